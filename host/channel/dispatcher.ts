@@ -1,0 +1,23 @@
+/** Routes a named call ("db.run") to the facility method that serves it. */
+import { FacilityError, type CallOptions, type Platform } from '../../src/platform/facilities';
+
+export function dispatch(platform: Platform, method: string, request: unknown, options: CallOptions): Promise<unknown> {
+  const dot = method.indexOf('.');
+  const facilityName = dot > 0 ? method.slice(0, dot) : '';
+  const name = dot > 0 ? method.slice(dot + 1) : '';
+  const facility = Object.hasOwn(platform, facilityName) ? (platform as unknown as Record<string, Record<string, unknown>>)[facilityName] : undefined;
+  const fn = facility && Object.hasOwn(facility, name) ? facility[name] : undefined;
+  if (typeof fn !== 'function') return Promise.reject(new FacilityError('badRequest', `Unknown call "${method}".`));
+  try {
+    return Promise.resolve((fn as (r: unknown, o: CallOptions) => Promise<unknown>).call(facility, request, options));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** The wire form of a failure: a stable kind and a message, never a stack. */
+export function describeError(error: unknown): { k: string; e: string } {
+  if (error instanceof FacilityError) return { k: error.kind, e: error.message };
+  const e = error as { code?: unknown; message?: unknown };
+  return { k: typeof e?.code === 'string' ? e.code : 'unknown', e: typeof e?.message === 'string' ? e.message : String(error) };
+}

@@ -1,0 +1,268 @@
+/**
+ * The host's listener on loopback: serves the built app with a per-launch token and accepts the
+ * one channel WebSocket — only with that token, only from its own Origin and only under its own
+ * Host name, so neither another web page nor a DNS-rebinding name gets in.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { Platform } from '../../src/platform/facilities';
+import { CHANNEL_PATH, CLOSE_BUSY, CLOSE_EXIT, TOKEN_PARAM, decodeMessage, encodeMessage, type AppMessage, type HostMessage } from '../../src/platform/wire';
+import { log } from '../log';
+import { describeError, dispatch } from './dispatcher';
+
+export interface AppServerOptions {
+  platform: Platform;
+  /** Folder of the built app (index.html, app/, assets/). */
+  distDir: string;
+  port: number;
+  /** Loopback by default; the channel is the keys to the house. */
+  bindAddress?: string;
+  token?: string;
+}
+
+export interface AppServer {
+  port: number;
+  url: string;
+  token: string;
+  /** Sends a message the app did not ask for (forwarded requests of later facilities). */
+  push(topic: string, value: unknown): boolean;
+  /** Closes the app's channel with the "ended" code. */
+  endApp(reason: string): void;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.zip': 'application/zip',
+  '.map': 'application/json; charset=utf-8',
+};
+
+const TOKEN_META = '<meta name="quillon-token" content="">';
+
+const BUSY_GRACE_MS = 1500;
+
+
+export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  const token = options.token ?? randomBytes(24).toString('base64url');
+  const bind = options.bindAddress ?? '127.0.0.1';
+  let port = options.port;
+  let client: WebSocket | null = null;
+  const inFlight = new Map<number, AbortController>();
+
+  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
+  const hostOk = (req: IncomingMessage) => allowedHosts().has(String(req.headers.host ?? '').toLowerCase());
+
+  const server = createServer((req, res) => {
+    handleHttp(req, res).catch((error) => {
+      log('error', 'server', `${req.method} ${pathOf(req)}: ${(error as Error).message}`);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end('Internal error');
+    });
+  });
+
+  async function handleHttp(req: IncomingMessage, res: ServerResponse) {
+    if (!hostOk(req)) {
+      res.writeHead(421, { 'content-type': 'text/plain' }).end('Misdirected request');
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { 'content-type': 'text/plain', allow: 'GET, HEAD' }).end('Method not allowed');
+      return;
+    }
+    const path = pathOf(req);
+    const headers = securityHeaders(String(req.headers.host));
+    if (path === '/' || path === '/index.html') {
+      const html = await fsp.readFile(join(options.distDir, 'index.html'), 'utf8');
+      const page = html.replace(TOKEN_META, `<meta name="quillon-token" content="${token}">`);
+      res.writeHead(200, { ...headers, 'content-type': TYPES['.html']!, 'cache-control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : page);
+      return;
+    }
+    const file = staticFile(options.distDir, path);
+    if (!file) {
+      res.writeHead(404, { ...headers, 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    let data: Buffer;
+    try {
+      const stat = await fsp.stat(file);
+      if (!stat.isFile()) throw new Error('not a file');
+      data = await fsp.readFile(file);
+    } catch {
+      res.writeHead(404, { ...headers, 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    const hashed = path.startsWith('/app/');
+    res.writeHead(200, {
+      ...headers,
+      'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'content-length': data.byteLength,
+    });
+    res.end(req.method === 'HEAD' ? undefined : data);
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 * 1024, perMessageDeflate: false });
+
+  server.on('upgrade', (req, socket, head) => {
+    const refuse = (status: number, why: string) => {
+      log('warn', 'channel', `refused a channel connection: ${why}`);
+      socket.end(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== CHANNEL_PATH) return refuse(404, 'unknown path');
+    if (!hostOk(req)) return refuse(403, 'foreign Host header');
+    const origin = String(req.headers.origin ?? '').toLowerCase();
+    if (origin !== `http://${String(req.headers.host).toLowerCase()}`) return refuse(403, 'foreign Origin');
+    if (!sameSecret(url.searchParams.get(TOKEN_PARAM) ?? '', token)) return refuse(403, 'missing or wrong token');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // A reloading tab's old socket may still be closing: give it a moment before calling it busy.
+      const started = Date.now();
+      const tryAttach = () => {
+        if (!client) attach(ws);
+        else if (Date.now() - started < BUSY_GRACE_MS && ws.readyState === ws.OPEN) setTimeout(tryAttach, 50);
+        else ws.close(CLOSE_BUSY, 'open elsewhere');
+      };
+      tryAttach();
+    });
+  });
+
+  function attach(ws: WebSocket) {
+    client = ws;
+    log('info', 'channel', 'the app connected');
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) return;
+      let message: AppMessage;
+      try {
+        message = decodeMessage<AppMessage>(data as Buffer);
+      } catch {
+        log('warn', 'channel', 'dropped a message that does not decode');
+        return;
+      }
+      if (message.t === 'cancel') {
+        inFlight.get(message.id)?.abort();
+        return;
+      }
+      if (message.t !== 'call') return;
+      const controller = new AbortController();
+      inFlight.set(message.id, controller);
+      const id = message.id;
+      const send = (reply: HostMessage) => {
+        if (ws.readyState === ws.OPEN) ws.send(encodeMessage(reply));
+      };
+      dispatch(options.platform, message.m, message.r, {
+        signal: controller.signal,
+        onEvent: (v) => send({ t: 'event', id, v }),
+      }).then(
+        (v) => send({ t: 'result', id, v: v ?? null }),
+        (error) => {
+          const d = describeError(error);
+          if (d.k === 'unknown') log('warn', 'channel', `${message.m} failed: ${d.e}`);
+          send({ t: 'error', id, ...d });
+        },
+      ).finally(() => inFlight.delete(id));
+    });
+    ws.on('close', () => {
+      if (client === ws) client = null;
+      for (const controller of inFlight.values()) controller.abort();
+      inFlight.clear();
+      log('info', 'channel', 'the app disconnected');
+    });
+    ws.on('error', (error) => log('warn', 'channel', `socket error: ${error.message}`));
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, bind, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    port,
+    url: `http://127.0.0.1:${port}/`,
+    token,
+    push(topic, value) {
+      if (!client || client.readyState !== client.OPEN) return false;
+      client.send(encodeMessage({ t: 'push', topic, v: value }));
+      return true;
+    },
+    endApp(reason) {
+      client?.close(CLOSE_EXIT, reason.slice(0, 100));
+    },
+    async close() {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections?.();
+    },
+  };
+}
+
+function pathOf(req: IncomingMessage): string {
+  try {
+    return decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+  } catch {
+    return '/';
+  }
+}
+
+/** A file of the built app, or null when the path would leave its folder. */
+function staticFile(dist: string, path: string): string | null {
+  if (path.includes('\0')) return null;
+  const file = normalize(join(dist, path));
+  return file.startsWith(normalize(dist) + sep) ? file : null;
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function securityHeaders(host: string): Record<string, string> {
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `connect-src 'self' ws://${host} data: blob:`,
+    "img-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "frame-src 'self' data: blob: http: https:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'content-security-policy': csp,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+  };
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DbFacility } from '../../src/platform/facilities';
+import { startTestHost, type TestHost } from '../../test/support/host';
+
+let host: TestHost;
+let db: DbFacility;
+let handle: number;
+
+beforeEach(async () => {
+  host = await startTestHost();
+  db = host.platform.db;
+  ({ handle } = await db.open({ path: 'data/test.sqlite' }));
+  await db.exec({ handle, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, big INTEGER, data BLOB)' });
+});
+afterEach(() => host.close());
+
+describe('db facility', () => {
+  it('runs statements issued without awaiting each other in issue order', async () => {
+    const calls: Promise<unknown>[] = [];
+    for (let i = 0; i < 200; i++) {
+      calls.push(db.run({ handle, sql: 'INSERT INTO t (name) VALUES (?)', params: [`n${i}`] }));
+      if (i % 10 === 9) calls.push(db.run({ handle, sql: 'DELETE FROM t WHERE name = ?', params: [`n${i - 5}`] }));
+    }
+    const rows = db.all({ handle, sql: 'SELECT name FROM t ORDER BY id' });
+    await Promise.all(calls);
+    const names = (await rows).map((r) => r.name);
+    expect(names).toHaveLength(180);
+    expect(names).not.toContain('n4');
+    expect(names).toContain('n9');
+  });
+
+  it('runs a batch as one transaction: a failure half-way leaves nothing behind', async () => {
+    await expect(
+      db.batch({
+        handle,
+        statements: [
+          { sql: 'INSERT INTO t (id, name) VALUES (1, ?)', params: ['a'] },
+          { sql: 'INSERT INTO t (id, name) VALUES (2, ?)', params: ['b'] },
+          { sql: 'INSERT INTO t (id, name) VALUES (1, ?)', params: ['duplicate'] },
+        ],
+      }),
+    ).rejects.toMatchObject({ kind: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(await db.all({ handle, sql: 'SELECT * FROM t' })).toEqual([]);
+
+    const results = await db.batch({
+      handle,
+      statements: [
+        { sql: 'INSERT INTO t (name) VALUES (?)', params: ['a'] },
+        { sql: 'INSERT INTO t (name) VALUES (?)', params: ['b'] },
+        { sql: 'SELECT count(*) AS n FROM t', rows: true },
+      ],
+    });
+    expect(results.map((r) => r.changes)).toEqual([1, 1, 0]);
+    expect(results[2]!.rows).toEqual([{ n: 2 }]);
+  });
+
+  it('keeps integers beyond 2^53 and BLOBs exact across the channel', async () => {
+    const big = 9007199254740993n;
+    const data = new Uint8Array([0, 255, 7, 128]);
+    await db.run({ handle, sql: 'INSERT INTO t (id, name, big, data) VALUES (?, ?, ?, ?)', params: [1, 'x', big, data] });
+    const [row] = await db.all({ handle, sql: 'SELECT * FROM t' });
+    expect(row).toEqual({ id: 1, name: 'x', big, data });
+    expect(typeof row!.id).toBe('number');
+  });
+
+  it('reports changes and row ids, reads and writes user_version, and has foreign keys off', async () => {
+    expect(await db.run({ handle, sql: 'INSERT INTO t (name) VALUES (?)', params: ['a'] })).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(await db.run({ handle, sql: 'UPDATE t SET name = ? WHERE id = 99', params: ['b'] })).toMatchObject({ changes: 0 });
+    expect(await db.userVersion({ handle })).toBe(0);
+    expect(await db.userVersion({ handle, set: 1 })).toBe(1);
+    expect(await db.all({ handle, sql: 'PRAGMA foreign_keys' })).toEqual([{ foreign_keys: 0 }]);
+  });
+
+  it('refuses a database outside the documents folder and reports SQL errors with their code', async () => {
+    await expect(db.open({ path: '../outside.sqlite' })).rejects.toMatchObject({ kind: 'outsideRoot' });
+    await expect(db.run({ handle, sql: 'INSERT INTO nope VALUES (1)' })).rejects.toMatchObject({ kind: 'SQLITE_ERROR' });
+    await expect(db.run({ handle: 999, sql: 'SELECT 1' })).rejects.toMatchObject({ kind: 'notOpen' });
+  });
+});

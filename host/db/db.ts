@@ -1,0 +1,81 @@
+/** The `db` facility: SQLite on one worker thread, statements in the order the calls arrive. */
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { FacilityError, type DbFacility } from '../../src/platform/facilities';
+import type { Sandbox } from '../fs/sandbox';
+import type { DbReply, DbRequest } from './protocol';
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+type Payload = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export interface DbHost extends DbFacility {
+  /** Ends the worker; pending statements fail. */
+  shutdown(): Promise<void>;
+}
+
+/**
+ * The built host runs its bundled worker; from sources (tests, benchmarks) the TypeScript worker
+ * is loaded through tsx, registered inside the worker since loader flags do not reach workers.
+ */
+function spawnWorker(): Worker {
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./db-worker.mjs', import.meta.url));
+  const url = new URL('./worker.ts', import.meta.url).href;
+  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url)}); });`;
+  return new Worker(boot, { eval: true });
+}
+
+export function createDb(sandbox: Sandbox): DbHost {
+  let worker: Worker | null = null;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  const start = () => {
+    const w = spawnWorker();
+    w.on('message', (reply: DbReply) => {
+      const p = pending.get(reply.id);
+      if (!p) return;
+      pending.delete(reply.id);
+      if (reply.ok) p.resolve(reply.value);
+      else p.reject(new FacilityError(reply.kind, reply.message));
+    });
+    const fail = (error: Error) => {
+      for (const p of pending.values()) p.reject(new FacilityError('dbWorker', `The database thread stopped: ${error.message}`));
+      pending.clear();
+      worker = null;
+    };
+    w.on('error', fail);
+    w.on('exit', (code) => fail(new Error(`exit code ${code}`)));
+    w.unref();
+    return w;
+  };
+
+  // Posting happens synchronously inside the call, so issue order is delivery order.
+  const send = (payload: Payload): Promise<any> => {
+    worker ??= start();
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker!.postMessage({ id, ...payload });
+    });
+  };
+
+  return {
+    open: ({ path }) => {
+      const file = sandbox.resolve({ root: 'documents', path });
+      mkdirSync(dirname(file), { recursive: true });
+      return send({ op: 'open', path: file });
+    },
+    close: ({ handle }) => send({ op: 'close', handle }),
+    run: ({ handle, sql, params }) => send({ op: 'run', handle, sql, params }),
+    all: ({ handle, sql, params }) => send({ op: 'all', handle, sql, params }),
+    exec: ({ handle, sql }) => send({ op: 'exec', handle, sql }),
+    batch: ({ handle, statements }) => send({ op: 'batch', handle, statements }),
+    userVersion: ({ handle, set }) => send({ op: 'userVersion', handle, set }),
+    async shutdown() {
+      const w = worker;
+      worker = null;
+      if (w) await w.terminate();
+    },
+  };
+}

@@ -1,0 +1,124 @@
+/**
+ * The database thread: every message is one statement (or one transaction), handled to the end
+ * before the next message is read, so statements run strictly in the order they were sent.
+ */
+import Database from 'better-sqlite3';
+import { parentPort } from 'node:worker_threads';
+import type { DbRequest, DbReply } from './protocol';
+
+type Db = Database.Database;
+type Stmt = Database.Statement;
+
+const handles = new Map<number, { db: Db; cache: Map<string, Stmt> }>();
+let nextHandle = 1;
+const CACHE_LIMIT = 256;
+
+parentPort!.on('message', (request: DbRequest) => {
+  let reply: DbReply;
+  try {
+    reply = { id: request.id, ok: true, value: handle(request) };
+  } catch (error) {
+    const e = error as { code?: string; message?: string };
+    reply = { id: request.id, ok: false, kind: e.code ?? 'sqlite', message: e.message ?? String(error) };
+  }
+  parentPort!.postMessage(reply);
+});
+
+function handle(request: DbRequest): unknown {
+  switch (request.op) {
+    case 'open': {
+      const db = new Database(request.path);
+      // This build enforces foreign keys by default; the schema relies on them being off.
+      db.pragma('foreign_keys = OFF');
+      const handle = nextHandle++;
+      handles.set(handle, { db, cache: new Map() });
+      return { handle };
+    }
+    case 'close': {
+      const entry = handles.get(request.handle);
+      handles.delete(request.handle);
+      entry?.db.close();
+      return null;
+    }
+    case 'run':
+      return run(statement(request.handle, request.sql), request.params);
+    case 'all':
+      return all(statement(request.handle, request.sql), request.params);
+    case 'exec':
+      get(request.handle).db.exec(request.sql);
+      return null;
+    case 'batch': {
+      const { db } = get(request.handle);
+      const tx = db.transaction(() =>
+        request.statements.map((s) => {
+          const stmt = statement(request.handle, s.sql);
+          if (s.rows) return { changes: 0, lastInsertRowid: 0, rows: all(stmt, s.params) };
+          return run(stmt, s.params);
+        }),
+      );
+      return tx();
+    }
+    case 'userVersion': {
+      const { db } = get(request.handle);
+      if (request.set !== undefined) {
+        if (!Number.isInteger(request.set)) throw Object.assign(new Error('user_version must be an integer'), { code: 'badRequest' });
+        db.pragma(`user_version = ${request.set}`);
+      }
+      return Number(db.pragma('user_version', { simple: true }));
+    }
+  }
+}
+
+function get(handle: number) {
+  const entry = handles.get(handle);
+  if (!entry) throw Object.assign(new Error(`Database handle ${handle} is not open.`), { code: 'notOpen' });
+  return entry;
+}
+
+function statement(handle: number, sql: string): Stmt {
+  const { db, cache } = get(handle);
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    stmt.safeIntegers(true);
+    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+    cache.set(sql, stmt);
+  }
+  return stmt;
+}
+
+function bind(params: unknown[] | undefined): unknown[] {
+  if (!params) return [];
+  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p ?? null));
+}
+
+function run(stmt: Stmt, params: unknown[] | undefined) {
+  if (stmt.reader) {
+    stmt.all(...bind(params));
+    return { changes: 0, lastInsertRowid: 0 };
+  }
+  const result = stmt.run(...bind(params));
+  return { changes: result.changes, lastInsertRowid: narrow(result.lastInsertRowid) };
+}
+
+function all(stmt: Stmt, params: unknown[] | undefined) {
+  if (!stmt.reader) {
+    stmt.run(...bind(params));
+    return [];
+  }
+  const rows = stmt.all(...bind(params)) as Record<string, unknown>[];
+  for (const row of rows) {
+    for (const key in row) {
+      const value = row[key];
+      if (typeof value === 'bigint') row[key] = narrow(value);
+      else if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    }
+  }
+  return rows;
+}
+
+/** Integers that fit a double exactly become numbers; the others stay `bigint`. */
+function narrow(value: number | bigint): number | bigint {
+  if (typeof value === 'number') return value;
+  return value >= -9007199254740991n && value <= 9007199254740991n ? Number(value) : value;
+}

@@ -1,0 +1,122 @@
+/** The `fs` facility: files of the four roots, every path checked by the sandbox. */
+import { randomBytes } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { FacilityError, type FsEntry, type FsFacility, type FsRef, type FsStat } from '../../src/platform/facilities';
+import type { Sandbox } from './sandbox';
+
+export function createFs(sandbox: Sandbox): FsFacility {
+  const at = (ref: FsRef) => sandbox.resolve(ref);
+
+  return {
+    async read(ref) {
+      return toBytes(await guard(ref, () => fsp.readFile(at(ref))));
+    },
+    async readText(ref) {
+      return guard(ref, () => fsp.readFile(at(ref), 'utf8'));
+    },
+    async write(req) {
+      await writeFile(at(req), req.data, req.atomic ?? true);
+    },
+    async writeText(req) {
+      await writeFile(at(req), Buffer.from(req.text, 'utf8'), req.atomic ?? true);
+    },
+    async append(req) {
+      const path = at(req);
+      await fsp.mkdir(dirname(path), { recursive: true });
+      await fsp.appendFile(path, req.data);
+    },
+    async list(ref) {
+      const dir = at(ref);
+      const names = await guard(ref, () => fsp.readdir(dir));
+      const entries: FsEntry[] = [];
+      for (const name of names) {
+        try {
+          const s = await fsp.stat(join(dir, name));
+          entries.push({ name, isDirectory: s.isDirectory(), size: s.size, modified: Math.floor(s.mtimeMs) });
+        } catch {
+          // Vanished between the listing and the stat: not part of the listing.
+        }
+      }
+      return entries;
+    },
+    async stat(ref): Promise<FsStat> {
+      try {
+        const s = await fsp.stat(at(ref));
+        return { exists: true, isDirectory: s.isDirectory(), size: s.size, modified: Math.floor(s.mtimeMs) };
+      } catch (error) {
+        if (error instanceof FacilityError) throw error;
+        if (isCode(error, 'ENOENT') || isCode(error, 'ENOTDIR')) return { exists: false, isDirectory: false, size: 0, modified: 0 };
+        throw error;
+      }
+    },
+    async mkdir(ref) {
+      await fsp.mkdir(at(ref), { recursive: true });
+    },
+    async remove(ref) {
+      const path = at(ref);
+      if (ref.path.replace(/[\\/.]/g, '') === '') {
+        throw new FacilityError('badRequest', `The ${ref.root} folder itself cannot be removed.`);
+      }
+      try {
+        await fsp.lstat(path);
+      } catch {
+        return false;
+      }
+      await fsp.rm(path, { recursive: true, force: true });
+      return true;
+    },
+    async rename({ from, to }) {
+      const target = at(to);
+      await fsp.mkdir(dirname(target), { recursive: true });
+      await guard(from, () => fsp.rename(at(from), target));
+    },
+    async copy({ from, to }) {
+      const target = at(to);
+      await fsp.mkdir(dirname(target), { recursive: true });
+      await guard(from, () => fsp.cp(at(from), target, { recursive: true, dereference: false, verbatimSymlinks: true }));
+    },
+  };
+}
+
+/** Writes through a temporary file in the same folder and renames it, so readers never see half a file. */
+export async function writeFile(path: string, data: Uint8Array, atomic: boolean): Promise<void> {
+  await fsp.mkdir(dirname(path), { recursive: true });
+  if (!atomic) {
+    await fsp.writeFile(path, data);
+    return;
+  }
+  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    const handle = await fsp.open(temp, 'w');
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fsp.rename(temp, path);
+  } catch (error) {
+    await fsp.rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function guard<T>(ref: FsRef, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isCode(error, 'ENOENT')) throw new FacilityError('notFound', `No such file: ${ref.root}/${ref.path}`);
+    if (isCode(error, 'EISDIR')) throw new FacilityError('isDirectory', `Is a folder: ${ref.root}/${ref.path}`);
+    if (isCode(error, 'ENOTDIR')) throw new FacilityError('notDirectory', `Not a folder: ${ref.root}/${ref.path}`);
+    throw error;
+  }
+}
+
+function isCode(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: string }).code === code;
+}
+
+function toBytes(buffer: Buffer): Uint8Array {
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}

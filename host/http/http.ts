@@ -1,0 +1,289 @@
+/**
+ * The `http` facility: one raw request exactly as asked. Redirects are not followed (the app's
+ * client follows them so that cookies are kept on every hop), TLS certificates are verified.
+ */
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { basename, dirname, join } from 'node:path';
+import { Agent } from 'undici';
+import {
+  FacilityError,
+  type CallOptions,
+  type DownloadProgress,
+  type HeaderList,
+  type HttpFacility,
+  type HttpFailureKind,
+  type HttpRequest,
+} from '../../src/platform/facilities';
+import type { Sandbox } from '../fs/sandbox';
+
+export interface HttpHostOptions {
+  /** Ports of the host's own listeners on this machine: requests to them on loopback are refused. */
+  protectedPorts: () => number[];
+}
+
+export interface HttpHost extends HttpFacility {
+  shutdown(): Promise<void>;
+}
+
+interface Head {
+  status: number;
+  statusText: string;
+  headers: HeaderList;
+}
+
+/** Receives the body of one response. */
+interface Sink {
+  /** Return false to pause until `resume` is called. */
+  data(chunk: Buffer, resume: () => void): boolean;
+  headers?(head: Head): void;
+}
+
+const DEFAULT_CONNECT = 30_000;
+const DEFAULT_RECEIVE = 60_000;
+const PROGRESS_INTERVAL = 100;
+
+export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost {
+  const agents = new Map<number, Agent>();
+  const agentFor = (connectTimeout: number) => {
+    let agent = agents.get(connectTimeout);
+    if (!agent) {
+      agent = new Agent({ connect: { timeout: connectTimeout, rejectUnauthorized: true }, keepAliveTimeout: 10_000 });
+      agents.set(connectTimeout, agent);
+    }
+    return agent;
+  };
+
+  const perform = (req: HttpRequest, call: CallOptions | undefined, sink: Sink): Promise<Head> => {
+    const url = checkUrl(req.url, options.protectedPorts());
+    const signal = call?.signal;
+    if (signal?.aborted) return Promise.reject(failure('cancel', 'The request was cancelled.'));
+
+    return new Promise<Head>((resolve, reject) => {
+      let abort: ((reason?: Error) => void) | null = null;
+      let head: Head | null = null;
+      let settled = false;
+      let pendingAbort: Error | null = null;
+      let sendTimer: NodeJS.Timeout | undefined;
+      let resumeBody: () => void = () => undefined;
+
+      const finish = (error: unknown, value?: Head) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(sendTimer);
+        signal?.removeEventListener('abort', onAbort);
+        if (error) reject(error);
+        else resolve(value!);
+      };
+      const stop = (error: FacilityError) => {
+        if (abort) abort(error);
+        else pendingAbort = error;
+        finish(error);
+      };
+      const onAbort = () => stop(failure('cancel', 'The request was cancelled.'));
+      signal?.addEventListener('abort', onAbort, { once: true });
+
+      let body: AsyncIterable<Uint8Array> | null = null;
+      if (req.body && req.body.byteLength > 0) {
+        const bytes = req.body;
+        const sendTimeout = req.sendTimeout ?? 0;
+        body = (async function* () {
+          if (sendTimeout > 0) {
+            sendTimer = setTimeout(() => stop(failure('sendTimeout', `Sending the request took longer than ${sendTimeout} ms.`)), sendTimeout);
+          }
+          const step = 64 * 1024;
+          for (let offset = 0; offset < bytes.byteLength; offset += step) yield bytes.subarray(offset, offset + step);
+          clearTimeout(sendTimer);
+        })();
+      }
+
+      const receive = req.receiveTimeout ?? DEFAULT_RECEIVE;
+      const flat: string[] = [];
+      for (const [name, value] of req.headers ?? []) flat.push(name, value);
+      if (body) flat.push('content-length', String(req.body!.byteLength));
+
+      agentFor(req.connectTimeout ?? DEFAULT_CONNECT).dispatch(
+        {
+          origin: url.origin,
+          path: url.pathname + url.search,
+          method: req.method.toUpperCase(),
+          headers: flat,
+          body: body as never,
+          headersTimeout: receive,
+          bodyTimeout: receive,
+        },
+        {
+          onConnect(abortFn: (reason?: Error) => void) {
+            abort = abortFn;
+            if (pendingAbort) abortFn(pendingAbort);
+          },
+          onHeaders(status: number, raw: Buffer[], resume: () => void, statusText: string) {
+            const headers: HeaderList = [];
+            for (let i = 0; i + 1 < raw.length; i += 2) headers.push([raw[i]!.toString('latin1'), raw[i + 1]!.toString('latin1')]);
+            resumeBody = resume;
+            head = { status, statusText: statusText || STATUS_CODES[status] || '', headers };
+            sink.headers?.(head);
+            return true;
+          },
+          onData(chunk: Buffer) {
+            return sink.data(chunk, resumeBody);
+          },
+          onComplete() {
+            finish(null, head!);
+          },
+          onError(error: Error) {
+            finish(error instanceof FacilityError ? error : mapError(error));
+          },
+          onUpgrade() {
+            finish(failure('unknown', 'The server switched protocols, which plain requests do not support.'));
+          },
+        } as never,
+      );
+    });
+  };
+
+  return {
+    async request(req, call) {
+      const chunks: Buffer[] = [];
+      const head = await perform(req, call, {
+        data(chunk) {
+          chunks.push(chunk);
+          return true;
+        },
+      });
+      const body = Buffer.concat(chunks);
+      return { ...head, url: req.url, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
+    },
+
+    async download(req, call) {
+      const target = sandbox.resolve(req.target);
+      await fsp.mkdir(dirname(target), { recursive: true });
+      const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.part`);
+      let out: WriteStream | null = null;
+      let received = 0;
+      let total = -1;
+      let ok = false;
+      let lastEmit = 0;
+      const emit = (force: boolean) => {
+        const now = Date.now();
+        if (!force && now - lastEmit < PROGRESS_INTERVAL) return;
+        lastEmit = now;
+        call?.onEvent?.({ received, total } satisfies DownloadProgress);
+      };
+      try {
+        const head = await perform(req, call, {
+          headers(h) {
+            ok = h.status >= 200 && h.status < 300;
+            const length = h.headers.find(([n]) => n.toLowerCase() === 'content-length')?.[1];
+            total = length && /^\d+$/.test(length.trim()) ? Number(length) : -1;
+            if (ok) out = createWriteStream(temp);
+          },
+          data(chunk, resume) {
+            if (!ok || !out) return true;
+            received += chunk.byteLength;
+            emit(false);
+            if (out.write(chunk)) return true;
+            out.once('drain', resume);
+            return false;
+          },
+        });
+        if (out) {
+          await new Promise<void>((resolve, reject) => {
+            out!.once('error', reject);
+            out!.end(resolve);
+          });
+          out = null;
+          await fsp.rename(temp, target);
+        }
+        emit(true);
+        return { ...head, url: req.url, bytes: received };
+      } finally {
+        if (out) (out as WriteStream).destroy();
+        await fsp.rm(temp, { force: true }).catch(() => undefined);
+      }
+    },
+
+    async shutdown() {
+      await Promise.all([...agents.values()].map((a) => a.close().catch(() => undefined)));
+      agents.clear();
+    },
+  };
+}
+
+function checkUrl(text: string, protectedPorts: number[]): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw failure('badRequest', `Not a valid address: ${redact(text)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw failure('badRequest', `Only http and https addresses can be requested (${url.protocol}).`);
+  }
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  if (isLoopback(url.hostname) && protectedPorts.includes(port)) {
+    throw failure('connectionError', "Requests to Quillon's own ports are refused.");
+  }
+  return url;
+}
+
+function isLoopback(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || h === '0.0.0.0' || h === '::' || /^127\./.test(h) || h === '::ffff:127.0.0.1';
+}
+
+const CERT_CODES = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'HOSTNAME_MISMATCH',
+]);
+
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'ECONNABORTED',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+]);
+
+/** Maps a transport failure to the kinds the app knows. */
+export function mapError(error: Error): FacilityError {
+  const codes: string[] = [];
+  for (let e: unknown = error; e && codes.length < 5; e = (e as { cause?: unknown }).cause) {
+    const code = (e as { code?: string }).code;
+    if (code) codes.push(code);
+  }
+  const kind = ((): HttpFailureKind => {
+    if (codes.includes('UND_ERR_CONNECT_TIMEOUT') || codes.includes('ETIMEDOUT')) return 'connectionTimeout';
+    if (codes.includes('UND_ERR_HEADERS_TIMEOUT') || codes.includes('UND_ERR_BODY_TIMEOUT')) return 'receiveTimeout';
+    if (codes.some((c) => CERT_CODES.has(c) || c.startsWith('ERR_TLS_CERT') || c.startsWith('ERR_SSL'))) return 'badCertificate';
+    if (error.name === 'AbortError' || codes.includes('UND_ERR_ABORTED')) return 'cancel';
+    if (codes.some((c) => CONNECTION_CODES.has(c))) return 'connectionError';
+    return 'unknown';
+  })();
+  return failure(kind, error.message || kind);
+}
+
+function failure(kind: HttpFailureKind | 'badRequest', message: string): FacilityError {
+  return new FacilityError(kind, message);
+}
+
+/** Drops credentials from an address before it is shown anywhere. */
+function redact(text: string): string {
+  return text.replace(/\/\/[^/@]*@/, '//***@');
+}

@@ -1,0 +1,56 @@
+/**
+ * The Quillon host: plays the phone's platform for the app in the browser tab. Serves the built
+ * app on loopback, accepts its one channel and opens a phone-sized window when Chromium is found.
+ */
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startAppServer, type AppServer } from './channel/server';
+import { findChromium, openAppWindow } from './chromium';
+import { readConfig } from './config';
+import { createHostFacilities, rootsUnder } from './facilities';
+import { log } from './log';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+async function main() {
+  const config = readConfig();
+  let server: AppServer | null = null;
+  let stopping = false;
+
+  const facilities = createHostFacilities(rootsUnder(config.home), {
+    protectedPorts: () => (server ? [server.port] : [config.port]),
+    onExit: (reason) => {
+      server?.endApp(reason);
+      void stop(0);
+    },
+  });
+
+  async function stop(code: number) {
+    if (stopping) return;
+    stopping = true;
+    await server?.close().catch(() => undefined);
+    await facilities.shutdown().catch(() => undefined);
+    process.exit(code);
+  }
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  server = await startAppServer({ platform: facilities.platform, distDir: join(root, 'dist'), port: config.port });
+  log('info', 'host', `Quillon is serving ${server.url} (home ${config.home})`);
+
+  const chromium = config.open ? findChromium(config.chromiumPath) : null;
+  if (chromium) {
+    const child = openAppWindow(chromium, server.url, join(config.home, 'browser-profile'));
+    child.on('exit', () => {
+      log('info', 'host', 'the app window was closed');
+      void stop(0);
+    });
+  } else {
+    log('info', 'host', config.open ? `no Chromium found: open ${server.url} in a browser` : `open ${server.url} in a browser`);
+  }
+}
+
+main().catch((error) => {
+  log('error', 'host', (error as Error).message);
+  process.exit(1);
+});

@@ -1,0 +1,40 @@
+// Builds everything `npm start` and the browser tests serve: the support scripts of the assets
+// folder, the app (Vite, into dist/ with the assets folder copied to dist/assets/) and the host
+// (ESM bundles in dist-host/, npm packages left external).
+import { build as esbuild } from 'esbuild';
+import { buildAssetScripts } from './build-assets.mjs';
+import { build as viteBuild } from 'vite';
+import { cpSync, mkdirSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const quiet = process.argv.includes('--quiet');
+
+async function buildApp() {
+  await viteBuild({ root, logLevel: quiet ? 'error' : 'warn', configFile: join(root, 'vite.config.ts') });
+  const target = join(root, 'dist', 'assets');
+  rmSync(target, { recursive: true, force: true });
+  mkdirSync(target, { recursive: true });
+  cpSync(join(root, 'assets'), target, { recursive: true });
+}
+
+async function buildHost() {
+  await esbuild({
+    entryPoints: { main: join(root, 'host', 'main.ts'), 'db-worker': join(root, 'host', 'db', 'worker.ts') },
+    outdir: join(root, 'dist-host'),
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: quiet ? 'error' : 'warning',
+  });
+}
+
+await buildAssetScripts({ quiet });
+await buildApp();
+await buildHost();
+if (!quiet) console.log('[build] app in dist/, host in dist-host/');

@@ -1,0 +1,130 @@
+/**
+ * The persistent key-value box behind the settings: one JSON object held in memory and written
+ * through to "prefs.json" in the documents folder. Writes made in one turn of the event loop go
+ * to the file once, and file writes never overlap.
+ */
+import { debugPrint } from '../../common/log';
+import { roundRobin } from '../../common/round_robin';
+import type { FsFacility } from '../../platform/facilities';
+
+export type BoxValue = boolean | number | string;
+
+export interface PrefsBox {
+  get(key: string): unknown;
+  has(key: string): boolean;
+  /** Changes the value in memory at once; the completion ends when the value is on disk. */
+  set(key: string, value: BoxValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Ends when every write made so far is on disk. */
+  flush(): Promise<void>;
+  toJSON(): Record<string, unknown>;
+}
+
+/** A box that lives only in memory (tests, and the fallback when nothing can be stored). */
+export class MemoryBox implements PrefsBox {
+  protected values: Record<string, unknown>;
+
+  constructor(values: Record<string, unknown> = {}) {
+    this.values = { ...values };
+  }
+
+  get(key: string): unknown {
+    return Object.hasOwn(this.values, key) ? this.values[key] : undefined;
+  }
+
+  has(key: string): boolean {
+    return Object.hasOwn(this.values, key);
+  }
+
+  set(key: string, value: BoxValue): Promise<void> {
+    this.values[key] = value;
+    return this.changed();
+  }
+
+  remove(key: string): Promise<void> {
+    delete this.values[key];
+    return this.changed();
+  }
+
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  toJSON(): Record<string, unknown> {
+    return { ...this.values };
+  }
+
+  protected changed(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+export const PREFS_FILE = 'prefs.json';
+
+/** The box stored in the documents folder through the host. */
+export class FileBox extends MemoryBox {
+  #fs: FsFacility;
+  #file: string;
+  #pending: Promise<void> | null = null;
+  #chain: Promise<void> = Promise.resolve();
+
+  private constructor(fs: FsFacility, file: string, values: Record<string, unknown>) {
+    super(values);
+    this.#fs = fs;
+    this.#file = file;
+  }
+
+  /**
+   * Loads the box. A file that does not parse as one JSON object is kept aside under
+   * "<file>.corrupt-<epoch ms>" and the box starts empty, so every key reads its default.
+   */
+  static async open(fs: FsFacility, file = PREFS_FILE): Promise<FileBox> {
+    let text: string | null = null;
+    try {
+      text = await fs.readText({ root: 'documents', path: file });
+    } catch (error) {
+      if ((error as { kind?: string }).kind !== 'notFound') throw error;
+    }
+    let values: Record<string, unknown> = {};
+    if (text !== null) {
+      const parsed = parseObject(text);
+      if (parsed) values = parsed;
+      else {
+        const aside = `${file}.corrupt-${Date.now()}`;
+        await fs.writeText({ root: 'documents', path: aside, text });
+        debugPrint(`--> prefs: ${file} is not a JSON object; kept as ${aside}, using defaults`);
+      }
+    }
+    return new FileBox(fs, file, values);
+  }
+
+  override flush(): Promise<void> {
+    return this.#pending ?? this.#chain;
+  }
+
+  protected override changed(): Promise<void> {
+    if (this.#pending) return this.#pending;
+    // Coalesce: every write of this turn of the loop lands in the one file write that follows.
+    this.#pending = roundRobin().then(() => {
+      this.#pending = null;
+      const text = JSON.stringify(this.values);
+      this.#chain = this.#chain.then(() =>
+        this.#fs.writeText({ root: 'documents', path: this.#file, text }).catch((error) => {
+          // The in-memory value stays for the rest of the process.
+          debugPrint(`--> prefs: writing ${this.#file} failed: ${(error as Error).message}`);
+        }),
+      );
+      return this.#chain;
+    });
+    return this.#pending;
+  }
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,115 @@
+/**
+ * The settings store: one key-value box of 91 keys read from memory and written through to a
+ * file, with a typed getter and setter per key (`Prefs.instance.fontSize = 20`). The accessors
+ * live in one file per area and are installed on the store here.
+ */
+import { Appearance } from './appearance';
+import type { BoxValue, PrefsBox } from './box';
+import type { KeySpec } from './keys';
+import { controlKeys, type PrefsControl } from './prefs.control';
+import { networkKeys, type PrefsNetwork } from './prefs.network';
+import { otherKeys, type PrefsOther } from './prefs.other';
+import { readActionKeys, type PrefsReadActioin } from './prefs.read.action';
+import { PrefsReadLayout, readLayoutKeys } from './prefs.read.layout';
+import { readStatusKeys, type PrefsReadStatus } from './prefs.read.status';
+import { PrefsReadTheme, readThemeKeys } from './prefs.read.theme';
+import { PrefsSystem, systemKeys } from './prefs.system';
+import type { KeyListener, PrefsCore } from './prefs_core';
+
+/** Every key with its spec, by area, in the order of the areas. */
+export const PREFS_KEYS: Readonly<Record<string, Readonly<Record<string, KeySpec<unknown>>>>> = {
+  PrefsSystem: systemKeys,
+  PrefsReadLayout: readLayoutKeys,
+  PrefsReadTheme: readThemeKeys,
+  PrefsReadStatus: readStatusKeys,
+  PrefsReadActioin: readActionKeys,
+  PrefsControl: controlKeys,
+  PrefsNetwork: networkKeys,
+  PrefsOther: otherKeys,
+} as Record<string, Record<string, KeySpec<unknown>>>;
+
+export interface Prefs extends PrefsCore, PrefsSystem, PrefsReadLayout, PrefsReadTheme, PrefsReadStatus, PrefsReadActioin, PrefsControl, PrefsNetwork, PrefsOther {}
+
+export class Prefs {
+  static #instance: Prefs | null = null;
+
+  readonly box: PrefsBox;
+  readonly appearance: Appearance;
+  #listeners = new Map<string, Set<KeyListener>>();
+  #boxListeners = new Set<(key: string, value: unknown) => void>();
+
+  /** The one store of the process; start-up opens it with `Prefs.open`. */
+  static get instance(): Prefs {
+    if (!Prefs.#instance) throw new Error('The settings box is not open yet.');
+    return Prefs.#instance;
+  }
+
+  static get isOpen(): boolean {
+    return Prefs.#instance !== null;
+  }
+
+  /** Creates the store over an opened box (start-up step 3, and every test that needs settings). */
+  static open(box: PrefsBox): Prefs {
+    Prefs.#instance = new Prefs(box);
+    return Prefs.#instance;
+  }
+
+  private constructor(box: PrefsBox) {
+    this.box = box;
+    this.appearance = new Appearance(this.lightTheme, this.darkTheme, this.themeMode, this.locale);
+    this.listenBrightness();
+    this.listenSystem();
+    void this.loadFont();
+  }
+
+  read<T>(key: string, spec: KeySpec<T>): T {
+    return spec.read(this.box.get(key));
+  }
+
+  write(key: string, value: BoxValue | null): Promise<void> {
+    const done = value === null ? this.box.remove(key) : this.box.set(key, value);
+    // Observers run inside the write, before the setter returns, with the written value.
+    for (const listener of [...(this.#listeners.get(key) ?? [])]) listener(value);
+    for (const listener of [...this.#boxListeners]) listener(key, value);
+    return done;
+  }
+
+  listen(key: string, listener: KeyListener): () => void {
+    let set = this.#listeners.get(key);
+    if (!set) this.#listeners.set(key, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  listenAll(listener: (key: string, value: unknown) => void): () => void {
+    this.#boxListeners.add(listener);
+    return () => this.#boxListeners.delete(listener);
+  }
+}
+
+function install(specs: Readonly<Record<string, KeySpec<unknown>>>, extras?: { prototype: object }): void {
+  for (const [key, spec] of Object.entries(specs)) {
+    Object.defineProperty(Prefs.prototype, key, {
+      configurable: true,
+      get(this: Prefs) {
+        return spec.read(this.box.get(key));
+      },
+      set(this: Prefs, value: unknown) {
+        void this.write(key, spec.write(value));
+      },
+    });
+  }
+  if (!extras) return;
+  for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(extras.prototype))) {
+    if (name !== 'constructor') Object.defineProperty(Prefs.prototype, name, descriptor);
+  }
+}
+
+install(systemKeys, PrefsSystem);
+install(readLayoutKeys, PrefsReadLayout);
+install(readThemeKeys, PrefsReadTheme);
+install(readStatusKeys);
+install(readActionKeys);
+install(controlKeys);
+install(networkKeys);
+install(otherKeys);

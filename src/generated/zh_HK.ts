@@ -1,0 +1,8 @@
+/** Traditional Chinese (Hong Kong) texts by translation key. */
+export const zh_HK: Readonly<Record<string, string>> = {
+  common_appName: 'Quillon',
+  common_appAndroid: 'Tolvik Reading',
+  common_prompt: '提示',
+  common_iSee: '我知道了',
+  error_pageIsLost: '頁面走丟了',
+};

@@ -1,0 +1,33 @@
+/** Process-wide state created before the first screen: folder paths and the page-parsing script. */
+import { host, setHostPaths } from './platform/host';
+import { loadAssetText } from './platform/assets';
+
+export class Global {
+  static #shared: Global | null = null;
+
+  /** The one instance of the process, created on first access. */
+  static get shared(): Global {
+    return (Global.#shared ??= new Global());
+  }
+
+  /** The page-parsing script the in-app browser injects (the asset "assets/js/story.min.js"). */
+  storyScript = '';
+  documentsPath = '';
+  temporaryPath = '';
+  /** Listening keeps its per-sentence audio files in the sub-folder "voice". */
+  cachePath = '';
+  /** True while a splash advert is on screen; the reader ignores page taps then. */
+  showingSplash = false;
+
+  // The script engine (`jsCore`) joins here with the rule engine; until then nothing needs it.
+
+  /** Fills the directory paths from the host, then reads the page-parsing script. */
+  async initialize(): Promise<void> {
+    const paths = await host().app.paths();
+    setHostPaths(paths);
+    this.documentsPath = paths.documents;
+    this.temporaryPath = paths.temporary;
+    this.cachePath = paths.cache;
+    this.storyScript = await loadAssetText('assets/js/story.min.js');
+  }
+}

@@ -1,0 +1,95 @@
+/**
+ * Start-up, in its fixed order: the last-resort error handlers, the launcher-icon identifiers,
+ * the settings box, the process-wide state, then the root component.
+ */
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './ui/app/app.css';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { FileBox } from './business/prefs/box';
+import { setFontRegistrar } from './business/prefs/font_loader';
+import { Prefs } from './business/prefs/prefs';
+import { AppIconNames } from './common/app_icon_names';
+import { debugPrint } from './common/log';
+import { Global } from './global';
+import { registerFontFace } from './platform/browser/fonts';
+import { openChannel } from './platform/browser/connect';
+import type { ChannelState } from './platform/channel_client';
+import { connectHost, host } from './platform/host';
+import { LauncherIcons } from './platform/launcher_icons';
+import { ChannelNotice } from './ui/app/channel_notice';
+import { ReaderApp, startReaderApp } from './ui/app/reader_app';
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** (a) errors of the screen layer, (b) uncaught errors of the process: written, then counted as handled. */
+function installErrorHandlers(): void {
+  window.addEventListener('error', (event) => {
+    debugPrint(`--> window.onerror: ${describe(event.error ?? event.message)}`);
+    event.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    debugPrint(`--> window.onunhandledrejection: ${describe(event.reason)}`);
+    event.preventDefault();
+  });
+}
+
+function renderNotice(root: Root, state: ChannelState | 'failed', detail?: string): void {
+  if (state === 'open' || state === 'connecting') return;
+  root.render(<ChannelNotice state={state} detail={detail} />);
+}
+
+async function main(): Promise<void> {
+  installErrorHandlers();
+  LauncherIcons.prepare('AppIcon', AppIconNames.map((name) => `AppIcon.${name}`));
+
+  const noticeRoot = createRoot(document.getElementById('notice')!);
+  const channel = openChannel();
+  channel.onStateChange((state) => renderNotice(noticeRoot, state));
+  await channel.ready;
+  connectHost(channel);
+
+  // Settings, then the process-wide state; a failure here stops start-up before the root runs.
+  Prefs.open(await FileBox.open(host().fs));
+  await Global.shared.initialize();
+  setFontRegistrar(registerFontFace);
+
+  setupIonicReact({ mode: 'md' });
+  const { navigator } = startReaderApp();
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (error, info) => {
+      debugPrint(`--> ReactError: ${describe(error)}${info.componentStack ?? ''}`);
+      console.error(error);
+    },
+    onCaughtError: (error, info) => {
+      debugPrint(`--> ReactError: ${describe(error)}${info.componentStack ?? ''}`);
+      console.error(error);
+    },
+  });
+  root.render(
+    <StrictMode>
+      <ReaderApp navigator={navigator} />
+    </StrictMode>,
+  );
+}
+
+// Hot reloading re-runs this module: start-up happens once per page.
+const started = (window as { __quillonStarted?: boolean }).__quillonStarted;
+if (!started) {
+  (window as { __quillonStarted?: boolean }).__quillonStarted = true;
+  main().catch((error) => {
+    debugPrint(`--> window.onunhandledrejection: ${describe(error)}`);
+    const el = document.getElementById('notice');
+    if (el && (error as { kind?: string }).kind !== 'channelClosed') renderNotice(createRoot(el), 'failed', describe(error));
+  });
+}

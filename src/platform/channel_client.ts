@@ -1,0 +1,162 @@
+/**
+ * The app's end of the channel: one WebSocket to the host carrying numbered calls.
+ */
+import { FacilityError, type CallOptions } from './facilities';
+import type { Invoker } from './invoker';
+import { CLOSE_BUSY, CLOSE_EXIT, decodeMessage, encodeMessage, type HostMessage } from './wire';
+
+/** The part of the WebSocket API the client uses (the browser's, or `ws` under Node). */
+export interface SocketLike {
+  binaryType: string;
+  readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: { code: number; reason: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  send(data: Uint8Array): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type ChannelState = 'connecting' | 'open' | 'busy' | 'closed' | 'ended';
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  onEvent?: (event: unknown) => void;
+  detach?: () => void;
+}
+
+const OPEN = 1;
+
+export class ChannelClient implements Invoker {
+  #socket: SocketLike;
+  #nextId = 1;
+  #pending = new Map<number, Pending>();
+  #push = new Map<string, Set<(value: unknown) => void>>();
+  #stateListeners = new Set<(state: ChannelState) => void>();
+  #state: ChannelState = 'connecting';
+  #ready: Promise<void>;
+
+  constructor(socket: SocketLike) {
+    this.#socket = socket;
+    socket.binaryType = 'arraybuffer';
+    this.#ready = new Promise((resolve, reject) => {
+      socket.onopen = () => {
+        this.#setState('open');
+        resolve();
+      };
+      socket.onclose = (event) => {
+        const state: ChannelState =
+          event.code === CLOSE_BUSY ? 'busy' : event.code === CLOSE_EXIT ? 'ended' : 'closed';
+        this.#failAll(
+          new FacilityError(
+            'channelClosed',
+            state === 'busy'
+              ? 'Quillon is already open in another window.'
+              : 'The connection to the Quillon host was lost.',
+          ),
+        );
+        this.#setState(state);
+        reject(new FacilityError('channelClosed', `The channel closed before it opened (${event.code}).`));
+      };
+      socket.onerror = () => {
+        // A close event always follows; it does the reporting.
+      };
+    });
+    // Nobody may be waiting on `ready` when the channel fails to open.
+    this.#ready.catch(() => undefined);
+    socket.onmessage = (event) => this.#receive(event.data);
+  }
+
+  /** Resolves once the socket is open. */
+  get ready(): Promise<void> {
+    return this.#ready;
+  }
+
+  get state(): ChannelState {
+    return this.#state;
+  }
+
+  onStateChange(listener: (state: ChannelState) => void): () => void {
+    this.#stateListeners.add(listener);
+    return () => this.#stateListeners.delete(listener);
+  }
+
+  invoke(method: string, request: unknown, options?: CallOptions): Promise<unknown> {
+    if (this.#socket.readyState !== OPEN) {
+      return Promise.reject(new FacilityError('channelClosed', 'The connection to the Quillon host is not open.'));
+    }
+    const signal = options?.signal;
+    if (signal?.aborted) return Promise.reject(new FacilityError('cancel', 'The call was cancelled.'));
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      const pending: Pending = { resolve, reject, onEvent: options?.onEvent };
+      if (signal) {
+        const abort = () => this.#send({ t: 'cancel', id });
+        signal.addEventListener('abort', abort, { once: true });
+        pending.detach = () => signal.removeEventListener('abort', abort);
+      }
+      this.#pending.set(id, pending);
+      this.#send({ t: 'call', id, m: method, r: request });
+    });
+  }
+
+  onPush(topic: string, handler: (value: unknown) => void): () => void {
+    let handlers = this.#push.get(topic);
+    if (!handlers) this.#push.set(topic, (handlers = new Set()));
+    handlers.add(handler);
+    return () => handlers.delete(handler);
+  }
+
+  close(): void {
+    this.#socket.close(1000, 'app closed');
+  }
+
+  #send(message: Parameters<typeof encodeMessage>[0]): void {
+    if (this.#socket.readyState === OPEN) this.#socket.send(encodeMessage(message));
+  }
+
+  #receive(data: unknown): void {
+    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array);
+    const message = decodeMessage<HostMessage>(bytes);
+    switch (message.t) {
+      case 'result':
+        this.#settle(message.id)?.resolve(message.v);
+        break;
+      case 'error':
+        this.#settle(message.id)?.reject(new FacilityError(message.k, message.e));
+        break;
+      case 'event':
+        this.#pending.get(message.id)?.onEvent?.(message.v);
+        break;
+      case 'push':
+        for (const handler of this.#push.get(message.topic) ?? []) handler(message.v);
+        break;
+      case 'bye':
+        break;
+    }
+  }
+
+  #settle(id: number): Pending | undefined {
+    const pending = this.#pending.get(id);
+    if (!pending) return undefined;
+    this.#pending.delete(id);
+    pending.detach?.();
+    return pending;
+  }
+
+  #failAll(error: Error): void {
+    const all = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const pending of all) {
+      pending.detach?.();
+      pending.reject(error);
+    }
+  }
+
+  #setState(state: ChannelState): void {
+    if (this.#state === state) return;
+    this.#state = state;
+    for (const listener of this.#stateListeners) listener(state);
+  }
+}

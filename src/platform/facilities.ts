@@ -1,0 +1,205 @@
+/**
+ * The platform facilities the host offers the app: the one place where their interface is written.
+ *
+ * Every facility method takes one request object and optional call options and returns a promise.
+ * The channel client (a WebSocket to the host) and the in-process adapter used by tests both
+ * implement exactly these interfaces, so app code never knows which one it talks to.
+ *
+ * Values that cross: texts, numbers, booleans, null, arrays, plain objects, `Uint8Array` (bytes
+ * travel as binary, never base64) and `bigint` (integers beyond 2^53, e.g. SQLite rows).
+ */
+
+/** Options of one call. */
+export interface CallOptions {
+  /** Cancels the call; the host stops the work and the promise rejects with a `cancel` failure. */
+  signal?: AbortSignal;
+  /** Receives the events a long call streams before its result (download progress, …). */
+  onEvent?: (event: unknown) => void;
+}
+
+/** A failure the host reports; `kind` is stable and meant for code, `message` for people. */
+export class FacilityError extends Error {
+  readonly kind: string;
+  constructor(kind: string, message: string) {
+    super(message);
+    this.name = 'FacilityError';
+    this.kind = kind;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// paths
+
+/** The four folders the app may touch; every file path is relative to one of them. */
+export type FsRoot = 'documents' | 'temporary' | 'cache' | 'support';
+export const FS_ROOTS: readonly FsRoot[] = ['documents', 'temporary', 'cache', 'support'];
+
+export interface HostPaths {
+  documents: string;
+  temporary: string;
+  cache: string;
+  support: string;
+}
+
+export interface AppFacility {
+  /** Absolute paths of the four roots (informational: file calls take root-relative paths). */
+  paths(req?: Record<string, never>, options?: CallOptions): Promise<HostPaths>;
+  /** Version and environment of the host. */
+  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; platform: string; pid: number }>;
+  /** Writes lines of the app's debug log to the host's output (never bodies or secrets). */
+  log(req: { lines: string[] }, options?: CallOptions): Promise<void>;
+  /** Ends the app: the host closes the channel and stops after the reply. */
+  exit(req: { reason: string }, options?: CallOptions): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// fs
+
+/** A file or folder inside one root; `path` is relative ("data/reader.sqlite"), "" is the root. */
+export interface FsRef {
+  root: FsRoot;
+  path: string;
+}
+
+export interface FsEntry {
+  name: string;
+  isDirectory: boolean;
+  size: number;
+  /** Epoch milliseconds. */
+  modified: number;
+}
+
+export interface FsStat {
+  exists: boolean;
+  isDirectory: boolean;
+  size: number;
+  modified: number;
+}
+
+/**
+ * Sandboxed files. A path that leaves its root (a "..", an absolute path, a symlink that points
+ * outside) is refused with kind "outsideRoot"; a missing file gives kind "notFound".
+ */
+export interface FsFacility {
+  read(req: FsRef, options?: CallOptions): Promise<Uint8Array>;
+  readText(req: FsRef, options?: CallOptions): Promise<string>;
+  /** Writes bytes; `atomic` (default true) writes a temporary file and renames it over the target. */
+  write(req: FsRef & { data: Uint8Array; atomic?: boolean }, options?: CallOptions): Promise<void>;
+  writeText(req: FsRef & { text: string; atomic?: boolean }, options?: CallOptions): Promise<void>;
+  append(req: FsRef & { data: Uint8Array | string }, options?: CallOptions): Promise<void>;
+  list(req: FsRef, options?: CallOptions): Promise<FsEntry[]>;
+  stat(req: FsRef, options?: CallOptions): Promise<FsStat>;
+  /** Creates the folder and its missing parents. */
+  mkdir(req: FsRef, options?: CallOptions): Promise<void>;
+  /** Removes a file or a whole folder; a missing one is not an error. Reports whether it existed. */
+  remove(req: FsRef, options?: CallOptions): Promise<boolean>;
+  rename(req: { from: FsRef; to: FsRef }, options?: CallOptions): Promise<void>;
+  copy(req: { from: FsRef; to: FsRef }, options?: CallOptions): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// db
+
+export type SqlValue = null | number | bigint | string | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+  /** In a batch: return this statement's rows instead of its change count. */
+  rows?: boolean;
+}
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number | bigint;
+}
+
+export interface BatchItemResult extends RunResult {
+  rows?: SqlRow[];
+}
+
+/**
+ * SQLite on one worker thread. Statements run one at a time in the order the calls were made,
+ * across every handle; integers beyond 2^53 come back as `bigint`, BLOBs as `Uint8Array`.
+ */
+export interface DbFacility {
+  /** Opens (creating it when missing) a database file inside the documents root; foreign keys off. */
+  open(req: { path: string }, options?: CallOptions): Promise<{ handle: number }>;
+  close(req: { handle: number }, options?: CallOptions): Promise<void>;
+  run(req: { handle: number } & SqlStatement, options?: CallOptions): Promise<RunResult>;
+  all(req: { handle: number } & SqlStatement, options?: CallOptions): Promise<SqlRow[]>;
+  /** Runs a script of several statements without parameters. */
+  exec(req: { handle: number; sql: string }, options?: CallOptions): Promise<void>;
+  /** Runs the statements in one transaction: all of them or, on the first failure, none. */
+  batch(req: { handle: number; statements: SqlStatement[] }, options?: CallOptions): Promise<BatchItemResult[]>;
+  /** Reads SQLite's user_version, or writes it first when `set` is given. */
+  userVersion(req: { handle: number; set?: number }, options?: CallOptions): Promise<number>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// http
+
+/** Header lists keep repeated names apart (two "set-cookie" lines stay two entries). */
+export type HeaderList = [string, string][];
+
+export type HttpFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'connectionError'
+  | 'cancel'
+  | 'unknown';
+
+export interface HttpRequest {
+  method: string;
+  /** http or https only. */
+  url: string;
+  headers?: HeaderList;
+  body?: Uint8Array | null;
+  /** Milliseconds to establish the connection (default 30 000). */
+  connectTimeout?: number;
+  /** Milliseconds to send the body (default: no limit). */
+  sendTimeout?: number;
+  /** Milliseconds of silence allowed while waiting for and reading the response (default 60 000). */
+  receiveTimeout?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  headers: HeaderList;
+  /** The address answered: redirects are not followed, so this is the request's own address. */
+  url: string;
+  body: Uint8Array;
+}
+
+export interface DownloadProgress {
+  received: number;
+  /** -1 when the server gave no length. */
+  total: number;
+}
+
+/** One raw request exactly as asked: no redirect following, no cookies, TLS verification on. */
+export interface HttpFacility {
+  request(req: HttpRequest, options?: CallOptions): Promise<HttpResponse>;
+  /**
+   * Streams the response body into a file (written under a temporary name and renamed when
+   * complete, so a failed or cancelled download leaves nothing under the target name). Emits
+   * `DownloadProgress` events. The body of a non-2xx answer is not saved.
+   */
+  download(req: HttpRequest & { target: FsRef }, options?: CallOptions): Promise<Omit<HttpResponse, 'body'> & { bytes: number }>;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Everything the host offers. Facilities of later subsystems are added here. */
+export interface Platform {
+  app: AppFacility;
+  fs: FsFacility;
+  db: DbFacility;
+  http: HttpFacility;
+}
+
+export type FacilityName = keyof Platform;

@@ -1,0 +1,53 @@
+/**
+ * An `Invoker` that calls host facilities in the same process (tests, benchmarks). Requests and
+ * results pass through the channel's encoding, so what works here works over the channel too.
+ */
+import { FacilityError, type CallOptions, type Platform } from './facilities';
+import type { Invoker } from './invoker';
+import { roundTrip } from './wire';
+
+export class InProcessInvoker implements Invoker {
+  #platform: Platform;
+  #push = new Map<string, Set<(value: unknown) => void>>();
+
+  constructor(platform: Platform) {
+    this.#platform = platform;
+  }
+
+  invoke(method: string, request: unknown, options?: CallOptions): Promise<unknown> {
+    const [facility, name] = method.split('.', 2) as [string, string];
+    const target = (this.#platform as unknown as Record<string, Record<string, (r: unknown, o?: CallOptions) => Promise<unknown>>>)[facility];
+    const fn = target && Object.hasOwn(target, name) ? target[name] : undefined;
+    if (typeof fn !== 'function') return Promise.reject(new FacilityError('badRequest', `Unknown call "${method}".`));
+    if (options?.signal?.aborted) return Promise.reject(new FacilityError('cancel', 'The call was cancelled.'));
+    const onEvent = options?.onEvent;
+    let pending: Promise<unknown>;
+    try {
+      // Called at once, like a message sent on the channel, so issue order is kept.
+      pending = fn.call(target, roundTrip(request), { signal: options?.signal, onEvent: onEvent && ((e) => onEvent(roundTrip(e))) });
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    return pending
+      .then((value) => roundTrip(value ?? null), (error) => {
+        throw error instanceof FacilityError ? error : new FacilityError(codeOf(error), (error as Error)?.message ?? String(error));
+      });
+  }
+
+  onPush(topic: string, handler: (value: unknown) => void): () => void {
+    let set = this.#push.get(topic);
+    if (!set) this.#push.set(topic, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  /** Delivers a host-initiated message, as the channel would. */
+  push(topic: string, value: unknown): void {
+    for (const handler of this.#push.get(topic) ?? []) handler(roundTrip(value));
+  }
+}
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' ? code : 'unknown';
+}

@@ -1,0 +1,220 @@
+/**
+ * The stack navigator: pages and dialogs are routes on one observable stack. `toNamed` resolves
+ * with the route's result when it closes; every controller registered for a route is discarded
+ * when the route leaves the stack.
+ */
+import { action, makeObservable, observable, observableShallow, reaction } from 'mobx';
+import type { ReactNode } from 'react';
+import type { Routing } from '../event';
+import { Registry } from './registry';
+
+/** Registers a page's controller lazily (`XxxBinding`). */
+export interface Binding {
+  dependencies(): void;
+}
+
+/** One row of the route table. */
+export interface RouteSpec {
+  name: string;
+  /** Builds the page once per visit (inside the route, so lookups belong to it). */
+  page: () => ReactNode;
+  binding?: Binding;
+}
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export class RouteEntry {
+  readonly id: number;
+  readonly name: string;
+  /** The name that was asked for (differs from `name` when it fell back to "/not_found"). */
+  readonly requestedName: string;
+  readonly kind: RouteKind;
+  readonly args: unknown;
+  readonly params: Readonly<Record<string, string>>;
+  /** Dialogs: whether a tap outside (or the back action) may close it. */
+  readonly dismissible: boolean;
+  content: ReactNode = null;
+  #resolve: (value: unknown) => void;
+  closed = false;
+
+  constructor(init: {
+    id: number;
+    name: string;
+    requestedName: string;
+    kind: RouteKind;
+    args: unknown;
+    params: Record<string, string>;
+    dismissible: boolean;
+    resolve: (value: unknown) => void;
+  }) {
+    this.id = init.id;
+    this.name = init.name;
+    this.requestedName = init.requestedName;
+    this.kind = init.kind;
+    this.args = init.args;
+    this.params = Object.freeze({ ...init.params });
+    this.dismissible = init.dismissible;
+    this.#resolve = init.resolve;
+  }
+
+  /** Called by the navigator when the route leaves the stack. */
+  finish(result: unknown): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.#resolve(result);
+  }
+}
+
+export interface NavigateOptions {
+  arguments?: unknown;
+  parameters?: Record<string, string>;
+}
+
+export const NOT_FOUND = '/not_found';
+
+export class Navigator {
+  readonly stack: RouteEntry[] = [];
+  #routes = new Map<string, RouteSpec>();
+  #nextId = 1;
+  #previous = '';
+
+  constructor(routes: readonly RouteSpec[]) {
+    for (const route of routes) this.#routes.set(route.name, route);
+    makeObservable<Navigator, 'push' | 'remove'>(this, {
+      stack: observableShallow,
+      push: action,
+      remove: action,
+    });
+  }
+
+  /** The name of the top page (dialogs leave it unchanged); "" before the first route. */
+  get current(): string {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i]!.kind === 'page') return this.stack[i]!.name;
+    return '';
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  hasRoute(name: string): boolean {
+    return this.#routes.has(name);
+  }
+
+  /** Opens a route by name and resolves with its result when it closes. */
+  toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    const spec = this.#routes.get(name) ?? this.#routes.get(NOT_FOUND);
+    if (!spec) return Promise.reject(new Error(`No route named ${name}`));
+    return new Promise<T | undefined>((resolve) => {
+      const entry = new RouteEntry({
+        id: this.#nextId++,
+        name: spec.name,
+        requestedName: name,
+        kind: 'page',
+        args: options.arguments,
+        params: options.parameters ?? {},
+        dismissible: true,
+        resolve: resolve as (value: unknown) => void,
+      });
+      Registry.withOwner(entry.id, () => {
+        spec.binding?.dependencies();
+        entry.content = spec.page();
+      });
+      this.push(entry);
+    });
+  }
+
+  /** Replaces the top page with a route by name. */
+  offNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    const top = this.top;
+    const result = this.toNamed<T>(name, options);
+    if (top) this.remove(top, undefined);
+    return result;
+  }
+
+  /** Closes every route and opens one by name. */
+  offAllNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    const old = [...this.stack];
+    const result = this.toNamed<T>(name, options);
+    for (const entry of old.reverse()) this.remove(entry, undefined);
+    return result;
+  }
+
+  /** Opens a dialog (or bottom sheet) over the current page; its content is built inside the route. */
+  show<T = unknown>(build: (entry: RouteEntry) => ReactNode, options: { kind?: 'dialog' | 'sheet'; dismissible?: boolean; arguments?: unknown } = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = new RouteEntry({
+        id: this.#nextId++,
+        name: '',
+        requestedName: '',
+        kind: options.kind ?? 'dialog',
+        args: options.arguments,
+        params: {},
+        dismissible: options.dismissible ?? true,
+        resolve: resolve as (value: unknown) => void,
+      });
+      Registry.withOwner(entry.id, () => {
+        entry.content = build(entry);
+      });
+      this.push(entry);
+    });
+  }
+
+  /** Closes the top route with a result. */
+  back(result?: unknown): void {
+    const top = this.top;
+    if (top && this.stack.length > 1) this.remove(top, result);
+  }
+
+  /** What the browser's back action does: closes the top route unless it is a dialog that may not be dismissed. */
+  backAction(): void {
+    const top = this.top;
+    if (top && top.kind !== 'page' && !top.dismissible) return;
+    this.back();
+  }
+
+  /** Closes one particular route (a dialog closing itself). */
+  close(entry: RouteEntry, result?: unknown): void {
+    if (this.stack.includes(entry) && this.stack.length > 1) this.remove(entry, result);
+  }
+
+  /** Closes routes from the top until the top's name satisfies the predicate (dialogs have the name ""). */
+  until(predicate: (name: string) => boolean): void {
+    while (this.stack.length > 1 && !predicate(this.top!.name)) this.remove(this.top!, undefined);
+  }
+
+  /** Reports every change of the stack to `callback` with the top page's name and the one before. */
+  observe(callback: (routing: Routing | null) => void): () => void {
+    return reaction(
+      () => [this.current, this.stack.length] as const,
+      () => {
+        const page = [...this.stack].reverse().find((e) => e.kind === 'page');
+        callback(page ? { current: page.name, previous: this.#previous, args: page.args, params: page.params } : null);
+        this.#previous = page?.name ?? '';
+      },
+      { fireImmediately: true },
+    );
+  }
+
+  /** Called by the view once a route's page is on screen. */
+  ready(entry: RouteEntry): void {
+    if (!entry.closed) Registry.readyOwnedBy(entry.id);
+  }
+
+  protected push(entry: RouteEntry): void {
+    this.stack.push(entry);
+  }
+
+  protected remove(entry: RouteEntry, result: unknown): void {
+    const index = this.stack.indexOf(entry);
+    if (index < 0) return;
+    // Dialogs directly above a removed page go with it: they belong to the page they were opened over.
+    let end = index + 1;
+    while (entry.kind === 'page' && end < this.stack.length && this.stack[end]!.kind !== 'page') end++;
+    const removed = this.stack.splice(index, end - index);
+    for (const gone of removed.reverse()) {
+      Registry.deleteOwnedBy(gone.id);
+      gone.finish(gone === entry ? result : undefined);
+    }
+  }
+}

@@ -1,0 +1,76 @@
+/**
+ * The root component: the navigator's stack inside the UI kit, the theme, theme mode and locale
+ * from the settings, the toast-and-progress overlay around every page and the brightness layer.
+ */
+import { IonApp } from '@ionic/react';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { Appearance } from '../../business/prefs/appearance';
+import { Prefs } from '../../business/prefs/prefs';
+import { setCurrentLocale } from '../../common/translation';
+import { Navigator } from '../../router/navigator';
+import { setNavigator } from '../../router/nav';
+import { R } from '../../router/routes';
+import { NavigatorView } from './navigator_view';
+import { OverlayView } from './overlay_view';
+import { RootState } from './root_state';
+import { applyTheme } from './theme_style';
+
+/** Starts the root once (not in effects, which StrictMode runs twice): navigator, events, theme. */
+export function startReaderApp(win: Window = window): { navigator: Navigator; root: RootState } {
+  const appearance = Prefs.instance.appearance;
+  const root = new RootState();
+  const navigator = new Navigator(R.pages);
+  setNavigator(navigator);
+  navigator.observe((routing) => root.routingCallback(routing));
+  root.observeWindow(win);
+  followScreen(appearance, win);
+  reaction(() => appearance.theme, (theme) => applyTheme(theme), { fireImmediately: true });
+  reaction(() => appearance.locale, (locale) => {
+    setCurrentLocale(locale);
+    win.document.documentElement.lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+  }, { fireImmediately: true });
+  reaction(() => appearance.systemBarIcons, (icons) => {
+    win.document.querySelector('meta[name="theme-color"]')?.setAttribute('content', icons === 'dark' ? '#ffffff' : '#000000');
+  });
+  interceptBack(navigator, win);
+  void navigator.toNamed('/');
+  return { navigator, root };
+}
+
+/** Feeds the screen's size, safe area and colour preference into the appearance. */
+function followScreen(appearance: Appearance, win: Window): void {
+  const dark = win.matchMedia?.('(prefers-color-scheme: dark)');
+  const update = () => {
+    const style = win.getComputedStyle(win.document.documentElement);
+    const inset = (name: string) => parseFloat(style.getPropertyValue(name)) || 0;
+    appearance.systemDark = dark?.matches ?? false;
+    appearance.screen = { width: win.innerWidth, height: win.innerHeight };
+    appearance.safeArea = { top: inset('--q-safe-top'), bottom: inset('--q-safe-bottom'), left: inset('--q-safe-left'), right: inset('--q-safe-right') };
+  };
+  dark?.addEventListener('change', update);
+  win.addEventListener('resize', update);
+  update();
+}
+
+/** The browser's back action closes the top route; a guard entry keeps the tab on the app. */
+function interceptBack(navigator: Navigator, win: Window): void {
+  win.history.pushState({ quillon: 'guard' }, '');
+  win.addEventListener('popstate', () => {
+    win.history.pushState({ quillon: 'guard' }, '');
+    navigator.backAction();
+  });
+}
+
+export const ReaderApp = observer(function ReaderApp({ navigator }: { navigator: Navigator }) {
+  const brightness = Prefs.instance.appearance.brightness;
+  return (
+    <IonApp>
+      <NavigatorView navigator={navigator} />
+      <OverlayView />
+      {brightness !== null && brightness < 1 && (
+        <div className="q-dim" style={{ opacity: (1 - brightness) * 0.85 }} data-testid="brightness-layer" aria-hidden />
+      )}
+    </IonApp>
+  );
+});

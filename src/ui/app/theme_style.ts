@@ -1,0 +1,58 @@
+/** Applies an application theme to the page: Material colour roles and the UI kit's colour variables. */
+import { COLOR_ROLES, cssHex, type AppTheme } from '../../business/prefs/theme';
+
+const FAMILIES: Record<string, string> = {
+  system: 'system-ui, -apple-system, "Noto Sans CJK SC", "Noto Sans SC", Roboto, sans-serif',
+  fangSong: '"FangSong", "STFangsong", "Noto Serif CJK SC", serif',
+  hei: '"Noto Sans CJK SC", "Heiti SC", "Microsoft YaHei", sans-serif',
+  kai: '"KaiTi", "STKaiti", "Noto Serif CJK SC", serif',
+  puHui: '"Alibaba PuHuiTi", "Noto Sans CJK SC", sans-serif',
+};
+
+/** The CSS font-family of a font name (a built-in family or a loaded font file). */
+export function cssFontFamily(name: string): string {
+  return FAMILIES[name] ?? `"${name.replace(/"/g, '')}", ${FAMILIES.system}`;
+}
+
+const kebab = (role: string) => role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+
+function rgbTriplet(argb: number): string {
+  return `${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}`;
+}
+
+function mix(argb: number, toward: number, amount: number): number {
+  const channel = (shift: number) => Math.round(((argb >>> shift) & 255) * (1 - amount) + ((toward >>> shift) & 255) * amount);
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+export function applyTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
+  const s = theme.scheme;
+  const set = (name: string, value: string) => root.style.setProperty(name, value);
+  for (const role of COLOR_ROLES) set(`--md-sys-color-${kebab(role)}`, cssHex(s[role]));
+  const palette = (name: string, base: number, contrast: number) => {
+    set(`--ion-color-${name}`, cssHex(base));
+    set(`--ion-color-${name}-rgb`, rgbTriplet(base));
+    set(`--ion-color-${name}-contrast`, cssHex(contrast));
+    set(`--ion-color-${name}-contrast-rgb`, rgbTriplet(contrast));
+    set(`--ion-color-${name}-shade`, cssHex(mix(base, 0xff000000, 0.12)));
+    set(`--ion-color-${name}-tint`, cssHex(mix(base, 0xffffffff, 0.1)));
+  };
+  palette('primary', s.primary, s.onPrimary);
+  palette('secondary', s.secondary, s.onSecondary);
+  palette('tertiary', s.tertiary, s.onTertiary);
+  palette('danger', s.error, s.onError);
+  set('--ion-background-color', cssHex(s.surface));
+  set('--ion-background-color-rgb', rgbTriplet(s.surface));
+  set('--ion-text-color', cssHex(s.onSurface));
+  set('--ion-text-color-rgb', rgbTriplet(s.onSurface));
+  set('--ion-toolbar-background', cssHex(s.surface));
+  set('--ion-toolbar-color', cssHex(s.onSurface));
+  set('--ion-item-background', cssHex(s.surface));
+  set('--ion-card-background', cssHex(s.surfaceContainerLow));
+  set('--ion-border-color', cssHex(s.outlineVariant));
+  set('--ion-font-family', cssFontFamily(theme.fontFamily));
+  set('--q-read-foreground', cssHex(theme.readTheme.foreground));
+  set('--q-read-background', cssHex(theme.readTheme.background));
+  root.style.colorScheme = theme.brightness;
+  root.classList.toggle('ion-palette-dark', theme.brightness === 'dark');
+}

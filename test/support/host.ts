@@ -1,0 +1,41 @@
+/**
+ * A real host in this process over a temporary home folder, connected as the app's platform the
+ * way the tab is connected over the channel.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHostFacilities, rootsUnder, type HostFacilities } from '../../host/facilities';
+import type { HostPaths, Platform } from '../../src/platform/facilities';
+import { connectHost, setHostPaths } from '../../src/platform/host';
+import { InProcessInvoker } from '../../src/platform/in_process';
+
+export interface TestHost {
+  home: string;
+  roots: HostPaths;
+  facilities: HostFacilities;
+  invoker: InProcessInvoker;
+  /** The app's view of the facilities (through the channel encoding). */
+  platform: Platform;
+  close(): Promise<void>;
+}
+
+export async function startTestHost(options: { protectedPorts?: () => number[] } = {}): Promise<TestHost> {
+  const home = await mkdtemp(join(tmpdir(), 'quillon-test-'));
+  const roots = rootsUnder(home);
+  const facilities = createHostFacilities(roots, { protectedPorts: options.protectedPorts });
+  const invoker = new InProcessInvoker(facilities.platform);
+  const platform = connectHost(invoker);
+  setHostPaths(roots);
+  return {
+    home,
+    roots,
+    facilities,
+    invoker,
+    platform,
+    async close() {
+      await facilities.shutdown();
+      await rm(home, { recursive: true, force: true });
+    },
+  };
+}
