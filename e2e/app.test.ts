@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, phonePage } from './support/browser';
+import { startAppHost, type AppHost } from './support/app_host';
+
+let host: AppHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  host = await startAppHost();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+describe('the app in Chromium', () => {
+  it('opens on "/", goes to a route with an argument and back, and shows 404 for an unknown name', async () => {
+    const { context, page, console } = await phonePage(browser);
+    await page.goto(host.url);
+    await page.locator('[data-route-name="/"] [data-testid="route-name"]').waitFor();
+    expect(await page.locator('[data-route-name="/"] [data-testid="route-controller"]').textContent()).toBe('HomeLogic');
+
+    await page.locator('[data-testid="open-argument"] input').fill('The Book');
+    await page.locator('[data-route="/book"]').click();
+    const book = page.locator('[data-route-name="/book"]');
+    await book.locator('[data-testid="route-argument"]').waitFor();
+    expect(await book.locator('[data-testid="route-argument"]').textContent()).toBe('"The Book"');
+    expect(await book.locator('[data-testid="route-controller"]').textContent()).toBe('BookInfoLogic');
+
+    await page.goBack();
+    await page.locator('[data-route-name="/book"]').waitFor({ state: 'detached' });
+
+    await page.locator('[data-testid="open-name"] input').fill('/no/such/page');
+    await page.locator('[data-testid="open-route"]').click();
+    await page.locator('[data-testid="error-page"]').waitFor();
+    expect(await page.locator('[data-route-name="/not_found"] ion-title').textContent()).toBe('404');
+
+    expect(console).toContain('--> routingCallback: /');
+    expect(console).toContain('--> routingCallback: /book');
+    expect(console).toContain('--> routingCallback: /not_found');
+    await context.close();
+  });
+
+  it('tells a second window that the app is open elsewhere', async () => {
+    const first = await phonePage(browser);
+    await first.page.goto(host.url);
+    await first.page.locator('[data-route-name="/"]').waitFor();
+    const second = await phonePage(browser);
+    await second.page.goto(host.url);
+    await second.page.locator('[data-testid="notice-busy"]').waitFor({ timeout: 10_000 });
+    await second.context.close();
+    await first.context.close();
+  });
+});

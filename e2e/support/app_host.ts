@@ -1,0 +1,37 @@
+/** The real host serving the built app on a free loopback port over a temporary home folder. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startAppServer, type AppServer } from '../../host/channel/server';
+import { createHostFacilities, rootsUnder, type HostFacilities } from '../../host/facilities';
+import { setQuiet } from '../../host/log';
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface AppHost {
+  home: string;
+  server: AppServer;
+  facilities: HostFacilities;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startAppHost(options: { home?: string } = {}): Promise<AppHost> {
+  setQuiet(true);
+  const home = options.home ?? (await mkdtemp(join(tmpdir(), 'quillon-e2e-')));
+  let server: AppServer | null = null;
+  const facilities = createHostFacilities(rootsUnder(home), { protectedPorts: () => (server ? [server.port] : []) });
+  server = await startAppServer({ platform: facilities.platform, distDir: join(repoRoot, 'dist'), port: 0 });
+  return {
+    home,
+    server,
+    facilities,
+    url: server.url,
+    async close() {
+      await server!.close();
+      await facilities.shutdown();
+      if (!options.home) await rm(home, { recursive: true, force: true });
+    },
+  };
+}
