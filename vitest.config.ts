@@ -11,6 +11,8 @@ export default defineConfig({
           setupFiles: ['test/support/setup.ts'],
           globalSetup: ['test/support/global_setup.ts'],
           testTimeout: 20_000,
+          // Published with extensionless ESM imports that only bundlers resolve.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

@@ -8,7 +8,7 @@ export function setQuiet(value: boolean): void {
 }
 
 export function log(level: LogLevel, area: string, message: string): void {
-  if (quiet && level === 'info') return;
+  if (quiet && level !== 'error') return;
   const time = new Date().toISOString().slice(11, 23);
   const line = `${time} ${level.padEnd(5)} [${area}] ${message}`;
   if (level === 'info') console.log(line);

@@ -137,25 +137,31 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (origin !== `http://${String(req.headers.host).toLowerCase()}`) return refuse(403, 'foreign Origin');
     if (!sameSecret(url.searchParams.get(TOKEN_PARAM) ?? '', token)) return refuse(403, 'missing or wrong token');
     wss.handleUpgrade(req, socket, head, (ws) => {
-      // A reloading tab's old socket may still be closing: give it a moment before calling it busy.
+      // A reloading tab's old socket may still be closing: give it a moment before calling it
+      // busy, and keep what the new one sends meanwhile.
+      const early: [Buffer, boolean][] = [];
+      const hold = (data: Buffer, isBinary: boolean) => early.push([data, isBinary]);
+      ws.on('message', hold);
       const started = Date.now();
       const tryAttach = () => {
-        if (!client) attach(ws);
-        else if (Date.now() - started < BUSY_GRACE_MS && ws.readyState === ws.OPEN) setTimeout(tryAttach, 50);
+        if (!client) {
+          ws.off('message', hold);
+          attach(ws, early);
+        } else if (Date.now() - started < BUSY_GRACE_MS && ws.readyState === ws.OPEN) setTimeout(tryAttach, 50);
         else ws.close(CLOSE_BUSY, 'open elsewhere');
       };
       tryAttach();
     });
   });
 
-  function attach(ws: WebSocket) {
+  function attach(ws: WebSocket, early: [Buffer, boolean][]) {
     client = ws;
     log('info', 'channel', 'the app connected');
-    ws.on('message', (data, isBinary) => {
+    const receive = (data: Buffer, isBinary: boolean) => {
       if (!isBinary) return;
       let message: AppMessage;
       try {
-        message = decodeMessage<AppMessage>(data as Buffer);
+        message = decodeMessage<AppMessage>(data);
       } catch {
         log('warn', 'channel', 'dropped a message that does not decode');
         return;
@@ -182,7 +188,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
           send({ t: 'error', id, ...d });
         },
       ).finally(() => inFlight.delete(id));
-    });
+    };
+    ws.on('message', receive);
+    for (const [data, isBinary] of early) receive(data, isBinary);
     ws.on('close', () => {
       if (client === ws) client = null;
       for (const controller of inFlight.values()) controller.abort();

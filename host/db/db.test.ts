@@ -52,6 +52,13 @@ describe('db facility', () => {
     });
     expect(results.map((r) => r.changes)).toEqual([1, 1, 0]);
     expect(results[2]!.rows).toEqual([{ n: 2 }]);
+
+    const bulk = await db.batch({ handle, statements: [{ sql: 'INSERT INTO t (name) VALUES (?)', many: [['c'], ['d'], ['e']] }] });
+    expect(bulk[0]).toEqual({ changes: 3, lastInsertRowid: 5 });
+    await expect(db.batch({ handle, statements: [{ sql: 'INSERT INTO t (id, name) VALUES (?, ?)', many: [[10, 'x'], [1, 'again']] }] })).rejects.toMatchObject({
+      kind: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    });
+    expect(await db.all({ handle, sql: 'SELECT count(*) AS n FROM t' })).toEqual([{ n: 5 }]);
   });
 
   it('keeps integers beyond 2^53 and BLOBs exact across the channel', async () => {

@@ -36,6 +36,8 @@ export function createDb(sandbox: Sandbox): DbHost {
       const p = pending.get(reply.id);
       if (!p) return;
       pending.delete(reply.id);
+      // An idle database thread must not keep the process alive; a busy one must.
+      if (pending.size === 0) w.unref();
       if (reply.ok) p.resolve(reply.value);
       else p.reject(new FacilityError(reply.kind, reply.message));
     });
@@ -56,6 +58,7 @@ export function createDb(sandbox: Sandbox): DbHost {
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
+      worker!.ref();
       worker!.postMessage({ id, ...payload });
     });
   };

@@ -53,6 +53,16 @@ function handle(request: DbRequest): unknown {
         request.statements.map((s) => {
           const stmt = statement(request.handle, s.sql);
           if (s.rows) return { changes: 0, lastInsertRowid: 0, rows: all(stmt, s.params) };
+          if (s.many) {
+            let changes = 0;
+            let lastInsertRowid: number | bigint = 0;
+            for (const params of s.many) {
+              const r = run(stmt, params);
+              changes += r.changes;
+              lastInsertRowid = r.lastInsertRowid;
+            }
+            return { changes, lastInsertRowid };
+          }
           return run(stmt, s.params);
         }),
       );

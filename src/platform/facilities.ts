@@ -108,6 +108,11 @@ export interface SqlStatement {
   params?: SqlValue[];
   /** In a batch: return this statement's rows instead of its change count. */
   rows?: boolean;
+  /**
+   * In a batch: run the statement once per parameter list (bulk inserts send their SQL once);
+   * the result sums the changes and keeps the last row id.
+   */
+  many?: SqlValue[][];
 }
 
 export interface RunResult {

@@ -2,7 +2,7 @@
  * The channel's messages and their binary encoding (MessagePack: bytes stay binary, `bigint`
  * survives). Shared by the app's channel client and the host's dispatcher.
  */
-import { decode, encode } from '@msgpack/msgpack';
+import { Decoder, Encoder } from '@msgpack/msgpack';
 
 /** App → host. */
 export type AppMessage =
@@ -17,20 +17,21 @@ export type HostMessage =
   | { t: 'push'; topic: string; v: unknown }
   | { t: 'bye'; reason: string };
 
-const encodeOptions = { useBigInt64: true, ignoreUndefined: false } as const;
-const decodeOptions = { useBigInt64: true } as const;
+// One encoder and decoder for the process: creating them per message cost a third of a small call.
+const encoder = new Encoder({ useBigInt64: true, ignoreUndefined: false });
+const decoder = new Decoder({ useBigInt64: true });
 
 export function encodeMessage(message: AppMessage | HostMessage): Uint8Array {
-  return encode(message, encodeOptions);
+  return encoder.encode(message);
 }
 
 export function decodeMessage<T extends AppMessage | HostMessage>(bytes: Uint8Array | ArrayBuffer): T {
-  return decode(bytes, decodeOptions) as T;
+  return decoder.decode(bytes) as T;
 }
 
 /** Encodes and decodes a value the way the channel would (used by the in-process adapter). */
 export function roundTrip<T>(value: T): T {
-  return decode(encode(value, encodeOptions), decodeOptions) as T;
+  return decoder.decode(encoder.encode(value)) as T;
 }
 
 /** Query parameter that carries the per-launch token on the channel's upgrade request. */

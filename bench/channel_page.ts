@@ -1,0 +1,56 @@
+/** Runs in Chromium against the real host: the channel figures as the app sees them. */
+import { openChannel } from '../src/platform/browser/connect';
+import { platformOver } from '../src/platform/invoker';
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
+}
+
+async function run() {
+  const client = openChannel();
+  await client.ready;
+  const platform = platformOver(client);
+  const { handle } = await platform.db.open({ path: 'data/bench.sqlite' });
+
+  for (let i = 0; i < 500; i++) await platform.db.all({ handle, sql: 'SELECT 1 AS one' });
+  const times: number[] = [];
+  for (let i = 0; i < 3000; i++) {
+    const t = performance.now();
+    await platform.db.all({ handle, sql: 'SELECT 1 AS one' });
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+
+  const big = new Uint8Array(16 * 1024 * 1024).fill(7);
+  await platform.fs.write({ root: 'cache', path: 'big.bin', data: big, atomic: false });
+  await platform.fs.read({ root: 'cache', path: 'big.bin' });
+  let t = performance.now();
+  for (let i = 0; i < 8; i++) await platform.fs.read({ root: 'cache', path: 'big.bin' });
+  const readMiBs = (8 * 16) / ((performance.now() - t) / 1000);
+  t = performance.now();
+  for (let i = 0; i < 4; i++) await platform.fs.write({ root: 'cache', path: 'big.bin', data: big, atomic: false });
+  const writeMiBs = (4 * 16) / ((performance.now() - t) / 1000);
+
+  await platform.db.exec({ handle, sql: 'CREATE TABLE chapters (url TEXT, book_url TEXT, title TEXT, idx INTEGER, PRIMARY KEY (url, book_url))' });
+  const rows = Array.from({ length: 10_000 }, (_, i) => [`https://example.com/book/1/${i}.html`, 'https://example.com/book/1', `第${i + 1}章 一个普通的章节标题`, i]);
+  const sql = 'INSERT INTO chapters (url, book_url, title, idx) VALUES (?, ?, ?, ?)';
+  const batchMs: number[] = [];
+  for (let k = 0; k < 5; k++) {
+    await platform.db.run({ handle, sql: 'DELETE FROM chapters' });
+    t = performance.now();
+    await platform.db.batch({ handle, statements: [{ sql, many: rows }] });
+    batchMs.push(performance.now() - t);
+  }
+  batchMs.sort((a, b) => a - b);
+  (window as unknown as { __bench: unknown }).__bench = {
+    median: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+    readMiBs,
+    writeMiBs,
+    batchMs: percentile(batchMs, 0.5),
+  };
+}
+
+run().catch((error) => {
+  (window as unknown as { __bench: unknown }).__bench = { error: String(error) };
+});

@@ -1,0 +1,114 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ChannelClient } from '../../src/platform/channel_client';
+import type { Platform } from '../../src/platform/facilities';
+import { platformOver } from '../../src/platform/invoker';
+import { CLOSE_BUSY } from '../../src/platform/wire';
+import { startTestHost, type TestHost } from '../../test/support/host';
+import { httpFixture, type Fixture } from '../../test/support/servers';
+import { startAppServer, type AppServer } from './server';
+
+let host: TestHost;
+let server: AppServer;
+let dist: string;
+
+beforeEach(async () => {
+  host = await startTestHost();
+  dist = await mkdtemp(join(tmpdir(), 'quillon-dist-'));
+  await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
+  server = await startAppServer({ platform: host.facilities.platform, distDir: dist, port: 0 });
+});
+afterEach(async () => {
+  await server.close();
+  await host.close();
+  await rm(dist, { recursive: true, force: true });
+});
+
+const channelUrl = (token: string) => `ws://127.0.0.1:${server.port}/channel?token=${token}`;
+const ownOrigin = () => `http://127.0.0.1:${server.port}`;
+
+/** Connects like the tab would; resolves with the HTTP status of a refusal, or the open socket. */
+function connect(token: string, options: { origin?: string; host?: string } = {}): Promise<{ status: number; socket?: WebSocket }> {
+  const socket = new WebSocket(channelUrl(token), {
+    origin: options.origin ?? ownOrigin(),
+    headers: options.host ? { host: options.host } : {},
+  });
+  return new Promise((resolve) => {
+    socket.on('open', () => resolve({ status: 101, socket }));
+    socket.on('unexpected-response', (_req, res) => resolve({ status: res.statusCode ?? 0 }));
+    socket.on('error', () => resolve({ status: 0 }));
+  });
+}
+
+async function openClient(): Promise<{ client: ChannelClient; platform: Platform }> {
+  const client = new ChannelClient(new WebSocket(channelUrl(server.token), { origin: ownOrigin() }) as never);
+  await client.ready;
+  return { client, platform: platformOver(client) };
+}
+
+describe('the channel', () => {
+  it.each([
+    ['no token', '', {}],
+    ['a wrong token', 'x'.repeat(32), {}],
+    ['a foreign Origin', null, { origin: 'http://evil.example' }],
+    ['a foreign Host header (DNS rebinding)', null, { host: 'evil.example:80' }],
+  ] as const)('refuses a connection with %s', async (_, token, options) => {
+    const { status } = await connect(token ?? server.token, options);
+    expect(status).toBe(403);
+  });
+
+  it('serves the page with its token only under its own Host name', async () => {
+    const own = await fetch(server.url);
+    expect(await own.text()).toContain(`content="${server.token}"`);
+    expect(own.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const rebound = await new Promise<number>((resolve) => {
+      import('node:http').then(({ get }) =>
+        get({ host: '127.0.0.1', port: server.port, path: '/', headers: { host: 'evil.example' } }, (res) => resolve(res.statusCode ?? 0)),
+      );
+    });
+    expect(rebound).toBe(421);
+    expect((await fetch(`${server.url}../../etc/passwd`)).status).toBe(404);
+  });
+
+  it('carries calls with binary payloads, cancels calls, and holds one app at a time', async () => {
+    const { client, platform } = await openClient();
+    expect((await platform.app.info()).pid).toBe(process.pid);
+
+    const big = new Uint8Array(16 * 1024 * 1024);
+    for (let i = 0; i < big.length; i++) big[i] = i % 251;
+    await platform.fs.write({ root: 'cache', path: 'big.bin', data: big });
+    const back = await platform.fs.read({ root: 'cache', path: 'big.bin' });
+    expect(Buffer.compare(Buffer.from(back), Buffer.from(big))).toBe(0);
+
+    let slow: Fixture | null = await httpFixture(() => undefined);
+    try {
+      const abort = new AbortController();
+      const call = platform.http.request({ method: 'GET', url: slow.url }, { signal: abort.signal });
+      setTimeout(() => abort.abort(), 50);
+      await expect(call).rejects.toMatchObject({ kind: 'cancel' });
+    } finally {
+      await slow.close();
+      slow = null;
+    }
+
+    const second = new WebSocket(channelUrl(server.token), { origin: ownOrigin() });
+    const code = await new Promise<number>((resolve) => second.on('close', (c) => resolve(c)));
+    expect(code).toBe(CLOSE_BUSY);
+    client.close();
+  });
+
+  it('fails pending calls with a clear error when the channel drops', async () => {
+    const { platform } = await openClient();
+    const slow = await httpFixture(() => undefined);
+    const call = platform.http.request({ method: 'GET', url: slow.url });
+    await new Promise((r) => setTimeout(r, 50));
+    await server.close();
+    await expect(call).rejects.toMatchObject({ kind: 'channelClosed', message: expect.stringContaining('connection') });
+    await expect(platform.app.info()).rejects.toMatchObject({ kind: 'channelClosed' });
+    await slow.close();
+    server = await startAppServer({ platform: host.facilities.platform, distDir: dist, port: 0 });
+  });
+});

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Event, RouteEvent } from '../event';
+import { RootState } from '../ui/app/root_state';
+import { lazyBinding } from './binding';
+import { Logic } from './logic';
+import { Navigator, NOT_FOUND, type RouteSpec } from './navigator';
+import { Registry } from './registry';
+
+const log: string[] = [];
+
+class ResultLogic extends Logic {
+  override onInit() {
+    log.push('init');
+  }
+  override onReady() {
+    log.push('ready');
+  }
+  override onClose() {
+    log.push('close');
+  }
+}
+
+const routes: RouteSpec[] = [
+  { name: '/', page: () => null },
+  { name: '/result', page: () => (Registry.find(ResultLogic), null), binding: lazyBinding(ResultLogic) },
+  { name: '/book', page: () => null },
+  { name: NOT_FOUND, page: () => null },
+];
+
+afterEach(() => {
+  Registry.reset();
+  log.length = 0;
+});
+
+describe('navigator', () => {
+  it('resolves a route with its result, passes arguments, and falls back to /not_found', async () => {
+    const nav = new Navigator(routes);
+    void nav.toNamed('/');
+    const book = { name: 'A' };
+    const result = nav.toNamed('/book', { arguments: book, parameters: { chapter: '3' } });
+    expect(nav.current).toBe('/book');
+    expect(nav.top!.args).toBe(book);
+    expect(nav.top!.params).toEqual({ chapter: '3' });
+    nav.back('chosen');
+    expect(await result).toBe('chosen');
+    void nav.toNamed('/nowhere');
+    expect(nav.current).toBe(NOT_FOUND);
+    expect(nav.top!.requestedName).toBe('/nowhere');
+  });
+
+  it('creates a route controller through its binding and discards it when the route leaves', () => {
+    const nav = new Navigator(routes);
+    void nav.toNamed('/');
+    void nav.toNamed('/result');
+    const first = Registry.find(ResultLogic);
+    nav.ready(nav.top!);
+    nav.ready(nav.top!);
+    expect(log).toEqual(['init', 'ready']);
+    nav.back();
+    expect(log).toEqual(['init', 'ready', 'close']);
+    expect(Registry.isRegistered(ResultLogic)).toBe(false);
+    void nav.toNamed('/result');
+    expect(Registry.find(ResultLogic)).not.toBe(first);
+  });
+
+  it('closes until a name matches, taking dialogs with them, and never pops the last route', async () => {
+    const nav = new Navigator(routes);
+    void nav.toNamed('/');
+    const book = nav.toNamed('/book');
+    void nav.toNamed('/result');
+    const dialog = nav.show(() => null);
+    expect(nav.current).toBe('/result');
+    nav.until((name) => name === '/');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    expect(await dialog).toBeUndefined();
+    expect(await book).toBeUndefined();
+    nav.back();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('keeps a non-dismissible dialog open on the back action', () => {
+    const nav = new Navigator(routes);
+    void nav.toNamed('/');
+    void nav.show(() => null, { dismissible: false });
+    nav.backAction();
+    expect(nav.top!.kind).toBe('dialog');
+    nav.back();
+    expect(nav.top!.kind).toBe('page');
+  });
+});
+
+describe('routing callback', () => {
+  it('posts one RouteEvent per change of the page name and none for dialogs', async () => {
+    const nav = new Navigator(routes);
+    const root = new RootState();
+    const events: RouteEvent[] = [];
+    const sub = Event.bus.on(RouteEvent, (e) => events.push(e));
+    nav.observe((routing) => root.routingCallback(routing));
+    void nav.toNamed('/');
+    void nav.toNamed('/book');
+    void nav.show(() => null);
+    nav.back();
+    nav.back();
+    root.routingCallback(null);
+    await new Promise((r) => setTimeout(r, 0));
+    sub.cancel();
+    expect(events.map((e) => [e.routing?.current ?? null, e.previous])).toEqual([
+      ['/', ''],
+      ['/book', '/'],
+      ['/', '/book'],
+      [null, '/'],
+    ]);
+  });
+});
