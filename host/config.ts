@@ -9,6 +9,8 @@ export interface HostConfig {
   /** Open a phone-sized Chromium window on the app. */
   open: boolean;
   chromiumPath: string | null;
+  /** Origin of the maker's web site, whose feeds and help pages the app reads; "" turns them off. */
+  siteOrigin: string;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
@@ -19,6 +21,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     port,
     open: env.QUILLON_OPEN !== '0',
     chromiumPath: env.CHROMIUM_PATH || null,
+    siteOrigin: env.QUILLON_SITE_ORIGIN ?? '',
   };
 }
 

@@ -19,6 +19,8 @@ export interface FacilityOptions {
   protectedPorts?: () => number[];
   /** Called when the app asks to end. */
   onExit?: (reason: string) => void;
+  /** Origin of the maker's web site, handed to the app ("" when there is none). */
+  siteOrigin?: string;
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -50,7 +52,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
         return { ...roots };
       },
       async info() {
-        return { version, platform: process.platform, pid: process.pid };
+        return { version, platform: process.platform, pid: process.pid, siteOrigin: options.siteOrigin ?? '' };
       },
       async log({ lines }) {
         for (const line of lines) log('info', 'app', String(line).slice(0, 2000));

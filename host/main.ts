@@ -18,6 +18,7 @@ async function main() {
   let stopping = false;
 
   const facilities = createHostFacilities(rootsUnder(config.home), {
+    siteOrigin: config.siteOrigin,
     protectedPorts: () => (server ? [server.port] : [config.port]),
     onExit: (reason) => {
       server?.endApp(reason);

@@ -1,6 +1,7 @@
 /** Process-wide state created before the first screen: folder paths and the page-parsing script. */
 import { host, setHostPaths } from './platform/host';
 import { loadAssetText } from './platform/assets';
+import { NetLink } from './common/net_link';
 
 export class Global {
   static #shared: Global | null = null;
@@ -21,9 +22,10 @@ export class Global {
 
   // The script engine (`jsCore`) joins here with the rule engine; until then nothing needs it.
 
-  /** Fills the directory paths from the host, then reads the page-parsing script. */
+  /** Fills the directory paths and the maker's site from the host, then reads the page-parsing script. */
   async initialize(): Promise<void> {
     const paths = await host().app.paths();
+    NetLink.configure((await host().app.info()).siteOrigin);
     setHostPaths(paths);
     this.documentsPath = paths.documents;
     this.temporaryPath = paths.temporary;

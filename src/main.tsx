@@ -16,14 +16,16 @@ import { createRoot, type Root } from 'react-dom/client';
 import { FileBox } from './business/prefs/box';
 import { setFontRegistrar } from './business/prefs/font_loader';
 import { Prefs } from './business/prefs/prefs';
-import { AppIconNames } from './common/app_icon_names';
+import { AppIconNames, DEFAULT_APP_ICON, appIconIdentifier } from './common/app_icon_names';
 import { debugPrint } from './common/log';
 import { Global } from './global';
 import { registerFontFace } from './platform/browser/fonts';
 import { openChannel } from './platform/browser/connect';
+import { browserPermissionLayer } from './platform/browser/permissions';
 import type { ChannelState } from './platform/channel_client';
 import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
+import { setPermissionLayer } from './platform/permissions';
 import { ChannelNotice } from './ui/app/channel_notice';
 import { ReaderApp, startReaderApp } from './ui/app/reader_app';
 
@@ -51,7 +53,7 @@ function renderNotice(root: Root, state: ChannelState | 'failed', detail?: strin
 
 async function main(): Promise<void> {
   installErrorHandlers();
-  LauncherIcons.prepare('AppIcon', AppIconNames.map((name) => `AppIcon.${name}`));
+  LauncherIcons.prepare(DEFAULT_APP_ICON, AppIconNames.map(appIconIdentifier));
 
   const noticeRoot = createRoot(document.getElementById('notice')!);
   const channel = openChannel();
@@ -63,6 +65,7 @@ async function main(): Promise<void> {
   Prefs.open(await FileBox.open(host().fs));
   await Global.shared.initialize();
   setFontRegistrar(registerFontFace);
+  setPermissionLayer(browserPermissionLayer(window.navigator));
 
   setupIonicReact({ mode: 'md' });
   const { navigator } = startReaderApp();

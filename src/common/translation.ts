@@ -7,19 +7,70 @@ import { en_US } from '../generated/en_US';
 import { zh_CN } from '../generated/zh_CN';
 import { zh_HK } from '../generated/zh_HK';
 
+export type TranslationTable = Readonly<Record<string, string>>;
+
 export const AppTranslation = {
   /** Locale tag ("zh_CN") to table, in the order "zh_HK", "zh_CN", "en_US". */
-  translations: { zh_HK, zh_CN, en_US } as Readonly<Record<string, Readonly<Record<string, string>>>>,
+  translations: { zh_HK, zh_CN, en_US } as Readonly<Record<string, TranslationTable>>,
 };
 
 export const FALLBACK_LOCALE = 'zh_CN';
 
 export interface LocaleLike {
-  languageCode: string;
-  countryCode: string | null;
+  readonly languageCode: string;
+  readonly countryCode: string | null;
 }
 
-const current = observable.box<LocaleLike>({ languageCode: 'zh', countryCode: 'CN' });
+/** A locale's text form: language code, "_" and country code, or the language code alone. */
+export function localeTag(locale: LocaleLike): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+/** The supported interface languages, in member order; each carries its locale. */
+export class AppLocales {
+  static readonly zh = new AppLocales('zh', 0, { languageCode: 'zh', countryCode: 'CN' });
+  static readonly en = new AppLocales('en', 1, { languageCode: 'en', countryCode: 'US' });
+  static readonly zh_hk = new AppLocales('zh_hk', 2, { languageCode: 'zh', countryCode: 'HK' });
+  static readonly values: readonly AppLocales[] = [AppLocales.zh, AppLocales.en, AppLocales.zh_hk];
+
+  /** The three locales in member order: the locales the root declares as supported. */
+  static get supports(): readonly LocaleLike[] {
+    return AppLocales.values.map((member) => member.locale);
+  }
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+    readonly locale: LocaleLike,
+  ) {}
+}
+
+/** A language's own name and its English name. */
+export interface LocaleName {
+  readonly nativeName: string;
+  readonly englishName: string;
+}
+
+export const LocaleNameExt = {
+  /** Locale tag to the pair of names shown by the language page. */
+  names: {
+    zh_CN: { nativeName: '简体中文', englishName: 'Simplified Chinese' },
+    en_US: { nativeName: 'English', englishName: 'English' },
+    zh_HK: { nativeName: '繁体中文', englishName: 'Traditional Chinese' },
+  } as Readonly<Record<string, LocaleName>>,
+
+  /** The language's own name, or the locale's text form for a locale outside the map. */
+  nativeName(locale: LocaleLike): string {
+    return LocaleNameExt.names[localeTag(locale)]?.nativeName ?? localeTag(locale);
+  },
+
+  /** The language's English name, or the locale's text form for a locale outside the map. */
+  englishName(locale: LocaleLike): string {
+    return LocaleNameExt.names[localeTag(locale)]?.englishName ?? localeTag(locale);
+  },
+};
+
+const current = observable.box<LocaleLike>({ languageCode: 'zh', countryCode: 'CN' }, { deep: false });
 
 /** Sets the interface language (the root follows the setting "locale"). */
 export function setCurrentLocale(locale: LocaleLike): void {
@@ -30,23 +81,57 @@ export function currentLocale(): LocaleLike {
   return current.get();
 }
 
-/** The table of a locale: its own, else the first table of its language, else the fallback. */
-export function tableFor(locale: LocaleLike): Readonly<Record<string, string>> {
+/**
+ * The tables a key is looked for in, in order: the locale's own table, then the tables of its
+ * language (of two, the later in the map's order first, so Chinese falls to "zh_CN" before
+ * "zh_HK" and English to "en_US"), then the fallback "zh_CN". "zh,TW" thus reads "zh_CN".
+ */
+export function tablesFor(locale: LocaleLike, tables: Readonly<Record<string, TranslationTable>> = AppTranslation.translations): TranslationTable[] {
+  const chain: TranslationTable[] = [];
+  const add = (table: TranslationTable | undefined) => {
+    if (table && !chain.includes(table)) chain.push(table);
+  };
+  if (locale.countryCode) add(tables[localeTag(locale)]);
+  const sameLanguage = Object.keys(tables).filter((tag) => tag.split('_')[0] === locale.languageCode);
+  for (const tag of sameLanguage.reverse()) add(tables[tag]);
+  add(tables[FALLBACK_LOCALE]);
+  return chain;
+}
+
+/** The tag of the table the interface speaks for a locale ("fr" speaks "zh_CN"). */
+export function interfaceLocaleTag(locale: LocaleLike = current.get()): string {
   const tables = AppTranslation.translations;
-  const exact = locale.countryCode ? tables[`${locale.languageCode}_${locale.countryCode}`] : undefined;
-  if (exact) return exact;
-  const sameLanguage = Object.keys(tables).find((tag) => tag.split('_')[0] === locale.languageCode);
-  return tables[sameLanguage ?? FALLBACK_LOCALE] ?? {};
+  const first = tablesFor(locale)[0];
+  return Object.keys(tables).find((tag) => tables[tag] === first) ?? FALLBACK_LOCALE;
+}
+
+/** The text of a key for a locale; a key that no table holds shows itself. */
+export function lookup(key: string, locale: LocaleLike, tables: Readonly<Record<string, TranslationTable>> = AppTranslation.translations): string {
+  for (const table of tablesFor(locale, tables)) {
+    if (Object.prototype.hasOwnProperty.call(table, key)) return table[key]!;
+  }
+  return key;
 }
 
 /** The text of a key in the current language; a missing key shows itself. */
 export function tr(key: string): string {
-  return tableFor(current.get())[key] ?? AppTranslation.translations[FALLBACK_LOCALE]?.[key] ?? key;
+  return lookup(key, current.get());
+}
+
+const PLACEHOLDER = /\$\{([A-Za-z0-9_]+)\}/g;
+
+/**
+ * Replaces every occurrence of each placeholder ("${m}") by its value, literally and in one pass:
+ * a value holding "$&", "$1" or another placeholder ("${n}") is inserted as written and never
+ * read again. Placeholders without a value stay as they are.
+ */
+export function fillPlaceholders(text: string, params: Readonly<Record<string, string | number>>): string {
+  return text.replace(PLACEHOLDER, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
+  );
 }
 
 /** The text of a key with its placeholders ("${m}") replaced literally at every occurrence. */
-export function trParams(key: string, params: Readonly<Record<string, string>>): string {
-  let text = tr(key);
-  for (const [name, value] of Object.entries(params)) text = text.split('${' + name + '}').join(value);
-  return text;
+export function trParams(key: string, params: Readonly<Record<string, string | number>>): string {
+  return fillPlaceholders(tr(key), params);
 }

@@ -1,0 +1,101 @@
+// The root component in Chromium without a host: the setting "locale" relabels the running
+// interface at once, and the permission flow's dialogs answer through their buttons.
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phonePage } from './support/browser';
+import { openHarness } from './support/harness';
+
+interface Harness {
+  calls: string[];
+  results: boolean[];
+  open(name: string): void;
+  setLocale(language: string, country: string | null): void;
+  setPermission(permission: string, state: string, answer?: string): void;
+  ask(permission: string, reasonKey: string): void;
+}
+declare const harness: Harness;
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ context, page } = await phonePage(browser));
+  await openHarness(page);
+});
+afterEach(async () => {
+  await context.close();
+});
+
+const dialog = () => page.locator('[data-testid="prompt-dialog"]');
+const results = () => page.evaluate(() => harness.results);
+const calls = () => page.evaluate(() => harness.calls);
+
+describe('the running interface', () => {
+  it('relabels the shown page when the setting "locale" changes', async () => {
+    await page.evaluate(() => harness.open('/not_found'));
+    const text = page.locator('[data-route-name="/not_found"] [data-testid="error-page"]');
+    await expect.poll(() => text.textContent()).toBe('页面失联了~');
+    await page.evaluate(() => harness.setLocale('en', 'US'));
+    await expect.poll(() => text.textContent()).toBe('The page is lost~');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    await page.evaluate(() => harness.setLocale('zh', 'HK'));
+    await expect.poll(() => text.textContent()).toBe('頁面失聯了~');
+  });
+});
+
+describe('the permission dialogs', () => {
+  it('explain the reason, and "agree" asks the system, which grants', async () => {
+    await page.evaluate(() => {
+      harness.setPermission('camera', 'denied', 'granted');
+      harness.ask('camera', 'permission_reason_qrScan');
+    });
+    await dialog().waitFor();
+    expect(await dialog().locator('.q-prompt-title').textContent()).toBe('提示');
+    expect(await dialog().locator('[data-testid="prompt-text"]').textContent()).toBe('扫描二维码需相机权限');
+    expect(await dialog().locator('ion-button').allTextContents()).toEqual(['不同意', '同意']);
+    await page.locator('[data-testid="permission-agree"]').click();
+    await expect.poll(results).toEqual([true]);
+    await dialog().waitFor({ state: 'detached' });
+    expect(await calls()).toEqual(['status camera', 'request camera']);
+  });
+
+  it.each([
+    ['"disagree"', async (p: Page) => p.locator('[data-testid="permission-disagree"]').click()],
+    ['a tap outside', async (p: Page) => p.locator('.q-modal-barrier').click({ position: { x: 10, y: 10 } })],
+  ])('answer false with the failure toast on %s', async (_, close) => {
+    await page.evaluate(() => {
+      harness.setLocale('en', 'US');
+      harness.setPermission('camera', 'denied', 'granted');
+      harness.ask('camera', 'permission_reason_qrScan');
+    });
+    await dialog().waitFor();
+    expect(await dialog().locator('ion-button').allTextContents()).toEqual(['Disagree', 'Agree']);
+    await close(page);
+    await expect.poll(results).toEqual([false]);
+    await expect.poll(() => page.locator('ion-toast').getAttribute('message')).toBe('Authorization failed');
+    expect(await calls()).toEqual(['status camera']);
+  });
+
+  it('offer the settings page once refused for good, staying open until cancelled', async () => {
+    await page.evaluate(() => {
+      harness.setPermission('camera', 'permanentlyDenied');
+      harness.ask('camera', 'permission_reason_qrScan');
+    });
+    await dialog().waitFor();
+    expect(await dialog().locator('[data-testid="prompt-text"]').textContent()).toBe('扫描二维码需相机权限\n该权限已禁用，请至应用设置开启');
+    await page.locator('[data-testid="permission-open-setting"]').click();
+    await expect.poll(calls).toContain('openAppSettings');
+    expect(await dialog().count()).toBe(1);
+    expect(await results()).toEqual([]);
+    await page.locator('[data-testid="permission-cancel"]').click();
+    await expect.poll(results).toEqual([false]);
+    await dialog().waitFor({ state: 'detached' });
+  });
+});
