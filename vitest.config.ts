@@ -11,6 +11,9 @@ export default defineConfig({
           setupFiles: ['test/support/setup.ts'],
           globalSetup: ['test/support/global_setup.ts'],
           testTimeout: 20_000,
+          // NOTE: this package's ESM files import each other without extensions, which Node's
+          // loader refuses; letting Vite transform it makes anything that reaches the settings work.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
