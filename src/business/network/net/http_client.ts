@@ -25,7 +25,8 @@ function transportFailure(error: unknown, options: RequestOptions, passFileError
   if (error instanceof HttpError) return error;
   if (error instanceof FacilityError) {
     if (TRANSPORT_KINDS.has(error.kind)) return new HttpError(error.kind as HttpErrorKind, options, error.message, null, error);
-    if (error.kind === 'badRequest') return new HttpError('unknown', options, error.message, null, error);
+    // A refused address, or the channel to the host gone: no network kind fits.
+    if (error.kind === 'badRequest' || error.kind === 'channelClosed') return new HttpError('unknown', options, error.message, null, error);
     if (passFileErrors) return error;
   }
   return new HttpError('unknown', options, error instanceof Error ? error.message : String(error), null, error);
@@ -52,6 +53,8 @@ function originOf(url: string): string {
 interface Hop {
   options: RequestOptions;
   body: Uint8Array | null;
+  /** The content type the body implies, used when the caller gave none. */
+  impliedType: string | null;
   /** The caller's own cookie header, before the cookie interceptor added the jar's. */
   ownCookie: string | undefined;
 }
@@ -115,7 +118,8 @@ export class HttpClient {
     try {
       const ownCookie = options.headers['cookie'];
       for (const interceptor of this.interceptors) if (interceptor.onRequest) options = await interceptor.onRequest(options);
-      let response = await this.#exchange({ options, body: encodeBody(options.data).bytes, ownCookie }, target);
+      const { bytes, contentType } = encodeBody(options.data);
+      let response = await this.#exchange({ options, body: bytes, impliedType: contentType, ownCookie }, target);
       if (!options.validateStatus(response.statusCode)) {
         throw new HttpError('badResponse', options, `The server answered ${response.statusCode} ${response.statusMessage}`.trim(), response);
       }
@@ -140,8 +144,7 @@ export class HttpClient {
       const { options } = hop;
       if (options.cancelToken?.isCancelled) throw new HttpError('cancel', original, options.cancelToken.reason ?? 'The request was cancelled.');
       const headers = { ...options.headers };
-      const implied = encodeBody(options.data).contentType;
-      if (hop.body && implied && headers['content-type'] === undefined) headers['content-type'] = implied;
+      if (hop.body && hop.impliedType && headers['content-type'] === undefined) headers['content-type'] = hop.impliedType;
       const request = {
         method: options.method,
         url: options.url,
@@ -215,7 +218,7 @@ export class HttpClient {
       delete headers['content-length'];
     }
     const next: RequestOptions = { ...options, url: url.href, headers, method: toGet ? 'GET' : options.method, data: toGet ? null : options.data };
-    return { options: next, body: toGet ? null : hop.body, ownCookie };
+    return { options: next, body: toGet ? null : hop.body, impliedType: hop.impliedType, ownCookie };
   }
 
   #response(
