@@ -20,8 +20,13 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-export async function startTestHost(options: { protectedPorts?: () => number[] } = {}): Promise<TestHost> {
-  const home = await mkdtemp(join(tmpdir(), 'quillon-test-'));
+/**
+ * Starts a host over a fresh temporary home, removed again by `close`. Given `home`, it starts over
+ * that folder and `close` leaves it, so a second host over it plays a restart of the device.
+ */
+export async function startTestHost(options: { protectedPorts?: () => number[]; home?: string } = {}): Promise<TestHost> {
+  const ownHome = options.home === undefined;
+  const home = options.home ?? (await mkdtemp(join(tmpdir(), 'quillon-test-')));
   const roots = rootsUnder(home);
   const facilities = createHostFacilities(roots, { protectedPorts: options.protectedPorts });
   const invoker = new InProcessInvoker(facilities.platform);
@@ -35,7 +40,7 @@ export async function startTestHost(options: { protectedPorts?: () => number[] }
     platform,
     async close() {
       await facilities.shutdown();
-      await rm(home, { recursive: true, force: true });
+      if (ownHome) await rm(home, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,33 @@
+/** Failures of the HTTP client, each of one kind that the "dio_" translation keys name. */
+import type { HttpResponse, RequestOptions } from './http_types';
+
+export const HttpErrorKind = [
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'badCertificate',
+  'badResponse',
+  'cancel',
+  'connectionError',
+  'unknown',
+] as const;
+export type HttpErrorKind = (typeof HttpErrorKind)[number];
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    readonly requestOptions: RequestOptions,
+    message: string,
+    /** The answer, for a bad response; null when none arrived. */
+    readonly response: HttpResponse | null = null,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+
+  /** The translation key of the kind ("dio_receiveTimeout"). */
+  get key(): string {
+    return `dio_${this.kind}`;
+  }
+}

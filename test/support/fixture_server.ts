@@ -1,0 +1,75 @@
+/**
+ * Small fixture sites on 127.0.0.1: an HTTP or HTTPS server over a request handler, and a bare
+ * TCP listener that accepts connections and never answers (for time-outs).
+ */
+import { readFileSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createTcpServer, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
+
+export interface FixtureServer {
+  /** "http://127.0.0.1:port" (or https), without a trailing "/". */
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const tlsFixture = () => ({
+  key: readFileSync(new URL('../fixtures/tls/self-signed.key', import.meta.url)),
+  cert: readFileSync(new URL('../fixtures/tls/self-signed.crt', import.meta.url)),
+});
+
+function listen(server: Server | ReturnType<typeof createTcpServer>, scheme: string, sockets: Set<Socket>): Promise<FixtureServer> {
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        origin: `${scheme}://127.0.0.1:${port}`,
+        port,
+        close: () =>
+          new Promise<void>((done) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+export function serveFixture(handler: Handler, options: { tls?: boolean } = {}): Promise<FixtureServer> {
+  const wrapped = (request: IncomingMessage, response: ServerResponse) => {
+    Promise.resolve(handler(request, response)).catch((error: unknown) => {
+      response.statusCode = 500;
+      response.end(String(error));
+    });
+  };
+  const server = options.tls ? createHttpsServer(tlsFixture(), wrapped) : createHttpServer(wrapped);
+  return listen(server, options.tls ? 'https' : 'http', new Set());
+}
+
+/** Accepts connections and never reads or writes: a TLS handshake or a request there stalls. */
+export function serveSilence(): Promise<FixtureServer> {
+  const server = createTcpServer((socket) => socket.pause());
+  return listen(server, 'http', new Set());
+}
+
+/** A port on 127.0.0.1 that nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const server = await serveSilence();
+  await server.close();
+  return server.port;
+}
+
+/** The whole request body. */
+export async function readBody(request: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
