@@ -19,7 +19,7 @@ import { ChannelClient } from '../src/platform/channel_client';
 import { platformOver } from '../src/platform/invoker';
 import { MemoryBox } from '../src/business/prefs/box';
 import { Prefs } from '../src/business/prefs/prefs';
-import { closedPort } from '../test/support/servers';
+import { closedPort } from '../test/support/fixture_server';
 import { fmt, percentile, report } from './support';
 import { chromiumWebSocketFloor } from './ws_floor';
 

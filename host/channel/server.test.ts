@@ -8,7 +8,7 @@ import type { Platform } from '../../src/platform/facilities';
 import { platformOver } from '../../src/platform/invoker';
 import { CLOSE_BUSY } from '../../src/platform/wire';
 import { startTestHost, type TestHost } from '../../test/support/host';
-import { httpFixture, type Fixture } from '../../test/support/servers';
+import { serveFixture, type FixtureServer } from '../../test/support/fixture_server';
 import { startAppServer, type AppServer } from './server';
 
 let host: TestHost;
@@ -83,10 +83,10 @@ describe('the channel', () => {
     const back = await platform.fs.read({ root: 'cache', path: 'big.bin' });
     expect(Buffer.compare(Buffer.from(back), Buffer.from(big))).toBe(0);
 
-    let slow: Fixture | null = await httpFixture(() => undefined);
+    let slow: FixtureServer | null = await serveFixture(() => undefined);
     try {
       const abort = new AbortController();
-      const call = platform.http.request({ method: 'GET', url: slow.url }, { signal: abort.signal });
+      const call = platform.http.request({ method: 'GET', url: slow.origin }, { signal: abort.signal });
       setTimeout(() => abort.abort(), 50);
       await expect(call).rejects.toMatchObject({ kind: 'cancel' });
     } finally {
@@ -102,8 +102,8 @@ describe('the channel', () => {
 
   it('fails pending calls with a clear error when the channel drops', async () => {
     const { platform } = await openClient();
-    const slow = await httpFixture(() => undefined);
-    const call = platform.http.request({ method: 'GET', url: slow.url });
+    const slow = await serveFixture(() => undefined);
+    const call = platform.http.request({ method: 'GET', url: slow.origin });
     await new Promise((r) => setTimeout(r, 50));
     await server.close();
     await expect(call).rejects.toMatchObject({ kind: 'channelClosed', message: expect.stringContaining('connection') });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadProgress, HttpFacility } from '../../src/platform/facilities';
 import { startTestHost, type TestHost } from '../../test/support/host';
-import { closedPort, httpFixture, httpsFixture, silentTcpFixture, type Fixture } from '../../test/support/servers';
+import { closedPort, serveFixture, serveSilence, type FixtureServer } from '../../test/support/fixture_server';
 
 let host: TestHost;
 let http: HttpFacility;
-const fixtures: Fixture[] = [];
-const track = async (f: Promise<Fixture>) => {
+const fixtures: FixtureServer[] = [];
+const track = async (f: Promise<FixtureServer>) => {
   const fixture = await f;
   fixtures.push(fixture);
   return fixture;
@@ -25,7 +25,7 @@ describe('http facility', () => {
   it('sends the request as asked and returns status, text, repeated headers and bytes; redirects are not followed', async () => {
     let seen: { method?: string; url?: string; headers: string[]; body: string } = { headers: [], body: '' };
     const site = await track(
-      httpFixture((req, res) => {
+      serveFixture((req, res) => {
         const chunks: Buffer[] = [];
         req.on('data', (c) => chunks.push(c));
         req.on('end', () => {
@@ -41,7 +41,7 @@ describe('http facility', () => {
     );
     const response = await http.request({
       method: 'post',
-      url: `${site.url}/search?q=%E4%B9%A6`,
+      url: `${site.origin}/search?q=%E4%B9%A6`,
       headers: [
         ['X-Twice', '1'],
         ['X-Twice', '2'],
@@ -61,18 +61,18 @@ describe('http facility', () => {
 
   it('maps each failure to its kind', async () => {
     const refused = await closedPort();
-    const silent = await track(silentTcpFixture());
-    const slow = await track(httpFixture(() => undefined));
-    const selfSigned = await track(httpsFixture((_, res) => res.end('ok')));
+    const silent = await track(serveSilence());
+    const slow = await track(serveFixture(() => undefined));
+    const selfSigned = await track(serveFixture((_, res) => void res.end('ok'), { tls: true }));
     const cancelled = new AbortController();
-    const pending = http.request({ method: 'GET', url: `${slow.url}/` }, { signal: cancelled.signal });
+    const pending = http.request({ method: 'GET', url: `${slow.origin}/` }, { signal: cancelled.signal });
     setTimeout(() => cancelled.abort(), 50);
 
     const cases: [string, Promise<unknown>][] = [
       ['connectionError', http.request({ method: 'GET', url: `http://127.0.0.1:${refused}/` })],
-      ['connectionTimeout', http.request({ method: 'GET', url: `${silent.url}/`, connectTimeout: 200 })],
-      ['receiveTimeout', http.request({ method: 'GET', url: `${slow.url}/`, receiveTimeout: 200 })],
-      ['badCertificate', http.request({ method: 'GET', url: `${selfSigned.url}/` })],
+      ['connectionTimeout', http.request({ method: 'GET', url: `https://127.0.0.1:${silent.port}/`, connectTimeout: 200 })],
+      ['receiveTimeout', http.request({ method: 'GET', url: `${slow.origin}/`, receiveTimeout: 200 })],
+      ['badCertificate', http.request({ method: 'GET', url: `${selfSigned.origin}/` })],
       ['cancel', pending],
       ['badRequest', http.request({ method: 'GET', url: 'file:///etc/passwd' })],
       ['connectionError', http.request({ method: 'GET', url: 'http://127.0.0.1:10100/' })],
@@ -84,7 +84,7 @@ describe('http facility', () => {
   it('downloads into a file with progress, and a failed download leaves no file', async () => {
     const payload = Buffer.alloc(512 * 1024, 7);
     const site = await track(
-      httpFixture((req, res) => {
+      serveFixture((req, res) => {
         if (req.url === '/broken') {
           res.writeHead(200, { 'content-length': String(payload.length) });
           res.write(payload.subarray(0, 1000));
@@ -103,7 +103,7 @@ describe('http facility', () => {
     );
     const events: DownloadProgress[] = [];
     const result = await http.download(
-      { method: 'GET', url: `${site.url}/file`, target: { root: 'documents', path: 'book/file.bin' } },
+      { method: 'GET', url: `${site.origin}/file`, target: { root: 'documents', path: 'book/file.bin' } },
       { onEvent: (e) => events.push(e as DownloadProgress) },
     );
     expect(result).toMatchObject({ status: 200, bytes: payload.length });
@@ -111,7 +111,7 @@ describe('http facility', () => {
     expect(events.at(-1)).toEqual({ received: payload.length, total: payload.length });
     expect((await host.platform.fs.read({ root: 'documents', path: 'book/file.bin' })).byteLength).toBe(payload.length);
 
-    await expect(http.download({ method: 'GET', url: `${site.url}/broken`, target: { root: 'documents', path: 'book/broken.bin' } })).rejects.toMatchObject({
+    await expect(http.download({ method: 'GET', url: `${site.origin}/broken`, target: { root: 'documents', path: 'book/broken.bin' } })).rejects.toMatchObject({
       kind: expect.any(String),
     });
     const names = (await host.platform.fs.list({ root: 'documents', path: 'book' })).map((e) => e.name);
