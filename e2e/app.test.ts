@@ -54,3 +54,16 @@ describe('the app in Chromium', () => {
     await first.context.close();
   });
 });
+
+describe('when the host goes away', () => {
+  it('fails the open page over to a reconnect notice', async () => {
+    const own = await startAppHost();
+    const { context, page } = await phonePage(browser);
+    await page.goto(own.url);
+    await page.locator('[data-route-name="/"]').waitFor();
+    await own.close();
+    await page.locator('[data-testid="notice-closed"]').waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-testid="notice-closed"] button').textContent()).toContain('Reconnect');
+    await context.close();
+  });
+});

@@ -112,3 +112,25 @@ describe('routing callback', () => {
     ]);
   });
 });
+
+describe('lifecycle', () => {
+  it('posts AppLifeEvent once per change of the window state, resumed after focus returns', async () => {
+    const { AppLifeEvent } = await import('../event');
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible', hasFocus: () => true });
+    const win = Object.assign(new EventTarget(), { document: doc }) as unknown as Window;
+    const states: string[] = [];
+    const sub = Event.bus.on(AppLifeEvent, (e) => states.push(e.state));
+    const stop = new RootState().observeWindow(win);
+    win.dispatchEvent(new globalThis.Event('blur'));
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new globalThis.Event('visibilitychange'));
+    doc.visibilityState = 'visible';
+    doc.dispatchEvent(new globalThis.Event('visibilitychange'));
+    win.dispatchEvent(new globalThis.Event('focus'));
+    win.dispatchEvent(new globalThis.Event('focus'));
+    stop();
+    await new Promise((r) => setTimeout(r, 0));
+    sub.cancel();
+    expect(states).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'resumed']);
+  });
+});
