@@ -185,7 +185,7 @@ export class TtsVoice implements TtsVoiceFields {
     return voice;
   }
 
-  /** The form of the setting "speechVoice"; text that is not JSON gives a voice of defaults. */
+  /** The form of the setting "speechVoice"; text that is not a JSON object gives a voice of defaults. */
   static fromJsonString(text: string): TtsVoice {
     let json: unknown;
     try {
@@ -193,7 +193,7 @@ export class TtsVoice implements TtsVoiceFields {
     } catch {
       json = {};
     }
-    return TtsVoice.fromJson(json);
+    return TtsVoice.fromJson(isJsonMap(json) ? json : {});
   }
 
   /** One entry of the online service's voice list; the caller sets `api` to `azure`. */
