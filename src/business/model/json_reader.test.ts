@@ -104,8 +104,21 @@ describe('texts, flags and text forms', () => {
     expect(decoded[2]).toBe(7);
   });
 
+  it.each([
+    ['digits and dots inside strings', '{"a": "1.5", "b": "x\\"2.5", "c": 3}', []],
+    ['a fraction after an escaped quote', '{"a": "x\\"", "b": 2.0}', ['b']],
+    ['an upper-case exponent', '{"a": -12, "b": 1E3}', ['b']],
+    ['sixteen digits', '{"a": 1234567890123456}', ['a']],
+    ['fifteen digits', '{"a": -123456789012345}', []],
+  ])('tells lossless numbers apart with %s', (_, text, lossless) => {
+    const decoded = decodeJson(text) as Record<string, unknown>;
+    expect(Object.keys(decoded).filter((key) => isLosslessNumber(decoded[key]))).toEqual(lossless);
+    expect(JSON.stringify(decoded, (_, value) => (isLosslessNumber(value) ? Number(value.value) : value))).toBe(JSON.stringify(JSON.parse(text)));
+  });
+
   it('keeps the last of a key given twice, as JSON.parse does', () => {
     expect(decodeJson('{"a": 1, "a": 2}')).toEqual({ a: 2 });
+    expect(decodeJson('{"a": 1.5, "a": 2}')).toEqual({ a: 2 });
     expect(() => decodeJson('{"a": ')).toThrow(SyntaxError);
   });
 });
