@@ -3,12 +3,11 @@
  * event class. Delivery is asynchronous (after the poster returns to the loop), in post order,
  * to exactly the subscriptions that existed at the post and were not cancelled before delivery.
  */
+import type { SiteType } from './business/model/site';
 
 /** Lifecycle states of the application window. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
-/** The kinds of site lists (`SiteType` of the site records). */
-export type SiteListType = 'engine' | 'history' | 'favorite';
 
 /** What the navigator reports of a route change. */
 export interface Routing {
@@ -53,7 +52,7 @@ export class TxtTocRuleEvent {}
 export class RssSourceEvent {}
 
 export class SiteEvent {
-  constructor(readonly type: SiteListType) {}
+  constructor(readonly type: SiteType) {}
 }
 
 export class BookmarkEvent {}
