@@ -11,6 +11,9 @@ export default defineConfig({
           setupFiles: ['test/support/setup.ts'],
           globalSetup: ['test/support/global_setup.ts'],
           testTimeout: 20_000,
+          // NOTE: this package's ES modules import each other without file extensions, which
+          // Node refuses ("Cannot find module .../dynamic_scheme"); Vite resolves them when inlined.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
