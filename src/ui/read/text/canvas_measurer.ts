@@ -47,9 +47,14 @@ class CanvasMeasurer extends BreakingMeasurer {
   }
 }
 
-let shared: CanvasMeasurer | null = null;
+let shared: BreakingMeasurer | null = null;
 
 /** The tab's one measurer: its cache of segment widths serves every chapter and font. */
 export function canvasMeasurer(): BreakingMeasurer {
-  return (shared ??= new CanvasMeasurer());
+  return (shared ??= createCanvasMeasurer());
+}
+
+/** A measurer with a cache of its own (benchmarks measure a cold start with it). */
+export function createCanvasMeasurer(): BreakingMeasurer {
+  return new CanvasMeasurer();
 }

@@ -80,11 +80,31 @@ export class BreakingMeasurer implements TextMeasurer {
     }
   }
 
+  /**
+   * The sum of the line's cached segment widths: the line engine fitted the line with these very
+   * widths, and measuring every line once more as a whole doubled the measuring calls of a chapter
+   * (a third of a cold 20k-character pagination) for differences of a hundredth of a pixel.
+   */
   lineWidth(text: string, start: number, end: number, style: TextStyle): number {
     const visibleEnd = end - trailingSpaces(text, start, end);
     if (visibleEnd <= start) return 0;
-    this.measureCalls++;
-    return this.#widthOf(text.slice(start, visibleEnd), style);
+    const breaks = this.#breaksOf(text);
+    const cache = this.#cacheOf(style);
+    let width = 0;
+    let from = start;
+    for (let i = segmentAfter(breaks, start); from < visibleEnd; i++) {
+      const to = Math.min(breaks.ends[i]!, visibleEnd);
+      if (to < breaks.ends[i]! && from === start && i === segmentAfter(breaks, start)) {
+        // A word cut at grapheme boundaries: its graphemes were measured one by one.
+        for (const g of graphemes(text.slice(from, to))) width += this.#width(cache, g, style);
+      } else {
+        const spaces = to === visibleEnd ? 0 : trailingSpaces(text, from, to);
+        width += this.#width(cache, text.slice(from, to - spaces), style);
+        if (spaces > 0) width += this.#width(cache, text.slice(to - spaces, to), style);
+      }
+      from = to;
+    }
+    return width;
   }
 
   /** A segment wider than the whole line is cut at the last grapheme boundary that fits. */

@@ -149,8 +149,9 @@ describe('TextPage.paginate', () => {
     await paginateChapter({ title: '', text, chIdx: 0, chTotal: 1, size: phone }, layoutWith(), measurer);
     const first = measurer.measureCalls;
     await paginateChapter({ title: '', text, chIdx: 0, chTotal: 1, size: phone }, layoutWith(), measurer);
-    // The second run measures only the justified lines again, no segment.
-    expect(measurer.measureCalls - first).toBeLessThan(first);
+    // Layout is arithmetic over cached widths: a second run measures nothing.
+    expect(first).toBeGreaterThan(0);
+    expect(measurer.measureCalls).toBe(first);
   });
 });
 
