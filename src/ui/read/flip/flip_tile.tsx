@@ -8,7 +8,8 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { FlipController } from './flip_controller';
 import type { FlipData } from './flip_data';
 import type { FlipMode } from './flip_mode';
-import { cssClipPath, cssColor, paintFills } from './draw';
+import { cssClipPath, cssColor } from './draw';
+import { CurlSvg } from './curl_svg';
 import { curlPaint, simulationClip } from './simulation/curl';
 import { BAND, eraseClipWidth, shadowBand } from './simulation/erase';
 
@@ -49,36 +50,9 @@ function erase(page: HTMLElement, band: HTMLElement, index: number, data: FlipDa
   band.style.transform = `translate3d(${shadow.fadeFrom - size.width}px, 0, 0)`;
 }
 
-class CurlCanvas {
-  #painted = false;
-  #pixelWidth = 0;
-  #pixelHeight = 0;
-
-  constructor(readonly canvas: HTMLCanvasElement) {}
-
-  paint(index: number, data: FlipData, color: number | null): void {
-    const { width, height } = data.size;
-    const ops = curlPaint(index, data, data.size, color);
-    if (ops.length === 0 && !this.#painted) return;
-    const ratio = window.devicePixelRatio || 1;
-    const pw = Math.round(width * ratio);
-    const ph = Math.round(height * ratio);
-    const ctx = this.canvas.getContext('2d');
-    if (!ctx) return;
-    if (pw !== this.#pixelWidth || ph !== this.#pixelHeight) {
-      this.canvas.width = this.#pixelWidth = pw;
-      this.canvas.height = this.#pixelHeight = ph;
-    }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    this.#painted = ops.length > 0;
-    if (this.#painted) paintFills(ctx, ops, width, height);
-  }
-}
-
 export function FlipTile<T>({ controller, index, mode, color, child }: FlipTileProps<T>) {
   const pageRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const curlRef = useRef<HTMLDivElement>(null);
   const bandRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -86,12 +60,16 @@ export function FlipTile<T>({ controller, index, mode, color, child }: FlipTileP
     page.style.transform = '';
     page.style.clipPath = 'none';
     page.style.visibility = '';
-    const curl = canvasRef.current ? new CurlCanvas(canvasRef.current) : null;
+    let curl: CurlSvg | null = null;
+    if (curlRef.current) {
+      curl = new CurlSvg();
+      curlRef.current.replaceChildren(curl.svg);
+    }
     return autorun(() => {
       const data = controller.flipData.get();
       if (mode === 'simulation') {
         page.style.clipPath = cssClipPath(simulationClip(index, data, data.size));
-        curl?.paint(index, data, color);
+        curl?.paint(curlPaint(index, data, data.size, color), data.size.width, data.size.height);
       } else if (mode === 'erase') {
         erase(page, bandRef.current!, index, data, color);
       } else {
@@ -106,7 +84,7 @@ export function FlipTile<T>({ controller, index, mode, color, child }: FlipTileP
         {child}
       </div>
       {mode === 'erase' && <div ref={bandRef} className="flip-band" style={{ ...layer, pointerEvents: 'none', willChange: 'transform' }} />}
-      {mode === 'simulation' && <canvas ref={canvasRef} className="flip-curl" style={{ ...layer, pointerEvents: 'none' }} />}
+      {mode === 'simulation' && <div ref={curlRef} style={{ ...layer, pointerEvents: 'none' }} />}
     </div>
   );
 }

@@ -98,15 +98,17 @@ export function curlPaint(index: number, data: FlipData, size: Size, color: numb
   const foldFrom = SimulationPoint.toTwoPoint(a, f, d, i);
   const shade = (to: Point): Fill => ({ kind: 'linear', from: a, to, fromColor: SHADOW, toColor: TRANSPARENT });
   const outsideTurned: Region = { path: page, minus: T };
+  // Each fill is clipped to its own outline first: a canvas builds the mask of every later clip
+  // only within the clip so far, and masks of the whole page cost a 3x screen most of a frame.
   return [
     { clips: [], path: polygon(a, q, p2), fill: shade(p2) },
     { clips: [], path: polygon(a, q, p), fill: shade(p) },
-    { clips: [{ path: T }], path: D, fill: { kind: 'solid', color: color ?? FLAP_FALLBACK } },
-    { clips: [outsideTurned], path: S1, fill: shade(p) },
-    { clips: [outsideTurned], path: S2, fill: shade(p2) },
+    { clips: [{ path: D }], path: T, fill: { kind: 'solid', color: color ?? FLAP_FALLBACK } },
+    { clips: [{ path: S1 }, outsideTurned], path: S1, fill: shade(p) },
+    { clips: [{ path: S2 }, outsideTurned], path: S2, fill: shade(p2) },
     {
       clips: [{ path: quad }, { path: T }, { path: page, minus: D }],
-      path: page,
+      path: quad,
       fill: { kind: 'linear', from: foldFrom, to: g, fromColor: FOLD_SHADOW, toColor: TRANSPARENT },
     },
   ];
