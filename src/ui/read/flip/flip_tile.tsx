@@ -10,6 +10,7 @@ import type { FlipData } from './flip_data';
 import type { FlipMode } from './flip_mode';
 import { cssClipPath, cssColor } from './draw';
 import { CurlSvg } from './curl_svg';
+import { slideShift } from './slide';
 import { curlPaint, simulationClip } from './simulation/curl';
 import { BAND, eraseClipWidth, shadowBand } from './simulation/erase';
 
@@ -24,12 +25,10 @@ export interface FlipTileProps<T> {
 
 const layer = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' } as const;
 
-/** Positions a sliding page: shifted along the axis by the part of the turn it is past. */
+/** Positions a sliding page with a transform only: no layout and no repaint per frame. */
 function slide(element: HTMLElement, mode: FlipMode, index: number, data: FlipData): void {
-  let b = data.offset - index;
-  if (mode === 'cover' && b < 0) b = 0;
-  const { width, height } = data.size;
-  element.style.transform = mode === 'scroll' ? `translate3d(0, ${-b * height}px, 0)` : `translate3d(${-b * width}px, 0, 0)`;
+  const { x, y } = slideShift(mode, index, data);
+  element.style.transform = `translate3d(${x}px, ${y}px, 0)`;
 }
 
 function erase(page: HTMLElement, band: HTMLElement, index: number, data: FlipData, color: number | null): void {
