@@ -30,6 +30,7 @@ interface Slot {
 export class CurlSvg {
   readonly svg: SVGSVGElement;
   readonly #slots: Slot[] = [];
+  readonly #ids: string;
   #shown = false;
 
   constructor() {
@@ -63,8 +64,6 @@ export class CurlSvg {
     }
     this.#ids = id;
   }
-
-  readonly #ids: string;
 
   paint(ops: readonly FillOp[], width: number, height: number): void {
     if (ops.length === 0) {
