@@ -1,0 +1,122 @@
+/**
+ * Reader engine in Chromium: pagination times of sample chapters with the tab's canvas measurer,
+ * measuring calls per line, and the frame times of `simulation` and `erase` turns at device-pixel
+ * ratio 3 from a performance trace. Run: npx tsx bench/reader.bench.ts [pagination|turns]
+ */
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser';
+import { startHarness } from '../e2e/support/reader_harness';
+
+interface Paginated {
+  ms: number;
+  pages: number;
+  lines: number;
+  calls: number;
+  chars: number;
+  columns: number;
+}
+
+// The text areas of a 360×640 phone and a 1280×800 window: less 16 px side margins and the two
+// status lines (40 high) with their 16 px margins.
+const SIZES = [
+  { name: '360x640', width: 360 - 32, height: 640 - 2 * 56 },
+  { name: '1280x800', width: 1280 - 32, height: 800 - 2 * 56 },
+];
+const CHAPTERS = [
+  { lang: 'zh', chars: 5_000 },
+  { lang: 'zh', chars: 20_000 },
+  { lang: 'zh', chars: 100_000 },
+  { lang: 'zh', chars: 20_000, oneParagraph: true },
+  { lang: 'en', chars: 5_000 },
+  { lang: 'en', chars: 20_000 },
+  { lang: 'en', chars: 100_000 },
+  { lang: 'en', chars: 20_000, oneParagraph: true },
+];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+async function pagination(browser: Browser, url: string): Promise<void> {
+  console.log('pagination (cold: an empty width cache; warm: the same chapter again)');
+  console.log('size      chapter              columns pages lines  cold ms  warm ms  calls/line(cold)');
+  for (const size of SIZES) {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(`${url}?view=text`);
+    await page.waitForFunction(() => 'harness' in window);
+    // One throw-away run loads the fonts and warms the browser's own glyph caches.
+    await page.evaluate((s) => (window as any).harness.paginate({ lang: 'zh', chars: 2000, ...s }), size);
+    for (const chapter of CHAPTERS) {
+      const spec = { ...chapter, width: size.width, height: size.height };
+      const cold: Paginated = await page.evaluate((s) => (window as any).harness.paginate(s), spec);
+      const warm: Paginated[] = [];
+      for (let i = 0; i < 3; i++) warm.push(await page.evaluate((s) => (window as any).harness.paginate({ ...s, fresh: false }), spec));
+      const label = `${chapter.lang} ${chapter.chars / 1000}k${chapter.oneParagraph ? ' one paragraph' : ''}`;
+      console.log(
+        `${size.name.padEnd(9)} ${label.padEnd(20)} ${String(cold.columns).padStart(7)} ${String(cold.pages).padStart(5)} ${String(cold.lines).padStart(5)} ${cold.ms.toFixed(1).padStart(8)} ${median(warm.map((w) => w.ms)).toFixed(1).padStart(8)} ${(cold.calls / cold.lines).toFixed(2).padStart(17)}`,
+      );
+    }
+    await context.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Main-thread work of each frame (the rendering update task) and the raster work between frames. */
+function frameTimes(events: TraceEvent[]): { main: number[]; raster: number[] } {
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  const thread = (e: TraceEvent) => threads.get(`${e.pid}:${e.tid}`) ?? '';
+  const frames = events.filter((e) => e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame' && thread(e) === 'CrRendererMain').sort((a, b) => a.ts - b.ts);
+  const rasters = events.filter((e) => e.ph === 'X' && e.name === 'RasterTask');
+  const main = frames.map((f) => (f.dur ?? 0) / 1000);
+  const raster = frames.map((f, i) => {
+    const end = frames[i + 1]?.ts ?? Infinity;
+    return rasters.filter((r) => r.ts >= f.ts && r.ts < end).reduce((sum, r) => sum + (r.dur ?? 0), 0) / 1000;
+  });
+  return { main, raster };
+}
+
+async function turns(browser: Browser, url: string): Promise<void> {
+  console.log('\nturn frames at 412x892, device-pixel ratio 3 (ms per frame: median / max)');
+  for (const mode of ['simulation', 'erase'] as const) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 3 });
+    const page = await context.newPage();
+    await page.goto(`${url}?view=flip&mode=${mode}&pages=40`);
+    await page.waitForFunction(() => 'harness' in window);
+    await page.evaluate(() => (window as any).harness.frames());
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'toplevel', '__metadata'] });
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate(async () => {
+        const h = (window as any).harness;
+        h.controller.next();
+        while (!h.controller.pageController.isIdle) await h.frames();
+      });
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const { main, raster } = frameTimes(trace.traceEvents);
+    const total = main.map((m, i) => m + (raster[i] ?? 0));
+    console.log(
+      `${mode.padEnd(10)} frames ${main.length}  main thread ${median(main).toFixed(2)} / ${Math.max(...main).toFixed(2)}  raster ${median(raster).toFixed(2)} / ${Math.max(...raster).toFixed(2)}  both ${median(total).toFixed(2)} / ${Math.max(...total).toFixed(2)}`,
+    );
+    await context.close();
+  }
+}
+
+const server = await startHarness();
+const browser = await launchChromium();
+const only = process.argv[2];
+try {
+  if (only !== 'turns') await pagination(browser, server.url);
+  if (only !== 'pagination') await turns(browser, server.url);
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,26 @@
+/** Easing curves of command turns and auto-reading: progress 0..1 to eased progress 0..1. */
+export type Curve = (t: number) => number;
+
+export const linear: Curve = (t) => t;
+
+/** A cubic Bézier from (0, 0) to (1, 1) with control points (a, b) and (c, d), as CSS defines it. */
+export function cubic(a: number, b: number, c: number, d: number): Curve {
+  const at = (p1: number, p2: number, m: number) => 3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 40; i++) {
+      const mid = (lo + hi) / 2;
+      const x = at(a, c, mid);
+      if (Math.abs(t - x) < 1e-6) return at(b, d, mid);
+      if (x < t) lo = mid;
+      else hi = mid;
+    }
+    return at(b, d, (lo + hi) / 2);
+  };
+}
+
+/** Starts fast and slows to the end: every command turn (300 ms). */
+export const easeOut: Curve = cubic(0, 0, 0.58, 1);

@@ -1,0 +1,60 @@
+/**
+ * The tab's measurer: canvas `measureText` over cached segments. Browser only; nothing here runs
+ * before the first measurement, so Node may import the module.
+ */
+import type { TextStyle } from '../../../business/prefs/prefs.read.layout';
+import { cssFontFamily } from '../../app/theme_style';
+import { BreakingMeasurer } from './measurer';
+
+/** The CSS `font` shorthand of a style, as the line spans are drawn with it. */
+export function cssFont(style: TextStyle): string {
+  return `${style.fontWeight} ${style.fontSize}px ${cssFontFamily(style.fontFamily)}`;
+}
+
+type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function createContext(): Context {
+  const canvas = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
+  const context = canvas.getContext('2d') as Context | null;
+  if (!context) throw new Error('No 2D canvas to measure text with.');
+  return context;
+}
+
+class CanvasMeasurer extends BreakingMeasurer {
+  constructor() {
+    let context: Context | null = null;
+    let current = '';
+    super((text, style) => {
+      context ??= createContext();
+      const font = cssFont(style);
+      const spacing = `${style.letterSpacing}px`;
+      // Setting `font` parses it anew each time; switch only when the style changes.
+      const key = `${font}|${spacing}`;
+      if (key !== current) {
+        context.font = font;
+        context.letterSpacing = spacing;
+        current = key;
+      }
+      return context.measureText(text).width;
+    });
+  }
+
+  override async prepare(styles: readonly TextStyle[]): Promise<void> {
+    if (typeof document === 'undefined' || !document.fonts) return;
+    // NOTE: measuring before a font has loaded silently measures its fallback, and every cached
+    // width is then wrong; load each face (Latin and CJK samples) first.
+    await Promise.all(styles.map((style) => document.fonts.load(cssFont(style), 'A中')));
+  }
+}
+
+let shared: BreakingMeasurer | null = null;
+
+/** The tab's one measurer: its cache of segment widths serves every chapter and font. */
+export function canvasMeasurer(): BreakingMeasurer {
+  return (shared ??= createCanvasMeasurer());
+}
+
+/** A measurer with a cache of its own (benchmarks measure a cold start with it). */
+export function createCanvasMeasurer(): BreakingMeasurer {
+  return new CanvasMeasurer();
+}

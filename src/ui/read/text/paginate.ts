@@ -1,0 +1,138 @@
+/**
+ * Lays one chapter out into pages: paragraphs are broken into lines by the measurer, every line
+ * is stored as one ready span (justified when it does not end its paragraph), columns fill up to
+ * the usable height and the leftover height is spread over a full column's lines. The reading
+ * screen then only paints the stored spans.
+ */
+import type { TextStyle } from '../../../business/prefs/prefs.read.layout';
+import { roundRobin } from '../../../common/round_robin';
+import type { TextMeasurer } from './measurer';
+import type { PaginationLayout } from './pagination_layout';
+import { TextPage, type Column, type TextSpan } from './text_page';
+import { canvasMeasurer } from './canvas_measurer';
+
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
+export interface ChapterInput {
+  title: string;
+  text: string;
+  chIdx: number;
+  chTotal: number;
+  /** The text area of a page: the window less the status lines and the side margins. */
+  size: PageSize;
+}
+
+/** The geometry of one pagination: columns per page, their width and the usable column height. */
+export interface ColumnGeometry {
+  count: number;
+  width: number;
+  height: number;
+}
+
+const IDEOGRAPHIC_SPACE = '\u3000';
+// A column narrower than this many characters, or shorter than this many lines, is a broken
+// layout (huge margins, five columns on a phone): one character per line and negative spacings.
+const MIN_COLUMN_EMS = 4;
+const MIN_COLUMN_LINES = 3;
+
+export function splitParagraphs(text: string): string[] {
+  return text
+    .split(/[\n\r\t]+/)
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0);
+}
+
+export function columnGeometry(size: PageSize, layout: PaginationLayout): ColumnGeometry {
+  const { fontSize, lineSpacing, columnSpacing } = layout;
+  const minWidth = MIN_COLUMN_EMS * fontSize;
+  let count = layout.column >= 1 ? layout.column : size.width > 1200 ? 2 : 1;
+  count = Math.max(1, Math.min(count, Math.floor((size.width + columnSpacing) / (minWidth + columnSpacing))));
+  const width = Math.max(minWidth, (size.width - (count - 1) * columnSpacing) / count);
+  const height = Math.max(MIN_COLUMN_LINES * (fontSize + lineSpacing), size.height - fontSize - lineSpacing);
+  return { count, width, height };
+}
+
+function withHeight(style: TextStyle, height: number): TextStyle {
+  return { ...style, height };
+}
+
+export async function paginateChapter(input: ChapterInput, layout: PaginationLayout, measurer: TextMeasurer = canvasMeasurer()): Promise<TextPage[]> {
+  const { title, text, chIdx, size } = input;
+  const { fontSize, titleStyle, bodyStyle } = layout;
+  const { count, width: w, height: H } = columnGeometry(size, layout);
+  await measurer.prepare([titleStyle, bodyStyle]);
+
+  const pages: Omit<ConstructorParameters<typeof TextPage>[0], 'chTotal' | 'chPages'>[] = [];
+  let pageColumns: Column[] = [];
+  let column: TextSpan[] = [];
+  let used = 0;
+
+  /** Measures, justifies and appends the line that starts at `start`; returns its length. */
+  const appendLine = (source: string, start: number, style: TextStyle, isTitle: boolean): number => {
+    const line = measurer.firstLine(source, start, style, w);
+    const k = Math.max(1, line.length);
+    let lineStyle = style;
+    if (line.width > w - fontSize) {
+      const lw = measurer.lineWidth(source, start, start + k, style);
+      let extra = (w - lw) / k;
+      if (isTitle && Math.abs(extra) <= 0.1) extra = 0;
+      if (extra !== 0) lineStyle = { ...style, letterSpacing: style.letterSpacing + extra };
+    }
+    column.push({ text: source.slice(start, start + k) + '\n', style: lineStyle });
+    used += line.lineHeight;
+    return k;
+  };
+
+  const makePage = () => {
+    pages.push({ chIdx, chPos: pages.length, chTitle: title, height: size.height, columns: pageColumns, columnCount: count, columnWidth: w, columnSpacing: layout.columnSpacing, plot: 'normal' });
+    pageColumns = [];
+  };
+
+  const closeColumn = async (force: boolean): Promise<void> => {
+    const leftover = H + 0.5 * fontSize - used;
+    if (leftover < 1.5 * fontSize) {
+      const grow = leftover / column.length / fontSize;
+      column = column.map((span) => ({ text: span.text, style: withHeight(span.style, span.style.height + grow) }));
+    }
+    pageColumns.push(column);
+    column = [];
+    if (pageColumns.length === count || force) makePage();
+    used = 0;
+    await roundRobin();
+  };
+
+  // An empty title gets no line of its own; its spacer still opens the chapter.
+  for (let pos = 0; pos < title.length; ) pos += appendLine(title, pos, titleStyle, true);
+  column.push({ text: '\n', style: withHeight(titleStyle, layout.titleSpacing / (fontSize + 5)) });
+  used += layout.titleSpacing;
+
+  const indent = IDEOGRAPHIC_SPACE.repeat(layout.textIndent);
+  for (const part of splitParagraphs(text)) {
+    const paragraph = indent + part;
+    for (let pos = 0; ; ) {
+      pos += appendLine(paragraph, pos, bodyStyle, false);
+      if (pos >= paragraph.length) break;
+      if (used > H) await closeColumn(false);
+    }
+    if (used > H) {
+      await closeColumn(false);
+    } else {
+      column.push({ text: '\n', style: withHeight(bodyStyle, layout.paragraphSpacing / fontSize) });
+      used += layout.paragraphSpacing;
+      if (used > H) await closeColumn(false);
+    }
+  }
+
+  if (column.length > 0) await closeColumn(true);
+  // A chapter whose last column closed on its own, short of the page's last column, still has
+  // its gathered columns waiting: they make the last page instead of being dropped.
+  else if (pageColumns.length > 0) makePage();
+  if (pages.length === 0) {
+    pages.push({ chIdx, chPos: 0, chTitle: title, height: 0, columns: [], columnCount: count, columnWidth: w, columnSpacing: layout.columnSpacing, plot: 'normal' });
+    await roundRobin();
+  }
+  return pages.map((page) => new TextPage({ ...page, chTotal: input.chTotal, chPages: pages.length }));
+}
