@@ -16,6 +16,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { FileBox } from './business/prefs/box';
 import { setFontRegistrar } from './business/prefs/font_loader';
 import { Prefs } from './business/prefs/prefs';
+import { JsCore } from './business/js/js_core';
 import { AppIconNames } from './common/app_icon_names';
 import { debugPrint } from './common/log';
 import { Global } from './global';
@@ -53,6 +54,8 @@ async function main(): Promise<void> {
   installErrorHandlers();
   LauncherIcons.prepare('AppIcon', AppIconNames.map((name) => `AppIcon.${name}`));
 
+  // The script engine's WebAssembly compiles while the channel opens; Global needs it.
+  const engine = JsCore.ready();
   const noticeRoot = createRoot(document.getElementById('notice')!);
   const channel = openChannel();
   channel.onStateChange((state) => renderNotice(noticeRoot, state));
@@ -61,6 +64,7 @@ async function main(): Promise<void> {
 
   // Settings, then the process-wide state; a failure here stops start-up before the root runs.
   Prefs.open(await FileBox.open(host().fs));
+  await engine;
   await Global.shared.initialize();
   setFontRegistrar(registerFontFace);
 

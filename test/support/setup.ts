@@ -1,8 +1,12 @@
-// Every test file reads assets from the repository's folder, as the tab would from the host.
+// Every test file reads assets from the repository's folder, as the tab would from the host, and
+// has the script engine compiled, so `Global` (which takes `JsCore.shared`) can be created.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { JsCore } from '../../src/business/js/js_core';
 import { setAssetLoader } from '../../src/platform/assets';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
 setAssetLoader(async (path) => new Uint8Array(await readFile(root + path.replace(/^\/+/, ''))));
+
+await JsCore.ready();

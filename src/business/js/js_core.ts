@@ -211,7 +211,8 @@ export class JsCore {
     run('var window = global = globalThis;');
     if (this.#bigInteger !== null) {
       run(this.#bigInteger);
-      run('global.BigInt = bigInt;');
+      // Only where big integers are missing: over a native BigInt, bigInt would call itself.
+      run("if (typeof BigInt !== 'function') global.BigInt = bigInt;");
     }
     const ok = !run(this.#utils).isError;
     if (ok) this.#withDeadline(() => realm.protect());
@@ -291,7 +292,7 @@ export class JsCore {
     debugPrint(`--> js engine failed: ${String(error)}`);
     if (this.#restarting) return;
     for (const realm of [this.#sources, this.#app]) realm?.dispose(false);
-    this.#restarting = JsEngine.fresh()
+    this.#restarting = JsEngine.reload()
       .then((module) => {
         this.#module = module;
         this.#restarting = null;

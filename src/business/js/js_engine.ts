@@ -12,15 +12,22 @@ export class JsEngine {
 
   /** Loads the module once; later calls give the same one. */
   static load(): Promise<QuickJSWASMModule> {
-    return (JsEngine.#loading ??= JsEngine.fresh().then((module) => (JsEngine.#module = module)));
+    return (JsEngine.#loading ??= JsEngine.reload());
+  }
+
+  static fresh(): Promise<QuickJSWASMModule> {
+    return newQuickJSWASMModuleFromVariant(variant);
   }
 
   /**
-   * A new instance with its own memory. A runtime whose WebAssembly stack overflowed in the host
-   * cannot be trusted again (QuickJS was unwound mid-call), so it is rebuilt on a fresh module.
+   * Replaces the module by a new instance with its own memory. An instance whose WebAssembly
+   * stack overflowed in the host cannot be trusted again (QuickJS was unwound mid-call), and
+   * every runtime in it shares that memory.
    */
-  static fresh(): Promise<QuickJSWASMModule> {
-    return newQuickJSWASMModuleFromVariant(variant);
+  static reload(): Promise<QuickJSWASMModule> {
+    const loading = JsEngine.fresh().then((module) => (JsEngine.#module = module));
+    JsEngine.#loading = loading;
+    return loading;
   }
 
   static get module(): QuickJSWASMModule {

@@ -80,7 +80,7 @@ export class JsRealm {
       try {
         return { text: this.#textVia(this.#errorText, error), value: ctx.dump(error), isError: true };
       } finally {
-        error.dispose();
+        if (error.alive) error.dispose();
       }
     }
     const value = result.value;
@@ -100,7 +100,8 @@ export class JsRealm {
           return { text: this.#textVia(this.#text, value), value: ctx.dump(value), isError: false };
       }
     } finally {
-      value.dispose();
+      // NOTE: dump() frees a promise itself.
+      if (value.alive) value.dispose();
     }
   }
 

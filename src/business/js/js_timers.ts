@@ -29,6 +29,8 @@ export class JsTimers {
   readonly #run: RunCallback;
   readonly #active = new Map<number, Timer>();
   #next = 1;
+  /** The timer whose callback is running (0 for none). */
+  #running = 0;
 
   constructor(context: QuickJSContext, run: RunCallback) {
     this.#context = context;
@@ -73,10 +75,13 @@ export class JsTimers {
       const timer = this.#active.get(id);
       if (!timer) return;
       if (!repeat) this.#active.delete(id);
+      this.#running = id;
       try {
         this.#run(timer.fn, timer.args);
       } finally {
-        if (!repeat) this.#release(timer);
+        this.#running = 0;
+        // Also an interval its own callback cleared: its function could not be freed while it ran.
+        if (!this.#active.has(id)) this.#release(timer);
       }
     };
     const host = repeat ? setInterval(fire, ms) : setTimeout(fire, ms);
@@ -91,7 +96,7 @@ export class JsTimers {
     this.#active.delete(id);
     if (timer.repeat) clearInterval(timer.host);
     else clearTimeout(timer.host);
-    if (free) this.#release(timer);
+    if (free && id !== this.#running) this.#release(timer);
   }
 
   /** A callback may have ended its context (rebuilt after running out of memory): then there is nothing to free. */
