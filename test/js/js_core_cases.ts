@@ -83,7 +83,7 @@ export const jsCoreCases: JsCase[] = [
       equal(MapOnJs.toJS(new Map()), '', 'empty map');
       equal(MapOnJs.toJS(new Map([['a', "it's"]])), "var a = 'it\\'s';", 'a single quote');
       equal(MapOnJs.toJS(new Map([['a', 'one\r\ntwo\nthree']])), "var a = 'one two three';", 'line breaks');
-      equal(MapOnJs.toJS(new Map([['n', 12], ['b', true]])), "var n = '12';var b = 'true';", 'text forms');
+      equal(MapOnJs.toJS(new Map<string, unknown>([['n', 12], ['b', true]])), "var n = '12';var b = 'true';", 'text forms');
       const values = ["it's", "a\\'b", 'back\\slash', 'lone\rcr', 'p\u2028q\u2029r', '"double"', '${x}`'];
       const vars = new Map(values.map((value, i) => [`v${i}`, value] as [string, unknown]));
       const read = core.evaluate(`${MapOnJs.toJS(vars)};JSON.stringify([${values.map((_, i) => `v${i}`).join(',')}])`);
