@@ -296,7 +296,7 @@ export const jsCoreCases: JsCase[] = [
     },
   },
   {
-    name: 'detectEncoding names the charset of small GBK, Big5, UTF-8, UTF-16LE and windows-1251 fixtures',
+    name: 'detectEncoding names the charset of small GBK, Big5, UTF-8, UTF-16, windows-1251, Shift_JIS and EUC-KR fixtures',
     async run(context) {
       const core = await freshCore();
       const expected: [string, string][] = [
@@ -305,6 +305,9 @@ export const jsCoreCases: JsCase[] = [
         ['utf8.txt', 'utf-8'],
         ['utf16le-bom.txt', 'utf-16le'],
         ['windows1251.txt', 'windows-1251'],
+        ['shift_jis.txt', 'shift_jis'],
+        ['euc-kr.txt', 'euc-kr'],
+        ['utf16be.txt', 'utf-16be'],
       ];
       for (const [file, charset] of expected) equal(CommonOnJs.detectEncoding(await context.fixture(file), core), charset, file);
       const long = new Uint8Array(10_000).fill(0x41);

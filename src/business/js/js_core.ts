@@ -91,6 +91,7 @@ export class JsCore {
   #runtime!: QuickJSRuntime;
   #sources!: JsRealm;
   #app: JsRealm | null = null;
+  #appSupported = false;
   /** Epoch milliseconds after which the running script is interrupted; 0 outside evaluations. */
   #deadline = 0;
   #depth = 0;
@@ -187,6 +188,7 @@ export class JsCore {
     this.#hooks = hooks;
     this.#sources = this.#newRealm();
     this.#app = null;
+    this.#appSupported = false;
   }
 
   /** A context; its helper script runs under a deadline like everything else in the engine. */
@@ -219,10 +221,11 @@ export class JsCore {
     return ok;
   }
 
-  /** The app's own context, made with the support scripts on first use. */
+  /** The app's own context, made on first use; it takes the support scripts once they are read. */
   #appRealm(): JsRealm {
-    if (!this.#app) {
-      this.#app = this.#newRealm();
+    this.#app ??= this.#newRealm();
+    if (!this.#appSupported && this.#utils !== null) {
+      this.#appSupported = true;
       this.#loadSupport(this.#app);
     }
     return this.#app;
