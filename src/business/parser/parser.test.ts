@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { onDebugLine } from '../../common/log';
-import type { AstNode } from './ast_node';
+import { AstNode } from './ast_node';
 import { NormaliseError } from './normalise';
 import { parseRuleWith } from './parse_rule';
 import { parseV2 } from './parse_v2';
 import { parseV3 } from './parse_v3';
-import { Token } from './token';
+import { NodeType, Token } from './token';
 import { tokenize } from './tokenize';
 import { dumpTree } from './tree_dump';
 
@@ -118,6 +118,18 @@ describe('rule trees', () => {
     expect(dumpTree(parsed('a@css:b'))).toBe('TEXT «» (TEXT^TEXT «a» | CSS^TEXT «b»)');
     expect(dumpTree(parsed("<js>'{{k}}'</js>"))).toBe('TEXT «» (JS^TEXT «» (SLOT^TEXT «k» | TEXT^TEXT «»))');
     expect(dumpTree(parsed('@get:{key}'))).toBe('TEXT «» (GET^TEXT «key»)');
+  });
+
+  it('promotes parents before their children, each node once', () => {
+    // A blank TEXT root over a blank TEXT node over a CSS leaf: the root takes the middle node as
+    // it stands and is not lifted again; lifted child-first, it would have become the CSS leaf.
+    const leaf = new AstNode(NodeType.CSS, 'div');
+    const middle = AstNode.text(' ');
+    middle.children = [leaf];
+    const root = AstNode.text('');
+    root.children = [middle];
+    root.promote();
+    expect(dumpTree(root)).toBe('TEXT « » (CSS «div»)');
   });
 
   it('tokenizes symbols in any case into the shared lower-case tokens, keeping the case of text', () => {
