@@ -96,6 +96,10 @@ export class JsRealm {
           const n = ctx.getNumber(value);
           return { text: String(n), value: n, isError: false };
         }
+        case 'boolean': {
+          const b = ctx.dump(value) === true;
+          return { text: String(b), value: b, isError: false };
+        }
         default:
           return { text: this.#textVia(this.#text, value), value: ctx.dump(value), isError: false };
       }
@@ -127,8 +131,15 @@ export class JsRealm {
   /** Puts back support methods a script replaced; true when the context cannot be trusted any more. */
   restore(): boolean {
     if (!this.#protected) return false;
-    const result = this.read(this.context.callFunction(this.#restore, this.context.undefined));
-    return result.isError || result.value === true;
+    const ctx = this.context;
+    const result = ctx.callFunction(this.#restore, ctx.undefined);
+    if (result.error) {
+      result.error.dispose();
+      return true;
+    }
+    const broken = ctx.dump(result.value) === true;
+    result.value.dispose();
+    return broken;
   }
 
   /** Frees the context; `sound` is false when the engine failed inside and must not be touched. */
