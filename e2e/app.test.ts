@@ -40,6 +40,8 @@ describe('the app in Chromium', () => {
     expect(console).toContain('--> routingCallback: /');
     expect(console).toContain('--> routingCallback: /book');
     expect(console).toContain('--> routingCallback: /not_found');
+    // The script engine compiled under the page's policy and took its support scripts.
+    await expect.poll(() => console).toContain('after: utils.min.js is Loaded 1');
     await context.close();
   });
 

@@ -1,11 +1,23 @@
 // Builds the support scripts of the assets folder from their readable sources: each folder of
 // assets-src/js becomes assets/js/<folder>.min.js (one minified IIFE that sets globals).
 import { build } from 'esbuild';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// JSON data (the charset tables of iconv-lite) goes in as one string decoded on first require:
+// QuickJS compiled the same data as object literals in 100 ms at every start of the engine.
+const lazyJson = {
+  name: 'lazy-json',
+  setup(build) {
+    build.onLoad({ filter: /\.json$/ }, (args) => ({
+      contents: `module.exports = JSON.parse(${JSON.stringify(readFileSync(args.path, 'utf8'))});`,
+      loader: 'js',
+    }));
+  },
+};
 
 export async function buildAssetScripts({ quiet = false } = {}) {
   const srcDir = join(root, 'assets-src', 'js');
@@ -21,6 +33,7 @@ export async function buildAssetScripts({ quiet = false } = {}) {
       format: 'iife',
       target: 'es2020',
       legalComments: 'none',
+      plugins: [lazyJson],
       logLevel: quiet ? 'error' : 'warning',
     });
   }

@@ -1,4 +1,5 @@
-/** Process-wide state created before the first screen: folder paths and the page-parsing script. */
+/** Process-wide state created before the first screen: folder paths, the page-parsing script and the script engine. */
+import { JsCore } from './business/js/js_core';
 import { host, setHostPaths } from './platform/host';
 import { loadAssetText } from './platform/assets';
 import { NetLink } from './common/net_link';
@@ -20,7 +21,8 @@ export class Global {
   /** True while a splash advert is on screen; the reader ignores page taps then. */
   showingSplash = false;
 
-  // The script engine (`jsCore`) joins here with the rule engine; until then nothing needs it.
+  /** The one script engine of the process; creating it starts loading its support scripts. */
+  readonly jsCore: JsCore = JsCore.shared;
 
   /** Fills the directory paths and the maker's site from the host, then reads the page-parsing script. */
   async initialize(): Promise<void> {

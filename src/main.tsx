@@ -16,6 +16,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { FileBox } from './business/prefs/box';
 import { setFontRegistrar } from './business/prefs/font_loader';
 import { Prefs } from './business/prefs/prefs';
+import { JsCore } from './business/js/js_core';
 import { AppIconNames, DEFAULT_APP_ICON, appIconIdentifier } from './common/app_icon_names';
 import { debugPrint } from './common/log';
 import { Global } from './global';
@@ -55,6 +56,8 @@ async function main(): Promise<void> {
   installErrorHandlers();
   LauncherIcons.prepare(DEFAULT_APP_ICON, AppIconNames.map(appIconIdentifier));
 
+  // The script engine's WebAssembly compiles while the channel opens; Global needs it.
+  const engine = JsCore.ready();
   const noticeRoot = createRoot(document.getElementById('notice')!);
   const channel = openChannel();
   channel.onStateChange((state) => renderNotice(noticeRoot, state));
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
 
   // Settings, then the process-wide state; a failure here stops start-up before the root runs.
   Prefs.open(await FileBox.open(host().fs));
+  await engine;
   await Global.shared.initialize();
   setFontRegistrar(registerFontFace);
   setPermissionLayer(browserPermissionLayer(window.navigator));

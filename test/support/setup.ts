@@ -1,7 +1,9 @@
-// Every test file reads assets from the repository's folder, as the tab would from the host.
+// Every test file reads assets from the repository's folder, as the tab would from the host, and
+// has the script engine compiled, so `Global` (which takes `JsCore.shared`) can be created.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { setQuiet } from '../../host/log';
+import { JsCore } from '../../src/business/js/js_core';
 import { setAssetLoader } from '../../src/platform/assets';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -10,3 +12,5 @@ setAssetLoader(async (path) => new Uint8Array(await readFile(root + path.replace
 
 // The host's own log lines are for people running it, not for test output.
 setQuiet(true);
+
+await JsCore.ready();

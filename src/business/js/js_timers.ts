@@ -1,0 +1,113 @@
+/**
+ * Timers for scripts (setTimeout, setInterval and their clear functions). Each callback runs
+ * later on the event loop under the same deadline and guard as an evaluation. The number of
+ * pending timers is bounded, and intervals shorter than 4 ms are stretched, so a script cannot
+ * flood the loop.
+ */
+import type { QuickJSContext, QuickJSHandle } from 'quickjs-emscripten-core';
+
+const MAX_TIMERS = 1000;
+const MIN_INTERVAL_MS = 4;
+
+interface Timer {
+  host: ReturnType<typeof setTimeout>;
+  fn: QuickJSHandle;
+  args: QuickJSHandle[];
+  repeat: boolean;
+}
+
+/** Runs a script callback under the runtime's deadline and guard. */
+export type RunCallback = (fn: QuickJSHandle, args: QuickJSHandle[]) => void;
+
+function unref(host: ReturnType<typeof setTimeout>): void {
+  // NOTE: under Node a pending script timer must not keep the process (or a test run) alive.
+  (host as { unref?: () => void }).unref?.();
+}
+
+export class JsTimers {
+  readonly #context: QuickJSContext;
+  readonly #run: RunCallback;
+  readonly #active = new Map<number, Timer>();
+  #next = 1;
+  /** The timer whose callback is running (0 for none). */
+  #running = 0;
+
+  constructor(context: QuickJSContext, run: RunCallback) {
+    this.#context = context;
+    this.#run = run;
+  }
+
+  install(): void {
+    const ctx = this.#context;
+    const add = (repeat: boolean) => (fn: QuickJSHandle, delay?: QuickJSHandle, ...args: QuickJSHandle[]) => {
+      if (ctx.typeof(fn) !== 'function') return ctx.newNumber(0);
+      if (this.#active.size >= MAX_TIMERS) return ctx.newError(`More than ${MAX_TIMERS} timers are pending.`);
+      const ms = delay && ctx.typeof(delay) === 'number' ? Math.max(0, ctx.getNumber(delay)) : 0;
+      return ctx.newNumber(this.#schedule(fn.dup(), args.map((a) => a.dup()), repeat ? Math.max(ms, MIN_INTERVAL_MS) : ms, repeat));
+    };
+    const clear = (id?: QuickJSHandle) => {
+      if (id && ctx.typeof(id) === 'number') this.#cancel(ctx.getNumber(id), true);
+    };
+    for (const [name, fn] of [
+      ['setTimeout', add(false)],
+      ['setInterval', add(true)],
+      ['clearTimeout', clear],
+      ['clearInterval', clear],
+    ] as const) {
+      const handle = ctx.newFunction(name, fn as never);
+      ctx.setProp(ctx.global, name, handle);
+      handle.dispose();
+    }
+  }
+
+  get pending(): number {
+    return this.#active.size;
+  }
+
+  /** Cancels every timer; `release` frees their handles (false when the engine is not sound). */
+  clear(release: boolean): void {
+    for (const id of [...this.#active.keys()]) this.#cancel(id, release);
+  }
+
+  #schedule(fn: QuickJSHandle, args: QuickJSHandle[], ms: number, repeat: boolean): number {
+    const id = this.#next++;
+    const fire = () => {
+      const timer = this.#active.get(id);
+      if (!timer) return;
+      if (!repeat) this.#active.delete(id);
+      this.#running = id;
+      try {
+        this.#run(timer.fn, timer.args);
+      } finally {
+        this.#running = 0;
+        // Also an interval its own callback cleared: its function could not be freed while it ran.
+        if (!this.#active.has(id)) this.#release(timer);
+      }
+    };
+    const host = repeat ? setInterval(fire, ms) : setTimeout(fire, ms);
+    unref(host);
+    this.#active.set(id, { host, fn, args, repeat });
+    return id;
+  }
+
+  #cancel(id: number, free: boolean): void {
+    const timer = this.#active.get(id);
+    if (!timer) return;
+    this.#active.delete(id);
+    if (timer.repeat) clearInterval(timer.host);
+    else clearTimeout(timer.host);
+    if (free && id !== this.#running) this.#release(timer);
+  }
+
+  /** A callback may have ended its context (rebuilt after running out of memory): then there is nothing to free. */
+  #release(timer: Timer): void {
+    if (!this.#context.alive) return;
+    for (const handle of [timer.fn, ...timer.args]) {
+      try {
+        if (handle.alive) handle.dispose();
+      } catch {
+        // The engine is being replaced; its memory goes with it.
+      }
+    }
+  }
+}

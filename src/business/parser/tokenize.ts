@@ -1,0 +1,51 @@
+/** Cuts a rule string into text tokens and the shared symbol tokens (`Token.symbols`). */
+import { Token } from './token';
+
+const WINDOW = 10;
+
+/** Every symbol starts with one of these characters; other positions cannot hold a hit. */
+const STARTS = new Set(Token.symbols.map((s) => s.text.charCodeAt(0)));
+
+/** ASCII lower case of one UTF-16 unit. */
+function lower(code: number): number {
+  return code >= 65 && code <= 90 ? code + 32 : code;
+}
+
+/**
+ * Whether the lower-cased window of `rule` at `i` begins with `symbol` (written in lower case).
+ * NOTE: only ASCII folding is needed: the symbols are ASCII, and no character outside ASCII
+ * lower-cases to one of their letters, so folding the full window gives the same hits.
+ */
+function startsWithSymbol(rule: string, i: number, symbol: string): boolean {
+  if (symbol.length > WINDOW || i + symbol.length > rule.length) return false;
+  for (let k = 0; k < symbol.length; k++) {
+    if (lower(rule.charCodeAt(i + k)) !== symbol.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
+function symbolAt(rule: string, i: number): Token | undefined {
+  if (!STARTS.has(rule.charCodeAt(i))) return undefined;
+  for (const symbol of Token.symbols) if (startsWithSymbol(rule, i, symbol.text)) return symbol;
+  return undefined;
+}
+
+/** Never fails: symbols match whatever their letter case, everything between them is text. */
+export function tokenize(rule: string): Token[] {
+  const tokens: Token[] = [];
+  let i = 0;
+  let b = 0;
+  while (i < rule.length) {
+    const hit = symbolAt(rule, i);
+    if (!hit) {
+      i++;
+      continue;
+    }
+    if (b < i) tokens.push(Token.text(rule.slice(b, i)));
+    tokens.push(hit);
+    i += hit.text.length;
+    b = i;
+  }
+  if (b < rule.length) tokens.push(Token.text(rule.slice(b)));
+  return tokens;
+}
