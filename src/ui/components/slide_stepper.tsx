@@ -51,6 +51,7 @@ export function SlideStepper({ label, color = 0xffffffff, prefsKey, ...props }: 
         max={max}
         step={max > min ? (max - min) / SLIDER_STEPS : 1}
         value={position}
+        style={{ ['--q-fill' as string]: `${max > min ? ((position - min) / (max - min)) * 100 : 0}%` }}
         pin
         pinFormatter={(v: number) => String(Math.trunc(v))}
         aria-label={label}
