@@ -141,7 +141,7 @@ export const WebviewBinding = lazyBinding(WebviewLogic);
 /** The sandboxed frame: addresses may run their own scripts in an opaque origin, HTML texts none. */
 export const WebFrame = observer(function WebFrame({ logic }: { logic: WebviewLogic }) {
   const content = logic.content;
-  if (!content) return <div className="q-webframe" data-testid="webview-frame" data-state="empty" />;
+  if (!content) return <div className="q-webframe" data-testid="webview-empty" />;
   return content.kind === 'url' ? (
     <iframe key={content.serial} className="q-webframe" data-testid="webview-frame" title={logic.title} src={content.url} sandbox="allow-scripts allow-forms" referrerPolicy="no-referrer" />
   ) : (
