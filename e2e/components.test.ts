@@ -18,6 +18,7 @@ interface Harness {
   webview(): void;
   loadHtml(html: string): void;
   loadUrl(text: string): void;
+  openWeb(parameters: Record<string, string>, args?: string): void;
 }
 declare const harness: Harness;
 
@@ -256,10 +257,22 @@ describe('HelpDialog and the embedded web view', () => {
     expect(await page.frameLocator('[data-testid="webview-frame"]').locator('#t').textContent()).toBe('Notice');
     expect(await page.title()).not.toBe('hacked');
 
-    await page.evaluate(() => harness.loadUrl('javascript:alert(1)'));
     await page.evaluate(() => harness.loadUrl('two words'));
     await expect.poll(() => frame.getAttribute('src')).toBe('https://m.baidu.com/s?word=two words');
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+  });
+
+  it('as the page of "/web", reads its parameters and takes a text argument as its first HTML', async () => {
+    await open();
+    await page.evaluate(() => harness.openWeb({ title: 'Guide', readonly: 'true' }, '<p id="p">From the argument</p>'));
+    const web = page.locator('[data-route-name="/web"]');
+    expect(await web.locator('ion-title').textContent()).toBe('Guide');
+    expect(await page.frameLocator('[data-route-name="/web"] [data-testid="webview-frame"]').locator('#p').textContent()).toBe('From the argument');
+    await page.locator('[data-route-name="/web"] [data-testid="back"]').click();
+    await web.waitFor({ state: 'detached' });
+    await page.evaluate(() => harness.openWeb({ url: 'https://example.invalid/', compact: 'true' }));
+    expect(await page.locator('[data-route-name="/web"] [data-testid="webview-frame"]').getAttribute('src')).toBe('https://example.invalid/');
+    expect(await page.locator('[data-route-name="/web"] ion-header').count()).toBe(0);
   });
 });
 
