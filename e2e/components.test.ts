@@ -19,6 +19,8 @@ interface Harness {
   loadHtml(html: string): void;
   loadUrl(text: string): void;
   openWeb(parameters: Record<string, string>, args?: string): void;
+  open(name: string): void;
+  markdown(text: string): string;
 }
 declare const harness: Harness;
 
@@ -262,6 +264,15 @@ describe('HelpDialog and the embedded web view', () => {
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
   });
 
+  it('renders Markdown to sanitised HTML', async () => {
+    await open();
+    const html = await page.evaluate(() => harness.markdown('# Notice\n\n**New** [site](https://example.org) [bad](javascript:alert(1))\n\n<img src="x" onerror="alert(1)"><script>alert(1)</script>'));
+    expect(html).toContain('<h1>Notice</h1>');
+    expect(html).toContain('<strong>New</strong>');
+    expect(html).toContain('<a href="https://example.org">site</a>');
+    expect(html).not.toMatch(/<script|onerror|javascript:/);
+  });
+
   it('as the page of "/web", reads its parameters and takes a text argument as its first HTML', async () => {
     await open();
     await page.evaluate(() => harness.openWeb({ title: 'Guide', readonly: 'true' }, '<p id="p">From the argument</p>'));
@@ -290,5 +301,10 @@ describe('screenshots', () => {
     await page.evaluate(() => harness.help('帮助文本：下拉刷新，长按进入编辑。'));
     await page.waitForTimeout(300);
     await page.screenshot({ path: `test-output/components/help-${theme}.png` });
+    await page.locator('[data-testid="help-ok"]').click();
+    await page.evaluate(() => harness.open('/no/such/page'));
+    await page.locator('[data-testid="error-page"]').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-output/components/error-page-${theme}.png` });
   });
 });

@@ -8,9 +8,8 @@ import './components.css';
 
 export interface TagWidgetProps {
   text: string;
-  /** The text's size (default 10); the remove mark is 12 unless given too. */
+  /** The size of the text and of the remove mark (default 10 for the text, 12 for the mark). */
   size?: number;
-  markSize?: number;
   /** ARGB; default the theme's primary-container colour. */
   color?: number;
   /** Default a fifth of the screen width, at most 100. */
@@ -20,7 +19,7 @@ export interface TagWidgetProps {
   onTap?: () => void;
 }
 
-export const TagWidget = observer(function TagWidget({ text, size = 10, markSize = 12, color, maxWidth, padding = { horizontal: 5, vertical: 2 }, radius = 5, onTap }: TagWidgetProps) {
+export const TagWidget = observer(function TagWidget({ text, size, color, maxWidth, padding = { horizontal: 5, vertical: 2 }, radius = 5, onTap }: TagWidgetProps) {
   const width = maxWidth ?? Math.min(Prefs.instance.appearance.screen.width / 5, 100);
   return (
     <span
@@ -36,8 +35,8 @@ export const TagWidget = observer(function TagWidget({ text, size = 10, markSize
       onKeyDown={onTap ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
       data-testid="tag"
     >
-      {onTap && <IonIcon icon={closeCircle} style={{ fontSize: markSize }} data-testid="tag-remove" aria-label="remove" />}
-      <span className="q-tag-text" style={{ fontSize: size, maxWidth: width }}>
+      {onTap && <IonIcon icon={closeCircle} style={{ fontSize: size ?? 12 }} data-testid="tag-remove" aria-label="remove" />}
+      <span className="q-tag-text" style={{ fontSize: size ?? 10, maxWidth: width }}>
         {text}
       </span>
     </span>
