@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium, phonePage } from './support/browser';
@@ -8,6 +10,8 @@ let browser: Browser;
 
 beforeAll(async () => {
   host = await startAppHost();
+  // The privacy consent has its own flows (privacy.test.ts); here it is already given.
+  await writeFile(join(host.home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2' }));
   browser = await launchChromium();
 });
 afterAll(async () => {

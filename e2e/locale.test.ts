@@ -1,6 +1,6 @@
 // The setting "locale" decides the interface language from the first frame: the error page of
 // "/not_found" speaks it, and the document's language follows.
-import { rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -28,8 +28,8 @@ describe('the interface language in Chromium', () => {
     ['zh,TW', 'zh,TW', '页面失联了~', 'zh-TW'],
   ])('%s', async (_, locale, text, lang) => {
     const prefs = join(host.home, 'documents', 'prefs.json');
-    if (locale === null) await rm(prefs, { force: true });
-    else await writeFile(prefs, JSON.stringify({ locale }));
+    // The privacy consent already given, so the route explorer is not covered by it.
+    await writeFile(prefs, JSON.stringify(locale === null ? { privacyVersion: '1.2' } : { locale, privacyVersion: '1.2' }));
 
     const { context, page } = await phonePage(browser);
     await page.goto(host.url);

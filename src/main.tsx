@@ -17,6 +17,7 @@ import { FileBox } from './business/prefs/box';
 import { setFontRegistrar } from './business/prefs/font_loader';
 import { Prefs } from './business/prefs/prefs';
 import { JsCore } from './business/js/js_core';
+import { AppExit } from './common/app_exit';
 import { AppIconNames, DEFAULT_APP_ICON, appIconIdentifier } from './common/app_icon_names';
 import { debugPrint } from './common/log';
 import { Global } from './global';
@@ -27,6 +28,7 @@ import type { ChannelState } from './platform/channel_client';
 import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
 import { setPermissionLayer } from './platform/permissions';
+import { Registry } from './router/registry';
 import { ChannelNotice } from './ui/app/channel_notice';
 import { ReaderApp, startReaderApp } from './ui/app/reader_app';
 
@@ -49,7 +51,9 @@ function installErrorHandlers(): void {
 
 function renderNotice(root: Root, state: ChannelState | 'failed', detail?: string): void {
   if (state === 'open' || state === 'connecting') return;
-  root.render(<ChannelNotice state={state} detail={detail} />);
+  // Once ended, the host going away is no reason to offer a reconnect.
+  if (AppExit.ended) root.render(<ChannelNotice state="ended" />);
+  else root.render(<ChannelNotice state={state} detail={detail} />);
 }
 
 async function main(): Promise<void> {
@@ -88,6 +92,12 @@ async function main(): Promise<void> {
       <ReaderApp navigator={navigator} />
     </StrictMode>,
   );
+  AppExit.onExit(() => {
+    root.unmount();
+    // Every controller's close hook runs: no timer or subscription outlives the app.
+    Registry.reset();
+    renderNotice(noticeRoot, 'ended');
+  });
 }
 
 // Hot reloading re-runs this module: start-up happens once per page.

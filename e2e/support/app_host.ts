@@ -14,6 +14,8 @@ export interface AppHost {
   server: AppServer;
   facilities: HostFacilities;
   url: string;
+  /** The reasons the app gave when it asked to end. */
+  exits: string[];
   close(): Promise<void>;
 }
 
@@ -21,13 +23,22 @@ export async function startAppHost(options: { home?: string } = {}): Promise<App
   setQuiet(true);
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'quillon-e2e-')));
   let server: AppServer | null = null;
-  const facilities = createHostFacilities(rootsUnder(home), { protectedPorts: () => (server ? [server.port] : []) });
+  const exits: string[] = [];
+  const facilities = createHostFacilities(rootsUnder(home), {
+    protectedPorts: () => (server ? [server.port] : []),
+    // As the host's main does, minus stopping: the flow goes on with the next page.
+    onExit: (reason) => {
+      exits.push(reason);
+      server?.endApp(reason);
+    },
+  });
   server = await startAppServer({ platform: facilities.platform, distDir: join(repoRoot, 'dist'), port: 0 });
   return {
     home,
     server,
     facilities,
     url: server.url,
+    exits,
     async close() {
       await server!.close();
       await facilities.shutdown();

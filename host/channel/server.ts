@@ -11,8 +11,10 @@ import { extname, join, normalize, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Platform } from '../../src/platform/facilities';
 import { CHANNEL_PATH, CLOSE_BUSY, CLOSE_EXIT, TOKEN_PARAM, decodeMessage, encodeMessage, type AppMessage, type HostMessage } from '../../src/platform/wire';
+import { IMAGE_PARAM, IMAGE_PATH } from '../../src/platform/image_route';
 import { log } from '../log';
 import { describeError, dispatch } from './dispatcher';
+import { createImageRoute, refuse } from './image_route';
 
 export interface AppServerOptions {
   platform: Platform;
@@ -72,6 +74,22 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
   const hostOk = (req: IncomingMessage) => allowedHosts().has(String(req.headers.host ?? '').toLowerCase());
+  const images = createImageRoute(options.platform);
+
+  /**
+   * Only the app's own page may use the picture route. Pictures are fetched without an Origin
+   * header, so the browser's fetch metadata stands in for it when present; the token (in the
+   * query, as the page knows it from its meta tag) decides either way. A cookie would not do:
+   * cookies are shared by every port of 127.0.0.1.
+   */
+  const appRequest = (req: IncomingMessage, query: URLSearchParams): string | null => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && String(origin).toLowerCase() !== `http://${String(req.headers.host).toLowerCase()}`) return 'foreign Origin';
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') return `a ${site} request`;
+    if (!sameSecret(query.get(IMAGE_PARAM.token) ?? '', token)) return 'missing or wrong token';
+    return null;
+  };
 
   const server = createServer((req, res) => {
     handleHttp(req, res).catch((error) => {
@@ -91,6 +109,15 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return;
     }
     const path = pathOf(req);
+    if (path === IMAGE_PATH) {
+      const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
+      const why = appRequest(req, query);
+      if (why) {
+        log('warn', 'server', `refused a picture request: ${why}`);
+        return refuse(res, 403, 'Forbidden');
+      }
+      return images.serve(req, res, query);
+    }
     const headers = securityHeaders(String(req.headers.host));
     if (path === '/' || path === '/index.html') {
       const html = await fsp.readFile(join(options.distDir, 'index.html'), 'utf8');

@@ -27,18 +27,20 @@ export interface HttpHost extends HttpFacility {
   shutdown(): Promise<void>;
 }
 
-interface Head {
+export interface Head {
   status: number;
   statusText: string;
   headers: HeaderList;
 }
 
 /** Receives the body of one response. */
-interface Sink {
+export interface Sink {
   /** Return false to pause until `resume` is called. */
   data(chunk: Buffer, resume: () => void): boolean;
   headers?(head: Head): void;
 }
+
+const STREAM: unique symbol = Symbol('http.stream');
 
 const DEFAULT_CONNECT = 30_000;
 const DEFAULT_RECEIVE = 60_000;
@@ -143,7 +145,7 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
     });
   };
 
-  return {
+  const facility: HttpHost & { [STREAM]?: StreamFn } = {
     async request(req, call) {
       const chunks: Buffer[] = [];
       const head = await perform(req, call, {
@@ -209,6 +211,17 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
       agents.clear();
     },
   };
+  // Under a symbol, so the channel's dispatcher (which serves named own functions) cannot reach it.
+  facility[STREAM] = perform;
+  return facility;
+}
+
+/** One request whose body goes to a sink as it arrives; resolves with the head once complete. */
+export type StreamFn = (req: HttpRequest, call: CallOptions | undefined, sink: Sink) => Promise<Head>;
+
+/** The streaming form of the host's own transport, or null for any other http facility. */
+export function streamOf(http: HttpFacility): StreamFn | null {
+  return (http as { [STREAM]?: StreamFn })[STREAM] ?? null;
 }
 
 function checkUrl(text: string, protectedPorts: number[]): URL {

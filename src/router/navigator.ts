@@ -33,6 +33,8 @@ export class RouteEntry {
   readonly params: Readonly<Record<string, string>>;
   /** Dialogs: whether a tap outside (or the back action) may close it. */
   readonly dismissible: boolean;
+  /** Dialogs that draw their own frame and place themselves (no card, no safe-area inset by the route). */
+  readonly bare: boolean;
   content: ReactNode = null;
   #resolve: (value: unknown) => void;
   closed = false;
@@ -45,6 +47,7 @@ export class RouteEntry {
     args: unknown;
     params: Record<string, string>;
     dismissible: boolean;
+    bare?: boolean;
     resolve: (value: unknown) => void;
   }) {
     this.id = init.id;
@@ -54,6 +57,7 @@ export class RouteEntry {
     this.args = init.args;
     this.params = Object.freeze({ ...init.params });
     this.dismissible = init.dismissible;
+    this.bare = init.bare ?? false;
     this.#resolve = init.resolve;
   }
 
@@ -141,7 +145,7 @@ export class Navigator {
   }
 
   /** Opens a dialog (or bottom sheet) over the current page; its content is built inside the route. */
-  show<T = unknown>(build: (entry: RouteEntry) => ReactNode, options: { kind?: 'dialog' | 'sheet'; dismissible?: boolean; arguments?: unknown } = {}): Promise<T | undefined> {
+  show<T = unknown>(build: (entry: RouteEntry) => ReactNode, options: { kind?: 'dialog' | 'sheet'; dismissible?: boolean; bare?: boolean; arguments?: unknown } = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = new RouteEntry({
         id: this.#nextId++,
@@ -151,6 +155,7 @@ export class Navigator {
         args: options.arguments,
         params: {},
         dismissible: options.dismissible ?? true,
+        bare: options.bare,
         resolve: resolve as (value: unknown) => void,
       });
       Registry.withOwner(entry.id, () => {

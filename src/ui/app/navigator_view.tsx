@@ -44,7 +44,7 @@ function RouteLayer({ navigator, entry, hidden }: { navigator: Navigator; entry:
     );
   }
   return (
-    <div className={`q-modal q-modal-${entry.kind}`} data-route-kind={entry.kind}>
+    <div className={`q-modal q-modal-${entry.kind}${entry.bare ? ' q-modal-bare' : ''}`} data-route-kind={entry.kind}>
       <div className="q-modal-barrier" onClick={() => entry.dismissible && navigator.close(entry)} />
       <div className="q-modal-body" role="dialog" aria-modal="true">
         {content}

@@ -1,17 +1,34 @@
 /**
  * Placeholder of the home route "/" until the home screen is built: lists every route of the
- * table and opens any name, with an optional argument, so each screen can be reached.
+ * table and opens any name, with an optional argument, so each screen can be reached. Of the
+ * home screen's start-up it runs the first step, the privacy consent.
  */
 import { IonButton, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { debugPrint } from '../../common/log';
 import { Logic } from '../../router/logic';
 import { lazyBinding } from '../../router/binding';
 import { nav } from '../../router/nav';
 import { R } from '../../router/routes';
 import { PlaceholderPage } from '../components/placeholder_page';
+import { needShowPrivacyDialog, showPrivacyDialog } from '../components/privacy_dialog';
 
-export class HomeLogic extends Logic {}
+export class HomeLogic extends Logic {
+  override onReady(): void {
+    void this.setup();
+  }
+
+  /** The start-up sequence, in order; the later steps join with the home screen. */
+  async setup(): Promise<void> {
+    try {
+      if (needShowPrivacyDialog()) await showPrivacyDialog();
+      // Otherwise the advertising service would be registered here: this build has none.
+    } catch (error) {
+      debugPrint(`--> HomeLogic.setup: ${(error as Error).message}`);
+    }
+  }
+}
 
 export const HomeBinding = lazyBinding(HomeLogic);
 

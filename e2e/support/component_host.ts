@@ -1,0 +1,67 @@
+/**
+ * A component page served by the real host listener, under the app's own Content-Security-Policy,
+ * token and picture route: e2e/fixtures/components_harness.tsx is bundled by esbuild into a
+ * temporary app folder (index.html with the token slot, app/harness.js and .css, the assets), and
+ * the host serves that folder instead of dist/.
+ */
+import { build } from 'esbuild';
+import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAppServer, type AppServer } from '../../host/channel/server';
+import { createHostFacilities, rootsUnder, type HostFacilities } from '../../host/facilities';
+import { setQuiet } from '../../host/log';
+import { repoRoot } from './app_host';
+
+export interface ComponentHost {
+  home: string;
+  url: string;
+  server: AppServer;
+  facilities: HostFacilities;
+  close(): Promise<void>;
+}
+
+const INDEX = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="quillon-token" content="">
+<link rel="stylesheet" href="/app/harness.css">
+</head>
+<body><div id="root"></div><div id="gallery"></div><script src="/app/harness.js"></script></body>
+</html>`;
+
+export async function startComponentHost(): Promise<ComponentHost> {
+  setQuiet(true);
+  const home = await mkdtemp(join(tmpdir(), 'quillon-components-'));
+  const dist = join(home, 'dist');
+  await mkdir(join(dist, 'app'), { recursive: true });
+  await build({
+    entryPoints: { harness: join(repoRoot, 'e2e', 'fixtures', 'components_harness.tsx') },
+    outdir: join(dist, 'app'),
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    loader: { '.svg': 'dataurl', '.woff2': 'dataurl', '.ttf': 'dataurl' },
+    logLevel: 'error',
+  });
+  await writeFile(join(dist, 'index.html'), INDEX);
+  await cp(join(repoRoot, 'assets'), join(dist, 'assets'), { recursive: true });
+  let server: AppServer | null = null;
+  const facilities = createHostFacilities(rootsUnder(join(home, 'home')), { protectedPorts: () => (server ? [server.port] : []) });
+  server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
+  return {
+    home: join(home, 'home'),
+    url: server.url,
+    server,
+    facilities,
+    async close() {
+      await server!.close();
+      await facilities.shutdown();
+      await rm(home, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,21 @@
+/**
+ * Remote HTML and Markdown made safe to show: Markdown is rendered by marked, and whatever HTML
+ * comes out of a feed, a dialog or a book's intro passes DOMPurify before it reaches a view.
+ */
+import DOMPurify from 'dompurify';
+import { marked } from 'marked';
+
+/** A fragment of HTML without scripts, handlers or dangerous addresses. */
+export function sanitizeHtml(html: string): string {
+  return DOMPurify.sanitize(html);
+}
+
+/** A whole HTML document (head and styles kept) without scripts, handlers or dangerous addresses. */
+export function sanitizeDocument(html: string): string {
+  return DOMPurify.sanitize(html, { WHOLE_DOCUMENT: true, FORBID_TAGS: ['base', 'meta', 'form'] });
+}
+
+/** Markdown (GitHub flavour) as sanitised HTML. */
+export function markdownToSafeHtml(markdown: string): string {
+  return sanitizeHtml(marked.parse(markdown, { async: false, gfm: true }));
+}

@@ -1,0 +1,74 @@
+/**
+ * An integer with a label, minus and plus buttons and a slider (the rows of the reader's layout
+ * panel). Following a settings key, it shows changes made elsewhere.
+ */
+import { IonIcon, IonRange } from '@ionic/react';
+import { add, remove } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { Prefs } from '../../business/prefs/prefs';
+import { cssRgba } from '../../business/prefs/theme';
+import { useStepper, type StepperProps } from './number_stepper';
+import './components.css';
+
+export interface SlideStepperProps extends StepperProps {
+  label: string;
+  /** ARGB; white at every use. */
+  color?: number;
+  /** A settings key whose writes elsewhere the shown value follows. */
+  prefsKey?: string;
+}
+
+/** Slider positions between whole values, so a drag lands where it is let go (then rounded toward zero). */
+const SLIDER_STEPS = 1000;
+
+export function SlideStepper({ label, color = 0xffffffff, prefsKey, ...props }: SlideStepperProps) {
+  const { value, set, minus, plus } = useStepper(props);
+  const { min, max } = props;
+  const [dragging, setDragging] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (!prefsKey) return;
+    // Removed when the stepper goes, so a later write never reaches a component that is gone.
+    return Prefs.instance.listen(prefsKey, (written) => {
+      if (typeof written === 'number' && Number.isFinite(written)) set(Math.trunc(written));
+    });
+    // `set` only writes this component's own state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [prefsKey]);
+
+  const tint = cssRgba(color);
+  const position = dragging ?? value;
+  return (
+    <div className="q-slide-stepper" style={{ color: tint, ['--q-stepper-tint' as string]: tint }} data-testid="slide-stepper">
+      <span className="q-slide-stepper-label">{label}</span>
+      <button type="button" className="q-stepper-button" aria-label="minus" data-testid="stepper-minus" {...minus}>
+        <IonIcon icon={remove} style={{ fontSize: 14 }} />
+      </button>
+      <IonRange
+        className="q-slide-stepper-range"
+        data-testid="stepper-slider"
+        min={min}
+        max={max}
+        step={max > min ? (max - min) / SLIDER_STEPS : 1}
+        value={position}
+        style={{ ['--q-fill' as string]: `${max > min ? ((position - min) / (max - min)) * 100 : 0}%` }}
+        pin
+        pinFormatter={(v: number) => String(Math.trunc(v))}
+        aria-label={label}
+        onIonInput={(event) => setDragging(Number(event.detail.value))}
+        onIonKnobMoveEnd={(event) => {
+          const final = Math.trunc(Number(event.detail.value));
+          setDragging(null);
+          set(final);
+          props.onChanged(final);
+        }}
+      />
+      <button type="button" className="q-stepper-button" aria-label="plus" data-testid="stepper-plus" {...plus}>
+        <IonIcon icon={add} style={{ fontSize: 14 }} />
+      </button>
+      <span className="q-slide-stepper-value" data-testid="stepper-value">
+        {dragging === null ? value : Math.trunc(dragging)}
+      </span>
+    </div>
+  );
+}
