@@ -1,12 +1,10 @@
 /** Routes a named call ("db.run") to the facility method that serves it. */
-import { FacilityError, type CallOptions, type Platform } from '../../src/platform/facilities';
+import { FacilityError, callTarget, type CallOptions, type Platform } from '../../src/platform/facilities';
 
 export function dispatch(platform: Platform, method: string, request: unknown, options: CallOptions): Promise<unknown> {
-  const dot = method.indexOf('.');
-  const facilityName = dot > 0 ? method.slice(0, dot) : '';
-  const name = dot > 0 ? method.slice(dot + 1) : '';
-  const facility = Object.hasOwn(platform, facilityName) ? (platform as unknown as Record<string, Record<string, unknown>>)[facilityName] : undefined;
-  const fn = facility && Object.hasOwn(facility, name) ? facility[name] : undefined;
+  const target = callTarget(method);
+  const facility = target ? (platform as unknown as Record<string, Record<string, unknown>>)[target.facility] : undefined;
+  const fn = target && facility ? facility[target.name] : undefined;
   if (typeof fn !== 'function') return Promise.reject(new FacilityError('badRequest', `Unknown call "${method}".`));
   try {
     return Promise.resolve((fn as (r: unknown, o: CallOptions) => Promise<unknown>).call(facility, request, options));

@@ -112,3 +112,14 @@ describe('the channel', () => {
     server = await startAppServer({ platform: host.facilities.platform, distDir: dist, port: 0 });
   });
 });
+
+describe('what the channel serves', () => {
+  it('serves the facility methods of the interface and nothing the host keeps for itself', async () => {
+    const { client } = await openClient();
+    for (const method of ['db.shutdown', 'http.shutdown', 'fs.constructor', 'app.__proto__', 'nope.read', 'db']) {
+      await expect(client.invoke(method, {}), method).rejects.toMatchObject({ kind: 'badRequest' });
+    }
+    await expect(client.invoke('app.info', {})).resolves.toMatchObject({ pid: process.pid });
+    client.close();
+  });
+});

@@ -211,3 +211,25 @@ export interface Platform {
 }
 
 export type FacilityName = keyof Platform;
+
+/**
+ * The callable methods of each facility: the channel and the in-process adapter serve these and
+ * nothing else, so host-internal methods (shutdown, streaming) stay out of the app's reach.
+ */
+export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof Platform[F] & string)[] } = {
+  app: ['paths', 'info', 'log', 'exit'],
+  fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy'],
+  db: ['open', 'close', 'run', 'all', 'exec', 'batch', 'userVersion'],
+  http: ['request', 'download'],
+};
+
+/** The facility and method of a call name ("db.run"), or null when the name is not one of them. */
+export function callTarget(method: string): { facility: FacilityName; name: string } | null {
+  const dot = method.indexOf('.');
+  if (dot <= 0) return null;
+  const facility = method.slice(0, dot);
+  const name = method.slice(dot + 1);
+  if (!Object.hasOwn(FACILITY_METHODS, facility)) return null;
+  const names = FACILITY_METHODS[facility as FacilityName] as readonly string[];
+  return names.includes(name) ? { facility: facility as FacilityName, name } : null;
+}

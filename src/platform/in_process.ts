@@ -2,7 +2,7 @@
  * An `Invoker` that calls host facilities in the same process (tests, benchmarks). Requests and
  * results pass through the channel's encoding, so what works here works over the channel too.
  */
-import { FacilityError, type CallOptions, type Platform } from './facilities';
+import { FacilityError, callTarget, type CallOptions, type Platform } from './facilities';
 import type { Invoker } from './invoker';
 import { roundTrip } from './wire';
 
@@ -15,9 +15,9 @@ export class InProcessInvoker implements Invoker {
   }
 
   invoke(method: string, request: unknown, options?: CallOptions): Promise<unknown> {
-    const [facility, name] = method.split('.', 2) as [string, string];
-    const target = (this.#platform as unknown as Record<string, Record<string, (r: unknown, o?: CallOptions) => Promise<unknown>>>)[facility];
-    const fn = target && Object.hasOwn(target, name) ? target[name] : undefined;
+    const call = callTarget(method);
+    const target = call ? (this.#platform as unknown as Record<string, Record<string, (r: unknown, o?: CallOptions) => Promise<unknown>>>)[call.facility] : undefined;
+    const fn = call && target ? target[call.name] : undefined;
     if (typeof fn !== 'function') return Promise.reject(new FacilityError('badRequest', `Unknown call "${method}".`));
     if (options?.signal?.aborted) return Promise.reject(new FacilityError('cancel', 'The call was cancelled.'));
     const onEvent = options?.onEvent;

@@ -1,7 +1,7 @@
 /**
  * Turns an `Invoker` (something that can send one named call) into the typed `Platform` facade.
  */
-import type { CallOptions, FacilityName, Platform } from './facilities';
+import { FACILITY_METHODS, type CallOptions, type FacilityName, type Platform } from './facilities';
 
 export interface Invoker {
   /** Sends the call at once (no await before sending), so calls reach the host in issue order. */
@@ -10,18 +10,10 @@ export interface Invoker {
   onPush(topic: string, handler: (value: unknown) => void): () => void;
 }
 
-const FACILITIES: readonly FacilityName[] = ['app', 'fs', 'db', 'http'];
-
 export function platformOver(invoker: Invoker): Platform {
-  const facade = (name: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_target, method) =>
-          typeof method === 'string'
-            ? (request: unknown, options?: CallOptions) => invoker.invoke(`${name}.${method}`, request ?? {}, options)
-            : undefined,
-      },
+  const facade = (facility: FacilityName) =>
+    Object.fromEntries(
+      FACILITY_METHODS[facility].map((method) => [method, (request: unknown, options?: CallOptions) => invoker.invoke(`${facility}.${method}`, request ?? {}, options)]),
     );
-  return Object.fromEntries(FACILITIES.map((name) => [name, facade(name)])) as unknown as Platform;
+  return Object.fromEntries((Object.keys(FACILITY_METHODS) as FacilityName[]).map((f) => [f, facade(f)])) as unknown as Platform;
 }

@@ -7,7 +7,7 @@ import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useReducer } from 'react';
-import type { FilterGroup, FilterItem } from '../../business/model/filter';
+import type { FilterGroup, FilterItem } from '../../business/model/filter_group';
 import { tr } from '../../common/translation';
 import './components.css';
 
