@@ -9,7 +9,7 @@
  */
 import { debugPrint } from '../../common/log';
 import { Overlay } from '../../common/overlay';
-import type { BatchItemResult, DbFacility, RunResult, SqlRow, SqlStatement } from '../../platform/facilities';
+import type { BatchItemResult, DbFacility, RunResult, SqlResultSet, SqlRow, SqlStatement } from '../../platform/facilities';
 import { host } from '../../platform/host';
 import type { Executor } from '../table/executor';
 
@@ -69,6 +69,7 @@ export class DatabaseConnection {
     return {
       run: (s: SqlStatement) => this.#submit<RunResult>(lane, (db, handle) => db.run({ handle, ...s })),
       all: (s: SqlStatement) => this.#submit<SqlRow[]>(lane, (db, handle) => db.all({ handle, ...s })),
+      query: (s: SqlStatement) => this.#submit<SqlResultSet>(lane, (db, handle) => db.query({ handle, ...s })),
       batch: (statements: SqlStatement[]) => this.#submit<BatchItemResult[]>(lane, (db, handle) => db.batch({ handle, statements })),
     };
   }

@@ -144,6 +144,10 @@ export class Column<T = unknown> {
 
   /** The presented value of a non-NULL stored value (throws on one it cannot read). */
   fromSql(raw: Exclude<SqlValue, null>): T {
+    // The common cases first: a text where a text belongs, an integer where an integer belongs.
+    if (typeof raw === 'string' ? this.kind === 'text' : typeof raw === 'number' && this.kind === 'int' && Number.isInteger(raw)) {
+      if (!this.converter) return raw as T;
+    }
     if (this.converter) return this.converter.fromSql(readValue('text', raw) as string);
     return readValue(this.kind, raw) as T;
   }

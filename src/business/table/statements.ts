@@ -4,7 +4,7 @@
  */
 import type { SqlStatement, SqlValue } from '../../platform/facilities';
 import type { TableCompanion } from './companion';
-import { NO_LIMIT, readRows, type Executor, type RowOf } from './executor';
+import { NO_LIMIT, readValueRows, type Executor, type RowOf } from './executor';
 import { InvalidDataError } from './errors';
 import { and, quoteId, SqlFragment, type OrderingTerm } from './sql';
 import type { AnyTable, ColumnSpecs, TableObject } from './table';
@@ -36,6 +36,25 @@ function checkOwner(table: AnyTable, companion: TableCompanion<ColumnSpecs>): vo
   if (companion.declaration !== table.declaration) {
     throw new InvalidDataError(`${companion.className} cannot be written to "${table.actualTableName}"`);
   }
+}
+
+/** INSERT texts by table, mode and column list: a batch of 10,000 rows builds its text once. */
+const insertTexts = new WeakMap<AnyTable, Map<string, string>>();
+
+function insertText(table: AnyTable, mode: InsertMode, columns: readonly [string, SqlValue][]): string {
+  let texts = insertTexts.get(table);
+  if (!texts) insertTexts.set(table, (texts = new Map()));
+  let key: string = mode;
+  for (const [name] of columns) key += `,${name}`;
+  let text = texts.get(key);
+  if (text === undefined) {
+    const head = `${INSERT_VERBS[mode]} ${quoteId(table.actualTableName)}`;
+    text = columns.length === 0
+      ? `${head} DEFAULT VALUES`
+      : `${head} (${columns.map(([name]) => quoteId(name)).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    texts.set(key, text);
+  }
+  return text;
 }
 
 abstract class Filtered<T extends AnyTable> {
@@ -71,7 +90,8 @@ export class SelectStatement<T extends AnyTable> extends Filtered<T> {
   get statement(): SqlStatement {
     const where = whereClause(this.conditions);
     const params: SqlValue[] = [...where.params];
-    let text = `SELECT * FROM ${quoteId(this.table.actualTableName)}${where.text}`;
+    const columns = this.table.$readColumns.map((c) => c.ref.text).join(', ');
+    let text = `SELECT ${columns} FROM ${quoteId(this.table.actualTableName)}${where.text}`;
     if (this.#order.length > 0) {
       const terms = this.#order.map((t) => t.fragment);
       text += ` ORDER BY ${terms.map((t) => t.text).join(', ')}`;
@@ -86,14 +106,14 @@ export class SelectStatement<T extends AnyTable> extends Filtered<T> {
 
   /** The matching records; an unreadable row is left out with a debug line. */
   async get(): Promise<RowOf<T>[]> {
-    return readRows(this.table, await this.executor.all(this.statement));
+    return readValueRows(this.table, (await this.executor.query(this.statement)).rows);
   }
 
   /** The first matching record or null; an unreadable row fails here, since it is the one asked for. */
   async getSingleOrNull(): Promise<RowOf<T> | null> {
     if (!this.#limit) this.limit(1);
-    const rows = await this.executor.all(this.statement);
-    return rows.length === 0 ? null : this.table.map(rows[0]!);
+    const { rows } = await this.executor.query(this.statement);
+    return rows.length === 0 ? null : this.table.mapValues(rows[0]!);
   }
 }
 
@@ -108,12 +128,7 @@ export class InsertStatement<T extends AnyTable> {
     checkOwner(this.table, companion);
     this.table.validateIntegrity(companion, true);
     const columns = companion.toColumns();
-    const head = `${INSERT_VERBS[mode]} ${quoteId(this.table.actualTableName)}`;
-    if (columns.length === 0) return { sql: `${head} DEFAULT VALUES`, params: [] };
-    return {
-      sql: `${head} (${columns.map(([name]) => quoteId(name)).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      params: columns.map(([, value]) => value),
-    };
+    return { sql: insertText(this.table, mode, columns), params: columns.map(([, value]) => value) };
   }
 
   /**

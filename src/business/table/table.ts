@@ -3,7 +3,7 @@
  * lists its columns in order, gives its primary key and how a row becomes its record; from it
  * come the exact CREATE TABLE text, the row reader, the write check and the companion.
  */
-import type { SqlRow } from '../../platform/facilities';
+import type { SqlRow, SqlValue } from '../../platform/facilities';
 import { Column, type AnyColumnSpec, type ColumnSpec, type ValueOf } from './column';
 import { InvalidDataError, RowReadError } from './errors';
 import { quoteId } from './sql';
@@ -65,6 +65,10 @@ export class TableObject<C extends ColumnSpecs = ColumnSpecs, R = unknown> {
   /** The database the table belongs to. */
   readonly attachedDatabase: unknown;
   readonly #byName = new Map<string, Column>();
+  /** The columns the row reader reads, and the result-column names it finds them under. */
+  readonly #readColumns: readonly Column[];
+  readonly #keys: readonly string[];
+  readonly #prefixed = new Map<string, readonly string[]>();
 
   constructor(database: unknown, declaration: TableDeclaration<C, R>, sqlName: string = declaration.sqlName) {
     this.declaration = declaration;
@@ -77,6 +81,8 @@ export class TableObject<C extends ColumnSpecs = ColumnSpecs, R = unknown> {
       return column;
     });
     this.$primaryKey = declaration.primaryKey.map((name) => this.#byName.get(name)!);
+    this.#readColumns = this.$columns.filter((c) => c.readByMapping);
+    this.#keys = this.#readColumns.map((c) => c.sqlName);
   }
 
   /** A column by field name, for callers that handle several tables alike. */
@@ -99,25 +105,43 @@ export class TableObject<C extends ColumnSpecs = ColumnSpecs, R = unknown> {
    * column cannot read, fails with a `RowReadError`.
    */
   map(row: SqlRow, tablePrefix?: string): R {
-    const prefix = tablePrefix ? `${tablePrefix}.` : '';
+    const keys = tablePrefix ? this.#prefixedKeys(tablePrefix) : this.#keys;
+    return this.mapValues(keys.map((key) => row[key]));
+  }
+
+  /** The columns the row reader reads, in order: the select list of the table's own queries. */
+  get $readColumns(): readonly Column[] {
+    return this.#readColumns;
+  }
+
+  /** One row given as its values in the order of `$readColumns` (undefined: missing). */
+  mapValues(raws: readonly (SqlValue | undefined)[]): R {
+    const columns = this.#readColumns;
     const values: Record<string, unknown> = {};
-    for (const column of this.$columns) {
-      if (!column.readByMapping) continue;
-      const raw = row[prefix + column.sqlName];
-      if (raw === null || raw === undefined) {
-        if (column.nullable) {
+    // One guard for the whole row: a list of 10,000 chapters reads 170,000 values.
+    let i = 0;
+    try {
+      for (; i < columns.length; i++) {
+        const column = columns[i]!;
+        const raw = raws[i];
+        if (raw === null || raw === undefined) {
+          if (!column.nullable) throw new RowReadError(`${this.actualTableName}.${column.sqlName} is ${raw === null ? 'NULL' : 'missing'} in a row of "${this.actualTableName}"`);
           values[column.name] = null;
-          continue;
+        } else {
+          values[column.name] = column.fromSql(raw);
         }
-        throw new RowReadError(`${this.actualTableName}.${column.sqlName} is ${raw === null ? 'NULL' : 'missing'} in a row of "${this.actualTableName}"`);
       }
-      try {
-        values[column.name] = column.fromSql(raw);
-      } catch (error) {
-        throw new RowReadError(`${this.actualTableName}.${column.sqlName}: ${(error as Error).message}`);
-      }
+    } catch (error) {
+      if (error instanceof RowReadError) throw error;
+      throw new RowReadError(`${this.actualTableName}.${columns[i]!.sqlName}: ${(error as Error).message}`);
     }
     return this.declaration.read(values as RowValues<C>);
+  }
+
+  #prefixedKeys(prefix: string): readonly string[] {
+    let keys = this.#prefixed.get(prefix);
+    if (!keys) this.#prefixed.set(prefix, (keys = this.#keys.map((k) => `${prefix}.${k}`)));
+    return keys;
   }
 
   /**

@@ -38,7 +38,7 @@ function sampleValues(table: AnyTable, seed: number): Record<string, unknown> {
   return values;
 }
 
-type Case = [string, (db: ReaderDatabase) => AnyTable, ((record: never) => TableCompanion) | null];
+type Case = [string, (db: ReaderDatabase) => AnyTable, ((record: never) => TableCompanion<any>) | null];
 
 const CASES: Case[] = [
   ['books', (db) => db.bookTable, T.CompanionBook.companion],
