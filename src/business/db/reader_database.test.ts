@@ -93,6 +93,14 @@ describe.each(HOST_MODES)('the database file (%s)', (mode) => {
     expect(await rawRows("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'books' }]);
   });
 
+  it('a file that is no database fails every statement with the reason, shown once', async () => {
+    await host().fs.write({ root: 'documents', path: FILE, data: new TextEncoder().encode('not a database, just text that is long enough to be read as a header') });
+    const db = new ReaderDatabase();
+    await expect(db.countX(db.bookTable)).rejects.toThrow(/not a database/);
+    await expect(db.select(db.bookTable).get()).rejects.toThrow(/not a database/);
+    expect(Overlay.shared.toasts.some((t) => t.kind === 'error' && /not a database/.test(t.text))).toBe(true);
+  });
+
   it('rebuilds tables that lack their marker column keeping every row, and runs statements issued meanwhile after it', async () => {
     await writeOldFile([
       'CREATE TABLE "cache_book" ("book_url" TEXT NOT NULL PRIMARY KEY, "book_name" TEXT NOT NULL, "author" TEXT, "total_chapter_num" INTEGER, "cached_chapter_num" INTEGER, "create_at" INTEGER, "update_at" INTEGER, "complete_at" INTEGER)',

@@ -38,25 +38,6 @@ function checkOwner(table: AnyTable, companion: TableCompanion<ColumnSpecs>): vo
   }
 }
 
-/** INSERT texts by table, mode and column list: a batch of 10,000 rows builds its text once. */
-const insertTexts = new WeakMap<AnyTable, Map<string, string>>();
-
-function insertText(table: AnyTable, mode: InsertMode, columns: readonly [string, SqlValue][]): string {
-  let texts = insertTexts.get(table);
-  if (!texts) insertTexts.set(table, (texts = new Map()));
-  let key: string = mode;
-  for (const [name] of columns) key += `,${name}`;
-  let text = texts.get(key);
-  if (text === undefined) {
-    const head = `${INSERT_VERBS[mode]} ${quoteId(table.actualTableName)}`;
-    text = columns.length === 0
-      ? `${head} DEFAULT VALUES`
-      : `${head} (${columns.map(([name]) => quoteId(name)).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    texts.set(key, text);
-  }
-  return text;
-}
-
 abstract class Filtered<T extends AnyTable> {
   protected readonly conditions: SqlFragment[] = [];
 
@@ -118,6 +99,9 @@ export class SelectStatement<T extends AnyTable> extends Filtered<T> {
 }
 
 export class InsertStatement<T extends AnyTable> {
+  /** INSERT texts by mode and column list: a batch of 10,000 rows builds its text once. */
+  readonly #texts = new Map<string, string>();
+
   constructor(
     private readonly executor: Executor,
     private readonly table: T,
@@ -128,7 +112,22 @@ export class InsertStatement<T extends AnyTable> {
     checkOwner(this.table, companion);
     this.table.validateIntegrity(companion, true);
     const columns = companion.toColumns();
-    return { sql: insertText(this.table, mode, columns), params: columns.map(([, value]) => value) };
+    return { sql: this.#text(mode, columns), params: columns.map(([, value]) => value) };
+  }
+
+  #text(mode: InsertMode, columns: readonly [string, SqlValue][]): string {
+    let key: string = mode;
+    for (const [name] of columns) key += `,${name}`;
+    let text = this.#texts.get(key);
+    if (text === undefined) {
+      const head = `${INSERT_VERBS[mode]} ${quoteId(this.table.actualTableName)}`;
+      text =
+        columns.length === 0
+          ? `${head} DEFAULT VALUES`
+          : `${head} (${columns.map(([name]) => quoteId(name)).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      this.#texts.set(key, text);
+    }
+    return text;
   }
 
   /**

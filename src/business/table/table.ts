@@ -185,8 +185,3 @@ export function tableClass<C extends ColumnSpecs, R>(declaration: TableDeclarati
   Object.defineProperty(cls, 'name', { value: `${declaration.className}Table` });
   return cls as unknown as TableClass<C, R>;
 }
-
-/** Two table objects are one table when they are of one class and have one SQL name. */
-export function sameTable(a: AnyTable, b: AnyTable): boolean {
-  return a.constructor === b.constructor && a.actualTableName === b.actualTableName;
-}
