@@ -68,6 +68,9 @@ describe('db facility', () => {
     const [row] = await db.all({ handle, sql: 'SELECT * FROM t' });
     expect(row).toEqual({ id: 1, name: 'x', big, data });
     expect(typeof row!.id).toBe('number');
+    // The array form carries the same values, and leaves the cached statement in object form.
+    expect(await db.query({ handle, sql: 'SELECT * FROM t' })).toEqual({ columns: ['id', 'name', 'big', 'data'], rows: [[1, 'x', big, data]] });
+    expect(await db.all({ handle, sql: 'SELECT * FROM t' })).toEqual([row]);
   });
 
   it('reports changes and row ids, reads and writes user_version, and has foreign keys off', async () => {

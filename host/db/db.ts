@@ -72,6 +72,7 @@ export function createDb(sandbox: Sandbox): DbHost {
     close: ({ handle }) => send({ op: 'close', handle }),
     run: ({ handle, sql, params }) => send({ op: 'run', handle, sql, params }),
     all: ({ handle, sql, params }) => send({ op: 'all', handle, sql, params }),
+    query: ({ handle, sql, params }) => send({ op: 'query', handle, sql, params }),
     exec: ({ handle, sql }) => send({ op: 'exec', handle, sql }),
     batch: ({ handle, statements }) => send({ op: 'batch', handle, statements }),
     userVersion: ({ handle, set }) => send({ op: 'userVersion', handle, set }),

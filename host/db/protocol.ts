@@ -4,7 +4,7 @@ import type { SqlStatement, SqlValue } from '../../src/platform/facilities';
 export type DbRequest = { id: number } & (
   | { op: 'open'; path: string }
   | { op: 'close'; handle: number }
-  | { op: 'run' | 'all'; handle: number; sql: string; params?: SqlValue[] }
+  | { op: 'run' | 'all' | 'query'; handle: number; sql: string; params?: SqlValue[] }
   | { op: 'exec'; handle: number; sql: string }
   | { op: 'batch'; handle: number; statements: SqlStatement[] }
   | { op: 'userVersion'; handle: number; set?: number }

@@ -44,6 +44,8 @@ function handle(request: DbRequest): unknown {
       return run(statement(request.handle, request.sql), request.params);
     case 'all':
       return all(statement(request.handle, request.sql), request.params);
+    case 'query':
+      return query(statement(request.handle, request.sql), request.params);
     case 'exec':
       get(request.handle).db.exec(request.sql);
       return null;
@@ -125,6 +127,30 @@ function all(stmt: Stmt, params: unknown[] | undefined) {
     }
   }
   return rows;
+}
+
+function query(stmt: Stmt, params: unknown[] | undefined) {
+  if (!stmt.reader) {
+    stmt.run(...bind(params));
+    return { columns: [], rows: [] };
+  }
+  const columns = stmt.columns().map((c) => c.name);
+  // Raw mode belongs to the cached statement: set for this call only.
+  stmt.raw(true);
+  let rows: unknown[][];
+  try {
+    rows = stmt.all(...bind(params)) as unknown[][];
+  } finally {
+    stmt.raw(false);
+  }
+  for (const row of rows) {
+    for (let i = 0; i < row.length; i++) {
+      const value = row[i];
+      if (typeof value === 'bigint') row[i] = narrow(value);
+      else if (Buffer.isBuffer(value)) row[i] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    }
+  }
+  return { columns, rows };
 }
 
 /** Integers that fit a double exactly become numbers; the others stay `bigint`. */

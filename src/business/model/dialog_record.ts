@@ -1,4 +1,7 @@
-/** How often and how long one remote dialog or notice has been shown. Row class of "dialogRecords". */
+/**
+ * How often and how long one remote dialog or notice has been shown. Row class of "dialogRecords"
+ * (and of its copy "noticeRecords"), read and written through the table layer.
+ */
 export interface DialogRecordFields {
   id: string;
   firstDisplayTime: number;
