@@ -227,7 +227,7 @@ export type FacilityName = keyof Platform;
 export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof Platform[F] & string)[] } = {
   app: ['paths', 'info', 'log', 'exit'],
   fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy'],
-  db: ['open', 'close', 'run', 'all', 'exec', 'batch', 'userVersion'],
+  db: ['open', 'close', 'run', 'all', 'query', 'exec', 'batch', 'userVersion'],
   http: ['request', 'download'],
 };
 

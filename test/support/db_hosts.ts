@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startAppServer } from '../../host/channel/server';
+import { JsCore } from '../../src/business/js/js_core';
 import { Global } from '../../src/global';
 import { ChannelClient } from '../../src/platform/channel_client';
 import { connectHost, setHostPaths } from '../../src/platform/host';
@@ -23,6 +24,8 @@ export interface ConnectedHost {
 
 export async function connectTestHost(mode: HostMode, options: { home?: string } = {}): Promise<ConnectedHost> {
   const host = await startTestHost(options);
+  // `Global` takes the script engine; a test that reset its modules has a fresh, unloaded one.
+  await JsCore.ready();
   Global.shared.documentsPath = host.roots.documents;
   Global.shared.temporaryPath = host.roots.temporary;
   Global.shared.cachePath = host.roots.cache;
