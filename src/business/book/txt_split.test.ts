@@ -104,6 +104,11 @@ describe('splitting a text book', () => {
     ]);
   });
 
+  it('stores plain paragraphs: lines trimmed, empty ones dropped, angle brackets kept as text', async () => {
+    const [only] = await split('第1章 升级\r\n\r\n　　<叮！任务完成> a < b & c > d\n\n　　完。\n');
+    expect(only!.content).toBe('第1章 升级\n<叮！任务完成> a < b & c > d\n完。');
+  });
+
   it('gives each chapter the url of the book name, its number from 1 and the MD5 of its title', async () => {
     const chapters = await split(chapter('第一章 科学边界') + chapter('第二章 台球'));
     expect(chapters.map((c) => [c.index, c.url])).toEqual([

@@ -7,7 +7,7 @@
  */
 import { md5Code } from '../../common/md5';
 import { roundRobin } from '../../common/round_robin';
-import { pureContent, TextRange } from '../../common/text_ext';
+import { TextRange } from '../../common/text_ext';
 import { BookExp } from './book_exp';
 
 /** A chunk this short that holds a heading match is a heading alone, not a chapter. */
@@ -23,6 +23,7 @@ const MERGE_GAP = 10;
 const UNITS: readonly (readonly string[])[] = [['卷'], ['章'], ['回'], ['节', '節']];
 const WHITESPACE = /[\r\n\s]+/g;
 const LINE_ENDS = /[\r\n]/g;
+const LINE_BREAKS = /[\r\n]+/;
 
 /** One chapter of the text: its title, its offsets into the whole text and its text. */
 export interface TxtPiece {
@@ -197,12 +198,26 @@ function foldEqualTitles(pieces: readonly TxtPiece[], text: string): TxtPiece[] 
   return kept;
 }
 
+/**
+ * A chapter's text as plain paragraphs: each line trimmed, empty lines dropped, joined by "\n".
+ * The file is plain text, not HTML: a "<叮！任务完成>" in it is the book's own text and stays,
+ * and no short last line is glued to the one before.
+ */
+export function plainParagraphs(text: string): string {
+  const paragraphs: string[] = [];
+  for (const line of text.split(LINE_BREAKS)) {
+    const paragraph = line.trim();
+    if (paragraph !== '') paragraphs.push(paragraph);
+  }
+  return paragraphs.join('\n');
+}
+
 function numbered(piece: TxtPiece, index: number, book: TxtBookInfo): TxtChapter {
   return {
     ...piece,
     index,
     url: chapterUrl(book.name, index, piece.title),
-    content: piece.content === undefined ? undefined : pureContent(piece.content),
+    content: piece.content === undefined ? undefined : plainParagraphs(piece.content),
   };
 }
 
@@ -243,7 +258,7 @@ export async function splitTxt(text: string, expression: RegExp | undefined, boo
   return dealChapters(pieces, text, book, slicer);
 }
 
-/** `dealChaptersForDb` with yields between chapters: reducing a large book to paragraphs takes a while. */
+/** `dealChaptersForDb` with yields between chapters. */
 async function dealChapters(pieces: readonly TxtPiece[], text: string, book: TxtBookInfo, slicer: Slicer): Promise<TxtChapter[]> {
   const chapters: TxtChapter[] = [];
   for (const piece of foldEqualTitles(pieces, text)) {
