@@ -11,6 +11,7 @@ import { Chapter } from '../model/chapter';
 import { TxtTocRule } from '../model/txt_toc_rule';
 import { bookFromTxt, BookOnTxt, ChapterOnTxt } from './book_on_txt';
 import { setTxtServices } from './txt_services';
+import { TxtSplitter } from './txt_splitter';
 
 const TEXT = ['楔子\n　　很久以前。\n', '第一章 风起\n　　风从北方来，吹过山岗。\n', '第二章 云涌\n　　云在天边聚拢，像一群羊。\n'].join('');
 const bom16le = (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), iconv.encode(text, 'utf-16le')]);
@@ -115,5 +116,21 @@ describe('loading a text book', () => {
     Object.assign(chapter, { start: 500, end: 900 });
     await ChapterOnTxt.loadContentFromTxt(chapter, bookFromTxt('短.txt'));
     expect(chapter.content).toBeUndefined();
+  });
+});
+
+describe('the splitting worker', () => {
+  it('ends a split whose rule backtracks without end, and splits the next book in a fresh worker', async () => {
+    const splitter = new TxtSplitter();
+    const costly = 'a'.repeat(40) + '!';
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 20);
+    await expect(splitter.split(costly, /(a+)+b/, 'x', 400)).rejects.toThrow(/took longer than/);
+    clearInterval(ticker);
+    // The interface loop kept running while the worker was stuck.
+    expect(ticks).toBeGreaterThan(5);
+    const chapters = await splitter.split(TEXT, undefined, '风云');
+    expect(chapters.map((c) => c.title)).toEqual(['楔子', '第一章 风起', '第二章 云涌']);
+    splitter.stop();
   });
 });

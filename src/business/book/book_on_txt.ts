@@ -10,7 +10,7 @@ import { Book } from '../model/book';
 import { Chapter, ChapterContent } from '../model/chapter';
 import { getFileContent } from './file_content';
 import { dealChaptersForDb, splitByCount, type TxtChapter, type TxtPiece } from './txt_split';
-import { splitInWorker } from './txt_splitter';
+import { TxtSplitter } from './txt_splitter';
 import { txtServices } from './txt_services';
 
 /** A bare file name: no folder part, not "." or "..", so it can only name a file inside "book". */
@@ -108,7 +108,7 @@ export const BookOnTxt = {
   async split(book: Book, expression?: RegExp): Promise<Chapter[]> {
     const text = (book.txtContent ??= await BookOnTxt.getTxtContent(book));
     if (text === '') return [];
-    const chapters = await splitInWorker(text, expression, book.name);
+    const chapters = await TxtSplitter.instance.split(text, expression, book.name);
     return chapters.map((chapter) => chapterOf(book, chapter));
   },
 
