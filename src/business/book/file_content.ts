@@ -1,5 +1,6 @@
 /** The text of a file in the charset guessed for it (`FileExt.getFileContent`). */
 import { roundRobin } from '../../common/round_robin';
+import { FacilityError } from '../../platform/facilities';
 import type { FileRef } from '../../platform/file';
 import { txtServices, type TxtCharsets } from './txt_services';
 
@@ -26,8 +27,13 @@ export async function decodeUtf8Lenient(bytes: Uint8Array): Promise<string> {
  * decoding gives "".
  */
 export async function getFileContent(file: FileRef, charsets: TxtCharsets = txtServices().charsets): Promise<string> {
-  if (!(await file.exists())) return '';
-  const bytes = await file.read();
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.read();
+  } catch (error) {
+    if (error instanceof FacilityError && (error.kind === 'notFound' || error.kind === 'isDirectory')) return '';
+    throw error;
+  }
   let name = '';
   try {
     name = await charsets.detect(bytes.subarray(0, DETECT_HEAD_BYTES));
