@@ -176,8 +176,8 @@ report('worst interface-loop lag during the load', `${fmt(lag, 1)} ms`, '< 100 m
 
 // The split's own parts, run here on the loop once (no lag measured): where the worker's time goes.
 const splitStart = performance.now();
-const pieces = await splitTxt(book.txtContent!, undefined, book);
-report('  split + digest alone (in this thread)', `${fmt(performance.now() - splitStart, 0)} ms for ${pieces.length} chapters`);
+const spans = await splitTxt(book.txtContent!, undefined, book);
+report('  split + digest alone (in this thread)', `${fmt(performance.now() - splitStart, 0)} ms for ${spans.length} chapters`);
 
 // ------------------------------------------------------------------------------- conversion
 const chapterText = (() => {

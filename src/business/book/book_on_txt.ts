@@ -9,7 +9,7 @@ import { parseIntText } from '../model/json_reader';
 import { Book } from '../model/book';
 import { Chapter, ChapterContent } from '../model/chapter';
 import { getFileContent } from './file_content';
-import { dealChaptersForDb, splitByCount, type TxtChapter, type TxtPiece } from './txt_split';
+import { dealChaptersForDb, splitByCount, type TxtChapter, type TxtSpan } from './txt_split';
 import { TxtSplitter } from './txt_splitter';
 import { txtServices } from './txt_services';
 
@@ -40,24 +40,24 @@ class RefusedFile extends FileRef {
   override copy = this.#refuse<FileRef>;
 }
 
-/** A chapter row of the book from a piece of its text. */
-function chapterOf(book: Book, piece: TxtPiece | TxtChapter): Chapter {
+/** A chapter row of the book from a span of its text. */
+function chapterOf(book: Book, span: TxtSpan | TxtChapter): Chapter {
   const chapter = Chapter.empty();
-  chapter.title = piece.title;
+  chapter.title = span.title;
   chapter.bookUrl = book.bookUrl;
   chapter.baseUrl = book.origin;
-  chapter.start = piece.start;
-  chapter.end = piece.end;
-  chapter.content = piece.content;
-  if ('url' in piece) {
-    chapter.index = piece.index;
-    chapter.url = piece.url;
+  chapter.start = span.start;
+  chapter.end = span.end;
+  chapter.content = span.content;
+  if ('url' in span) {
+    chapter.index = span.index;
+    chapter.url = span.url;
     chapter.isGain = 1;
   }
   return chapter;
 }
 
-const pieceOf = (chapter: Chapter): TxtPiece => ({ title: chapter.title, start: chapter.start, end: chapter.end, content: chapter.content });
+const spanOf = (chapter: Chapter): TxtSpan => ({ title: chapter.title, start: chapter.start, end: chapter.end, content: chapter.content });
 
 /** The shelf record of a text file in the book folder; nothing is stored. */
 export function bookFromTxt(fileName: string): Book {
@@ -114,12 +114,12 @@ export const BookOnTxt = {
 
   /** Equal titles folded, then numbered with their urls, each text reduced to plain paragraphs. */
   dealChaptersForDb(book: Book, chapters: readonly Chapter[]): Chapter[] {
-    return dealChaptersForDb(chapters.map(pieceOf), book.txtContent ?? '', book).map((chapter) => chapterOf(book, chapter));
+    return dealChaptersForDb(chapters.map(spanOf), book.txtContent ?? '', book).map((chapter) => chapterOf(book, chapter));
   },
 
   /** One long chapter's text cut into segments titled "title-(n)". */
   _splitByCount(book: Book, text: string, offset: number, title: string): Chapter[] {
-    return splitByCount(text, offset, title).map((piece) => chapterOf(book, piece));
+    return splitByCount(text, offset, title).map((span) => chapterOf(book, span));
   },
 };
 

@@ -67,10 +67,10 @@ describe('splitting a text book', () => {
     const text = '这是一个没有标题的故事开头\n' + body(200);
     expect(rows(await split(text))).toEqual([['这是一个没有标题的故事开头', 0, text.length]]);
     const long = '无题\n' + body(100).repeat(250);
-    const pieces = await split(long);
-    expect(pieces.length).toBe(8);
-    expect(titles(pieces)).toEqual(pieces.map((_, i) => `无题-(${i + 1})`));
-    expect(pieces.map((c) => [c.start, c.end]).flat()).toEqual([0, ...pieces.slice(0, -1).flatMap((c) => [c.end, c.end]), long.length]);
+    const spans = await split(long);
+    expect(spans.length).toBe(8);
+    expect(titles(spans)).toEqual(spans.map((_, i) => `无题-(${i + 1})`));
+    expect(spans.map((c) => [c.start, c.end]).flat()).toEqual([0, ...spans.slice(0, -1).flatMap((c) => [c.end, c.end]), long.length]);
   });
 
   it.each([
@@ -82,7 +82,7 @@ describe('splitting a text book', () => {
     const chapters = await split(text);
     expect(rows(chapters)).toEqual(expected);
     // Each segment but the last ends after a line end at least 3000 units into it.
-    for (const piece of chapters.slice(0, -1).filter((c) => c.end <= 15006)) expect(text[piece.end - 1]).toBe('\n');
+    for (const span of chapters.slice(0, -1).filter((c) => c.end <= 15006)) expect(text[span.end - 1]).toBe('\n');
   });
 
   it('a chapter of 20001 is cut at sentence ends when no line break follows, never through a surrogate pair', async () => {

@@ -26,7 +26,7 @@ const LINE_ENDS = /[\r\n]/g;
 const LINE_BREAKS = /[\r\n]+/;
 
 /** One chapter of the text: its title, its offsets into the whole text and its text. */
-export interface TxtPiece {
+export interface TxtSpan {
   title: string;
   start: number;
   end: number;
@@ -34,7 +34,7 @@ export interface TxtPiece {
 }
 
 /** A numbered chapter as stored: position from 0 and its url. */
-export interface TxtChapter extends TxtPiece {
+export interface TxtChapter extends TxtSpan {
   index: number;
   url: string;
 }
@@ -158,9 +158,9 @@ export function titleOf(chunk: string): string {
  * ends after the first run of line breaks at or after 3000 units into it, else after the first run
  * of sentence ends there, else at 3000 (moved past a surrogate pair rather than through it).
  */
-export function splitByCount(text: string, offset: number, title: string): TxtPiece[] {
+export function splitByCount(text: string, offset: number, title: string): TxtSpan[] {
   const length = text.length;
-  const pieces: TxtPiece[] = [];
+  const spans: TxtSpan[] = [];
   for (let at = 0, n = 1; at < length; n++) {
     let end = length;
     if (length - at >= LAST_SEGMENT) {
@@ -169,10 +169,10 @@ export function splitByCount(text: string, offset: number, title: string): TxtPi
       if (end < 0) end = matchEndFrom(text, BookExp.sentence, from);
       if (end < 0) end = partsPair(text, from) ? from + 1 : from;
     }
-    pieces.push({ title: `${title}-(${n})`, start: offset + at, end: offset + end, content: text.slice(at, end) });
+    spans.push({ title: `${title}-(${n})`, start: offset + at, end: offset + end, content: text.slice(at, end) });
     at = end;
   }
-  return pieces;
+  return spans;
 }
 
 /** The chapter url: the book's name, the position from 1 and the MD5 of the title. */
@@ -181,18 +181,18 @@ export function chapterUrl(name: string, index: number, title: string): string {
 }
 
 /** Neighbours whose titles are equal without whitespace folded into the first (its text cut again from the whole text). */
-function foldEqualTitles(pieces: readonly TxtPiece[], text: string): TxtPiece[] {
-  const kept: TxtPiece[] = [];
+function foldEqualTitles(spans: readonly TxtSpan[], text: string): TxtSpan[] {
+  const kept: TxtSpan[] = [];
   let lastKey = '';
-  for (const piece of pieces) {
-    const key = piece.title.replace(WHITESPACE, '');
+  for (const span of spans) {
+    const key = span.title.replace(WHITESPACE, '');
     const last = kept[kept.length - 1];
     if (last && key === lastKey) {
-      last.end = piece.end;
+      last.end = span.end;
       last.content = text.slice(last.start, last.end);
       continue;
     }
-    kept.push({ ...piece });
+    kept.push({ ...span });
     lastKey = key;
   }
   return kept;
@@ -212,18 +212,18 @@ export function plainParagraphs(text: string): string {
   return paragraphs.join('\n');
 }
 
-function numbered(piece: TxtPiece, index: number, book: TxtBookInfo): TxtChapter {
+function numbered(span: TxtSpan, index: number, book: TxtBookInfo): TxtChapter {
   return {
-    ...piece,
+    ...span,
     index,
-    url: chapterUrl(book.name, index, piece.title),
-    content: piece.content === undefined ? undefined : plainParagraphs(piece.content),
+    url: chapterUrl(book.name, index, span.title),
+    content: span.content === undefined ? undefined : plainParagraphs(span.content),
   };
 }
 
 /** Equal titles folded, then each chapter numbered and its text reduced to plain paragraphs. */
-export function dealChaptersForDb(pieces: readonly TxtPiece[], text: string, book: TxtBookInfo): TxtChapter[] {
-  return foldEqualTitles(pieces, text).map((piece, index) => numbered(piece, index, book));
+export function dealChaptersForDb(spans: readonly TxtSpan[], text: string, book: TxtBookInfo): TxtChapter[] {
+  return foldEqualTitles(spans, text).map((span, index) => numbered(span, index, book));
 }
 
 /**
@@ -244,26 +244,26 @@ export async function splitTxt(text: string, expression: RegExp | undefined, boo
     headings = votedHeadings(text, ranges);
   }
   const headingTest = tester(pattern);
-  const pieces: TxtPiece[] = [];
+  const spans: TxtSpan[] = [];
   for (const chunk of chunksOf(text.length, headings)) {
     if (slicer.due()) await slicer.pause();
     const content = chunk.textInside(text);
     // Length first: the test is then only ever run on 20 units.
     if (content.length <= HEADING_ONLY && headingTest.test(content)) continue;
     const title = titleOf(content);
-    if (content.length > LONGEST_CHAPTER) pieces.push(...splitByCount(content, chunk.start, title));
-    else if (title !== '' && content !== '') pieces.push({ title, start: chunk.start, end: chunk.end, content });
+    if (content.length > LONGEST_CHAPTER) spans.push(...splitByCount(content, chunk.start, title));
+    else if (title !== '' && content !== '') spans.push({ title, start: chunk.start, end: chunk.end, content });
   }
   await slicer.pause();
-  return dealChapters(pieces, text, book, slicer);
+  return dealChapters(spans, text, book, slicer);
 }
 
 /** `dealChaptersForDb` with yields between chapters. */
-async function dealChapters(pieces: readonly TxtPiece[], text: string, book: TxtBookInfo, slicer: Slicer): Promise<TxtChapter[]> {
+async function dealChapters(spans: readonly TxtSpan[], text: string, book: TxtBookInfo, slicer: Slicer): Promise<TxtChapter[]> {
   const chapters: TxtChapter[] = [];
-  for (const piece of foldEqualTitles(pieces, text)) {
+  for (const span of foldEqualTitles(spans, text)) {
     if (slicer.due()) await slicer.pause();
-    chapters.push(numbered(piece, chapters.length, book));
+    chapters.push(numbered(span, chapters.length, book));
   }
   return chapters;
 }
