@@ -29,6 +29,8 @@ import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
 import { setPermissionLayer } from './platform/permissions';
 import { Registry } from './router/registry';
+import { webWorkerStarter } from './platform/browser/workers';
+import { setWorkerStarter } from './platform/workers';
 import { ChannelNotice } from './ui/app/channel_notice';
 import { ReaderApp, startReaderApp } from './ui/app/reader_app';
 
@@ -74,6 +76,12 @@ async function main(): Promise<void> {
   await Global.shared.initialize();
   setFontRegistrar(registerFontFace);
   setPermissionLayer(browserPermissionLayer(window.navigator));
+  setWorkerStarter(
+    webWorkerStarter({
+      opencc: () => new Worker(new URL('./business/opencc/convert_worker.ts', import.meta.url), { type: 'module', name: 'opencc' }),
+      txt: () => new Worker(new URL('./business/book/txt_split_worker.ts', import.meta.url), { type: 'module', name: 'txt' }),
+    }),
+  );
 
   setupIonicReact({ mode: 'md' });
   const { navigator } = startReaderApp();

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { setQuiet } from '../../host/log';
 import { JsCore } from '../../src/business/js/js_core';
 import { setAssetLoader } from '../../src/platform/assets';
+import { installNodeWorkers } from './node_workers';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -14,3 +15,5 @@ setAssetLoader(async (path) => new Uint8Array(await readFile(root + path.replace
 setQuiet(true);
 
 await JsCore.ready();
+// The app's workers run as worker threads, as they run as Web Workers in the tab.
+installNodeWorkers();
