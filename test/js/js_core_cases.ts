@@ -160,7 +160,8 @@ export const jsCoreCases: JsCase[] = [
     name: 'a script that fills the memory limit fails, and the context is rebuilt with its support scripts',
     async run() {
       const core = await freshCore({ memoryLimitBytes: 48 * 1024 * 1024 });
-      const full = core.evaluate('var hog = []; for (;;) hog.push(new Uint8Array(1 << 20))');
+      // A loaded machine must not turn the memory limit into the time limit.
+      const full = core.evaluate('var hog = []; for (;;) hog.push(new Uint8Array(1 << 20))', { timeoutMs: 60_000 });
       ok(full.isError && /out of memory/i.test(full.text), `out of memory: ${full.text}`);
       equal(text(core, 'typeof hog'), 'undefined', 'the hog is gone');
       equal(core.utilsIsLoaded, '1', 'support scripts back');

@@ -60,7 +60,8 @@ describe('SimulationPoint', () => {
           expect(Number.isNaN(point.x) || Number.isNaN(point.y)).toBe(false);
         }
       }),
-      { numRuns: 5000 },
+      // A touch a hair left of the edge of a tiny page once made the fold's lines parallel.
+      { numRuns: 5000, examples: [[{ x: -5e-324, y: 10 }, { width: 2, height: 3 }, 0]] },
     );
   });
 

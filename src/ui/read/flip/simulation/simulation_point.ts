@@ -81,6 +81,8 @@ export class SimulationPoint {
   /** The point 5 units from `a` along a line of slope m, on the side the shadow falls. */
   toP(m: number): Point {
     const { a, h } = this;
+    // A vertical line (a slope too steep for a double) would give 0 × ∞: step along y instead.
+    if (!Number.isFinite(m)) return a.y < h.y ? { x: a.x, y: a.y + 5 } : { x: a.x, y: a.y - 5 };
     const s = Math.sqrt(25 / (1 + m * m));
     return !(m > 0) && a.y < h.y ? { x: a.x + s, y: a.y + s * m } : { x: a.x - s, y: a.y - s * m };
   }
@@ -90,6 +92,9 @@ export class SimulationPoint {
     const l1 = line(p1, p2);
     const l2 = line(p3, p4);
     const x = (l2.intercept - l1.intercept) / (l1.slope - l2.slope);
-    return { x, y: l1.slope * x + l1.intercept };
+    const y = l1.slope * x + l1.intercept;
+    // Lines that are parallel in floating point (touches a hair from a corner of a tiny page)
+    // have no meeting point: the fold then ends where it starts.
+    return Number.isFinite(x) && Number.isFinite(y) ? { x, y } : { x: p1.x, y: p1.y };
   }
 }
