@@ -12,8 +12,10 @@ import {
   xpathParse,
   xpathParseList,
   xmlNodeValue,
+  outerXml,
   type HtmlElement,
 } from '../../src/business/parser/select';
+import { parseXml } from '../../src/business/parser/dom/xml';
 import { THROWS, type Case } from './cases';
 import { DATA_API, ENTITY_PAGE, LIST_PAGE, TEMPLATE_PAGE } from './fixtures';
 
@@ -103,6 +105,15 @@ const copies: Case[] = [
       '</body>',
     ],
   },
+  ...Object.entries({ list, template, entities }).map(([name, page]) => ({
+    // The copy is built node by node; it must be the tree its own XML text parses into.
+    name: `xml copy of the ${name} page is its XML text parsed`,
+    run: () => {
+      clearXmlCache();
+      return outerXml(toXmlElement(page)) === outerXml(parseXml(toXmlString(page)));
+    },
+    expected: true,
+  })),
   {
     name: 'xml copy is built once per element text',
     run: () => {

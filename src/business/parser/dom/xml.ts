@@ -3,9 +3,11 @@
  * of its own kind (an item of an XPath list, or the XML copy of an HTML element); attribute and
  * text nodes that an XPath list gives count as other values.
  */
-import { DOMImplementation, DOMParser, Element, Node, XMLSerializer, onErrorStopParsing } from '@xmldom/xmldom';
+import { DOMImplementation, DOMParser, Element, Node, XMLSerializer, onErrorStopParsing, type Document } from '@xmldom/xmldom';
+import { freeze } from './xml_order';
 
 export type XmlNode = Node;
+export type XmlDocument = Document;
 export type XmlElement = Element;
 
 const ELEMENT_NODE = 1;
@@ -31,14 +33,25 @@ export function isXmlElement(value: unknown): value is Element {
 
 /** Parses well-formed XML and gives its root element; any error or warning above a notice throws. */
 export function parseXml(text: string): Element {
-  const root = parser.parseFromString(text, 'text/xml').documentElement;
+  const document = parser.parseFromString(text, 'text/xml');
+  const root = document.documentElement;
   if (!root) throw new Error('XML without a root element');
+  freeze(document);
   return root;
+}
+
+/** A document of the element that `build` makes in it, frozen: its root element. */
+export function newXmlDocument(build: (document: Document) => Element): Element {
+  const document = new DOMImplementation().createDocument(null, '', null);
+  document.appendChild(build(document));
+  freeze(document);
+  return document.documentElement!;
 }
 
 /** A new element with no content in a document of its own. */
 export function emptyXmlElement(name: string): Element {
   const document = new DOMImplementation().createDocument(null, name, null);
+  freeze(document);
   return document.documentElement!;
 }
 
@@ -79,5 +92,6 @@ export function asDocumentRoot(element: Element): Element {
   if (element.parentNode?.nodeType === DOCUMENT_NODE) return element;
   const document = new DOMImplementation().createDocument(null, '', null);
   document.appendChild(document.importNode(element, true));
+  freeze(document);
   return document.documentElement!;
 }
