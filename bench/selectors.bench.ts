@@ -60,3 +60,5 @@ line('soup list of every entry, 1 MB page', 10, () => soupParseList('id.toc@tag.
 line('CSS list of every entry, 1 MB page', 10, () => cssParseList('#toc@li', page));
 const items = soupParseList('tag.li', page);
 line(`soup a@href on each of ${items.length.toLocaleString('en')} entries`, 10, () => items.map((li) => soupParse('tag.a@href', li)));
+const xmlItems = xpathParseList('//li', toXmlElement(page));
+line(`XPath //a/@href on each of ${xmlItems.length.toLocaleString('en')} XPath entries`, 10, () => xmlItems.map((li) => xpathParse('//a/@href', li)));

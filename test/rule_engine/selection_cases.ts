@@ -150,9 +150,34 @@ const jsons: Case[] = [
   { name: 'json bracket names', run: json("$['data']['total']"), expected: 2 },
   { name: 'json union of indexes', run: json('$.data.list[0,1].id'), expected: [101, 102] },
   { name: 'json slice', run: json('$.data.list[-1:].author'), expected: '乙' },
-  { name: 'json a script expression runs nothing', run: json('$.data.list[(@.length-1)]'), expected: [] },
-  { name: 'json a failed read on an API answer is read again on "data"', run: json('$.list[?(@.id==101)]'), expected: [] },
-  { name: 'json a failed read elsewhere gives nothing', run: json('$.list[?(@.id==101)]', api.data), expected: null },
+  { name: 'json a computed index', run: json('$.data.list[(@.length-1)].id'), expected: 102 },
+  // Failing on the answer, the path is read again on its "data", where "$.data" matches nothing.
+  { name: 'json a filter it cannot read on an API answer is read again on "data"', run: json('$.data.list[?(@.id = 1)]'), expected: [] },
+  { name: 'json a filter it cannot read elsewhere gives nothing', run: json('$.list[?(@.id = 1)]', api.data), expected: null },
 ];
 
-export const selectionCases: Case[] = [...css, ...cssLists, ...xpaths, ...copies, ...jsons];
+const items = { list: [{ id: 1, name: 'a', vip: 0, tags: ['x'] }, { id: '2', name: 'bb' }, { id: 3, name: 'ccc', vip: 1 }] };
+
+// Filters are read as data by our interpreter; whatever is not a path, a literal or an operator
+// of the table fails the path instead of running.
+const filters: Case[] = [
+  ['$.list[?(@.id==1)].name', 'a'],
+  ['$.list[?(@.id==2)].name', []],
+  ['$.list[?(@.id=="2")].name', 'bb'],
+  ['$.list[?(@.id>1)].name', 'ccc'],
+  ['$.list[?(@.vip)].name', ['a', 'ccc']],
+  ['$.list[?(!@.vip)].name', 'bb'],
+  ['$.list[?(@.vip==1 || @.id=="2")].name', ['bb', 'ccc']],
+  ['$.list[?(@.vip==0 && @.tags[0]=="x")].id', 1],
+  ['$.list[?(length(@.name)>1)].name', ['bb', 'ccc']],
+  ["$.list[?(match(@.name, 'b+'))].id", '2'],
+  ["$.list[?(search(@.name, 'c'))].id", 3],
+  ['$..[?(@.id==3)].name', 'ccc'],
+  ['$.list[?(@root.list.length==3)].id', [1, '2', 3]],
+  ['$.list[?(@.constructor)]', []],
+  ['$.list[?(@.name.constructor.constructor("return 1")())]', null],
+  ['$.list[?(this.x)]', null],
+  ['$.list[?(globalThis)]', null],
+].map(([path, expected]) => ({ name: `json filter ${path}`, run: () => jsonParse(path as string, items), expected }));
+
+export const selectionCases: Case[] = [...css, ...cssLists, ...xpaths, ...copies, ...jsons, ...filters];

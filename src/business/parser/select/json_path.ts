@@ -1,8 +1,10 @@
 /**
- * JSONPath on decoded JSON (jsonpath-plus, with its script evaluation off: a path is data and
- * never runs code). A single match comes back by itself, several as a list.
+ * JSONPath on decoded JSON (jsonpath-plus). Its script evaluation is off: a path is data and never
+ * runs code; filters ("[?(@.type == 1)]") are read by our own interpreter (`evaluateFilter`).
+ * A single match comes back by itself, several as a list.
  */
 import { JSONPath } from 'jsonpath-plus';
+import { evaluateFilter } from './json_filter';
 
 /** What `jsonParse` gives: nothing (null), or a JSON value (a list of matches among them). */
 export type JsonResult = null | string | number | boolean | JsonResult[] | { [key: string]: JsonResult };
@@ -59,7 +61,7 @@ function read(path: string, value: unknown): unknown[] {
   // A text, number or boolean has no members: only the root itself matches on it (jsonpath-plus
   // would read "length" of a text, and gives nothing at all for 0, "" or false).
   if (value === null || typeof value !== 'object') return path === '$' ? [value] : [];
-  return JSONPath({ path, json: value as object, eval: false, wrap: true }) as unknown[];
+  return JSONPath({ path, json: value as object, eval: (code: string, context: object) => evaluateFilter(code, context as Record<string, unknown>), wrap: true }) as unknown[];
 }
 
 function hasStatus(value: unknown): value is Record<string, unknown> {
