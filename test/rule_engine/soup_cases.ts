@@ -27,6 +27,7 @@ const reading: Case[] = [
   ['div:not(.ad)', { selector: 'div:not(.ad)', indexes: [] }],
   ['li:has(a):gt(1)', { selector: 'li:has(a)', indexes: [] }],
   ['div:not(:contains(ad))', { selector: 'div', indexes: [] }],
+  ['tag.li:not(.ad).0', { selector: 'li:not(.ad)', indexes: [{ start: 0, end: 1, step: null, include: true }] }],
   ['  tag.p  ', { selector: 'p', indexes: [] }],
 ].map(([step, expected]) => ({
   name: `soup step ${JSON.stringify(step)}`,
@@ -80,6 +81,8 @@ const selecting: Case[] = [
   ['tag.div.3@text', 'ad'],
   ['class.ad@text', 'ad'],
   ['li:has(a)@text', '24'],
+  ['tag.li:not(:has(a)).-1@text', '3'],
+  ['li:contains(a.b)@text', '01234'],
   ['class.a.b.1@text', ''],
   ['tag.a[href]@href', '/c/2.html'],
   ['tag.a@href', '/c/2.html'],

@@ -34,8 +34,15 @@ export interface SoupIndex {
   include: boolean;
 }
 
+/** The first index character outside the argument of a pseudo-class (".ad" in ":not(.ad)" is none). */
 function firstIndexChar(text: string): number {
-  for (let i = 0; i < text.length; i++) if (INDEX_CHARS.includes(text[i]!)) return i;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === '(') depth++;
+    else if (c === ')' && depth > 0) depth--;
+    else if (depth === 0 && INDEX_CHARS.includes(c)) return i;
+  }
   return -1;
 }
 
