@@ -1,0 +1,82 @@
+/**
+ * A response body to the value rules read: bytes decoded by the charset the server named (or, when
+ * it named none the table knows, by the charset the script runtime guesses), then a JSON value
+ * when the whole text is JSON, otherwise the root `html` element of the parsed page.
+ */
+import { parseHtml, type HtmlElement } from '../parser/dom/html';
+import { charsetCodec, normalizeCharsetName } from './charsets';
+import { encodeBytes } from './encode_bytes';
+
+/**
+ * Guesses the charset of a body: `CommonOnJs.detectEncoding` in the shared script runtime (see
+ * `charsetDetector`). It gives a name, or any other text when the guess fails.
+ */
+export type CharsetDetector = (bytes: Uint8Array) => string;
+
+/** How many leading bytes the guess reads. */
+export const DETECT_BYTES = 4096;
+
+/**
+ * The script of the charset guess: the first 4096 bytes as a buffer of the support script
+ * ("assets/js/utils.min.js": `Buffer.from`, `detectEncoding`).
+ */
+export function detectEncodingScript(bytes: Uint8Array): string {
+  return `detectEncoding(Buffer.from(${JSON.stringify(Array.from(bytes.subarray(0, DETECT_BYTES)))}))`;
+}
+
+/**
+ * The guess as `CommonOnJs.detectEncoding` makes it, given the runtime's evaluation (a script to
+ * the text of its result, or of its error): the result lower-cased. An error's text names no
+ * charset, so such a body decodes as UTF-8.
+ */
+export function charsetDetector(evaluate: (script: string) => string): CharsetDetector {
+  return (bytes) => evaluate(detectEncodingScript(bytes)).toLowerCase();
+}
+
+/**
+ * The charset parameter of a "content-type" header as the server wrote it (trimmed, case and
+ * quotes kept; the look-up normalises them), or null when there is none. A part that is only
+ * "charset" gives "charset".
+ */
+export function charsetOfContentType(contentType: string | null | undefined): string | null {
+  for (const part of (contentType ?? '').split(';')) {
+    const pieces = part.split('=').map((piece) => piece.trim());
+    if (pieces[0]!.toLowerCase() === 'charset') return pieces[pieces.length - 1]!;
+  }
+  return null;
+}
+
+// JSON text starts with one of these after its blanks; anything else is not worth a parse.
+const JSON_START = /^[\s]*[{["\-0-9tfn]/;
+
+/** A decoded text as a rule value: its JSON value when the whole text is JSON, else the page. */
+export function jsonOrHtml(text: string): unknown {
+  if (JSON_START.test(text)) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // Not JSON: a page.
+    }
+  }
+  return parseHtml(text);
+}
+
+/** The charset to decode with: the named one when the table holds it, otherwise the guess. */
+export function responseCharset(bytes: Uint8Array, charset: string | null | undefined, detect: CharsetDetector): string {
+  if (charset != null && charsetCodec(charset)) return normalizeCharsetName(charset);
+  let guess = '';
+  try {
+    guess = detect(bytes);
+  } catch {
+    // A failed guess names nothing: UTF-8.
+  }
+  return normalizeCharsetName(guess);
+}
+
+/**
+ * The value a response body is read as: a decoded JSON value (object, array, text, number,
+ * boolean or null) or the root `html` element of the page. Never fails.
+ */
+export function parseResponseData(bytes: Uint8Array, charset: string | null | undefined, detect: CharsetDetector): unknown | HtmlElement {
+  return jsonOrHtml(encodeBytes(bytes, responseCharset(bytes, charset, detect)));
+}

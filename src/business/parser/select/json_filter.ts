@@ -1,0 +1,201 @@
+/**
+ * Filter expressions of JSONPath ("[?(@.type == 1 && @.name)]") read as data, never run as
+ * code: a small interpreter over jsep's syntax tree that knows paths into the current item and
+ * the root, literals, comparisons, "&&", "||", "!", arithmetic and the functions length, match
+ * and search. Anything else (calls, assignments, "this") fails the path, which then matches
+ * nothing. Comparisons are strict as in standard JSONPath: 1 == "1" is false, an absent member
+ * equals only another absent one, and a bare path in a test asks whether the member exists.
+ */
+import jsep from 'jsep';
+
+type Expression = jsep.Expression;
+
+/** An absent member: the empty result of a path. */
+const NOTHING = Symbol('nothing');
+
+/** The names jsonpath-plus gives the current item ("@"), the root ("@root") and their kin. */
+const CONTEXT_NAMES = new Set(['_$_v', '_$_root', '_$_parent', '_$_property', '_$_parentProperty', '_$_path']);
+
+class FilterError extends Error {
+  override name = 'FilterError';
+}
+
+function member(object: unknown, key: unknown): unknown {
+  if (typeof object === 'string') {
+    if (key === 'length') return object.length;
+    return Number.isInteger(key) && (key as number) >= 0 && (key as number) < object.length ? object[key as number] : NOTHING;
+  }
+  if (Array.isArray(object)) {
+    if (key === 'length') return object.length;
+    if (!Number.isInteger(key)) return NOTHING;
+    const index = (key as number) < 0 ? object.length + (key as number) : (key as number);
+    return index >= 0 && index < object.length ? object[index] : NOTHING;
+  }
+  if (object !== null && typeof object === 'object' && typeof key === 'string' && Object.hasOwn(object, key)) {
+    return (object as Record<string, unknown>)[key];
+  }
+  return NOTHING;
+}
+
+function equal(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && equal((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+function ordered(operator: string, a: unknown, b: unknown): boolean {
+  const comparable = (typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string');
+  if (!comparable) return false;
+  const [x, y] = [a as number, b as number];
+  return operator === '<' ? x < y : operator === '<=' ? x <= y : operator === '>' ? x > y : x >= y;
+}
+
+function regexTest(subject: unknown, pattern: unknown, whole: boolean): boolean {
+  if (typeof subject !== 'string' || typeof pattern !== 'string') return false;
+  try {
+    return new RegExp(whole ? `^(?:${pattern})$` : pattern).test(subject);
+  } catch {
+    return false;
+  }
+}
+
+class Reader {
+  constructor(private readonly context: Record<string, unknown>) {}
+
+  /** An expression in a test: paths ask for existence, the rest for truth. */
+  test(node: Expression): boolean {
+    switch (node.type) {
+      case 'Identifier':
+      case 'MemberExpression':
+        return this.value(node) !== NOTHING;
+      case 'UnaryExpression':
+        if (node['operator'] === '!') return !this.test(node['argument'] as Expression);
+        break;
+      case 'BinaryExpression':
+        if (node['operator'] === '&&') return this.test(node['left'] as Expression) && this.test(node['right'] as Expression);
+        if (node['operator'] === '||') return this.test(node['left'] as Expression) || this.test(node['right'] as Expression);
+        break;
+    }
+    const value = this.value(node);
+    return value !== NOTHING && Boolean(value);
+  }
+
+  value(node: Expression): unknown {
+    switch (node.type) {
+      case 'Literal':
+        if (node['value'] instanceof RegExp) throw new FilterError('regular expression literal');
+        return node['value'];
+      case 'Identifier': {
+        const name = node['name'] as string;
+        if (!CONTEXT_NAMES.has(name)) throw new FilterError(`unknown name ${name}`);
+        return Object.hasOwn(this.context, name) ? this.context[name] : NOTHING;
+      }
+      case 'MemberExpression': {
+        const object = this.value(node['object'] as Expression);
+        const property = node['property'] as Expression;
+        const key = node['computed'] ? this.value(property) : (property['name'] as string);
+        return object === NOTHING || key === NOTHING ? NOTHING : member(object, key);
+      }
+      case 'ArrayExpression':
+        return (node['elements'] as (Expression | null)[]).map((e) => (e ? this.value(e) : null));
+      case 'ConditionalExpression':
+        return this.test(node['test'] as Expression) ? this.value(node['consequent'] as Expression) : this.value(node['alternate'] as Expression);
+      case 'UnaryExpression':
+        return this.unary(node['operator'] as string, node['argument'] as Expression);
+      case 'BinaryExpression':
+        return this.binary(node['operator'] as string, node['left'] as Expression, node['right'] as Expression);
+      case 'CallExpression':
+        return this.call(node['callee'] as Expression, node['arguments'] as Expression[]);
+    }
+    throw new FilterError(`unsupported ${node.type}`);
+  }
+
+  private unary(operator: string, argument: Expression): unknown {
+    if (operator === '!') return !this.test(argument);
+    const value = this.value(argument);
+    if (typeof value !== 'number') return NOTHING;
+    if (operator === '-') return -value;
+    if (operator === '+') return value;
+    throw new FilterError(`unsupported operator ${operator}`);
+  }
+
+  private binary(operator: string, left: Expression, right: Expression): unknown {
+    if (operator === '&&' || operator === '||') return this.test({ type: 'BinaryExpression', operator, left, right });
+    const a = this.value(left);
+    const b = this.value(right);
+    switch (operator) {
+      case '==':
+      case '===':
+        return a === NOTHING || b === NOTHING ? a === b : equal(a, b);
+      case '!=':
+      case '!==':
+        return !(a === NOTHING || b === NOTHING ? a === b : equal(a, b));
+      case '<':
+      case '<=':
+      case '>':
+      case '>=':
+        return ordered(operator, a, b);
+      case '+':
+      case '-':
+      case '*':
+      case '/':
+      case '%':
+        if (operator === '+' && typeof a === 'string' && typeof b === 'string') return a + b;
+        if (typeof a !== 'number' || typeof b !== 'number') return NOTHING;
+        return operator === '+' ? a + b : operator === '-' ? a - b : operator === '*' ? a * b : operator === '/' ? a / b : a % b;
+    }
+    throw new FilterError(`unsupported operator ${operator}`);
+  }
+
+  private call(callee: Expression, args: Expression[]): unknown {
+    const name = callee.type === 'Identifier' ? (callee['name'] as string) : '';
+    const values = args.map((arg) => this.value(arg));
+    if (name === 'length' && values.length === 1) {
+      const [v] = values;
+      if (typeof v === 'string' || Array.isArray(v)) return v.length;
+      return v !== null && typeof v === 'object' ? Object.keys(v).length : NOTHING;
+    }
+    if (name === 'match' && values.length === 2) return regexTest(values[0], values[1], true);
+    if (name === 'search' && values.length === 2) return regexTest(values[0], values[1], false);
+    throw new FilterError(`unsupported function ${name || callee.type}`);
+  }
+}
+
+// The few distinct expressions of the loaded sources, each parsed once.
+const parsed = new Map<string, Expression>();
+
+function parseExpression(script: string): Expression {
+  let tree = parsed.get(script);
+  if (!tree) {
+    tree = jsep(script);
+    if (parsed.size >= 500) parsed.clear();
+    parsed.set(script, tree);
+  }
+  return tree;
+}
+
+/** Whether the script is one parenthesised group: jsonpath-plus's "[(expr)]", a computed key. */
+function isComputedKey(script: string): boolean {
+  if (!script.startsWith('(') || !script.endsWith(')')) return false;
+  let depth = 0;
+  for (let i = 0; i < script.length; i++) {
+    if (script[i] === '(') depth++;
+    else if (script[i] === ')' && --depth === 0) return i === script.length - 1;
+  }
+  return false;
+}
+
+/**
+ * The `eval` of jsonpath-plus: a filter gives whether the item passes, "[(expr)]" gives the key
+ * it computes. Throws on what it does not read.
+ */
+export function evaluateFilter(script: string, context: Record<string, unknown>): unknown {
+  const reader = new Reader(context);
+  const tree = parseExpression(script);
+  if (!isComputedKey(script)) return reader.test(tree);
+  const key = reader.value(tree);
+  return key === NOTHING ? undefined : key;
+}
