@@ -1,0 +1,140 @@
+/**
+ * The books and search-cache managers through the real host over the channel:
+ * - `BookDbm.read` latency (p50, p99) alone, and while 20 searches store their results
+ *   concurrently with `SearchBookDbm.addAll` (one batch of 50 results each, again and again);
+ * - `SearchBookDbm.deleteExpired` over 100,000 cached results.
+ * Run: npx tsx bench/dbm_books.bench.ts
+ */
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+import { startAppServer } from '../host/channel/server';
+import { createHostFacilities, rootsUnder } from '../host/facilities';
+import { setQuiet } from '../host/log';
+import { ReaderDatabase } from '../src/business/db/reader_database';
+import { JsCore } from '../src/business/js/js_core';
+import { BookDbm } from '../src/business/dbm/book_dbm';
+import { SearchBookDbm } from '../src/business/dbm/search_book_dbm';
+import { Book } from '../src/business/model/book';
+import { Chapter } from '../src/business/model/chapter';
+import { SearchBook } from '../src/business/model/search_book';
+import { MemoryBox } from '../src/business/prefs/box';
+import { Prefs } from '../src/business/prefs/prefs';
+import { CompanionBook } from '../src/business/table/tables';
+import { Global } from '../src/global';
+import { setAssetLoader } from '../src/platform/assets';
+import { ChannelClient } from '../src/platform/channel_client';
+import { connectHost, setHostPaths } from '../src/platform/host';
+import { fmt, percentile, report } from './support';
+
+const SHELF = 500;
+const READS = 400;
+const SEARCHES = 20;
+const RESULTS_PER_BATCH = 50;
+const CACHED = 100_000;
+const DAY = 86_400_000;
+
+setQuiet(true);
+console.debug = () => undefined;
+// `Global`, which names the documents folder, takes the script engine; it needs its support scripts.
+// @ts-expect-error plain JavaScript build script
+const { buildAssetScripts } = await import('../scripts/build-assets.mjs');
+await buildAssetScripts({ quiet: true });
+const root = new URL('../', import.meta.url).pathname;
+setAssetLoader(async (path) => new Uint8Array(await readFile(root + path.replace(/^\/+/, ''))));
+await JsCore.ready();
+const home = await mkdtemp(join(tmpdir(), 'quillon-bench-dbm-'));
+const dist = await mkdtemp(join(tmpdir(), 'quillon-bench-dist-'));
+await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
+const roots = rootsUnder(home);
+const facilities = createHostFacilities(roots);
+const server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
+const client = new ChannelClient(new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: `http://127.0.0.1:${server.port}` }) as never);
+await client.ready;
+connectHost(client);
+setHostPaths(roots);
+Global.shared.documentsPath = roots.documents;
+Prefs.open(new MemoryBox({ searchCacheDay: 5 }));
+
+const db = new ReaderDatabase();
+await db.startUp;
+const books = new BookDbm(db);
+const cache = new SearchBookDbm(db);
+
+const shelf = Array.from({ length: SHELF }, (_, i) =>
+  Object.assign(Book.empty(), { bookUrl: `https://www.example.com/book/${100_000 + i}/`, name: `书名${i}`, author: `作者${i % 37}`, order: i + 1, durChapterTime: Date.now() - i * 60_000 }),
+);
+await db.into(db.bookTable).insertAll(shelf.map(CompanionBook.companion));
+for (const book of shelf) book.chapters = Array.from({ length: 100 }, (_, i) => Object.assign(Chapter.empty(), { title: `第${i + 1}章`, index: i }));
+
+function result(search: number, round: number, i: number, time = Date.now()): SearchBook {
+  return Object.assign(SearchBook.empty(), {
+    origin: `https://source${search}.example.com`,
+    originName: `书源${search}`,
+    keyword: `关键词${round}`,
+    bookUrl: `https://source${search}.example.com/book/${i}`,
+    name: `搜索结果 ${i}`,
+    author: `作者${i % 11}`,
+    intro: '一段不算太短的简介文字，'.repeat(8),
+    latestChapterTitle: '第一千二百章 终章',
+    time,
+  });
+}
+
+async function timedReads(): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < READS; i++) {
+    const book = shelf[i % SHELF]!;
+    const t = performance.now();
+    await books.read(book, i % 100, i);
+    times.push(performance.now() - t);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+const alone = await timedReads();
+
+let running = true;
+let batches = 0;
+const searchers = Array.from({ length: SEARCHES }, async (_, search) => {
+  for (let round = 0; running; round++) {
+    await cache.addAll(Array.from({ length: RESULTS_PER_BATCH }, (_, i) => result(search, round, i)));
+    batches++;
+  }
+});
+const loaded = await timedReads();
+running = false;
+await Promise.all(searchers);
+
+console.log(`BookDbm.read of ${SHELF} shelf books through the channel, ${READS} reads one after another`);
+report('read alone, p50 / p99', `${fmt(percentile(alone, 0.5), 2)} / ${fmt(percentile(alone, 0.99), 2)} ms`);
+report(`read with ${SEARCHES} searches storing, p50 / p99`, `${fmt(percentile(loaded, 0.5), 2)} / ${fmt(percentile(loaded, 0.99), 2)} ms`);
+report('  search batches stored meanwhile', `${batches} × ${RESULTS_PER_BATCH} results`);
+
+await cache.deleteAll();
+const now = Date.now();
+const rows: SearchBook[] = [];
+// Half of them six days old (expired at the default of 5 days), half an hour old.
+for (let i = 0; i < CACHED; i++) rows.push(result(i % 200, Math.floor(i / 200), i, i % 2 === 0 ? now - 6 * DAY : now - 1_800_000));
+let t = performance.now();
+for (let i = 0; i < CACHED; i += 10_000) await cache.addAll(rows.slice(i, i + 10_000));
+const seeded = performance.now() - t;
+t = performance.now();
+const deleted = await cache.deleteExpired();
+const expiring = performance.now() - t;
+t = performance.now();
+const none = await cache.deleteExpired();
+const nothingToDo = performance.now() - t;
+
+console.log(`SearchBookDbm.deleteExpired over ${CACHED.toLocaleString('en-US')} cached results`);
+report('  stored in batches of 10,000', `${fmt(seeded, 0)} ms`);
+report('deleteExpired, half expired', `${fmt(expiring, 1)} ms  (${deleted.toLocaleString('en-US')} rows deleted)`);
+report('deleteExpired again, none expired', `${fmt(nothingToDo, 1)} ms  (${none} rows)`);
+
+client.close();
+await server.close();
+await facilities.shutdown();
+await rm(home, { recursive: true, force: true });
+await rm(dist, { recursive: true, force: true });
