@@ -17,7 +17,9 @@ import { CompanionChapter } from '../src/business/table/tables';
 import { Global } from '../src/global';
 import { ChannelClient } from '../src/platform/channel_client';
 import { connectHost, setHostPaths } from '../src/platform/host';
-import { fmt, report } from './support';
+import { fmt, prepareAppRuntime, report } from './support';
+
+await prepareAppRuntime();
 
 const COUNT = 10_000;
 const ROUNDS = 5;
