@@ -112,7 +112,7 @@ describe('BookSourceDbm', () => {
   const writes: { name: string; run: (dbm: BookSourceDbm) => Promise<unknown>; result: unknown; events: string[]; then?: (dbm: BookSourceDbm) => Promise<void> }[] = [
     {
       name: 'add stores the key without its "/" and no script library',
-      run: (d) => d.add(source('https://f.example/', { jsLib: 'var x = 1;' })),
+      run: (d) => d.add(source('https://f.example/', { jsLib: 'var x = 1;' } as Partial<BookSource>)),
       result: 6,
       events: ['SourceEvent(true)'],
       then: async (d) => {
