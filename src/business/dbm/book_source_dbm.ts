@@ -1,10 +1,215 @@
+import { uriRemoveTrailingSlash } from '../../common/url_ext';
 import type { ReaderDatabase } from '../db/reader_database';
+import { Event, SourceEvent } from '../../event';
+import type { BookSource } from '../model/book_source';
+import { and, OrderingTerm, sql, type SqlFragment } from '../table/sql';
+import { BookSourceTableCompanion, CompanionBookSource, type BookSourceTableTable } from '../table/tables';
+import { anyContains } from './keyword_match';
+import { conditionOf, isSortText, sortTermOf } from './source_filter';
+
+function post(refreshDiscovery: boolean): void {
+  Event.bus.post(new SourceEvent(refreshDiscovery));
+}
 
 /** The book sources. Reached through `Dbm.source`; its operations query "book_sources". */
 export class BookSourceDbm {
-  constructor(readonly db: ReaderDatabase) {}
+  /** Healthiest first, then fastest, then the most recently updated. */
+  readonly #defaultOrder: readonly OrderingTerm[];
 
-  get table(): ReaderDatabase['bookSourceTable'] {
+  constructor(readonly db: ReaderDatabase) {
+    const t = this.table;
+    this.#defaultOrder = [t.weight.desc(), t.respondTime.asc(), t.lastUpdateTime.desc()];
+  }
+
+  get table(): BookSourceTableTable {
     return this.db.bookSourceTable;
+  }
+
+  /** Sources with a keyword (name, address or group), filter and sort texts of the source list, and groups. */
+  async gets(options: { filters?: readonly string[]; groups?: readonly string[]; keyword?: string } = {}): Promise<BookSource[]> {
+    const { filters = [], groups = [], keyword } = options;
+    const t = this.table;
+    const conditions: SqlFragment[] = [];
+    const order: OrderingTerm[] = [];
+    if (keyword) conditions.push(anyContains([t.bookSourceName, t.bookSourceUrl, t.bookSourceGroup], keyword));
+    for (const text of filters) {
+      if (text === '') continue;
+      if (isSortText(text)) order.push(sortTermOf(t, text));
+      else conditions.push(conditionOf(t, text));
+    }
+    // One sort term replaces the whole default order.
+    if (!filters.some(isSortText)) order.push(...this.#defaultOrder);
+    if (groups.length > 0) conditions.push(t.bookSourceGroup.isIn(groups));
+    const query = this.db.select(t).orderBy(order);
+    if (conditions.length > 0) query.where(and(...conditions));
+    return query.get();
+  }
+
+  /** The source of this address; else the one with its trailing "/" removed, or with one added. */
+  async get(url: string): Promise<BookSource | null> {
+    const found = await this.#byUrl(url);
+    if (found) return found;
+    return this.#byUrl(url.endsWith('/') ? url.slice(0, -1) : `${url}/`);
+  }
+
+  #byUrl(url: string): Promise<BookSource | null> {
+    return this.db.select(this.table).where((t) => t.bookSourceUrl.eq(url)).getSingleOrNull();
+  }
+
+  /** The stored sources among these addresses, in the table's own order. */
+  async getByUrls(urls: readonly string[]): Promise<BookSource[]> {
+    if (urls.length === 0) return [];
+    return this.db.select(this.table).where((t) => t.bookSourceUrl.isIn(urls)).get();
+  }
+
+  #active(t: BookSourceTableTable): SqlFragment {
+    return and(t.enabled.eq(true), t.searchUrl.notEq(''));
+  }
+
+  /** The sources a search asks: enabled, with a search address. */
+  getActives(): Promise<BookSource[]> {
+    return this.db.select(this.table).where((t) => this.#active(t)).orderBy(this.#defaultOrder).get();
+  }
+
+  activeCount(): Promise<number> {
+    return this.db.countX(this.table, { where: (t) => this.#active(t) });
+  }
+
+  /** The first enabled source in the default order; its search address is not tested. */
+  getFirstActive(): Promise<BookSource | null> {
+    return this.db.select(this.table).where((t) => t.enabled.eq(true)).orderBy(this.#defaultOrder).limit(1).getSingleOrNull();
+  }
+
+  #explorable(t: BookSourceTableTable): SqlFragment[] {
+    return [t.exploreUrl.isNotNull(), t.ruleExplore.isNotNull(), t.enabled.eq(true)];
+  }
+
+  #discoverable(t: BookSourceTableTable): SqlFragment {
+    return and(...this.#explorable(t), t.enabledExplore.eq(true));
+  }
+
+  getTopTenDiscovery(): Promise<BookSource[]> {
+    return this.db.select(this.table).where((t) => this.#discoverable(t)).orderBy(this.#defaultOrder).limit(10).get();
+  }
+
+  discoveriesCount(): Promise<number> {
+    return this.db.countX(this.table, { where: (t) => this.#discoverable(t) });
+  }
+
+  /** Explorable sources; `showAll` admits those whose explore flag is off; a keyword matches name or address. */
+  getDiscoveries(showAll: boolean, keyword: string): Promise<BookSource[]> {
+    const t = this.table;
+    const conditions = this.#explorable(t);
+    if (keyword !== '') conditions.push(anyContains([t.bookSourceName, t.bookSourceUrl], keyword));
+    if (!showAll) conditions.push(t.enabledExplore.eq(true));
+    return this.db.select(t).where(and(...conditions)).orderBy(this.#defaultOrder).get();
+  }
+
+  /** The distinct group texts, in descending text order; the empty group is one of them. */
+  async getGroups(): Promise<string[]> {
+    const group = this.table.bookSourceGroup.ref;
+    const rows = await this.db.customSelect(
+      sql`SELECT DISTINCT COALESCE(${group}, '') AS "group" FROM "book_sources" ORDER BY 1 DESC`,
+    );
+    return rows.map((r) => String(r['group']));
+  }
+
+  count(): Promise<number> {
+    return this.db.countX(this.table);
+  }
+
+  /** A plain insert: a stored address fails with the unique-key error. Gives the row id. */
+  async add(source: BookSource): Promise<number> {
+    const id = await this.db.into(this.table).insert(CompanionBookSource.companion(source));
+    post(true);
+    return id;
+  }
+
+  /**
+   * Writes the whole record over the row of its address in stored form (one trailing "/" removed).
+   * A record that matches no row changes nothing and announces nothing.
+   */
+  async update(source: BookSource): Promise<number> {
+    const url = uriRemoveTrailingSlash(source.bookSourceUrl);
+    const changed = await this.db.update(this.table).where((t) => t.bookSourceUrl.eq(url)).write(CompanionBookSource.companion(source));
+    if (changed > 0) post(true);
+    return changed;
+  }
+
+  /** The import path: one transaction, a stored address replaced. */
+  async upsert(sources: readonly BookSource[]): Promise<void> {
+    await this.db.into(this.table).insertAll(sources.map(CompanionBookSource.companion), 'insertOrReplace');
+    post(true);
+  }
+
+  async remove(url: string): Promise<number> {
+    const removed = await this.db.delete(this.table).where((t) => t.bookSourceUrl.eq(url)).go();
+    post(true);
+    return removed;
+  }
+
+  async removeIds(urls: readonly string[]): Promise<number> {
+    const removed = await this.db.delete(this.table).where((t) => t.bookSourceUrl.isIn(urls)).go();
+    post(true);
+    return removed;
+  }
+
+  async moveTo(urls: readonly string[], group: string): Promise<number> {
+    return this.#write((t) => t.bookSourceUrl.isIn(urls), { bookSourceGroup: group }, false);
+  }
+
+  /**
+   * The measured response time and weight, written after every measured request; announces
+   * nothing. The key is the stored form, so a record read from JSON with a trailing "/" still
+   * reaches its row; 0 says no row took the write.
+   */
+  updateWeight(source: BookSource): Promise<number> {
+    const url = uriRemoveTrailingSlash(source.bookSourceUrl);
+    return this.db
+      .update(this.table)
+      .where((t) => t.bookSourceUrl.eq(url))
+      .write(BookSourceTableCompanion.partial({ respondTime: source.respondTime, weight: source.weight }));
+  }
+
+  async resetAllWeight(): Promise<number> {
+    const changed = await this.db.update(this.table).write(BookSourceTableCompanion.partial({ weight: 0, respondTime: 0 }));
+    post(false);
+    return changed;
+  }
+
+  toggle(url: string, enabled: boolean): Promise<number> {
+    return this.#write((t) => t.bookSourceUrl.eq(url), { enabled }, false);
+  }
+
+  toggleMulti(urls: readonly string[], enabled: boolean): Promise<number> {
+    return this.#write((t) => t.bookSourceUrl.isIn(urls), { enabled }, false);
+  }
+
+  /** One source's explore flag: the discovery page reloads even when it is not shown. */
+  toggleExplore(url: string, enabledExplore: boolean): Promise<number> {
+    return this.#write((t) => t.bookSourceUrl.eq(url), { enabledExplore }, true);
+  }
+
+  toggleMultiExplore(urls: readonly string[], enabledExplore: boolean): Promise<number> {
+    return this.#write((t) => t.bookSourceUrl.isIn(urls), { enabledExplore }, false);
+  }
+
+  /** The rows whose group text is exactly the old one get the new one; groups are never split. */
+  renameGroup(oldGroup: string, newGroup: string): Promise<number> {
+    return this.#write((t) => t.bookSourceGroup.eq(oldGroup), { bookSourceGroup: newGroup }, false);
+  }
+
+  removeGroups(groups: readonly string[]): Promise<number> {
+    return this.#write((t) => t.bookSourceGroup.isIn(groups), { bookSourceGroup: '' }, false);
+  }
+
+  async #write(
+    where: (t: BookSourceTableTable) => SqlFragment,
+    values: Parameters<typeof BookSourceTableCompanion.partial>[0],
+    refreshDiscovery: boolean,
+  ): Promise<number> {
+    const changed = await this.db.update(this.table).where(where).write(BookSourceTableCompanion.partial(values));
+    post(refreshDiscovery);
+    return changed;
   }
 }

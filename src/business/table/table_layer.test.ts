@@ -193,10 +193,11 @@ describe('companions and the write check', () => {
     const columns = new Map(T.CompanionBookSource.companion(source).toColumns());
     expect([columns.get('book_source_url'), columns.get('js_lib'), columns.size]).toEqual(['https://s.example', '', 30]);
     const site = Site.unique('n', 'https://a.example/%E4%B9%A6/', 'https://a.example/i.png');
-    expect(new Map(T.CompanionSite.companion(site).toColumns()).get('url')).toBe('https://a.example/书');
+    // Addresses are kept as given for opening them again; their normal form is only the key.
+    expect(new Map(T.CompanionSite.companion(site).toColumns()).get('url')).toBe('https://a.example/%E4%B9%A6/');
     const task = Object.assign(DownTask.empty(), { url: 'https://d.example/a%20b.txt', status: 'resumed' as const });
     const full = new Map(T.CompanionDownTask.companion(task).toColumns());
-    expect([full.get('url'), full.get('status'), full.has('resume_data')]).toEqual(['https://d.example/a b.txt', 'resumed', false]);
+    expect([full.get('url'), full.get('status'), full.has('resume_data')]).toEqual(['https://d.example/a%20b.txt', 'resumed', false]);
     expect(T.CompanionDownTask.dynamicCompanion(task, 99).toColumns()).toEqual([
       ['total_unit_count', 0],
       ['completed_unit_count', 0],

@@ -2,7 +2,6 @@
  * The browser's lists (favourites, and the copies engines and histories), interceptors, download
  * tasks, display records (and the copy noticeRecords), and four tables of the schema only.
  */
-import { persistURL } from '../../../common/url_ext';
 import { DialogRecord } from '../../model/dialog_record';
 import { DownTask } from '../../model/down_task';
 import { Interceptor } from '../../model/interceptor';
@@ -34,9 +33,12 @@ export type SiteTableTable = Table<typeof SiteTable.columns, Site>;
 export const SiteTableCompanion = companionOf(SiteTable);
 export type SiteTableCompanion = TableCompanion<typeof SiteTable.columns>;
 export const CompanionSite = {
-  /** The whole row; address and icon in their persistent form. */
-  companion: (site: Site): SiteTableCompanion =>
-    companionFromRecord(SiteTable, site, { url: persistURL(site.url), icon: persistURL(site.icon) }),
+  /**
+   * The whole row, the address and icon as given: they are opened again, and their normal form
+   * (`persistURL`) can name another address ("%2F", "%3F" decoded). The normal form is the key
+   * only: the MD5 id of an engine or favourite, and the look-ups by address.
+   */
+  companion: (site: Site): SiteTableCompanion => companionFromRecord(SiteTable, site),
 };
 
 /** The favourites layout under its own name ("engines", "histories"). */
@@ -89,9 +91,11 @@ export type DownTaskTableTable = Table<typeof DownTaskTable.columns, DownTask>;
 export const DownTaskTableCompanion = companionOf(DownTaskTable);
 export type DownTaskTableCompanion = TableCompanion<typeof DownTaskTable.columns>;
 export const CompanionDownTask = {
-  /** Every column but `resume_data` (NULL after the insert); the address in persistent form. */
-  companion: (task: DownTask): DownTaskTableCompanion =>
-    companionFromRecord(DownTaskTable, task, { url: persistURL(task.url), resumeData: undefined }),
+  /**
+   * Every column but `resume_data` (NULL after the insert); the address as given, since a paused
+   * task downloads it again and its key is the id.
+   */
+  companion: (task: DownTask): DownTaskTableCompanion => companionFromRecord(DownTaskTable, task, { resumeData: undefined }),
   /** The progress write: exactly these five columns, `update_at` the time the write is built. */
   dynamicCompanion: (task: DownTask, now = Date.now()): DownTaskTableCompanion =>
     DownTaskTableCompanion.partial({

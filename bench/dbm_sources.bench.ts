@@ -1,0 +1,136 @@
+/**
+ * The source list of the source manager: `BookSourceDbm.gets` over 20,000 stored sources with a
+ * keyword and a filter of the filter panel, through the real host over the channel, rows mapped
+ * to records (five rule groups each). A narrow keyword (one group of 100) and a broad one (a
+ * tenth of the sources), each with "enabled == 1"; and the default order with no filter.
+ * Run: npx tsx bench/dbm_sources.bench.ts
+ */
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+import { startAppServer } from '../host/channel/server';
+import { createHostFacilities, rootsUnder } from '../host/facilities';
+import { setQuiet } from '../host/log';
+import { ReaderDatabase } from '../src/business/db/reader_database';
+import { JsCore } from '../src/business/js/js_core';
+import { BookSourceDbm } from '../src/business/dbm/book_source_dbm';
+import { anyContains } from '../src/business/dbm/keyword_match';
+import { BookSource } from '../src/business/model/book_source';
+import { and } from '../src/business/table/sql';
+import { Global } from '../src/global';
+import { setAssetLoader } from '../src/platform/assets';
+import { ChannelClient } from '../src/platform/channel_client';
+import { connectHost, setHostPaths } from '../src/platform/host';
+import { fmt, percentile, report } from './support';
+
+const COUNT = 20_000;
+const ROUNDS = 15;
+
+setQuiet(true);
+console.debug = () => undefined;
+// `Global`, which names the database's folder, holds the script engine: it needs its support scripts.
+// @ts-expect-error plain JavaScript build script
+const { buildAssetScripts } = await import('../scripts/build-assets.mjs');
+await buildAssetScripts({ quiet: true });
+const root = new URL('../', import.meta.url).pathname;
+setAssetLoader(async (path) => new Uint8Array(await readFile(root + path.replace(/^\/+/, ''))));
+await JsCore.ready();
+const home = await mkdtemp(join(tmpdir(), 'quillon-bench-sources-'));
+const dist = await mkdtemp(join(tmpdir(), 'quillon-bench-dist-'));
+await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
+const roots = rootsUnder(home);
+const facilities = createHostFacilities(roots);
+const server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
+const client = new ChannelClient(new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: `http://127.0.0.1:${server.port}` }) as never);
+await client.ready;
+connectHost(client);
+setHostPaths(roots);
+Global.shared.documentsPath = roots.documents;
+
+const db = new ReaderDatabase();
+await db.startUp;
+const dbm = new BookSourceDbm(db);
+
+/** A source as imports bring them: a name, a group text, weights, and filled rule groups. */
+function sourceOf(i: number): BookSource {
+  const source = Object.assign(BookSource.empty(), {
+    bookSourceUrl: `https://www.site${i}.example.com`,
+    bookSourceName: `书源${i} 小说网`,
+    bookSourceGroup: i % 200 === 7 ? '精品' : `分组${i % 10}`,
+    enabled: i % 9 !== 0,
+    enabledExplore: i % 3 === 0,
+    weight: [2, 1, 0, -6][i % 4]!,
+    respondTime: (i * 37) % 5000,
+    lastUpdateTime: 1_700_000_000_000 + i,
+    searchUrl: '/search.php?keyword={{key}}&page={{page}}',
+    exploreUrl: '玄幻::/sort/1/{{page}}.html\n都市::/sort/2/{{page}}.html',
+  });
+  Object.assign(source.ruleSearch, { bookList: '.result-list .item', name: '.title@text', author: '.author@text', bookUrl: 'a@href', coverUrl: 'img@src' });
+  Object.assign(source.ruleExplore, { bookList: '.list li', name: 'a@text', bookUrl: 'a@href' });
+  Object.assign(source.ruleBookInfo, { name: 'h1@text', author: '.info .author@text', intro: '#intro@html', tocUrl: '.read@href' });
+  Object.assign(source.ruleToc, { chapterList: '#list dd a', chapterName: 'text', chapterUrl: 'href' });
+  Object.assign(source.ruleContent, { content: '#content@html', replaceRegex: '##本章未完.*' });
+  return source;
+}
+
+let t = performance.now();
+await dbm.upsert(Array.from({ length: COUNT }, (_, i) => sourceOf(i)));
+const storeMs = performance.now() - t;
+if ((await dbm.count()) !== COUNT) throw new Error('the sources were not all stored');
+
+async function measure(args: Parameters<BookSourceDbm['gets']>[0]): Promise<{ times: number[]; rows: number }> {
+  const times: number[] = [];
+  let rows = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = performance.now();
+    rows = (await dbm.gets(args)).length;
+    times.push(performance.now() - start);
+  }
+  return { times: times.sort((a, b) => a - b), rows };
+}
+
+console.log(`book sources: ${COUNT} stored (one upsert batch: ${fmt(storeMs, 0)} ms), through the channel, ${ROUNDS} rounds`);
+for (const [name, args, aim] of [
+  ['gets keyword "精品" + "enabled == 1"', { keyword: '精品', filters: ['enabled == 1'] }, '< 100 ms'],
+  ['gets keyword "分组3" + "enabled == 1"', { keyword: '分组3', filters: ['enabled == 1'] }, '< 100 ms'],
+  ['gets, no arguments (default order)', {}, undefined],
+] as const) {
+  const { times, rows } = await measure(args);
+  report(name, `p50 ${fmt(percentile(times, 0.5), 1)} ms, best ${fmt(times[0]!, 1)} ms  (${rows} rows)`, aim);
+}
+
+// Where the time of the broad query goes: the statement on the host's database thread (SQLite
+// and the thread hand-over), the channel's encoding both ways, and the rows read into records.
+{
+  const args = { keyword: '分组3', filters: ['enabled == 1'] };
+  const { handle } = await facilities.platform.db.open({ path: 'data/reader.sqlite' });
+  // The statement `gets` builds for these arguments.
+  const statement = db
+    .select(db.bookSourceTable)
+    .where((t) => and(anyContains([t.bookSourceName, t.bookSourceUrl, t.bookSourceGroup], '分组3'), t.enabled.eq(true)))
+    .orderBy((t) => [t.weight.desc(), t.respondTime.asc(), t.lastUpdateTime.desc()]).statement;
+  const hostMs: number[] = [];
+  const mapMs: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let start = performance.now();
+    const { rows } = await facilities.platform.db.query({ handle, ...statement });
+    hostMs.push(performance.now() - start);
+    start = performance.now();
+    for (const row of rows) db.bookSourceTable.mapValues(row);
+    mapMs.push(performance.now() - start);
+  }
+  await facilities.platform.db.close({ handle });
+  const { times } = await measure(args);
+  const p50 = (list: number[]) => percentile(list.sort((a, b) => a - b), 0.5);
+  report('  of which: statement on the host thread', `p50 ${fmt(p50(hostMs), 1)} ms`);
+  report('  of which: rows read into records', `p50 ${fmt(p50(mapMs), 1)} ms`);
+  report('  of which: the channel (the rest)', `p50 ${fmt(percentile(times, 0.5) - p50(hostMs) - p50(mapMs), 1)} ms`);
+}
+
+client.close();
+await server.close();
+await facilities.shutdown();
+await rm(home, { recursive: true, force: true });
+await rm(dist, { recursive: true, force: true });
