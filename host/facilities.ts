@@ -7,6 +7,7 @@ import { createFs } from './fs/fs';
 import { Sandbox } from './fs/sandbox';
 import { createHttp } from './http/http';
 import { log } from './log';
+import { createWebview } from './webview/webview';
 
 export interface HostFacilities {
   platform: Platform;
@@ -21,6 +22,13 @@ export interface FacilityOptions {
   onExit?: (reason: string) => void;
   /** Origin of the maker's web site, handed to the app ("" when there is none). */
   siteOrigin?: string;
+  /** Chromium for the headless web view (CHROMIUM_PATH); unset or null searches PATH. */
+  chromiumPath?: string | null;
+  /**
+   * Loopback ports the web view's pages may reach: the fixture sites of tests. Unset in
+   * production, where pages reach no address of this machine at all.
+   */
+  webviewLocalPorts?: () => number[];
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -44,6 +52,12 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const db = createDb(sandbox);
   const http = createHttp(sandbox, { protectedPorts: options.protectedPorts ?? (() => []) });
   const fs = createFs(sandbox);
+  // Started lazily: a host that never reads a web page never starts a browser.
+  const webview = createWebview({
+    chromiumPath: options.chromiumPath ?? null,
+    protectedPorts: options.protectedPorts ?? (() => []),
+    allowedLocalPorts: options.webviewLocalPorts ?? (() => []),
+  });
   const version = hostVersion();
 
   const platform: Platform = {
@@ -65,13 +79,14 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     fs,
     db,
     http,
+    webview,
   };
 
   return {
     platform,
     sandbox,
     async shutdown() {
-      await Promise.all([db.shutdown(), http.shutdown()]);
+      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown()]);
     },
   };
 }

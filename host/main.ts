@@ -19,6 +19,7 @@ async function main() {
 
   const facilities = createHostFacilities(rootsUnder(config.home), {
     siteOrigin: config.siteOrigin,
+    chromiumPath: config.chromiumPath,
     protectedPorts: () => (server ? [server.port] : [config.port]),
     onExit: (reason) => {
       server?.endApp(reason);

@@ -209,6 +209,47 @@ export interface HttpFacility {
 }
 
 // ---------------------------------------------------------------------------------------------
+// webview
+
+/** One page to load in the headless browser and the function to evaluate in it once loaded. */
+export interface WebviewLoad {
+  /** http or https; loopback addresses and the host's own ports are refused. */
+  url: string;
+  /**
+   * Script run at document start in the main frame only, in the page's own world, before the
+   * page's scripts. It runs as one block: top-level `let`/`const` stay inside it, so a script
+   * should set its globals on `globalThis` (the asset scripts are IIFEs that do).
+   */
+  userScript: string;
+  /** Name of a global function the user script defines; called with (document, the page's URL). */
+  evaluate: string;
+  /** Milliseconds for the page's load event (default 30 000, at most 120 000). */
+  loadTimeout?: number;
+  /** Milliseconds for the whole request from when it starts, load and evaluation (default 45 000). */
+  deadline?: number;
+}
+
+export interface WebviewResult {
+  /** The page's address once loaded (after redirects): the URL the function was given. */
+  url: string;
+  /** HTTP status of the page's document (0 when the browser gave none, as for a data: page). */
+  status: number;
+  /** The function's result: a text result as it is, anything else as its JSON text; null for undefined. */
+  value: string | null;
+}
+
+/**
+ * A headless browser that loads one page at a time, in the order the calls arrive; network images
+ * are not loaded. Failure kinds: "unavailable" (no Chromium on this machine), "refused" (an address
+ * the web view may not reach), "loadError", "httpError" (the document answered 400 or more),
+ * "timeout" (the load time-out or the deadline passed), "scriptError" (the function threw, is
+ * missing or gave too much), "cancel", "badRequest".
+ */
+export interface WebviewFacility {
+  load(req: WebviewLoad, options?: CallOptions): Promise<WebviewResult>;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 /** Everything the host offers. Facilities of later subsystems are added here. */
 export interface Platform {
@@ -216,6 +257,7 @@ export interface Platform {
   fs: FsFacility;
   db: DbFacility;
   http: HttpFacility;
+  webview: WebviewFacility;
 }
 
 export type FacilityName = keyof Platform;
@@ -229,6 +271,7 @@ export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof P
   fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy'],
   db: ['open', 'close', 'run', 'all', 'query', 'exec', 'batch', 'userVersion'],
   http: ['request', 'download'],
+  webview: ['load'],
 };
 
 /** The facility and method of a call name ("db.run"), or null when the name is not one of them. */

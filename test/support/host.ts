@@ -24,11 +24,13 @@ export interface TestHost {
  * Starts a host over a fresh temporary home, removed again by `close`. Given `home`, it starts over
  * that folder and `close` leaves it, so a second host over it plays a restart of the device.
  */
-export async function startTestHost(options: { protectedPorts?: () => number[]; home?: string } = {}): Promise<TestHost> {
+export async function startTestHost(
+  options: { protectedPorts?: () => number[]; home?: string; webviewLocalPorts?: () => number[] } = {},
+): Promise<TestHost> {
   const ownHome = options.home === undefined;
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'quillon-test-')));
   const roots = rootsUnder(home);
-  const facilities = createHostFacilities(roots, { protectedPorts: options.protectedPorts });
+  const facilities = createHostFacilities(roots, { protectedPorts: options.protectedPorts, webviewLocalPorts: options.webviewLocalPorts });
   const invoker = new InProcessInvoker(facilities.platform);
   const platform = connectHost(invoker);
   setHostPaths(roots);
