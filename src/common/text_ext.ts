@@ -131,16 +131,24 @@ function textContent(node: Node, parts: string[]): void {
 }
 
 /**
+ * The text of an HTML fragment with every tag made a line break and entities decoded, untrimmed
+ * and not yet cut into paragraphs.
+ */
+export function htmlText(html: string): string {
+  const document = parse(`<div>${html.replace(HTML_TAGS, '\n')}</div>`);
+  const root = document.childNodes.find((node) => node.nodeName === 'html');
+  const parts: string[] = [];
+  if (root) textContent(root, parts);
+  return parts.join('');
+}
+
+/**
  * Plain paragraphs joined by "\n": every tag becomes a line break, entities are decoded by a real
  * HTML parse (parse5: a parser only, nothing in the text can run), paragraphs over 500 characters
  * are cut at sentence ends, and each is stripped of line breaks.
  */
 export function pureContent(html: string): string {
-  const document = parse(`<div>${html.replace(HTML_TAGS, '\n')}</div>`);
-  const root = document.childNodes.find((node) => node.nodeName === 'html');
-  const parts: string[] = [];
-  if (root) textContent(root, parts);
-  const text = parts.join('').trim();
+  const text = htmlText(html).trim();
   const paragraphs: string[] = [];
   for (const range of splitIntoParagraphs(text, { splitLong: true })) {
     const paragraph = strip(range.textInside(text));
