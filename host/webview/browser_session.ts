@@ -67,7 +67,12 @@ export class BrowserSession {
    * opening a page costs about 100 ms, four times a whole load of a small page.
    */
   async page(script: string, wrap: (script: string) => string): Promise<Page> {
-    const session = await this.get();
+    let session = await this.get();
+    // Died a moment ago, before its disconnect was reported: start a new one now.
+    if (!session.browser.isConnected()) {
+      this.#session = null;
+      session = await this.get();
+    }
     if (session.page && session.page.script === script && !session.page.page.isClosed()) return session.page.page;
     await this.discardPage();
     session.opening = true;

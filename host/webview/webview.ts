@@ -134,13 +134,15 @@ export function createWebview(options: WebviewHostOptions): WebviewHost {
 
   return {
     load(req, call?: CallOptions) {
+      let loadTimeout: number;
+      let deadline: number;
       try {
         checkRequest(req);
+        loadTimeout = clamp(req.loadTimeout, LOAD_TIMEOUT, MAX_LOAD_TIMEOUT);
+        deadline = clamp(req.deadline, DEADLINE, MAX_DEADLINE);
       } catch (error) {
         return Promise.reject(error);
       }
-      const loadTimeout = clamp(req.loadTimeout, LOAD_TIMEOUT, MAX_LOAD_TIMEOUT);
-      const deadline = clamp(req.deadline, DEADLINE, MAX_DEADLINE);
       const turn = queue.then(() => serve(req, loadTimeout, deadline, call?.signal));
       queue = turn.catch(() => undefined);
       return turn;
