@@ -20,6 +20,8 @@ export interface Session {
 }
 
 const CLOSE_GRACE_MS = 3000;
+/** Quiet time after which the last page is blanked, so nothing of it runs while nobody asks. */
+const IDLE_BLANK_MS = 1000;
 
 function launchFlags(proxy: GuardProxy): string[] {
   return [
@@ -41,6 +43,10 @@ export class BrowserSession {
   #proxy: Promise<GuardProxy> | null = null;
   #session: Promise<Session> | null = null;
   #closed = false;
+  #blankTimer: NodeJS.Timeout | undefined;
+  #blanking: Promise<void> | null = null;
+  /** The session once started, for the synchronous idle timer. */
+  #settled: Session | null = null;
 
   /** `chromiumPath` as configured (CHROMIUM_PATH); null searches PATH. */
   constructor(chromiumPath: string | null, guard: AddressGuard) {
@@ -67,6 +73,8 @@ export class BrowserSession {
    * opening a page costs about 100 ms, four times a whole load of a small page.
    */
   async page(script: string, wrap: (script: string) => string): Promise<Page> {
+    clearTimeout(this.#blankTimer);
+    if (this.#blanking) await this.#blanking;
     let session = await this.get();
     // Died a moment ago, before its disconnect was reported: start a new one now.
     if (!session.browser.isConnected()) {
@@ -80,6 +88,27 @@ export class BrowserSession {
     await page.addInitScript({ content: wrap(script) });
     session.page = { page, script };
     return page;
+  }
+
+  /**
+   * The request is done with the page. It is left blank once no request has come for a moment:
+   * blanking at once cost a third of each page of a walk (27 of 90 ms), and the next page's load
+   * replaces it anyway.
+   */
+  release(): void {
+    clearTimeout(this.#blankTimer);
+    this.#blankTimer = setTimeout(() => {
+      const page = this.#current()?.page;
+      if (!page) return;
+      this.#blanking = page
+        .goto('about:blank', { timeout: CLOSE_GRACE_MS })
+        .then(
+          () => undefined,
+          () => this.discardPage(),
+        )
+        .finally(() => (this.#blanking = null));
+    }, IDLE_BLANK_MS);
+    this.#blankTimer.unref();
   }
 
   /**
@@ -104,6 +133,7 @@ export class BrowserSession {
   async kill(reason: string): Promise<void> {
     const current = this.#session;
     this.#session = null;
+    this.#settled = null;
     if (!current) return;
     const session = await current.catch(() => null);
     if (!session) return;
@@ -113,12 +143,18 @@ export class BrowserSession {
 
   async close(): Promise<void> {
     this.#closed = true;
+    clearTimeout(this.#blankTimer);
     const current = this.#session;
     this.#session = null;
     const session = current ? await current.catch(() => null) : null;
     if (session) await closeOrKill(session.browser);
     const proxy = this.#proxy ? await this.#proxy.catch(() => null) : null;
     await proxy?.close();
+  }
+
+  /** The running session's page, when the session has settled. */
+  #current(): { page: Page } | null {
+    return this.#settled?.page ?? null;
   }
 
   async #launch(): Promise<Session> {
@@ -141,6 +177,7 @@ export class BrowserSession {
     browser.on('disconnected', () => {
       // Crashed or killed: forget it, so the next request starts a new one.
       if (this.#session === started) this.#session = null;
+      if (this.#settled?.browser === browser) this.#settled = null;
     });
     const context = await browser.newContext({ serviceWorkers: 'block', acceptDownloads: false, userAgent: await plainUserAgent(browser) });
     const session: Session = { browser, context, page: null, opening: false };
@@ -152,6 +189,7 @@ export class BrowserSession {
       const type = route.request().resourceType();
       return type === 'image' ? route.abort('blockedbyclient') : route.continue();
     });
+    this.#settled = session;
     return session;
   }
 }

@@ -36,7 +36,10 @@ beforeAll(async () => {
       return;
     }
     res.writeHead(200, { 'content-type': 'text/html' });
-    if (path === '/frame') return res.end('<p>frame</p>');
+    if (path === '/frame') {
+      res.end('<p>frame</p>');
+      return;
+    }
     res.end(
       `<title>t</title><iframe src="/frame"></iframe>` +
         `<script src="http://127.0.0.1:${own.port}/script.js"></script>` +

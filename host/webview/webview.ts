@@ -22,7 +22,6 @@ const LOAD_TIMEOUT = 30_000;
 const DEADLINE = 45_000;
 const MAX_LOAD_TIMEOUT = 120_000;
 const MAX_DEADLINE = 180_000;
-const CLOSE_PAGE_MS = 3000;
 /** Far beyond any page's story; more would only be a page trying to exhaust the app. */
 const MAX_VALUE_LENGTH = 32 * 1024 * 1024;
 const FUNCTION_NAME = /^[A-Za-z_$][\w$]*$/;
@@ -153,21 +152,10 @@ export function createWebview(options: WebviewHostOptions): WebviewHost {
   };
 }
 
-/**
- * Leaves the page blank, so nothing of it keeps running between requests; a page that timed out,
- * crashed or was cancelled is thrown away instead (its renderer may be stuck in a script).
- */
+/** Hands a clean page back for the next request; a page that timed out, crashed or was cancelled is thrown away. */
 async function settle(page: Page | null, clean: boolean, session: BrowserSession): Promise<void> {
   // Cut off before it had a page (the browser was still starting): the work stops by itself.
   if (!page) return;
-  if (clean) {
-    let timer: NodeJS.Timeout | undefined;
-    const blanked = await Promise.race([
-      page.goto('about:blank', { timeout: CLOSE_PAGE_MS }).then(() => true, () => false),
-      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), CLOSE_PAGE_MS))),
-    ]);
-    clearTimeout(timer);
-    if (blanked) return;
-  }
-  await session.discardPage();
+  if (clean) session.release();
+  else await session.discardPage();
 }
