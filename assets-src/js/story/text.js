@@ -42,9 +42,10 @@ export function folderOf(href) {
   }
 }
 
-// Page markers of paged documents: "123_2.html", "123-2.html", "index_3.html", "?page=2",
-// "/page/2/". Chapter numbers ("/book/1/2.html") are not page markers and are left alone.
-const PAGE_SUFFIX = /[_-]\d{1,4}(?=(\.[a-z0-9]{1,6})?$)/i;
+// Page markers of paged documents: "123_2.html", "index_3.html", "123-2.html", "?page=2",
+// "/page/2/". Chapter numbers ("/book/1/2.html") are not page markers, and neither is the number
+// of a slug ("chapter-2"): a hyphen marks a page only after another number.
+const PAGE_SUFFIX = /(_|(?<=\d)-)\d{1,4}(?=(\.[a-z0-9]{1,6})?$)/i;
 const PAGE_PATH = /\/(page|p)\/\d{1,4}\/?$/i;
 const PAGE_QUERY = /^(page|p|pn|pg|pageno|page_no|pagenum|start|offset)$/i;
 
