@@ -44,9 +44,16 @@ export function isLocalIp(ip: string): boolean {
   return isLoopbackIp(address) || ownAddresses().has(address);
 }
 
+type Resolved = { address: string; family: number }[];
+
+/** How long a name's answer is reused: a page asks for the same few hosts dozens of times. */
+const DNS_TTL_MS = 30_000;
+const DNS_ENTRIES = 512;
+
 export class AddressGuard {
   #rules: GuardRules;
   #extraProtected: number[] = [];
+  #names = new Map<string, { at: number; answer: Promise<Resolved> }>();
 
   constructor(rules: GuardRules) {
     this.#rules = rules;
@@ -68,10 +75,25 @@ export class AddressGuard {
   async resolve(host: string, port: number): Promise<{ address: string; family: number }> {
     const name = unbracket(host);
     const family = isIP(name);
-    const candidates = family ? [{ address: name, family }] : await lookup(name, { all: true, verbatim: true });
+    const candidates = family ? [{ address: name, family }] : await this.#lookup(name);
     // Every answer is checked: a name that gives a public and a local address is refused outright.
     if (candidates.length === 0 || candidates.some((c) => !this.allows(c.address, port))) throw new RefusedAddress(host, port);
     return candidates[0]!;
+  }
+
+  /**
+   * The answers for a name, reused for a short while. Reuse cannot let a page in: the answer
+   * checked is the answer connected to.
+   */
+  #lookup(name: string): Promise<Resolved> {
+    const now = Date.now();
+    const known = this.#names.get(name);
+    if (known && now - known.at < DNS_TTL_MS) return known.answer;
+    if (this.#names.size >= DNS_ENTRIES) this.#names.clear();
+    const answer = lookup(name, { all: true, verbatim: true });
+    this.#names.set(name, { at: now, answer });
+    answer.catch(() => this.#names.delete(name));
+    return answer;
   }
 
   /** Checks an http(s) or ws(s) URL; throws `RefusedAddress` or a plain error for other schemes. */

@@ -30,8 +30,8 @@ beforeAll(async () => {
   site = await serveFixture((req, res) => {
     siteLog.push(req.url ?? '');
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/to-own') {
-      res.writeHead(302, { location: `http://127.0.0.1:${own.port}/from-redirect` });
+    if (path === '/to-own' || path === '/to-own-tls') {
+      res.writeHead(302, { location: `${path === '/to-own' ? 'http' : 'https'}://127.0.0.1:${own.port}/from-redirect` });
       res.end();
       return;
     }
@@ -75,10 +75,22 @@ describe('webview', () => {
     expect(await kindOf(load(`http://localhost:${other.port}/`))).toBe('refused');
     // The redirect reaches the proxy, which answers for the host's port itself.
     expect(await kindOf(load(`${site.origin}/to-own`))).toBe('httpError');
+    expect(await load(`${site.origin}/to-own-tls`).catch((e: FacilityError) => e.message)).toMatch(/TUNNEL_CONNECTION_FAILED/);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(ownLog).toEqual([]);
     expect(otherLog).toEqual([]);
     expect(siteLog).toContain('/to-own');
+  });
+
+  it('tunnels https to an allowed address (the self-signed fixture is then refused by the browser)', async () => {
+    const tls = await serveFixture((_req, res) => res.end('tls'), { tls: true });
+    const other = createWebview({ chromiumPath: null, protectedPorts: () => [], allowedLocalPorts: () => [tls.port] });
+    try {
+      expect(await other.load({ url: `${tls.origin}/`, userScript: '', evaluate: 'x' }).catch((e: FacilityError) => e.message)).toMatch(/CERT/);
+    } finally {
+      await other.shutdown();
+      await tls.close();
+    }
   });
 
   it.each([
