@@ -65,7 +65,6 @@ async function firstLoad(book: Book): Promise<void> {
     return;
   }
   setLoading(book, true);
-  book.loadWaits = 0;
   try {
     const family = bookFamilyOf(book);
     if (family === 'txt') await BookOnTxt.loadFromTxt(book);
@@ -87,6 +86,7 @@ export const BookLoad = {
    * book object while one runs wait for it and share its outcome (no second load).
    */
   loadForRead(book: Book): Promise<void> {
+    if (!reads.get(book)) book.loadWaits = 0;
     return reads.run(book, () => firstLoad(book), () => {
       book.loadWaits++;
     });

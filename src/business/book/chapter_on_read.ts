@@ -89,7 +89,6 @@ export const ChapterOnSource = {
 
 /** The text loaded by the book's family and stored; plain paragraphs. */
 async function loadAndStore(chapter: Chapter, book: Book, title: string): Promise<string> {
-  chapter.loadWaits = 0;
   const family = bookFamilyOf(book);
   if (family === 'txt') await ChapterOnTxt.loadContentFromTxt(chapter, book);
   else if (family === 'web') await bookLoaders().loadContentFromWeb(chapter);
@@ -107,8 +106,10 @@ async function loadAndStore(chapter: Chapter, book: Book, title: string): Promis
 /** Joins the running load of the chapter or starts one; every chapter object waiting shows `loading`. */
 async function fetchText(chapter: Chapter, book: Book, title: string): Promise<string> {
   setLoading(chapter, true);
+  const key = fetchKey(chapter);
+  if (!fetches.get(key)) chapter.loadWaits = 0;
   try {
-    const text = await fetches.run(fetchKey(chapter), () => loadAndStore(chapter, book, title), () => {
+    const text = await fetches.run(key, () => loadAndStore(chapter, book, title), () => {
       chapter.loadWaits++;
     });
     chapter.isGain = 1;
