@@ -145,6 +145,8 @@ export const ChapterOnRead = {
       try {
         text = await fetchText(chapter, book, title);
       } catch (error) {
+        // Whatever a failed loader left there is no text to show.
+        chapter.content = undefined;
         debugPrint(`--> loadContent: ${describe(error)}`);
         if (throwError) throw new Error(tr('common_loadFailure'));
         return;
