@@ -5,11 +5,14 @@
 import { tr } from '../../common/translation';
 import type { Book } from '../model/book';
 
-export const BookFamily = ['source', 'web', 'txt', 'unsupported'] as const;
-export type BookFamily = (typeof BookFamily)[number];
+const MEMBERS = ['source', 'web', 'txt', 'unsupported'] as const;
 
-/** The families whose table of contents can be refreshed from the network. */
-export const NETWORK_FAMILIES: readonly BookFamily[] = ['source', 'web'];
+/**
+ * The members in index order (a member is its name, as every enumeration here), with
+ * `BookFamily.networks`: the families whose table of contents can be refreshed from the network.
+ */
+export const BookFamily = Object.assign(MEMBERS, { networks: ['source', 'web'] as readonly (typeof MEMBERS)[number][] });
+export type BookFamily = (typeof MEMBERS)[number];
 
 /** "BookFamily.source", … */
 export function bookFamilyText(family: BookFamily): string {
@@ -35,7 +38,7 @@ export function bookFamilyOf(book: Pick<Book, 'bookUrl' | 'origin'>): BookFamily
 }
 
 export function isNetworkFamily(family: BookFamily): boolean {
-  return NETWORK_FAMILIES.includes(family);
+  return BookFamily.networks.includes(family);
 }
 
 /** The origin shown for a book: its source name, else "TXT" or "WEB", else "common_unknown". */

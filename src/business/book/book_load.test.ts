@@ -1,4 +1,7 @@
 /** Loading a book for reading: each family, shared loads, background refreshes, the stored merge of a fresh table. */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chapter, gate, openBookRoad, sourceBook, type BookRoad } from '../../../test/support/book_road';
 import { Dbm } from '../dbm/dbm';
@@ -82,6 +85,14 @@ describe('loadForRead', () => {
     await BookLoad.loadForRead(book);
     expect(titles(book)).toEqual(['楔子', '第一章 科学边界', '第二章 台球']);
     expect((await Dbm.chapterContent.get(book.chapters[1]!.url, book.bookUrl))?.content).toBe('第一章 科学边界\n<叮！任务完成>\n汪淼觉得，来找他的这四个人是一个奇怪的组合。');
+  });
+
+  it('reads a GBK file through the charset guess of the script engine', async () => {
+    const text = '第一章 归来\n' + '他终于回到了这座阔别多年的城市，街道依旧熟悉。'.repeat(40) + '\n第二章 重逢\n' + '在老地方，他们又一次相遇了，谁也没有说话。'.repeat(40) + '\n';
+    writeFileSync(join(road.bookDir, 'gbk.txt'), iconv.encode(text, 'gbk'));
+    const book = bookFromTxt('gbk.txt');
+    await BookLoad.loadForRead(book);
+    expect(titles(book)).toEqual(['第一章 归来', '第二章 重逢']);
   });
 
   it('fails with "common_loadFailure" for a book nothing can read and for a source no longer stored', async () => {
