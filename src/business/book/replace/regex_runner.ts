@@ -53,7 +53,13 @@ export class RegexRunner {
 
   /** The worker's answer to the request, or none when it ran past `timeoutMs` or the worker failed. */
   run(request: Omit<RegexRequest, 'id'>, timeoutMs: number): Promise<RegexOutcome | null> {
-    const result = this.#queue.then(() => this.#send({ ...request, id: this.#nextId++ }, timeoutMs));
+    const result = this.#queue
+      .then(() => this.#send({ ...request, id: this.#nextId++ }, timeoutMs))
+      .catch((error: unknown) => {
+        // No worker could start (none installed, a script that does not load): the rule is skipped.
+        debugPrint(`--> replace rule worker: ${error instanceof Error ? error.message : String(error)}`);
+        return null;
+      });
     this.#queue = result;
     return result;
   }
