@@ -5,6 +5,7 @@
  * global `result` (set through the engine's interface, so nothing of the match is read as script).
  */
 import { debugPrint } from '../../../common/log';
+import { roundRobin } from '../../../common/round_robin';
 import { JsCore } from '../../js/js_core';
 import type { ReplaceRule } from '../../model/replace_rule';
 import { spliceMatches, type FoundMatch } from './regex_replace';
@@ -13,6 +14,8 @@ import { RegexRunner } from './regex_runner';
 /** The bound of a rule read without one; also used for a time-out of zero or less. */
 export const DEFAULT_RULE_TIMEOUT_MS = 3000;
 const SCRIPT_PREFIX = '@js:';
+/** Script replacements run on the loop; after this long they let it turn. */
+const YIELD_AFTER_MS = 8;
 
 const now = () => performance.now();
 
@@ -30,9 +33,15 @@ export function replaceLiteral(text: string, pattern: string, replacement: strin
  * null or undefined, the engine's error text when the script throws, the script itself when the
  * engine cannot run it. None when the rule's time ran out meanwhile.
  */
-function scriptReplacements(script: string, matches: readonly FoundMatch[], deadline: number, core: JsCore): string[] | null {
+async function scriptReplacements(script: string, matches: readonly FoundMatch[], deadline: number, core: JsCore): Promise<string[] | null> {
   const replacements = new Array<string>(matches.length);
+  let slice = now();
   for (let k = matches.length - 1; k >= 0; k--) {
+    // Thousands of matches are thousands of evaluations: the loop gets a turn between slices.
+    if (now() - slice > YIELD_AFTER_MS) {
+      await roundRobin();
+      slice = now();
+    }
     const left = deadline - now();
     if (left <= 0) return null;
     const found = matches[k]![1];
@@ -71,7 +80,7 @@ export async function applyRule(rule: ReplaceRule, text: string, core: JsCore = 
   if (reply.matches.length === 0 || script === null) return text;
   // The rule's time counts from when its matching started, not from when it was queued.
   const deadline = now() + timeoutMs - outcome.elapsedMs;
-  const replacements = scriptReplacements(script, reply.matches, deadline, core);
+  const replacements = await scriptReplacements(script, reply.matches, deadline, core);
   return replacements ? spliceMatches(text, reply.matches, replacements) : text;
 }
 
