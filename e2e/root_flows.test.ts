@@ -12,6 +12,8 @@ interface Harness {
   setLocale(language: string, country: string | null): void;
   setPermission(permission: string, state: string, answer?: string): void;
   ask(permission: string, reasonKey: string): void;
+  bookResults: unknown[];
+  askBook(which: string, argument?: number): void;
 }
 declare const harness: Harness;
 
@@ -97,5 +99,39 @@ describe('the permission dialogs', () => {
     await page.locator('[data-testid="permission-cancel"]').click();
     await expect.poll(results).toEqual([false]);
     await dialog().waitFor({ state: 'detached' });
+  });
+});
+
+describe('the book dialogs', () => {
+  const bookResults = () => page.evaluate(() => harness.bookResults);
+
+  it('ask once whether to choose groups: a tap outside does not close it, "是" answers true', async () => {
+    await page.evaluate(() => harness.askBook('addToGroup'));
+    await dialog().waitFor();
+    expect(await dialog().locator('[data-testid="prompt-text"]').textContent()).toBe('每次添加到书架，是否同时选择分组？设置后如需修改，请至“我的-系统设置”调整。');
+    expect(await dialog().locator('ion-button').allTextContents()).toEqual(['否', '是']);
+    await page.locator('.q-modal-barrier').click({ position: { x: 10, y: 10 } });
+    expect(await dialog().count()).toBe(1);
+    await page.locator('[data-testid="add-to-group-yes"]').click();
+    await expect.poll(bookResults).toEqual([true]);
+  });
+
+  it('count the uncached chapters before an export and answer "cache"', async () => {
+    await page.evaluate(() => harness.askBook('exportUncached', 3));
+    await dialog().waitFor();
+    expect(await dialog().locator('[data-testid="prompt-text"]').textContent()).toBe('还有3章未缓存，先缓存或继续导出？');
+    expect(await dialog().locator('ion-button').allTextContents()).toEqual(['取消', '缓存', '继续']);
+    await page.locator('[data-testid="export-cache"]').click();
+    await expect.poll(bookResults).toEqual(['cache']);
+  });
+
+  it('open the group sheet at 80 % of the screen, and give no group when it is closed otherwise', async () => {
+    await page.evaluate(() => harness.askBook('chooseGroup'));
+    const sheet = page.locator('[data-testid="group-sheet"]');
+    await sheet.waitFor();
+    const height = await sheet.evaluate((element) => element.parentElement!.getBoundingClientRect().height / window.innerHeight);
+    expect(height).toBeCloseTo(0.8, 2);
+    await page.locator('.q-modal-barrier').click({ position: { x: 10, y: 10 } });
+    await expect.poll(bookResults).toEqual(['none']);
   });
 });

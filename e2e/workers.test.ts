@@ -26,6 +26,7 @@ beforeAll(async () => {
       page: join(repoRoot, 'e2e/fixtures/workers_page.ts'),
       'workers/opencc': join(repoRoot, 'src/business/opencc/convert_worker.ts'),
       'workers/txt': join(repoRoot, 'src/business/book/txt_split_worker.ts'),
+      'workers/regex': join(repoRoot, 'src/business/book/replace/regex_worker.ts'),
     },
     outdir: dist,
     bundle: true,
@@ -69,6 +70,24 @@ describe('workers in the tab', () => {
     });
     expect(page.workers().map((worker) => worker.url())).toContain(`${server.url.replace(/\/$/, '')}/workers/opencc.js`);
     expect(await facilities.platform.fs.readText({ root: 'support', path: 'opencc/s2t.json' })).toContain('"from": "cn"');
+    await context.close();
+  });
+
+  it('matches replace rules in a Web Worker and ends a runaway pattern at its time-out while the page stays responsive', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(server.url);
+    await page.waitForFunction(() => 'workers' in window);
+    type Replace = (p: string, t: string, r: string, ms: number) => Promise<{ reply: unknown; ms: number; lag: number }>;
+    const result = await page.evaluate(async () => {
+      const replace = (window as unknown as { workers: { replace: Replace } }).workers.replace;
+      const runaway = await replace('(a+)+$', `${'a'.repeat(40)}b`, 'x', 400);
+      const next = await replace('(\\w+)-(\\w+)', 'ab-cd', '$2-$1', 3000);
+      return { runaway, next };
+    });
+    expect(result.runaway.reply).toBeNull();
+    expect(result.runaway.ms).toBeGreaterThanOrEqual(400);
+    expect(result.runaway.lag).toBeLessThan(100);
+    expect(result.next.reply).toMatchObject({ text: 'cd-ab' });
     await context.close();
   });
 });

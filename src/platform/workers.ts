@@ -8,8 +8,8 @@
  * app and the worker talk over those ports only.
  */
 
-/** The workers the app runs: Chinese conversion and the splitting of text books. */
-export type WorkerName = 'opencc' | 'txt';
+/** The workers the app runs: Chinese conversion, the splitting of text books and replace-rule matching. */
+export type WorkerName = 'opencc' | 'txt' | 'regex';
 
 export interface WorkerLink {
   /**

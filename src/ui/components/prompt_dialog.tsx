@@ -5,11 +5,14 @@
  */
 import { IonButton, IonText } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
 
 export interface PromptAction {
   label: string;
   onPress: () => void;
   testId?: string;
+  /** The button's own look (a grey cancel, a red confirmation). */
+  style?: CSSProperties;
 }
 
 export const PromptDialog = observer(function PromptDialog({ title, text, actions }: { title: string; text: string; actions: readonly PromptAction[] }) {
@@ -21,7 +24,7 @@ export const PromptDialog = observer(function PromptDialog({ title, text, action
       </IonText>
       <div className="q-prompt-actions">
         {actions.map((action) => (
-          <IonButton key={action.label} fill="clear" data-testid={action.testId} onClick={action.onPress}>
+          <IonButton key={action.label} fill="clear" data-testid={action.testId} style={action.style} onClick={action.onPress}>
             {action.label}
           </IonButton>
         ))}
