@@ -83,7 +83,7 @@ describe('webview', () => {
   });
 
   it('tunnels https to an allowed address (the self-signed fixture is then refused by the browser)', async () => {
-    const tls = await serveFixture((_req, res) => res.end('tls'), { tls: true });
+    const tls = await serveFixture((_req, res) => void res.end('tls'), { tls: true });
     const other = createWebview({ chromiumPath: null, protectedPorts: () => [], allowedLocalPorts: () => [tls.port] });
     try {
       expect(await other.load({ url: `${tls.origin}/`, userScript: '', evaluate: 'x' }).catch((e: FacilityError) => e.message)).toMatch(/CERT/);

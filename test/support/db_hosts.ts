@@ -22,7 +22,7 @@ export interface ConnectedHost {
   close(): Promise<void>;
 }
 
-export async function connectTestHost(mode: HostMode, options: { home?: string } = {}): Promise<ConnectedHost> {
+export async function connectTestHost(mode: HostMode, options: { home?: string; webviewLocalPorts?: () => number[] } = {}): Promise<ConnectedHost> {
   const host = await startTestHost(options);
   // `Global` takes the script engine; a test that reset its modules has a fresh, unloaded one.
   await JsCore.ready();

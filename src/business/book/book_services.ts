@@ -1,13 +1,14 @@
 /**
  * Start-up wiring of the book road: text books get the rule engine's charset guess and decoders
- * and the real stores. (Source requests and web-page books come through `setBookLoaders`, from
- * their own modules.)
+ * and the real stores; web-page books their loaders and stores (`installWebBooks`). (Source
+ * requests come through `setBookLoaders`, from their own module.)
  */
 import { Dbm } from '../dbm/dbm';
 import { charsetCodec, encodeBytes } from '../encoding';
 import { CommonOnJs } from '../js/common_on_js';
 import { BookUtils } from './book_utils';
 import { setTxtServices } from './txt_services';
+import { installWebBooks } from './web_books';
 
 export function installBookServices(): void {
   setTxtServices({
@@ -23,4 +24,5 @@ export function installBookServices(): void {
       upsertContents: (contents) => Dbm.chapterContent.upsertAll(contents),
     },
   });
+  installWebBooks();
 }
