@@ -18,7 +18,7 @@ beforeAll(async () => {
   site = await serveWebBooks();
   testHost = await startTestHost({ webviewLocalPorts: () => [site.port] });
   // Short time-outs so the misbehaving pages fail quickly; the real ones are 30 s and 45 s.
-  Readability.useShared(new Readability({ loadTimeout: 2000, deadline: 3000 }));
+  Readability.useShared(new Readability({ loadTimeout: 4000, deadline: 6000 }));
   setWebBookStore({
     async updateDbChapters(book) {
       stored.push({ book: book.bookUrl, chapters: book.chapters.length, previous: -1 });
@@ -122,14 +122,16 @@ describe('web-page books', () => {
     ['/bad/wrong.html', /no usable result/],
     ['/bad/hang.html', /did not finish loading|took longer/],
     ['/bad/loop.html', /did not finish loading|took longer/],
+    ['/bad/stuck.html', /took longer than 6 s/],
     ['/missing.html', /HTTP 404/],
   ])('fails %s and then serves the next page', async (path, message) => {
     const started = Date.now();
     const [bad, next] = await Promise.allSettled([Readability.parseStory(path, site.origin), Readability.parseStory('/novel/9/', site.origin)]);
     expect(bad.status === 'rejected' && String((bad.reason as Error).message)).toMatch(message);
     expect(next.status === 'fulfilled' && next.value.isToc).toBe(true);
-    expect(Date.now() - started).toBeLessThan(12_000);
-  });
+    // Well before the 5 s grace the app would wait past the host's deadline.
+    expect(Date.now() - started).toBeLessThan(11_000);
+  }, 30_000);
 
   it('never fetched a picture', () => {
     expect(site.log.length).toBeGreaterThan(20);
