@@ -19,13 +19,18 @@ export interface AppHost {
   close(): Promise<void>;
 }
 
-export async function startAppHost(options: { home?: string } = {}): Promise<AppHost> {
+/**
+ * @param options.siteOrigin the maker's site the app reads its feeds from, as QUILLON_SITE_ORIGIN
+ * sets it for the real host (a fixture server on 127.0.0.1 in the flows)
+ */
+export async function startAppHost(options: { home?: string; siteOrigin?: string } = {}): Promise<AppHost> {
   setQuiet(true);
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'quillon-e2e-')));
   let server: AppServer | null = null;
   const exits: string[] = [];
   const facilities = createHostFacilities(rootsUnder(home), {
     protectedPorts: () => (server ? [server.port] : []),
+    siteOrigin: options.siteOrigin,
     // As the host's main does, minus stopping: the flow goes on with the next page.
     onExit: (reason) => {
       exits.push(reason);

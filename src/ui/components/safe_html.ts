@@ -15,7 +15,14 @@ export function sanitizeDocument(html: string): string {
   return DOMPurify.sanitize(html, { WHOLE_DOCUMENT: true, FORBID_TAGS: ['base', 'meta', 'form'] });
 }
 
-/** Markdown (GitHub flavour) as sanitised HTML. */
+/**
+ * Markdown (GitHub flavour) as sanitised HTML. It is drawn inside the app's own page, so on top of
+ * the usual cleaning it keeps no style sheets or style attributes (which would restyle or cover
+ * the whole app) and no forms.
+ */
 export function markdownToSafeHtml(markdown: string): string {
-  return sanitizeHtml(marked.parse(markdown, { async: false, gfm: true }));
+  return DOMPurify.sanitize(marked.parse(markdown, { async: false, gfm: true }), {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_ATTR: ['style'],
+  });
 }

@@ -1,18 +1,53 @@
 /**
  * Placeholder of the home route "/" until the home screen is built: lists every route of the
  * table and opens any name, with an optional argument, so each screen can be reached. Of the
- * home screen's start-up it runs the first step, the privacy consent.
+ * home screen's start-up it runs the privacy consent, the HTTP client's cookie jar and the remote
+ * start-up dialogs.
  */
 import { IonButton, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { Dbm } from '../../business/dbm/dbm';
+import { filterDialogOptionsByRecords } from '../../business/model/dialog_filter';
+import { DialogOptions } from '../../business/model/dialog_options';
+import { decodeJson } from '../../business/model/json_reader';
+import { NM } from '../../business/network/net/nm';
+import { AppExit } from '../../common/app_exit';
 import { debugPrint } from '../../common/log';
+import { NetLink } from '../../common/net_link';
 import { Logic } from '../../router/logic';
 import { lazyBinding } from '../../router/binding';
 import { nav } from '../../router/nav';
 import { R } from '../../router/routes';
+import { showAppDialog } from '../components/app_dialog';
 import { PlaceholderPage } from '../components/placeholder_page';
 import { needShowPrivacyDialog, showPrivacyDialog } from '../components/privacy_dialog';
+
+/**
+ * The entries of the start-up dialog feed; none when no feed is configured, the request fails or
+ * an entry does not read (the whole feed is dropped then, as a half-read feed could show a prompt
+ * without its conditions).
+ */
+export async function loadDialogOptions(): Promise<DialogOptions[]> {
+  const url = NetLink.dialogs.url;
+  if (!url) return [];
+  let body: string;
+  try {
+    // As text: the entries' integers are read strictly, and the built-in parser would pass 2.0 as 2.
+    body = (await new NM().client.get<string>(url, { responseType: 'plain' })).data;
+  } catch {
+    // The client has written the failure already.
+    return [];
+  }
+  try {
+    const list = decodeJson(body);
+    if (!Array.isArray(list)) throw new TypeError('the dialog feed is not a list');
+    return list.map((json) => DialogOptions.fromJson(json));
+  } catch (error) {
+    debugPrint(`loadDialogOptions error: ${String(error)}`);
+    return [];
+  }
+}
 
 export class HomeLogic extends Logic {
   override onReady(): void {
@@ -23,9 +58,25 @@ export class HomeLogic extends Logic {
   async setup(): Promise<void> {
     try {
       if (needShowPrivacyDialog()) await showPrivacyDialog();
+      if (AppExit.ended) return;
       // Otherwise the advertising service would be registered here: this build has none.
+      if (!NM.initialized) await NM.initialize();
+      await this.showRemoteDialogs();
     } catch (error) {
       debugPrint(`--> HomeLogic.setup: ${(error as Error).message}`);
+    }
+  }
+
+  /** The start-up dialogs the feed holds and the display records still allow, one after another. */
+  async showRemoteDialogs(): Promise<void> {
+    const entries = await loadDialogOptions();
+    if (entries.length === 0) return;
+    const records = await Dbm.dialogRecord.getByIds(entries.map((entry) => entry.id));
+    const kept = await filterDialogOptionsByRecords(entries, records);
+    for (const entry of kept) {
+      // A forced update ends the app: nothing may go on behind the closed screen.
+      if (AppExit.ended || this.isClosed) return;
+      await showAppDialog(entry);
     }
   }
 }

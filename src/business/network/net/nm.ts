@@ -21,6 +21,11 @@ export class NM {
     return NM.#cookieJar;
   }
 
+  /** Whether `NM.initialize` has run (the home screen runs it once per process). */
+  static get initialized(): boolean {
+    return NM.#cookieJar !== null;
+  }
+
   /** Creates the jar over "<documents>/.cookies/"; a second call fails. */
   static async initialize(): Promise<void> {
     debugPrint('--> NM initialize');
