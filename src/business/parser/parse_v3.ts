@@ -8,6 +8,12 @@ import { NodeType, Token, TokenType } from './token';
 
 const QUOTES = new Set(['"', "'"]);
 
+/**
+ * Blocks nested deeper than this keep their inside as plain text. Real rules nest a handful of
+ * levels; a rule of several hundred nested "<js>{{" ran the parser out of stack now and then.
+ */
+export const MAX_NESTING = 128;
+
 function isBraceLeft(token: Token): boolean {
   return token.type === TokenType.LEFT && token.nodeType === NodeType.BRACE;
 }
@@ -31,10 +37,12 @@ function stripQuotes(body: Token[]): Token[] {
 /** One parse of one token list, with its own position. */
 class Walker {
   readonly #tokens: readonly Token[];
+  readonly #depth: number;
   position = 0;
 
-  constructor(tokens: readonly Token[]) {
+  constructor(tokens: readonly Token[], depth: number) {
     this.#tokens = tokens;
+    this.#depth = depth;
   }
 
   get done(): boolean {
@@ -95,7 +103,8 @@ class Walker {
         break;
       }
     }
-    const node = parseV3(stripQuotes(tokens.slice(this.position, end)));
+    const body = stripQuotes(tokens.slice(this.position, end));
+    const node = this.#depth >= MAX_NESTING ? plainText(body) : parseWithin(body, this.#depth + 1);
     node.type = (owner ?? opener).nodeType;
     this.position = end + 1;
     return node;
@@ -104,9 +113,19 @@ class Walker {
 
 /** A root TEXT node with text "" and no parent kind. Never fails. */
 export function parseV3(tokens: readonly Token[]): AstNode {
+  return parseWithin(tokens, 0);
+}
+
+function parseWithin(tokens: readonly Token[], depth: number): AstNode {
   const root = AstNode.text('');
-  const walker = new Walker(tokens);
+  const walker = new Walker(tokens, depth);
   while (!walker.done) root.children.push(walker.walk());
   root.mergeTextNodes();
+  return root;
+}
+
+function plainText(tokens: readonly Token[]): AstNode {
+  const root = AstNode.text('');
+  root.children.push(AstNode.text(tokens.map((t) => t.text).join('')));
   return root;
 }

@@ -76,7 +76,8 @@ describe('every rule string', () => {
   });
 
   it('handles long and deeply nested rules in time linear enough not to hang', () => {
-    const deep = '<js>{{'.repeat(400) + 'x' + '}}</js>'.repeat(400);
+    // Deep enough to run the parser out of stack before nesting was bounded.
+    const deep = '<js>{{'.repeat(3000) + 'x' + '}}</js>'.repeat(3000);
     const wide = 'a@css:b##c||d&&{{e}}'.repeat(2000);
     for (const text of [deep, wide, '{'.repeat(5000), '@get:'.repeat(5000)]) {
       const root = parseV3(tokenize(text));
