@@ -5,6 +5,8 @@
  */
 import { debugPrint } from '../../common/log';
 import { roundRobin } from '../../common/round_robin';
+import { analyzeMarked } from './analyze_text';
+import { plainText } from './data_text';
 import { parseV2 } from './parse_v2';
 import { parseV3 } from './parse_v3';
 import type { AnalyzeOptions, AnalyzeText, RuleValue, RuleVars } from './rule_value';
@@ -45,4 +47,13 @@ export async function parseRuleWith(
   if (result.includes('{')) result = await secondPass(analyze, result, value, vars, options);
   await roundRobin();
   return result;
+}
+
+/**
+ * Evaluates one rule string to text against the value and the variables; `connector` joins a
+ * list of texts (a line feed for chapter content). The second pass sees braces of the rule and of
+ * scripts' results only: braces in the page's own text are data and come out as they are.
+ */
+export async function parseRule(rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions = {}): Promise<string> {
+  return plainText(await parseRuleWith(analyzeMarked, rule, value, vars, options));
 }
