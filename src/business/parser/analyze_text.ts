@@ -9,7 +9,6 @@
  * The exported `analyzeText` gives plain text; `analyzeMarked` is the form `parseRule` and URL
  * rules use, whose own re-readings must still tell data from the rule.
  */
-import { jsEval } from '../js/js_eval';
 import type { AstNode } from './ast_node';
 import { dataText, plainText, replaceMarked } from './data_text';
 import { Evaluation } from './evaluation';
@@ -17,6 +16,7 @@ import { mergeList } from './merge_list';
 import { parseV3 } from './parse_v3';
 import { evaluatePart } from './part_evaluator';
 import { isJsonObject, ruleJsonText } from './rule_json';
+import { runScript, setMarkedVar } from './rule_script';
 import type { AnalyzeOptions, RuleValue, RuleVars } from './rule_value';
 import { textForm } from './text_form';
 import { NodeType } from './token';
@@ -52,7 +52,7 @@ function finish(text: string, node: AstNode): string {
 /** An inner node: its children joined, then run as a script, kept, or read again. */
 function innerText(node: AstNode, value: RuleValue, vars: RuleVars, ev: Evaluation): string {
   const joined = analyzeSubTexts(node.children, value, vars, ev).join('');
-  if (node.type === NodeType.JS) return jsEval(plainText(joined), vars);
+  if (node.type === NodeType.JS) return runScript(plainText(joined), vars);
   const tokens = tokenize(joined);
   if (node.type === NodeType.SLOT && tokens.length === 1) return joined;
   const tree = parseV3(tokens);
@@ -87,7 +87,7 @@ export function analyzeSubTexts(children: readonly AstNode[], value: RuleValue, 
   const child = ev.child();
   children.forEach((node, i) => {
     const text = evaluateText(node, value, vars, child);
-    if (children[i + 1]?.type === NodeType.JS) vars.set('result', plainText(text));
+    if (children[i + 1]?.type === NodeType.JS) setMarkedVar(vars, 'result', text);
     else texts.push(text.trim());
   });
   return texts;

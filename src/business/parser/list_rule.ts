@@ -15,8 +15,7 @@ import { parseV3 } from './parse_v3';
 import { valueKind } from './part_evaluator';
 import { isInteger, isJsonObject } from './rule_json';
 import type { RuleValue, RuleVars } from './rule_value';
-import { cssParseList, jsonParse, soupParseList, toXmlElement, xpathParseList, type HtmlElement, type XmlElement } from './select';
-import { isHtmlElement, isXmlElement, isXmlNode } from './select';
+import { cssParseList, isHtmlElement, isXmlElement, isXmlNode, jsonParse, soupParseList, toXmlElement, xpathParseList, type HtmlElement, type XmlElement } from './select';
 import { NodeType } from './token';
 import { tokenize } from './tokenize';
 

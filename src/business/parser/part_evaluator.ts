@@ -4,16 +4,15 @@
  * (`data_text`): what a selector took from the page is data, the rule's own text and a script's
  * result are not. Lists, objects, numbers and booleans come back as JSON values; nothing is null.
  */
-import { jsEval } from '../js/js_eval';
 import { analyzeNested } from './analyze_text';
 import type { AstNode } from './ast_node';
 import { dataText, plainText } from './data_text';
 import type { Evaluation } from './evaluation';
 import { parseV3 } from './parse_v3';
 import { ruleJsonText } from './rule_json';
+import { markedVar, runScript, setMarkedVar } from './rule_script';
 import type { RuleValue, RuleVars } from './rule_value';
 import { cssParse, innerHtml, innerXml, isHtmlElement, isXmlElement, jsonParse, soupParse, toXmlElement, xpathParse, type HtmlElement, type XmlElement } from './select';
-import { textForm } from './text_form';
 import { NodeType } from './token';
 import { tokenize } from './tokenize';
 
@@ -77,9 +76,9 @@ function selectorPart(type: NodeType, part: string, value: RuleValue): unknown {
 
 /** `JS`: the script's result, read again as a rule with the result itself as the value. */
 function jsPart(node: AstNode, part: string, vars: RuleVars, ev: Evaluation): string {
-  const result = jsEval(plainText(part), vars);
+  const result = runScript(plainText(part), vars);
   const tree = parseV3(tokenize(result));
-  if (tree.text === plainText(node.text)) return tree.text;
+  if (plainText(tree.text) === plainText(node.text)) return tree.text;
   return analyzeNested(tree, result, vars, ev);
 }
 
@@ -87,8 +86,8 @@ function jsPart(node: AstNode, part: string, vars: RuleVars, ev: Evaluation): st
 function slotPart(node: AstNode, part: string, value: RuleValue, vars: RuleVars, ev: Evaluation): string {
   const name = plainText(node.text);
   const variable = vars.get(name);
-  if (typeof variable === 'string' && variable !== '') return data(variable);
-  const result = jsEval(name, vars);
+  if (typeof variable === 'string' && variable !== '') return markedVar(vars, name)!;
+  const result = runScript(name, vars);
   if (result !== '') return result;
   const rule = plainText(part);
   let found = '';
@@ -122,15 +121,14 @@ function putPart(node: AstNode, value: RuleValue, vars: RuleVars, ev: Evaluation
     const key = plainText(pair.slice(0, colon).trim());
     const rule = pair.slice(colon + 1).trim();
     if (rule === '') continue;
-    vars.set(key, plainText(analyzeNested(parseV3(tokenize(rule)), value, vars, ev)));
+    setMarkedVar(vars, key, analyzeNested(parseV3(tokenize(rule)), value, vars, ev));
   }
   return '';
 }
 
 /** `GET`: the text form of a variable, "" when it is absent. */
 function getPart(part: string, vars: RuleVars): string {
-  const variable = vars.get(plainText(part).trim());
-  return variable === undefined || variable === null ? '' : data(textForm(variable));
+  return markedVar(vars, plainText(part).trim()) ?? '';
 }
 
 function regexSubject(value: RuleValue): string {

@@ -72,8 +72,11 @@ function decoded(text: string): unknown {
   }
 }
 
-/** The four decoding attempts in order; the first that gives a value other than null wins. */
-function decodeOptions(options: string, keyword: string | null): unknown {
+/**
+ * The options text decoded: four attempts in order, the first that gives a value other than null
+ * wins. The keyword, when there is one, replaces "{{key}}" as a JSON text.
+ */
+export function decodeUrlOptions(options: string, keyword: string | null): unknown {
   const direct = optionsSource(options, false);
   const exchanged = optionsSource(options, true);
   const withKey = (text: string) => text.split(KEY_SLOT).join(JSON.stringify(keyword));
@@ -120,7 +123,7 @@ function parseMarkedUrl(rule: string, vars: RuleVars, repeats: number): { url: s
     return parseMarkedUrl(url, vars, repeats + 1);
   }
   if (options === '') return { url, params: null };
-  return { url, params: decodeOptions(options, keyword) };
+  return { url, params: decodeUrlOptions(options, keyword) };
 }
 
 /**
