@@ -38,9 +38,14 @@ function fromPage(rule: string, element: HtmlElement): string {
   return soupParse(rule, element) || xpathParse(rule, toXmlElement(element));
 }
 
-/** `TEXT`: the selector the value suggests, falling back to the part itself. */
+/**
+ * `TEXT`: the selector the value suggests, falling back to the part itself. A part that carries
+ * page data (a produced text read again) is that text and no selector: a chapter that passed
+ * through a script is not searched for as a rule in its own page.
+ */
 function textPart(part: string, value: RuleValue): unknown {
   const rule = plainText(part);
+  if (rule !== part) return part;
   switch (valueKind(value)) {
     case 'html': {
       const found = fromPage(rule, value as HtmlElement);
