@@ -29,9 +29,7 @@ function jsonResult(value: unknown): unknown {
   return typeof value === 'string' ? dataText(value) : value;
 }
 
-function data(text: string): string {
-  return dataText(text);
-}
+const data = dataText;
 
 /** Soup, then XPath on the XML copy: the first non-empty text of a page element, or "". */
 function fromPage(rule: string, element: HtmlElement): string {
