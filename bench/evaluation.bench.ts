@@ -102,6 +102,23 @@ await line('of which 10,000 yields to the event loop', 10, async () => {
 await line('table of contents end to end (parse + rules)', 10, async () => SourceParse.parseChapters(source, parseHtml(toc), book, new Map()), 'under 1000 ms');
 report('table-of-contents rules against raw parse', `${(tocRules / rawToc).toFixed(2)}x`, 'within 3x');
 
+/** A chapter of about 60 KB: paragraphs, adverts, a few braces of its own. */
+function chapterPage(): string {
+  let body = '';
+  for (let i = 0; body.length < 60_000; i++) {
+    body += `<p>第${i}段：他在纸上写下 {第${i}行}，灯火一盏接着一盏，路还很长。</p>`;
+    if (i % 20 === 0) body += '<p class="ad">最快更新，请收藏本站！</p>';
+  }
+  return `<!doctype html><html><head><meta charset="utf-8"><title>第一章</title></head><body><div id="content">${body}</div></body></html>`;
+}
+
+const chapterHtml = chapterPage();
+const chapterElement = parseHtml(chapterHtml);
+const rawChapter = await line('parse5 raw parse, 60 KB chapter', 20, () => parse(chapterHtml));
+const cleanup = "@css:#content@html<js>result.replace(/<p class=\"ad\">[^<]*<\\/p>/g, '').replace(/<\\/p>/g, '\\n')</js>";
+const content = await line('content rule with a cleanup script', 20, () => parseRule(cleanup, chapterElement, new Map(), { connector: '\n' }));
+report('content rule against raw parse', `${(content / rawChapter).toFixed(2)}x`, 'within 3x');
+
 const big = bigPage(1_000_000);
 console.log(`big page: ${big.length.toLocaleString('en')} characters`);
 const rawBig = await line('parse5 raw parse, 1 MB page', 10, () => parse(big));

@@ -15,8 +15,12 @@ import { textForm } from './text_form';
 const CONTEXT = 12;
 /** The longest braced group looked at. */
 const MAX_GROUP = 400;
-/** Symbol characters whose provenance matters when the text is read again or takes a second pass. */
-const SYMBOL_START = /[<{}()@$/]/g;
+/**
+ * What a re-reading or a second pass could act on: braces and brackets, and the other symbols
+ * of the tokenizer where they are whole ("<js>", "//", "$.", "@js:", …). A "<" of markup or a
+ * "/" of a path is no symbol, which keeps the check off most of a chapter's characters.
+ */
+const SYMBOL_START = /[{}()]|<\/?js>|\/\/|\$\.|@(?:get:|put:|js:|css:|json:|xpath:\/\/)/gi;
 const TRIGGERS = new Set(Array.from('<{}()@$/"\'\\', (c) => c.charCodeAt(0)));
 
 const markedForms = new WeakMap<RuleVars, Map<string, string>>();
@@ -57,36 +61,69 @@ function dataIndex(marked: string): string {
   return out;
 }
 
+const ANCHORS = new Set(Array.from('{}()</@$', (c) => c.charCodeAt(0)));
+
+/**
+ * The variables' data, looked up by the context of its symbol characters: for every such
+ * character, the full window that ends at it, the one that starts at it, and the braced group a
+ * brace belongs to. A result's symbol is then checked in constant time.
+ */
+class DataIndex {
+  readonly #texts: string[];
+  readonly #windows = new Set<string>();
+
+  constructor(texts: string[]) {
+    this.#texts = texts;
+    for (const text of texts) {
+      for (let j = 0; j < text.length; j++) {
+        if (!ANCHORS.has(text.charCodeAt(j))) continue;
+        if (j >= CONTEXT) this.#windows.add(text.slice(j - CONTEXT, j + 1));
+        if (j + 1 + CONTEXT <= text.length) this.#windows.add(text.slice(j, j + 1 + CONTEXT));
+        const c = text[j];
+        if (c === '{' || c === '}') {
+          const group = braceGroup(text, j);
+          if (group.length > 2) this.#windows.add(group);
+        }
+      }
+    }
+  }
+
+  /** Whether the window (a full window or braced group, or a whole short result) is data. */
+  holds(window: string, full: boolean): boolean {
+    return full ? this.#windows.has(window) : this.#texts.some((text) => text.includes(window));
+  }
+}
+
 /** The variables' data as it stands now, indexed only when a result needs it. */
-function dataBefore(vars: RuleVars): () => string[] {
+function dataBefore(vars: RuleVars): () => DataIndex {
   const forms = new Map(markedForms.get(vars));
   const entries = [...vars];
-  let indexes: string[] | null = null;
+  let index: DataIndex | null = null;
   return () => {
-    if (indexes) return indexes;
-    indexes = [];
+    if (index) return index;
+    const texts: string[] = [];
     for (const [key, value] of entries) {
       if (value === undefined || value === null) continue;
       const text = textForm(value);
       const form = forms.get(key);
       const marked = form !== undefined && plainText(form) === text ? form : dataText(text);
-      if (marked !== '') indexes.push(dataIndex(marked));
+      if (marked !== '') texts.push(dataIndex(marked));
     }
-    return indexes;
+    return (index = new DataIndex(texts));
   };
 }
 
 /**
- * The braced group a brace belongs to in the result ("{…}" or "{{…}}", the brace included), or ""
- * when it closes nothing nearby.
+ * The braced group a brace belongs to ("{…}" or "{{…}}", the brace included), or "" when it
+ * closes nothing nearby.
  */
-function braceGroup(result: string, at: number): string {
-  const open = result[at] === '{';
+function braceGroup(text: string, at: number): string {
+  const open = text[at] === '{';
   let depth = 0;
-  for (let i = at, steps = 0; i >= 0 && i < result.length && steps < MAX_GROUP; i += open ? 1 : -1, steps++) {
-    const c = result[i];
+  for (let i = at, steps = 0; i >= 0 && i < text.length && steps < MAX_GROUP; i += open ? 1 : -1, steps++) {
+    const c = text[i];
     if (c === '{' || c === '}') depth += (c === '{') === open ? 1 : -1;
-    if (depth === 0) return open ? result.slice(at, i + 1) : result.slice(i, at + 1);
+    if (depth === 0) return open ? text.slice(at, i + 1) : text.slice(i, at + 1);
   }
   return '';
 }
@@ -94,33 +131,32 @@ function braceGroup(result: string, at: number): string {
 /**
  * Whether the symbol at `at` sits in text copied from the data: the context on its left or on
  * its right (a full window, or the whole result when it is shorter), or the braced group it
- * belongs to, occurs in one of the variables' data. A script that cut tags or lines next to a
- * brace still leaves one side, or the group, as it was.
+ * belongs to, occurs in the variables' data. A script that cut tags or lines next to a brace
+ * still leaves one side, or the group, as it was.
  */
-function copied(result: string, at: number, indexes: readonly string[]): boolean {
-  const full = Math.min(CONTEXT + 1, result.length);
-  const windows = [result.slice(Math.max(0, at - CONTEXT), at + 1), result.slice(at, at + 1 + CONTEXT)].filter((w) => w.length >= full);
+function copied(result: string, at: number, data: DataIndex): boolean {
+  if (result.length < CONTEXT + 1) return data.holds(result, false);
+  const left = result.slice(Math.max(0, at - CONTEXT), at + 1);
+  const right = result.slice(at, at + 1 + CONTEXT);
+  if ((left.length === CONTEXT + 1 && data.holds(left, true)) || (right.length === CONTEXT + 1 && data.holds(right, true))) return true;
   const c = result[at];
-  if (c === '{' || c === '}') {
-    const group = braceGroup(result, at);
-    if (group.length > 2) windows.push(group);
-  }
-  return windows.some((window) => indexes.some((index) => index.includes(window)));
+  if (c !== '{' && c !== '}') return false;
+  const group = braceGroup(result, at);
+  return group.length > 2 && data.holds(group, true);
 }
 
-/** The result with marks on every symbol character that sits in text copied from the variables' data. */
-export function markCopiedData(result: string, data: () => string[]): string {
+/** The result with marks on every symbol that sits in text copied from the variables' data. */
+export function markCopiedData(result: string, data: () => DataIndex): string {
   SYMBOL_START.lastIndex = 0;
   if (!SYMBOL_START.test(result)) return result;
-  const indexes = data();
-  if (indexes.length === 0) return result;
   let out = '';
   let last = 0;
   for (const match of result.matchAll(SYMBOL_START)) {
     const at = match.index;
-    if (copied(result, at, indexes)) {
-      out += result.slice(last, at) + dataText(result[at]!);
-      last = at + 1;
+    if (copied(result, at, data())) {
+      const end = at + match[0].length;
+      out += result.slice(last, at) + dataText(result.slice(at, end));
+      last = end;
     }
   }
   return out + result.slice(last);
