@@ -73,6 +73,7 @@ const textCases: AsyncCase[] = [
   { name: 'a first object wins over a later text', run: rule('$.data.list[1]&&$.msg', DATA_API), expected: '{"name":"第二本","author":"乙","id":102}' },
   { name: 'a list of texts in its plain form after a text', run: rule('$.msg&&$.data.list[*].name', DATA_API), expected: 'ok[第一本, 第二本]' },
   { name: 'an id beyond the safe range keeps every digit', run: rule('$.data.list[1].id', bigIds), expected: '98765432109876543210' },
+  { name: 'a filter compares such an id as a number', run: rule('$.data.list[?(@.id > 100)].name', bigIds), expected: '甲乙' },
   // REGEX leaves and replacements.
   { name: 'REGEX with a group template', run: rule('##(\\d+)章##第$1回###', '看到12章了'), expected: '第12回' },
   { name: 'REGEX without a match gives nothing', run: rule('##(\\d+)章##第$1回###', '没有数字'), expected: '' },
