@@ -19,13 +19,14 @@ export interface JsHarness {
 const CSP = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; object-src 'none'; base-uri 'none'";
 const PAGE = '<!doctype html><meta charset="utf-8"><title>script runtime</title><script type="module" src="/harness.js"></script>';
 
-export async function startJsHarness(): Promise<JsHarness> {
+/** Serves a harness page; `entry` is the page script (the script-runtime cases by default). */
+export async function startJsHarness(entry = join(repoRoot, 'e2e', 'js', 'harness.ts')): Promise<JsHarness> {
   // @ts-expect-error plain JavaScript build script
   const { buildAssetScripts } = await import('../../scripts/build-assets.mjs');
   await buildAssetScripts({ quiet: true });
   const out = await mkdtemp(join(tmpdir(), 'quillon-js-harness-'));
   await build({
-    entryPoints: [join(repoRoot, 'e2e', 'js', 'harness.ts')],
+    entryPoints: [entry],
     outfile: join(out, 'harness.js'),
     bundle: true,
     format: 'esm',

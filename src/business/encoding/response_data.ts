@@ -3,7 +3,9 @@
  * it named none the table knows, by the charset the script runtime guesses), then a JSON value
  * when the whole text is JSON, otherwise the root `html` element of the parsed page.
  */
+import { CommonOnJs } from '../js/common_on_js';
 import { parseHtml, type HtmlElement } from '../parser/dom/html';
+import { decodeRuleJson } from '../parser/rule_json';
 import { charsetCodec, normalizeCharsetName } from './charsets';
 import { encodeBytes } from './encode_bytes';
 
@@ -49,11 +51,14 @@ export function charsetOfContentType(contentType: string | null | undefined): st
 // JSON text starts with one of these after its blanks; anything else is not worth a parse.
 const JSON_START = /^[\s]*[{["\-0-9tfn]/;
 
-/** A decoded text as a rule value: its JSON value when the whole text is JSON, else the page. */
+/**
+ * A decoded text as a rule value: its JSON value when the whole text is JSON (integers beyond the
+ * safe range as BigInt, `decodeRuleJson`), else the page.
+ */
 export function jsonOrHtml(text: string): unknown {
   if (JSON_START.test(text)) {
     try {
-      return JSON.parse(text) as unknown;
+      return decodeRuleJson(text);
     } catch {
       // Not JSON: a page.
     }
@@ -73,10 +78,14 @@ export function responseCharset(bytes: Uint8Array, charset: string | null | unde
   return normalizeCharsetName(guess);
 }
 
+/** The app's guess: `CommonOnJs.detectEncoding` in the shared script runtime. */
+export const detectWithScript: CharsetDetector = (bytes) => CommonOnJs.detectEncoding(bytes);
+
 /**
  * The value a response body is read as: a decoded JSON value (object, array, text, number,
- * boolean or null) or the root `html` element of the page. Never fails.
+ * boolean or null) or the root `html` element of the page. Without a charset the table knows,
+ * the script runtime guesses one (tests may pass their own guess). Never fails.
  */
-export function parseResponseData(bytes: Uint8Array, charset: string | null | undefined, detect: CharsetDetector): unknown | HtmlElement {
+export function parseResponseData(bytes: Uint8Array, charset: string | null | undefined, detect: CharsetDetector = detectWithScript): unknown | HtmlElement {
   return jsonOrHtml(encodeBytes(bytes, responseCharset(bytes, charset, detect)));
 }

@@ -5,28 +5,59 @@
  */
 import { debugPrint } from '../../common/log';
 import { roundRobin } from '../../common/round_robin';
+import { analyzeMarked } from './analyze_text';
+import type { AstNode } from './ast_node';
+import { plainText } from './data_text';
 import { parseV2 } from './parse_v2';
 import { parseV3 } from './parse_v3';
 import type { AnalyzeOptions, AnalyzeText, RuleValue, RuleVars } from './rule_value';
 import { tokenize } from './tokenize';
 
-async function firstPass(analyze: AnalyzeText, rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions): Promise<string> {
+/**
+ * Normalised trees of rule strings, for evaluators that leave a tree as normalisation made it.
+ * `take` gives a tree to evaluate, `keep` is told the tree once its evaluation succeeded.
+ */
+export interface RuleTrees {
+  take(rule: string): AstNode;
+  keep(rule: string, tree: AstNode): void;
+}
+
+const freshTrees: RuleTrees = { take: (rule) => parseV3(tokenize(rule)), keep: () => undefined };
+
+type Text = string | Promise<string>;
+
+/** Runs one pass; a failure is written as a debug line and gives `fallback`. Sync evaluators stay sync. */
+function pass(label: string, fallback: string, run: () => Text): Text {
+  const failed = (error: unknown) => {
+    debugPrint(`${label}: ${String(error)}`);
+    return fallback;
+  };
   try {
-    return (await analyze(parseV3(tokenize(rule)), value, vars, options)).trim();
+    const out = run();
+    return typeof out === 'string' ? out : out.catch(failed);
   } catch (error) {
-    debugPrint(`parseV3: ${String(error)}`);
-    return '';
+    return failed(error);
   }
 }
 
-async function secondPass(analyze: AnalyzeText, result: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions): Promise<string> {
-  try {
+function trimmed(out: Text): Text {
+  return typeof out === 'string' ? out.trim() : out.then((text) => text.trim());
+}
+
+function firstPass(analyze: AnalyzeText, rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions, trees: RuleTrees): Text {
+  return pass('parseV3', '', () => {
+    const tree = trees.take(rule);
+    const out = trimmed(analyze(tree, value, vars, options));
+    if (typeof out === 'string') trees.keep(rule, tree);
+    return out;
+  });
+}
+
+function secondPass(analyze: AnalyzeText, result: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions): Text {
+  return pass('parseV2', result, () => {
     const tree = parseV2(tokenize(result));
-    return tree ? (await analyze(tree, value, vars, options)).trim() : result;
-  } catch (error) {
-    debugPrint(`parseV2: ${String(error)}`);
-    return result;
-  }
+    return tree ? trimmed(analyze(tree, value, vars, options)) : result;
+  });
 }
 
 /**
@@ -39,10 +70,39 @@ export async function parseRuleWith(
   value: RuleValue,
   vars: RuleVars,
   options: AnalyzeOptions = {},
+  trees: RuleTrees = freshTrees,
 ): Promise<string> {
   if (rule === '') return '';
-  let result = await firstPass(analyze, rule, value, vars, options);
-  if (result.includes('{')) result = await secondPass(analyze, result, value, vars, options);
+  // A synchronous evaluator is not awaited: the yield below is the one turn a rule costs.
+  let result = firstPass(analyze, rule, value, vars, options, trees);
+  if (typeof result !== 'string') result = await result;
+  if (result.includes('{')) {
+    result = secondPass(analyze, result, value, vars, options);
+    if (typeof result !== 'string') result = await result;
+  }
   await roundRobin();
   return result;
 }
+
+/**
+ * Evaluates one rule string to text against the value and the variables; `connector` joins a
+ * list of texts (a line feed for chapter content). The second pass sees braces of the rule and of
+ * scripts' results only: braces in the page's own text are data and come out as they are.
+ */
+export async function parseRule(rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions = {}): Promise<string> {
+  return plainText(await parseRuleWith(analyzeMarked, rule, value, vars, options, sharedTrees));
+}
+
+// The evaluator changes a tree only by normalising it, and a normalised tree stays as it is, so
+// the item rules of a list are parsed once and not once per entry (a third of the time of 5,000
+// table-of-contents entries). Only trees whose evaluation went through are kept.
+const MAX_TREES = 500;
+const trees = new Map<string, AstNode>();
+const sharedTrees: RuleTrees = {
+  take: (rule) => trees.get(rule) ?? parseV3(tokenize(rule)),
+  keep(rule, tree) {
+    if (trees.has(rule) || !tree.normalised) return;
+    if (trees.size >= MAX_TREES) trees.clear();
+    trees.set(rule, tree);
+  },
+};

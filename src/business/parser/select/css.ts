@@ -2,13 +2,32 @@
  * CSS selection on HTML elements: the engine's descendant query (matches in document order, the
  * element itself excluded), chained by "@" like the soup syntax.
  */
-import { selectAll } from 'css-select';
+import { compile, selectAll } from 'css-select';
+import type { AnyNode } from 'domhandler';
 import type { HtmlElement } from '../dom/html';
 import { lastResultOfElements, ruleSteps } from './last_result';
 
+// The item rules of a table of contents run the same few selectors on thousands of entries:
+// compiling each once took a quarter of the time of reading 5,000 entries. Selectors that depend
+// on the element they start from (a leading combinator, ":scope") are compiled for it every time.
+const compiled = new Map<string, ReturnType<typeof compile<AnyNode, HtmlElement>>>();
+const CONTEXTUAL = /^\s*[>+~]|:scope/i;
+const MAX_COMPILED = 1000;
+
+function queryOf(selector: string): string | ReturnType<typeof compile<AnyNode, HtmlElement>> {
+  if (CONTEXTUAL.test(selector)) return selector;
+  let query = compiled.get(selector);
+  if (!query) {
+    query = compile<AnyNode, HtmlElement>(selector);
+    if (compiled.size >= MAX_COMPILED) compiled.clear();
+    compiled.set(selector, query);
+  }
+  return query;
+}
+
 /** The elements below `element` that match one CSS selector; throws when the engine rejects it. */
 export function singleCssParseList(selector: string, element: HtmlElement): HtmlElement[] {
-  return selectAll(selector, element) as HtmlElement[];
+  return selectAll(queryOf(selector) as string, element) as HtmlElement[];
 }
 
 /**

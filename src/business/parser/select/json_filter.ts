@@ -37,8 +37,15 @@ function member(object: unknown, key: unknown): unknown {
   return NOTHING;
 }
 
+/** Numbers and BigInt integers (the ids that exceed the safe range) compare as numbers. */
+function isNumeric(value: unknown): value is number | bigint {
+  return typeof value === 'number' || typeof value === 'bigint';
+}
+
 function equal(a: unknown, b: unknown): boolean {
   if (a === b) return true;
+  // eslint-disable-next-line eqeqeq -- loose equality compares a BigInt with a number by value
+  if (isNumeric(a) && isNumeric(b)) return a == b;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   const keys = Object.keys(a);
@@ -47,7 +54,7 @@ function equal(a: unknown, b: unknown): boolean {
 }
 
 function ordered(operator: string, a: unknown, b: unknown): boolean {
-  const comparable = (typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string');
+  const comparable = (isNumeric(a) && isNumeric(b)) || (typeof a === 'string' && typeof b === 'string');
   if (!comparable) return false;
   const [x, y] = [a as number, b as number];
   return operator === '<' ? x < y : operator === '<=' ? x <= y : operator === '>' ? x > y : x >= y;

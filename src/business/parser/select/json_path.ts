@@ -4,10 +4,11 @@
  * A single match comes back by itself, several as a list.
  */
 import { JSONPath } from 'jsonpath-plus';
+import { decodeRuleJson } from '../rule_json';
 import { evaluateFilter } from './json_filter';
 
 /** What `jsonParse` gives: nothing (null), or a JSON value (a list of matches among them). */
-export type JsonResult = null | string | number | boolean | JsonResult[] | { [key: string]: JsonResult };
+export type JsonResult = null | string | number | bigint | boolean | JsonResult[] | { [key: string]: JsonResult };
 
 const BLANK = /\s/;
 
@@ -81,7 +82,7 @@ export function jsonParse(rule: string, value: unknown): JsonResult {
   let json = value;
   if (typeof value === 'string') {
     try {
-      json = JSON.parse(value);
+      json = decodeRuleJson(value);
     } catch {
       return null;
     }

@@ -154,6 +154,21 @@ export class Soup {
   }
 }
 
+// A step is read once: item rules repeat the same steps on every entry of a list. Steps whose
+// index text does not read throw and are not kept.
+const steps = new Map<string, Soup>();
+const MAX_STEPS = 1000;
+
+function soupOf(step: string): Soup {
+  let soup = steps.get(step);
+  if (!soup) {
+    soup = new Soup(step);
+    if (steps.size >= MAX_STEPS) steps.clear();
+    steps.set(step, soup);
+  }
+  return soup;
+}
+
 function candidatesOf(soup: Soup, element: HtmlElement): HtmlElement[] {
   if (CHILD_WORDS.has(soup.selector)) return childElements(element);
   try {
@@ -170,7 +185,7 @@ function candidatesOf(soup: Soup, element: HtmlElement): HtmlElement[] {
  */
 export function singleSoupParseList(step: string, element: HtmlElement): HtmlElement[] {
   if (step.length === 0) return [];
-  const soup = new Soup(step);
+  const soup = soupOf(step);
   const candidates = candidatesOf(soup, element);
   if (soup.indexes.length === 0) return candidates;
   const n = candidates.length;

@@ -1,0 +1,69 @@
+/**
+ * Text that a page (or a variable) supplied, kept inert while the evaluator reads produced text
+ * again as a rule. The rule language re-reads what an evaluation produced (an inner node's joined
+ * text, a script's result, the second pass of `parseRule`, the address part of a URL rule), and
+ * without a mark a chapter holding "{alert(1)}" or "{{…}}" would become a slot and run.
+ *
+ * The mark is one character for one: every character of data that could start a symbol of the
+ * tokenizer ("<", "{", "}", "(", ")", "@", "$", "/") or that JSON and quote handling care about
+ * (`"`, "'", "\") is stored as its own noncharacter of U+FDD0…U+FDDA while the evaluation runs.
+ * Lengths and positions stay those of the plain text, so trimming, splitting at "##" or "||",
+ * collapsing blanks and regular-expression offsets all work on the marked text unchanged; the
+ * tokenizer simply never sees a symbol in data. Whatever leaves the evaluator (a rule's result,
+ * a selector's rule, a script's code, a stored variable) is turned back into plain text.
+ *
+ * A page's own U+FDD0…U+FDDA (noncharacters, never valid in interchange) become U+FFFD.
+ */
+
+const TRIGGERS = '<{}()@$/"\'\\';
+const BASE = 0xfdd0;
+const LAST = BASE + TRIGGERS.length - 1;
+
+const TO_MARK = new Map<string, string>();
+const FROM_MARK = new Map<string, string>();
+for (let i = 0; i < TRIGGERS.length; i++) {
+  const mark = String.fromCharCode(BASE + i);
+  TO_MARK.set(TRIGGERS[i]!, mark);
+  FROM_MARK.set(mark, TRIGGERS[i]!);
+  TO_MARK.set(mark, '\ufffd');
+}
+
+const MARKABLE = /[<{}()@$/"'\\\ufdd0-\ufdda]/g;
+const MARKED = /[\ufdd0-\ufdda]/;
+const MARKED_ALL = /[\ufdd0-\ufdda]/g;
+
+/** The text marked as data: none of its characters can act as a symbol when read again. */
+export function dataText(text: string): string {
+  return text.replace(MARKABLE, (c) => TO_MARK.get(c)!);
+}
+
+/** The plain text of a marked text (a plain text comes back as it is). */
+export function plainText(text: string): string {
+  return MARKED.test(text) ? text.replace(MARKED_ALL, (c) => FROM_MARK.get(c)!) : text;
+}
+
+/** Whether the character code is a mark (a data character). */
+export function isMark(code: number): boolean {
+  return code >= BASE && code <= LAST;
+}
+
+/** The plain character of a mark. */
+export function markedChar(code: number): string {
+  return TRIGGERS[code - BASE]!;
+}
+
+/**
+ * Every match of the pattern (global) in the marked text replaced by `replacement`, literally:
+ * matches are found in the plain text, the text between them keeps its marks. No "$" form of
+ * the replacement means anything.
+ */
+export function replaceMarked(text: string, pattern: RegExp, replacement: string): string {
+  const plain = plainText(text);
+  let out = '';
+  let last = 0;
+  for (const match of plain.matchAll(pattern)) {
+    out += text.slice(last, match.index) + replacement;
+    last = match.index + match[0].length;
+  }
+  return out + text.slice(last);
+}

@@ -1,0 +1,175 @@
+/**
+ * Scripts of rules and the data they pass on. A cleanup script ("<js>result.replace(…)</js>")
+ * hands the chapter back as its result, and a script's result is read again as a rule: without
+ * care a page's "{{…}}" or "{alert(1)}" would run once it has passed through any script. So the
+ * variables keep, beside their plain values that scripts see, the marked form the evaluator wrote
+ * them with (`data_text`), and a script's result gets marks where it copies data: a symbol of the
+ * result is data when the text on one side of it (12 characters), or the braced group it closes,
+ * occurs in the data of a variable. Braces and markers the script writes itself stay the rule's.
+ */
+import { jsEval } from '../js/js_eval';
+import { dataText, isMark, markedChar, plainText } from './data_text';
+import type { RuleVars } from './rule_value';
+import { textForm } from './text_form';
+
+const CONTEXT = 12;
+/** The longest braced group looked at. */
+const MAX_GROUP = 400;
+/**
+ * What a re-reading or a second pass could act on: braces and brackets, and the other symbols
+ * of the tokenizer where they are whole ("<js>", "//", "$.", "@js:", …). A "<" of markup or a
+ * "/" of a path is no symbol, which keeps the check off most of a chapter's characters.
+ */
+const SYMBOL_START = /[{}()]|<\/?js>|\/\/|\$\.|@(?:get:|put:|js:|css:|json:|xpath:\/\/)/gi;
+const TRIGGERS = new Set(Array.from('<{}()@$/"\'\\', (c) => c.charCodeAt(0)));
+
+const markedForms = new WeakMap<RuleVars, Map<string, string>>();
+
+/** Stores a variable written by the evaluator, with the marked form it was produced in. */
+export function setMarkedVar(vars: RuleVars, key: string, marked: string): void {
+  const plain = plainText(marked);
+  vars.set(key, plain);
+  let forms = markedForms.get(vars);
+  if (!forms) markedForms.set(vars, (forms = new Map()));
+  if (plain === marked) forms.delete(key);
+  else forms.set(key, marked);
+}
+
+/**
+ * A variable's text as the evaluator reads it: the marked form it stored, or, for a value written
+ * by anyone else (the request layer, a caller), the whole text as data. Undefined when absent.
+ */
+export function markedVar(vars: RuleVars, key: string): string | undefined {
+  const value = vars.get(key);
+  if (value === undefined || value === null) return undefined;
+  const text = textForm(value);
+  const form = markedForms.get(vars)?.get(key);
+  return form !== undefined && plainText(form) === text ? form : dataText(text);
+}
+
+/**
+ * The data of a variable, as a script could have copied it: data characters plain, the rule's
+ * own symbol characters replaced by NUL so that no context around them can match.
+ */
+function dataIndex(marked: string): string {
+  let out = '';
+  for (let i = 0; i < marked.length; i++) {
+    const code = marked.charCodeAt(i);
+    if (isMark(code)) out += markedChar(code);
+    else out += TRIGGERS.has(code) ? '\0' : marked[i]!;
+  }
+  return out;
+}
+
+const ANCHORS = new Set(Array.from('{}()</@$', (c) => c.charCodeAt(0)));
+
+/**
+ * The variables' data, looked up by the context of its symbol characters: for every such
+ * character, the full window that ends at it, the one that starts at it, and the braced group a
+ * brace belongs to. A result's symbol is then checked in constant time.
+ */
+class DataIndex {
+  readonly #texts: string[];
+  readonly #windows = new Set<string>();
+
+  constructor(texts: string[]) {
+    this.#texts = texts;
+    for (const text of texts) {
+      for (let j = 0; j < text.length; j++) {
+        if (!ANCHORS.has(text.charCodeAt(j))) continue;
+        if (j >= CONTEXT) this.#windows.add(text.slice(j - CONTEXT, j + 1));
+        if (j + 1 + CONTEXT <= text.length) this.#windows.add(text.slice(j, j + 1 + CONTEXT));
+        const c = text[j];
+        if (c === '{' || c === '}') {
+          const group = braceGroup(text, j);
+          if (group.length > 2) this.#windows.add(group);
+        }
+      }
+    }
+  }
+
+  /** Whether the window (a full window or braced group, or a whole short result) is data. */
+  holds(window: string, full: boolean): boolean {
+    return full ? this.#windows.has(window) : this.#texts.some((text) => text.includes(window));
+  }
+}
+
+/** The variables' data as it stands now, indexed only when a result needs it. */
+function dataBefore(vars: RuleVars): () => DataIndex {
+  const forms = new Map(markedForms.get(vars));
+  const entries = [...vars];
+  let index: DataIndex | null = null;
+  return () => {
+    if (index) return index;
+    const texts: string[] = [];
+    for (const [key, value] of entries) {
+      if (value === undefined || value === null) continue;
+      const text = textForm(value);
+      const form = forms.get(key);
+      const marked = form !== undefined && plainText(form) === text ? form : dataText(text);
+      if (marked !== '') texts.push(dataIndex(marked));
+    }
+    return (index = new DataIndex(texts));
+  };
+}
+
+/**
+ * The braced group a brace belongs to ("{…}" or "{{…}}", the brace included), or "" when it
+ * closes nothing nearby.
+ */
+function braceGroup(text: string, at: number): string {
+  const open = text[at] === '{';
+  let depth = 0;
+  for (let i = at, steps = 0; i >= 0 && i < text.length && steps < MAX_GROUP; i += open ? 1 : -1, steps++) {
+    const c = text[i];
+    if (c === '{' || c === '}') depth += (c === '{') === open ? 1 : -1;
+    if (depth === 0) return open ? text.slice(at, i + 1) : text.slice(i, at + 1);
+  }
+  return '';
+}
+
+/**
+ * Whether the symbol at `at` sits in text copied from the data: the context on its left or on
+ * its right (a full window, or the whole result when it is shorter), or the braced group it
+ * belongs to, occurs in the variables' data. A script that cut tags or lines next to a brace
+ * still leaves one side, or the group, as it was.
+ */
+function copied(result: string, at: number, data: DataIndex): boolean {
+  if (result.length < CONTEXT + 1) return data.holds(result, false);
+  const left = result.slice(Math.max(0, at - CONTEXT), at + 1);
+  const right = result.slice(at, at + 1 + CONTEXT);
+  if ((left.length === CONTEXT + 1 && data.holds(left, true)) || (right.length === CONTEXT + 1 && data.holds(right, true))) return true;
+  const c = result[at];
+  if (c !== '{' && c !== '}') return false;
+  const group = braceGroup(result, at);
+  return group.length > 2 && data.holds(group, true);
+}
+
+/** The result with marks on every symbol that sits in text copied from the variables' data. */
+export function markCopiedData(result: string, data: () => DataIndex): string {
+  SYMBOL_START.lastIndex = 0;
+  if (!SYMBOL_START.test(result)) return result;
+  let out = '';
+  let last = 0;
+  for (const match of result.matchAll(SYMBOL_START)) {
+    const at = match.index;
+    if (copied(result, at, data())) {
+      const end = at + match[0].length;
+      out += result.slice(last, at) + dataText(result.slice(at, end));
+      last = end;
+    }
+  }
+  return out + result.slice(last);
+}
+
+/**
+ * `jsEval` for the evaluator: the result with the data it copied from the variables marked, also
+ * stored (marked) as the variable "result" when the script succeeded.
+ */
+export function runScript(code: string, vars: RuleVars): string {
+  const data = dataBefore(vars);
+  const result = jsEval(code, vars);
+  const marked = markCopiedData(result, data);
+  if (vars.get('result') === result) setMarkedVar(vars, 'result', marked);
+  return marked;
+}
