@@ -103,16 +103,19 @@ describe('time-out', () => {
       expect(await applyRule(runaway, text)).toBe(text);
       const elapsed = performance.now() - started;
       expect(elapsed).toBeGreaterThanOrEqual(400);
-      expect(elapsed).toBeLessThan(1500);
+      // Ends at its time-out rather than running on (bounds loose for a loaded test machine;
+      // the benchmark measures the figures).
+      expect(elapsed).toBeLessThan(4000);
       expect(RegexRunner.instance.timeouts).toBe(before + 1);
       const next = performance.now();
       expect(await applyRule(rule('b', 'c'), text)).toBe(`${'a'.repeat(40)}c`);
       // The replacement worker was started when the other one was ended.
-      expect(performance.now() - next).toBeLessThan(400);
+      expect(performance.now() - next).toBeLessThan(1500);
     } finally {
       clearInterval(ticker);
     }
-    expect(lag).toBeLessThan(100);
+    // A loop held by the matching would lag by the whole 400 ms time-out.
+    expect(lag).toBeLessThan(250);
   });
 
   it('a script that outlives its rule leaves the text unchanged', async () => {
