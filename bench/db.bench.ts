@@ -3,41 +3,17 @@
  * in one batch (companions, write check, bulk statement) and read back mapped to records.
  * Run: npx tsx bench/db.bench.ts
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { WebSocket } from 'ws';
-import { startAppServer } from '../host/channel/server';
-import { createHostFacilities, rootsUnder } from '../host/facilities';
-import { setQuiet } from '../host/log';
 import { ReaderDatabase } from '../src/business/db/reader_database';
 import { Chapter } from '../src/business/model/chapter';
 import { CompanionChapter } from '../src/business/table/tables';
-import { Global } from '../src/global';
-import { ChannelClient } from '../src/platform/channel_client';
-import { connectHost, setHostPaths } from '../src/platform/host';
-import { fmt, prepareAppRuntime, report } from './support';
-
-await prepareAppRuntime();
+import { fmt, report, startChannelApp } from './support';
 
 const COUNT = 10_000;
 const ROUNDS = 5;
 const BOOK = 'https://www.example.com/book/123456/';
 
-setQuiet(true);
-console.debug = () => undefined;
-const home = await mkdtemp(join(tmpdir(), 'quillon-bench-db-'));
-const dist = await mkdtemp(join(tmpdir(), 'quillon-bench-dist-'));
-await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
-const roots = rootsUnder(home);
-const facilities = createHostFacilities(roots);
-const server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
-const client = new ChannelClient(new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: `http://127.0.0.1:${server.port}` }) as never);
-await client.ready;
-connectHost(client);
-setHostPaths(roots);
-Global.shared.documentsPath = roots.documents;
+const app = await startChannelApp('db');
 
 const db = new ReaderDatabase();
 await db.startUp;
@@ -78,8 +54,4 @@ console.log(`chapters: ${COUNT} of one book, through the channel, best of ${ROUN
 report('insert in one batch', `${fmt(best(insertMs), 0)} ms  (${rate(best(insertMs))})`, '< 300 ms');
 report('read back mapped to records', `${fmt(best(readMs), 0)} ms  (${rate(best(readMs))})`, '< 300 ms');
 
-client.close();
-await server.close();
-await facilities.shutdown();
-await rm(home, { recursive: true, force: true });
-await rm(dist, { recursive: true, force: true });
+await app.close();

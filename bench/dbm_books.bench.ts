@@ -5,16 +5,8 @@
  * - `SearchBookDbm.deleteExpired` over 100,000 cached results.
  * Run: npx tsx bench/dbm_books.bench.ts
  */
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { WebSocket } from 'ws';
-import { startAppServer } from '../host/channel/server';
-import { createHostFacilities, rootsUnder } from '../host/facilities';
-import { setQuiet } from '../host/log';
 import { ReaderDatabase } from '../src/business/db/reader_database';
-import { JsCore } from '../src/business/js/js_core';
 import { BookDbm } from '../src/business/dbm/book_dbm';
 import { SearchBookDbm } from '../src/business/dbm/search_book_dbm';
 import { Book } from '../src/business/model/book';
@@ -23,11 +15,7 @@ import { SearchBook } from '../src/business/model/search_book';
 import { MemoryBox } from '../src/business/prefs/box';
 import { Prefs } from '../src/business/prefs/prefs';
 import { CompanionBook } from '../src/business/table/tables';
-import { Global } from '../src/global';
-import { setAssetLoader } from '../src/platform/assets';
-import { ChannelClient } from '../src/platform/channel_client';
-import { connectHost, setHostPaths } from '../src/platform/host';
-import { fmt, percentile, report } from './support';
+import { fmt, percentile, report, startChannelApp } from './support';
 
 const SHELF = 500;
 const READS = 400;
@@ -36,26 +24,7 @@ const RESULTS_PER_BATCH = 50;
 const CACHED = 100_000;
 const DAY = 86_400_000;
 
-setQuiet(true);
-console.debug = () => undefined;
-// `Global`, which names the documents folder, takes the script engine; it needs its support scripts.
-// @ts-expect-error plain JavaScript build script
-const { buildAssetScripts } = await import('../scripts/build-assets.mjs');
-await buildAssetScripts({ quiet: true });
-const root = new URL('../', import.meta.url).pathname;
-setAssetLoader(async (path) => new Uint8Array(await readFile(root + path.replace(/^\/+/, ''))));
-await JsCore.ready();
-const home = await mkdtemp(join(tmpdir(), 'quillon-bench-dbm-'));
-const dist = await mkdtemp(join(tmpdir(), 'quillon-bench-dist-'));
-await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
-const roots = rootsUnder(home);
-const facilities = createHostFacilities(roots);
-const server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
-const client = new ChannelClient(new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: `http://127.0.0.1:${server.port}` }) as never);
-await client.ready;
-connectHost(client);
-setHostPaths(roots);
-Global.shared.documentsPath = roots.documents;
+const app = await startChannelApp('dbm');
 Prefs.open(new MemoryBox({ searchCacheDay: 5 }));
 
 const db = new ReaderDatabase();
@@ -133,8 +102,4 @@ report('  stored in batches of 10,000', `${fmt(seeded, 0)} ms`);
 report('deleteExpired, half expired', `${fmt(expiring, 1)} ms  (${deleted.toLocaleString('en-US')} rows deleted)`);
 report('deleteExpired again, none expired', `${fmt(nothingToDo, 1)} ms  (${none} rows)`);
 
-client.close();
-await server.close();
-await facilities.shutdown();
-await rm(home, { recursive: true, force: true });
-await rm(dist, { recursive: true, force: true });
+await app.close();

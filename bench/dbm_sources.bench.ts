@@ -5,49 +5,18 @@
  * tenth of the sources), each with "enabled == 1"; and the default order with no filter.
  * Run: npx tsx bench/dbm_sources.bench.ts
  */
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { WebSocket } from 'ws';
-import { startAppServer } from '../host/channel/server';
-import { createHostFacilities, rootsUnder } from '../host/facilities';
-import { setQuiet } from '../host/log';
 import { ReaderDatabase } from '../src/business/db/reader_database';
-import { JsCore } from '../src/business/js/js_core';
 import { BookSourceDbm } from '../src/business/dbm/book_source_dbm';
 import { anyContains } from '../src/business/dbm/keyword_match';
 import { BookSource } from '../src/business/model/book_source';
 import { and } from '../src/business/table/sql';
-import { Global } from '../src/global';
-import { setAssetLoader } from '../src/platform/assets';
-import { ChannelClient } from '../src/platform/channel_client';
-import { connectHost, setHostPaths } from '../src/platform/host';
-import { fmt, percentile, report } from './support';
+import { fmt, percentile, report, startChannelApp } from './support';
 
 const COUNT = 20_000;
 const ROUNDS = 15;
 
-setQuiet(true);
-console.debug = () => undefined;
-// `Global`, which names the database's folder, holds the script engine: it needs its support scripts.
-// @ts-expect-error plain JavaScript build script
-const { buildAssetScripts } = await import('../scripts/build-assets.mjs');
-await buildAssetScripts({ quiet: true });
-const root = new URL('../', import.meta.url).pathname;
-setAssetLoader(async (path) => new Uint8Array(await readFile(root + path.replace(/^\/+/, ''))));
-await JsCore.ready();
-const home = await mkdtemp(join(tmpdir(), 'quillon-bench-sources-'));
-const dist = await mkdtemp(join(tmpdir(), 'quillon-bench-dist-'));
-await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
-const roots = rootsUnder(home);
-const facilities = createHostFacilities(roots);
-const server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
-const client = new ChannelClient(new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: `http://127.0.0.1:${server.port}` }) as never);
-await client.ready;
-connectHost(client);
-setHostPaths(roots);
-Global.shared.documentsPath = roots.documents;
+const app = await startChannelApp('sources');
 
 const db = new ReaderDatabase();
 await db.startUp;
@@ -105,7 +74,7 @@ for (const [name, args, aim] of [
 // and the thread hand-over), the channel's encoding both ways, and the rows read into records.
 {
   const args = { keyword: '分组3', filters: ['enabled == 1'] };
-  const { handle } = await facilities.platform.db.open({ path: 'data/reader.sqlite' });
+  const { handle } = await app.facilities.platform.db.open({ path: 'data/reader.sqlite' });
   // The statement `gets` builds for these arguments.
   const statement = db
     .select(db.bookSourceTable)
@@ -115,13 +84,13 @@ for (const [name, args, aim] of [
   const mapMs: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     let start = performance.now();
-    const { rows } = await facilities.platform.db.query({ handle, ...statement });
+    const { rows } = await app.facilities.platform.db.query({ handle, ...statement });
     hostMs.push(performance.now() - start);
     start = performance.now();
     for (const row of rows) db.bookSourceTable.mapValues(row);
     mapMs.push(performance.now() - start);
   }
-  await facilities.platform.db.close({ handle });
+  await app.facilities.platform.db.close({ handle });
   const { times } = await measure(args);
   const p50 = (list: number[]) => percentile(list.sort((a, b) => a - b), 0.5);
   report('  of which: statement on the host thread', `p50 ${fmt(p50(hostMs), 1)} ms`);
@@ -129,8 +98,4 @@ for (const [name, args, aim] of [
   report('  of which: the channel (the rest)', `p50 ${fmt(percentile(times, 0.5) - p50(hostMs) - p50(mapMs), 1)} ms`);
 }
 
-client.close();
-await server.close();
-await facilities.shutdown();
-await rm(home, { recursive: true, force: true });
-await rm(dist, { recursive: true, force: true });
+await app.close();

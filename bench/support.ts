@@ -22,3 +22,52 @@ export async function prepareAppRuntime(): Promise<void> {
   setAssetLoader(async (path) => new Uint8Array(await readFile(root + path.replace(/^\/+/, ''))));
   await JsCore.ready();
 }
+
+/**
+ * The app's side of a benchmark through the real channel: a host over a temporary home, its
+ * listener, the app's channel client over `ws`, connected as `host()` with `Global`'s folders set.
+ */
+export async function startChannelApp(name: string) {
+  const { mkdtemp, rm, writeFile } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const { WebSocket } = await import('ws');
+  const { startAppServer } = await import('../host/channel/server');
+  const { createHostFacilities, rootsUnder } = await import('../host/facilities');
+  const { setQuiet } = await import('../host/log');
+  const { ChannelClient } = await import('../src/platform/channel_client');
+  const { connectHost, setHostPaths } = await import('../src/platform/host');
+  const { Global } = await import('../src/global');
+  // @ts-expect-error plain JavaScript build script
+  const { buildAssetScripts } = await import('../scripts/build-assets.mjs');
+
+  setQuiet(true);
+  console.debug = () => undefined;
+  await buildAssetScripts({ quiet: true });
+  await prepareAppRuntime();
+  const home = await mkdtemp(join(tmpdir(), `quillon-bench-${name}-`));
+  const dist = await mkdtemp(join(tmpdir(), 'quillon-bench-dist-'));
+  await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
+  const roots = rootsUnder(home);
+  const facilities = createHostFacilities(roots);
+  const server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
+  const client = new ChannelClient(new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: `http://127.0.0.1:${server.port}` }) as never);
+  await client.ready;
+  connectHost(client);
+  setHostPaths(roots);
+  Global.shared.documentsPath = roots.documents;
+  return {
+    home,
+    roots,
+    facilities,
+    server,
+    client,
+    async close() {
+      client.close();
+      await server.close();
+      await facilities.shutdown();
+      await rm(home, { recursive: true, force: true });
+      await rm(dist, { recursive: true, force: true });
+    },
+  };
+}

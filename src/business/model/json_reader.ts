@@ -8,6 +8,7 @@
  * `JSON.parse`) are read as they are: there 2.0 and 2 are the same value.
  */
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { jsonNumberKinds } from '../../common/json_numbers';
 import { debugPrint } from '../../common/log';
 
 export type JsonMap = Record<string, unknown>;
@@ -34,36 +35,6 @@ function numberLiteral(text: string): unknown {
 }
 
 /**
- * Whether every number literal outside the strings of a JSON text is a plain integer of up to 15
- * digits, in which case `JSON.parse` gives exactly what the lossless parser would.
- */
-function onlyPlainIntegers(text: string): boolean {
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      // Skip a string, escapes included.
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 92) i++;
-        else if (d === 34) break;
-      }
-    } else if (c === 45 || (c >= 48 && c <= 57)) {
-      let digits = c === 45 ? 0 : 1;
-      while (i + 1 < n) {
-        const d = text.charCodeAt(i + 1);
-        if (d < 48 || d > 57) break;
-        digits++;
-        i++;
-      }
-      const next = text.charCodeAt(i + 1);
-      if (next === 46 || next === 101 || next === 69 || digits > 15) return false;
-    }
-  }
-  return true;
-}
-
-/**
  * Decodes JSON text. Numbers that are not plain integers of up to 15 digits stay `LosslessNumber`
  * literals; a key given twice keeps its last value, as `JSON.parse` does. Throws a SyntaxError on
  * text that is not JSON.
@@ -71,7 +42,8 @@ function onlyPlainIntegers(text: string): boolean {
 export function decodeJson(text: string): unknown {
   // The lossless parser is a JavaScript loop, several times slower than the built-in one
   // (5,000 sources: ~400 ms against ~90 ms with this scan); most texts hold no fraction at all.
-  if (onlyPlainIntegers(text)) return JSON.parse(text);
+  const kinds = jsonNumberKinds(text);
+  if (!kinds.fraction && !kinds.longInteger) return JSON.parse(text);
   return parse(text, null, { parseNumber: numberLiteral, onDuplicateKey: ({ newValue }) => newValue });
 }
 

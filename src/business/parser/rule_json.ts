@@ -6,36 +6,9 @@
  * other number. Written back (the JSON form of a selected object) a BigInt gives its digits.
  */
 import { parse, stringify } from 'lossless-json';
+import { jsonNumberKinds } from '../../common/json_numbers';
 
 const INTEGER = /^-?\d+$/;
-
-/**
- * Whether the JSON text holds an integer literal of more than 15 digits outside its strings; with
- * none, `JSON.parse` gives exactly the same value as the exact reading, and much faster.
- */
-function hasLongInteger(text: string): boolean {
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 92) i++;
-        else if (d === 34) break;
-      }
-    } else if (c >= 48 && c <= 57) {
-      let digits = 1;
-      while (i + 1 < n) {
-        const d = text.charCodeAt(i + 1);
-        if (d < 48 || d > 57) break;
-        digits++;
-        i++;
-      }
-      if (digits > 15) return true;
-    }
-  }
-  return false;
-}
 
 function numberOf(literal: string): number | bigint {
   const value = Number(literal);
@@ -44,7 +17,7 @@ function numberOf(literal: string): number | bigint {
 
 /** Decodes JSON text; throws a SyntaxError on text that is not JSON. A repeated key keeps its last value. */
 export function decodeRuleJson(text: string): unknown {
-  if (!hasLongInteger(text)) return JSON.parse(text);
+  if (!jsonNumberKinds(text).longInteger) return JSON.parse(text);
   return parse(text, null, { parseNumber: numberOf, onDuplicateKey: ({ newValue }) => newValue });
 }
 
