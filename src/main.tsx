@@ -18,6 +18,7 @@ import { setFontRegistrar } from './business/prefs/font_loader';
 import { Prefs } from './business/prefs/prefs';
 import { JsCore } from './business/js/js_core';
 import { installBookServices } from './business/book/book_services';
+import { installSourceLoaders } from './business/book/source_loaders';
 import { AppExit } from './common/app_exit';
 import { AppIconNames, DEFAULT_APP_ICON, appIconIdentifier } from './common/app_icon_names';
 import { debugPrint } from './common/log';
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
   setFontRegistrar(registerFontFace);
   setPermissionLayer(browserPermissionLayer(window.navigator));
   installBookServices();
+  installSourceLoaders();
   setWorkerStarter(
     webWorkerStarter({
       opencc: () => new Worker(new URL('./business/opencc/convert_worker.ts', import.meta.url), { type: 'module', name: 'opencc' }),

@@ -18,6 +18,7 @@ import { Prefs } from '../prefs/prefs';
 import { ChapterTableCompanion, CompanionChapterContent } from '../table/tables';
 import { bookFamilyOf } from './book_family';
 import { bookLoaders } from './book_loaders';
+import { EMPTY_CHAPTER_TEXT } from './book_on_web';
 import { ChapterOnTxt } from './book_on_txt';
 import { InFlight } from './in_flight';
 import { applyRules } from './replace/apply_rules';
@@ -57,7 +58,7 @@ function rawTitleOf(chapter: Chapter): string {
 }
 
 /** Loads of a chapter's text by book and chapter address: other chapter objects of it join them. */
-const fetches = new InFlight<string | Chapter, string>();
+const fetches = new InFlight<string | Chapter, { text: string; stored: boolean }>();
 
 const fetchKey = (chapter: Chapter) => (chapter.url === '' ? chapter : `${chapter.bookUrl}\u0000${chapter.url}`);
 
@@ -87,8 +88,8 @@ export const ChapterOnSource = {
   },
 };
 
-/** The text loaded by the book's family and stored; plain paragraphs. */
-async function loadAndStore(chapter: Chapter, book: Book, title: string): Promise<string> {
+/** The text loaded by the book's family, and whether it was stored; plain paragraphs. */
+async function loadAndStore(chapter: Chapter, book: Book, title: string): Promise<{ text: string; stored: boolean }> {
   const family = bookFamilyOf(book);
   if (family === 'txt') await ChapterOnTxt.loadContentFromTxt(chapter, book);
   else if (family === 'web') await bookLoaders().loadContentFromWeb(chapter);
@@ -99,8 +100,12 @@ async function loadAndStore(chapter: Chapter, book: Book, title: string): Promis
   const content = chapter.content ?? '';
   const text = family === 'txt' ? plainParagraphs(content) : content;
   if (text.trim() === '') throw new Error(tr('common_loadFailure'));
+  // The empty-chapter text is shown in place of a text that was not found. Stored, it would
+  // stand as the chapter's text for good and count it as downloaded; unstored, the next show
+  // asks the source again.
+  if (family !== 'txt' && text === EMPTY_CHAPTER_TEXT) return { text, stored: false };
   await storeText(chapter, title, text);
-  return text;
+  return { text, stored: true };
 }
 
 /** Joins the running load of the chapter or starts one; every chapter object waiting shows `loading`. */
@@ -109,11 +114,13 @@ async function fetchText(chapter: Chapter, book: Book, title: string): Promise<s
   const key = fetchKey(chapter);
   if (!fetches.get(key)) chapter.loadWaits = 0;
   try {
-    const text = await fetches.run(key, () => loadAndStore(chapter, book, title), () => {
+    const { text, stored } = await fetches.run(key, () => loadAndStore(chapter, book, title), () => {
       chapter.loadWaits++;
     });
-    chapter.isGain = 1;
-    chapter.isRead = 0;
+    if (stored) {
+      chapter.isGain = 1;
+      chapter.isRead = 0;
+    }
     return text;
   } finally {
     setLoading(chapter, false);
