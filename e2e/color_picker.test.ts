@@ -67,10 +67,12 @@ describe('AppColorDialog', () => {
     await tab(2).click();
     const hex = page.locator('[data-testid="color-hex"]');
     expect((await hex.inputValue()).toLowerCase()).toBe('#2196f3');
-    const area = (await page.locator('.react-colorful__saturation').boundingBox())!;
-    await page.mouse.click(area.x + area.width * 0.25, area.y + area.height * 0.5);
+    // A locator click waits until the page has stopped sliding in; the value follows a render later.
+    const area = page.locator('.react-colorful__saturation');
+    const box = (await area.boundingBox())!;
+    await area.click({ position: { x: box.width * 0.25, y: box.height * 0.5 } });
+    await expect.poll(async () => (await hex.inputValue()).toLowerCase()).not.toBe('#2196f3');
     const custom = (await hex.inputValue()).toLowerCase();
-    expect(custom).not.toBe('#2196f3');
     await tab(0).click();
     expect(await checked()).toEqual(['#2196f3']);
     await page.locator('[data-testid="color-pick"]').click();
