@@ -46,10 +46,10 @@ async function pagination(browser: Browser, url: string): Promise<void> {
     // One throw-away run loads the fonts and warms the browser's own glyph caches.
     await page.evaluate((s) => (window as any).harness.paginate({ lang: 'zh', chars: 2000, ...s }), size);
     for (const chapter of CHAPTERS) {
-      const spec = { ...chapter, width: size.width, height: size.height };
-      const cold: Paginated = await page.evaluate((s) => (window as any).harness.paginate(s), spec);
+      const request = { ...chapter, width: size.width, height: size.height };
+      const cold: Paginated = await page.evaluate((s) => (window as any).harness.paginate(s), request);
       const warm: Paginated[] = [];
-      for (let i = 0; i < 3; i++) warm.push(await page.evaluate((s) => (window as any).harness.paginate({ ...s, fresh: false }), spec));
+      for (let i = 0; i < 3; i++) warm.push(await page.evaluate((s) => (window as any).harness.paginate({ ...s, fresh: false }), request));
       const label = `${chapter.lang} ${chapter.chars / 1000}k${chapter.oneParagraph ? ' one paragraph' : ''}`;
       console.log(
         `${size.name.padEnd(9)} ${label.padEnd(20)} ${String(cold.columns).padStart(7)} ${String(cold.pages).padStart(5)} ${String(cold.lines).padStart(5)} ${cold.ms.toFixed(1).padStart(8)} ${median(warm.map((w) => w.ms)).toFixed(1).padStart(8)} ${(cold.calls / cold.lines).toFixed(2).padStart(17)}`,

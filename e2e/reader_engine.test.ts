@@ -45,7 +45,7 @@ describe('pagination in Chromium', () => {
     ['en', 1248, 690, 2],
   ] as const)('paints every line of a 20k-character %s chapter at %d×%d in its column, unwrapped', async (lang, width, height, columns) => {
     const page = await open('view=text');
-    const result = await page.evaluate((spec) => (window as any).harness.paginate(spec), { lang, chars: 20_000, width, height });
+    const result = await page.evaluate((request) => (window as any).harness.paginate(request), { lang, chars: 20_000, width, height });
     expect(result.columns).toBe(columns);
     expect(result.pages).toBeGreaterThan(5);
     const check = await page.evaluate(() => (window as any).harness.check());

@@ -99,14 +99,14 @@ async function textView(): Promise<void> {
     harness: {
       sampleText,
       /** Paginates a sample chapter with a measurer of its own (an empty cache) or the shared one. */
-      paginate: async (spec: { lang: Lang; chars: number; oneParagraph?: boolean; width: number; height: number; column?: number; fresh?: boolean }) => {
-        Prefs.instance.column = spec.column ?? 0;
-        const text = sampleText(spec.lang, spec.chars, { oneParagraph: spec.oneParagraph });
-        const measurer = spec.fresh === false ? canvasMeasurer() : createCanvasMeasurer();
+      paginate: async (request: { lang: Lang; chars: number; oneParagraph?: boolean; width: number; height: number; column?: number; fresh?: boolean }) => {
+        Prefs.instance.column = request.column ?? 0;
+        const text = sampleText(request.lang, request.chars, { oneParagraph: request.oneParagraph });
+        const measurer = request.fresh === false ? canvasMeasurer() : createCanvasMeasurer();
         await measurer.prepare([Prefs.instance.titleStyleWith(0), Prefs.instance.contentStyleWith(0)]);
         const callsBefore = measurer.measureCalls;
         const started = performance.now();
-        const result = await TextPage.paginate('第一章 Chapter One', text, 0, 1, { width: spec.width, height: spec.height }, measurer);
+        const result = await TextPage.paginate('第一章 Chapter One', text, 0, 1, { width: request.width, height: request.height }, measurer);
         const ms = performance.now() - started;
         pages.splice(0, pages.length, ...result);
         const lines = result.reduce((sum, p) => sum + p.columns.reduce((s, c) => s + c.filter((span) => span.text !== '\n').length, 0), 0);

@@ -107,12 +107,12 @@ export class Navigator {
 
   /** Opens a route by name and resolves with its result when it closes. */
   toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    const spec = this.#routes.get(name) ?? this.#routes.get(NOT_FOUND);
-    if (!spec) return Promise.reject(new Error(`No route named ${name}`));
+    const route = this.#routes.get(name) ?? this.#routes.get(NOT_FOUND);
+    if (!route) return Promise.reject(new Error(`No route named ${name}`));
     return new Promise<T | undefined>((resolve) => {
       const entry = new RouteEntry({
         id: this.#nextId++,
-        name: spec.name,
+        name: route.name,
         requestedName: name,
         kind: 'page',
         args: options.arguments,
@@ -121,8 +121,8 @@ export class Navigator {
         resolve: resolve as (value: unknown) => void,
       });
       Registry.withOwner(entry.id, () => {
-        spec.binding?.dependencies();
-        entry.content = spec.page();
+        route.binding?.dependencies();
+        entry.content = route.page();
       });
       this.push(entry);
     });

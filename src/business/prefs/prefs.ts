@@ -16,7 +16,7 @@ import { PrefsReadTheme, readThemeKeys } from './prefs.read.theme';
 import { PrefsSystem, systemKeys } from './prefs.system';
 import type { KeyListener, PrefsCore } from './prefs_core';
 
-/** Every key with its spec, by area, in the order of the areas. */
+/** Every key with how it is read and written, by area, in the order of the areas. */
 export const PREFS_KEYS: Readonly<Record<string, Readonly<Record<string, KeySpec<unknown>>>>> = {
   PrefsSystem: systemKeys,
   PrefsReadLayout: readLayoutKeys,
@@ -62,8 +62,8 @@ export class Prefs {
     void this.loadFont();
   }
 
-  read<T>(key: string, spec: KeySpec<T>): T {
-    return spec.read(this.box.get(key));
+  read<T>(key: string, keySpec: KeySpec<T>): T {
+    return keySpec.read(this.box.get(key));
   }
 
   write(key: string, value: BoxValue | null): Promise<void> {
@@ -88,14 +88,14 @@ export class Prefs {
 }
 
 function install(specs: Readonly<Record<string, KeySpec<unknown>>>, extras?: { prototype: object }): void {
-  for (const [key, spec] of Object.entries(specs)) {
+  for (const [key, keySpec] of Object.entries(specs)) {
     Object.defineProperty(Prefs.prototype, key, {
       configurable: true,
       get(this: Prefs) {
-        return spec.read(this.box.get(key));
+        return keySpec.read(this.box.get(key));
       },
       set(this: Prefs, value: unknown) {
-        void this.write(key, spec.write(value));
+        void this.write(key, keySpec.write(value));
       },
     });
   }

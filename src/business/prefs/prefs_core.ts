@@ -10,8 +10,8 @@ export interface PrefsCore {
   readonly appearance: Appearance;
   /** Writes a stored value under a key, runs its observers, and ends when it is on disk. */
   write(key: string, value: BoxValue | null): Promise<void>;
-  /** Reads a key by its spec. */
-  read<T>(key: string, spec: KeySpec<T>): T;
+  /** Reads a key by how it is stored. */
+  read<T>(key: string, keySpec: KeySpec<T>): T;
   /** Observes one key: the listener gets the written value, inside the write. Returns the remover. */
   listen(key: string, listener: KeyListener): () => void;
   /** Observes every write: the listener gets the key and the written value. */

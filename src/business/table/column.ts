@@ -102,11 +102,11 @@ export class Column<T = unknown> {
     readonly name: string,
     /** The SQL name of the owning table. */
     readonly tableName: string,
-    spec: AnyColumnSpec,
+    columnSpec: AnyColumnSpec,
   ) {
-    const o = spec.options;
+    const o = columnSpec.options;
     this.sqlName = snakeCase(name);
-    this.kind = spec.kind;
+    this.kind = columnSpec.kind;
     this.nullable = o.nullable;
     this.requiredOnInsert = o.required;
     this.autoIncrement = o.autoIncrement;
@@ -117,7 +117,7 @@ export class Column<T = unknown> {
       ? 'PRIMARY KEY AUTOINCREMENT'
       : o.unique
         ? 'UNIQUE'
-        : spec.kind === 'bool'
+        : columnSpec.kind === 'bool'
           ? `CHECK (${quoteId(this.sqlName)} IN (0, 1))`
           : null;
     this.ref = new SqlFragment(`${quoteId(tableName)}.${quoteId(this.sqlName)}`);

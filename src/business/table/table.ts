@@ -40,7 +40,7 @@ export function declareTable<C extends ColumnSpecs, R>(declaration: {
   primaryKey: readonly (keyof C & string)[];
   read: (values: RowValues<C>) => R;
 }): TableDeclaration<C, R> {
-  const templateColumns = Object.entries(declaration.columns).map(([name, spec]) => new Column(name, declaration.sqlName, spec));
+  const templateColumns = Object.entries(declaration.columns).map(([name, columnSpec]) => new Column(name, declaration.sqlName, columnSpec));
   const keys = declaration.primaryKey.map((k) => templateColumns.find((c) => c.name === k)!);
   const hasRowId = !(keys.length === 1 && keys[0]!.kind === 'int');
   return { ...declaration, templateColumns, hasRowId };
@@ -74,8 +74,8 @@ export class TableObject<C extends ColumnSpecs = ColumnSpecs, R = unknown> {
     this.declaration = declaration;
     this.actualTableName = sqlName;
     this.attachedDatabase = database;
-    this.$columns = Object.entries(declaration.columns).map(([name, spec]) => {
-      const column = new Column(name, sqlName, spec);
+    this.$columns = Object.entries(declaration.columns).map(([name, columnSpec]) => {
+      const column = new Column(name, sqlName, columnSpec);
       this.#byName.set(name, column);
       Object.defineProperty(this, name, { value: column, enumerable: false });
       return column;
