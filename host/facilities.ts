@@ -6,7 +6,7 @@ import { createDb } from './db/db';
 import { createFs } from './fs/fs';
 import { Sandbox } from './fs/sandbox';
 import { createHttp } from './http/http';
-import { AddressGuard } from './net/address_guard';
+import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
 import { createWebview } from './webview/webview';
 
@@ -30,6 +30,8 @@ export interface FacilityOptions {
    * production, where only `allowLocal` opens loopback.
    */
   localPorts?: () => number[];
+  /** Resolves names for the guard; tests stand in for hosts-file entries with it. */
+  lookup?: GuardRules['lookup'];
   /** Called when the app asks to end. */
   onExit?: (reason: string) => void;
   /** Origin of the maker's web site, handed to the app ("" when there is none). */
@@ -60,7 +62,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const protectedPorts = options.protectedPorts ?? (() => []);
   const localPorts = options.localPorts ?? (() => []);
   // One guard for every way out, so a port protected for one (the web view's proxy) is for all.
-  const guard = new AddressGuard({ protectedPorts, allowLocal: options.allowLocal ?? false, allowedLocalPorts: localPorts });
+  const guard = new AddressGuard({ protectedPorts, allowLocal: options.allowLocal ?? false, allowedLocalPorts: localPorts, lookup: options.lookup });
   const http = createHttp(sandbox, { guard, deadline: options.httpDeadline, maxBody: options.httpMaxBody });
   const fs = createFs(sandbox);
   // Started lazily: a host that never reads a web page never starts a browser.

@@ -181,12 +181,14 @@ export class AddressGuard {
     if (literal) candidates = [{ address: literal.toString(), family: literal.kind() === 'ipv4' ? 4 : 6 }];
     else if (isLocalhostName(name)) candidates = [{ address: '127.0.0.1', family: 4 }];
     else candidates = await this.#lookup(name);
-    if (candidates.length === 0) throw new AddressRefused(`${host}:${port}`, 'has no address');
+    const target = `${name.includes(':') ? `[${name}]` : name}:${port}`;
+    if (candidates.length === 0) throw new AddressRefused(target, 'has no address');
     for (const candidate of candidates) {
       const why = this.refusal(candidate.address, port);
       if (why === null) continue;
-      const via = literal ? '' : ` resolves to ${candidate.address}, which`;
-      throw new AddressRefused(`${host}:${port}`, `${via} ${why}`.trim());
+      // The address as connected to, when the spelling hid it (`0x7f.1`, `[::ffff:7f00:1]`, a name).
+      const via = literal ? (candidate.address === name ? '' : `means ${candidate.address}, which `) : `resolves to ${candidate.address}, which `;
+      throw new AddressRefused(target, via + why);
     }
     const first = candidates[0]!;
     return { address: parseIp(first.address)!.toString(), family: first.family };

@@ -21,7 +21,7 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-export interface TestHostOptions extends Pick<FacilityOptions, 'protectedPorts' | 'allowLocal' | 'httpDeadline' | 'httpMaxBody' | 'localPorts'> {
+export interface TestHostOptions extends Pick<FacilityOptions, 'protectedPorts' | 'allowLocal' | 'httpDeadline' | 'httpMaxBody' | 'localPorts' | 'lookup'> {
   home?: string;
   /** Further loopback ports to open (a site served by other means than the fixture server). */
   webviewLocalPorts?: () => number[];
@@ -43,6 +43,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     allowLocal: options.allowLocal,
     httpDeadline: options.httpDeadline,
     httpMaxBody: options.httpMaxBody,
+    lookup: options.lookup,
     localPorts: () => [...localPorts(), ...(options.webviewLocalPorts?.() ?? [])],
   });
   const invoker = new InProcessInvoker(facilities.platform);
