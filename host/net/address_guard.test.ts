@@ -172,10 +172,12 @@ describe('address guard, LAN setting off', () => {
     { what: `${form} (${host}), the host's own port`, host, port: () => closed.app.port },
   ]);
 
-  it.each(cases)('refuses $what on the http facility, directly and as a redirect the app follows', async ({ host, port }) => {
+  it.each(cases)('refuses $what on the http facility (request and download), directly and as a redirect the app follows', async ({ host, port }) => {
     const target = url(host, port());
     const direct = await failureOf(closed.host.platform.http.request({ method: 'GET', url: target }));
     expect(direct).toEqual(['connectionError', expect.stringMatching(REFUSED)]);
+    const download = await failureOf(closed.host.platform.http.download({ method: 'GET', url: target, target: { root: 'documents', path: 'book/x.bin' } }));
+    expect(download).toEqual(['connectionError', expect.stringMatching(REFUSED)]);
     const redirected = await failureOf(new NM().client.request(`${site.origin}/?to=${encodeURIComponent(target)}`, { responseType: 'plain' }));
     expect(redirected).toEqual(['connectionError', expect.stringMatching(REFUSED)]);
   });
