@@ -242,7 +242,7 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
         call?.onEvent?.({ received, total } satisfies DownloadProgress);
       };
       try {
-        const head = await perform(req, call, {
+        const sink: Sink = {
           headers(h) {
             ok = h.status >= 200 && h.status < 300;
             const length = h.headers.find(([n]) => n.toLowerCase() === 'content-length')?.[1];
@@ -262,7 +262,8 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
             out.once('drain', resume);
             return false;
           },
-        }, { deadline: Math.max(DOWNLOAD_DEADLINE, deadlineOf(req, deadlineSetting)), maxBody: Infinity });
+        };
+        const head = await perform(req, call, sink, { deadline: Math.max(DOWNLOAD_DEADLINE, deadlineOf(req, deadlineSetting)), maxBody: Infinity });
         if (writeError) throw writeError;
         if (out) {
           await new Promise<void>((resolve, reject) => {
