@@ -49,7 +49,7 @@ type Reach = 'public' | 'loopback' | 'lan' | 'never';
 
 /** Ranges never reached: nothing a source or a page has any business with lives there. */
 const NEVER: Record<string, string> = {
-  unspecified: 'an unspecified address (this machine)',
+  unspecified: 'an unspecified address, which means this machine',
   broadcast: 'a broadcast address',
   multicast: 'a multicast address',
   linkLocal: 'a link-local address',
