@@ -66,7 +66,7 @@ export const PrivacyDialog = observer(function PrivacyDialog({ onAgree, entry }:
       <div className="q-privacy-card">
         <h2 className="q-privacy-title">{tr('common_privacy')}</h2>
         <div className="q-privacy-web">
-          <WebviewPage tag={logic.tag} />
+          <WebviewPage logic={logic._webviewLogic} />
         </div>
         <div className="q-privacy-actions">
           <IonButton fill="clear" className="q-privacy-button q-privacy-disagree" data-testid="privacy-disagree" onClick={() => void AppExit.exit('privacy refused')}>
