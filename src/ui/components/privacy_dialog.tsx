@@ -47,13 +47,8 @@ export class PrivacyDialogLogic extends Logic {
 
   /** A missing or unreadable policy leaves the view empty; the buttons still work. */
   async setupWeb(): Promise<void> {
-    let html: string;
-    try {
-      html = await loadAssetText(PRIVACY_ASSET);
-    } catch (error) {
-      debugPrint(`--> privacy: ${(error as Error).message}`);
-      return;
-    }
+    const html = await this.attempt(() => loadAssetText(PRIVACY_ASSET), { label: 'setupWeb' });
+    if (html === undefined) return;
     debugPrint(`html: ${html.length}`);
     await this._webviewLogic.loadHtmlString(html);
   }
