@@ -60,8 +60,9 @@ export abstract class Logic {
       if (load) runInAction(() => (this.status = 'ready'));
       return value;
     } catch (error) {
+      // The line keeps the error's kind for whoever reads the log; the user is shown its message.
+      debugPrint(`--> ${this.constructor.name}${options.label ? `.${options.label}` : ''}: ${errorText(error, { withName: true })}`);
       const text = errorText(error);
-      debugPrint(`--> ${this.constructor.name}${options.label ? `.${options.label}` : ''}: ${text}`);
       if (load) {
         runInAction(() => {
           this.status = 'failed';

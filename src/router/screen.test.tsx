@@ -131,7 +131,7 @@ describe('Logic.attempt', () => {
     stop();
     expect(value).toBeUndefined();
     expect([logic.status, logic.failure]).toEqual([status, failure]);
-    expect(lines).toEqual(['--> ShelfLogic.load: no rows table']);
+    expect(lines).toEqual(['--> ShelfLogic.load: TypeError: no rows table']);
     expect(toasts()).toEqual(toasted);
   });
 

@@ -260,7 +260,7 @@ export class JsCore {
       this.#depth--;
       this.#deadline = 0;
       this.#crashed(error);
-      return errorResult(`InternalError: the script engine failed: ${errorText(error)}`);
+      return errorResult(`InternalError: the script engine failed: ${errorText(error, { withName: true })}`);
     }
     this.#depth--;
     this.#deadline = 0;
@@ -293,7 +293,7 @@ export class JsCore {
 
   /** The engine failed in the host: drop it without touching it and start a fresh instance. */
   #crashed(error: unknown): void {
-    debugPrint(`--> js engine failed: ${errorText(error)}`);
+    debugPrint(`--> js engine failed: ${errorText(error, { withName: true })}`);
     if (this.#restarting) return;
     for (const realm of [this.#sources, this.#app]) realm?.dispose(false);
     this.#restarting = JsEngine.reload()

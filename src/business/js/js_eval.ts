@@ -27,7 +27,7 @@ export function jsEval(code: string, vars: RuleVars, core: JsCore = JsCore.share
     vars.set('result', result.text);
     return result.text;
   } catch (error) {
-    debugPrint(`jsEval error: ${errorText(error)}`);
+    debugPrint(`jsEval error: ${errorText(error, { withName: true })}`);
     return '';
   }
 }

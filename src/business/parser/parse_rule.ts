@@ -30,7 +30,7 @@ type Text = string | Promise<string>;
 /** Runs one pass; a failure is written as a debug line and gives `fallback`. Sync evaluators stay sync. */
 function pass(label: string, fallback: string, run: () => Text): Text {
   const failed = (error: unknown) => {
-    debugPrint(`${label}: ${errorText(error)}`);
+    debugPrint(`${label}: ${errorText(error, { withName: true })}`);
     return fallback;
   };
   try {

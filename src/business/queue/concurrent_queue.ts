@@ -198,7 +198,7 @@ export class ConcurrentQueue {
         try {
           listener(event);
         } catch (error) {
-          debugPrint(`--> queue listener error: ${errorText(error)}`);
+          debugPrint(`--> queue listener error: ${errorText(error, { withName: true })}`);
         }
       }
     } catch {

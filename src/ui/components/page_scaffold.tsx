@@ -48,13 +48,13 @@ export const PageScaffold = observer(function PageScaffold({
   );
 });
 
-export function EmptyState({ text = tr('common_empty') }: { text?: string }) {
+export const EmptyState = observer(function EmptyState({ text }: { text?: string }) {
   return (
     <div className="q-state q-safe-area" data-testid="state-empty">
-      <IonNote>{text}</IonNote>
+      <IonNote>{text ?? tr('common_empty')}</IonNote>
     </div>
   );
-}
+});
 
 export function LoadingState() {
   return (
@@ -65,7 +65,7 @@ export function LoadingState() {
 }
 
 /** A load that failed: what went wrong and, when there is one, the way to try again. */
-export function FailedState({ text, onRetry }: { text?: string; onRetry?: () => void }) {
+export const FailedState = observer(function FailedState({ text, onRetry }: { text?: string; onRetry?: () => void }) {
   return (
     <div className="q-state q-safe-area" data-testid="state-failed" role="alert">
       <IonNote>{tr('common_loadFailure')}</IonNote>
@@ -77,7 +77,7 @@ export function FailedState({ text, onRetry }: { text?: string; onRetry?: () => 
       )}
     </div>
   );
-}
+});
 
 /**
  * The page's body by its controller's status: loading until the first load is through, the

@@ -45,7 +45,7 @@ export async function loadDialogOptions(): Promise<DialogOptions[]> {
     if (!Array.isArray(list)) throw new TypeError('the dialog feed is not a list');
     return list.map((json) => DialogOptions.fromJson(json));
   } catch (error) {
-    debugPrint(`loadDialogOptions error: ${errorText(error)}`);
+    debugPrint(`loadDialogOptions error: ${errorText(error, { withName: true })}`);
     return [];
   }
 }
