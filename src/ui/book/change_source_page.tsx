@@ -8,7 +8,7 @@
 import { IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { BookOnSource } from '../../business/book/book_on_read';
+import { BookOnSource } from '../../business/book/load/book_on_read';
 import { Dbm } from '../../business/dbm/dbm';
 import { Book } from '../../business/model/book';
 import { tr } from '../../common/translation';
