@@ -47,6 +47,9 @@ const template = parseHtml(TEMPLATE_PAGE);
 const chapter = parseHtml(CHAPTER_PAGE);
 const toc = parseHtml(TOC_PAGE);
 const details = parseHtml(DETAILS_PAGE);
+const filterIds = decodeRuleJson(
+  '{"list":[{"bid":98765432109876543,"n":"a"},{"bid":98765432109876544,"n":"b"},{"bid":9007199254740993,"n":"c"},{"bid":1.5,"n":"d"},{"bid":7,"n":"e"},{"bid":-3,"n":"f"}]}',
+);
 const bigIds = decodeRuleJson('{"data":{"list":[{"id":1234567890123456789,"name":"甲"},{"id":98765432109876543210,"name":"乙"}]}}');
 
 type Vars = Map<string, unknown>;
@@ -74,6 +77,18 @@ const textCases: AsyncCase[] = [
   { name: 'a list of texts in its plain form after a text', run: rule('$.msg&&$.data.list[*].name', DATA_API), expected: 'ok[第一本, 第二本]' },
   { name: 'an id beyond the safe range keeps every digit', run: rule('$.data.list[1].id', bigIds), expected: '98765432109876543210' },
   { name: 'a filter compares such an id as a number', run: rule('$.data.list[?(@.id > 100)].name', bigIds), expected: '甲乙' },
+  // Integers in filters are read exactly and compared exactly with the ids; fractions as numbers.
+  { name: 'filter: "==" on an id beyond 2^53 matches that id only', run: rule('$.list[?(@.bid == 98765432109876543)].n', filterIds), expected: 'a' },
+  { name: 'filter: "!=" on it drops that id only', run: rule('$.list[?(@.bid != 98765432109876543)].n', filterIds), expected: 'bcdef' },
+  { name: 'filter: ">" on it keeps the next id', run: rule('$.list[?(@.bid > 98765432109876543)].n', filterIds), expected: 'b' },
+  { name: 'filter: "<" on the next id keeps it out', run: rule('$.list[?(@.bid < 98765432109876544)].n', filterIds), expected: 'acdef' },
+  { name: 'filter: "==" on 2^53 + 1', run: rule('$.list[?(@.bid == 9007199254740993)].n', filterIds), expected: 'c' },
+  { name: 'filter: ">" on 2^53', run: rule('$.list[?(@.bid > 9007199254740992)].n', filterIds), expected: 'abc' },
+  { name: 'filter: ">" on a negative id beyond 2^53', run: rule('$.list[?(@.bid > -98765432109876543)].n', filterIds), expected: 'abcdef' },
+  { name: 'filter: "==" on a fraction', run: rule('$.list[?(@.bid == 1.5)].n', filterIds), expected: 'd' },
+  { name: 'filter: ">" on a fraction keeps the larger integers', run: rule('$.list[?(@.bid > 1.25)].n', filterIds), expected: 'abcde' },
+  { name: 'filter: "<" on a fraction keeps the smaller numbers', run: rule('$.list[?(@.bid < 7.5)].n', filterIds), expected: 'def' },
+  { name: 'filter: "!=" on a fraction against big ids', run: rule('$.list[?(@.bid != 2.5)].n', filterIds), expected: 'abcdef' },
   // REGEX leaves and replacements.
   { name: 'REGEX with a group template', run: rule('##(\\d+)章##第$1回###', '看到12章了'), expected: '第12回' },
   { name: 'REGEX without a match gives nothing', run: rule('##(\\d+)章##第$1回###', '没有数字'), expected: '' },
