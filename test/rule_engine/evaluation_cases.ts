@@ -5,6 +5,7 @@
  * (e2e/rule_evaluation.test.ts); both must give the expected outcome. Scripts share one runtime,
  * so the cases run in order and leave no globals that a later case reads.
  */
+import { parseAddressRule, readAddress, requestOf } from '../../src/business/parser/address_rule';
 import { analyzeText } from '../../src/business/parser/analyze_text';
 import { parseList } from '../../src/business/parser/list_rule';
 import { mergeList } from '../../src/business/parser/merge_list';
@@ -261,8 +262,44 @@ const urlCases: AsyncCase[] = [
   { name: 'url: of two adjacent slots the second stays literal', run: url('https://a.example/{{key}}{{page}}', vars({ key: 'k', page: '1' })), expected: { url: 'https://a.example/kpage', params: null } },
 ];
 
+const links = parseHtml(
+  '<a class="slot" href="/p/{{globalThis.pwned=1}}.html">甲</a><a class="post" href="/p/1.html,{&quot;method&quot;:&quot;POST&quot;}">乙</a>' +
+    '<a class="js" href="/p/x@js:globalThis.pwned=2">丙</a><a class="get" href="/p/@get:{baseUrl}">x","method":"GET</a>',
+);
+const address = (text: string, value: unknown, v: Vars = vars({ baseUrl: 'https://evil.example' })) => () => parseAddressRule(text, value, v);
+
+const addressCases: AsyncCase[] = [
+  // A list result as an address: empty, one empty text, two texts (joined as any text rule joins them).
+  { name: 'address: an empty list names no page', run: address('$.next', { next: [] }), expected: '' },
+  { name: 'address: an empty selection names no page', run: address('$.next[*]', { next: [] }), expected: '' },
+  { name: 'address: a list of one empty text names no page', run: address('$.next', { next: [''] }), expected: '' },
+  { name: 'address: a list of two addresses joins them', run: address('$.next', { next: ['/a', '/b'] }), expected: '/a/b' },
+  { name: 'address: an absent member names no page', run: address('$.toc', { name: '书' }), expected: '' },
+  // Page text in an address stays the literal address; options come from the rule only.
+  { name: 'address: a slot in a link is kept, its braces encoded', run: address('class.slot@href', links), expected: '/p/%7B%7BglobalThis.pwned=1%7D%7D.html' },
+  { name: 'address: options in a link are part of the address', run: address('class.post@href', links), expected: '/p/1.html,%7B"method":"POST"%7D' },
+  { name: 'address: a script head in a link is kept', run: address('class.js@href', links), expected: '/p/x@js:globalThis.pwned=2' },
+  { name: 'address: a variable read in a link is kept', run: address('class.get@href', links), expected: '/p/@get:%7BbaseUrl%7D' },
+  { name: 'address: nothing in those links ran', run: rule("@js:'t-' + typeof globalThis.pwned", ''), expected: 't-undefined' },
+  { name: "address: the rule's own options stay its options", run: address('{{class.slot@href}},{"method":"POST"}', links), expected: '/p/%7B%7BglobalThis.pwned=1%7D%7D.html,{"method":"POST"}' },
+  {
+    name: "address: page text inside the rule's options stays inside its text",
+    run: address('{{class.post@href}},{"method":"POST","body":"t={{class.get@text}}"}', links),
+    expected: '/p/1.html,%7B"method":"POST"%7D,{"method":"POST","body":"t=x\\",\\"method\\":\\"GET"}',
+  },
+  {
+    name: 'address: a stored address read back',
+    run: () => readAddress('/p/1.html,%7B"method":"POST"%7D,{"method":"POST","body":"t=x\\",\\"method\\":\\"GET"}'),
+    expected: { url: '/p/1.html,%7B"method":"POST"%7D', params: { method: 'POST', body: 't=x","method":"GET' } },
+  },
+  { name: 'address: a stored address without options', run: () => readAddress('/p/1.html,%7B"method":"POST"%7D'), expected: { url: '/p/1.html,%7B"method":"POST"%7D', params: null } },
+  { name: 'address: an older stored address with single-quoted options', run: () => readAddress("https://a.example/c/{id}/1,{'method':'POST'}"), expected: { url: 'https://a.example/c/{id}/1', params: { method: 'POST' } } },
+  { name: 'address: an older stored address with a slot is sent as it is', run: () => requestOf('https://a.example/c/{{x}}.html'), expected: { url: 'https://a.example/c/%7B%7Bx%7D%7D.html', params: null } },
+];
+
 export const evaluationTables: Record<string, AsyncCase[]> = {
   text: textCases,
   list: listCases,
   url: urlCases,
+  address: addressCases,
 };
