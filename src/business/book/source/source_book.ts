@@ -48,7 +48,18 @@ async function chaptersOf(source: BookSource, book: Book, page: SourcePage, vars
   });
 }
 
-export async function updateBook(source: BookSource, book: Book, logger: SourceLogger, options: { debug?: boolean } = {}): Promise<void> {
+/** How a table of contents was read: `complete` is false when a later page failed and the list is only its first part. */
+export interface TocReading {
+  complete: boolean;
+}
+
+/**
+ * The details and the table of contents into the book. A later page that fails ends the loop with
+ * the chapters read so far, as a first load wants them; the source's health then shows the
+ * failure (-3), and the result says the list was cut short, so a refresh of a stored book does not
+ * take it for the whole table.
+ */
+export async function updateBook(source: BookSource, book: Book, logger: SourceLogger, options: { debug?: boolean } = {}): Promise<TocReading> {
   const { debug = false } = options;
   const vars: RuleVars = new Map<string, unknown>([
     ['baseUrl', source.bookSourceUrl],
@@ -82,6 +93,7 @@ export async function updateBook(source: BookSource, book: Book, logger: SourceL
   }
 
   const chapters: Chapter[] = [];
+  let complete = true;
   const trail = new PageTrail(source.bookSourceUrl, MAX_TOC_PAGES);
   trail.visit(address, page.url);
   for (;;) {
@@ -98,6 +110,7 @@ export async function updateBook(source: BookSource, book: Book, logger: SourceL
       trail.visit(nextAddress, page.url);
     } catch (error) {
       logger?.info(`获取书籍目录失败: ${logText(error)}`);
+      complete = false;
       break;
     }
   }
@@ -106,9 +119,9 @@ export async function updateBook(source: BookSource, book: Book, logger: SourceL
   if (chapters.length > 0) {
     logger?.info(`书籍目录第一章: ${logText(chapters[0])}`);
     book.chapters = chapters;
-  } else {
-    setWeight(source, SourceWeight.tocFail);
   }
+  if (chapters.length === 0 || !complete) setWeight(source, SourceWeight.tocFail);
   logger?.info('解析书籍数据成功, 更新书籍成功');
   await storeHealth(source);
+  return { complete };
 }
