@@ -5,7 +5,7 @@
  * (e2e/rule_evaluation.test.ts); both must give the expected outcome. Scripts share one runtime,
  * so the cases run in order and leave no globals that a later case reads.
  */
-import { parseAddressRule, readAddress, requestOf } from '../../src/business/parser/address_rule';
+import { linkText, parseAddressRule, readAddress, requestOf } from '../../src/business/parser/address_rule';
 import { analyzeText } from '../../src/business/parser/analyze_text';
 import { parseList } from '../../src/business/parser/list_rule';
 import { mergeList } from '../../src/business/parser/merge_list';
@@ -275,6 +275,7 @@ const addressCases: AsyncCase[] = [
   { name: 'address: a list of one empty text names no page', run: address('$.next', { next: [''] }), expected: '' },
   { name: 'address: a list of two addresses joins them', run: address('$.next', { next: ['/a', '/b'] }), expected: '/a/b' },
   { name: 'address: an absent member names no page', run: address('$.toc', { name: '书' }), expected: '' },
+  { name: 'address: a cover rule giving an empty list names no image', run: async () => linkText(await parseRule('$.cover', { cover: [] }, vars())), expected: '' },
   // Page text in an address stays the literal address; options come from the rule only.
   { name: 'address: a slot in a link is kept, its braces encoded', run: address('class.slot@href', links), expected: '/p/%7B%7BglobalThis.pwned=1%7D%7D.html' },
   { name: 'address: options in a link are part of the address', run: address('class.post@href', links), expected: '/p/1.html,%7B"method":"POST"%7D' },

@@ -24,6 +24,11 @@ import { decodeUrlOptions, optionsStart, type UrlRuleResult } from './url_rule';
 
 const EMPTY_LIST = '[]';
 
+/** A link rule's text with the empty list's text ("[]") as no link, for links that are not fetched here (covers). */
+export function linkText(text: string): string {
+  return text.trim() === EMPTY_LIST ? '' : text;
+}
+
 /** The text with "{" and "}" percent-encoded. */
 export function encodeBraces(text: string): string {
   return text.includes('{') || text.includes('}') ? text.replace(/[{}]/g, (c) => (c === '{' ? '%7B' : '%7D')) : text;

@@ -12,7 +12,7 @@ import { pureContent } from '../../../common/text_ext';
 import type { BookSource } from '../../model/book_source';
 import { RuleToc } from '../../model/rule';
 import { SearchBook } from '../../model/search_book';
-import { completeAddress, parseAddressRule } from '../../parser/address_rule';
+import { completeAddress, linkText, parseAddressRule } from '../../parser/address_rule';
 import { parseList } from '../../parser/list_rule';
 import { parseRule } from '../../parser/parse_rule';
 import { parseV3 } from '../../parser/parse_v3';
@@ -58,7 +58,7 @@ async function parseBooks(source: BookSource, response: RuleValue, vars: RuleVar
       const book = SearchBook.empty();
       book.name = await parseRule(rules.name, entry, vars);
       book.bookUrl = await parseAddressRule(rules.bookUrl, entry, vars);
-      book.coverUrl = await parseRule(rules.coverUrl, entry, vars);
+      book.coverUrl = linkText(await parseRule(rules.coverUrl, entry, vars));
       book.author = withoutAuthorLabel(await parseRule(rules.author, entry, vars));
       book.intro = await parseRule(rules.intro, entry, vars);
       book.kind = await parseRule(rules.kind, entry, vars);
@@ -120,7 +120,7 @@ async function parseBookInfo(source: BookSource, response: RuleValue, book: Sear
     const value = await detailsValue(rules.init, response, vars);
     const name = await parseRule(rules.name, value, vars);
     const tocUrl = await parseAddressRule(rules.tocUrl, value, vars);
-    const coverUrl = await parseRule(rules.coverUrl, value, vars);
+    const coverUrl = linkText(await parseRule(rules.coverUrl, value, vars));
     const author = withoutAuthorLabel(await parseRule(rules.author, value, vars));
     const intro = await parseRule(rules.intro, value, vars);
     const kind = await parseRule(rules.kind, value, vars);
