@@ -12,7 +12,7 @@ import type { Book } from '../../model/book';
 import { bookFamilyOf, isNetworkFamily } from './book_family';
 import { bookLoaders } from './book_loaders';
 import { BookOnTxt } from '../txt/book_on_txt';
-import { BookUtils } from './book_utils';
+import { BookUtils, withStoredRest } from './book_utils';
 import { InFlight } from './in_flight';
 import { errorText } from '../../../common/error_text';
 
@@ -36,19 +36,21 @@ export const BookOnSource = {
   /**
    * The details and the whole table of contents from the book's source, stored, and the update
    * check recorded. A source that yields no chapters leaves a stored table as it was; a failure
-   * leaves `book.chapters` as it was.
+   * leaves `book.chapters` as it was. A table cut short by a failing page only renews the part it
+   * read: the stored chapters after it stay, with their texts and marks.
    */
   async loadFromSource(book: Book): Promise<void> {
     const source = await Dbm.source.get(book.origin);
     if (!source) throw new Error(tr('book_webIsUnsupported'));
     const before = book.chapters;
     try {
-      await bookLoaders().updateBook(source, book);
+      const reading = await bookLoaders().updateBook(source, book);
       if (book.chapters.length === 0 && before.length > 0) {
         book.chapters = before;
         return;
       }
       for (const chapter of book.chapters) chapter.bookUrl = book.bookUrl;
+      if (reading && !reading.complete) book.chapters = withStoredRest(book.chapters, await Dbm.chapter.get(book.bookUrl));
       await BookUtils.updateDbChapters(book);
     } catch (error) {
       book.chapters = before;
