@@ -25,8 +25,12 @@ describe('DialogOptions.fromJson', () => {
     };
     const options = DialogOptions.fromJson(decodeJson(JSON.stringify(json)));
     expect(options.toJson()).toEqual(json);
-    expect(Object.keys(options.toJson())).toEqual(DIALOG_OPTIONS_FIELD_NAMES);
-    expect(DIALOG_OPTIONS_FIELD_NAMES).toHaveLength(23);
+    expect(Object.keys(options.toJson())).toEqual([
+      'id', 'platform', 'type', 'fullscreen', 'condition', 'quantity', 'title', 'message', 'messageUrl', 'messageType',
+      'showConfirmButton', 'showCancelButton', 'confirmButtonText', 'cancelButtonText', 'confirmButtonSkip',
+      'cancelButtonSkip', 'skip', 'jumpBtn', 'jumpUrl', 'shakeJump', 'latestVersion', 'recommendedVersion', 'forceUpdateVersion',
+    ]);
+    expect(DIALOG_OPTIONS_FIELD_NAMES).toEqual(Object.keys(options.toJson()));
   });
 
   it.each([

@@ -25,6 +25,7 @@ const groups = new T.BookGroupTableTable(null);
 const tasks = new T.DownTaskTableTable(null);
 const speech = new T.SpeechRecordTableTable(null);
 const chapters = new T.ChapterTableTable(null);
+const EMPTY_TOC = { chapterList: '', chapterName: '', chapterUrl: '', isVip: '', isVolume: '', nextTocUrl: '', updateTime: '' };
 
 /** A stored books row: every column, as SQLite hands it over. */
 function bookRow(changes: SqlRow = {}, prefix = ''): SqlRow {
@@ -117,8 +118,8 @@ describe('the row reader', () => {
 
 describe('converters', () => {
   it.each([
-    ['an empty text is an empty group', RuleTocConverter, '', new RuleToc().toJson()],
-    ['"{}" is the group read from an empty object', RuleTocConverter, '{}', new RuleToc().toJson()],
+    ['an empty text is an empty group', RuleTocConverter, '', EMPTY_TOC],
+    ['"{}" is the group read from an empty object', RuleTocConverter, '{}', EMPTY_TOC],
     ['a JSON object is read by the group', RuleSearchConverter, '{"bookList":"ul>li","name":"a"}', { bookList: 'ul>li', name: 'a' }],
   ] as const)('rules: %s', (_, converter, text, expected) => {
     expect((converter as typeof RuleSearchConverter).fromSql(text).toJson()).toMatchObject(expected);
@@ -130,8 +131,8 @@ describe('converters', () => {
 
   it('writes a rule group as compact JSON, also when it is empty', () => {
     const toc = new RuleToc({ chapterList: 'li' });
-    expect(RuleTocConverter.toSql(toc)).toBe(JSON.stringify(toc.toJson()));
-    expect(RuleTocConverter.toSql(new RuleToc())).toMatch(/^\{"chapterList":"",/);
+    expect(RuleTocConverter.toSql(toc)).toBe('{"chapterList":"li","chapterName":"","chapterUrl":"","isVip":"","isVolume":"","nextTocUrl":"","updateTime":""}');
+    expect(RuleTocConverter.toSql(new RuleToc())).toBe('{"chapterList":"","chapterName":"","chapterUrl":"","isVip":"","isVolume":"","nextTocUrl":"","updateTime":""}');
   });
 
   it.each([
