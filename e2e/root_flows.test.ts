@@ -13,7 +13,7 @@ interface Harness {
   setPermission(permission: string, state: string, answer?: string): void;
   ask(permission: string, reasonKey: string): void;
   bookResults: unknown[];
-  askBook(which: string, argument?: number): void;
+  askBook(which: string, ...args: unknown[]): void;
 }
 declare const harness: Harness;
 
@@ -117,12 +117,20 @@ describe('the book dialogs', () => {
   });
 
   it('count the uncached chapters before an export and answer "cache"', async () => {
-    await page.evaluate(() => harness.askBook('exportUncached', 3));
+    await page.evaluate(() => harness.askBook('exportUncached', 3, true));
     await dialog().waitFor();
     expect(await dialog().locator('[data-testid="prompt-text"]').textContent()).toBe('还有3章未缓存，先缓存或继续导出？');
     expect(await dialog().locator('ion-button').allTextContents()).toEqual(['取消', '缓存', '继续']);
     await page.locator('[data-testid="export-cache"]').click();
     await expect.poll(bookResults).toEqual(['cache']);
+  });
+
+  it('offer no "cache" before an export while no offline cache can take the book', async () => {
+    await page.evaluate(() => harness.askBook('exportUncached', 2, false));
+    await dialog().waitFor();
+    expect(await dialog().locator('ion-button').allTextContents()).toEqual(['取消', '继续']);
+    await page.locator('[data-testid="export-continue"]').click();
+    await expect.poll(bookResults).toEqual(['continue']);
   });
 
   it('open the group sheet at 80 % of the screen, and give no group when it is closed otherwise', async () => {
