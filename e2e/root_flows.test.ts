@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phonePage } from './support/browser';
+import { settled } from './support/picture';
 import { openHarness } from './support/harness';
 
 interface Harness {
@@ -94,6 +95,8 @@ describe('the permission dialogs', () => {
     expect(await dialog().locator('[data-testid="prompt-text"]').textContent()).toBe('扫描二维码需相机权限\n该权限已禁用，请至应用设置开启');
     await page.locator('[data-testid="permission-open-setting"]').click();
     await expect.poll(calls).toContain('openAppSettings');
+    // Whatever the press did is drawn by now.
+    await settled(page);
     expect(await dialog().count()).toBe(1);
     expect(await results()).toEqual([]);
     await page.locator('[data-testid="permission-cancel"]').click();
@@ -111,6 +114,7 @@ describe('the book dialogs', () => {
     expect(await dialog().locator('[data-testid="prompt-text"]').textContent()).toBe('每次添加到书架，是否同时选择分组？设置后如需修改，请至“我的-系统设置”调整。');
     expect(await dialog().locator('ion-button').allTextContents()).toEqual(['否', '是']);
     await page.locator('.q-modal-barrier').click({ position: { x: 10, y: 10 } });
+    await settled(page);
     expect(await dialog().count()).toBe(1);
     await page.locator('[data-testid="add-to-group-yes"]').click();
     await expect.poll(bookResults).toEqual([true]);
