@@ -7,6 +7,7 @@ import { CookieJar } from 'tough-cookie';
 import { debugPrint } from '../../../common/log';
 import { FacilityError } from '../../../platform/facilities';
 import { DirRef, FileRef, joinPath } from '../../../platform/file';
+import { errorText } from '../../../common/error_text';
 
 const FILE_NAME = 'cookies.json';
 
@@ -77,11 +78,11 @@ export class PersistCookieJar {
       const aside = joinPath(this.folder, `${FILE_NAME}.${Date.now()}.bad`);
       try {
         await this.#file.rename(aside);
-        debugPrint(`--> cookie jar unreadable (${String(error)}), kept as ${aside}`);
+        debugPrint(`--> cookie jar unreadable (${errorText(error, { withName: true })}), kept as ${aside}`);
       } catch (renameError) {
         // The file stays where it is, so the jar must never be written over it: cookies live in
         // memory for this run only.
-        this.#unwritable = `${this.#file.path} is unreadable (${String(error)}) and could not be moved aside (${String(renameError)})`;
+        this.#unwritable = `${this.#file.path} is unreadable (${errorText(error, { withName: true })}) and could not be moved aside (${errorText(renameError, { withName: true })})`;
         debugPrint(`--> cookie jar unreadable and kept in place: ${this.#unwritable}`);
       }
       return new CookieJar(undefined, { looseMode: true });
@@ -101,7 +102,7 @@ export class PersistCookieJar {
       await this.#file.writeText(JSON.stringify(await jar.serialize()));
     });
     this.#queued = write;
-    this.#writing = write.catch((error: unknown) => debugPrint(`--> cookie jar not stored: ${String(error)}`));
+    this.#writing = write.catch((error: unknown) => debugPrint(`--> cookie jar not stored: ${errorText(error, { withName: true })}`));
     return this.#writing;
   }
 }
