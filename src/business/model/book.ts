@@ -5,6 +5,7 @@
 import { makeObservable, observable } from 'mobx';
 import { BookExp } from '../../common/book_exp';
 import { nav } from '../../router/nav';
+import { setBookMaker } from './book_maker';
 import type { Bookmark } from './bookmark';
 import type { Chapter } from './chapter';
 import { TaobaokeGoodsNetwork, TaobaokeGoodsPresets, type TaobaokeGoods } from './goods';
@@ -284,3 +285,6 @@ export class Book implements BookFields {
     return Book.ad.goods;
   }
 }
+
+// Search results and goods make their books through this (they cannot import this module back).
+setBookMaker(Book);
