@@ -13,7 +13,6 @@ import { setTxtServices, type TxtBookStore } from '../src/business/book/txt/txt_
 import { splitTxt } from '../src/business/book/txt/txt_split';
 import { Chapter, type ChapterContent } from '../src/business/model/chapter';
 import { ChineseConvert } from '../src/business/opencc/chinese_convert';
-import { Global } from '../src/global';
 import { host } from '../src/platform/host';
 import { startTestHost } from '../test/support/host';
 import { iconvCharsets } from '../test/support/iconv_charsets';
@@ -70,7 +69,6 @@ const { gbk, chars, long } = makeBook();
 
 // ------------------------------------------------------------------------------- the host
 const testHost = await startTestHost();
-Global.shared.documentsPath = testHost.roots.documents;
 await mkdir(join(testHost.roots.documents, 'book'), { recursive: true });
 await writeFile(join(testHost.roots.documents, 'book', 'bench.txt'), gbk);
 const { handle } = await host().db.open({ path: 'data/bench.sqlite' });

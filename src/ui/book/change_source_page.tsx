@@ -13,7 +13,7 @@ import { BookOnSource } from '../../business/book/load/book_on_read';
 import { Dbm } from '../../business/dbm/dbm';
 import { Book } from '../../business/model/book';
 import { debugPrint } from '../../common/log';
-import { showError } from '../../common/overlay';
+import { showError } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { lazyBinding } from '../../router/binding';
 import { useRoute } from '../../router/hooks';

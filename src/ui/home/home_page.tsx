@@ -58,8 +58,8 @@ export class HomeLogic extends Logic {
     try {
       if (needShowPrivacyDialog()) await showPrivacyDialog();
       if (AppExit.ended) return;
-      // Otherwise the advertising service would be registered here: this build has none.
-      if (!NM.initialized) await NM.initialize();
+      // Otherwise the advertising service would be registered here: this build has none. (The
+      // HTTP client's cookie jar is set up by the composition root, before any route opens.)
       await this.showRemoteDialogs();
     } catch (error) {
       debugPrint(`--> HomeLogic.setup: ${(error as Error).message}`);
