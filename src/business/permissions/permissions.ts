@@ -8,6 +8,7 @@ import { showToast } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { permissionPrompts } from '../ports/permission_prompts';
 import { isGranted, permissionLayer, type Permission, type PermissionLayer, type PermissionStatus } from '../../platform/permissions';
+import { errorText } from '../../common/error_text';
 
 /** The storage-like kinds are one permission on a device, chosen by its system version. */
 function fitDevice(permission: Permission, layer: PermissionLayer): Permission {
@@ -46,7 +47,7 @@ export class Permissions {
       await permissionPrompts().settings(`${reason}\n${tr('permission_denied')}`, () => void Permissions.#openSettings(layer));
       return false;
     } catch (error) {
-      debugPrint(`--> Permissions.checkAndRequestPermission(${asked}): ${(error as Error).message ?? error}`);
+      debugPrint(`--> Permissions.checkAndRequestPermission(${asked}): ${errorText(error)}`);
       showToast(tr('permission_failure'));
       return false;
     }
@@ -72,7 +73,7 @@ export class Permissions {
     try {
       if (!(await layer.openAppSettings())) debugPrint('--> Permissions.openAppSettings: not available here');
     } catch (error) {
-      debugPrint(`--> Permissions.openAppSettings: ${(error as Error).message ?? error}`);
+      debugPrint(`--> Permissions.openAppSettings: ${errorText(error)}`);
     }
   }
 }

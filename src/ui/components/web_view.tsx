@@ -9,8 +9,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { debugPrint } from '../../common/log';
 import { FileRef } from '../../platform/file';
-import { useFind } from '../../router/hooks';
 import { Logic } from '../../router/logic';
+import type { RouteArgs } from '../../router/navigator';
 import { sanitizeDocument } from './safe_html';
 import './components.css';
 
@@ -64,7 +64,13 @@ export class WebviewLogic extends Logic {
     });
   }
 
-  /** Reads the parameters of "/web" (each flag on when its text is "true") and its text argument. */
+  /** The controller of "/web": the route's parameters (each flag on when its text is "true") and its text argument. */
+  static fromRoute({ params, args }: RouteArgs): WebviewLogic {
+    const logic = new WebviewLogic();
+    logic.readRoute(params, args);
+    return logic;
+  }
+
   readRoute(params: Readonly<Record<string, string>>, args: unknown): void {
     this.url = params.url ?? '';
     this.title = params.title ?? '';
@@ -117,11 +123,7 @@ export class WebviewLogic extends Logic {
     if (this.url) return this.loadUrl(this.url);
     if (this.html) return this.loadHtmlString(this.html);
     if (this.file) {
-      try {
-        await this.loadHtmlString(await new FileRef(this.file).readText());
-      } catch (error) {
-        debugPrint(`--> webview: ${this.file}: ${(error as Error).message}`);
-      }
+      await this.attempt(async () => this.loadHtmlString(await new FileRef(this.file).readText()), { label: `load ${this.file}` });
     }
   }
 
@@ -144,9 +146,8 @@ export const WebFrame = observer(function WebFrame({ logic }: { logic: WebviewLo
   );
 });
 
-/** The compact form a dialog embeds, bound to the controller the dialog registered under its tag: the frame alone, no bars. */
-export const EmbeddedWebView = observer(function EmbeddedWebView({ tag }: { tag: string }) {
-  const logic = useFind(WebviewLogic, tag);
+/** The compact form a dialog embeds (its controller made compact): the frame alone, no bars. */
+export const EmbeddedWebView = observer(function EmbeddedWebView({ logic }: { logic: WebviewLogic }) {
   useEffect(() => logic.attachView(), [logic]);
   return (
     <div className="q-webview" data-testid="webview">

@@ -1,48 +1,33 @@
 /**
- * The page of "/web": the shared web view (components/web_view.tsx) under a top bar, or the
+ * The page of "/web": the shared web view (components/web_view.tsx) under the page header, or the
  * frame alone when the route asks for the compact form.
  */
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { lazyBinding } from '../../router/binding';
-import { useFind, useRoute } from '../../router/hooks';
-import { BackButton } from '../components/back_button';
+import { useEffect } from 'react';
+import { bindLogic } from '../../router/binding';
+import { PageScaffold } from '../components/page_scaffold';
 import { WebFrame, WebviewLogic } from '../components/web_view';
 import '../components/components.css';
 
 export { DEFAULT_ENGINE_ADDRESS, WebFrame, WebviewLogic, addressOf, type WebContent } from '../components/web_view';
 
-export const WebviewBinding = lazyBinding(WebviewLogic);
+export const WebviewBinding = bindLogic(WebviewLogic, WebviewLogic.fromRoute);
 
-/** As the page of "/web" (no tag) it follows the route; embedded in a dialog it binds to a tag. */
-export const WebviewPage = observer(function WebviewPage({ tag }: { tag?: string }) {
-  const route = useRoute();
-  const logic = useFind(WebviewLogic, tag);
-  useState(() => tag === undefined && logic.readRoute(route.params, route.args));
+/**
+ * The page of "/web", and the embedded form of the dialogs (a compact controller: the frame
+ * alone). The first content loads once a view is attached, whichever form shows it.
+ */
+export const WebviewPage = observer(function WebviewPage({ logic }: { logic: WebviewLogic }) {
   useEffect(() => logic.attachView(), [logic]);
-  if (logic.compact) {
-    return (
-      <div className="q-webview" data-testid="webview">
-        <WebFrame logic={logic} />
-      </div>
-    );
-  }
+  const frame = (
+    <div className="q-webview" data-testid="webview">
+      <WebFrame logic={logic} />
+    </div>
+  );
+  if (logic.compact) return frame;
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{logic.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="q-webview" data-testid="webview">
-          <WebFrame logic={logic} />
-        </div>
-      </IonContent>
-    </>
+    <PageScaffold title={logic.title} scrollY={false}>
+      {frame}
+    </PageScaffold>
   );
 });
