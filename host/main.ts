@@ -8,7 +8,7 @@ import { startAppServer, type AppServer } from './channel/server';
 import { findChromium, openAppWindow } from './chromium';
 import { readConfig } from './config';
 import { createHostFacilities, rootsUnder } from './facilities';
-import { log } from './log';
+import { announce, log } from './log';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -38,17 +38,19 @@ async function main() {
   process.on('SIGTERM', () => void stop(0));
 
   server = await startAppServer({ platform: facilities.platform, distDir: join(root, 'dist'), port: config.port });
-  log('info', 'host', `Quillon is serving ${server.url} (home ${config.home})`);
+  // The launch address carries a one-time secret: whoever opens it first gets the app.
+  const launch = server.launchUrl();
+  announce('host', `Quillon is serving ${server.url} (home ${config.home}); open ${launch}`);
 
   const chromium = config.open ? findChromium(config.chromiumPath) : null;
   if (chromium) {
-    const child = openAppWindow(chromium, server.url, join(config.home, 'browser-profile'));
+    const child = openAppWindow(chromium, launch, join(config.home, 'browser-profile'));
     child.on('exit', () => {
       log('info', 'host', 'the app window was closed');
       void stop(0);
     });
   } else {
-    log('info', 'host', config.open ? `no Chromium found: open ${server.url} in a browser` : `open ${server.url} in a browser`);
+    announce('host', config.open ? `no Chromium found: open ${launch} in a browser` : `open ${launch} in a browser`);
   }
 }
 

@@ -3,7 +3,7 @@
  */
 import { FacilityError, type CallOptions } from './facilities';
 import type { Invoker } from './invoker';
-import { CLOSE_BUSY, CLOSE_EXIT, decodeMessage, encodeMessage, type HostMessage } from './wire';
+import { CLOSE_BUSY, CLOSE_EXIT, FrameAssembler, asHostMessage, decodeMessage, encodeFrames, type AppMessage } from './wire';
 
 /** The part of the WebSocket API the client uses (the browser's, or `ws` under Node). */
 export interface SocketLike {
@@ -36,6 +36,7 @@ export class ChannelClient implements Invoker {
   #stateListeners = new Set<(state: ChannelState) => void>();
   #state: ChannelState = 'connecting';
   #ready: Promise<void>;
+  #frames = new FrameAssembler((reason) => console.warn(`channel: dropped ${reason}`));
 
   constructor(socket: SocketLike) {
     this.#socket = socket;
@@ -97,7 +98,12 @@ export class ChannelClient implements Invoker {
         pending.detach = () => signal.removeEventListener('abort', abort);
       }
       this.#pending.set(id, pending);
-      this.#send({ t: 'call', id, m: method, r: request });
+      try {
+        this.#send({ t: 'call', id, m: method, r: request });
+      } catch (error) {
+        this.#settle(id);
+        reject(new FacilityError('badRequest', (error as Error).message));
+      }
     });
   }
 
@@ -112,13 +118,25 @@ export class ChannelClient implements Invoker {
     this.#socket.close(1000, 'app closed');
   }
 
-  #send(message: Parameters<typeof encodeMessage>[0]): void {
-    if (this.#socket.readyState === OPEN) this.#socket.send(encodeMessage(message));
+  #send(message: AppMessage): void {
+    if (this.#socket.readyState !== OPEN) return;
+    // Back to back in one turn: the chunks of one message are never interleaved with another's.
+    for (const frame of encodeFrames(message)) this.#socket.send(frame);
   }
 
   #receive(data: unknown): void {
-    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array);
-    const message = decodeMessage<HostMessage>(bytes);
+    if (typeof data === 'string') return;
+    const whole = this.#frames.push(data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array));
+    if (!whole) return;
+    let decoded: unknown;
+    try {
+      decoded = decodeMessage(whole);
+    } catch {
+      console.warn('channel: dropped a message that does not decode');
+      return;
+    }
+    const message = asHostMessage(decoded);
+    if (!message) return;
     switch (message.t) {
       case 'result':
         this.#settle(message.id)?.resolve(message.v);
