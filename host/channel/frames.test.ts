@@ -179,7 +179,7 @@ describe('the frame cap', () => {
     const { handle } = await platform.db.open({ path: 'big.sqlite' });
     await platform.db.exec({ handle, sql: 'CREATE TABLE t (b BLOB)' });
     await platform.db.run({ handle, sql: 'INSERT INTO t VALUES (?)', params: [blob] });
-    const [{ rows }] = (await platform.db.batch({ handle, statements: [{ sql: "SELECT b FROM t", rows: true }] })) as unknown as [{ rows: { b: Uint8Array }[] }];
+    const [{ rows }] = (await platform.db.batch({ handle, statements: [{ sql: 'SELECT b FROM t', rows: true }] })) as unknown as [{ rows: { b: Uint8Array }[] }];
     expect(Buffer.compare(Buffer.from(rows[0]!.b), Buffer.from(blob))).toBe(0);
     // Small calls between and after large ones keep their answers.
     const [info, back] = await Promise.all([platform.app.info(), platform.db.query({ handle, sql: 'SELECT b, length(b) AS n FROM t' })]);
