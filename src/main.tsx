@@ -18,8 +18,10 @@ import { setFontRegistrar } from './business/prefs/font_loader';
 import { Prefs } from './business/prefs/prefs';
 import { JsCore } from './business/js/js_core';
 import { installBookServices, installSourceLoaders } from './business/book/book_services';
+import { Dbm } from './business/dbm/dbm';
 
 import { AppExit } from './common/app_exit';
+import { Overlay } from './common/overlay';
 import { AppIconNames, DEFAULT_APP_ICON, appIconIdentifier } from './common/app_icon_names';
 import { debugPrint } from './common/log';
 import { Global } from './global';
@@ -73,13 +75,20 @@ async function main(): Promise<void> {
   connectHost(channel);
 
   // Settings, then the process-wide state; a failure here stops start-up before the root runs.
-  Prefs.open(await FileBox.open(host().fs));
+  const box = await FileBox.open(host().fs);
+  Prefs.open(box);
+  // Settings that started over say so once, naming where the unreadable ones were kept.
+  const keptAside = box.takeKeptAside();
+  if (keptAside) Overlay.shared.showToast(FileBox.keptAsideNotice(keptAside), 'error', 10_000);
   await engine;
   await Global.shared.initialize();
   setFontRegistrar(registerFontFace);
   setPermissionLayer(browserPermissionLayer(window.navigator));
   installBookServices();
   installSourceLoaders();
+  // The database opens now rather than at the first screen that reads it: a damaged or foreign
+  // file is checked and reported at start, once, before anything has been shown from it.
+  void Dbm._db.startUp;
   setWorkerStarter(
     webWorkerStarter({
       opencc: () => new Worker(new URL('./business/opencc/convert_worker.ts', import.meta.url), { type: 'module', name: 'opencc' }),
