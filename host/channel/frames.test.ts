@@ -32,15 +32,21 @@ afterEach(async () => {
 });
 
 /** A raw socket as the tab opens it, with a probe call that waits for its own reply only. */
-async function rawSocket(): Promise<{ ws: WebSocket; probe(): Promise<HostMessage>; closed: Promise<number> }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: `http://127.0.0.1:${server.port}` });
+async function rawSocket(query = ''): Promise<{ ws: WebSocket; probe(): Promise<HostMessage>; next(): Promise<HostMessage>; closed: Promise<number> }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}${query}`, { origin: `http://127.0.0.1:${server.port}` });
+  const inbox: HostMessage[] = [];
+  let wake: (() => void) | null = null;
   const waiting = new Map<number, (m: HostMessage) => void>();
   const frames = new FrameAssembler(() => undefined);
   ws.on('message', (data: Buffer) => {
     const whole = frames.push(data);
     if (!whole) return;
     const message = decodeMessage<HostMessage>(whole);
-    if ('id' in message) waiting.get(message.id)?.(message);
+    if ('id' in message && waiting.has(message.id)) waiting.get(message.id)!(message);
+    else {
+      inbox.push(message);
+      wake?.();
+    }
   });
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   await new Promise((resolve, reject) => {
@@ -52,6 +58,10 @@ async function rawSocket(): Promise<{ ws: WebSocket; probe(): Promise<HostMessag
   return {
     ws,
     closed,
+    async next() {
+      while (!inbox.length) await new Promise<void>((resolve) => (wake = resolve));
+      return inbox.shift()!;
+    },
     probe() {
       const id = nextProbe++;
       return new Promise<HostMessage>((resolve) => {
@@ -187,6 +197,65 @@ describe('the frame cap', () => {
     expect(back.rows[0]![1]).toBe(blob.length);
     expect(Buffer.compare(Buffer.from(back.rows[0]![0] as Uint8Array), Buffer.from(blob))).toBe(0);
     await platform.db.close({ handle });
+    client.close();
+  });
+});
+
+describe('the side route of large replies', () => {
+  const own = () => `http://127.0.0.1:${server.port}`;
+  const replyUrl = (key: string, token = server.token) => `${own()}/reply?token=${token}&key=${encodeURIComponent(key)}`;
+
+  async function largeNotice(): Promise<{ key: string; data: Uint8Array; close(): void }> {
+    const data = new Uint8Array(3 * 1024 * 1024 + 7).map((_, i) => i % 241);
+    await host.platform.fs.write({ root: 'cache', path: 'big.bin', data });
+    const raw = await rawSocket('&reply=fetch');
+    raw.ws.send(encodeMessage({ t: 'call', id: 1, m: 'fs.read', r: { root: 'cache', path: 'big.bin' } }));
+    const notice = await raw.next();
+    expect(notice).toMatchObject({ t: 'large', id: 1, key: expect.any(String), n: expect.any(Number) });
+    return { key: (notice as { key: string }).key, data, close: () => raw.ws.close() };
+  }
+
+  it('hands a large reply out once, only with the token, from its own page', async () => {
+    const { key, data, close } = await largeNotice();
+    const refusals: [string, () => Promise<number>][] = [
+      ['no token', async () => (await fetch(replyUrl(key, ''))).status],
+      ['a wrong token', async () => (await fetch(replyUrl(key, 'x'.repeat(32)))).status],
+      ['a foreign Origin', async () => (await fetch(replyUrl(key), { headers: { origin: 'http://evil.example' } })).status],
+      ['a cross-site fetch', async () => (await fetch(replyUrl(key), { headers: { 'sec-fetch-site': 'cross-site' } })).status],
+      ['a POST', async () => (await fetch(replyUrl(key), { method: 'POST' })).status],
+      ['an unknown key', async () => (await fetch(replyUrl('k'.repeat(24)))).status],
+    ];
+    for (const [why, status] of refusals) expect(await status(), why).toBeOneOf([403, 404, 405]);
+    const reply = await fetch(replyUrl(key), { headers: { origin: own() } });
+    expect(reply.status).toBe(200);
+    const message = decodeMessage<HostMessage>(new Uint8Array(await reply.arrayBuffer()));
+    expect(message).toMatchObject({ t: 'result', id: 1 });
+    expect(Buffer.compare(Buffer.from((message as { v: Uint8Array }).v), Buffer.from(data))).toBe(0);
+    expect((await fetch(replyUrl(key))).status).toBe(404);
+    close();
+  });
+
+  it('is forgotten when the socket closes', async () => {
+    const { key, close } = await largeNotice();
+    close();
+    await expect.poll(async () => (await fetch(replyUrl(key))).status).toBe(404);
+  });
+
+  it('answers the calls of a client that asked for it, small ones still on the socket', async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}&reply=fetch`, { origin: own() });
+    const client = new ChannelClient(socket as never, { replyUrl: (key) => replyUrl(key) });
+    await client.ready;
+    const platform = platformOver(client);
+    const data = new Uint8Array(20 * 1024 * 1024).map((_, i) => (i * 13) % 256);
+    await platform.fs.write({ root: 'cache', path: 'big.bin', data });
+    const [back, info, missing] = await Promise.allSettled([
+      platform.fs.read({ root: 'cache', path: 'big.bin' }),
+      platform.app.info(),
+      platform.fs.read({ root: 'cache', path: 'none.bin' }),
+    ]);
+    expect(Buffer.compare(Buffer.from((back as PromiseFulfilledResult<Uint8Array>).value), Buffer.from(data))).toBe(0);
+    expect((info as PromiseFulfilledResult<{ pid: number }>).value.pid).toBe(process.pid);
+    expect((missing as PromiseRejectedResult).reason).toMatchObject({ kind: 'notFound' });
     client.close();
   });
 });

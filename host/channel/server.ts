@@ -14,7 +14,25 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Platform } from '../../src/platform/facilities';
-import { CHANNEL_PATH, CLOSE_BUSY, CLOSE_EXIT, FrameAssembler, MAX_FRAME_BYTES, TOKEN_PARAM, asAppMessage, decodeMessage, encodeFrames, type HostMessage } from '../../src/platform/wire';
+import {
+  CHANNEL_PATH,
+  CLOSE_BUSY,
+  CLOSE_EXIT,
+  FrameAssembler,
+  MAX_FRAME_BYTES,
+  MAX_MESSAGE_BYTES,
+  REPLY_KEY_PARAM,
+  REPLY_PATH,
+  REPLY_QUERY,
+  SIDE_ROUTE_BYTES,
+  TOKEN_PARAM,
+  asAppMessage,
+  decodeMessage,
+  encodeFrames,
+  encodeMessage,
+  framesOf,
+  type HostMessage,
+} from '../../src/platform/wire';
 import { IMAGE_PARAM, IMAGE_PATH } from '../../src/platform/image_route';
 import { log } from '../log';
 import { describeError, dispatch } from './dispatcher';
@@ -71,6 +89,9 @@ const TOKEN_META = '<meta name="quillon-token" content="">';
 
 const BUSY_GRACE_MS = 1500;
 
+/** A large reply not fetched within this time is dropped (its call has been given up). */
+const REPLY_TTL_MS = 60_000;
+
 /** Query parameter of the launch address. */
 export const LAUNCH_PARAM = 'launch';
 
@@ -87,6 +108,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   let client: WebSocket | null = null;
   const inFlight = new Map<number, AbortController>();
   const launchSecrets = new Set<string>();
+  /** Large replies waiting for their one fetch on the side route, by one-use key. */
+  const largeReplies = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout; ws: WebSocket }>();
   const sessions = new Set<string>();
   // Cookies are shared by every port of 127.0.0.1: the name keeps hosts on other ports apart.
   const cookieName = () => `quillon-session-${port}`;
@@ -96,7 +119,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const images = createImageRoute(options.platform);
 
   /**
-   * Only the app's own page may use the picture route. Pictures are fetched without an Origin
+   * Only the app's own page may use the picture route (and the side route of large replies). Pictures are fetched without an Origin
    * header, so the browser's fetch metadata stands in for it when present; the token (in the
    * query, as the page knows it from its meta tag) decides either way. A cookie would not do:
    * cookies are shared by every port of 127.0.0.1.
@@ -128,6 +151,21 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return;
     }
     const path = pathOf(req);
+    if (path === REPLY_PATH) {
+      const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
+      const why = req.method !== 'GET' ? 'not a GET' : appRequest(req, query);
+      const key = query.get(REPLY_KEY_PARAM) ?? '';
+      const entry = why ? undefined : largeReplies.get(key);
+      if (!entry) {
+        log('warn', 'server', `refused a reply request: ${why ?? 'unknown or used key'}`);
+        return refuse(res, why ? 403 : 404, why ? 'Forbidden' : 'Not found');
+      }
+      largeReplies.delete(key);
+      clearTimeout(entry.timer);
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': entry.bytes.byteLength, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+      res.end(entry.bytes);
+      return;
+    }
     if (path === IMAGE_PATH) {
       const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
       const why = appRequest(req, query);
@@ -238,10 +276,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       const hold = (data: Buffer, isBinary: boolean) => early.push([data, isBinary]);
       ws.on('message', hold);
       const started = Date.now();
+      const sideRoute = url.searchParams.get(REPLY_QUERY) === 'fetch';
       const tryAttach = () => {
         if (!client) {
           ws.off('message', hold);
-          attach(ws, early);
+          attach(ws, early, sideRoute);
         } else if (Date.now() - started < BUSY_GRACE_MS && ws.readyState === ws.OPEN) setTimeout(tryAttach, 50);
         else ws.close(CLOSE_BUSY, 'open elsewhere');
       };
@@ -249,13 +288,22 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     });
   });
 
-  function attach(ws: WebSocket, early: [Buffer, boolean][]) {
+  function attach(ws: WebSocket, early: [Buffer, boolean][], sideRoute: boolean) {
     client = ws;
     log('info', 'channel', 'the app connected');
     const frames = new FrameAssembler((reason) => log('warn', 'channel', `dropped ${reason}`));
     const send = (reply: HostMessage) => {
       if (ws.readyState !== ws.OPEN) return;
-      for (const frame of encodeFrames(reply)) ws.send(frame);
+      const bytes = encodeMessage(reply);
+      const large = bytes.byteLength > SIDE_ROUTE_BYTES && bytes.byteLength <= MAX_MESSAGE_BYTES;
+      if (sideRoute && large && (reply.t === 'result' || reply.t === 'error')) {
+        const key = randomBytes(18).toString('base64url');
+        const timer = setTimeout(() => largeReplies.delete(key), REPLY_TTL_MS).unref();
+        largeReplies.set(key, { bytes, timer, ws });
+        ws.send(encodeMessage({ t: 'large', id: reply.id, key, n: bytes.byteLength }));
+        return;
+      }
+      for (const frame of framesOf(bytes)) ws.send(frame);
     };
     // Whatever a frame holds, it is checked before use: a bad one is dropped and the channel stays.
     const receive = (data: Buffer, isBinary: boolean) => {
@@ -301,6 +349,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     for (const [data, isBinary] of early) receive(data, isBinary);
     ws.on('close', () => {
       if (client === ws) client = null;
+      for (const [key, entry] of largeReplies) {
+        if (entry.ws !== ws) continue;
+        clearTimeout(entry.timer);
+        largeReplies.delete(key);
+      }
       for (const controller of inFlight.values()) controller.abort();
       inFlight.clear();
       log('info', 'channel', 'the app disconnected');

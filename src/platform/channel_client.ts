@@ -3,7 +3,7 @@
  */
 import { FacilityError, type CallOptions } from './facilities';
 import type { Invoker } from './invoker';
-import { CLOSE_BUSY, CLOSE_EXIT, FrameAssembler, asHostMessage, decodeMessage, encodeFrames, type AppMessage } from './wire';
+import { CLOSE_BUSY, CLOSE_EXIT, FrameAssembler, asHostMessage, decodeMessage, encodeFrames, type AppMessage, type HostMessage } from './wire';
 
 /** The part of the WebSocket API the client uses (the browser's, or `ws` under Node). */
 export interface SocketLike {
@@ -15,6 +15,14 @@ export interface SocketLike {
   onmessage: ((event: { data: unknown }) => void) | null;
   send(data: Uint8Array): void;
   close(code?: number, reason?: string): void;
+}
+
+export interface ChannelOptions {
+  /**
+   * The address of a large reply's one-use key on the host's side route; a client given it must
+   * have asked for the side route when it opened the socket.
+   */
+  replyUrl?: (key: string) => string;
 }
 
 export type ChannelState = 'connecting' | 'open' | 'busy' | 'closed' | 'ended';
@@ -38,8 +46,11 @@ export class ChannelClient implements Invoker {
   #ready: Promise<void>;
   #frames = new FrameAssembler((reason) => console.warn(`channel: dropped ${reason}`));
 
-  constructor(socket: SocketLike) {
+  readonly #replyUrl: ((key: string) => string) | null;
+
+  constructor(socket: SocketLike, options: ChannelOptions = {}) {
     this.#socket = socket;
+    this.#replyUrl = options.replyUrl ?? null;
     socket.binaryType = 'arraybuffer';
     this.#ready = new Promise((resolve, reject) => {
       socket.onopen = () => {
@@ -136,7 +147,10 @@ export class ChannelClient implements Invoker {
       return;
     }
     const message = asHostMessage(decoded);
-    if (!message) return;
+    if (message) this.#handle(message);
+  }
+
+  #handle(message: HostMessage): void {
     switch (message.t) {
       case 'result':
         this.#settle(message.id)?.resolve(message.v);
@@ -150,9 +164,27 @@ export class ChannelClient implements Invoker {
       case 'push':
         for (const handler of this.#push.get(message.topic) ?? []) handler(message.v);
         break;
+      case 'large':
+        this.#fetchLarge(message.id, message.key);
+        break;
       case 'bye':
         break;
     }
+  }
+
+  /** Takes a large reply from the side route; it answers its call like any other reply. */
+  #fetchLarge(id: number, key: string): void {
+    if (!this.#pending.has(id)) return;
+    const fail = (why: string) => this.#settle(id)?.reject(new FacilityError('channelClosed', `The reply could not be fetched: ${why}`));
+    if (!this.#replyUrl) return fail('this client has no side route');
+    fetch(this.#replyUrl(key), { cache: 'no-store', credentials: 'omit' })
+      .then(async (response) => {
+        if (!response.ok) return fail(`HTTP ${response.status}`);
+        const message = asHostMessage(decodeMessage(new Uint8Array(await response.arrayBuffer())));
+        if (message && message.t !== 'large' && 'id' in message && message.id === id) this.#handle(message);
+        else fail('it is not the reply of this call');
+      })
+      .catch((error: unknown) => fail((error as Error)?.message ?? String(error)));
   }
 
   #settle(id: number): Pending | undefined {

@@ -15,6 +15,7 @@ export type HostMessage =
   | { t: 'error'; id: number; k: string; e: string }
   | { t: 'event'; id: number; v: unknown }
   | { t: 'push'; topic: string; v: unknown }
+  | { t: 'large'; id: number; key: string; n: number }
   | { t: 'bye'; reason: string };
 
 // One encoder and decoder for the process: creating them per message cost a third of a small call.
@@ -51,7 +52,11 @@ const CHUNK_HEADER = 9;
  * each carry the total length and their offset. They must be sent back to back on one socket.
  */
 export function encodeFrames(message: AppMessage | HostMessage, frameBytes = MAX_FRAME_BYTES): Uint8Array[] {
-  const bytes = encoder.encode(message);
+  return framesOf(encoder.encode(message), frameBytes);
+}
+
+/** The frames of one encoded message (see `encodeFrames`). */
+export function framesOf(bytes: Uint8Array, frameBytes = MAX_FRAME_BYTES): Uint8Array[] {
   if (bytes.byteLength <= frameBytes) return [bytes];
   if (bytes.byteLength > MAX_MESSAGE_BYTES) throw new RangeError(`A message of ${bytes.byteLength} bytes is larger than the channel carries (${MAX_MESSAGE_BYTES}).`);
   const step = frameBytes - CHUNK_HEADER;
@@ -154,6 +159,8 @@ export function asHostMessage(value: unknown): HostMessage | null {
       return isId(value['id']) && typeof value['k'] === 'string' && typeof value['e'] === 'string' ? (value as HostMessage) : null;
     case 'push':
       return typeof value['topic'] === 'string' ? (value as HostMessage) : null;
+    case 'large':
+      return isId(value['id']) && typeof value['key'] === 'string' ? (value as HostMessage) : null;
     case 'bye':
       return value as HostMessage;
     default:
@@ -165,6 +172,17 @@ export function asHostMessage(value: unknown): HostMessage | null {
 export function roundTrip<T>(value: T): T {
   return decoder.decode(encoder.encode(value)) as T;
 }
+
+/**
+ * The side route of large replies: Chromium fetches a big body over HTTP about twice as fast as
+ * it takes the same bytes from a WebSocket, so a client that asks for it (`REPLY_QUERY` on the
+ * upgrade) gets a reply above `SIDE_ROUTE_BYTES` as a `large` notice with a one-use key, and
+ * fetches the encoded reply from `REPLY_PATH` with the token and that key.
+ */
+export const REPLY_PATH = '/reply';
+export const REPLY_QUERY = 'reply';
+export const REPLY_KEY_PARAM = 'key';
+export const SIDE_ROUTE_BYTES = 1024 * 1024;
 
 /** Query parameter that carries the per-launch token on the channel's upgrade request. */
 export const TOKEN_PARAM = 'token';
