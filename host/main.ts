@@ -40,10 +40,11 @@ async function main() {
   server = await startAppServer({ platform: facilities.platform, distDir: join(root, 'dist'), port: config.port });
   // The launch address carries a one-time secret: whoever opens it first gets the app.
   const launch = server.launchUrl();
-  announce('host', `Quillon is serving ${server.url} (home ${config.home}); open ${launch}`);
+  announce('host', `Quillon is serving ${server.url} (home ${config.home})`);
 
   const chromium = config.open ? findChromium(config.chromiumPath) : null;
   if (chromium) {
+    announce('host', `opening ${launch} in a Chromium window`);
     const child = openAppWindow(chromium, launch, join(config.home, 'browser-profile'));
     child.on('exit', () => {
       log('info', 'host', 'the app window was closed');
