@@ -12,15 +12,15 @@ import type { Book } from '../../model/book';
 import { bookFamilyOf, isNetworkFamily } from './book_family';
 import { bookLoaders } from './book_loaders';
 import { BookOnTxt } from '../txt/book_on_txt';
-import { BookUtils } from './book_utils';
+import { BookUtils, withStoredRest } from './book_utils';
 import { InFlight } from './in_flight';
+import { errorText } from '../../../common/error_text';
 
 /** A network book's table of contents is refreshed when its last check is older than this. */
 export const REFRESH_AFTER_MS = 86_400_000;
 /** What a refresh that is not due waits before it returns. */
 export const NOT_DUE_WAIT_MS = 2000;
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function setLoading(book: Book, loading: boolean): void {
@@ -36,19 +36,21 @@ export const BookOnSource = {
   /**
    * The details and the whole table of contents from the book's source, stored, and the update
    * check recorded. A source that yields no chapters leaves a stored table as it was; a failure
-   * leaves `book.chapters` as it was.
+   * leaves `book.chapters` as it was. A table cut short by a failing page only renews the part it
+   * read: the stored chapters after it stay, with their texts and marks.
    */
   async loadFromSource(book: Book): Promise<void> {
     const source = await Dbm.source.get(book.origin);
     if (!source) throw new Error(tr('book_webIsUnsupported'));
     const before = book.chapters;
     try {
-      await bookLoaders().updateBook(source, book);
+      const reading = await bookLoaders().updateBook(source, book);
       if (book.chapters.length === 0 && before.length > 0) {
         book.chapters = before;
         return;
       }
       for (const chapter of book.chapters) chapter.bookUrl = book.bookUrl;
+      if (reading && !reading.complete) book.chapters = withStoredRest(book.chapters, await Dbm.chapter.get(book.bookUrl));
       await BookUtils.updateDbChapters(book);
     } catch (error) {
       book.chapters = before;
@@ -72,7 +74,7 @@ async function firstLoad(book: Book): Promise<void> {
     else if (family === 'source') await BookOnSource.loadFromSource(book);
     else throw new Error(tr('book_unsupported'));
   } catch (error) {
-    debugPrint(`--> loadForRead: ${describe(error)}`);
+    debugPrint(`--> loadForRead: ${errorText(error)}`);
     throw new Error(tr('common_loadFailure'));
   } finally {
     setLoading(book, false);
@@ -112,7 +114,7 @@ export const BookLoad = {
         BookLoad.calibrate(book);
       } catch (error) {
         book.chapters = before;
-        debugPrint(`--> upgrade: ${describe(error)}`);
+        debugPrint(`--> upgrade: ${errorText(error)}`);
       } finally {
         setLoading(book, false);
       }

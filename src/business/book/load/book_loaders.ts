@@ -11,9 +11,10 @@ import type { Chapter } from '../../model/chapter';
 export interface BookLoaders {
   /**
    * `SourceHttp.updateBook`: the book's details and its whole table of contents into
-   * `book.chapters` (next-page links followed). Nothing is stored here.
+   * `book.chapters` (next-page links followed). Nothing is stored here. `complete` false: a later
+   * page failed and `book.chapters` holds only the pages before it (nothing said: the whole table).
    */
-  updateBook(source: BookSource, book: Book): Promise<void>;
+  updateBook(source: BookSource, book: Book): Promise<{ complete: boolean } | void>;
   /**
    * `SourceHttp.getChapterContent`: the chapter's text into `chapter.content`, already reduced to
    * plain paragraphs (`pureContent`); nothing is stored here.

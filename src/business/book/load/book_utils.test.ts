@@ -5,7 +5,8 @@ import { Dbm } from '../../dbm/dbm';
 import { BookGroup } from '../../model/book_group';
 import { Prefs } from '../../prefs/prefs';
 import { setBookPrompts } from '../../ports/book_prompts';
-import { BookUtils } from './book_utils';
+import { Chapter } from '../../model/chapter';
+import { BookUtils, withStoredRest } from './book_utils';
 
 let road: BookRoad;
 let serial = 0;
@@ -87,5 +88,22 @@ describe('shift', () => {
     expect(await Promise.all(more.map((b) => shelf(b.bookUrl)))).toEqual([[1, group!.groupId, '科幻'], [1, group!.groupId, '科幻']]);
     await BookUtils.shifts(more, false);
     expect(await shelf(more[0]!.bookUrl)).toEqual([0, 0, '']);
+  });
+});
+
+describe('a table of contents cut short, with the stored rest', () => {
+  const chapters = (urls: string) => urls.split(' ').filter(Boolean).map((url, index) => Object.assign(Chapter.empty(), { url, title: url, index }));
+  const urls = (list: Chapter[]) => list.map((c) => `${c.index}:${c.url}`).join(' ');
+  // [case, fetched, stored, merged]
+  const cases: [string, string, string, string][] = [
+    ['a new book keeps what was read', 'a b', '', '0:a 1:b'],
+    ['the stored chapters after the last one read again stay', 'a b', 'a b c d', '0:a 1:b 2:c 3:d'],
+    ['a chapter new on the read pages moves the rest on', 'a x b', 'a b c', '0:a 1:x 2:b 3:c'],
+    ['a chapter gone from the read pages goes', 'a c', 'a b c d', '0:a 1:c 2:d'],
+    ['a chapter read again is not listed twice', 'a b d', 'a b c d e', '0:a 1:b 2:d 3:e'],
+    ['pages that list none of the stored chapters leave them as they were', 'x y', 'a b c', '0:a 1:b 2:c'],
+  ];
+  it.each(cases)('%s', (_name, fetched, stored, merged) => {
+    expect(urls(withStoredRest(chapters(fetched), chapters(stored)))).toBe(merged);
   });
 });

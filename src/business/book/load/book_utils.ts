@@ -6,6 +6,7 @@
 import { Dbm } from '../../dbm/dbm';
 import type { Book } from '../../model/book';
 import type { BookGroup } from '../../model/book_group';
+import type { Chapter } from '../../model/chapter';
 import { Prefs } from '../../prefs/prefs';
 import { quoteId } from '../../table/sql';
 import { CompanionChapter } from '../../table/tables';
@@ -21,6 +22,28 @@ const asideOf = (bookUrl: string) => `${bookUrl}\u0000previous`;
 const NO_GROUP = null;
 /** The user closed the group sheet: nothing is added. */
 const GAVE_UP = Symbol('gave up');
+
+/**
+ * A table of contents cut short by a failing page, with the stored chapters that come after what
+ * it read: the fresh list, then the stored chapters past the last stored one it still lists (in
+ * their order, numbered on). When it lists none of the stored chapters there is no telling where
+ * it belongs, and the stored table stands as it is.
+ */
+export function withStoredRest(fetched: readonly Chapter[], stored: readonly Chapter[]): Chapter[] {
+  if (stored.length === 0) return [...fetched];
+  const urls = new Set(fetched.map((chapter) => chapter.url));
+  let last = -1;
+  stored.forEach((chapter, i) => {
+    if (urls.has(chapter.url)) last = i;
+  });
+  if (last < 0) return [...stored];
+  const rest = stored.slice(last + 1).filter((chapter) => !urls.has(chapter.url));
+  const merged = [...fetched, ...rest];
+  merged.forEach((chapter, i) => {
+    chapter.index = i;
+  });
+  return merged;
+}
 
 export const BookUtils = {
   /**

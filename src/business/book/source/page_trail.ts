@@ -4,7 +4,7 @@
  * redirects; a link back to any page read already, or past the cap, ends the loop, so pages that
  * lead to each other (A → B → A) cannot keep it going.
  */
-import { completeLink } from '../../../common/url_ext';
+import { completeAddress } from '../../parser/address_rule';
 
 export class PageTrail {
   #seen = new Set<string>();
@@ -25,14 +25,14 @@ export class PageTrail {
   /** Notes a page read: the address asked for and the address that answered. */
   visit(requested: string, answered: string): void {
     this.#pages++;
-    this.#seen.add(completeLink(requested, this.base));
+    this.#seen.add(completeAddress(requested, this.base));
     if (answered !== '') this.#seen.add(answered);
   }
 
   /** The address to read next for the link found on the page at `pageUrl`; "" ends the loop. */
   next(link: string, pageUrl: string): string {
     if (link === '') return '';
-    const address = completeLink(link, pageUrl || this.base);
+    const address = completeAddress(link, pageUrl || this.base);
     if (this.#seen.has(address)) return '';
     if (this.#pages >= this.max) {
       this.capped = true;

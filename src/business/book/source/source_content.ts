@@ -12,13 +12,14 @@ import type { Book } from '../../model/book';
 import type { BookSource } from '../../model/book_source';
 import type { Chapter } from '../../model/chapter';
 import { SourceWeight } from '../../model/source_weight';
+import { parseAddressRule } from '../../parser/address_rule';
 import { parseRule } from '../../parser/parse_rule';
 import type { RuleVars } from '../../parser/rule_value';
 import { ChapterOnWeb, EMPTY_CHAPTER_TEXT } from '../web/book_on_web';
 import { PageTrail } from './page_trail';
 import { setWeight, storeHealth } from './source_health';
 import { logText, type SourceLogger } from './source_log';
-import { fetchSourcePage } from './source_request';
+import { fetchPageAddress } from './source_request';
 
 /** Pages of one chapter read at most. */
 export const MAX_CONTENT_PAGES = 30;
@@ -57,7 +58,7 @@ export async function getChapterContent(source: BookSource, chapter: Chapter, bo
     logger?.info(`开始获取章节内容(${n}): ${address}`);
     let page;
     try {
-      page = await fetchSourcePage(source, address, vars, null, logger, { variable: chapter.variable });
+      page = await fetchPageAddress(source, address, vars, null, logger, { variable: chapter.variable });
     } catch (error) {
       failure = error;
       logger?.info(`获取章节内容(${n})失败: ${logText(error)}`);
@@ -73,7 +74,7 @@ export async function getChapterContent(source: BookSource, chapter: Chapter, bo
     address = '';
     if (rules.nextContentUrl !== '') {
       logger?.info('内容存在下一页,开始解析');
-      address = trail.next(await parseRule(rules.nextContentUrl, page.value, vars), page.url);
+      address = trail.next(await parseAddressRule(rules.nextContentUrl, page.value, vars), page.url);
       logger?.info(`内容(${n})地址解析成功: ${address}`);
     }
     // One debugging step reads the first page only; the line above still shows where the next is.

@@ -2,7 +2,7 @@
 // them, through the real HTTP client, host transport and database: records and texts, the log
 // lines with their levels, the health codes left in the source's row, the page loops' ends.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_SECRETS, GBK_TEXT, serveApiSite, serveGbkSite, servePagedSite, type SourceSite } from '../../../../test/fixtures/source_sites/sites';
+import { API_SECRETS, GBK_TEXT, serveApiSite, serveGbkSite, serveLinkSite, servePagedSite, type LinkSite, type SourceSite } from '../../../../test/fixtures/source_sites/sites';
 import type { ConnectedHost } from '../../../../test/support/db_hosts';
 import { closedPort } from '../../../../test/support/fixture_server';
 import { logged, openSourceRoad, storedHealth, storeSource } from '../../../../test/support/source_road';
@@ -12,6 +12,7 @@ import { Book } from '../../model/book';
 import { BookSource } from '../../model/book_source';
 import { Chapter } from '../../model/chapter';
 import { CancelToken } from '../../network/net/cancel_token';
+import { parseRule } from '../../parser/parse_rule';
 import { EMPTY_CHAPTER_TEXT } from '../web/book_on_web';
 import { MAX_CONTENT_PAGES } from './source_content';
 import { MAX_TOC_PAGES } from './source_book';
@@ -21,16 +22,17 @@ let road: ConnectedHost;
 let gbk: SourceSite;
 let api: SourceSite;
 let paged: SourceSite;
+let links: LinkSite;
 let deadOrigin: string;
 
 beforeAll(async () => {
   road = await openSourceRoad();
-  [gbk, api, paged] = await Promise.all([serveGbkSite(), serveApiSite(), servePagedSite()]);
+  [gbk, api, paged, links] = await Promise.all([serveGbkSite(), serveApiSite(), servePagedSite(), serveLinkSite()]);
   deadOrigin = `http://127.0.0.1:${await closedPort()}`;
 }, 60_000);
 
 afterAll(async () => {
-  await Promise.all([gbk?.close(), api?.close(), paged?.close()]);
+  await Promise.all([gbk?.close(), api?.close(), paged?.close(), links?.close()]);
   await road?.close();
 });
 
@@ -338,5 +340,86 @@ describe('health codes', () => {
     await SourceHttp.getChapterContent(source, chapter, bookOf(source, `${gbk.origin}/b/7`), null);
     expect(chapter.content).toBe(EMPTY_CHAPTER_TEXT);
     expect((await storedHealth(source))[0]).toBe(1);
+  });
+});
+
+describe('an address rule that gives an empty list names no page', () => {
+  it('ends a chapter at a JSON page without a next link, keeping both pages with weight 2', async () => {
+    const source = await sourceOf(api, { ruleContent: { content: '$.data.content', nextContentUrl: '$.data.next' }, weight: 0, respondTime: 0 });
+    const chapter = chapterOf(`${api.origin}/api/paged?p=1`);
+    const sent = await requestsDuring(api, () => SourceHttp.getChapterContent(source, chapter, bookOf(source, `${api.origin}/api/book?id=1`), null));
+    expect(sent).toEqual(['GET /api/paged?p=1', 'GET /api/paged?p=2']);
+    expect(chapter.content).toBe('第一页的话。第二页的话。');
+    expect(await storedHealth(source)).toEqual([2, 0]);
+  });
+
+  it('reads the details page as the table of contents when it names none, and ends at a page without a next link', async () => {
+    const source = await sourceOf(api, { ruleToc: { chapterList: '$.list[*]', chapterName: '$.name', chapterUrl: '/api/content?cid={{$.cid}}', nextTocUrl: '$.next' } });
+    const book = bookOf(source, `${api.origin}/api/book?id=2`);
+    const sent = await requestsDuring(api, () => SourceHttp.updateBook(source, book, null));
+    expect(sent).toEqual(['GET /api/book?id=2', 'GET /api/toc?id=2']);
+    expect([book.tocUrl, book.chapters.map((c) => c.title)]).toEqual(['', ['第一章', '第二章']]);
+    expect((await storedHealth(source))[0]).toBe(0);
+  });
+});
+
+describe('links read out of pages are addresses, not rules', () => {
+  // Each link is fetched as the literal address it is: nothing in it runs, reads or writes a
+  // variable, or chooses the method, the body or a header.
+  const forms: [string, string][] = [
+    ['a slot', "/p/{{globalThis.pwned='slot'}}.html"],
+    ['a script block', "/p/<js>globalThis.pwned='block'</js>.html"],
+    ['a script head', "/p/x@js:globalThis.pwned='head'"],
+    ['a variable read', '/p/@get:{baseUrl}'],
+    ['a variable write', '/p/@put:{bookUrl:evil}/x'],
+    ['a placeholder', '/p/{baseUrl}.html'],
+    ['separators', '/p/a&&b||c'],
+    ['an options object', '/p/1.html,{"method":"POST","body":"stolen=1","header":{"X-Evil":"1"}}'],
+  ];
+  type Kind = 'search' | 'details' | 'toc' | 'next toc' | 'next content';
+  const kinds: Kind[] = ['search', 'details', 'toc', 'next toc', 'next content'];
+
+  /** Runs the operation that reads the link on a page of its kind, then the one that fetches it. */
+  async function follow(kind: Kind, source: BookSource): Promise<void> {
+    const origin = links.origin;
+    if (kind === 'search') {
+      const [found] = await SourceHttp.search(source, '链接');
+      await SourceHttp.updateBook(source, found!.book, null);
+    } else if (kind === 'details') {
+      await SourceHttp.updateBook(source, bookOf(source, `${origin}/book/`), null);
+    } else if (kind === 'toc') {
+      const book = bookOf(source, `${origin}/toc/`);
+      await SourceHttp.updateBook(source, book, null);
+      await SourceHttp.getChapterContent(source, book.chapters[0]!, book, null);
+    } else if (kind === 'next toc') {
+      await SourceHttp.updateBook(source, bookOf(source, `${origin}/toc-next/`), null);
+    } else {
+      await SourceHttp.getChapterContent(source, chapterOf(`${origin}/c1`), bookOf(source, origin), null);
+    }
+  }
+
+  const cases = kinds.flatMap((kind) => forms.map(([form, link]) => [`${kind}: ${form}`, kind, link] as const));
+
+  it.each(cases)('%s', async (_name, kind, link) => {
+    links.link = link;
+    await Dbm.searchBook.deleteAll();
+    const source = await sourceOf(links);
+    const before = links.requests.length;
+    await follow(kind, source);
+    const literal = links.requests.slice(before).filter((request) => request.path === link);
+    expect(literal.map((request) => [request.method, request.body, request.headers['x-evil'], request.headers['content-type']])).toEqual([['GET', '', undefined, undefined]]);
+    expect(await parseRule("@js:'t-' + typeof globalThis.pwned", '', new Map())).toBe('t-undefined');
+  });
+
+  it("keeps the options that the source's own rule writes, with page text inside them as text", async () => {
+    links.title = 'x","method":"GET';
+    const source = await sourceOf(links, {
+      ruleToc: { chapterList: 'class.ch', chapterName: 'tag.a@text', chapterUrl: '{{tag.a@href}},{"method":"POST","body":"t={{tag.a@text}}"}' },
+    });
+    const book = bookOf(source, `${links.origin}/toc-post/`);
+    await SourceHttp.updateBook(source, book, null);
+    const sent = await requestsDuring(links, () => SourceHttp.getChapterContent(source, book.chapters[0]!, book, null));
+    expect(sent).toEqual(['POST /post']);
+    expect(links.requests.at(-1)!.body).toBe('t=x","method":"GET');
   });
 });

@@ -3,7 +3,8 @@
  * `parseBooks` makes search or explore results, `parseChapters` the entries of one table-of-
  * contents page, `parseBookInfo` fills a book from its details page. Every rule of one call reads
  * and writes the same variables, so a value stored by one rule is seen by the rules after it.
- * Errors of the list rules propagate; a single-value rule that fails gives "".
+ * Errors of the list rules propagate; a single-value rule that fails gives "". Addresses (a book's,
+ * a table of contents', a chapter's) come out in the stored address form of `address_rule`.
  */
 import { RegExps, globalOf } from '../../../common/reg_exps';
 import { completeLink } from '../../../common/url_ext';
@@ -11,6 +12,7 @@ import { pureContent } from '../../../common/text_ext';
 import type { BookSource } from '../../model/book_source';
 import { RuleToc } from '../../model/rule';
 import { SearchBook } from '../../model/search_book';
+import { completeAddress, linkText, parseAddressRule } from '../../parser/address_rule';
 import { parseList } from '../../parser/list_rule';
 import { parseRule } from '../../parser/parse_rule';
 import { parseV3 } from '../../parser/parse_v3';
@@ -55,14 +57,14 @@ async function parseBooks(source: BookSource, response: RuleValue, vars: RuleVar
     for (const entry of entries) {
       const book = SearchBook.empty();
       book.name = await parseRule(rules.name, entry, vars);
-      book.bookUrl = await parseRule(rules.bookUrl, entry, vars);
-      book.coverUrl = await parseRule(rules.coverUrl, entry, vars);
+      book.bookUrl = await parseAddressRule(rules.bookUrl, entry, vars);
+      book.coverUrl = linkText(await parseRule(rules.coverUrl, entry, vars));
       book.author = withoutAuthorLabel(await parseRule(rules.author, entry, vars));
       book.intro = await parseRule(rules.intro, entry, vars);
       book.kind = await parseRule(rules.kind, entry, vars);
       book.latestChapterTitle = await parseRule(rules.lastChapter, entry, vars);
       book.wordCount = await parseRule(rules.wordCount, entry, vars);
-      book.bookUrl = completeLink(book.bookUrl, source.bookSourceUrl);
+      book.bookUrl = completeAddress(book.bookUrl, source.bookSourceUrl);
       book.coverUrl = completeLink(book.coverUrl, source.bookSourceUrl);
       book.intro = pureContent(book.intro);
       if (book.name !== '' && book.bookUrl !== '') books.push(book);
@@ -84,14 +86,14 @@ async function parseChapters(source: BookSource, response: RuleValue, book: Sear
     for (const entry of entries) {
       const chapter = new RuleToc();
       chapter.chapterName = await parseRule(rules.chapterName, entry, vars);
-      chapter.chapterUrl = await parseRule(rules.chapterUrl, entry, vars);
+      chapter.chapterUrl = await parseAddressRule(rules.chapterUrl, entry, vars);
       chapter.isVip = await parseRule(rules.isVip, entry, vars);
       chapter.isVolume = await parseRule(rules.isVolume, entry, vars);
-      chapter.nextTocUrl = await parseRule(rules.nextTocUrl, entry, vars);
+      chapter.nextTocUrl = await parseAddressRule(rules.nextTocUrl, entry, vars);
       chapter.updateTime = await parseRule(rules.updateTime, entry, vars);
       if (chapter.chapterUrl === '') {
         vars.set('baseUrl', book.bookUrl);
-        chapter.chapterUrl = await parseRule(rules.chapterUrl, entry, vars);
+        chapter.chapterUrl = await parseAddressRule(rules.chapterUrl, entry, vars);
       }
       chapters.push(chapter);
     }
@@ -117,8 +119,8 @@ async function parseBookInfo(source: BookSource, response: RuleValue, book: Sear
   return withCacheCleared(async () => {
     const value = await detailsValue(rules.init, response, vars);
     const name = await parseRule(rules.name, value, vars);
-    const tocUrl = await parseRule(rules.tocUrl, value, vars);
-    const coverUrl = await parseRule(rules.coverUrl, value, vars);
+    const tocUrl = await parseAddressRule(rules.tocUrl, value, vars);
+    const coverUrl = linkText(await parseRule(rules.coverUrl, value, vars));
     const author = withoutAuthorLabel(await parseRule(rules.author, value, vars));
     const intro = await parseRule(rules.intro, value, vars);
     const kind = await parseRule(rules.kind, value, vars);
@@ -132,7 +134,7 @@ async function parseBookInfo(source: BookSource, response: RuleValue, book: Sear
     if (book.kind === '') book.kind = kind;
     if (book.latestChapterTitle === '') book.latestChapterTitle = lastChapter;
     if (book.wordCount === '') book.wordCount = wordCount;
-    book.bookUrl = completeLink(book.bookUrl, source.bookSourceUrl);
+    book.bookUrl = completeAddress(book.bookUrl, source.bookSourceUrl);
     book.coverUrl = completeLink(book.coverUrl, source.bookSourceUrl);
     book.intro = pureContent(book.intro);
     return book;

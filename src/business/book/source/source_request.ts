@@ -3,7 +3,8 @@
  * is completed against the source's address, evaluated into an address and options, sent through
  * a fresh `NM` client with the source's headers over the option headers, retried once against the
  * book's address while it is still relative, and decoded by its charset into the value the rules
- * read next. Every step goes to the optional logger, with header secrets hidden.
+ * read next. Every step goes to the optional logger, with header secrets hidden. Addresses that
+ * rules read out of pages take `fetchPageAddress`, which sends them as they are.
  */
 import { roundRobin } from '../../../common/round_robin';
 import { redactHeaders, redactSecrets, withoutUserInfo } from '../../../common/redact';
@@ -15,7 +16,8 @@ import type { CancelToken } from '../../network/net/cancel_token';
 import { HttpError } from '../../network/net/http_error';
 import type { HttpResponse, RequestBody } from '../../network/net/http_types';
 import { NM } from '../../network/net/nm';
-import { parseUrl } from '../../parser/url_rule';
+import { completeAddress, requestOf } from '../../parser/address_rule';
+import { parseUrl, type UrlRuleResult } from '../../parser/url_rule';
 import type { RuleVars } from '../../parser/rule_value';
 import { logText, redactOptions, typeName, type SourceLogger } from './source_log';
 
@@ -173,16 +175,38 @@ export async function fetchSourcePage(
   named: { variable?: string | null } = {},
 ): Promise<SourcePage> {
   addVariables(vars, named.variable);
-  const base = source.bookSourceUrl;
-  const completed = completeLink(rule, base);
+  const completed = completeLink(rule, source.bookSourceUrl);
   logger?.info(`解析URL: ${redactSecrets(completed)}`);
-  let evaluated: { url: string; params: unknown };
+  let evaluated: UrlRuleResult;
   try {
     evaluated = parseUrl(completed, vars);
   } catch (error) {
     logger?.warning(`解析URL失败: ${redactSecrets(completed)}  ${logText(error)}`);
     throw error;
   }
+  return fetchEvaluated(source, evaluated, vars, cancelToken, logger);
+}
+
+/**
+ * The page at an address a rule read out of a page (a book's, a table of contents', a chapter's,
+ * a next page's; the stored form of `address_rule`). It is completed and fetched as the address
+ * it is, never evaluated as a rule: the options are only those the source's rule wrote.
+ */
+export async function fetchPageAddress(
+  source: BookSource,
+  address: string,
+  vars: RuleVars,
+  cancelToken: CancelToken | null,
+  logger: SourceLogger,
+  named: { variable?: string | null } = {},
+): Promise<SourcePage> {
+  addVariables(vars, named.variable);
+  logger?.info(`解析URL: ${redactSecrets(completeAddress(address, source.bookSourceUrl))}`);
+  return fetchEvaluated(source, requestOf(address), vars, cancelToken, logger);
+}
+
+async function fetchEvaluated(source: BookSource, evaluated: UrlRuleResult, vars: RuleVars, cancelToken: CancelToken | null, logger: SourceLogger): Promise<SourcePage> {
+  const base = source.bookSourceUrl;
   logger?.info(`解析URL成功: ${logText({ url: evaluated.url, params: redactOptions(evaluated.params) })}`);
   const options = readOptions(evaluated.params);
   const address = completeLink(evaluated.url, base);
