@@ -129,7 +129,8 @@ describe('SlideStepper', () => {
     await expect.poll(() => valueOf(stepper)).toBe('24');
     expect(await calls()).toEqual([]);
     await page.evaluate(() => harness.hide());
-    expect(await page.evaluate(() => harness.listeners('fontSize'))).toBe(before);
+    // A root's render(null) unmounts on React's next commit, not inside the call.
+    await expect.poll(() => page.evaluate(() => harness.listeners('fontSize'))).toBe(before);
   });
 
   it('reports a drag once, where it ends, rounded toward zero; its buttons step like a number stepper', async () => {
