@@ -1,10 +1,10 @@
-/** Placeholder of the route "/result" until its screen is built. */
+/** The results page "/result" (its screen is built next). */
 import { observer } from 'mobx-react-lite';
 import { bindLogic } from '../../router/binding';
-import { Logic } from '../../router/logic';
 import { PlaceholderPage } from '../components/placeholder_page';
+import { ResultLogic } from './result_logic';
 
-export class ResultLogic extends Logic {}
+export { ResultLogic };
 
 export const ResultBinding = bindLogic(ResultLogic);
 
