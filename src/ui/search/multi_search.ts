@@ -34,6 +34,31 @@ export function setSourceSearch(search: SourceSearch | null): void {
   installedSearch = search;
 }
 
+/** What a run reads of the database: the active sources and the search-result cache. */
+export interface SearchStore {
+  getActives(): Promise<BookSource[]>;
+  deleteExpired(): Promise<unknown>;
+  getsByKeyword(keyword: string): Promise<SearchBook[]>;
+  deleteKeyword(keyword: string): Promise<unknown>;
+}
+
+const databaseStore: SearchStore = {
+  getActives: () => Dbm.source.getActives(),
+  deleteExpired: () => Dbm.searchBook.deleteExpired(),
+  getsByKeyword: (keyword) => Dbm.searchBook.getsByKeyword(keyword),
+  deleteKeyword: (keyword) => Dbm.searchBook.deleteKeyword(keyword),
+};
+let installedStore: SearchStore | null = null;
+
+/** A page without a host (the root flows in Chromium) reads a store of its own; null restores the database. */
+export function setSearchStore(store: SearchStore | null): void {
+  installedStore = store;
+}
+
+export function searchStore(): SearchStore {
+  return installedStore ?? databaseStore;
+}
+
 export interface MultiSearchOptions {
   /** The label of the debug line of a failed job ("searchIn error: …"). */
   label?: string;
@@ -132,16 +157,16 @@ export class MultiSearch {
    * `cleanCache`), then one job per source without cached results, searching `keyword`.
    * `weighCached` gives cached rows of the run's sources the sources' current weight.
    */
-  async reload({ sources, keyword, cacheKeyword = keyword, cleanCache = false, weighCached = true }: { sources: BookSource[]; keyword: string; cacheKeyword?: string; cleanCache?: boolean; weighCached?: boolean }): Promise<void> {
-    this.reset();
+  async reload({ sources, keyword, cacheKeyword = keyword, cleanCache = false, weighCached = true, cancelRunning = true }: { sources: BookSource[]; keyword: string; cacheKeyword?: string; cleanCache?: boolean; weighCached?: boolean; cancelRunning?: boolean }): Promise<void> {
+    this.reset({ cancel: cancelRunning });
     const run = this.#run;
     this.setSources(sources, sources);
     let pending = sources;
     if (cleanCache) {
-      await Dbm.searchBook.deleteKeyword(cacheKeyword);
+      await searchStore().deleteKeyword(cacheKeyword);
     } else {
-      await Dbm.searchBook.deleteExpired();
-      const cached = await Dbm.searchBook.getsByKeyword(cacheKeyword);
+      await searchStore().deleteExpired();
+      const cached = await searchStore().getsByKeyword(cacheKeyword);
       if (run !== this.#run || this.#closed) return;
       const byUrl = new Map(sources.map((source) => [source.bookSourceUrl, source]));
       if (weighCached) {

@@ -18,7 +18,7 @@ import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import type { RouteArgs } from '../../router/navigator';
 import { showAppDialog } from '../components/app_dialog';
-import { MultiSearch } from './multi_search';
+import { MultiSearch, searchStore } from './multi_search';
 import { compareInGroup, groupBy, isExact, Similarity } from './result_groups';
 
 /** 30 days: how seldom the search-load notice shows by itself. */
@@ -105,7 +105,7 @@ export class ResultLogic extends Logic {
   /** The route's sources, else every active source. */
   async setup(): Promise<void> {
     if (this.sources.length === 0) {
-      const actives = await Dbm.source.getActives();
+      const actives = await searchStore().getActives();
       runInAction(() => (this.sources = actives));
     }
   }
