@@ -17,6 +17,11 @@ export class KeyAtoms {
     atom.reportObserved();
   }
 
+  /** Whether a derivation follows the key now. */
+  isObserved(key: string): boolean {
+    return this.#atoms.get(key)?.isBeingObserved ?? false;
+  }
+
   /** Runs again every derivation that read the key; none was made for a key nobody reads. */
   changed(key: string): void {
     this.#atoms.get(key)?.reportChanged();

@@ -237,9 +237,11 @@ describe('observable reads', () => {
     prefs.fontSize = 50;
     expect(seen).toEqual([18, 24, 50]);
     prefs.fontSize = 20;
+    expect(prefs.isObserved('fontSize')).toBe(true);
     stop();
     prefs.fontSize = 30;
     expect(seen).toEqual([18, 24, 50, 20]);
+    expect([prefs.isObserved('fontSize'), prefs.isObserved('lineSpacing')]).toEqual([false, false]);
   });
 
   it('follow composite getters and keys read through read()', () => {

@@ -106,6 +106,11 @@ export class Prefs {
     return () => set.delete(listener);
   }
 
+  /** Whether a reaction (a drawn component, an autorun) follows the key now; one that is gone does not. */
+  isObserved(key: string): boolean {
+    return this.#atoms.isObserved(key);
+  }
+
   listenAll(listener: (key: string, value: unknown) => void): () => void {
     this.#boxListeners.add(listener);
     return () => this.#boxListeners.delete(listener);
