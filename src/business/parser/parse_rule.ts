@@ -12,6 +12,7 @@ import { parseV2 } from './parse_v2';
 import { parseV3 } from './parse_v3';
 import type { AnalyzeOptions, AnalyzeText, RuleValue, RuleVars } from './rule_value';
 import { tokenize } from './tokenize';
+import { errorText } from '../../common/error_text';
 
 /**
  * Normalised trees of rule strings, for evaluators that leave a tree as normalisation made it.
@@ -29,7 +30,7 @@ type Text = string | Promise<string>;
 /** Runs one pass; a failure is written as a debug line and gives `fallback`. Sync evaluators stay sync. */
 function pass(label: string, fallback: string, run: () => Text): Text {
   const failed = (error: unknown) => {
-    debugPrint(`${label}: ${String(error)}`);
+    debugPrint(`${label}: ${errorText(error, { withName: true })}`);
     return fallback;
   };
   try {
@@ -90,7 +91,12 @@ export async function parseRuleWith(
  * scripts' results only: braces in the page's own text are data and come out as they are.
  */
 export async function parseRule(rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions = {}): Promise<string> {
-  return plainText(await parseRuleWith(analyzeMarked, rule, value, vars, options, sharedTrees));
+  return plainText(await parseMarkedRule(rule, value, vars, options));
+}
+
+/** `parseRule` keeping the data marks, for callers that must still tell the page's text from the rule's. */
+export function parseMarkedRule(rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions = {}): Promise<string> {
+  return parseRuleWith(analyzeMarked, rule, value, vars, options, sharedTrees);
 }
 
 // The evaluator changes a tree only by normalising it, and a normalised tree stays as it is, so
