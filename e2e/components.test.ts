@@ -47,7 +47,7 @@ afterEach(async () => {
 
 async function open(scene?: string, options: { clock?: boolean } = {}): Promise<void> {
   if (options.clock) await page.clock.install();
-  await page.goto(host.url);
+  await page.goto(host.launchUrl());
   await page.locator('[data-route-name="/"]').waitFor();
   if (options.clock) {
     // From here on no timer fires unless the flow lets time pass.
