@@ -16,6 +16,10 @@ import { HttpError } from '../network/net/http_error';
 import type { HttpResponse, RequestBody } from '../network/net/http_types';
 import { NM } from '../network/net/nm';
 import { parseUrl } from '../parser/url_rule';
+import { settleScripts } from '../parser/rule_script';
+import { ownVars, renewOwner, scriptOwner } from '../js/js_owner';
+import { md5Code } from '../../common/md5';
+import { Logger } from '../../common/logger';
 import type { RuleVars } from '../parser/rule_value';
 import { logText, redactOptions, typeName, type SourceLogger } from './source_log';
 
@@ -81,7 +85,7 @@ function addVariables(vars: RuleVars, variable: string | null | undefined): void
 }
 
 /** The source's own headers, or none when its text decodes neither as written nor with double quotes. */
-function sourceHeaders(source: BookSource, logger: SourceLogger): Record<string, string> {
+export function sourceHeaders(source: Pick<BookSource, 'header'>, logger: SourceLogger): Record<string, string> {
   const text = source.header;
   if (text === '') return {};
   logger?.info(`解析header: ${redactSecrets(text)}`);
@@ -174,11 +178,14 @@ export async function fetchSourcePage(
 ): Promise<SourcePage> {
   addVariables(vars, named.variable);
   const base = source.bookSourceUrl;
+  // The scripts of this operation run in the source's own globals, and what they start later
+  // (timers, requests) ends with the operation.
+  renewOwner(ownVars(vars, () => scriptOwner(base, { cancelToken, logger: logger ?? Logger.named(md5Code(base)), header: source.header })));
   const completed = completeLink(rule, base);
   logger?.info(`解析URL: ${redactSecrets(completed)}`);
   let evaluated: { url: string; params: unknown };
   try {
-    evaluated = parseUrl(completed, vars);
+    evaluated = await settleScripts(() => parseUrl(completed, vars));
   } catch (error) {
     logger?.warning(`解析URL失败: ${redactSecrets(completed)}  ${logText(error)}`);
     throw error;

@@ -1,10 +1,12 @@
 /**
- * Timers for scripts (setTimeout, setInterval and their clear functions). Each callback runs
- * later on the event loop under the same deadline and guard as an evaluation. The number of
- * pending timers is bounded, and intervals shorter than 4 ms are stretched, so a script cannot
- * flood the loop.
+ * Timers for scripts (setTimeout, setInterval and their clear functions). Each timer belongs to
+ * the owner of the work that set it; its callback runs later on the event loop for that owner,
+ * whose deadline and time budget it uses up, and once the owner's operation is over its timers
+ * end. The number of pending timers is bounded, and intervals shorter than 4 ms are stretched,
+ * so a script cannot flood the loop.
  */
 import type { QuickJSContext, QuickJSHandle } from 'quickjs-emscripten-core';
+import type { ScriptOwner } from './js_owner';
 
 const MAX_TIMERS = 1000;
 const MIN_INTERVAL_MS = 4;
@@ -14,10 +16,11 @@ interface Timer {
   fn: QuickJSHandle;
   args: QuickJSHandle[];
   repeat: boolean;
+  owner: ScriptOwner;
 }
 
-/** Runs a script callback under the runtime's deadline and guard. */
-export type RunCallback = (fn: QuickJSHandle, args: QuickJSHandle[]) => void;
+/** Runs a script callback for its owner; false when the owner's operation is over. */
+export type RunCallback = (fn: QuickJSHandle, args: QuickJSHandle[], owner: ScriptOwner) => boolean;
 
 function unref(host: ReturnType<typeof setTimeout>): void {
   // NOTE: under Node a pending script timer must not keep the process (or a test run) alive.
@@ -27,14 +30,16 @@ function unref(host: ReturnType<typeof setTimeout>): void {
 export class JsTimers {
   readonly #context: QuickJSContext;
   readonly #run: RunCallback;
+  readonly #owner: () => ScriptOwner;
   readonly #active = new Map<number, Timer>();
   #next = 1;
   /** The timer whose callback is running (0 for none). */
   #running = 0;
 
-  constructor(context: QuickJSContext, run: RunCallback) {
+  constructor(context: QuickJSContext, run: RunCallback, owner: () => ScriptOwner) {
     this.#context = context;
     this.#run = run;
+    this.#owner = owner;
   }
 
   install(): void {
@@ -64,6 +69,17 @@ export class JsTimers {
     return this.#active.size;
   }
 
+  countOf(owner: ScriptOwner): number {
+    let n = 0;
+    for (const timer of this.#active.values()) if (timer.owner === owner) n++;
+    return n;
+  }
+
+  /** Cancels every timer of the owner. */
+  endOwner(owner: ScriptOwner): void {
+    for (const [id, timer] of [...this.#active]) if (timer.owner === owner) this.#cancel(id, true);
+  }
+
   /** Cancels every timer; `release` frees their handles (false when the engine is not sound). */
   clear(release: boolean): void {
     for (const id of [...this.#active.keys()]) this.#cancel(id, release);
@@ -71,14 +87,17 @@ export class JsTimers {
 
   #schedule(fn: QuickJSHandle, args: QuickJSHandle[], ms: number, repeat: boolean): number {
     const id = this.#next++;
+    const owner = this.#owner();
     const fire = () => {
       const timer = this.#active.get(id);
       if (!timer) return;
       if (!repeat) this.#active.delete(id);
       this.#running = id;
+      let going = true;
       try {
-        this.#run(timer.fn, timer.args);
+        going = this.#run(timer.fn, timer.args, owner);
       } finally {
+        if (!going) this.endOwner(owner);
         this.#running = 0;
         // Also an interval its own callback cleared: its function could not be freed while it ran.
         if (!this.#active.has(id)) this.#release(timer);
@@ -86,7 +105,7 @@ export class JsTimers {
     };
     const host = repeat ? setInterval(fire, ms) : setTimeout(fire, ms);
     unref(host);
-    this.#active.set(id, { host, fn, args, repeat });
+    this.#active.set(id, { host, fn, args, repeat, owner });
     return id;
   }
 
