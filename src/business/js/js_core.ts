@@ -184,6 +184,7 @@ export class JsCore {
     const app = options.scope === 'app';
     const realm = app ? this.#appRealm() : this.#sources;
     const owner = options.owner ?? scriptOwner('');
+    JsEngine.takeRefusal(this.#module);
     return this.#enter(realm, owner, { timeoutMs: options.timeoutMs }, (r) => {
       for (const [name, value] of Object.entries(options.strings ?? {})) r.setString(name, value);
       return r.evaluate(code);
@@ -456,7 +457,11 @@ export class JsCore {
       this.#deadline = Math.max(deadline, Date.now() + AFTER_MS);
       result = realm.read(raw);
       this.#runJobs(realm);
-      if (isOutOfMemory(result)) rebuild = 'it ran out of memory';
+      if (JsEngine.takeRefusal(this.#module) || isOutOfMemory(result)) {
+        rebuild = 'it ran out of memory';
+        // Out of memory, QuickJS may not even make the error object: the script saw null.
+        if (result.isError && !isOutOfMemory(result)) result = errorResult(`InternalError: out of memory (${result.text})`);
+      }
       else if (realm.restore()) rebuild = 'a script broke the global object';
     } catch (error) {
       this.#depth--;

@@ -23,13 +23,18 @@ const INITIAL_BYTES = 16 * 1024 * 1024;
 class CappedMemory {
   readonly memory = new WebAssembly.Memory({ initial: INITIAL_BYTES / PAGE, maximum: 32768 });
   cap = ENGINE_BASE_BYTES;
+  /** Set when a growth was refused: some allocation failed, whatever the script saw of it. */
+  refused = false;
 
   constructor() {
     const grow = this.memory.grow.bind(this.memory);
     // NOTE: the allocator's resize handler calls `grow` in a try block and fails the allocation
     // on a throw, which is exactly what a limit has to do.
     this.memory.grow = (delta: number) => {
-      if (this.memory.buffer.byteLength + delta * PAGE > this.cap) throw new RangeError('The script engine reached its memory limit.');
+      if (this.memory.buffer.byteLength + delta * PAGE > this.cap) {
+        this.refused = true;
+        throw new RangeError('The script engine reached its memory limit.');
+      }
       return grow(delta);
     };
   }
@@ -95,6 +100,17 @@ export class JsEngine {
   static allowScriptMemory(module: QuickJSWASMModule, bytes: number): void {
     const capped = memories.get(module);
     if (capped) capped.cap = Math.max(capped.cap, ENGINE_BASE_BYTES + bytes);
+  }
+
+  /**
+   * Whether the instance refused to grow since the last call: an allocation failed, and the
+   * runtime that asked is out of memory even when the script only saw a null error.
+   */
+  static takeRefusal(module: QuickJSWASMModule): boolean {
+    const capped = memories.get(module);
+    if (!capped?.refused) return false;
+    capped.refused = false;
+    return true;
   }
 
   /** The bytes the instance's memory holds now (it never shrinks). */

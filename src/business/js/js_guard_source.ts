@@ -63,7 +63,8 @@ export const GUARD_SOURCE = String.raw`(function () {
     var list = names || ownKeys(o);
     for (var i = 0; i < list.length; i++) tame(o, list[i]);
   }
-  function freezeFrom(roots) {
+  // Every object reachable from the roots, once, the global object and the codec cache aside.
+  function reach(roots, visit) {
     var seen = new SetC(), stack = roots;
     while (stack.length > 0) {
       var o = pop(stack);
@@ -77,8 +78,16 @@ export const GUARD_SOURCE = String.raw`(function () {
         else { push(stack, d.get); push(stack, d.set); }
       }
       push(stack, getProto(o));
-      freeze(o);
+      visit(o);
     }
+    return seen;
+  }
+  // The prototype of a class of the support scripts (not a built-in): its instances set the
+  // names it has for themselves (a codec sets its own encoder), so all of them become accessors.
+  function isSupportPrototype(o, builtIns) {
+    if (setHas(builtIns, o)) return false;
+    var d = getDesc(o, 'constructor');
+    return !!d && 'value' in d && typeof d.value === 'function' && d.value.prototype === o;
   }
   function hidden() {
     var list = [];
@@ -166,12 +175,14 @@ export const GUARD_SOURCE = String.raw`(function () {
       for (i = 0; i < errors.length; i++) tameAll(errors[i].prototype, ['constructor', 'name', 'message', 'toString']);
       tameAll(g.Java && g.Java.prototype);
       tameAll(g.Cookie && g.Cookie.prototype);
-      var roots = hidden();
+      var builtInRoots = hidden(), supportRoots = [];
       for (i = 0; i < names.length; i++) {
         var d = getDesc(g, names[i]);
-        if (d && 'value' in d) push(roots, d.value);
+        if (d && 'value' in d) push(i < born.length ? builtInRoots : supportRoots, d.value);
       }
-      freezeFrom(roots);
+      var builtIns = reach(builtInRoots.slice(), function () {});
+      reach(supportRoots.slice(), function (o) { if (isSupportPrototype(o, builtIns)) tameAll(o); });
+      reach(builtInRoots.concat(supportRoots), freeze);
       return isFrozen(O.prototype);
     },
     switchTo: function (key) {
