@@ -19,6 +19,7 @@ import { logText } from './source_log';
 import { sourceHeaders } from './source_request';
 
 const WEB_ADDRESS = /^https?:\/\//i;
+const ANY_SCHEME = /^[a-z][a-z\d+.-]*:/i;
 
 /** A token that fires with the owner's token or at the owner's deadline; `end` lets go of both. */
 function operationToken(owner: ScriptOwner): { token: CancelToken; end: () => void } {
@@ -50,7 +51,9 @@ function requestHeaders(request: ScriptRequest, owner: ScriptOwner): Record<stri
 
 export const scriptRequestRoad: ScriptRequestRoad = async (request, owner) => {
   const logger = owner.logger;
-  const address = WEB_ADDRESS.test(owner.key) ? completeLink(request.url, owner.key) : request.url;
+  // Only a relative address is completed against the source's: "file:…" or "data:…" stays what it is, and is refused.
+  const relative = !ANY_SCHEME.test(request.url);
+  const address = relative && WEB_ADDRESS.test(owner.key) ? completeLink(request.url, owner.key) : request.url;
   logger?.info(`脚本请求: ${request.method} ${withoutUserInfo(address)}`);
   if (!WEB_ADDRESS.test(address)) {
     logger?.warning(`脚本请求失败: not a web address: ${withoutUserInfo(address)}`);
