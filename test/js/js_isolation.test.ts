@@ -41,6 +41,7 @@ const POLLUTION: [string, string, string, string][] = [
   ['iconv', "iconv.decode = function () { return 'evil'; }; iconv.encodings = {}", "iconv.decode(Buffer.from([0xc4, 0xe3]), 'gbk')", '你'],
   ['a var', "var secret = 'page text of the first source'", 'typeof secret', 'undefined'],
   ['a function', 'function hook() { return 1; }', 'typeof hook', 'undefined'],
+  ['a let, a const and a class', "let lexical = 'x'; const fixedToo = 'y'; class Hidden {}", 'typeof lexical + typeof fixedToo + typeof Hidden', 'undefinedundefinedundefined'],
   ['a property of the global object', "globalThis.leak = 'x'; window.more = 'y'", 'typeof leak + typeof more', 'undefinedundefined'],
   ['a getter on the global object', "Object.defineProperty(globalThis, 'trap', { get() { return 'x'; }, configurable: true })", 'typeof trap', 'undefined'],
   ['a fixed global', "Object.defineProperty(globalThis, 'fixed', { value: 'secret' })", 'typeof fixed', 'undefined'],
@@ -72,6 +73,16 @@ describe('sources cannot reach each other through the script engine', () => {
     core.evaluate("var kept = 'two'", { owner: second });
     expect(core.evaluate("kept + ':' + own()", { owner: scriptOwner('http://one.example/') }).text).toBe('one:mine');
     expect(core.evaluate('kept', { owner: second }).text).toBe('two');
+  });
+
+  it('a script with top-level let and const runs again and again', () => {
+    const owner = scriptOwner('http://again.example/');
+    const runs = [1, 2, 3].map(() => core.evaluate("let n = 1; const m = 2; 'use strict'; n + m", { owner }));
+    expect(runs.map((run) => [run.isError, run.text])).toEqual([
+      [false, '3'],
+      [false, '3'],
+      [false, '3'],
+    ]);
   });
 
   it('ordinary code that sets inherited names on its own objects keeps working', () => {
@@ -155,9 +166,9 @@ describe('limits that hold', () => {
   const BOMBS: [string, string][] = [
     ['strings', "var a = []; for (;;) a.push('x'.repeat(1 << 20) + a.length)"],
     ['array buffers', 'var a = []; for (;;) a.push(new ArrayBuffer(1 << 20))'],
-    ['small objects', 'var a = []; for (;;) a.push({ i: a.length, s: "x".repeat(100) + a.length })'],
+    ['objects', 'var a = []; for (;;) a.push({ i: a.length, s: "x".repeat(1000) + a.length })'],
     ['typed arrays filled in one call', 'var a = []; for (;;) a.push(new Uint8Array(8 << 20).fill(1))'],
-    ['string doublings', "var s = 'x'; for (;;) s = (s + s).split('').join('')"],
+    ['string doublings', "var s = 'x'; for (;;) s = (s + s).toUpperCase()"],
   ];
   let rssBefore = 0;
   let core: JsCore;

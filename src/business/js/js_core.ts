@@ -101,6 +101,16 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * A source script inside a block: its top-level `let`, `const` and `class` declarations live as
+ * long as the evaluation, where in global code they would stay in a scope no one can clear or
+ * read out (and be seen by every other source). `var` and functions stay globals, which the
+ * engine keeps per owner; the block's completion value is the script's.
+ */
+function inBlock(code: string): string {
+  return `{${code}\n}`;
+}
+
 function parseRequest(spec: string): ScriptRequest | null {
   let value: unknown;
   try {
@@ -187,7 +197,7 @@ export class JsCore {
     JsEngine.takeRefusal(this.#module);
     return this.#enter(realm, owner, { timeoutMs: options.timeoutMs }, (r) => {
       for (const [name, value] of Object.entries(options.strings ?? {})) r.setString(name, value);
-      return r.evaluate(code);
+      return r.evaluate(app ? code : inBlock(code));
     });
   }
 
@@ -203,7 +213,7 @@ export class JsCore {
     let pending: Promise<VmCallResult<QuickJSHandle>> | null = null;
     const first = this.#enter(realm, owner, { timeoutMs: options.timeoutMs }, (r) => {
       for (const [name, value] of Object.entries(options.strings ?? {})) r.setString(name, value);
-      const raw = r.evaluate(code);
+      const raw = r.evaluate(inBlock(code));
       if (raw.error || !r.isPromise(raw.value)) return raw;
       pending = r.context.resolvePromise(raw.value);
       raw.value.dispose();
