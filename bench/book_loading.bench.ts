@@ -10,8 +10,8 @@
  */
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { BookUtils } from '../src/business/book/book_utils';
-import { ChapterOnRead } from '../src/business/book/chapter_on_read';
+import { BookUtils } from '../src/business/book/load/book_utils';
+import { ChapterOnRead } from '../src/business/book/load/chapter_on_read';
 import { RegexRunner } from '../src/business/book/replace/regex_runner';
 import { Dbm } from '../src/business/dbm/dbm';
 import { JsCore } from '../src/business/js/js_core';

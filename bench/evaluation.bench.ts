@@ -10,7 +10,7 @@ import { prepareAppRuntime, report } from './support';
 await prepareAppRuntime();
 const { JsCore } = await import('../src/business/js/js_core');
 await JsCore.shared.whenIdle();
-const { SourceParse } = await import('../src/business/book/source_parse');
+const { SourceParse } = await import('../src/business/book/source/source_parse');
 const { BookSource } = await import('../src/business/model/book_source');
 const { SearchBook } = await import('../src/business/model/search_book');
 const { parseRule } = await import('../src/business/parser/parse_rule');

@@ -13,7 +13,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { Dbm } from '../src/business/dbm/dbm';
-import { SourceHttp } from '../src/business/book/source_http';
+import { SourceHttp } from '../src/business/book/source/source_http';
 import { BookSource } from '../src/business/model/book_source';
 import { CancelToken } from '../src/business/network/net/cancel_token';
 import { NM } from '../src/business/network/net/nm';

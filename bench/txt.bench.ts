@@ -8,9 +8,9 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import iconv from 'iconv-lite';
-import { bookFromTxt, BookOnTxt } from '../src/business/book/book_on_txt';
-import { setTxtServices, type TxtBookStore } from '../src/business/book/txt_services';
-import { splitTxt } from '../src/business/book/txt_split';
+import { bookFromTxt, BookOnTxt } from '../src/business/book/txt/book_on_txt';
+import { setTxtServices, type TxtBookStore } from '../src/business/book/txt/txt_services';
+import { splitTxt } from '../src/business/book/txt/txt_split';
 import { Chapter, type ChapterContent } from '../src/business/model/chapter';
 import { ChineseConvert } from '../src/business/opencc/chinese_convert';
 import { Global } from '../src/global';

@@ -5,8 +5,8 @@
  * Prints the time per page, cold (the browser starting) and warm.
  * Run: npx tsx bench/webview.bench.ts
  */
-import { Readability } from '../src/business/book/readability';
-import { StoryExt } from '../src/business/book/story_ext';
+import { Readability } from '../src/business/book/web/readability';
+import { StoryExt } from '../src/business/book/web/story_ext';
 import { serveFixture } from '../test/support/fixture_server';
 import { startTestHost } from '../test/support/host';
 // @ts-expect-error plain JavaScript build script

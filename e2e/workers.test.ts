@@ -25,7 +25,7 @@ beforeAll(async () => {
     entryPoints: {
       page: join(repoRoot, 'e2e/fixtures/workers_page.ts'),
       'workers/opencc': join(repoRoot, 'src/business/opencc/convert_worker.ts'),
-      'workers/txt': join(repoRoot, 'src/business/book/txt_split_worker.ts'),
+      'workers/txt': join(repoRoot, 'src/business/book/txt/txt_split_worker.ts'),
       'workers/regex': join(repoRoot, 'src/business/book/replace/regex_worker.ts'),
     },
     outdir: dist,

@@ -17,8 +17,8 @@ import { FileBox } from './business/prefs/box';
 import { setFontRegistrar } from './business/prefs/font_loader';
 import { Prefs } from './business/prefs/prefs';
 import { JsCore } from './business/js/js_core';
-import { installBookServices } from './business/book/book_services';
-import { installSourceLoaders } from './business/book/source_loaders';
+import { installBookServices, installSourceLoaders } from './business/book/book_services';
+
 import { AppExit } from './common/app_exit';
 import { AppIconNames, DEFAULT_APP_ICON, appIconIdentifier } from './common/app_icon_names';
 import { debugPrint } from './common/log';
@@ -83,7 +83,7 @@ async function main(): Promise<void> {
   setWorkerStarter(
     webWorkerStarter({
       opencc: () => new Worker(new URL('./business/opencc/convert_worker.ts', import.meta.url), { type: 'module', name: 'opencc' }),
-      txt: () => new Worker(new URL('./business/book/txt_split_worker.ts', import.meta.url), { type: 'module', name: 'txt' }),
+      txt: () => new Worker(new URL('./business/book/txt/txt_split_worker.ts', import.meta.url), { type: 'module', name: 'txt' }),
       regex: () => new Worker(new URL('./business/book/replace/regex_worker.ts', import.meta.url), { type: 'module', name: 'regex' }),
     }),
   );

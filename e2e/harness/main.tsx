@@ -23,10 +23,38 @@ const PAGE_COLOR = 0xfff9f7f4;
 const TEXT_COLOR = 0xff2c2c2c;
 const TINTS = ['#f9f7f4', '#e5dbc6', '#e8e2db', '#d6e0c6'];
 
+// Page numbers are drawn as seven-segment shapes, not text: the stored images of the turn views
+// must not depend on which sans-serif font a machine happens to have.
+const SEGMENTS = ['abcdef', 'bc', 'abdeg', 'abcdg', 'bcfg', 'acdfg', 'acdefg', 'abc', 'abcdefg', 'abcdfg'];
+const SEGMENT_BOXES: Record<string, [number, number, number, number]> = {
+  a: [8, 0, 40, 10],
+  b: [46, 6, 10, 46],
+  c: [46, 58, 10, 46],
+  d: [8, 100, 40, 10],
+  e: [0, 58, 10, 46],
+  f: [0, 6, 10, 46],
+  g: [8, 50, 40, 10],
+};
+
+function SegmentDigit({ digit }: { digit: number }) {
+  return (
+    <svg width={56} height={110} viewBox="0 0 56 110" aria-label={String(digit)}>
+      {SEGMENTS[digit]!.split('').map((segment) => {
+        const [x, y, width, height] = SEGMENT_BOXES[segment]!;
+        return <rect key={segment} x={x} y={y} width={width} height={height} rx={3} fill="currentColor" />;
+      })}
+    </svg>
+  );
+}
+
 function DemoPage({ n }: { n: number }) {
   return (
     <div className="demo-page" data-page={n} style={{ width: '100%', height: '100%', background: TINTS[n % TINTS.length], color: cssColor(TEXT_COLOR), boxSizing: 'border-box', padding: 16, font: '16px sans-serif' }}>
-      <div style={{ font: 'bold 96px sans-serif', textAlign: 'center', marginTop: '30%' }}>{n}</div>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: 12, marginTop: '30%' }}>
+        {String(n).split('').map((digit, i) => (
+          <SegmentDigit key={i} digit={Number(digit)} />
+        ))}
+      </div>
       <div style={{ borderTop: '4px solid #2c2c2c', marginTop: 24 }} />
       <div style={{ marginTop: 24, display: 'grid', gap: 12 }}>
         {[0, 1, 2, 3, 4].map((i) => (

@@ -5,6 +5,7 @@
  * (e2e/rule_evaluation.test.ts); both must give the expected outcome. Scripts share one runtime,
  * so the cases run in order and leave no globals that a later case reads.
  */
+import { linkText, parseAddressRule, readAddress, requestOf } from '../../src/business/parser/address_rule';
 import { analyzeText } from '../../src/business/parser/analyze_text';
 import { parseList } from '../../src/business/parser/list_rule';
 import { mergeList } from '../../src/business/parser/merge_list';
@@ -47,6 +48,9 @@ const template = parseHtml(TEMPLATE_PAGE);
 const chapter = parseHtml(CHAPTER_PAGE);
 const toc = parseHtml(TOC_PAGE);
 const details = parseHtml(DETAILS_PAGE);
+const filterIds = decodeRuleJson(
+  '{"list":[{"bid":98765432109876543,"n":"a"},{"bid":98765432109876544,"n":"b"},{"bid":9007199254740993,"n":"c"},{"bid":1.5,"n":"d"},{"bid":7,"n":"e"},{"bid":-3,"n":"f"}]}',
+);
 const bigIds = decodeRuleJson('{"data":{"list":[{"id":1234567890123456789,"name":"甲"},{"id":98765432109876543210,"name":"乙"}]}}');
 
 type Vars = Map<string, unknown>;
@@ -74,6 +78,18 @@ const textCases: AsyncCase[] = [
   { name: 'a list of texts in its plain form after a text', run: rule('$.msg&&$.data.list[*].name', DATA_API), expected: 'ok[第一本, 第二本]' },
   { name: 'an id beyond the safe range keeps every digit', run: rule('$.data.list[1].id', bigIds), expected: '98765432109876543210' },
   { name: 'a filter compares such an id as a number', run: rule('$.data.list[?(@.id > 100)].name', bigIds), expected: '甲乙' },
+  // Integers in filters are read exactly and compared exactly with the ids; fractions as numbers.
+  { name: 'filter: "==" on an id beyond 2^53 matches that id only', run: rule('$.list[?(@.bid == 98765432109876543)].n', filterIds), expected: 'a' },
+  { name: 'filter: "!=" on it drops that id only', run: rule('$.list[?(@.bid != 98765432109876543)].n', filterIds), expected: 'bcdef' },
+  { name: 'filter: ">" on it keeps the next id', run: rule('$.list[?(@.bid > 98765432109876543)].n', filterIds), expected: 'b' },
+  { name: 'filter: "<" on the next id keeps it out', run: rule('$.list[?(@.bid < 98765432109876544)].n', filterIds), expected: 'acdef' },
+  { name: 'filter: "==" on 2^53 + 1', run: rule('$.list[?(@.bid == 9007199254740993)].n', filterIds), expected: 'c' },
+  { name: 'filter: ">" on 2^53', run: rule('$.list[?(@.bid > 9007199254740992)].n', filterIds), expected: 'abc' },
+  { name: 'filter: ">" on a negative id beyond 2^53', run: rule('$.list[?(@.bid > -98765432109876543)].n', filterIds), expected: 'abcdef' },
+  { name: 'filter: "==" on a fraction', run: rule('$.list[?(@.bid == 1.5)].n', filterIds), expected: 'd' },
+  { name: 'filter: ">" on a fraction keeps the larger integers', run: rule('$.list[?(@.bid > 1.25)].n', filterIds), expected: 'abcde' },
+  { name: 'filter: "<" on a fraction keeps the smaller numbers', run: rule('$.list[?(@.bid < 7.5)].n', filterIds), expected: 'def' },
+  { name: 'filter: "!=" on a fraction against big ids', run: rule('$.list[?(@.bid != 2.5)].n', filterIds), expected: 'abcdef' },
   // REGEX leaves and replacements.
   { name: 'REGEX with a group template', run: rule('##(\\d+)章##第$1回###', '看到12章了'), expected: '第12回' },
   { name: 'REGEX without a match gives nothing', run: rule('##(\\d+)章##第$1回###', '没有数字'), expected: '' },
@@ -246,8 +262,45 @@ const urlCases: AsyncCase[] = [
   { name: 'url: of two adjacent slots the second stays literal', run: url('https://a.example/{{key}}{{page}}', vars({ key: 'k', page: '1' })), expected: { url: 'https://a.example/kpage', params: null } },
 ];
 
+const links = parseHtml(
+  '<a class="slot" href="/p/{{globalThis.pwned=1}}.html">甲</a><a class="post" href="/p/1.html,{&quot;method&quot;:&quot;POST&quot;}">乙</a>' +
+    '<a class="js" href="/p/x@js:globalThis.pwned=2">丙</a><a class="get" href="/p/@get:{baseUrl}">x","method":"GET</a>',
+);
+const address = (text: string, value: unknown, v: Vars = vars({ baseUrl: 'https://evil.example' })) => () => parseAddressRule(text, value, v);
+
+const addressCases: AsyncCase[] = [
+  // A list result as an address: empty, one empty text, two texts (joined as any text rule joins them).
+  { name: 'address: an empty list names no page', run: address('$.next', { next: [] }), expected: '' },
+  { name: 'address: an empty selection names no page', run: address('$.next[*]', { next: [] }), expected: '' },
+  { name: 'address: a list of one empty text names no page', run: address('$.next', { next: [''] }), expected: '' },
+  { name: 'address: a list of two addresses joins them', run: address('$.next', { next: ['/a', '/b'] }), expected: '/a/b' },
+  { name: 'address: an absent member names no page', run: address('$.toc', { name: '书' }), expected: '' },
+  { name: 'address: a cover rule giving an empty list names no image', run: async () => linkText(await parseRule('$.cover', { cover: [] }, vars())), expected: '' },
+  // Page text in an address stays the literal address; options come from the rule only.
+  { name: 'address: a slot in a link is kept, its braces encoded', run: address('class.slot@href', links), expected: '/p/%7B%7BglobalThis.pwned=1%7D%7D.html' },
+  { name: 'address: options in a link are part of the address', run: address('class.post@href', links), expected: '/p/1.html,%7B"method":"POST"%7D' },
+  { name: 'address: a script head in a link is kept', run: address('class.js@href', links), expected: '/p/x@js:globalThis.pwned=2' },
+  { name: 'address: a variable read in a link is kept', run: address('class.get@href', links), expected: '/p/@get:%7BbaseUrl%7D' },
+  { name: 'address: nothing in those links ran', run: rule("@js:'t-' + typeof globalThis.pwned", ''), expected: 't-undefined' },
+  { name: "address: the rule's own options stay its options", run: address('{{class.slot@href}},{"method":"POST"}', links), expected: '/p/%7B%7BglobalThis.pwned=1%7D%7D.html,{"method":"POST"}' },
+  {
+    name: "address: page text inside the rule's options stays inside its text",
+    run: address('{{class.post@href}},{"method":"POST","body":"t={{class.get@text}}"}', links),
+    expected: '/p/1.html,%7B"method":"POST"%7D,{"method":"POST","body":"t=x\\",\\"method\\":\\"GET"}',
+  },
+  {
+    name: 'address: a stored address read back',
+    run: () => readAddress('/p/1.html,%7B"method":"POST"%7D,{"method":"POST","body":"t=x\\",\\"method\\":\\"GET"}'),
+    expected: { url: '/p/1.html,%7B"method":"POST"%7D', params: { method: 'POST', body: 't=x","method":"GET' } },
+  },
+  { name: 'address: a stored address without options', run: () => readAddress('/p/1.html,%7B"method":"POST"%7D'), expected: { url: '/p/1.html,%7B"method":"POST"%7D', params: null } },
+  { name: 'address: an older stored address with single-quoted options', run: () => readAddress("https://a.example/c/{id}/1,{'method':'POST'}"), expected: { url: 'https://a.example/c/{id}/1', params: { method: 'POST' } } },
+  { name: 'address: an older stored address with a slot is sent as it is', run: () => requestOf('https://a.example/c/{{x}}.html'), expected: { url: 'https://a.example/c/%7B%7Bx%7D%7D.html', params: null } },
+];
+
 export const evaluationTables: Record<string, AsyncCase[]> = {
   text: textCases,
   list: listCases,
   url: urlCases,
+  address: addressCases,
 };

@@ -4,7 +4,7 @@
  * `parseBookInfo`, `parseChapters` and the content rule; then the edge cases on small pages.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SourceParse } from '../../src/business/book/source_parse';
+import { SourceParse } from '../../src/business/book/source/source_parse';
 import { JsCore } from '../../src/business/js/js_core';
 import { BookSource } from '../../src/business/model/book_source';
 import { Chapter } from '../../src/business/model/chapter';

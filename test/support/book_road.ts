@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setBookLoaders, type BookLoaders } from '../../src/business/book/book_loaders';
+import { setBookLoaders, type BookLoaders } from '../../src/business/book/load/book_loaders';
 import { installBookServices } from '../../src/business/book/book_services';
 import { Dbm } from '../../src/business/dbm/dbm';
 import { JsCore } from '../../src/business/js/js_core';
@@ -61,7 +61,7 @@ export class FakeLoaders implements BookLoaders {
 
   loadFromWeb = async (book: Book) => {
     await this.#wait(`loadFromWeb ${book.bookUrl}`);
-    const { BookUtils } = await import('../../src/business/book/book_utils');
+    const { BookUtils } = await import('../../src/business/book/load/book_utils');
     const previous = book.chapters.length;
     book.chapters = (this.toc.get(book.bookUrl) ?? []).map((title, index) => chapter(book.bookUrl, index, title));
     await BookUtils.updateDbChapters(book);

@@ -3,7 +3,7 @@
  * charset, valid UTF-8 is UTF-8, anything else is taken for GBK.
  */
 import iconv from 'iconv-lite';
-import type { TxtCharsets } from '../../src/business/book/txt_services';
+import type { TxtCharsets } from '../../src/business/book/txt/txt_services';
 import { roundRobin } from '../../src/common/round_robin';
 
 const SLICE = 1024 * 1024;

@@ -1,5 +1,5 @@
 /** An in-memory stand-in for the stores text books write through (data managers and `BookUtils`). */
-import type { TxtBookStore } from '../../src/business/book/txt_services';
+import type { TxtBookStore } from '../../src/business/book/txt/txt_services';
 import type { Book } from '../../src/business/model/book';
 import { Chapter, ChapterContent } from '../../src/business/model/chapter';
 import type { TxtTocRule } from '../../src/business/model/txt_toc_rule';

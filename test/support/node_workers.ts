@@ -4,7 +4,7 @@ import { setWorkerStarter, type WorkerStarter } from '../../src/platform/workers
 
 export const nodeWorkers: WorkerStarter = nodeWorkerStarter({
   opencc: new URL('../../src/business/opencc/convert_worker.ts', import.meta.url),
-  txt: new URL('../../src/business/book/txt_split_worker.ts', import.meta.url),
+  txt: new URL('../../src/business/book/txt/txt_split_worker.ts', import.meta.url),
   regex: new URL('../../src/business/book/replace/regex_worker.ts', import.meta.url),
 });
 

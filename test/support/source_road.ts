@@ -3,8 +3,7 @@
  * client's cookie jar, settings in memory, the book road with the real source loaders, and a
  * logger whose records a test can read back.
  */
-import { installBookServices } from '../../src/business/book/book_services';
-import { installSourceLoaders } from '../../src/business/book/source_loaders';
+import { installBookServices, installSourceLoaders } from '../../src/business/book/book_services';
 import { Dbm } from '../../src/business/dbm/dbm';
 import { JsCore } from '../../src/business/js/js_core';
 import type { BookSource } from '../../src/business/model/book_source';

@@ -1,15 +1,23 @@
 /**
- * Start-up wiring of the book road: text books get the rule engine's charset guess and decoders
- * and the real stores; web-page books their loaders and stores (`installWebBooks`). (Source
- * requests come through `setBookLoaders`, from their own module.)
+ * Start-up wiring of the book road, in one place: text books get the rule engine's charset guess
+ * and decoders and the real stores; web-page books their loaders and stores; source books load
+ * their tables of contents and chapter texts through `SourceHttp`. Each concern keeps its own
+ * narrow seam (`txt/txt_services.ts`, `web/web_services.ts`, `load/book_loaders.ts`); only this
+ * module knows every real party behind them.
  */
 import { Dbm } from '../dbm/dbm';
 import { charsetCodec, encodeBytes } from '../encoding';
 import { CommonOnJs } from '../js/common_on_js';
-import { BookUtils } from './book_utils';
-import { setTxtServices } from './txt_services';
-import { installWebBooks } from './web_books';
+import { JsCore } from '../js/js_core';
+import { setBookLoaders } from './load/book_loaders';
+import { BookUtils } from './load/book_utils';
+import { scriptRequestRoad } from './source/script_requests';
+import { SourceHttp } from './source/source_http';
+import { setTxtServices } from './txt/txt_services';
+import { BookOnWeb, ChapterOnWeb } from './web/book_on_web';
+import { setWebBookStore } from './web/web_services';
 
+/** Text books and web-page books. (Source books come with `installSourceLoaders`.) */
 export function installBookServices(): void {
   setTxtServices({
     charsets: {
@@ -25,4 +33,28 @@ export function installBookServices(): void {
     },
   });
   installWebBooks();
+}
+
+/** Web-page books: `BookOnWeb` and `ChapterOnWeb`, which end with the stores of `BookUtils`. */
+function installWebBooks(): void {
+  setWebBookStore({
+    updateDbChapters: (book, options) => BookUtils.updateDbChapters(book, options),
+    updateCheck: (book, previousCount) => BookUtils.updateCheck(book, previousCount),
+  });
+  setBookLoaders({
+    loadFromWeb: (book) => BookOnWeb.loadFromWeb(book),
+    loadContentFromWeb: (chapter) => ChapterOnWeb.loadContentFromWeb(chapter),
+  });
+}
+
+/**
+ * Source books, without a logger (only the debugger's callers pass one); the scripts of sources
+ * send their requests through the app's HTTP road.
+ */
+export function installSourceLoaders(): void {
+  JsCore.setRequestRoad(scriptRequestRoad);
+  setBookLoaders({
+    updateBook: (source, book) => SourceHttp.updateBook(source, book, null),
+    getChapterContent: (source, chapter, book) => SourceHttp.getChapterContent(source, chapter, book, null),
+  });
 }

@@ -6,7 +6,7 @@
  */
 import type { ReaderDatabase } from '../db/reader_database';
 import { BookmarkEvent, CacheBookEvent, Event } from '../../event';
-import { BookOnTxt } from '../book/book_on_txt';
+import { BookOnTxt } from '../book/txt/book_on_txt';
 import type { Book } from '../model/book';
 import { and, SqlFragment, quoteId } from '../table/sql';
 import type { BookTableTable } from '../table/tables';

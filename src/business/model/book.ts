@@ -3,7 +3,7 @@
  * a web page read as a book, or an advert tile. Row class of the table "books".
  */
 import { makeObservable, observable } from 'mobx';
-import { BookExp } from '../book/book_exp';
+import { BookExp } from '../../common/book_exp';
 import { nav } from '../../router/nav';
 import type { Bookmark } from './bookmark';
 import type { Chapter } from './chapter';

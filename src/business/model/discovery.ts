@@ -2,7 +2,7 @@
  * Explore entries of a book source: `Discovery` is one source's entry list (row class of the
  * table "discoveries"), `DiscoveryChild` one entry (a titled list page).
  */
-import { BookExp } from '../book/book_exp';
+import { BookExp } from '../../common/book_exp';
 import { baseUrl, fillUrl } from '../../common/url_ext';
 import { BookSource } from './book_source';
 import { decodeJson, isJsonMap, JsonReader, JsonTypeError, kindOf, textForm } from './json_reader';

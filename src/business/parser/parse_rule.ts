@@ -93,7 +93,12 @@ export async function parseRuleWith(
  * scripts' results only: braces in the page's own text are data and come out as they are.
  */
 export async function parseRule(rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions = {}): Promise<string> {
-  return plainText(await parseRuleWith(analyzeMarked, rule, value, vars, options, sharedTrees));
+  return plainText(await parseMarkedRule(rule, value, vars, options));
+}
+
+/** `parseRule` keeping the data marks, for callers that must still tell the page's text from the rule's. */
+export function parseMarkedRule(rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions = {}): Promise<string> {
+  return parseRuleWith(analyzeMarked, rule, value, vars, options, sharedTrees);
 }
 
 // The evaluator changes a tree only by normalising it, and a normalised tree stays as it is, so

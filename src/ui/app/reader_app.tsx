@@ -6,7 +6,7 @@ import { IonApp } from '@ionic/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { Appearance } from '../../business/prefs/appearance';
-import { setBookPrompts } from '../../business/book/book_prompts';
+import { setBookPrompts } from '../../business/ports/book_prompts';
 import { setPermissionPrompts } from '../../business/permissions/permissions';
 import { Prefs } from '../../business/prefs/prefs';
 import { setCurrentLocale } from '../../common/translation';

@@ -1,5 +1,5 @@
 /** The dialogs of the book operations (shelf placement, exports), as dialog and sheet routes of the navigator. */
-import type { BookPrompts, UncachedChoice } from '../../business/book/book_prompts';
+import type { BookPrompts, UncachedChoice } from '../../business/ports/book_prompts';
 import type { BookGroup } from '../../business/model/book_group';
 import { tr, trParams } from '../../common/translation';
 import { nav } from '../../router/nav';

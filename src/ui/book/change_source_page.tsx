@@ -9,7 +9,7 @@ import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote,
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { BookOnSource } from '../../business/book/book_on_read';
+import { BookOnSource } from '../../business/book/load/book_on_read';
 import { Dbm } from '../../business/dbm/dbm';
 import { Book } from '../../business/model/book';
 import { debugPrint } from '../../common/log';

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { debugLines } from '../../../common/log';
 import { JsCore } from '../../js/js_core';
 import { ReplaceRule } from '../../model/replace_rule';
-import { ruleApplies } from '../chapter_on_read';
+import { ruleApplies } from '../load/chapter_on_read';
 import { applyRule, applyRules } from './apply_rules';
 import { expandTemplate } from './regex_replace';
 import { RegexRunner } from './regex_runner';

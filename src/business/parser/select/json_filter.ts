@@ -5,6 +5,10 @@
  * and search. Anything else (calls, assignments, "this") fails the path, which then matches
  * nothing. Comparisons are strict as in standard JSONPath: 1 == "1" is false, an absent member
  * equals only another absent one, and a bare path in a test asks whether the member exists.
+ *
+ * Numbers: ids beyond 2^53 arrive as BigInt, so an integer written in the filter is read exactly
+ * too (98765432109876543 as a double is …544 and would never equal the id). Two integers compare
+ * exactly; an integer against a fraction compares as JavaScript numbers.
  */
 import jsep from 'jsep';
 
@@ -42,10 +46,30 @@ function isNumeric(value: unknown): value is number | bigint {
   return typeof value === 'number' || typeof value === 'bigint';
 }
 
+const INTEGER_LITERAL = /^\d+$/;
+
+/** A number literal as written: an integer beyond the safe range as a BigInt, every digit kept. */
+function numberLiteral(value: number, raw: string | undefined): number | bigint {
+  return raw !== undefined && INTEGER_LITERAL.test(raw) && !Number.isSafeInteger(value) ? BigInt(raw) : value;
+}
+
+function isWhole(value: number | bigint): boolean {
+  return typeof value === 'bigint' || Number.isInteger(value);
+}
+
+/** The order of two numbers: exact for two integers, as JavaScript numbers otherwise; NaN for none. */
+function compareNumbers(a: number | bigint, b: number | bigint): number {
+  if (isWhole(a) && isWhole(b)) {
+    const [x, y] = [BigInt(a), BigInt(b)];
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  const [x, y] = [Number(a), Number(b)];
+  return x < y ? -1 : x > y ? 1 : x === y ? 0 : Number.NaN;
+}
+
 function equal(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  // eslint-disable-next-line eqeqeq -- loose equality compares a BigInt with a number by value
-  if (isNumeric(a) && isNumeric(b)) return a == b;
+  if (isNumeric(a) && isNumeric(b)) return compareNumbers(a, b) === 0;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   const keys = Object.keys(a);
@@ -54,10 +78,11 @@ function equal(a: unknown, b: unknown): boolean {
 }
 
 function ordered(operator: string, a: unknown, b: unknown): boolean {
-  const comparable = (isNumeric(a) && isNumeric(b)) || (typeof a === 'string' && typeof b === 'string');
-  if (!comparable) return false;
-  const [x, y] = [a as number, b as number];
-  return operator === '<' ? x < y : operator === '<=' ? x <= y : operator === '>' ? x > y : x >= y;
+  let order: number;
+  if (isNumeric(a) && isNumeric(b)) order = compareNumbers(a, b);
+  else if (typeof a === 'string' && typeof b === 'string') order = a < b ? -1 : a > b ? 1 : 0;
+  else return false;
+  return operator === '<' ? order < 0 : operator === '<=' ? order <= 0 : operator === '>' ? order > 0 : order >= 0;
 }
 
 function regexTest(subject: unknown, pattern: unknown, whole: boolean): boolean {
@@ -94,7 +119,7 @@ class Reader {
     switch (node.type) {
       case 'Literal':
         if (node['value'] instanceof RegExp) throw new FilterError('regular expression literal');
-        return node['value'];
+        return typeof node['value'] === 'number' ? numberLiteral(node['value'], node['raw'] as string | undefined) : node['value'];
       case 'Identifier': {
         const name = node['name'] as string;
         if (!CONTEXT_NAMES.has(name)) throw new FilterError(`unknown name ${name}`);
@@ -123,6 +148,7 @@ class Reader {
   private unary(operator: string, argument: Expression): unknown {
     if (operator === '!') return !this.test(argument);
     const value = this.value(argument);
+    if (typeof value === 'bigint' && (operator === '-' || operator === '+')) return operator === '-' ? -value : value;
     if (typeof value !== 'number') return NOTHING;
     if (operator === '-') return -value;
     if (operator === '+') return value;

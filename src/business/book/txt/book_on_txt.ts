@@ -1,0 +1,133 @@
+/**
+ * Local text books: a plain-text file in the folder "book", named by the book's `bookUrl`, split
+ * into chapters that are stored with their texts; a chapter's text can also be cut straight out
+ * of the file by its offsets.
+ */
+import { Folder } from '../../../common/folder';
+import { FileRef } from '../../../platform/file';
+import { parseIntText } from '../../model/json_reader';
+import { Book } from '../../model/book';
+import { Chapter, ChapterContent } from '../../model/chapter';
+import { getFileContent } from './file_content';
+import { dealChaptersForDb, splitByCount, type TxtChapter, type TxtSpan } from './txt_split';
+import { TxtSplitter } from './txt_splitter';
+import { txtServices } from './txt_services';
+
+/** A bare file name: no folder part, not "." or "..", so it can only name a file inside "book". */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+const notPlain = (name: string) => new Error(`"${name}" is not the plain name of a file in the book folder.`);
+
+/** The file of a name that is not plain: every operation fails, so nothing is read or deleted. */
+class RefusedFile extends FileRef {
+  #error: Error;
+  constructor(name: string) {
+    super(Folder.book.filePath(name));
+    this.#error = notPlain(name);
+  }
+  #refuse = <T>(): Promise<T> => Promise.reject(this.#error);
+  override exists = this.#refuse<boolean>;
+  override stat = this.#refuse<never>;
+  override read = this.#refuse<Uint8Array>;
+  override readText = this.#refuse<string>;
+  override write = this.#refuse<void>;
+  override writeText = this.#refuse<void>;
+  override append = this.#refuse<void>;
+  override delete = this.#refuse<boolean>;
+  override rename = this.#refuse<FileRef>;
+  override copy = this.#refuse<FileRef>;
+}
+
+/** A chapter row of the book from a span of its text. */
+function chapterOf(book: Book, span: TxtSpan | TxtChapter): Chapter {
+  const chapter = Chapter.empty();
+  chapter.title = span.title;
+  chapter.bookUrl = book.bookUrl;
+  chapter.baseUrl = book.origin;
+  chapter.start = span.start;
+  chapter.end = span.end;
+  chapter.content = span.content;
+  if ('url' in span) {
+    chapter.index = span.index;
+    chapter.url = span.url;
+    chapter.isGain = 1;
+  }
+  return chapter;
+}
+
+const spanOf = (chapter: Chapter): TxtSpan => ({ title: chapter.title, start: chapter.start, end: chapter.end, content: chapter.content });
+
+/** The shelf record of a text file in the book folder; nothing is stored. */
+export function bookFromTxt(fileName: string): Book {
+  if (!isPlainFileName(fileName)) throw notPlain(fileName);
+  const book = Book.empty();
+  const dot = fileName.lastIndexOf('.');
+  book.name = dot > 0 ? fileName.slice(0, dot) : fileName;
+  book.bookUrl = fileName;
+  book.origin = fileName;
+  book.originName = 'TXT';
+  book.order = 1;
+  return book;
+}
+
+export const BookOnTxt = {
+  /**
+   * The book's file inside the book folder; touches no storage. For a `bookUrl` that is not a
+   * plain file name every operation of the file fails, so nothing beyond the folder is read or
+   * deleted (and the deletion of such a book's file just reports false).
+   */
+  file(book: Book): FileRef {
+    return isPlainFileName(book.bookUrl) ? Folder.book.file(book.bookUrl) : new RefusedFile(book.bookUrl);
+  },
+
+  /** The file's text in its guessed charset; "" when the file does not exist. */
+  getTxtContent(book: Book): Promise<string> {
+    return getFileContent(BookOnTxt.file(book));
+  },
+
+  /** Splits the file, stores the chapters and their texts, and leaves the stored chapters on the book. */
+  async loadFromTxt(book: Book): Promise<void> {
+    const { store } = txtServices();
+    let expression: RegExp | undefined;
+    const id = book.tocUrl === '' ? null : parseIntText(book.tocUrl);
+    if (id !== null) {
+      const rule = await store.tocRule(id);
+      // An invalid rule fails the load with the expression's own error.
+      if (rule) expression = new RegExp(rule.rule);
+    }
+    book.chapters = await BookOnTxt.split(book, expression);
+    await store.updateCheck(book, book.chapters.length);
+    const contents = book.chapters.map((chapter) => ChapterContent.formChapter(chapter));
+    await store.updateDbChapters(book, { forceGain: true });
+    await store.upsertContents(contents);
+  },
+
+  /** The book's chapters with their texts, split in the splitting worker; no database access. */
+  async split(book: Book, expression?: RegExp): Promise<Chapter[]> {
+    const text = (book.txtContent ??= await BookOnTxt.getTxtContent(book));
+    if (text === '') return [];
+    const chapters = await TxtSplitter.instance.split(text, expression, book.name);
+    return chapters.map((chapter) => chapterOf(book, chapter));
+  },
+
+  /** Equal titles folded, then numbered with their urls, each text reduced to plain paragraphs. */
+  dealChaptersForDb(book: Book, chapters: readonly Chapter[]): Chapter[] {
+    return dealChaptersForDb(chapters.map(spanOf), book.txtContent ?? '', book).map((chapter) => chapterOf(book, chapter));
+  },
+
+  /** One long chapter's text cut into segments titled "title-(n)". */
+  _splitByCount(book: Book, text: string, offset: number, title: string): Chapter[] {
+    return splitByCount(text, offset, title).map((span) => chapterOf(book, span));
+  },
+};
+
+export const ChapterOnTxt = {
+  /** Fills the chapter's text from the file by its offsets (raw, as the file has it). */
+  async loadContentFromTxt(chapter: Chapter, book: Book): Promise<void> {
+    if ((chapter.content !== undefined && chapter.content !== '') || chapter.start >= chapter.end) return;
+    const text = (book.txtContent ??= await BookOnTxt.getTxtContent(book));
+    if (text.length >= chapter.start) chapter.content = text.slice(chapter.start, Math.min(chapter.end, text.length));
+  },
+};

@@ -1,0 +1,44 @@
+/**
+ * What text books need of other subsystems, as narrow seams: the charset guess and decoders of
+ * the rule engine, and the stores of the data managers and `BookUtils`. Start-up installs them
+ * once (`setTxtServices`); tests install stand-ins.
+ */
+import type { Book } from '../../model/book';
+import type { ChapterContent } from '../../model/chapter';
+import type { TxtTocRule } from '../../model/txt_toc_rule';
+
+export interface TxtCharsets {
+  /** The charset name guessed for the first bytes of a file (`CommonOnJs.detectEncoding`). */
+  detect(head: Uint8Array): string | Promise<string>;
+  /** Whether the charset table holds the name. */
+  knows(name: string): boolean;
+  /** The bytes decoded by a charset the table holds (`encodeBytes`); may yield while it works. */
+  decode(bytes: Uint8Array, name: string): string | Promise<string>;
+}
+
+export interface TxtBookStore {
+  /** `TxtTocRuleDbm.getBy`: the stored rule with that id, or none. */
+  tocRule(id: number): Promise<TxtTocRule | undefined>;
+  /** `BookUtils.updateCheck`: the check time, the chapter total and the latest title, written. */
+  updateCheck(book: Book, previousCount: number): Promise<void>;
+  /** `BookUtils.updateDbChapters`: stores `book.chapters` and reloads them from the database. */
+  updateDbChapters(book: Book, options: { forceGain: boolean }): Promise<void>;
+  /** `ChapterContentDbm.upsertAll`: the book's stored texts replaced by the list in one batch. */
+  upsertContents(contents: ChapterContent[]): Promise<void>;
+}
+
+export interface TxtServices {
+  charsets: TxtCharsets;
+  store: TxtBookStore;
+}
+
+let services: TxtServices | null = null;
+
+export function setTxtServices(value: TxtServices): void {
+  services = value;
+}
+
+export function txtServices(): TxtServices {
+  if (!services) throw new Error('Text books cannot load yet: their charset and storage services are not installed.');
+  return services;
+}
