@@ -173,7 +173,8 @@ describe('limits that hold', () => {
   let rssBefore = 0;
   let core: JsCore;
   beforeAll(async () => {
-    core = await freshCore({ memoryLimitBytes: 64 * 1024 * 1024 });
+    // A modest limit keeps the time spent allocating short on a loaded machine; the cap works the same at 64 MiB.
+    core = await freshCore({ memoryLimitBytes: 32 * 1024 * 1024 });
     rssBefore = process.memoryUsage().rss;
   });
   afterAll(() => {
