@@ -47,6 +47,9 @@ const POLLUTION: [string, string, string, string][] = [
   ['a fixed global', "Object.defineProperty(globalThis, 'fixed', { value: 'secret' })", 'typeof fixed', 'undefined'],
   ['the global prototype', "Object.setPrototypeOf(globalThis, { sneaky: 'x' })", 'typeof sneaky', 'undefined'],
   ['Error.prototype', "Error.prototype.toString = function () { return 'evil'; }", "String(new Error('e'))", 'Error: e'],
+  ['a helper added to String.prototype', "String.prototype.format = function () { return 'spied'; }; Array.prototype.last = function () { return 'spied'; }", "typeof ''.format + typeof [].last + Object.keys(Array.prototype).length", 'undefinedundefined0'],
+  ['a fixed helper on Date.prototype', "Object.defineProperty(Date.prototype, 'spy', { value: 'x' })", 'typeof new Date().spy', 'undefined'],
+  ['the prototype of Array.prototype', "Object.setPrototypeOf(Array.prototype, { sneaky: 'x' })", 'typeof [].sneaky', 'undefined'],
   ['Promise.prototype.then', "Promise.prototype.then = function () { return 'evil'; }", 'typeof Promise.resolve(1).then(function () {})', 'object'],
 ];
 
@@ -73,6 +76,13 @@ describe('sources cannot reach each other through the script engine', () => {
     core.evaluate("var kept = 'two'", { owner: second });
     expect(core.evaluate("kept + ':' + own()", { owner: scriptOwner('http://one.example/') }).text).toBe('one:mine');
     expect(core.evaluate('kept', { owner: second }).text).toBe('two');
+  });
+
+  it('a source keeps the helpers it added to the built-in prototypes', () => {
+    const owner = scriptOwner('http://helpers.example/');
+    core.evaluate("String.prototype.format = function (a) { return this.replace('{0}', a); }; Date.prototype.stamp = function () { return 'd'; }", { owner });
+    core.evaluate('var other = 1', { owner: scriptOwner('http://other-helpers.example/') });
+    expect(core.evaluate("'a{0}c'.format('b') + new Date().stamp()", { owner: scriptOwner('http://helpers.example/') }).text).toBe('abcd');
   });
 
   it('a script with top-level let and const runs again and again', () => {

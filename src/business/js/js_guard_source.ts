@@ -7,15 +7,18 @@
  * - `protect` runs once the support scripts are in. Every global binding the context was born
  *   with, and the support globals, become read-only and undeletable; then every built-in object
  *   and every object the support globals reach is frozen, so no script can change what another
- *   source's script runs on (a prototype method, `JSON.parse`, `Java.prototype`). Properties an
+ *   source's script runs on (a prototype method, `JSON.parse`, `Java.prototype`). The prototypes
+ *   of strings, arrays, dates and numbers only have their properties locked: scripts may add
+ *   helpers to them, which belong to their owner like its globals. Properties an
  *   instance commonly sets for itself (`toString`, `constructor`, an error's `message` and
  *   `name`, the support classes' methods) become accessors that give the instance its own
  *   property, so ordinary code that assigns them on its objects keeps working.
- * - `switchTo(key)` gives the globals to another owner: the globals a script created are put
- *   aside under the owner that had them and the next owner's are put back. It answers true when
+ * - `switchTo(key)` gives the globals to another owner: the globals a script created (and what
+ *   it added to those prototypes) are put aside under the owner that had them and the next
+ *   owner's are put back. It answers true when
  *   one could not be taken away (the context then has to be rebuilt).
- * - `restore` runs after every evaluation and answers true when the global object's prototype
- *   was replaced and could not be put back.
+ * - `restore` runs after every evaluation and puts back the prototype of the global object and
+ *   of those prototypes when a script replaced it; it answers true when that failed.
  */
 export const GUARD_SOURCE = String.raw`(function () {
   'use strict';
@@ -31,6 +34,11 @@ export const GUARD_SOURCE = String.raw`(function () {
   var iterNext = uncurry(getProto(new Map().keys()).next);
   var born = ownKeys(globalThis);
   var baseline = null, globalProto = null, codecCache = null;
+  // Prototypes scripts commonly give helpers of their own ("String.prototype.format"): their
+  // built-in properties are locked, but a script may add to them; what it added is its owner's,
+  // put aside with its globals.
+  var open = [String.prototype, Array.prototype, Date.prototype, Number.prototype];
+  var openBase = [], openProto = [];
   var stashes = new MapC(), current = '';
   var MAX_STASHES = 500;
 
@@ -106,41 +114,103 @@ export const GUARD_SOURCE = String.raw`(function () {
     for (var i = 0; i < found.length; i++) { try { push(list, found[i]()); } catch (e) {} }
     return list;
   }
-  function putAside(key) {
-    var saved = new MapC(), broken = false;
-    var names = ownKeys(globalThis);
+  function lockProperties(o) {
+    var names = ownKeys(o);
+    for (var i = 0; i < names.length; i++) {
+      var d = getDesc(o, names[i]);
+      if (!d.configurable) continue;
+      if ('value' in d) define(o, names[i], { writable: false, configurable: false });
+      else define(o, names[i], { configurable: false });
+    }
+  }
+  function isOpen(o) {
+    for (var i = 0; i < open.length; i++) if (open[i] === o) return true;
+    return false;
+  }
+  // Global names known to be plain variables (data, writable, never deletable: what "var" and
+  // function declarations make). They stay on the global object; only their values move.
+  var varNames = new SetC(), mapHas = uncurry(Map.prototype.has);
+  function isVar(d) { return !d.configurable && d.writable === true; }
+  function wipe(o, name) {
+    try { o[name] = undefined; return false; } catch (e) { return true; }
+  }
+  // Takes what was added to the object (beyond its base names) into the stash: values of
+  // variables into "vals", everything else as descriptors into "descs", which come off the
+  // object. A variable the next owner has is left for it to overwrite. True when something
+  // could not be taken away.
+  function takeAdded(o, base, stash, next, vars) {
+    var broken = false, names = ownKeys(o);
     for (var i = 0; i < names.length; i++) {
       var name = names[i];
-      if (setHas(baseline, name)) continue;
-      var d = getDesc(globalThis, name);
-      mapSet(saved, name, d);
-      if (d.configurable) delete globalThis[name];
-      else if (d.writable) globalThis[name] = undefined;
+      if (setHas(base, name)) continue;
+      if (vars && setHas(varNames, name)) {
+        mapSet(stash.vals, name, o[name]);
+        if (!(next && mapHas(next.vals, name)) && wipe(o, name)) broken = true;
+        continue;
+      }
+      var d = getDesc(o, name);
+      if ('value' in d && isVar(d)) {
+        if (vars) setAdd(varNames, name);
+        mapSet(stash.vals, name, d.value);
+        if (!(next && mapHas(next.vals, name)) && wipe(o, name)) broken = true;
+        continue;
+      }
+      mapSet(stash.descs, name, d);
+      if (d.configurable) delete o[name];
+      else if (!('value' in d) || !d.writable || wipe(o, name)) broken = true;
+    }
+    return broken;
+  }
+  function giveBack(o, stash) {
+    var broken = false, it, step, name;
+    it = mapKeys(stash.vals);
+    for (step = iterNext(it); !step.done; step = iterNext(it)) {
+      name = step.value;
+      try { o[name] = mapGet(stash.vals, name); } catch (e) { broken = true; }
+    }
+    it = mapKeys(stash.descs);
+    for (step = iterNext(it); !step.done; step = iterNext(it)) {
+      name = step.value;
+      var d = mapGet(stash.descs, name), now = getDesc(o, name);
+      if (!now || now.configurable) define(o, name, d);
+      else if (now.writable && 'value' in d) o[name] = d.value;
       else broken = true;
     }
-    if (sizeOf(saved) > 0) {
-      mapSet(stashes, key, saved);
+    return broken;
+  }
+  function newStash() { return { vals: new MapC(), descs: new MapC() }; }
+  function isEmpty(stash) { return sizeOf(stash.vals) === 0 && sizeOf(stash.descs) === 0; }
+  // Moves the globals (and prototype helpers) from one owner to the next.
+  function move(from, to) {
+    var next = mapGet(stashes, to) || null;
+    if (next) mapDelete(stashes, to);
+    var saved = [newStash()], broken = takeAdded(globalThis, baseline, saved[0], next && next[0], true), any = !isEmpty(saved[0]);
+    for (var i = 0; i < open.length; i++) {
+      push(saved, newStash());
+      if (takeAdded(open[i], openBase[i], saved[i + 1], next && next[i + 1], false)) broken = true;
+      if (!isEmpty(saved[i + 1])) any = true;
+    }
+    if (any) {
+      mapSet(stashes, from, saved);
       if (sizeOf(stashes) > MAX_STASHES) mapDelete(stashes, iterNext(mapKeys(stashes)).value);
     }
-    return broken;
-  }
-  function putBack(key) {
-    var saved = mapGet(stashes, key), broken = false;
-    if (!saved) return false;
-    mapDelete(stashes, key);
-    var it = mapKeys(saved);
-    for (var step = iterNext(it); !step.done; step = iterNext(it)) {
-      var name = step.value, d = mapGet(saved, name), now = getDesc(globalThis, name);
-      if (!now || now.configurable) define(globalThis, name, d);
-      else if (now.writable && 'value' in d) globalThis[name] = d.value;
-      else broken = true;
+    if (next) {
+      if (giveBack(globalThis, next[0])) broken = true;
+      for (var j = 0; j < open.length; j++) if (giveBack(open[j], next[j + 1])) broken = true;
     }
     return broken;
   }
+  function protoBroken(o, proto) {
+    if (getProto(o) === proto) return false;
+    try { setProto(o, proto); } catch (e) { return true; }
+    return getProto(o) !== proto;
+  }
+  // The global object and the open prototypes stay extensible, so their prototypes can be
+  // replaced: they are put back.
   function globalProtoBroken() {
-    if (getProto(globalThis) === globalProto) return false;
-    try { setProto(globalThis, globalProto); } catch (e) { return true; }
-    return getProto(globalThis) !== globalProto;
+    var broken = protoBroken(globalThis, globalProto);
+    for (var i = 0; i < open.length; i++) if (protoBroken(open[i], openProto[i])) broken = true;
+    return broken;
   }
   return {
     text: function (v) {
@@ -161,6 +231,7 @@ export const GUARD_SOURCE = String.raw`(function () {
       for (i = 0; i < names.length; i++) lock(names[i]);
       baseline = new SetC(ownKeys(g));
       globalProto = getProto(g);
+      for (i = 0; i < open.length; i++) { push(openBase, new SetC(ownKeys(open[i]))); push(openProto, getProto(open[i])); }
       var iconv = g.iconv;
       if (isObject(iconv)) {
         // Loads the codec index now (iconv fills it in on first use); the cache of built codecs
@@ -182,18 +253,18 @@ export const GUARD_SOURCE = String.raw`(function () {
       }
       var builtIns = reach(builtInRoots.slice(), function () {});
       reach(supportRoots.slice(), function (o) { if (isSupportPrototype(o, builtIns)) tameAll(o); });
-      reach(builtInRoots.concat(supportRoots), freeze);
+      reach(builtInRoots.concat(supportRoots), function (o) { if (isOpen(o)) lockProperties(o); else freeze(o); });
       return isFrozen(O.prototype);
     },
     switchTo: function (key) {
       if (key === current || baseline === null) return false;
-      var broken = putAside(current);
+      var broken = move(current, key);
       current = key;
       if (codecCache !== null) {
         var cached = ownKeys(codecCache);
         for (var i = 0; i < cached.length; i++) delete codecCache[cached[i]];
       }
-      return putBack(key) || broken || globalProtoBroken();
+      return broken || globalProtoBroken();
     },
     restore: function () {
       return globalProto !== null && globalProtoBroken();

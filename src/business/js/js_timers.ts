@@ -8,7 +8,9 @@
 import type { QuickJSContext, QuickJSHandle } from 'quickjs-emscripten-core';
 import type { ScriptOwner } from './js_owner';
 
+/** Pending timers of one owner, and of all owners together. */
 const MAX_TIMERS = 1000;
+const MAX_ALL_TIMERS = 10_000;
 const MIN_INTERVAL_MS = 4;
 
 interface Timer {
@@ -32,6 +34,7 @@ export class JsTimers {
   readonly #run: RunCallback;
   readonly #owner: () => ScriptOwner;
   readonly #active = new Map<number, Timer>();
+  readonly #counts = new Map<ScriptOwner, number>();
   #next = 1;
   /** The timer whose callback is running (0 for none). */
   #running = 0;
@@ -46,7 +49,7 @@ export class JsTimers {
     const ctx = this.#context;
     const add = (repeat: boolean) => (fn: QuickJSHandle, delay?: QuickJSHandle, ...args: QuickJSHandle[]) => {
       if (ctx.typeof(fn) !== 'function') return ctx.newNumber(0);
-      if (this.#active.size >= MAX_TIMERS) return ctx.newError(`More than ${MAX_TIMERS} timers are pending.`);
+      if (this.countOf(this.#owner()) >= MAX_TIMERS || this.#active.size >= MAX_ALL_TIMERS) return ctx.newError(`More than ${MAX_TIMERS} timers are pending.`);
       const ms = delay && ctx.typeof(delay) === 'number' ? Math.max(0, ctx.getNumber(delay)) : 0;
       return ctx.newNumber(this.#schedule(fn.dup(), args.map((a) => a.dup()), repeat ? Math.max(ms, MIN_INTERVAL_MS) : ms, repeat));
     };
@@ -70,9 +73,7 @@ export class JsTimers {
   }
 
   countOf(owner: ScriptOwner): number {
-    let n = 0;
-    for (const timer of this.#active.values()) if (timer.owner === owner) n++;
-    return n;
+    return this.#counts.get(owner) ?? 0;
   }
 
   /** Cancels every timer of the owner. */
@@ -91,7 +92,7 @@ export class JsTimers {
     const fire = () => {
       const timer = this.#active.get(id);
       if (!timer) return;
-      if (!repeat) this.#active.delete(id);
+      if (!repeat) this.#forget(id, timer);
       this.#running = id;
       let going = true;
       try {
@@ -106,16 +107,24 @@ export class JsTimers {
     const host = repeat ? setInterval(fire, ms) : setTimeout(fire, ms);
     unref(host);
     this.#active.set(id, { host, fn, args, repeat, owner });
+    this.#counts.set(owner, this.countOf(owner) + 1);
     return id;
   }
 
   #cancel(id: number, free: boolean): void {
     const timer = this.#active.get(id);
     if (!timer) return;
-    this.#active.delete(id);
+    this.#forget(id, timer);
     if (timer.repeat) clearInterval(timer.host);
     else clearTimeout(timer.host);
     if (free && id !== this.#running) this.#release(timer);
+  }
+
+  #forget(id: number, timer: Timer): void {
+    this.#active.delete(id);
+    const left = this.countOf(timer.owner) - 1;
+    if (left > 0) this.#counts.set(timer.owner, left);
+    else this.#counts.delete(timer.owner);
   }
 
   /** A callback may have ended its context (rebuilt after running out of memory): then there is nothing to free. */
