@@ -452,7 +452,8 @@ export class JsCore {
     let result: JsResult;
     let rebuild: string | null = null;
     try {
-      this.#deadline = deadline;
+      // Moving the globals is the engine's own work: it gets its moment even when the owner's time is up.
+      this.#deadline = Math.max(deadline, start + AFTER_MS);
       if (realm === this.#sources && realm.switchTo(owner.key)) {
         this.#depth--;
         this.#owner = outer;
@@ -462,11 +463,13 @@ export class JsCore {
         if (how.later) return errorResult('InternalError: the script context was rebuilt');
         return this.#enter(this.#sources, owner, how, work);
       }
+      this.#deadline = deadline;
       const raw = work(realm);
       // An interrupted script has used its time up: reading its error needs a moment more.
       this.#deadline = Math.max(deadline, Date.now() + AFTER_MS);
       result = realm.read(raw);
       this.#runJobs(realm);
+      this.#deadline = Date.now() + AFTER_MS;
       if (JsEngine.takeRefusal(this.#module) || isOutOfMemory(result)) {
         rebuild = 'it ran out of memory';
         // Out of memory, QuickJS may not even make the error object: the script saw null.
