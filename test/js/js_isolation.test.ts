@@ -176,7 +176,7 @@ describe('limits that hold', () => {
   const BOMBS: [string, string][] = [
     ['strings', "var a = []; for (;;) a.push('x'.repeat(1 << 20) + a.length)"],
     ['array buffers', 'var a = []; for (;;) a.push(new ArrayBuffer(1 << 20))'],
-    ['objects', 'var a = []; for (;;) a.push({ i: a.length, s: "x".repeat(1000) + a.length })'],
+    ['objects', 'var a = []; for (;;) a.push({ i: a.length, s: "x".repeat(4000) + a.length })'],
     ['typed arrays filled in one call', 'var a = []; for (;;) a.push(new Uint8Array(8 << 20).fill(1))'],
     ['string doublings', "var s = 'x'; for (;;) s = (s + s).toUpperCase()"],
   ];
