@@ -32,6 +32,10 @@ describe('the app in Chromium', () => {
     await book.locator('[data-testid="route-argument"]').waitFor();
     expect(await book.locator('[data-testid="route-argument"]').textContent()).toBe('"The Book"');
     expect(await book.locator('[data-testid="route-controller"]').textContent()).toBe('BookInfoLogic');
+    // One bar for every page: back only above the stack's first page.
+    expect(await book.locator('[data-testid="page-title"]').textContent()).toBe('BookInfoPage');
+    expect(await book.locator('[data-testid="back"]').count()).toBe(1);
+    expect(await page.locator('[data-route-name="/"] [data-testid="back"]').count()).toBe(0);
 
     await page.goBack();
     await page.locator('[data-route-name="/book"]').waitFor({ state: 'detached' });

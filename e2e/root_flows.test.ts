@@ -9,6 +9,7 @@ interface Harness {
   calls: string[];
   results: boolean[];
   open(name: string): void;
+  openChangeSource(): void;
   setLocale(language: string, country: string | null): void;
   setPermission(permission: string, state: string, answer?: string): void;
   ask(permission: string, reasonKey: string): void;
@@ -49,6 +50,29 @@ describe('the running interface', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await page.evaluate(() => harness.setLocale('zh', 'HK'));
     await expect.poll(() => text.textContent()).toBe('頁面失聯了~');
+  });
+});
+
+describe('a screen of the recipe', () => {
+  it('draws its bar with back only above the first page, and its failed load retries', async () => {
+    const home = page.locator('[data-route-name="/"]');
+    expect(await home.locator('[data-testid="page-title"]').textContent()).toBe('HomePage');
+    expect(await home.locator('[data-testid="back"]').count()).toBe(0);
+
+    await page.evaluate(() => harness.openChangeSource());
+    const change = page.locator('[data-route-name="/change"]');
+    await change.locator('[data-testid="state-failed"]').waitFor();
+    expect(await change.locator('[data-testid="page-title"]').textContent()).toBe('换源');
+    expect(await change.locator('[data-testid="state-failed-text"]').textContent()).toBe('the search failed');
+    await change.locator('[data-testid="back"]').waitFor();
+
+    await change.locator('[data-testid="state-retry"]').click();
+    await change.locator('[data-testid="change-candidate"]').nth(1).waitFor();
+    expect(await change.locator('[data-testid="state-failed"]').count()).toBe(0);
+    expect(await change.locator('[data-testid="change-candidate"] h3').allTextContents()).toEqual(['Old', 'New']);
+
+    await change.locator('[data-testid="back"]').click();
+    await change.waitFor({ state: 'detached' });
   });
 });
 

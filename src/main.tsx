@@ -35,20 +35,16 @@ import { webWorkerStarter } from './platform/browser/workers';
 import { setWorkerStarter } from './platform/workers';
 import { ChannelNotice } from './ui/app/channel_notice';
 import { ReaderApp, startReaderApp } from './ui/app/reader_app';
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
+import { errorText } from './common/error_text';
 
 /** (a) errors of the screen layer, (b) uncaught errors of the process: written, then counted as handled. */
 function installErrorHandlers(): void {
   window.addEventListener('error', (event) => {
-    debugPrint(`--> window.onerror: ${describe(event.error ?? event.message)}`);
+    debugPrint(`--> window.onerror: ${errorText(event.error ?? event.message, { withName: true })}`);
     event.preventDefault();
   });
   window.addEventListener('unhandledrejection', (event) => {
-    debugPrint(`--> window.onunhandledrejection: ${describe(event.reason)}`);
+    debugPrint(`--> window.onunhandledrejection: ${errorText(event.reason, { withName: true })}`);
     event.preventDefault();
   });
 }
@@ -92,11 +88,11 @@ async function main(): Promise<void> {
   const { navigator } = startReaderApp();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => {
-      debugPrint(`--> ReactError: ${describe(error)}${info.componentStack ?? ''}`);
+      debugPrint(`--> ReactError: ${errorText(error, { withName: true })}${info.componentStack ?? ''}`);
       console.error(error);
     },
     onCaughtError: (error, info) => {
-      debugPrint(`--> ReactError: ${describe(error)}${info.componentStack ?? ''}`);
+      debugPrint(`--> ReactError: ${errorText(error, { withName: true })}${info.componentStack ?? ''}`);
       console.error(error);
     },
   });
@@ -118,8 +114,8 @@ const started = (window as { __quillonStarted?: boolean }).__quillonStarted;
 if (!started) {
   (window as { __quillonStarted?: boolean }).__quillonStarted = true;
   main().catch((error) => {
-    debugPrint(`--> window.onunhandledrejection: ${describe(error)}`);
+    debugPrint(`--> window.onunhandledrejection: ${errorText(error, { withName: true })}`);
     const el = document.getElementById('notice');
-    if (el && (error as { kind?: string }).kind !== 'channelClosed') renderNotice(createRoot(el), 'failed', describe(error));
+    if (el && (error as { kind?: string }).kind !== 'channelClosed') renderNotice(createRoot(el), 'failed', errorText(error, { withName: true }));
   });
 }

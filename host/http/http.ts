@@ -201,7 +201,12 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
         emit(true);
         return { ...head, url: req.url, bytes: received };
       } finally {
-        if (out) (out as WriteStream).destroy();
+        if (out) {
+          // NOTE: a write still under way when the download fails reports ERR_STREAM_DESTROYED as an
+          // 'error' event after the destroy; with no listener that was an uncaught exception of the host.
+          (out as WriteStream).on('error', () => undefined);
+          (out as WriteStream).destroy();
+        }
         await fsp.rm(temp, { force: true }).catch(() => undefined);
       }
     },

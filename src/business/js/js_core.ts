@@ -23,6 +23,7 @@ import { JsEngine } from './js_engine';
 import { ownerEnded, scriptOwner, type ScriptOwner } from './js_owner';
 import { JsRealm } from './js_realm';
 import { errorResult, type JsResult } from './js_result';
+import { errorText } from '../../common/error_text';
 
 export const UTILS_ASSET = 'assets/js/utils.min.js';
 export const BIG_INTEGER_ASSET = 'assets/js/BigInteger.min.js';
@@ -95,10 +96,6 @@ function isOutOfMemory(result: JsResult): boolean {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -278,7 +275,7 @@ export class JsCore {
       }
       debugPrint(`after: utils.min.js is Loaded ${this.utilsIsLoaded}`);
     } catch (error) {
-      debugPrint(`Failed to init js engine: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+      debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`);
     }
   }
 
@@ -425,7 +422,7 @@ export class JsCore {
     else {
       road(request, owner).then(
         (answer) => settle(true, answer),
-        (error: unknown) => settle(false, failureText(error)),
+        (error: unknown) => settle(false, errorText(error)),
       );
     }
     return deferred.handle;
@@ -482,7 +479,7 @@ export class JsCore {
       this.#deadline = 0;
       if (how.later) owner.laterMs += Date.now() - start;
       this.#crashed(error);
-      return errorResult(`InternalError: the script engine failed: ${String(error)}`);
+      return errorResult(`InternalError: the script engine failed: ${errorText(error, { withName: true })}`);
     }
     this.#depth--;
     this.#owner = outer;
@@ -526,7 +523,7 @@ export class JsCore {
    * instance (or, while none is ready, on a fresh one once it is compiled).
    */
   #crashed(error: unknown): void {
-    debugPrint(`--> js engine failed: ${String(error)}`);
+    debugPrint(`--> js engine failed: ${errorText(error, { withName: true })}`);
     if (this.#restarting) return;
     for (const realm of [this.#sources, this.#app]) realm?.dispose(false);
     this.#dropRequests();

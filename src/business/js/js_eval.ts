@@ -5,6 +5,7 @@
  * result's text under "result". The script runs for the owner of the variables (the source whose
  * operation they belong to), in that owner's globals.
  */
+import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
 import type { RuleVars } from '../parser/rule_value';
 import { JsCore } from './js_core';
@@ -29,7 +30,7 @@ function taken(result: JsResult, vars: RuleVars): string {
 }
 
 function failed(error: unknown): string {
-  debugPrint(`jsEval error: ${String(error)}`);
+  debugPrint(`jsEval error: ${errorText(error, { withName: true })}`);
   return '';
 }
 

@@ -13,6 +13,7 @@ import { parseV3 } from './parse_v3';
 import { ScriptPending, settleScripts } from './rule_script';
 import type { AnalyzeOptions, AnalyzeText, RuleValue, RuleVars } from './rule_value';
 import { tokenize } from './tokenize';
+import { errorText } from '../../common/error_text';
 
 /**
  * Normalised trees of rule strings, for evaluators that leave a tree as normalisation made it.
@@ -31,7 +32,7 @@ type Text = string | Promise<string>;
 function pass(label: string, fallback: string, run: () => Text): Text {
   const failed = (error: unknown) => {
     if (error instanceof ScriptPending) throw error;
-    debugPrint(`${label}: ${String(error)}`);
+    debugPrint(`${label}: ${errorText(error, { withName: true })}`);
     return fallback;
   };
   try {

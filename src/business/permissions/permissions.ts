@@ -7,6 +7,7 @@ import { debugPrint } from '../../common/log';
 import { showToast } from '../../common/overlay';
 import { tr } from '../../common/translation';
 import { isGranted, permissionLayer, type Permission, type PermissionLayer, type PermissionStatus } from '../../platform/permissions';
+import { errorText } from '../../common/error_text';
 
 /** The dialogs of the flow; the screens supply them (src/ui/components/permission_dialogs.tsx). */
 export interface PermissionPrompts {
@@ -71,7 +72,7 @@ export class Permissions {
       await prompts.settings(`${reason}\n${tr('permission_denied')}`, () => void Permissions.#openSettings(layer));
       return false;
     } catch (error) {
-      debugPrint(`--> Permissions.checkAndRequestPermission(${asked}): ${(error as Error).message ?? error}`);
+      debugPrint(`--> Permissions.checkAndRequestPermission(${asked}): ${errorText(error)}`);
       showToast(tr('permission_failure'));
       return false;
     }
@@ -97,7 +98,7 @@ export class Permissions {
     try {
       if (!(await layer.openAppSettings())) debugPrint('--> Permissions.openAppSettings: not available here');
     } catch (error) {
-      debugPrint(`--> Permissions.openAppSettings: ${(error as Error).message ?? error}`);
+      debugPrint(`--> Permissions.openAppSettings: ${errorText(error)}`);
     }
   }
 }

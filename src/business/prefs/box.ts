@@ -6,6 +6,7 @@
 import { debugPrint } from '../../common/log';
 import { roundRobin } from '../../common/round_robin';
 import type { FsFacility } from '../../platform/facilities';
+import { errorText } from '../../common/error_text';
 
 export type BoxValue = boolean | number | string;
 
@@ -111,7 +112,7 @@ export class FileBox extends MemoryBox {
       this.#chain = this.#chain.then(() =>
         this.#fs.writeText({ root: 'documents', path: this.#file, text }).catch((error) => {
           // The in-memory value stays for the rest of the process.
-          debugPrint(`--> prefs: writing ${this.#file} failed: ${(error as Error).message}`);
+          debugPrint(`--> prefs: writing ${this.#file} failed: ${errorText(error)}`);
         }),
       );
       return this.#chain;

@@ -168,7 +168,7 @@ const MessageView = observer(function MessageView({ logic }: { logic: AppDialogL
     default:
       return (
         <div className="q-app-dialog-web">
-          <WebviewPage tag={logic.tag} />
+          <WebviewPage logic={logic._webviewLogic} />
         </div>
       );
   }

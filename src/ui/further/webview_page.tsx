@@ -4,16 +4,15 @@
  * token or the channel. An address is shown as the site serves it; an HTML text is sanitised and
  * shown with no scripts at all.
  */
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { debugPrint } from '../../common/log';
 import { FileRef } from '../../platform/file';
-import { lazyBinding } from '../../router/binding';
-import { useFind, useRoute } from '../../router/hooks';
+import { bindLogic } from '../../router/binding';
 import { Logic } from '../../router/logic';
-import { BackButton } from '../components/back_button';
+import type { RouteArgs } from '../../router/navigator';
+import { PageScaffold } from '../components/page_scaffold';
 import { sanitizeDocument } from '../components/safe_html';
 import '../components/components.css';
 
@@ -67,7 +66,13 @@ export class WebviewLogic extends Logic {
     });
   }
 
-  /** Reads the parameters of "/web" (each flag on when its text is "true") and its text argument. */
+  /** The controller of "/web": the route's parameters (each flag on when its text is "true") and its text argument. */
+  static fromRoute({ params, args }: RouteArgs): WebviewLogic {
+    const logic = new WebviewLogic();
+    logic.readRoute(params, args);
+    return logic;
+  }
+
   readRoute(params: Readonly<Record<string, string>>, args: unknown): void {
     this.url = params.url ?? '';
     this.title = params.title ?? '';
@@ -120,11 +125,7 @@ export class WebviewLogic extends Logic {
     if (this.url) return this.loadUrl(this.url);
     if (this.html) return this.loadHtmlString(this.html);
     if (this.file) {
-      try {
-        await this.loadHtmlString(await new FileRef(this.file).readText());
-      } catch (error) {
-        debugPrint(`--> webview: ${this.file}: ${(error as Error).message}`);
-      }
+      await this.attempt(async () => this.loadHtmlString(await new FileRef(this.file).readText()), { label: `load ${this.file}` });
     }
   }
 
@@ -136,7 +137,7 @@ export class WebviewLogic extends Logic {
   }
 }
 
-export const WebviewBinding = lazyBinding(WebviewLogic);
+export const WebviewBinding = bindLogic(WebviewLogic, WebviewLogic.fromRoute);
 
 /** The sandboxed frame: addresses may run their own scripts in an opaque origin, HTML texts none. */
 export const WebFrame = observer(function WebFrame({ logic }: { logic: WebviewLogic }) {
@@ -149,34 +150,21 @@ export const WebFrame = observer(function WebFrame({ logic }: { logic: WebviewLo
   );
 });
 
-/** As the page of "/web" (no tag) it follows the route; embedded in a dialog it binds to a tag. */
-export const WebviewPage = observer(function WebviewPage({ tag }: { tag?: string }) {
-  const route = useRoute();
-  const logic = useFind(WebviewLogic, tag);
-  useState(() => tag === undefined && logic.readRoute(route.params, route.args));
+/**
+ * The page of "/web", and the embedded form of the dialogs (a compact controller: the frame
+ * alone). The first content loads once a view is attached, whichever form shows it.
+ */
+export const WebviewPage = observer(function WebviewPage({ logic }: { logic: WebviewLogic }) {
   useEffect(() => logic.attachView(), [logic]);
-  if (logic.compact) {
-    return (
-      <div className="q-webview" data-testid="webview">
-        <WebFrame logic={logic} />
-      </div>
-    );
-  }
+  const frame = (
+    <div className="q-webview" data-testid="webview">
+      <WebFrame logic={logic} />
+    </div>
+  );
+  if (logic.compact) return frame;
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{logic.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="q-webview" data-testid="webview">
-          <WebFrame logic={logic} />
-        </div>
-      </IonContent>
-    </>
+    <PageScaffold title={logic.title} scrollY={false}>
+      {frame}
+    </PageScaffold>
   );
 });

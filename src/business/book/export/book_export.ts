@@ -19,6 +19,7 @@ import type { Book } from '../../model/book';
 import { Permissions } from '../../permissions/permissions';
 import { bookPrompts } from '../../ports/book_prompts';
 import { ChapterOnRead } from '../load/chapter_on_read';
+import { errorText } from '../../../common/error_text';
 
 /** Blocks are written in slices of about this many characters: one host call each, not one per chapter. */
 const WRITE_SLICE = 256 * 1024;
@@ -67,7 +68,7 @@ export const BookExport = {
       if (pending !== '') await file.append(pending);
       return true;
     } catch (error) {
-      debugPrint(`--> saveTo: ${error instanceof Error ? error.message : String(error)}`);
+      debugPrint(`--> saveTo: ${errorText(error)}`);
       return false;
     }
   },
@@ -141,7 +142,7 @@ export const BookExport = {
         shared = await shareFile(archive, anchor);
       }
     } catch (error) {
-      debugPrint(`--> exports: ${error instanceof Error ? error.message : String(error)}`);
+      debugPrint(`--> exports: ${errorText(error)}`);
     } finally {
       for (const file of [...written, archive]) await FileExt.deleteWithoutException(file);
       Overlay.shared.dismissProgress();

@@ -16,6 +16,7 @@ import { BookTableCompanion } from '../../table/tables';
 import { bookFamilyOf } from './book_family';
 import { BookLoad } from './book_load';
 import { BookOnTxt } from '../txt/book_on_txt';
+import { errorText } from '../../../common/error_text';
 
 /** How far on either side of the old position the new table of contents is searched. */
 const WINDOW = 10;
@@ -60,7 +61,7 @@ async function resplitTxt(book: Book): Promise<Book | undefined> {
     // Kept with the book, so a later reload of the file splits it by the same rule.
     await Dbm.book.db.update(Dbm.book.table).where((t) => t.bookUrl.eq(book.bookUrl)).write(BookTableCompanion.partial({ tocUrl: book.tocUrl }));
   } catch (error) {
-    debugPrint(`--> changeSource: ${error instanceof Error ? error.message : String(error)}`);
+    debugPrint(`--> changeSource: ${errorText(error)}`);
     Object.assign(book, before);
     showError(tr('common_loadFailure'));
     return undefined;

@@ -5,6 +5,7 @@
  */
 import { bootWebWorker } from '../../../platform/workers';
 import { Slicer, splitTxt, type TxtChapter } from './txt_split';
+import { errorText } from '../../../common/error_text';
 
 export interface SplitRequest {
   text: string;
@@ -26,7 +27,7 @@ export function runWorker(ports: readonly MessagePort[]): void {
       // Nothing else runs in this worker, so it only yields where the splitter always does.
       reply = { chapters: await splitTxt(text, expression, { name }, new Slicer(Number.POSITIVE_INFINITY)) };
     } catch (error) {
-      reply = { error: error instanceof Error ? error.message : String(error) };
+      reply = { error: errorText(error) };
     }
     port.postMessage(reply);
   };

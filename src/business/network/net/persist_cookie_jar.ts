@@ -7,6 +7,7 @@ import { CookieJar } from 'tough-cookie';
 import { debugPrint } from '../../../common/log';
 import { FacilityError } from '../../../platform/facilities';
 import { DirRef, FileRef, joinPath } from '../../../platform/file';
+import { errorText } from '../../../common/error_text';
 
 const FILE_NAME = 'cookies.json';
 
@@ -73,7 +74,7 @@ export class PersistCookieJar {
     } catch (error) {
       // Keep the unreadable file for inspection instead of overwriting it with an empty jar.
       const aside = joinPath(this.folder, `${FILE_NAME}.${Date.now()}.bad`);
-      debugPrint(`--> cookie jar unreadable (${String(error)}), kept as ${aside}`);
+      debugPrint(`--> cookie jar unreadable (${errorText(error, { withName: true })}), kept as ${aside}`);
       await this.#file.rename(aside).catch(() => undefined);
       return new CookieJar(undefined, { looseMode: true });
     }
@@ -88,7 +89,7 @@ export class PersistCookieJar {
       await this.#file.writeText(JSON.stringify(await jar.serialize()));
     });
     this.#queued = write;
-    this.#writing = write.catch((error: unknown) => debugPrint(`--> cookie jar not stored: ${String(error)}`));
+    this.#writing = write.catch((error: unknown) => debugPrint(`--> cookie jar not stored: ${errorText(error, { withName: true })}`));
     return this.#writing;
   }
 }
