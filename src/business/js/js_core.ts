@@ -169,6 +169,8 @@ export class JsCore {
   #bigInteger: string | null = null;
   #loading: Promise<void> = Promise.resolve();
   #restarting: Promise<void> | null = null;
+  /** Why the runtime is to be rebuilt before the next piece of work (null: it is sound). */
+  #stale: string | null = null;
   #hooks!: ConstructorParameters<typeof JsRealm>[1];
   /** Script requests waiting for their answers, with their owners. */
   readonly #requests = new Map<QuickJSDeferredPromise, ScriptOwner>();
@@ -188,6 +190,7 @@ export class JsCore {
   /** Evaluates a script; script errors come back flagged, never thrown. */
   evaluate(code: string, options: EvaluateOptions = {}): JsResult {
     if (this.#restarting) return errorResult('InternalError: the script engine is restarting');
+    this.#freshen();
     const app = options.scope === 'app';
     const realm = app ? this.#appRealm() : this.#sources;
     const owner = options.owner ?? scriptOwner('');
@@ -205,6 +208,7 @@ export class JsCore {
    */
   evaluateSettled(code: string, options: EvaluateOptions = {}): JsResult | Promise<JsResult> {
     if (this.#restarting || options.scope === 'app') return this.evaluate(code, options);
+    this.#freshen();
     const realm = this.#sources;
     const owner = options.owner ?? scriptOwner('');
     let pending: Promise<VmCallResult<QuickJSHandle>> | null = null;
@@ -316,7 +320,7 @@ export class JsCore {
 
   #boot(): void {
     const options = this.#options;
-    JsEngine.allowScriptMemory(this.#module, options.memoryLimitBytes);
+    JsEngine.limitScriptMemory(this.#module, options.memoryLimitBytes);
     this.#runtime = this.#module.newRuntime({
       memoryLimitBytes: options.memoryLimitBytes,
       maxStackSizeBytes: options.maxStackSizeBytes,
@@ -375,8 +379,18 @@ export class JsCore {
     return this.#app;
   }
 
+  /** Work of a runtime that is to be rebuilt is dropped: this rebuilds it first. */
   #isCurrent(realm: JsRealm): boolean {
+    if (this.#depth === 0) this.#freshen();
     return (realm === this.#sources || realm === this.#app) && realm.alive;
+  }
+
+  /** Rebuilds the runtime when the last piece of work left it unusable. */
+  #freshen(): void {
+    if (this.#stale === null || this.#depth > 0) return;
+    const why = this.#stale;
+    this.#stale = null;
+    this.#rebuild(why);
   }
 
   /** A timer's callback, for its owner while the owner's operation lasts; false ends its timers. */
@@ -440,6 +454,7 @@ export class JsCore {
     work: (realm: JsRealm) => VmCallResult<QuickJSHandle>,
   ): JsResult {
     if (this.#depth > 0) return realm.read(work(realm));
+    JsEngine.limitScriptMemory(this.#module, this.#options.memoryLimitBytes);
     const start = Date.now();
     const budget = this.#options.timeoutMs;
     const deadline = how.later ? Math.min(start + Math.max(0, budget - owner.laterMs), owner.until) : start + (how.timeoutMs ?? budget);
@@ -485,7 +500,8 @@ export class JsCore {
     this.#owner = outer;
     this.#deadline = 0;
     if (how.later) owner.laterMs += Date.now() - start;
-    if (rebuild) this.#rebuild(rebuild);
+    // The failing call returns at once; the next piece of work starts on a fresh runtime.
+    if (rebuild) this.#stale ??= rebuild;
     return result;
   }
 
@@ -506,6 +522,7 @@ export class JsCore {
   /** A new runtime on the same module, with the support scripts from the texts already read. */
   #rebuild(why: string): void {
     debugPrint(`--> js engine rebuilt: ${why}`);
+    this.#stale = null;
     const old = { runtime: this.#runtime, realms: [this.#sources, this.#app] };
     this.#dropRequests();
     try {
@@ -525,6 +542,7 @@ export class JsCore {
   #crashed(error: unknown): void {
     debugPrint(`--> js engine failed: ${errorText(error, { withName: true })}`);
     if (this.#restarting) return;
+    this.#stale = null;
     for (const realm of [this.#sources, this.#app]) realm?.dispose(false);
     this.#dropRequests();
     const spare = JsEngine.takeSpare();

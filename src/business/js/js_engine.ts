@@ -96,10 +96,13 @@ export class JsEngine {
     return spare;
   }
 
-  /** Lets the instance's memory grow to at least the base plus this much script data. */
-  static allowScriptMemory(module: QuickJSWASMModule, bytes: number): void {
+  /**
+   * Lets the instance's memory grow to the base plus this much script data (the limit of the
+   * engine whose work runs now: memory it already has stays, it never shrinks).
+   */
+  static limitScriptMemory(module: QuickJSWASMModule, bytes: number): void {
     const capped = memories.get(module);
-    if (capped) capped.cap = Math.max(capped.cap, ENGINE_BASE_BYTES + bytes);
+    if (capped) capped.cap = ENGINE_BASE_BYTES + bytes;
   }
 
   /**
