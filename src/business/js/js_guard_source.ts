@@ -140,6 +140,8 @@ export const GUARD_SOURCE = String.raw`(function () {
   // could not be taken away.
   function takeAdded(o, base, stash, next, vars) {
     var broken = false, names = ownKeys(o);
+    // Nothing can be taken off a locked object, so one with its base count has nothing added.
+    if (!vars && names.length === base.size) return false;
     for (var i = 0; i < names.length; i++) {
       var name = names[i];
       if (setHas(base, name)) continue;
