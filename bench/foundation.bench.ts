@@ -33,7 +33,7 @@ await writeFile(join(benchDist, 'index.html'), '<!doctype html><meta name="quill
 const server = await startAppServer({ platform: facilities.platform, distDir: benchDist, port: 0 });
 const browser = await launchChromium();
 const benchPage = await browser.newPage();
-await benchPage.goto(server.url);
+await benchPage.goto(server.launchUrl());
 await benchPage.waitForFunction(() => (window as unknown as { __bench?: unknown }).__bench, undefined, { polling: 1000, timeout: 120_000 });
 const figures = (await benchPage.evaluate(() => (window as unknown as { __bench: unknown }).__bench)) as Record<string, number> & { error?: string };
 if (figures.error) throw new Error(figures.error);
@@ -104,8 +104,13 @@ for (let run = 0; run < 5; run++) {
     env: { ...process.env, QUILLON_HOME: coldHome, QUILLON_PORT: String(port), QUILLON_OPEN: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve) => child.stdout!.on('data', (d: Buffer) => d.toString().includes('serving') && resolve()));
-  await page.goto(`http://127.0.0.1:${port}/`);
+  const launch = await new Promise<string>((resolve) =>
+    child.stdout!.on('data', (d: Buffer) => {
+      const found = /http:\/\/127\.0\.0\.1:\d+\/\?launch=[\w-]+/.exec(d.toString());
+      if (found) resolve(found[0]);
+    }),
+  );
+  await page.goto(launch);
   await page.locator('[data-route-name="/"] [data-testid="route-name"]').waitFor();
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   starts.push(performance.now() - t0);

@@ -254,6 +254,17 @@ describe('the settings file', () => {
     expect(await host.platform.fs.readText({ root: 'documents', path: aside! })).toBe('{"fontSize": 20, "flip": ');
   });
 
+  it('names the kept copy once, for start-up to tell the user, and nothing for a readable file', async () => {
+    await host.platform.fs.writeText({ root: 'documents', path: PREFS_FILE, text: '[1, 2' });
+    const box = await FileBox.open(host.platform.fs);
+    const aside = box.takeKeptAside();
+    expect(aside).toMatch(new RegExp(`^${PREFS_FILE.replace('.', '\\.')}\\.corrupt-\\d+$`));
+    expect(FileBox.keptAsideNotice(aside!)).toContain(`kept as ${aside} in the documents folder`);
+    expect(box.takeKeptAside()).toBeNull();
+    await box.set('fontSize', 20);
+    expect((await FileBox.open(host.platform.fs)).takeKeptAside()).toBeNull();
+  });
+
   it('reads a mistyped file key by key and does not lose the mistyped values', async () => {
     await host.platform.fs.writeText({ root: 'documents', path: PREFS_FILE, text: JSON.stringify({ fontSize: 'big', lineSpacing: 20 }) });
     const prefs = Prefs.open(await FileBox.open(host.platform.fs));
