@@ -7,7 +7,6 @@ import { readBody, serveFixture, type FixtureServer } from '../../../../test/sup
 import { startTestHost, type TestHost } from '../../../../test/support/host';
 import { md5Code } from '../../../common/md5';
 import { Logger } from '../../../common/logger';
-import { Global } from '../../../global';
 import { JsCore } from '../../js/js_core';
 import { scriptOwner } from '../../js/js_owner';
 import { Book } from '../../model/book';
@@ -47,9 +46,6 @@ beforeAll(async () => {
   });
   host = await startTestHost({ protectedPorts: () => [guarded.port] });
   await JsCore.ready();
-  Global.shared.documentsPath = host.roots.documents;
-  Global.shared.temporaryPath = host.roots.temporary;
-  Global.shared.cachePath = host.roots.cache;
   Prefs.open(new MemoryBox());
   await JsCore.shared.whenIdle();
   NM.forgetCookieJar();
@@ -119,7 +115,9 @@ describe('scripts of a source fetch through the app road', () => {
     expect(seen.filter((line) => line.includes('/book/1/more')).map((line) => line.split(' ')[2])).toEqual(['script', 'own']);
   });
 
-  const REFUSED = ['http://127.0.0.1:PORT/', 'http://localhost:PORT/x', 'SITE/hop', 'file:///etc/passwd', 'data:text/plain,x'];
+  // The host's own port in a few spellings, a redirect onto it, loopback that no setting opened,
+  // and schemes that are no web addresses (the guard's own tests hold every spelling).
+  const REFUSED = ['http://127.0.0.1:PORT/', 'http://localhost:PORT/x', 'http://[::ffff:7f00:1]:PORT/', 'SITE/hop', 'http://127.0.0.1:1/', 'file:///etc/passwd', 'data:text/plain,x'];
   it('refused addresses reject the promise: the script goes on and the address sees nothing', async () => {
     const tries = REFUSED.map((address) => address.replace('PORT', String(guarded.port)).replace('SITE', site.origin));
     const rule = `<js>Promise.all(${JSON.stringify(tries)}.map(function (u) { return fetch(u).then(function () { return 'reached'; }, function (e) { return e instanceof TypeError ? 'refused' : 'odd'; }); })).then(function (all) { return all.join(','); })</js>`;
