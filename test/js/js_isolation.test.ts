@@ -193,10 +193,12 @@ describe('limits that hold', () => {
   });
 
   for (const [what, bomb] of BOMBS) {
-    it(`a memory bomb of ${what} fails within a second at the limit, and the engine goes on`, () => {
+    it(`a memory bomb of ${what} fails at the limit, long before its deadline, and the engine goes on`, () => {
       const started = Date.now();
       const result = core.evaluate(bomb, { timeoutMs: 20_000 });
-      expect(Date.now() - started).toBeLessThan(1000);
+      // Alone it takes 0.4-0.7 s; the bound is loose so a loaded machine cannot fail it, yet far
+      // below the 20 s deadline, so it is the memory cap that ended the script, not the clock.
+      expect(Date.now() - started).toBeLessThan(8_000);
       expect([result.isError, /out of memory/i.test(result.text)]).toEqual([true, true]);
       expect(process.memoryUsage().rss - rssBefore).toBeLessThan(200 * 1024 * 1024);
       expect(core.evaluate('typeof a + typeof s').text).toBe('undefinedundefined');
