@@ -55,8 +55,56 @@ async function pagination(browser: Browser, url: string): Promise<void> {
         `${size.name.padEnd(9)} ${label.padEnd(20)} ${String(cold.columns).padStart(7)} ${String(cold.pages).padStart(5)} ${String(cold.lines).padStart(5)} ${cold.ms.toFixed(1).padStart(8)} ${median(warm.map((w) => w.ms)).toFixed(1).padStart(8)} ${(cold.calls / cold.lines).toFixed(2).padStart(17)}`,
       );
     }
+    if (size.name === '360x640') await paginationFloor(page, size);
     await context.close();
   }
+}
+
+/**
+ * The row of a cold 20k-character Chinese chapter on a phone: the median of several cold runs,
+ * against its floor in the same page — the browser's own `measureText` of exactly the segments a
+ * cold run measures, one call each on a fresh context, with nothing of ours around it.
+ */
+async function paginationFloor(page: import('playwright-core').Page, size: { width: number; height: number }): Promise<void> {
+  const request = { lang: 'zh', chars: 20_000, width: size.width, height: size.height };
+  const cold: number[] = [];
+  for (let i = 0; i < 7; i++) cold.push((await page.evaluate((s) => (window as any).harness.paginate(s), request)).ms);
+  const floors: number[] = await page.evaluate(async (s) => {
+    const w = window as any;
+    const seen: [string, string, string][] = [];
+    const proto = OffscreenCanvasRenderingContext2D.prototype;
+    const measure = proto.measureText;
+    proto.measureText = function (this: OffscreenCanvasRenderingContext2D, text: string) {
+      seen.push([this.font, this.letterSpacing, text]);
+      return measure.call(this, text);
+    };
+    try {
+      await w.harness.paginate(s);
+    } finally {
+      proto.measureText = measure;
+    }
+    const times: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      const context = new OffscreenCanvas(1, 1).getContext('2d')!;
+      const started = performance.now();
+      let current = '';
+      for (const [font, spacing, text] of seen) {
+        if (font + spacing !== current) {
+          context.font = font;
+          context.letterSpacing = spacing;
+          current = font + spacing;
+        }
+        context.measureText(text);
+      }
+      times.push(performance.now() - started);
+    }
+    return times;
+  }, request);
+  const figure = median(cold);
+  const floor = median(floors);
+  console.log(
+    `zh 20k cold at 360x640, median of ${cold.length}: ${figure.toFixed(1)} ms; floor (measureText of its segments alone) ${floor.toFixed(1)} ms; ${(figure / floor).toFixed(2)}× the floor   (aim: ≤ 25 ms)`,
+  );
 }
 
 interface TraceEvent {
