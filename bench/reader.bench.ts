@@ -134,11 +134,13 @@ function frameTimes(events: TraceEvent[]): { main: number[]; raster: number[] } 
 
 async function turns(browser: Browser, url: string): Promise<void> {
   console.log('\nturn frames at 412x892, device-pixel ratio 3 (ms per frame: median / max)');
-  for (const mode of ['simulation', 'erase'] as const) {
+  // The floor of a simulation frame: the same turns with the curl's overlay hidden (the page's clip alone).
+  for (const [mode, label, css] of [['simulation', 'simulation', ''], ['simulation', '  no curl', '.flip-curl, .flip-curl-moving { display: none !important }'], ['erase', 'erase', '']] as const) {
     const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 3 });
     const page = await context.newPage();
     await page.goto(`${url}?view=flip&mode=${mode}&pages=40`);
     await page.waitForFunction(() => 'harness' in window);
+    if (css) await page.addStyleTag({ content: css });
     await page.evaluate(() => (window as any).harness.frames());
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'toplevel', '__metadata'] });
     for (let i = 0; i < 5; i++) {
@@ -152,7 +154,7 @@ async function turns(browser: Browser, url: string): Promise<void> {
     const { main, raster } = frameTimes(trace.traceEvents);
     const total = main.map((m, i) => m + (raster[i] ?? 0));
     console.log(
-      `${mode.padEnd(10)} frames ${main.length}  main thread ${median(main).toFixed(2)} / ${Math.max(...main).toFixed(2)}  raster ${median(raster).toFixed(2)} / ${Math.max(...raster).toFixed(2)}  both ${median(total).toFixed(2)} / ${Math.max(...total).toFixed(2)}`,
+      `${label.padEnd(10)} frames ${main.length}  main thread ${median(main).toFixed(2)} / ${Math.max(...main).toFixed(2)}  raster ${median(raster).toFixed(2)} / ${Math.max(...raster).toFixed(2)}  both ${median(total).toFixed(2)} / ${Math.max(...total).toFixed(2)}${label === 'simulation' ? '   (aim: both ≤ 8 / ≤ 16)' : ''}`,
     );
     await context.close();
   }
