@@ -1,9 +1,10 @@
 // The shared form components, page pieces, help dialog and embedded web view in Chromium, on a
 // page the host serves under the app's own policy; each scene is also photographed in the light
-// and the dark theme (test-output/components/).
+// and the dark theme (test-output/components/) and the picture checked for the theme and legible texts.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium, phonePage } from './support/browser';
+import { faintTexts, photograph, themeOf, type Picture } from './support/picture';
 import { startComponentHost, type ComponentHost } from './support/component_host';
 
 interface Harness {
@@ -13,7 +14,9 @@ interface Harness {
   groups(): string[];
   setDark(dark: boolean): void;
   setFontSize(size: number): void;
-  listeners(key: string): number;
+  observed(key: string): boolean;
+  setPref(key: string, value: unknown): void;
+  pref(key: string): unknown;
   help(text: string): void;
   webview(): void;
   loadHtml(html: string): void;
@@ -46,7 +49,7 @@ afterEach(async () => {
 
 async function open(scene?: string, options: { clock?: boolean } = {}): Promise<void> {
   if (options.clock) await page.clock.install();
-  await page.goto(host.url);
+  await page.goto(host.launchUrl());
   await page.locator('[data-route-name="/"]').waitFor();
   if (options.clock) {
     // From here on no timer fires unless the flow lets time pass.
@@ -117,19 +120,54 @@ describe('NumberStepper', () => {
   });
 });
 
+describe('PrefSwitch', () => {
+  const toggle = (row: string) => page.locator(`[data-testid="${row}"] ion-toggle`);
+  const checked = (row: string) => toggle(row).evaluate((el) => (el as HTMLElement & { checked: boolean }).checked);
+
+  it('writes its key at once and follows writes made by another row or by the store', async () => {
+    await open('prefs');
+    expect([await checked('switch-a'), await checked('switch-b')]).toEqual([false, false]);
+    await toggle('switch-a').click();
+    // The setter ran inside the tap: the key is written before anything is drawn again.
+    await expect.poll(() => page.evaluate(() => harness.pref('cleanMode'))).toBe(true);
+    expect(await calls()).toEqual([['switch', true]]);
+    await expect.poll(() => checked('switch-b')).toBe(true);
+    expect(await checked('switch-a')).toBe(true);
+
+    await page.evaluate(() => harness.setPref('cleanMode', false));
+    await expect.poll(async () => [await checked('switch-a'), await checked('switch-b')]).toEqual([false, false]);
+    // Written from outside: the row's own callback is for the user's changes only.
+    expect(await calls()).toEqual([['switch', true]]);
+    expect(await page.locator('[data-testid="switch-a"]').innerText()).toContain('隐藏状态栏');
+  });
+
+  it('draws an observer component again when the store is written', async () => {
+    await open('prefs');
+    const line = page.locator('[data-testid="font-size-line"]');
+    expect(await line.textContent()).toBe('18');
+    await page.evaluate(() => harness.setFontSize(33));
+    await expect.poll(() => line.textContent()).toBe('33');
+    // Clamped by the setter, as every write is.
+    await page.evaluate(() => harness.setPref('fontSize', 99));
+    await expect.poll(() => line.textContent()).toBe('50');
+  });
+});
+
 describe('SlideStepper', () => {
   it('follows writes of its key without calling back, and lets go of the key when it goes', async () => {
     await open();
-    const before = await page.evaluate(() => harness.listeners('fontSize'));
+    expect(await page.evaluate(() => harness.observed('fontSize'))).toBe(false);
     await page.evaluate(() => harness.show('steppers'));
     const stepper = page.locator('[data-testid="slide-stepper"]');
     expect(await valueOf(stepper)).toBe('18');
-    expect(await page.evaluate(() => harness.listeners('fontSize'))).toBe(before + 1);
+    // The component subscribes in an effect, after it is drawn.
+    await expect.poll(() => page.evaluate(() => harness.observed('fontSize'))).toBe(true);
     await page.evaluate(() => harness.setFontSize(24));
     await expect.poll(() => valueOf(stepper)).toBe('24');
     expect(await calls()).toEqual([]);
     await page.evaluate(() => harness.hide());
-    expect(await page.evaluate(() => harness.listeners('fontSize'))).toBe(before);
+    // React lets go in the effect's cleanup, after the scene is gone from the page.
+    await expect.poll(() => page.evaluate(() => harness.observed('fontSize'))).toBe(false);
   });
 
   it('reports a drag once, where it ends, rounded toward zero; its buttons step like a number stepper', async () => {
@@ -288,23 +326,37 @@ describe('HelpDialog and the embedded web view', () => {
 });
 
 describe('screenshots', () => {
-  it.each([['light'], ['dark']])('of every scene in the %s theme', async (theme) => {
+  /**
+   * The picture of what `scope` covers has the theme's background and no text that disappears
+   * into it (captions in the secondary colour stand at about 2.7 : 1; text in the background's
+   * own colour at 1).
+   */
+  async function expectShown(scope: Locator, picture: Picture, theme: string, least: number): Promise<void> {
+    const name = String(scope);
+    expect(themeOf(picture, (await scope.boundingBox())!), name).toBe(theme);
+    const { texts, faint } = await faintTexts(picture, scope, least);
+    expect(texts, name).toBeGreaterThan(0);
+    expect(faint, name).toEqual([]);
+  }
+
+  it.each([['light'], ['dark']])('of every scene in the %s theme show the theme and legible texts', async (theme) => {
     await open();
     await page.evaluate((dark) => harness.setDark(dark), theme === 'dark');
     for (const scene of ['steppers', 'fields', 'choices', 'filter']) {
       await page.evaluate((s) => harness.show(s), scene);
-      await page.locator(`[data-scene="${scene}"]`).waitFor();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-output/components/${scene}-${theme}.png` });
+      const shown = page.locator(`[data-scene="${scene}"]`);
+      await shown.waitFor();
+      await expectShown(shown, await photograph(page, `test-output/components/${scene}-${theme}.png`), theme, 2);
     }
     await page.evaluate(() => harness.hide());
     await page.evaluate(() => harness.help('帮助文本：下拉刷新，长按进入编辑。'));
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-output/components/help-${theme}.png` });
+    const help = page.locator('[data-testid="prompt-dialog"]');
+    await help.waitFor();
+    await expectShown(help, await photograph(page, `test-output/components/help-${theme}.png`), theme, 2);
     await page.locator('[data-testid="help-ok"]').click();
     await page.evaluate(() => harness.open('/no/such/page'));
-    await page.locator('[data-testid="error-page"]').waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-output/components/error-page-${theme}.png` });
+    const error = page.locator('[data-testid="error-page"]');
+    await error.waitFor();
+    await expectShown(error, await photograph(page, `test-output/components/error-page-${theme}.png`), theme, 2);
   });
 });

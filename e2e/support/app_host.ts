@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { startAppServer, type AppServer } from '../../host/channel/server';
 import { createHostFacilities, rootsUnder, type HostFacilities } from '../../host/facilities';
 import { setQuiet } from '../../host/log';
+import { fixturePorts } from '../../test/support/fixture_server';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -13,7 +14,10 @@ export interface AppHost {
   home: string;
   server: AppServer;
   facilities: HostFacilities;
+  /** The app's address: answered only with a session, so a flow opens `launchUrl()` first. */
   url: string;
+  /** A one-time launch address: the browser context that opens it may use `url` afterwards. */
+  launchUrl(): string;
   /** The reasons the app gave when it asked to end. */
   exits: string[];
   close(): Promise<void>;
@@ -31,6 +35,8 @@ export async function startAppHost(options: { home?: string; siteOrigin?: string
   const facilities = createHostFacilities(rootsUnder(home), {
     protectedPorts: () => (server ? [server.port] : []),
     siteOrigin: options.siteOrigin,
+    // The flows' sites are fixtures on loopback, which the host refuses unless told otherwise.
+    localPorts: fixturePorts,
     // As the host's main does, minus stopping: the flow goes on with the next page.
     onExit: (reason) => {
       exits.push(reason);
@@ -43,6 +49,7 @@ export async function startAppHost(options: { home?: string; siteOrigin?: string
     server,
     facilities,
     url: server.url,
+    launchUrl: () => server!.launchUrl(),
     exits,
     async close() {
       await server!.close();

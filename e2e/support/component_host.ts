@@ -11,11 +11,15 @@ import { join } from 'node:path';
 import { startAppServer, type AppServer } from '../../host/channel/server';
 import { createHostFacilities, rootsUnder, type HostFacilities } from '../../host/facilities';
 import { setQuiet } from '../../host/log';
+import { fixturePorts } from '../../test/support/fixture_server';
 import { repoRoot } from './app_host';
 
 export interface ComponentHost {
   home: string;
+  /** The app's address: answered only with a session, so a flow opens `launchUrl()` first. */
   url: string;
+  /** A one-time launch address: the browser context that opens it may use `url` afterwards. */
+  launchUrl(): string;
   server: AppServer;
   facilities: HostFacilities;
   close(): Promise<void>;
@@ -51,11 +55,12 @@ export async function startComponentHost(): Promise<ComponentHost> {
   await writeFile(join(dist, 'index.html'), INDEX);
   await cp(join(repoRoot, 'assets'), join(dist, 'assets'), { recursive: true });
   let server: AppServer | null = null;
-  const facilities = createHostFacilities(rootsUnder(join(home, 'home')), { protectedPorts: () => (server ? [server.port] : []) });
+  const facilities = createHostFacilities(rootsUnder(join(home, 'home')), { protectedPorts: () => (server ? [server.port] : []), localPorts: fixturePorts });
   server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
   return {
     home: join(home, 'home'),
     url: server.url,
+    launchUrl: () => server!.launchUrl(),
     server,
     facilities,
     async close() {

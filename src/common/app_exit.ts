@@ -5,6 +5,7 @@
  */
 import { host, isHostConnected } from '../platform/host';
 import { debugPrint } from './log';
+import { errorText } from './error_text';
 
 type ExitHandler = (reason: string) => void;
 
@@ -32,7 +33,7 @@ export class AppExit {
       try {
         handler(reason);
       } catch (error) {
-        debugPrint(`--> exit handler: ${(error as Error).message}`);
+        debugPrint(`--> exit handler: ${errorText(error)}`);
       }
     }
     if (!isHostConnected()) return;

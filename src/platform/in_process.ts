@@ -5,6 +5,7 @@
 import { FacilityError, callTarget, type CallOptions, type Platform } from './facilities';
 import type { Invoker } from './invoker';
 import { roundTrip } from './wire';
+import { errorText } from '../common/error_text';
 
 export class InProcessInvoker implements Invoker {
   #platform: Platform;
@@ -30,7 +31,7 @@ export class InProcessInvoker implements Invoker {
     }
     return pending
       .then((value) => roundTrip(value ?? null), (error) => {
-        throw error instanceof FacilityError ? error : new FacilityError(codeOf(error), (error as Error)?.message ?? String(error));
+        throw error instanceof FacilityError ? error : new FacilityError(codeOf(error), errorText(error));
       });
   }
 

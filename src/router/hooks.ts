@@ -1,4 +1,8 @@
-/** React glue of the navigator and the registry. */
+/**
+ * React glue of the navigator and the registry. Route pages get their controller as a prop from
+ * their `defineScreen` row; `useFind` is for the dialogs and sheets whose content registers its
+ * own controller when built.
+ */
 import { createContext, useContext, useState } from 'react';
 import type { RouteEntry } from './navigator';
 import { Registry, type RegistryKey } from './registry';
@@ -12,17 +16,8 @@ export function useRoute(): RouteEntry {
   return route;
 }
 
-/** Looks a controller up once (creating it when registered lazily). */
+/** Looks a controller up once (the dialog's, registered when its route was built). */
 export function useFind<T>(type: RegistryKey<T>, tag?: string): T {
   const [instance] = useState(() => Registry.find(type, tag));
-  return instance;
-}
-
-/** Creates and registers a controller once, owned by this component's route. */
-export function usePut<T>(type: RegistryKey<T>, create: () => T, tag?: string): T {
-  const route = useContext(RouteContext);
-  const [instance] = useState(() =>
-    Registry.isRegistered(type, tag) ? Registry.find(type, tag) : Registry.put(type, create(), { tag, owner: route?.id ?? null }),
-  );
   return instance;
 }

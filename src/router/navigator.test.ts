@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Event, RouteEvent } from '../event';
 import { RootState } from '../ui/app/root_state';
-import { lazyBinding } from './binding';
+import { bindLogic } from './binding';
 import { Logic } from './logic';
 import { Navigator, NOT_FOUND, type RouteSpec } from './navigator';
 import { Registry } from './registry';
+import { defineScreen } from './screen';
 
 const log: string[] = [];
 
@@ -22,7 +23,7 @@ class ResultLogic extends Logic {
 
 const routes: RouteSpec[] = [
   { name: '/', page: () => null },
-  { name: '/result', page: () => (Registry.find(ResultLogic), null), binding: lazyBinding(ResultLogic) },
+  defineScreen('/result', ({ logic }: { logic: ResultLogic }) => (void logic, null), bindLogic(ResultLogic)),
   { name: '/book', page: () => null },
   { name: NOT_FOUND, page: () => null },
 ];

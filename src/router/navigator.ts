@@ -8,18 +8,15 @@ import type { ReactNode } from 'react';
 import type { Routing } from '../event';
 import { Registry } from './registry';
 
-/** Registers a page's controller lazily (`XxxBinding`). */
-export interface Binding {
-  dependencies(): void;
-}
-
-/** One row of the route table. */
+/** One row of the route table (written with `defineScreen`). */
 export interface RouteSpec {
   name: string;
-  /** Builds the page once per visit (inside the route, so lookups belong to it). */
-  page: () => ReactNode;
-  binding?: Binding;
+  /** Builds the page once per visit, inside the route, so what it registers belongs to the entry. */
+  page: (entry: RouteEntry) => ReactNode;
 }
+
+/** What a controller may read of its route: the parameters and the argument, nothing else. */
+export type RouteArgs = Pick<RouteEntry, 'args' | 'params'>;
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -105,6 +102,11 @@ export class Navigator {
     return this.#routes.has(name);
   }
 
+  /** The names of the route table, in its order (the home screen's route index lists them). */
+  get routeNames(): readonly string[] {
+    return [...this.#routes.keys()];
+  }
+
   /** Opens a route by name and resolves with its result when it closes. */
   toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const route = this.#routes.get(name) ?? this.#routes.get(NOT_FOUND);
@@ -121,8 +123,7 @@ export class Navigator {
         resolve: resolve as (value: unknown) => void,
       });
       Registry.withOwner(entry.id, () => {
-        route.binding?.dependencies();
-        entry.content = route.page();
+        entry.content = route.page(entry);
       });
       this.push(entry);
     });

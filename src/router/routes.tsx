@@ -1,57 +1,57 @@
 /**
- * The route table: every screen of the system by name, how its page gets its controller, and the
- * error page for names outside the table.
+ * The route table: every screen of the system by name, each row one `defineScreen` of the screen
+ * recipe (src/ui/README.md), and the error page for names outside the table.
  */
 import type { RouteSpec } from './navigator';
-import { Registry } from './registry';
-import { HomeBinding, HomeLogic, HomePage } from '../ui/home/home_page';
-import { HomeShelfPage } from '../ui/shelf/home_shelf_page';
-import { MinePage } from '../ui/mine/mine_page';
-import { SourcePage } from '../ui/source/source_page';
-import { SourceDebugPage } from '../ui/source/source_debug_page';
-import { ChooseSourcePage, ChooseSourceLogic, ChooseSourceBinding } from '../ui/source/choose_source_page';
-import { MergeSourcePage, MergeSourceLogic, MergeSourceBinding } from '../ui/source/merge_source_page';
-import { DiscoveryPage } from '../ui/discovery/discovery_page';
-import { ResultPage, ResultLogic, ResultBinding } from '../ui/search/result_page';
+import { defineScreen } from './screen';
+import { HomePage, HomeBinding } from '../ui/home/home_page';
+import { HomeShelfPage, HomeShelfBinding } from '../ui/shelf/home_shelf_page';
+import { MinePage, MineBinding } from '../ui/mine/mine_page';
+import { SourcePage, SourceBinding } from '../ui/source/source_page';
+import { SourceDebugPage, SourceDebugBinding } from '../ui/source/source_debug_page';
+import { ChooseSourcePage, ChooseSourceBinding } from '../ui/source/choose_source_page';
+import { MergeSourcePage, MergeSourceBinding } from '../ui/source/merge_source_page';
+import { DiscoveryPage, DiscoveryBinding } from '../ui/discovery/discovery_page';
+import { ResultPage, ResultBinding } from '../ui/search/result_page';
 import { SearchPage, SearchBinding } from '../ui/search/search_page';
 import { WebviewPage, WebviewBinding } from '../ui/further/webview_page';
-import { MarkdownPage } from '../ui/further/markdown_page';
+import { MarkdownPage, MarkdownBinding } from '../ui/further/markdown_page';
 import { QrPage, QrBinding } from '../ui/further/qr_page';
-import { SelectImagePage, SelectImageLogic, SelectImageBinding } from '../ui/further/select_image_page';
-import { WlanPage, WlanLogic, WlanBinding } from '../ui/further/wlan_page';
-import { ReadSettingPage, ReadSettingLogic, ReadSettingBinding } from '../ui/mine/read_setting_page';
-import { ReaderFontPage, ReaderFontLogic, ReaderFontBinding } from '../ui/mine/reader_font_page';
-import { ReaderImagePage, ReaderImageLogic, ReaderImageBinding } from '../ui/mine/reader_image_page';
-import { AppIconPage, AppIconLogic, AppIconBinding } from '../ui/mine/app_icon_page';
+import { SelectImagePage, SelectImageBinding } from '../ui/further/select_image_page';
+import { WlanPage, WlanBinding } from '../ui/further/wlan_page';
+import { ReadSettingPage, ReadSettingBinding } from '../ui/mine/read_setting_page';
+import { ReaderFontPage, ReaderFontBinding } from '../ui/mine/reader_font_page';
+import { ReaderImagePage, ReaderImageBinding } from '../ui/mine/reader_image_page';
+import { AppIconPage, AppIconBinding } from '../ui/mine/app_icon_page';
 import { TapAreaPage } from '../ui/mine/tap_area_page';
-import { NetworkSettingPage, NetworkSettingLogic, NetworkSettingBinding } from '../ui/mine/network_setting_page';
-import { SystemSettingPage, SystemSettingLogic, SystemSettingBinding } from '../ui/mine/system_setting_page';
-import { LanguagePage, LanguageLogic, LanguageBinding } from '../ui/mine/language_page';
-import { EnginePage, EngineLogic, EngineBinding } from '../ui/mine/engine_page';
-import { InterceptorPage, InterceptorLogic, InterceptorBinding } from '../ui/mine/interceptor_page';
-import { ReplaceRulePage, ReplaceRuleLogic, ReplaceRuleBinding } from '../ui/mine/replace_rule_page';
-import { TocRulePage, TocRuleLogic, TocRuleBinding } from '../ui/mine/toc_rule_page';
-import { RssSourcePage, RssSourceLogic, RssSourceBinding } from '../ui/mine/rss_source_page';
-import { FavoritePage, FavoriteLogic, FavoriteBinding } from '../ui/mine/favorite_page';
-import { HistoryPage, HistoryLogic, HistoryBinding } from '../ui/mine/history_page';
-import { DownloadPage } from '../ui/mine/download_page';
-import { CacheBookPage } from '../ui/mine/cache_book_page';
+import { NetworkSettingPage, NetworkSettingBinding } from '../ui/mine/network_setting_page';
+import { SystemSettingPage, SystemSettingBinding } from '../ui/mine/system_setting_page';
+import { LanguagePage, LanguageBinding } from '../ui/mine/language_page';
+import { EnginePage, EngineBinding } from '../ui/mine/engine_page';
+import { InterceptorPage, InterceptorBinding } from '../ui/mine/interceptor_page';
+import { ReplaceRulePage, ReplaceRuleBinding } from '../ui/mine/replace_rule_page';
+import { TocRulePage, TocRuleBinding } from '../ui/mine/toc_rule_page';
+import { RssSourcePage, RssSourceBinding } from '../ui/mine/rss_source_page';
+import { FavoritePage, FavoriteBinding } from '../ui/mine/favorite_page';
+import { HistoryPage, HistoryBinding } from '../ui/mine/history_page';
+import { DownloadPage, DownloadBinding } from '../ui/mine/download_page';
+import { CacheBookPage, CacheBookBinding } from '../ui/mine/cache_book_page';
 import { RuleEditPage, RuleEditBinding } from '../ui/mine/rule_edit_page';
 import { TocRuleEditPage, TocRuleEditBinding } from '../ui/mine/toc_rule_edit_page';
-import { BackupPage, BackupLogic, BackupBinding } from '../ui/mine/backup_page';
-import { SponsorPage, SponsorLogic, SponsorBinding } from '../ui/mine/sponsor_page';
-import { NoticePage, NoticeLogic, NoticeBinding } from '../ui/mine/notice_page';
-import { AboutPage, AboutLogic, AboutBinding } from '../ui/mine/about_page';
-import { ChangeLogPage, ChangeLogLogic, ChangeLogBinding } from '../ui/mine/change_log_page';
-import { FeedbackPage, FeedbackLogic, FeedbackBinding } from '../ui/mine/feedback_page';
+import { BackupPage, BackupBinding } from '../ui/mine/backup_page';
+import { SponsorPage, SponsorBinding } from '../ui/mine/sponsor_page';
+import { NoticePage, NoticeBinding } from '../ui/mine/notice_page';
+import { AboutPage, AboutBinding } from '../ui/mine/about_page';
+import { ChangeLogPage, ChangeLogBinding } from '../ui/mine/change_log_page';
+import { FeedbackPage, FeedbackBinding } from '../ui/mine/feedback_page';
 import { StoragePage, StorageBinding } from '../ui/mine/storage_page';
-import { ReadPage } from '../ui/read/read_page';
-import { ChangeSourcePage, ChangeSourceLogic, ChangeSourceBinding } from '../ui/book/change_source_page';
-import { ChangeCoverPage, ChangeCoverLogic, ChangeCoverBinding } from '../ui/book/change_cover_page';
-import { BookInfoPage } from '../ui/book/book_info_page';
-import { TtsView } from '../ui/tts/tts_view';
-import { VoicesPage } from '../ui/tts/voices_page';
-import { errorPage } from '../ui/further/error_page';
+import { ReadPage, ReaderBinding } from '../ui/read/read_page';
+import { ChangeSourcePage, ChangeSourceBinding } from '../ui/book/change_source_page';
+import { ChangeCoverPage, ChangeCoverBinding } from '../ui/book/change_cover_page';
+import { BookInfoPage, BookInfoBinding } from '../ui/book/book_info_page';
+import { TtsView, TtsBinding } from '../ui/tts/tts_view';
+import { VoicesPage, VoicesBinding } from '../ui/tts/voices_page';
+import { ErrorPage } from '../ui/further/error_page';
 
 /** The table, in list order; built once on first use. */
 export class R {
@@ -59,54 +59,54 @@ export class R {
 
   static get pages(): readonly RouteSpec[] {
     return (R.#pages ??= [
-  { name: "/", page: () => <HomePage logic={Registry.find(HomeLogic)} />, binding: HomeBinding },
-  { name: "/shelf", page: () => <HomeShelfPage /> },
-  { name: "/mine", page: () => <MinePage /> },
-  { name: "/source", page: () => <SourcePage /> },
-  { name: "/source/debug", page: () => <SourceDebugPage /> },
-  { name: "/source/choose", page: () => <ChooseSourcePage logic={Registry.find(ChooseSourceLogic)} />, binding: ChooseSourceBinding },
-  { name: "/source/merge", page: () => <MergeSourcePage logic={Registry.find(MergeSourceLogic)} />, binding: MergeSourceBinding },
-  { name: "/discovery", page: () => <DiscoveryPage /> },
-  { name: "/result", page: () => <ResultPage logic={Registry.find(ResultLogic)} />, binding: ResultBinding },
-  { name: "/search", page: () => <SearchPage />, binding: SearchBinding },
-  { name: "/web", page: () => <WebviewPage />, binding: WebviewBinding },
-  { name: "/markdown", page: () => <MarkdownPage /> },
-  { name: "/qr", page: () => <QrPage />, binding: QrBinding },
-  { name: "/selectImage", page: () => <SelectImagePage logic={Registry.find(SelectImageLogic)} />, binding: SelectImageBinding },
-  { name: "/wlan", page: () => <WlanPage logic={Registry.find(WlanLogic)} />, binding: WlanBinding },
-  { name: "/mine/read_setting", page: () => <ReadSettingPage logic={Registry.find(ReadSettingLogic)} />, binding: ReadSettingBinding },
-  { name: "/mine/read_setting/font", page: () => <ReaderFontPage logic={Registry.find(ReaderFontLogic)} />, binding: ReaderFontBinding },
-  { name: "/mine/image", page: () => <ReaderImagePage logic={Registry.find(ReaderImageLogic)} />, binding: ReaderImageBinding },
-  { name: "/mine/app_icon", page: () => <AppIconPage logic={Registry.find(AppIconLogic)} />, binding: AppIconBinding },
-  { name: "/mine/read_setting/tap_area", page: () => <TapAreaPage /> },
-  { name: "/mine/search_setting", page: () => <NetworkSettingPage logic={Registry.find(NetworkSettingLogic)} />, binding: NetworkSettingBinding },
-  { name: "/mine/system_setting", page: () => <SystemSettingPage logic={Registry.find(SystemSettingLogic)} />, binding: SystemSettingBinding },
-  { name: "/mine/language", page: () => <LanguagePage logic={Registry.find(LanguageLogic)} />, binding: LanguageBinding },
-  { name: "/mine/engine", page: () => <EnginePage logic={Registry.find(EngineLogic)} />, binding: EngineBinding },
-  { name: "/mine/interceptor", page: () => <InterceptorPage logic={Registry.find(InterceptorLogic)} />, binding: InterceptorBinding },
-  { name: "/mine/replaceRule", page: () => <ReplaceRulePage logic={Registry.find(ReplaceRuleLogic)} />, binding: ReplaceRuleBinding },
-  { name: "/mine/txtTocRule", page: () => <TocRulePage logic={Registry.find(TocRuleLogic)} />, binding: TocRuleBinding },
-  { name: "/mine/rssSource", page: () => <RssSourcePage logic={Registry.find(RssSourceLogic)} />, binding: RssSourceBinding },
-  { name: "/mine/favorite", page: () => <FavoritePage logic={Registry.find(FavoriteLogic)} />, binding: FavoriteBinding },
-  { name: "/mine/history", page: () => <HistoryPage logic={Registry.find(HistoryLogic)} />, binding: HistoryBinding },
-  { name: "/mine/download", page: () => <DownloadPage /> },
-  { name: "/mine/cacheBook", page: () => <CacheBookPage /> },
-  { name: "/mine/ruleEdit", page: () => <RuleEditPage />, binding: RuleEditBinding },
-  { name: "/mine/txtTocRuleEdit", page: () => <TocRuleEditPage />, binding: TocRuleEditBinding },
-  { name: "/mine/backup", page: () => <BackupPage logic={Registry.find(BackupLogic)} />, binding: BackupBinding },
-  { name: "/mine/sponsor", page: () => <SponsorPage logic={Registry.find(SponsorLogic)} />, binding: SponsorBinding },
-  { name: "/mine/notice", page: () => <NoticePage logic={Registry.find(NoticeLogic)} />, binding: NoticeBinding },
-  { name: "/mine/about", page: () => (Registry.find(AboutLogic), <AboutPage />), binding: AboutBinding },
-  { name: "/mine/changeLog", page: () => <ChangeLogPage logic={Registry.find(ChangeLogLogic)} />, binding: ChangeLogBinding },
-  { name: "/mine/feedback", page: () => <FeedbackPage logic={Registry.find(FeedbackLogic)} />, binding: FeedbackBinding },
-  { name: "/mine/storage", page: () => <StoragePage />, binding: StorageBinding },
-  { name: "/read", page: () => <ReadPage /> },
-  { name: "/change", page: () => <ChangeSourcePage logic={Registry.find(ChangeSourceLogic)} />, binding: ChangeSourceBinding },
-  { name: "/changeCover", page: () => <ChangeCoverPage logic={Registry.find(ChangeCoverLogic)} />, binding: ChangeCoverBinding },
-  { name: "/book", page: () => <BookInfoPage /> },
-  { name: "/speech", page: () => <TtsView /> },
-  { name: "/speech/voice", page: () => <VoicesPage /> },
-  { name: "/not_found", page: () => errorPage },
+      defineScreen("/", HomePage, HomeBinding),
+      defineScreen("/shelf", HomeShelfPage, HomeShelfBinding),
+      defineScreen("/mine", MinePage, MineBinding),
+      defineScreen("/source", SourcePage, SourceBinding),
+      defineScreen("/source/debug", SourceDebugPage, SourceDebugBinding),
+      defineScreen("/source/choose", ChooseSourcePage, ChooseSourceBinding),
+      defineScreen("/source/merge", MergeSourcePage, MergeSourceBinding),
+      defineScreen("/discovery", DiscoveryPage, DiscoveryBinding),
+      defineScreen("/result", ResultPage, ResultBinding),
+      defineScreen("/search", SearchPage, SearchBinding),
+      defineScreen("/web", WebviewPage, WebviewBinding),
+      defineScreen("/markdown", MarkdownPage, MarkdownBinding),
+      defineScreen("/qr", QrPage, QrBinding),
+      defineScreen("/selectImage", SelectImagePage, SelectImageBinding),
+      defineScreen("/wlan", WlanPage, WlanBinding),
+      defineScreen("/mine/read_setting", ReadSettingPage, ReadSettingBinding),
+      defineScreen("/mine/read_setting/font", ReaderFontPage, ReaderFontBinding),
+      defineScreen("/mine/image", ReaderImagePage, ReaderImageBinding),
+      defineScreen("/mine/app_icon", AppIconPage, AppIconBinding),
+      defineScreen("/mine/read_setting/tap_area", TapAreaPage),
+      defineScreen("/mine/search_setting", NetworkSettingPage, NetworkSettingBinding),
+      defineScreen("/mine/system_setting", SystemSettingPage, SystemSettingBinding),
+      defineScreen("/mine/language", LanguagePage, LanguageBinding),
+      defineScreen("/mine/engine", EnginePage, EngineBinding),
+      defineScreen("/mine/interceptor", InterceptorPage, InterceptorBinding),
+      defineScreen("/mine/replaceRule", ReplaceRulePage, ReplaceRuleBinding),
+      defineScreen("/mine/txtTocRule", TocRulePage, TocRuleBinding),
+      defineScreen("/mine/rssSource", RssSourcePage, RssSourceBinding),
+      defineScreen("/mine/favorite", FavoritePage, FavoriteBinding),
+      defineScreen("/mine/history", HistoryPage, HistoryBinding),
+      defineScreen("/mine/download", DownloadPage, DownloadBinding),
+      defineScreen("/mine/cacheBook", CacheBookPage, CacheBookBinding),
+      defineScreen("/mine/ruleEdit", RuleEditPage, RuleEditBinding),
+      defineScreen("/mine/txtTocRuleEdit", TocRuleEditPage, TocRuleEditBinding),
+      defineScreen("/mine/backup", BackupPage, BackupBinding),
+      defineScreen("/mine/sponsor", SponsorPage, SponsorBinding),
+      defineScreen("/mine/notice", NoticePage, NoticeBinding),
+      defineScreen("/mine/about", AboutPage, AboutBinding),
+      defineScreen("/mine/changeLog", ChangeLogPage, ChangeLogBinding),
+      defineScreen("/mine/feedback", FeedbackPage, FeedbackBinding),
+      defineScreen("/mine/storage", StoragePage, StorageBinding),
+      defineScreen("/read", ReadPage, ReaderBinding),
+      defineScreen("/change", ChangeSourcePage, ChangeSourceBinding),
+      defineScreen("/changeCover", ChangeCoverPage, ChangeCoverBinding),
+      defineScreen("/book", BookInfoPage, BookInfoBinding),
+      defineScreen("/speech", TtsView, TtsBinding),
+      defineScreen("/speech/voice", VoicesPage, VoicesBinding),
+      defineScreen("/not_found", ErrorPage),
     ]);
   }
 }

@@ -8,10 +8,11 @@
  * statements reach the host in the order they were issued, and the host runs them in that order.
  */
 import { debugPrint } from '../../common/log';
-import { Overlay } from '../../common/overlay';
+import { showError } from '../../common/notifier';
 import type { BatchItemResult, DbFacility, RunResult, SqlResultSet, SqlRow, SqlStatement } from '../../platform/facilities';
 import { host } from '../../platform/host';
 import type { Executor } from '../table/executor';
+import { errorText } from '../../common/error_text';
 
 /** Opens the file and brings it to the schema version; gives the handle. */
 export type Opener = (db: DbFacility) => Promise<number>;
@@ -125,7 +126,7 @@ export class DatabaseConnection {
  * so the user learns why, instead of a list of failures each saying less.
  */
 function reportOpenFailure(error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   debugPrint(`db: the database did not open: ${message}`);
-  Overlay.shared.showToast(message, 'error', 15_000);
+  showError(message, 15_000);
 }

@@ -14,6 +14,7 @@ import { DatabaseConnection } from './connection';
 import { createAllStatements, DatabaseVersionError, migrate, SCHEMA_VERSION, type MigrationStrategy } from './migration';
 import { Migrator } from './migrator';
 import { rebuildKeepingRows } from './table_rebuild';
+import { errorText } from '../../common/error_text';
 
 export const DATABASE_FILE_NAME = 'reader.sqlite';
 
@@ -111,10 +112,6 @@ const STARTUP_CHECKS: readonly (readonly [string, string, TableField])[] = [
   ['search_book', 'reserved', 'searchBookTable'],
 ];
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export class ReaderDatabase extends _ReaderDatabase {
   readonly #connection: DatabaseConnection;
   #migrator: Migrator | null = null;
@@ -203,7 +200,7 @@ export class ReaderDatabase extends _ReaderDatabase {
     ];
     for (const result of await Promise.allSettled(steps)) {
       // A file that did not open has said so once; the statements that failed with it say nothing new.
-      if (result.status === 'rejected' && result.reason !== this.#connection.error) debugPrint(`--> db start-up: ${describe(result.reason)}`);
+      if (result.status === 'rejected' && result.reason !== this.#connection.error) debugPrint(`--> db start-up: ${errorText(result.reason, { withName: true })}`);
     }
   }
 }

@@ -6,6 +6,7 @@ import { Event, SiteEvent } from '../../event';
 import type { Site } from '../model/site';
 import { CompanionSite, type SiteTableTable } from '../table/tables';
 import { EngineExt } from './engine_ext';
+import { errorText } from '../../common/error_text';
 
 function post(): void {
   Event.bus.post(new SiteEvent('engine'));
@@ -35,7 +36,7 @@ export class EngineDbm {
       if ((await this.count()) < 1) await this.reset();
     } catch (error) {
       // Nobody awaits this: the engine list shows the Baidu preset until the next start.
-      debugPrint(`db: the preset engines were not stored: ${(error as Error).message}`);
+      debugPrint(`db: the preset engines were not stored: ${errorText(error)}`);
     }
   }
 

@@ -9,6 +9,7 @@ import { Folder } from '../../common/folder';
 import { debugPrint } from '../../common/log';
 import type { FileRef } from '../../platform/file';
 import { uniqueFileName } from './safe_name';
+import { errorText } from '../../common/error_text';
 
 export interface ShareSheet {
   /** Offers the file; true only when it was delivered. `anchor` is where a sheet would open from. */
@@ -50,7 +51,7 @@ export async function shareFile(file: FileRef, anchor?: unknown): Promise<boolea
   try {
     return await sheet.share(file, anchor);
   } catch (error) {
-    debugPrint(`--> share error: ${error instanceof Error ? error.message : String(error)}`);
+    debugPrint(`--> share error: ${errorText(error)}`);
     return false;
   } finally {
     await FileExt.deleteWithoutException(file);

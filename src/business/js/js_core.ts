@@ -19,6 +19,7 @@ import { textForm } from '../parser/text_form';
 import { JsEngine } from './js_engine';
 import { JsRealm } from './js_realm';
 import { errorResult, type JsResult } from './js_result';
+import { errorText } from '../../common/error_text';
 
 export const UTILS_ASSET = 'assets/js/utils.min.js';
 export const BIG_INTEGER_ASSET = 'assets/js/BigInteger.min.js';
@@ -140,7 +141,7 @@ export class JsCore {
       }
       debugPrint(`after: utils.min.js is Loaded ${this.utilsIsLoaded}`);
     } catch (error) {
-      debugPrint(`Failed to init js engine: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+      debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`);
     }
   }
 
@@ -259,7 +260,7 @@ export class JsCore {
       this.#depth--;
       this.#deadline = 0;
       this.#crashed(error);
-      return errorResult(`InternalError: the script engine failed: ${String(error)}`);
+      return errorResult(`InternalError: the script engine failed: ${errorText(error, { withName: true })}`);
     }
     this.#depth--;
     this.#deadline = 0;
@@ -292,7 +293,7 @@ export class JsCore {
 
   /** The engine failed in the host: drop it without touching it and start a fresh instance. */
   #crashed(error: unknown): void {
-    debugPrint(`--> js engine failed: ${String(error)}`);
+    debugPrint(`--> js engine failed: ${errorText(error, { withName: true })}`);
     if (this.#restarting) return;
     for (const realm of [this.#sources, this.#app]) realm?.dispose(false);
     this.#restarting = JsEngine.reload()

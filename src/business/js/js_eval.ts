@@ -8,6 +8,7 @@ import { debugPrint } from '../../common/log';
 import type { RuleVars } from '../parser/rule_value';
 import { JsCore } from './js_core';
 import { MapOnJs } from './map_on_js';
+import { errorText } from '../../common/error_text';
 
 export function jsPrelude(vars: RuleVars): string {
   return [
@@ -26,7 +27,7 @@ export function jsEval(code: string, vars: RuleVars, core: JsCore = JsCore.share
     vars.set('result', result.text);
     return result.text;
   } catch (error) {
-    debugPrint(`jsEval error: ${String(error)}`);
+    debugPrint(`jsEval error: ${errorText(error, { withName: true })}`);
     return '';
   }
 }

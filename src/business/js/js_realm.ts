@@ -9,6 +9,7 @@ import { textForm } from '../parser/text_form';
 import { GUARD_SOURCE, SUPPORT_GLOBALS } from './js_guard_source';
 import type { JsResult } from './js_result';
 import { JsTimers } from './js_timers';
+import { errorText } from '../../common/error_text';
 
 export interface RealmHooks {
   /** Handles a message a script sent on a channel (its JSON already decoded). */
@@ -206,7 +207,7 @@ export class JsRealm {
       try {
         answer = hooks.message(ctx.getString(channel), value);
       } catch (error) {
-        debugPrint(`--> js channel error: ${String(error)}`);
+        debugPrint(`--> js channel error: ${errorText(error, { withName: true })}`);
         return undefined;
       }
       return this.#toHandle(answer);

@@ -10,6 +10,7 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { jsonNumberKinds } from '../../common/json_numbers';
 import { debugPrint } from '../../common/log';
+import { errorText } from '../../common/error_text';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -184,10 +185,6 @@ export class JsonReader {
 
 function wrongKind(key: string, value: unknown, wanted: string): JsonTypeError {
   return new JsonTypeError(`"${key}" must be ${wanted}, got ${kindOf(value)}`);
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -8,13 +8,13 @@ import { ConverterBuilder, type ConverterFunction } from 'opencc-js/core';
 import * as Locale from 'opencc-js/preset';
 import { bootWebWorker } from '../../platform/workers';
 import { isConfigurationName, type ConvertReply, type ConvertRequest, type FileReply, type FileRequest } from './opencc_protocol';
+import { errorText } from '../../common/error_text';
 
 /** The locales a configuration may name ("t" is OpenCC's own traditional standard). */
 const LOCALES = new Set(['cn', 't', 'tw', 'twp', 'hk', 'jp']);
 
 const buildConverter = ConverterBuilder(Locale);
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Reads files by asking the interface side over `port`. */
 function fileReader(port: MessagePort): (path: string) => Promise<string> {
@@ -42,7 +42,7 @@ export function converterFromConfiguration(type: string, text: string): Converte
   try {
     config = JSON.parse(text);
   } catch (error) {
-    throw new Error(`The configuration "${type}.json" is not JSON: ${messageOf(error)}`);
+    throw new Error(`The configuration "${type}.json" is not JSON: ${errorText(error)}`);
   }
   const { from, to } = (config ?? {}) as { from?: unknown; to?: unknown };
   if (typeof from !== 'string' || typeof to !== 'string' || !LOCALES.has(from) || !LOCALES.has(to) || from === to) {
@@ -77,14 +77,14 @@ export function runWorker(ports: readonly MessagePort[]): void {
         try {
           return { event: 'convertResult', id: request.id, result: (await converterFor(request.type))(String(request.input)) };
         } catch (error) {
-          return { event: 'convertResult', id: request.id, error: messageOf(error) };
+          return { event: 'convertResult', id: request.id, error: errorText(error) };
         }
       case 'convertList':
         try {
           const convert = await converterFor(request.type);
           return { event: 'convertListResult', id: request.id, result: request.input.map((text) => convert(String(text))) };
         } catch (error) {
-          return { event: 'convertListResult', id: request.id, error: messageOf(error) };
+          return { event: 'convertListResult', id: request.id, error: errorText(error) };
         }
       default:
         return null;

@@ -12,6 +12,7 @@ import { parseV2 } from './parse_v2';
 import { parseV3 } from './parse_v3';
 import type { AnalyzeOptions, AnalyzeText, RuleValue, RuleVars } from './rule_value';
 import { tokenize } from './tokenize';
+import { errorText } from '../../common/error_text';
 
 /**
  * Normalised trees of rule strings, for evaluators that leave a tree as normalisation made it.
@@ -29,7 +30,7 @@ type Text = string | Promise<string>;
 /** Runs one pass; a failure is written as a debug line and gives `fallback`. Sync evaluators stay sync. */
 function pass(label: string, fallback: string, run: () => Text): Text {
   const failed = (error: unknown) => {
-    debugPrint(`${label}: ${String(error)}`);
+    debugPrint(`${label}: ${errorText(error, { withName: true })}`);
     return fallback;
   };
   try {

@@ -10,6 +10,7 @@ import type { Subscription } from '../../event';
 import { Prefs } from '../prefs/prefs';
 import { PriorityQueue } from './priority_queue';
 import { QueueEvent, type QueueEventAction } from './queue_event';
+import { errorText } from '../../common/error_text';
 
 export type Job<T = unknown> = () => Promise<T> | T;
 
@@ -197,7 +198,7 @@ export class ConcurrentQueue {
         try {
           listener(event);
         } catch (error) {
-          debugPrint(`--> queue listener error: ${String(error)}`);
+          debugPrint(`--> queue listener error: ${errorText(error, { withName: true })}`);
         }
       }
     } catch {

@@ -7,6 +7,7 @@ import { DiscoveryChild } from '../model/discovery';
 import { DownStatus } from '../model/down_task';
 import { RuleBookInfo, RuleContent, RuleReview, RuleSearch, RuleToc } from '../model/rule';
 import { TtsApi } from '../model/tts_api';
+import { errorText } from '../../common/error_text';
 
 /** One stateless object per converter; a row read fails when `fromSql` throws. */
 export interface TypeConverter<T> {
@@ -37,7 +38,7 @@ function ruleConverter<T extends RuleGroup>(name: string, make: () => T, read: (
       try {
         json = decodeJson(text);
       } catch (error) {
-        throw new ConversionError(`${name}: the stored rules are not JSON (${(error as Error).message})`);
+        throw new ConversionError(`${name}: the stored rules are not JSON (${errorText(error)})`);
       }
       if (!isJsonMap(json)) throw new ConversionError(`${name}: the stored rules must be a JSON object, got ${kindOf(json)}`);
       return read(json);
@@ -62,7 +63,7 @@ export const DiscoveryChildConverter: TypeConverter<DiscoveryChild[]> = {
     try {
       json = decodeJson(text);
     } catch (error) {
-      throw new ConversionError(`DiscoveryChildConverter: the stored categories are not JSON (${(error as Error).message})`);
+      throw new ConversionError(`DiscoveryChildConverter: the stored categories are not JSON (${errorText(error)})`);
     }
     if (!Array.isArray(json)) throw new ConversionError(`DiscoveryChildConverter: the stored categories must be a JSON list, got ${kindOf(json)}`);
     return json.map((element) => DiscoveryChild.fromJson(element));

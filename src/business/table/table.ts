@@ -7,6 +7,7 @@ import type { SqlRow, SqlValue } from '../../platform/facilities';
 import { Column, type AnyColumnSpec, type ColumnSpec, type ValueOf } from './column';
 import { InvalidDataError, RowReadError } from './errors';
 import { quoteId } from './sql';
+import { errorText } from '../../common/error_text';
 
 export type ColumnSpecs = Record<string, AnyColumnSpec>;
 export type RowValues<C extends ColumnSpecs> = { [K in keyof C]: ValueOf<C[K]> };
@@ -133,7 +134,7 @@ export class TableObject<C extends ColumnSpecs = ColumnSpecs, R = unknown> {
       }
     } catch (error) {
       if (error instanceof RowReadError) throw error;
-      throw new RowReadError(`${this.actualTableName}.${columns[i]!.sqlName}: ${(error as Error).message}`);
+      throw new RowReadError(`${this.actualTableName}.${columns[i]!.sqlName}: ${errorText(error)}`);
     }
     return this.declaration.read(values as RowValues<C>);
   }

@@ -4,6 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
 import { RouteContext } from '../../router/hooks';
 import type { Navigator, RouteEntry } from '../../router/navigator';
@@ -62,7 +63,7 @@ class RouteErrorBoundary extends Component<{ name: string; children: ReactNode }
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo) {
-    debugPrint(`--> ErrorBoundary(${this.props.name || 'dialog'}): ${error.message}${info.componentStack ?? ''}`);
+    debugPrint(`--> ErrorBoundary(${this.props.name || 'dialog'}): ${errorText(error, { withName: true })}${info.componentStack ?? ''}`);
   }
 
   override render() {

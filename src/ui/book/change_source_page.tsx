@@ -5,21 +5,18 @@
  * nothing. A minimal form until the multi-source search is built: the candidates are the stored
  * search results of the book's name (or those of an installed search, `setChangeSourceSearch`).
  */
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { BookOnSource } from '../../business/book/load/book_on_read';
 import { Dbm } from '../../business/dbm/dbm';
 import { Book } from '../../business/model/book';
-import { debugPrint } from '../../common/log';
-import { showError } from '../../common/overlay';
 import { tr } from '../../common/translation';
-import { lazyBinding } from '../../router/binding';
-import { useRoute } from '../../router/hooks';
+import { bindLogic } from '../../router/binding';
 import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
-import { BackButton } from '../components/back_button';
+import type { RouteArgs } from '../../router/navigator';
+import { PageScaffold, StatusBody } from '../components/page_scaffold';
 
 /** The candidates of a book: another copy of it per source. */
 export type ChangeSourceSearch = (book: Book) => Promise<Book[]>;
@@ -34,30 +31,32 @@ export function setChangeSourceSearch(value: ChangeSourceSearch | null): void {
 }
 
 export class ChangeSourceLogic extends Logic {
-  book: Book | null = null;
+  /** The book whose source changes (the route's argument). */
+  readonly book: Book | null;
   candidates: Book[] = [];
   /** The candidate being loaded. */
   choosing: string | null = null;
 
-  constructor() {
+  constructor(route: RouteArgs) {
     super();
+    this.book = route.args instanceof Book ? route.args : null;
     makeObservable(this, { candidates: observableRef, choosing: observable });
   }
 
-  start(book: unknown): void {
-    if (!(book instanceof Book)) return;
-    this.book = book;
+  override onReady(): void {
     void this.load();
   }
 
   async load(): Promise<void> {
-    if (!this.book) return;
-    try {
-      const found = await search(this.book);
-      runInAction(() => (this.candidates = found));
-    } catch (error) {
-      debugPrint(`--> ChangeSourceLogic.load: ${String(error)}`);
-    }
+    const book = this.book;
+    const found = await this.attempt(async () => (book ? search(book) : []), { label: 'load' });
+    if (found) runInAction(() => (this.candidates = found));
+  }
+
+  /** The rows: the book's own address first unless a candidate has it. */
+  get rows(): Book[] {
+    const book = this.book;
+    return book && !this.candidates.some((c) => c.bookUrl === book.bookUrl) ? [book, ...this.candidates] : this.candidates;
   }
 
   /** Whether the address is the book's own or one it had. */
@@ -74,37 +73,26 @@ export class ChangeSourceLogic extends Logic {
     }
     book.visitedUrls.add(candidate.bookUrl);
     runInAction(() => (this.choosing = candidate.bookUrl));
-    try {
-      await BookOnSource.loadFromSource(candidate);
-      if (candidate.chapters.length === 0) showError(tr('book_changeError'));
-      else if (!this.isClosed) nav().back(candidate);
-    } catch (error) {
-      debugPrint(`--> changeSource: ${String(error)}`);
-      showError(tr('book_changeError'));
-    } finally {
-      runInAction(() => (this.choosing = null));
-    }
+    const loaded = await this.attempt(
+      async () => {
+        await BookOnSource.loadFromSource(candidate);
+        if (candidate.chapters.length === 0) throw new Error(`${candidate.bookUrl}: no chapters`);
+        return candidate;
+      },
+      { userAction: true, label: 'choose', failureText: tr('book_changeError') },
+    );
+    runInAction(() => (this.choosing = null));
+    if (loaded && !this.isClosed) nav().back(loaded);
   }
 }
 
-export const ChangeSourceBinding = lazyBinding(ChangeSourceLogic);
+export const ChangeSourceBinding = bindLogic(ChangeSourceLogic);
 
 export const ChangeSourcePage = observer(function ChangeSourcePage({ logic }: { logic: ChangeSourceLogic }) {
-  const route = useRoute();
-  useState(() => logic.start(route.args));
-  const book = logic.book;
-  const rows = book && !logic.candidates.some((c) => c.bookUrl === book.bookUrl) ? [book, ...logic.candidates] : logic.candidates;
+  const rows = logic.rows;
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{tr('book_changeSource')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+    <PageScaffold title={tr('book_changeSource')}>
+      <StatusBody status={logic.status} failure={logic.failure} empty={rows.length === 0} onRetry={() => void logic.load()}>
         <IonList>
           {rows.map((candidate) => (
             <IonItem key={candidate.bookUrl} button detail={false} data-testid="change-candidate" onClick={() => void logic.choose(candidate)}>
@@ -116,7 +104,7 @@ export const ChangeSourcePage = observer(function ChangeSourcePage({ logic }: { 
             </IonItem>
           ))}
         </IonList>
-      </IonContent>
-    </>
+      </StatusBody>
+    </PageScaffold>
   );
 });

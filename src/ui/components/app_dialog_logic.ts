@@ -17,7 +17,7 @@ import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import type { RouteEntry } from '../../router/navigator';
 import { Registry } from '../../router/registry';
-import { WebviewLogic } from '../further/webview_page';
+import { WebviewLogic } from './web_view';
 
 const isWebAddress = (text: string) => {
   const uri = UriExt.parseX(text);
@@ -210,13 +210,11 @@ export class AppDialogLogic extends Logic {
   }
 
   async #fetchContent(url: string): Promise<void> {
-    try {
-      const response = await new NM().client.get<string>(url, { responseType: 'plain' });
-      if (!this.isClosed) this.assign({ content: response.data, refresh: 'success' });
-    } catch (error) {
-      debugPrint(`--> AppDialog: ${url.slice(0, 80)}: ${(error as Error).message}`);
-      if (!this.isClosed) this.assign({ content: tr('common_loadFailure'), refresh: 'failed' });
-    }
+    // The failure is shown in the dialog itself: its text becomes the load-failure note.
+    const response = await this.attempt(() => new NM().client.get<string>(url, { responseType: 'plain' }), { label: `fetch ${url.slice(0, 80)}` });
+    if (this.isClosed) return;
+    if (response) this.assign({ content: response.data, refresh: 'success' });
+    else this.assign({ content: tr('common_loadFailure'), refresh: 'failed' });
   }
 
   #every(which: Countdown, tick: () => void): void {

@@ -2,11 +2,12 @@
  * The page a route shows until its screen is built: the route's name, its parameters and its
  * argument, so navigation can be followed end to end.
  */
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { nav } from '../../router/nav';
-import { BackButton } from './back_button';
 import { useRoute } from '../../router/hooks';
+import type { Logic } from '../../router/logic';
+import { FailedState, PageScaffold } from './page_scaffold';
 
 export function describeValue(value: unknown): string {
   if (value === undefined) return '(none)';
@@ -19,23 +20,13 @@ export function describeValue(value: unknown): string {
   }
 }
 
-export function PlaceholderPage({ title, controller, children }: { title: string; controller?: object; children?: ReactNode }) {
+/** `onRetry`: the controller's work that can fail; its failed state is shown above the route's facts. */
+export const PlaceholderPage = observer(function PlaceholderPage({ title, controller, onRetry, children }: { title: string; controller?: Logic; onRetry?: () => void; children?: ReactNode }) {
   const route = useRoute();
   const params = Object.entries(route.params);
-  const canGoBack = nav().stack.length > 1;
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          {canGoBack && (
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-          )}
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+    <PageScaffold title={title}>
+      {controller?.status === 'failed' && <FailedState text={controller.failure} onRetry={onRetry} />}
         <IonList data-testid="placeholder">
           <IonItem>
             <IonLabel>
@@ -70,7 +61,6 @@ export function PlaceholderPage({ title, controller, children }: { title: string
             {children}
           </IonList>
         )}
-      </IonContent>
-    </>
+    </PageScaffold>
   );
-}
+});

@@ -16,7 +16,7 @@ import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import type { RouteEntry } from '../../router/navigator';
 import { Registry } from '../../router/registry';
-import { WebviewLogic, WebviewPage } from '../further/webview_page';
+import { EmbeddedWebView, WebviewLogic } from './web_view';
 import './components.css';
 
 export const PRIVACY_ASSET = 'assets/web/privacy.html';
@@ -47,13 +47,8 @@ export class PrivacyDialogLogic extends Logic {
 
   /** A missing or unreadable policy leaves the view empty; the buttons still work. */
   async setupWeb(): Promise<void> {
-    let html: string;
-    try {
-      html = await loadAssetText(PRIVACY_ASSET);
-    } catch (error) {
-      debugPrint(`--> privacy: ${(error as Error).message}`);
-      return;
-    }
+    const html = await this.attempt(() => loadAssetText(PRIVACY_ASSET), { label: 'setupWeb' });
+    if (html === undefined) return;
     debugPrint(`html: ${html.length}`);
     await this._webviewLogic.loadHtmlString(html);
   }
@@ -66,7 +61,7 @@ export const PrivacyDialog = observer(function PrivacyDialog({ onAgree, entry }:
       <div className="q-privacy-card">
         <h2 className="q-privacy-title">{tr('common_privacy')}</h2>
         <div className="q-privacy-web">
-          <WebviewPage tag={logic.tag} />
+          <EmbeddedWebView logic={logic._webviewLogic} />
         </div>
         <div className="q-privacy-actions">
           <IonButton fill="clear" className="q-privacy-button q-privacy-disagree" data-testid="privacy-disagree" onClick={() => void AppExit.exit('privacy refused')}>

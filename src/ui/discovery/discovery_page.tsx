@@ -1,12 +1,13 @@
 /** Placeholder of the route "/discovery" until its screen is built. */
 import { observer } from 'mobx-react-lite';
+import { bindLogic } from '../../router/binding';
 import { Logic } from '../../router/logic';
-import { usePut } from '../../router/hooks';
 import { PlaceholderPage } from '../components/placeholder_page';
 
 export class DiscoveryLogic extends Logic {}
 
-export const DiscoveryPage = observer(function DiscoveryPage() {
-  const logic = usePut(DiscoveryLogic, () => new DiscoveryLogic());
+export const DiscoveryBinding = bindLogic(DiscoveryLogic);
+
+export const DiscoveryPage = observer(function DiscoveryPage({ logic }: { logic: DiscoveryLogic }) {
   return <PlaceholderPage controller={logic} title="DiscoveryPage" />;
 });

@@ -13,12 +13,12 @@ import { DialogOptions } from '../../business/model/dialog_options';
 import { decodeJson } from '../../business/model/json_reader';
 import { NM } from '../../business/network/net/nm';
 import { AppExit } from '../../common/app_exit';
+import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
 import { NetLink } from '../../common/net_link';
 import { Logic } from '../../router/logic';
-import { lazyBinding } from '../../router/binding';
+import { bindLogic } from '../../router/binding';
 import { nav } from '../../router/nav';
-import { R } from '../../router/routes';
 import { showAppDialog } from '../components/app_dialog';
 import { PlaceholderPage } from '../components/placeholder_page';
 import { needShowPrivacyDialog, showPrivacyDialog } from '../components/privacy_dialog';
@@ -44,7 +44,7 @@ export async function loadDialogOptions(): Promise<DialogOptions[]> {
     if (!Array.isArray(list)) throw new TypeError('the dialog feed is not a list');
     return list.map((json) => DialogOptions.fromJson(json));
   } catch (error) {
-    debugPrint(`loadDialogOptions error: ${String(error)}`);
+    debugPrint(`loadDialogOptions error: ${errorText(error, { withName: true })}`);
     return [];
   }
 }
@@ -56,15 +56,16 @@ export class HomeLogic extends Logic {
 
   /** The start-up sequence, in order; the later steps join with the home screen. */
   async setup(): Promise<void> {
-    try {
-      if (needShowPrivacyDialog()) await showPrivacyDialog();
-      if (AppExit.ended) return;
-      // Otherwise the advertising service would be registered here: this build has none.
-      if (!NM.initialized) await NM.initialize();
-      await this.showRemoteDialogs();
-    } catch (error) {
-      debugPrint(`--> HomeLogic.setup: ${(error as Error).message}`);
-    }
+    await this.attempt(
+      async () => {
+        if (needShowPrivacyDialog()) await showPrivacyDialog();
+        if (AppExit.ended) return;
+        // Otherwise the advertising service would be registered here: this build has none. (The
+        // HTTP client's cookie jar is set up by the composition root, before any route opens.)
+        await this.showRemoteDialogs();
+      },
+      { label: 'setup' },
+    );
   }
 
   /** The start-up dialogs the feed holds and the display records still allow, one after another. */
@@ -81,7 +82,7 @@ export class HomeLogic extends Logic {
   }
 }
 
-export const HomeBinding = lazyBinding(HomeLogic);
+export const HomeBinding = bindLogic(HomeLogic);
 
 export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic }) {
   const [name, setName] = useState('');
@@ -91,7 +92,7 @@ export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic
     if (target) void nav().toNamed(target, { arguments: argument || undefined });
   };
   return (
-    <PlaceholderPage controller={logic} title="HomePage">
+    <PlaceholderPage controller={logic} title="HomePage" onRetry={() => void logic.setup()}>
       <IonItem>
         <IonInput label="Route" labelPlacement="stacked" data-testid="open-name" value={name} placeholder="/book" onIonInput={(e) => setName(String(e.detail.value ?? ''))} />
       </IonItem>
@@ -101,11 +102,11 @@ export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic
           Open
         </IonButton>
       </IonItem>
-      {R.pages
-        .filter((route) => route.name !== '/')
-        .map((route) => (
-          <IonItem key={route.name} button detail data-route={route.name} onClick={() => void nav().toNamed(route.name, { arguments: argument || undefined })}>
-            <IonLabel>{route.name}</IonLabel>
+      {nav()
+        .routeNames.filter((name) => name !== '/')
+        .map((name) => (
+          <IonItem key={name} button detail data-route={name} onClick={() => void nav().toNamed(name, { arguments: argument || undefined })}>
+            <IonLabel>{name}</IonLabel>
           </IonItem>
         ))}
     </PlaceholderPage>

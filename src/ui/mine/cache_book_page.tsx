@@ -1,12 +1,13 @@
 /** Placeholder of the route "/mine/cacheBook" until its screen is built. */
 import { observer } from 'mobx-react-lite';
+import { bindLogic } from '../../router/binding';
 import { Logic } from '../../router/logic';
-import { usePut } from '../../router/hooks';
 import { PlaceholderPage } from '../components/placeholder_page';
 
 export class CacheBookLogic extends Logic {}
 
-export const CacheBookPage = observer(function CacheBookPage() {
-  const logic = usePut(CacheBookLogic, () => new CacheBookLogic());
+export const CacheBookBinding = bindLogic(CacheBookLogic);
+
+export const CacheBookPage = observer(function CacheBookPage({ logic }: { logic: CacheBookLogic }) {
   return <PlaceholderPage controller={logic} title="CacheBookPage" />;
 });

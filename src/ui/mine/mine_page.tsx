@@ -1,12 +1,13 @@
 /** Placeholder of the route "/mine" until its screen is built. */
 import { observer } from 'mobx-react-lite';
+import { bindLogic } from '../../router/binding';
 import { Logic } from '../../router/logic';
-import { usePut } from '../../router/hooks';
 import { PlaceholderPage } from '../components/placeholder_page';
 
 export class MineLogic extends Logic {}
 
-export const MinePage = observer(function MinePage() {
-  const logic = usePut(MineLogic, () => new MineLogic());
+export const MineBinding = bindLogic(MineLogic);
+
+export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic }) {
   return <PlaceholderPage controller={logic} title="MinePage" />;
 });

@@ -3,42 +3,36 @@
  * with that rule chosen; a tap chooses a rule, a tap on the chosen one clears the choice (-1); the
  * update action closes the page with the chosen id. A minimal form until the rule manager is built.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { Dbm } from '../../business/dbm/dbm';
 import type { TxtTocRule } from '../../business/model/txt_toc_rule';
 import { parseIntText } from '../../business/model/json_reader';
-import { debugPrint } from '../../common/log';
 import { tr } from '../../common/translation';
-import { lazyBinding } from '../../router/binding';
-import { useRoute } from '../../router/hooks';
+import { bindLogic } from '../../router/binding';
 import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
-import { BackButton } from '../components/back_button';
+import type { RouteArgs } from '../../router/navigator';
+import { PageScaffold, StatusBody } from '../components/page_scaffold';
 
 export class TocRuleLogic extends Logic {
   rules: TxtTocRule[] = [];
   chosen = -1;
 
-  constructor() {
+  constructor(route: RouteArgs) {
     super();
+    this.chosen = parseIntText(route.params['ruleId'] ?? '') ?? -1;
     makeObservable(this, { rules: observableRef, chosen: observable });
   }
 
-  start(ruleId: string | undefined): void {
-    runInAction(() => (this.chosen = parseIntText(ruleId ?? '') ?? -1));
+  override onReady(): void {
     void this.load();
   }
 
   async load(): Promise<void> {
-    try {
-      const rules = await Dbm.txtTocRule.gets();
-      runInAction(() => (this.rules = rules));
-    } catch (error) {
-      debugPrint(`--> TocRuleLogic.load: ${String(error)}`);
-    }
+    const rules = await this.attempt(() => Dbm.txtTocRule.gets(), { label: 'load' });
+    if (rules) runInAction(() => (this.rules = rules));
   }
 
   toggle(id: number): void {
@@ -50,27 +44,17 @@ export class TocRuleLogic extends Logic {
   }
 }
 
-export const TocRuleBinding = lazyBinding(TocRuleLogic);
+export const TocRuleBinding = bindLogic(TocRuleLogic);
 
 export const TocRulePage = observer(function TocRulePage({ logic }: { logic: TocRuleLogic }) {
-  const route = useRoute();
-  useState(() => logic.start(route.params['ruleId']));
+  const actions = (
+    <IonButton data-testid="toc-rule-update" onClick={() => logic.update()}>
+      {tr('common_confirm')}
+    </IonButton>
+  );
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{tr('mine_main_txtTocRule')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton data-testid="toc-rule-update" onClick={() => logic.update()}>
-              {tr('common_confirm')}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+    <PageScaffold title={tr('mine_main_txtTocRule')} actions={actions}>
+      <StatusBody status={logic.status} failure={logic.failure} empty={logic.rules.length === 0} onRetry={() => void logic.load()}>
         <IonList>
           {logic.rules.map((rule) => (
             <IonItem key={rule.id} button detail={false} data-testid="toc-rule" aria-selected={logic.chosen === rule.id} onClick={() => logic.toggle(rule.id)}>
@@ -82,7 +66,7 @@ export const TocRulePage = observer(function TocRulePage({ logic }: { logic: Toc
             </IonItem>
           ))}
         </IonList>
-      </IonContent>
-    </>
+      </StatusBody>
+    </PageScaffold>
   );
 });

@@ -5,14 +5,13 @@
 import { IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { Dbm } from '../../business/dbm/dbm';
 import type { BookGroup } from '../../business/model/book_group';
-import { debugPrint } from '../../common/log';
 import { tr } from '../../common/translation';
 import { useFind } from '../../router/hooks';
 import { Logic } from '../../router/logic';
 import { Registry } from '../../router/registry';
+import { FailedState } from '../components/page_scaffold';
 
 export class GroupLogic extends Logic {
   groups: BookGroup[] = [];
@@ -23,23 +22,21 @@ export class GroupLogic extends Logic {
     makeObservable(this, { groups: observableRef, loaded: observable });
   }
 
+  override onReady(): void {
+    void this.load();
+  }
+
   async load(): Promise<void> {
-    try {
-      const groups = await Dbm.group.gets();
-      runInAction(() => {
-        this.groups = groups;
-        this.loaded = true;
-      });
-    } catch (error) {
-      debugPrint(`--> GroupLogic.load: ${String(error)}`);
-      runInAction(() => (this.loaded = true));
-    }
+    const groups = await this.attempt(() => Dbm.group.gets(), { label: 'load' });
+    runInAction(() => {
+      if (groups) this.groups = groups;
+      this.loaded = true;
+    });
   }
 }
 
 export const GroupPage = observer(function GroupPage({ onPick }: { onPick: (group: BookGroup) => void }) {
   const logic = useFind(GroupLogic);
-  useEffect(() => void logic.load(), [logic]);
   return (
     <div className="q-group-sheet" data-testid="group-sheet">
       <IonList>
@@ -49,7 +46,8 @@ export const GroupPage = observer(function GroupPage({ onPick }: { onPick: (grou
             <IonLabel>{group.groupName}</IonLabel>
           </IonItem>
         ))}
-        {logic.loaded && logic.groups.length === 0 && (
+        {logic.status === 'failed' && <FailedState text={logic.failure} onRetry={() => void logic.load()} />}
+        {logic.status === 'ready' && logic.groups.length === 0 && (
           <IonItem lines="none">
             <IonNote>{tr('common_empty')}</IonNote>
           </IonItem>
@@ -59,8 +57,7 @@ export const GroupPage = observer(function GroupPage({ onPick }: { onPick: (grou
   );
 });
 
-/** Registers the sheet's controller with the sheet's route (any controller left from before is discarded first). */
+/** Registers the sheet's controller with the sheet's route (called while the sheet is built). */
 export function registerGroupLogic(): void {
-  if (Registry.isRegistered(GroupLogic)) Registry.delete(GroupLogic);
   Registry.lazyPut(GroupLogic, () => new GroupLogic());
 }

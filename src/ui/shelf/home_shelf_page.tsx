@@ -1,12 +1,13 @@
 /** Placeholder of the route "/shelf" until its screen is built. */
 import { observer } from 'mobx-react-lite';
+import { bindLogic } from '../../router/binding';
 import { Logic } from '../../router/logic';
-import { usePut } from '../../router/hooks';
 import { PlaceholderPage } from '../components/placeholder_page';
 
 export class HomeShelfLogic extends Logic {}
 
-export const HomeShelfPage = observer(function HomeShelfPage() {
-  const logic = usePut(HomeShelfLogic, () => new HomeShelfLogic());
+export const HomeShelfBinding = bindLogic(HomeShelfLogic);
+
+export const HomeShelfPage = observer(function HomeShelfPage({ logic }: { logic: HomeShelfLogic }) {
   return <PlaceholderPage controller={logic} title="HomeShelfPage" />;
 });

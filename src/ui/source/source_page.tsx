@@ -1,12 +1,13 @@
 /** Placeholder of the route "/source" until its screen is built. */
 import { observer } from 'mobx-react-lite';
+import { bindLogic } from '../../router/binding';
 import { Logic } from '../../router/logic';
-import { usePut } from '../../router/hooks';
 import { PlaceholderPage } from '../components/placeholder_page';
 
 export class SourceLogic extends Logic {}
 
-export const SourcePage = observer(function SourcePage() {
-  const logic = usePut(SourceLogic, () => new SourceLogic());
+export const SourceBinding = bindLogic(SourceLogic);
+
+export const SourcePage = observer(function SourcePage({ logic }: { logic: SourceLogic }) {
   return <PlaceholderPage controller={logic} title="SourcePage" />;
 });

@@ -1,12 +1,13 @@
 /** Placeholder of the route "/speech/voice" until its screen is built. */
 import { observer } from 'mobx-react-lite';
+import { bindLogic } from '../../router/binding';
 import { Logic } from '../../router/logic';
-import { usePut } from '../../router/hooks';
 import { PlaceholderPage } from '../components/placeholder_page';
 
 export class VoicesLogic extends Logic {}
 
-export const VoicesPage = observer(function VoicesPage() {
-  const logic = usePut(VoicesLogic, () => new VoicesLogic());
+export const VoicesBinding = bindLogic(VoicesLogic);
+
+export const VoicesPage = observer(function VoicesPage({ logic }: { logic: VoicesLogic }) {
   return <PlaceholderPage controller={logic} title="VoicesPage" />;
 });

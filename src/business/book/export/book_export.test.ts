@@ -3,8 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { recordNotices } from '../../../../test/support/notices';
 import { chapter, openBookRoad, sourceBook, type BookRoad } from '../../../../test/support/book_road';
-import { Overlay } from '../../../common/overlay';
 import { Dbm } from '../../dbm/dbm';
 import { safeFileName, uniqueFileName } from '../../file/safe_name';
 import { ShareOutbox } from '../../file/share_file';
@@ -23,7 +23,7 @@ let uncachedChoice: UncachedChoice = 'continue';
 const prompts: BookPrompts = {
   addToGroup: async () => false,
   chooseGroup: async () => undefined,
-  exportUncached: async (count) => (asked.push(`uncached ${count}`), uncachedChoice),
+  exportUncached: async (count, cacheFirst) => (asked.push(`uncached ${count}${cacheFirst ? ', cache first offered' : ''}`), uncachedChoice),
   exportsWarning: async () => (asked.push('warning'), true),
 };
 
@@ -41,7 +41,8 @@ async function bookOf(name: string, texts: (string | null)[]): Promise<Book> {
   return book;
 }
 
-const toasts = () => Overlay.shared.toasts.splice(0).map((t) => `${t.kind}: ${t.text}`);
+const notices = recordNotices();
+const toasts = () => notices.take();
 const outbox = () => join(road.connected.host.roots.documents, 'outbox');
 const leftInTemp = () => readdirSync(road.connected.host.roots.temporary, { recursive: true }).filter((name) => /\.(txt|zip)$/.test(String(name)));
 
@@ -100,11 +101,22 @@ describe('export of one book', () => {
     const cached: string[] = [];
     setCacheResume(async (url) => void cached.push(url));
     uncachedChoice = 'cache';
-    const book = await bookOf('未缓存', [null, null, null]);
-    const before = ShareOutbox.delivered.length;
+    try {
+      const book = await bookOf('未缓存', [null, null, null]);
+      const before = ShareOutbox.delivered.length;
+      await BookExport.export(book);
+      expect([asked, cached, ShareOutbox.delivered.length - before, toasts()]).toEqual([['uncached 3, cache first offered'], [book.bookUrl], 0, []]);
+    } finally {
+      uncachedChoice = 'continue';
+      setCacheResume(null);
+    }
+  });
+
+  it('offers no "cache first" while no offline cache is installed', async () => {
+    const book = await bookOf('无缓存服务', [null, '二']);
     await BookExport.export(book);
-    uncachedChoice = 'continue';
-    expect([asked, cached, ShareOutbox.delivered.length - before, toasts()]).toEqual([['uncached 3'], [book.bookUrl], 0, []]);
+    expect(asked).toEqual(['uncached 1']);
+    expect(toasts()).toEqual(['success: 导出书籍成功']);
   });
 });
 

@@ -7,7 +7,7 @@ import { Zip, ZipDeflate } from 'fflate';
 import { FileExt } from '../../../common/file_ext';
 import { Folder } from '../../../common/folder';
 import { debugPrint } from '../../../common/log';
-import { Overlay, showError, showSuccess, showToast } from '../../../common/overlay';
+import { dismissProgress, showError, showProgress, showSuccess, showToast } from '../../../common/notifier';
 import { roundRobin } from '../../../common/round_robin';
 import { tr } from '../../../common/translation';
 import { Global } from '../../../global';
@@ -19,6 +19,7 @@ import type { Book } from '../../model/book';
 import { Permissions } from '../../permissions/permissions';
 import { bookPrompts } from '../../ports/book_prompts';
 import { ChapterOnRead } from '../load/chapter_on_read';
+import { errorText } from '../../../common/error_text';
 
 /** Blocks are written in slices of about this many characters: one host call each, not one per chapter. */
 const WRITE_SLICE = 256 * 1024;
@@ -28,10 +29,13 @@ const ARCHIVE_LEVEL = 6;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The offline cache's `CacheBookService.resume`, installed with that service; until then it only notes the request. */
-let resumeCache: (bookUrl: string) => Promise<void> = async (bookUrl) => debugPrint(`--> cache requested before the cache service exists: ${bookUrl}`);
+/**
+ * The offline cache's `CacheBookService.resume`, installed with that service. Until then the
+ * export does not offer to cache the missing chapters first.
+ */
+let resumeCache: ((bookUrl: string) => Promise<void>) | null = null;
 
-export function setCacheResume(value: (bookUrl: string) => Promise<void>): void {
+export function setCacheResume(value: ((bookUrl: string) => Promise<void>) | null): void {
   resumeCache = value;
 }
 
@@ -67,7 +71,7 @@ export const BookExport = {
       if (pending !== '') await file.append(pending);
       return true;
     } catch (error) {
-      debugPrint(`--> saveTo: ${error instanceof Error ? error.message : String(error)}`);
+      debugPrint(`--> saveTo: ${errorText(error)}`);
       return false;
     }
   },
@@ -81,19 +85,20 @@ export const BookExport = {
     }
     const uncached = book.chapters.filter((chapter) => chapter.isGain < 1).length;
     if (uncached > 0) {
-      const choice = await bookPrompts().exportUncached(uncached);
-      if (choice === 'cache') await resumeCache(book.bookUrl);
+      const resume = resumeCache;
+      const choice = await bookPrompts().exportUncached(uncached, resume !== null);
+      if (choice === 'cache' && resume) await resume(book.bookUrl);
       if (choice !== 'continue') return;
     }
     if (!(await Permissions.checkFor('export'))) return;
     const file = Folder.temp.file(exportFileName(book));
-    Overlay.shared.showProgress();
+    showProgress();
     let shared = false;
     try {
       shared = (await BookExport.saveTo(book, file.path)) && (await shareFile(file, anchor));
     } finally {
       await FileExt.deleteWithoutException(file);
-      Overlay.shared.dismissProgress();
+      dismissProgress();
     }
     const title = `${tr('common_export')}${tr('book_title')}`;
     if (shared) showSuccess(`${title}${tr('common_success')}`);
@@ -107,7 +112,7 @@ export const BookExport = {
    */
   async exports(books: readonly Book[], anchor?: unknown): Promise<string[]> {
     if (!(await bookPrompts().exportsWarning())) return [];
-    Overlay.shared.showProgress();
+    showProgress();
     const written: FileRef[] = [];
     const archive = new FileRef(joinPath(Global.shared.temporaryPath, `books-${Date.now()}.zip`));
     let shared = false;
@@ -141,10 +146,10 @@ export const BookExport = {
         shared = await shareFile(archive, anchor);
       }
     } catch (error) {
-      debugPrint(`--> exports: ${error instanceof Error ? error.message : String(error)}`);
+      debugPrint(`--> exports: ${errorText(error)}`);
     } finally {
       for (const file of [...written, archive]) await FileExt.deleteWithoutException(file);
-      Overlay.shared.dismissProgress();
+      dismissProgress();
     }
     if (!shared) {
       showError(`${tr('shelf_exportFile')}${tr('common_failure')}`);

@@ -14,13 +14,13 @@ import { bookLoaders } from './book_loaders';
 import { BookOnTxt } from '../txt/book_on_txt';
 import { BookUtils, withStoredRest } from './book_utils';
 import { InFlight } from './in_flight';
+import { errorText } from '../../../common/error_text';
 
 /** A network book's table of contents is refreshed when its last check is older than this. */
 export const REFRESH_AFTER_MS = 86_400_000;
 /** What a refresh that is not due waits before it returns. */
 export const NOT_DUE_WAIT_MS = 2000;
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function setLoading(book: Book, loading: boolean): void {
@@ -74,7 +74,7 @@ async function firstLoad(book: Book): Promise<void> {
     else if (family === 'source') await BookOnSource.loadFromSource(book);
     else throw new Error(tr('book_unsupported'));
   } catch (error) {
-    debugPrint(`--> loadForRead: ${describe(error)}`);
+    debugPrint(`--> loadForRead: ${errorText(error)}`);
     throw new Error(tr('common_loadFailure'));
   } finally {
     setLoading(book, false);
@@ -114,7 +114,7 @@ export const BookLoad = {
         BookLoad.calibrate(book);
       } catch (error) {
         book.chapters = before;
-        debugPrint(`--> upgrade: ${describe(error)}`);
+        debugPrint(`--> upgrade: ${errorText(error)}`);
       } finally {
         setLoading(book, false);
       }

@@ -23,6 +23,7 @@ import { ChapterOnTxt } from '../txt/book_on_txt';
 import { InFlight } from './in_flight';
 import { applyRules } from '../replace/apply_rules';
 import { plainParagraphs } from '../txt/txt_split';
+import { errorText } from '../../../common/error_text';
 
 const NEWLINES = /[\r\n]+/g;
 
@@ -37,7 +38,6 @@ export interface LoadContentOptions {
   throwError?: boolean;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function setLoading(target: { loading: boolean }, loading: boolean): void {
   runInAction(() => {
@@ -154,7 +154,7 @@ export const ChapterOnRead = {
       } catch (error) {
         // Whatever a failed loader left there is no text to show.
         chapter.content = undefined;
-        debugPrint(`--> loadContent: ${describe(error)}`);
+        debugPrint(`--> loadContent: ${errorText(error)}`);
         if (throwError) throw new Error(tr('common_loadFailure'));
         return;
       }
@@ -180,7 +180,7 @@ export const ChapterOnRead = {
         await ChineseConvert.instance.init();
         result = await ChineseConvert.instance.convert(result, mode);
       } catch (error) {
-        debugPrint(`convert error: ${describe(error)}`);
+        debugPrint(`convert error: ${errorText(error)}`);
       }
     }
     return result;

@@ -7,6 +7,7 @@
 import { debugPrint } from '../../../common/log';
 import { startWorker, type WorkerLink } from '../../../platform/workers';
 import { READY, type RegexReply, type RegexRequest } from './regex_worker';
+import { errorText } from '../../../common/error_text';
 
 export interface RegexRunnerOptions {
   start?: (ports: MessagePort[]) => WorkerLink;
@@ -57,7 +58,7 @@ export class RegexRunner {
       .then(() => this.#send({ ...request, id: this.#nextId++ }, timeoutMs))
       .catch((error: unknown) => {
         // No worker could start (none installed, a script that does not load): the rule is skipped.
-        debugPrint(`--> replace rule worker: ${error instanceof Error ? error.message : String(error)}`);
+        debugPrint(`--> replace rule worker: ${errorText(error)}`);
         return null;
       });
     this.#queue = result;

@@ -9,6 +9,7 @@ import { SourceWeight } from '../../model/source_weight';
 import type { CancelToken } from '../../network/net/cancel_token';
 import { HttpError } from '../../network/net/http_error';
 import { SourceRequestError } from './source_request';
+import { errorText } from '../../../common/error_text';
 
 /** What a failed request leaves as the response time. */
 export const FAILED_RESPOND_TIME = 300_000;
@@ -26,7 +27,7 @@ export async function storeHealth(source: BookSource): Promise<void> {
   try {
     await Dbm.source.updateWeight(source);
   } catch (error) {
-    debugPrint(`--> updateWeight: ${error instanceof Error ? error.message : String(error)}`);
+    debugPrint(`--> updateWeight: ${errorText(error)}`);
   }
 }
 

@@ -5,6 +5,7 @@
  */
 import { bootWebWorker } from '../../../platform/workers';
 import { Slicer, splitTxt, type TxtChapter } from './txt_split';
+import { errorText } from '../../../common/error_text';
 
 export interface SplitRequest {
   text: string;
@@ -67,7 +68,7 @@ export function runWorker(ports: readonly MessagePort[]): void {
       // Nothing else runs in this worker, so it only yields where the splitter always does.
       parts = replyParts(await splitTxt(text, expression, { name }, new Slicer(Number.POSITIVE_INFINITY)));
     } catch (error) {
-      port.postMessage({ error: error instanceof Error ? error.message : String(error) } satisfies SplitReply);
+      port.postMessage({ error: errorText(error) } satisfies SplitReply);
       return;
     }
     waiting = parts;

@@ -9,6 +9,7 @@ import { loadAssetText } from '../../../platform/assets';
 import { host } from '../../../platform/host';
 import { Global } from '../../../global';
 import { Story } from '../../model/story';
+import { errorText } from '../../../common/error_text';
 
 export interface ReadabilityOptions {
   /** Milliseconds for a page's load (30 s). */
@@ -50,7 +51,7 @@ export function decodeStory(url: string, value: string | null): Story {
   try {
     return Story.fromJson(json);
   } catch (error) {
-    throw new StoryResultError(url, (error as Error).message);
+    throw new StoryResultError(url, errorText(error));
   }
 }
 

@@ -9,6 +9,7 @@ import { host } from '../../../platform/host';
 import { decodeBody, encodeBody } from './body';
 import { HttpError, type HttpErrorKind } from './http_error';
 import { ResponseHeaders, type HttpResponse, type Interceptor, type RedirectRecord, type RequestInit, type RequestOptions } from './http_types';
+import { errorText } from '../../../common/error_text';
 
 export interface ClientDefaults {
   connectTimeout: number;
@@ -29,7 +30,7 @@ function transportFailure(error: unknown, options: RequestOptions, passFileError
     if (error.kind === 'badRequest' || error.kind === 'channelClosed') return new HttpError('unknown', options, error.message, null, error);
     if (passFileErrors) return error;
   }
-  return new HttpError('unknown', options, error instanceof Error ? error.message : String(error), null, error);
+  return new HttpError('unknown', options, errorText(error), null, error);
 }
 
 function headerList(headers: Readonly<Record<string, string>>): HeaderList {
