@@ -124,3 +124,27 @@ describe('search and results', () => {
     await context.close();
   });
 });
+
+describe('change of cover', () => {
+  it('shows the covers found for a name, labelled by source, and a tap closes the page', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(host.launchUrl());
+    await page.locator('[data-route-name="/"]').waitFor();
+    await page.locator('[data-testid="open-argument"] input').fill('长夜');
+    await page.locator('[data-route="/changeCover"]').click();
+    const cover = page.locator('[data-route-name="/changeCover"]');
+    await cover.waitFor();
+    await expect.poll(() => cover.locator('[data-testid="search-count"]').textContent()).toBe('2/2');
+    // Nothing is called exactly "长夜": the exact side is empty until "all" is chosen.
+    await cover.locator('[data-testid="state-empty"]').waitFor();
+    await cover.locator('[data-testid="segment-all"]').click();
+    const tiles = cover.locator('[data-testid="book-tile"]');
+    await expect.poll(() => tiles.locator('[data-testid="book-origin"]').allTextContents()).toHaveLength(3);
+    expect((await tiles.locator('[data-testid="book-origin"]').allTextContents()).sort()).toEqual(['墨香书库', '墨香书库', '青柠接口']);
+    expect(await tiles.locator('[data-testid="menu-button"]').count()).toBe(0);
+    await photograph(page, 'test-output/search/change-cover.png');
+    await tiles.first().locator('[data-testid="book-cover-area"]').click();
+    await cover.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
