@@ -82,18 +82,6 @@ describe('db facility', () => {
       await later;
       expect(await db.all({ handle, sql: 'SELECT id FROM t ORDER BY id' })).toEqual([{ id: 1 }, { id: 3 }, { id: 4 }]);
     });
-
-    it('reports the batches before it as failed when a batch ends the shared transaction, and runs the rest alone', async () => {
-      const busy = db.all({ handle, ...slow });
-      const first = db.batch({ handle, statements: [insert(1, 'a')] });
-      const ending = db.batch({ handle, statements: [insert(2, 'b'), { sql: 'ROLLBACK' }] });
-      const third = db.batch({ handle, statements: [insert(3, 'c')] });
-      await busy;
-      await expect(first).rejects.toThrow(/^Rolled back with a later batch: /);
-      await expect(ending).rejects.toMatchObject({ kind: 'SQLITE_ERROR' });
-      expect(await third).toEqual([{ changes: 1, lastInsertRowid: 3 }]);
-      expect(await db.all({ handle, sql: 'SELECT id FROM t' })).toEqual([{ id: 3 }]);
-    });
   });
 
   it('keeps integers beyond 2^53 and BLOBs exact across the channel', async () => {

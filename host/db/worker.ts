@@ -1,15 +1,12 @@
 /**
  * The database thread: every message is one statement (or one transaction), handled to the end
  * before the next message is read, so statements run strictly in the order they were sent.
- *
- * Batches that are already waiting when the thread turns to its queue share one commit: each
- * keeps its own all-or-nothing as a savepoint inside one outer transaction, and every reply of
- * the group leaves after that commit. Twenty searches storing their results one transaction each
- * paid twenty commits; a reading-progress write queued behind them waited for all of them.
+ * Batches already waiting when the thread turns to its queue share one commit (`shared_commit`).
  */
 import Database from 'better-sqlite3';
 import { parentPort, receiveMessageOnPort } from 'node:worker_threads';
 import type { DbRequest, DbReply } from './protocol';
+import { failureOf, joinsGroup, shareCommit, type BatchRequest } from './shared_commit';
 import { checkSql } from './sql_guard';
 
 type Db = Database.Database;
@@ -28,63 +25,26 @@ parentPort!.on('message', (first: DbRequest) => {
   for (let i = 0; i < requests.length; ) {
     const request = requests[i]!;
     let end = i + 1;
-    if (request.op === 'batch') while (end < requests.length && sameHandleBatch(requests[end]!, request.handle)) end++;
-    if (end - i > 1) for (const reply of group(requests.slice(i, end) as BatchRequest[])) parentPort!.postMessage(reply);
-    else parentPort!.postMessage(serve(request));
+    if (request.op === 'batch' && joinsGroup(request, request.handle)) {
+      while (end < requests.length && joinsGroup(requests[end]!, request.handle)) end++;
+    }
+    const run = requests.slice(i, end);
+    const entry = run.length > 1 ? handles.get((request as BatchRequest).handle) : undefined;
+    const replies = entry ? shareCommit(entry.db, run as BatchRequest[], serve) : run.map(serve);
+    for (const reply of replies) parentPort!.postMessage(reply);
     i = end;
   }
 });
-
-type BatchRequest = Extract<DbRequest, { op: 'batch' }>;
-
-function sameHandleBatch(request: DbRequest, handle: number): boolean {
-  return request.op === 'batch' && request.handle === handle;
-}
 
 function serve(request: DbRequest): DbReply {
   try {
     return { id: request.id, ok: true, value: handle(request) };
   } catch (error) {
-    return failure(request.id, error);
+    return failureOf(request.id, error);
   }
 }
 
-function failure(id: number, error: unknown, prefix = ''): DbReply {
-  const e = error as { code?: string; message?: string };
-  return { id, ok: false, kind: e.code ?? 'sqlite', message: prefix + (e.message ?? String(error)) };
-}
 
-/**
- * Consecutive batches of one connection under one commit; each one's replies as if it had run
- * alone. A batch runs as a savepoint here (a transaction function nested in a transaction), so a
- * failing one takes back only its own statements. Should SQLite end the outer transaction itself
- * (a full disk, an I/O error) the batches before it are lost with it and say so; the rest run alone.
- */
-function group(requests: BatchRequest[]): DbReply[] {
-  const entry = handles.get(requests[0]!.handle);
-  if (!entry || entry.db.inTransaction) return requests.map(serve);
-  const { db } = entry;
-  const replies: DbReply[] = [];
-  db.prepare('BEGIN').run();
-  let k = 0;
-  for (; k < requests.length; k++) {
-    const reply = serve(requests[k]!);
-    if (!db.inTransaction) {
-      const reason = reply.ok ? new Error('the transaction ended inside a batch') : { code: reply.kind, message: reply.message };
-      for (let j = 0; j < replies.length; j++) if (replies[j]!.ok) replies[j] = failure(replies[j]!.id, reason, 'Rolled back with a later batch: ');
-      replies.push(reply.ok ? failure(reply.id, reason) : reply);
-      return replies.concat(requests.slice(k + 1).map(serve));
-    }
-    replies.push(reply);
-  }
-  try {
-    db.prepare('COMMIT').run();
-  } catch (error) {
-    if (db.inTransaction) db.prepare('ROLLBACK').run();
-    return replies.map((reply) => (reply.ok ? failure(reply.id, error) : reply));
-  }
-  return replies;
-}
 
 function handle(request: DbRequest): unknown {
   switch (request.op) {
@@ -96,8 +56,9 @@ function handle(request: DbRequest): unknown {
         db.pragma('foreign_keys = OFF');
         // A commit appends to the log instead of rewriting pages through a rollback journal: a
         // reading-progress write took 4.2 ms at the median with the journal and 1.0 ms with the log,
-        // equally durable (synchronous stays FULL).
+        // equally durable with synchronous kept FULL (this build lowers it for WAL).
         db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = FULL');
       } catch (error) {
         db.close();
         throw error;
