@@ -44,8 +44,6 @@ function serve(request: DbRequest): DbReply {
   }
 }
 
-
-
 function handle(request: DbRequest): unknown {
   switch (request.op) {
     case 'open': {
@@ -55,8 +53,8 @@ function handle(request: DbRequest): unknown {
         // This build enforces foreign keys by default; the schema relies on them being off.
         db.pragma('foreign_keys = OFF');
         // A commit appends to the log instead of rewriting pages through a rollback journal: a
-        // reading-progress write took 4.2 ms at the median with the journal and 1.0 ms with the log,
-        // equally durable with synchronous kept FULL (this build lowers it for WAL).
+        // reading-progress write (bench/dbm_books) took 4.2 ms at the median with the journal and
+        // 1.0 ms with the log; as durable, with synchronous kept FULL (this build lowers it for WAL).
         db.pragma('journal_mode = WAL');
         db.pragma('synchronous = FULL');
       } catch (error) {
@@ -159,7 +157,7 @@ function bind(params: unknown[] | undefined): unknown[] {
 
 /**
  * One statement over many parameter lists. Lists of plain values (what bulk inserts send) are
- * bound as they came: copying each into a fresh array cost a fifth of a 10,000-row insert.
+ * bound as they came, without a copied array and a result object per row.
  */
 function runMany(stmt: Stmt, many: unknown[][]) {
   if (stmt.reader) {
