@@ -21,6 +21,8 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/support/global_setup.ts'],
+          // Console output shows only for the tests that fail.
+          setupFiles: ['test/support/quiet_console.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // One Chromium at a time keeps the flows' timing honest on a loaded machine.

@@ -60,25 +60,17 @@ async function measure(args: Parameters<BookSourceDbm['gets']>[0]): Promise<{ ti
   return { times: times.sort((a, b) => a - b), rows };
 }
 
-console.log(`book sources: ${COUNT} stored (one upsert batch: ${fmt(storeMs, 0)} ms), through the channel, ${ROUNDS} rounds`);
-for (const [name, args, aim] of [
-  ['gets keyword "精品" + "enabled == 1"', { keyword: '精品', filters: ['enabled == 1'] }, '< 100 ms'],
-  ['gets keyword "分组3" + "enabled == 1"', { keyword: '分组3', filters: ['enabled == 1'] }, '< 100 ms'],
-  ['gets, no arguments (default order)', {}, undefined],
-] as const) {
-  const { times, rows } = await measure(args);
-  report(name, `p50 ${fmt(percentile(times, 0.5), 1)} ms, best ${fmt(times[0]!, 1)} ms  (${rows} rows)`, aim);
-}
-
-// Where the time of the broad query goes: the statement on the host's database thread (SQLite
-// and the thread hand-over), the channel's encoding both ways, and the rows read into records.
-{
-  const args = { keyword: '分组3', filters: ['enabled == 1'] };
+/**
+ * Where the time of one query goes: the statement on the host's database thread (SQLite and the
+ * thread hand-over), the rows read into records, and the channel's encoding both ways (the rest
+ * of the query's own p50, printed just above these lines).
+ */
+async function breakdown(keyword: string, totalP50: number): Promise<void> {
   const { handle } = await app.facilities.platform.db.open({ path: 'data/reader.sqlite' });
-  // The statement `gets` builds for these arguments.
+  // The statement `gets` builds for a keyword with "enabled == 1".
   const statement = db
     .select(db.bookSourceTable)
-    .where((t) => and(anyContains([t.bookSourceName, t.bookSourceUrl, t.bookSourceGroup], '分组3'), t.enabled.eq(true)))
+    .where((t) => and(anyContains([t.bookSourceName, t.bookSourceUrl, t.bookSourceGroup], keyword), t.enabled.eq(true)))
     .orderBy((t) => [t.weight.desc(), t.respondTime.asc(), t.lastUpdateTime.desc()]).statement;
   const hostMs: number[] = [];
   const mapMs: number[] = [];
@@ -91,11 +83,22 @@ for (const [name, args, aim] of [
     mapMs.push(performance.now() - start);
   }
   await app.facilities.platform.db.close({ handle });
-  const { times } = await measure(args);
   const p50 = (list: number[]) => percentile(list.sort((a, b) => a - b), 0.5);
   report('  of which: statement on the host thread', `p50 ${fmt(p50(hostMs), 1)} ms`);
   report('  of which: rows read into records', `p50 ${fmt(p50(mapMs), 1)} ms`);
-  report('  of which: the channel (the rest)', `p50 ${fmt(percentile(times, 0.5) - p50(hostMs) - p50(mapMs), 1)} ms`);
+  report('  of which: the channel (the rest)', `p50 ${fmt(totalP50 - p50(hostMs) - p50(mapMs), 1)} ms`);
+}
+
+console.log(`book sources: ${COUNT} stored (one upsert batch: ${fmt(storeMs, 0)} ms), through the channel, ${ROUNDS} rounds`);
+for (const [name, args, aim, broken] of [
+  ['gets keyword "精品" + "enabled == 1"', { keyword: '精品', filters: ['enabled == 1'] }, '< 100 ms', false],
+  // The broad query, with where its time goes.
+  ['gets keyword "分组3" + "enabled == 1"', { keyword: '分组3', filters: ['enabled == 1'] }, '< 100 ms', true],
+  ['gets, no arguments (default order)', {}, undefined, false],
+] as const) {
+  const { times, rows } = await measure(args);
+  report(name, `p50 ${fmt(percentile(times, 0.5), 1)} ms, best ${fmt(times[0]!, 1)} ms  (${rows} rows)`, aim);
+  if (broken && 'keyword' in args) await breakdown(args.keyword, percentile(times, 0.5));
 }
 
 await app.close();

@@ -12,6 +12,7 @@ import { bookFromTxt, BookOnTxt } from '../src/business/book/txt/book_on_txt';
 import { setTxtServices, type TxtBookStore } from '../src/business/book/txt/txt_services';
 import { splitTxt } from '../src/business/book/txt/txt_split';
 import { Chapter, type ChapterContent } from '../src/business/model/chapter';
+import { JsCore } from '../src/business/js/js_core';
 import { ChineseConvert } from '../src/business/opencc/chinese_convert';
 import { Global } from '../src/global';
 import { host } from '../src/platform/host';
@@ -70,6 +71,8 @@ const { gbk, chars, long } = makeBook();
 
 // ------------------------------------------------------------------------------- the host
 const testHost = await startTestHost();
+// `Global` holds the one script engine, so it is loaded before `Global` is first asked for.
+await JsCore.ready();
 Global.shared.documentsPath = testHost.roots.documents;
 await mkdir(join(testHost.roots.documents, 'book'), { recursive: true });
 await writeFile(join(testHost.roots.documents, 'book', 'bench.txt'), gbk);

@@ -1,9 +1,10 @@
 // The colour picker dialog in Chromium: it hands back the initial colour, the last one chosen on
-// any page, or nothing on cancel; every page starts at the initial colour. Screenshots of its
-// three pages in both themes go to test-output/color/.
+// any page, or nothing on cancel; every page starts at the initial colour. Its three pages are
+// photographed in both themes (test-output/color/) and the pictures checked for what they must show.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phonePage } from './support/browser';
+import { colours, contrast, distance, faintTexts, hexRgb, photograph, pixel, themeOf } from './support/picture';
 import { startComponentHost, type ComponentHost } from './support/component_host';
 
 interface Harness {
@@ -15,6 +16,15 @@ interface Harness {
 declare const harness: Harness;
 
 const BLUE = 0xff2196f3;
+
+/** The colour of a hue (degrees), saturation and value (0–1). */
+function hsv(h: number, s: number, v: number): [number, number, number] {
+  const f = (n: number) => {
+    const k = (n + h / 60) % 6;
+    return Math.round(255 * (v - v * s * Math.max(0, Math.min(k, 4 - k, 1))));
+  };
+  return [f(5), f(3), f(1)];
+}
 
 let host: ComponentHost;
 let browser: Browser;
@@ -101,14 +111,54 @@ describe('AppColorDialog', () => {
 });
 
 describe('screenshots', () => {
-  it.each([['light'], ['dark']])('of the three pages in the %s theme', async (theme) => {
+  it.each([['light'], ['dark']])('of the three pages in the %s theme show the theme, legible labels and the colours they name', async (theme) => {
     await page.evaluate((dark) => harness.setDark(dark), theme === 'dark');
     if (theme === 'dark') await page.evaluate(() => harness.setLocale('en', 'US'));
     await openPicker(0xff009688);
     for (const i of [0, 1, 2]) {
       await tab(i).click();
-      await page.waitForTimeout(300);
-      await dialog().screenshot({ path: `test-output/color/page${i}-${theme}.png` });
+      const picture = await photograph(page, `test-output/color/page${i}-${theme}.png`);
+      const box = (await dialog().boundingBox())!;
+      expect(themeOf(picture, box), `page ${i}`).toBe(theme);
+      const { texts, faint } = await faintTexts(picture, dialog(), 3);
+      expect(texts, `page ${i}`).toBeGreaterThanOrEqual(5);
+      expect(faint, `page ${i}`).toEqual([]);
+      const pageBox = (await page.locator('.q-color-page').boundingBox())!;
+      const within = (b: { y: number; height: number }) => b.y >= pageBox.y && b.y + b.height <= pageBox.y + pageBox.height;
+      if (i === 0 || i === 1) {
+        // Every swatch or shade in view is painted in the colour it stands for.
+        const cells = page.locator(i === 0 ? '[data-testid="color-swatch"]' : '[data-testid="color-shade"]');
+        const wrong: string[] = [];
+        let seen = 0;
+        for (const cell of await cells.all()) {
+          const cellBox = await cell.boundingBox();
+          if (!cellBox || !within(cellBox)) continue;
+          const hex = (await cell.getAttribute('data-color'))!;
+          const painted = colours(picture, cellBox).background;
+          seen++;
+          if (distance(painted, hexRgb(hex)) > 12) wrong.push(`${hex} painted as ${painted.join(',')}`);
+        }
+        expect(seen, `page ${i}`).toBeGreaterThanOrEqual(6);
+        expect(wrong, `page ${i}`).toEqual([]);
+      }
+      if (i === 0) {
+        // The chosen swatch carries its check mark.
+        const chosen = (await swatch('#009688').boundingBox())!;
+        const { background, ink } = colours(picture, chosen);
+        expect(contrast(background, ink)).toBeGreaterThan(2);
+      }
+      if (i === 2) {
+        // The area shows the colour's hue (174°) at every saturation (left to right) and value (top to bottom).
+        const area = (await page.locator('.react-colorful__saturation').boundingBox())!;
+        const off: string[] = [];
+        for (const [fx, fy] of [[0.05, 0.08], [0.95, 0.08], [0.5, 0.5], [0.5, 0.95]] as const) {
+          const expected = hsv(174, fx, 1 - fy);
+          const shown = pixel(picture, area.x + area.width * fx, area.y + area.height * fy);
+          if (distance(shown, expected) > 16) off.push(`${fx},${fy}: ${shown.join(',')} for ${expected.join(',')}`);
+        }
+        expect(off).toEqual([]);
+        expect((await page.locator('[data-testid="color-hex"]').inputValue()).toLowerCase()).toBe('#009688');
+      }
     }
   });
 });

@@ -1,9 +1,10 @@
 // The shared form components, page pieces, help dialog and embedded web view in Chromium, on a
 // page the host serves under the app's own policy; each scene is also photographed in the light
-// and the dark theme (test-output/components/).
+// and the dark theme (test-output/components/) and the picture checked for the theme and legible texts.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium, phonePage } from './support/browser';
+import { faintTexts, photograph, themeOf, type Picture } from './support/picture';
 import { startComponentHost, type ComponentHost } from './support/component_host';
 
 interface Harness {
@@ -124,12 +125,15 @@ describe('SlideStepper', () => {
     await page.evaluate(() => harness.show('steppers'));
     const stepper = page.locator('[data-testid="slide-stepper"]');
     expect(await valueOf(stepper)).toBe('18');
-    expect(await page.evaluate(() => harness.listeners('fontSize'))).toBe(before + 1);
+    // The subscription is made and undone by effects, which React runs after it has drawn.
+    const listeners = () => page.evaluate(() => harness.listeners('fontSize'));
+    await expect.poll(listeners).toBe(before + 1);
     await page.evaluate(() => harness.setFontSize(24));
     await expect.poll(() => valueOf(stepper)).toBe('24');
     expect(await calls()).toEqual([]);
     await page.evaluate(() => harness.hide());
-    expect(await page.evaluate(() => harness.listeners('fontSize'))).toBe(before);
+    await stepper.waitFor({ state: 'detached' });
+    await expect.poll(listeners).toBe(before);
   });
 
   it('reports a drag once, where it ends, rounded toward zero; its buttons step like a number stepper', async () => {
@@ -288,23 +292,37 @@ describe('HelpDialog and the embedded web view', () => {
 });
 
 describe('screenshots', () => {
-  it.each([['light'], ['dark']])('of every scene in the %s theme', async (theme) => {
+  /**
+   * The picture of what `scope` covers has the theme's background and no text that disappears
+   * into it (captions in the secondary colour stand at about 2.7 : 1; text in the background's
+   * own colour at 1).
+   */
+  async function expectShown(scope: Locator, picture: Picture, theme: string, least: number): Promise<void> {
+    const name = String(scope);
+    expect(themeOf(picture, (await scope.boundingBox())!), name).toBe(theme);
+    const { texts, faint } = await faintTexts(picture, scope, least);
+    expect(texts, name).toBeGreaterThan(0);
+    expect(faint, name).toEqual([]);
+  }
+
+  it.each([['light'], ['dark']])('of every scene in the %s theme show the theme and legible texts', async (theme) => {
     await open();
     await page.evaluate((dark) => harness.setDark(dark), theme === 'dark');
     for (const scene of ['steppers', 'fields', 'choices', 'filter']) {
       await page.evaluate((s) => harness.show(s), scene);
-      await page.locator(`[data-scene="${scene}"]`).waitFor();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-output/components/${scene}-${theme}.png` });
+      const shown = page.locator(`[data-scene="${scene}"]`);
+      await shown.waitFor();
+      await expectShown(shown, await photograph(page, `test-output/components/${scene}-${theme}.png`), theme, 2);
     }
     await page.evaluate(() => harness.hide());
     await page.evaluate(() => harness.help('帮助文本：下拉刷新，长按进入编辑。'));
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-output/components/help-${theme}.png` });
+    const help = page.locator('[data-testid="prompt-dialog"]');
+    await help.waitFor();
+    await expectShown(help, await photograph(page, `test-output/components/help-${theme}.png`), theme, 2);
     await page.locator('[data-testid="help-ok"]').click();
     await page.evaluate(() => harness.open('/no/such/page'));
-    await page.locator('[data-testid="error-page"]').waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-output/components/error-page-${theme}.png` });
+    const error = page.locator('[data-testid="error-page"]');
+    await error.waitFor();
+    await expectShown(error, await photograph(page, `test-output/components/error-page-${theme}.png`), theme, 2);
   });
 });

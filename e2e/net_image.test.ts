@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { closedPort, serveFixture, type FixtureServer } from '../test/support/fixture_server';
 import { repoRoot } from './support/app_host';
 import { launchChromium, phonePage } from './support/browser';
+import { distance, faintTexts, hexRgb, photograph, pixel } from './support/picture';
 import { startComponentHost, type ComponentHost } from './support/component_host';
 
 interface Harness {
@@ -163,7 +164,15 @@ describe('screenshots', () => {
     ]);
     await expect.poll(() => image(0).getAttribute('data-phase')).toBe('shown');
     await expect.poll(() => image(3).getAttribute('data-phase')).toBe('placeholder');
-    await page.waitForTimeout(200);
-    await page.locator('[data-testid="images"]').screenshot({ path: `test-output/images/net-image-${theme}.png` });
+    const picture = await photograph(page, `test-output/images/net-image-${theme}.png`);
+    // The cover is drawn: its yellow sun in the middle of the blue top.
+    const cover = (await image(0).boundingBox())!;
+    expect(distance(pixel(picture, cover.x + cover.width / 2, cover.y + cover.height * (62 / 160)), hexRgb('#ffd54f'))).toBeLessThanOrEqual(12);
+    expect(distance(pixel(picture, cover.x + cover.width / 2, cover.y + 3), hexRgb('#3f51b5'))).toBeLessThanOrEqual(16);
+    // The placeholders carry their names legibly.
+    for (const i of [2, 3]) {
+      const { texts, faint } = await faintTexts(picture, image(i), 2);
+      expect([texts > 0, faint]).toEqual([true, []]);
+    }
   });
 });

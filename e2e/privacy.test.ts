@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser } from 'playwright-core';
 import { launchChromium, phonePage } from './support/browser';
 import { startAppHost, type AppHost } from './support/app_host';
+import { colours, contrast, faintTexts, photograph, settled, themeOf } from './support/picture';
 
 let browser: Browser;
 let host: AppHost;
@@ -52,10 +53,17 @@ describe('the privacy dialog', () => {
     expect(await page.locator('[data-testid="webview-frame"]').getAttribute('sandbox')).toBe('');
     expect(console.some((line) => /^html: \d+$/.test(line))).toBe(true);
 
+    await page.evaluate(() => {
+      const win = window as unknown as { backs: number };
+      win.backs = 0;
+      addEventListener('popstate', () => win.backs++);
+    });
     await page.mouse.click(4, 4);
     await page.mouse.click(206, 880);
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The app has handled the back (its listener runs before this one) and drawn what followed.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { backs: number }).backs)).toBe(1);
+    await settled(page);
     expect(await dialog.count()).toBe(1);
     expect(await storedPrefs()).toBeNull();
     await context.close();
@@ -71,7 +79,9 @@ describe('the privacy dialog', () => {
 
     const again = await openApp();
     await again.page.locator('[data-testid="open-route"]').waitFor();
-    await again.page.waitForTimeout(500);
+    // The start-up has gone past the consent: the HTTP client is set up after it.
+    await expect.poll(() => again.console.includes('--> NM initialize')).toBe(true);
+    await settled(again.page);
     expect(await again.page.locator('[data-testid="privacy-dialog"]').count()).toBe(0);
     await again.context.close();
   });
@@ -90,15 +100,29 @@ describe('the privacy dialog', () => {
     await again.context.close();
   });
 
-  it.each([['light'], ['dark']])('screenshot in the %s theme', async (theme) => {
+  it.each([['light'], ['dark']])('pictures in the %s theme show the theme, the policy and legible texts', async (theme) => {
     const { context, page } = await openApp({ dark: theme === 'dark' });
-    await page.locator('[data-testid="privacy-dialog"]').waitFor();
-    await page.frameLocator('[data-testid="webview-frame"]').locator('h1').first().waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-output/privacy/privacy-${theme}.png` });
+    const dialog = page.locator('[data-testid="privacy-dialog"]');
+    await dialog.waitFor();
+    const heading = page.frameLocator('[data-testid="webview-frame"]').locator('h1').first();
+    await heading.waitFor();
+    const picture = await photograph(page, `test-output/privacy/privacy-${theme}.png`);
+    expect(themeOf(picture, (await dialog.locator('.q-privacy-title').boundingBox())!)).toBe(theme);
+    const { texts, faint } = await faintTexts(picture, dialog, 2);
+    expect(texts).toBeGreaterThanOrEqual(3);
+    expect(faint).toEqual([]);
+    // The policy itself is drawn, not an empty frame.
+    const { background, ink } = colours(picture, (await heading.boundingBox())!);
+    expect(contrast(background, ink)).toBeGreaterThan(3);
+
     await page.locator('[data-testid="privacy-disagree"]').click();
-    await page.locator('[data-testid="notice-ended"]').waitFor();
-    await page.screenshot({ path: `test-output/privacy/ended-${theme}.png` });
+    const ended = page.locator('[data-testid="notice-ended"]');
+    await ended.waitFor();
+    // This screen stands outside the app (it also shows when nothing could start), in its own plain colours.
+    const closed = await photograph(page, `test-output/privacy/ended-${theme}.png`);
+    const notice = await faintTexts(closed, ended, 2);
+    expect(notice.texts).toBeGreaterThan(0);
+    expect(notice.faint).toEqual([]);
     await context.close();
   });
 });

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phonePage } from './support/browser';
+import { settled } from './support/picture';
 import { openHarness } from './support/harness';
 
 interface Harness {
@@ -14,7 +15,7 @@ interface Harness {
   setPermission(permission: string, state: string, answer?: string): void;
   ask(permission: string, reasonKey: string): void;
   bookResults: unknown[];
-  askBook(which: string, argument?: number): void;
+  askBook(which: string, ...args: unknown[]): void;
 }
 declare const harness: Harness;
 
@@ -118,6 +119,8 @@ describe('the permission dialogs', () => {
     expect(await dialog().locator('[data-testid="prompt-text"]').textContent()).toBe('扫描二维码需相机权限\n该权限已禁用，请至应用设置开启');
     await page.locator('[data-testid="permission-open-setting"]').click();
     await expect.poll(calls).toContain('openAppSettings');
+    // Whatever the press did is drawn by now.
+    await settled(page);
     expect(await dialog().count()).toBe(1);
     expect(await results()).toEqual([]);
     await page.locator('[data-testid="permission-cancel"]').click();
@@ -135,18 +138,27 @@ describe('the book dialogs', () => {
     expect(await dialog().locator('[data-testid="prompt-text"]').textContent()).toBe('每次添加到书架，是否同时选择分组？设置后如需修改，请至“我的-系统设置”调整。');
     expect(await dialog().locator('ion-button').allTextContents()).toEqual(['否', '是']);
     await page.locator('.q-modal-barrier').click({ position: { x: 10, y: 10 } });
+    await settled(page);
     expect(await dialog().count()).toBe(1);
     await page.locator('[data-testid="add-to-group-yes"]').click();
     await expect.poll(bookResults).toEqual([true]);
   });
 
   it('count the uncached chapters before an export and answer "cache"', async () => {
-    await page.evaluate(() => harness.askBook('exportUncached', 3));
+    await page.evaluate(() => harness.askBook('exportUncached', 3, true));
     await dialog().waitFor();
     expect(await dialog().locator('[data-testid="prompt-text"]').textContent()).toBe('还有3章未缓存，先缓存或继续导出？');
     expect(await dialog().locator('ion-button').allTextContents()).toEqual(['取消', '缓存', '继续']);
     await page.locator('[data-testid="export-cache"]').click();
     await expect.poll(bookResults).toEqual(['cache']);
+  });
+
+  it('offer no "cache" before an export while no offline cache can take the book', async () => {
+    await page.evaluate(() => harness.askBook('exportUncached', 2, false));
+    await dialog().waitFor();
+    expect(await dialog().locator('ion-button').allTextContents()).toEqual(['取消', '继续']);
+    await page.locator('[data-testid="export-continue"]').click();
+    await expect.poll(bookResults).toEqual(['continue']);
   });
 
   it('open the group sheet at 80 % of the screen, and give no group when it is closed otherwise', async () => {

@@ -1,6 +1,7 @@
 /** The host's settings, from the environment. */
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_DEADLINE, DEFAULT_MAX_BODY } from './http/http';
 
 export interface HostConfig {
   /** Folder holding the app's documents, temporary, cache and support folders. */
@@ -11,6 +12,21 @@ export interface HostConfig {
   chromiumPath: string | null;
   /** Origin of the maker's web site, whose feeds and help pages the app reads; "" turns them off. */
   siteOrigin: string;
+  /** Sources and pages may reach this machine and the LAN (a book server at home); off by default. */
+  allowLocal: boolean;
+  /** Milliseconds one http request may take in all. */
+  httpDeadline: number;
+  /** Bytes of an http answer held in memory; downloads to a file are not capped. */
+  httpMaxBody: number;
+}
+
+/** A positive number from the environment, or the default when unset. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} is not a positive number: ${text}`);
+  return value;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
@@ -22,6 +38,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     open: env.QUILLON_OPEN !== '0',
     chromiumPath: env.CHROMIUM_PATH || null,
     siteOrigin: env.QUILLON_SITE_ORIGIN ?? '',
+    allowLocal: env.QUILLON_ALLOW_LOCAL === '1',
+    httpDeadline: Math.round(positive(env, 'QUILLON_HTTP_DEADLINE', DEFAULT_DEADLINE / 1000) * 1000),
+    httpMaxBody: Math.round(positive(env, 'QUILLON_HTTP_MAX_BODY', DEFAULT_MAX_BODY / 1024 / 1024) * 1024 * 1024),
   };
 }
 

@@ -6,6 +6,7 @@ import { createDb } from './db/db';
 import { createFs } from './fs/fs';
 import { Sandbox } from './fs/sandbox';
 import { createHttp } from './http/http';
+import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
 import { createWebview } from './webview/webview';
 
@@ -16,19 +17,27 @@ export interface HostFacilities {
 }
 
 export interface FacilityOptions {
-  /** Ports this host listens on; its own http facility refuses them on loopback. */
+  /** Ports this host listens on: nothing that leaves through the host may reach them, in any spelling. */
   protectedPorts?: () => number[];
+  /** Sources and pages may reach this machine and the LAN (`QUILLON_ALLOW_LOCAL=1`); off by default. */
+  allowLocal?: boolean;
+  /** Overall deadline of an http request in ms (`QUILLON_HTTP_DEADLINE`). */
+  httpDeadline?: number;
+  /** Cap of an http answer held in memory in bytes (`QUILLON_HTTP_MAX_BODY`). */
+  httpMaxBody?: number;
+  /**
+   * Loopback ports sources and pages may reach all the same: the fixture sites of tests. Unset in
+   * production, where only `allowLocal` opens loopback.
+   */
+  localPorts?: () => number[];
+  /** Resolves names for the guard; tests stand in for hosts-file entries with it. */
+  lookup?: GuardRules['lookup'];
   /** Called when the app asks to end. */
   onExit?: (reason: string) => void;
   /** Origin of the maker's web site, handed to the app ("" when there is none). */
   siteOrigin?: string;
   /** Chromium for the headless web view (CHROMIUM_PATH); unset or null searches PATH. */
   chromiumPath?: string | null;
-  /**
-   * Loopback ports the web view's pages may reach: the fixture sites of tests. Unset in
-   * production, where pages reach no address of this machine at all.
-   */
-  webviewLocalPorts?: () => number[];
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -50,14 +59,14 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   for (const [root, name] of NAMED_FOLDERS) mkdirSync(join(roots[root], name), { recursive: true });
   const sandbox = new Sandbox(roots);
   const db = createDb(sandbox);
-  const http = createHttp(sandbox, { protectedPorts: options.protectedPorts ?? (() => []) });
+  const protectedPorts = options.protectedPorts ?? (() => []);
+  const localPorts = options.localPorts ?? (() => []);
+  // One guard for every way out, so a port protected for one (the web view's proxy) is for all.
+  const guard = new AddressGuard({ protectedPorts, allowLocal: options.allowLocal ?? false, allowedLocalPorts: localPorts, lookup: options.lookup });
+  const http = createHttp(sandbox, { guard, deadline: options.httpDeadline, maxBody: options.httpMaxBody });
   const fs = createFs(sandbox);
   // Started lazily: a host that never reads a web page never starts a browser.
-  const webview = createWebview({
-    chromiumPath: options.chromiumPath ?? null,
-    protectedPorts: options.protectedPorts ?? (() => []),
-    allowedLocalPorts: options.webviewLocalPorts ?? (() => []),
-  });
+  const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
   const version = hostVersion();
 
   const platform: Platform = {

@@ -21,6 +21,9 @@ async function main() {
     siteOrigin: config.siteOrigin,
     chromiumPath: config.chromiumPath,
     protectedPorts: () => (server ? [server.port] : [config.port]),
+    allowLocal: config.allowLocal,
+    httpDeadline: config.httpDeadline,
+    httpMaxBody: config.httpMaxBody,
     onExit: (reason) => {
       server?.endApp(reason);
       void stop(0);
@@ -39,6 +42,7 @@ async function main() {
 
   server = await startAppServer({ platform: facilities.platform, distDir: join(root, 'dist'), port: config.port });
   log('info', 'host', `Quillon is serving ${server.url} (home ${config.home})`);
+  if (config.allowLocal) log('info', 'host', 'QUILLON_ALLOW_LOCAL=1: sources and pages may reach this machine and the LAN');
 
   const chromium = config.open ? findChromium(config.chromiumPath) : null;
   if (chromium) {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { startAppServer, type AppServer } from '../../host/channel/server';
 import { createHostFacilities, rootsUnder, type HostFacilities } from '../../host/facilities';
 import { setQuiet } from '../../host/log';
+import { fixturePorts } from '../../test/support/fixture_server';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -31,6 +32,8 @@ export async function startAppHost(options: { home?: string; siteOrigin?: string
   const facilities = createHostFacilities(rootsUnder(home), {
     protectedPorts: () => (server ? [server.port] : []),
     siteOrigin: options.siteOrigin,
+    // The flows' sites are fixtures on loopback, which the host refuses unless told otherwise.
+    localPorts: fixturePorts,
     // As the host's main does, minus stopping: the flow goes on with the next page.
     onExit: (reason) => {
       exits.push(reason);

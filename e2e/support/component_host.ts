@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { startAppServer, type AppServer } from '../../host/channel/server';
 import { createHostFacilities, rootsUnder, type HostFacilities } from '../../host/facilities';
 import { setQuiet } from '../../host/log';
+import { fixturePorts } from '../../test/support/fixture_server';
 import { repoRoot } from './app_host';
 
 export interface ComponentHost {
@@ -51,7 +52,7 @@ export async function startComponentHost(): Promise<ComponentHost> {
   await writeFile(join(dist, 'index.html'), INDEX);
   await cp(join(repoRoot, 'assets'), join(dist, 'assets'), { recursive: true });
   let server: AppServer | null = null;
-  const facilities = createHostFacilities(rootsUnder(join(home, 'home')), { protectedPorts: () => (server ? [server.port] : []) });
+  const facilities = createHostFacilities(rootsUnder(join(home, 'home')), { protectedPorts: () => (server ? [server.port] : []), localPorts: fixturePorts });
   server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
   return {
     home: join(home, 'home'),

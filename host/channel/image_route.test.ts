@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageFileUrlOf, imageUrlOf } from '../../src/platform/image_route';
 import { startTestHost, type TestHost } from '../../test/support/host';
-import { serveFixture, type FixtureServer } from '../../test/support/fixture_server';
+import { closedPort, serveFixture, type FixtureServer } from '../../test/support/fixture_server';
 import { sniffImageType } from './image_route';
 import { startAppServer, type AppServer } from './server';
 
@@ -20,10 +20,13 @@ let server: AppServer;
 let dist: string;
 let pictures: FixtureServer;
 let other: FixtureServer;
+/** A fixture port nothing listens on any more (other loopback ports are refused by the address guard). */
+let nothing: number;
 const seen: Record<string, string | undefined>[] = [];
 
 beforeAll(async () => {
   host = await startTestHost();
+  nothing = await closedPort();
   dist = await mkdtemp(join(tmpdir(), 'quillon-dist-'));
   await writeFile(join(dist, 'index.html'), '<html></html>');
   server = await startAppServer({ platform: host.facilities.platform, distDir: dist, port: 0 });
@@ -120,7 +123,7 @@ describe('the picture route fetches web pictures', () => {
     ['the picture is missing', () => picture('/none.png'), 502],
     ['the answer is a page, whatever its type says', () => picture('/page.png'), 415],
     ['redirects never end', () => picture('/loop'), 502],
-    ['nothing listens there', () => imageUrlOf(server.token, 'http://127.0.0.1:9/x.png'), 502],
+    ['nothing listens there', () => imageUrlOf(server.token, `http://127.0.0.1:${nothing}/x.png`), 502],
   ])('answers an error when %s', async (_, path, status) => {
     const reply = await get(path());
     expect(reply.status).toBe(status);

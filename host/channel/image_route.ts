@@ -10,6 +10,7 @@ import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'n
 import { FacilityError, type HeaderList, type HttpRequest, type Platform } from '../../src/platform/facilities';
 import { IMAGE_PARAM, isPlainFileName } from '../../src/platform/image_route';
 import { streamOf, type Head, type Sink, type StreamFn } from '../http/http';
+import { AddressRefused } from '../net/address_guard';
 
 const MAX_REDIRECTS = 5;
 const MAX_HEADERS = 64;
@@ -127,6 +128,7 @@ export function refuse(res: ServerResponse, status: number, text: string): void 
 }
 
 function statusOfFailure(error: unknown): number {
+  if (error instanceof AddressRefused) return 403;
   const kind = error instanceof FacilityError ? error.kind : 'unknown';
   if (kind === 'badRequest') return 400;
   return kind === 'connectionTimeout' || kind === 'receiveTimeout' || kind === 'sendTimeout' ? 504 : 502;

@@ -64,10 +64,12 @@ describe('fs operations', () => {
   it('reports a missing file as notFound and leaves no temporary files after atomic writes', async () => {
     const fs = host.platform.fs;
     await expect(fs.readText({ root: 'documents', path: 'nope.txt' })).rejects.toMatchObject({ kind: 'notFound' });
-    await Promise.all(Array.from({ length: 20 }, (_, i) => fs.writeText({ root: 'documents', path: 'data/p.json', text: String(i) })));
+    // Texts of different lengths, so a torn or truncated write reads as none of them.
+    const written = Array.from({ length: 20 }, (_, i) => `${i}:${'x'.repeat(i * 97)}`);
+    await Promise.all(written.map((text) => fs.writeText({ root: 'documents', path: 'data/p.json', text })));
     const names = (await fs.list({ root: 'documents', path: 'data' })).map((e) => e.name);
     expect(names).toEqual(['p.json']);
-    expect(Number(await fs.readText({ root: 'documents', path: 'data/p.json' }))).toBeGreaterThanOrEqual(0);
+    expect(written).toContain(await fs.readText({ root: 'documents', path: 'data/p.json' }));
   });
 
   it('creates the named folders at start', async () => {

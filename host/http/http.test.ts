@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DownloadProgress, HttpFacility } from '../../src/platform/facilities';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadProgress, FacilityError, HttpFacility } from '../../src/platform/facilities';
 import { startTestHost, type TestHost } from '../../test/support/host';
 import { closedPort, serveFixture, serveSilence, type FixtureServer } from '../../test/support/fixture_server';
+import { DEFAULT_DEADLINE, deadlineOf } from './http';
 
 let host: TestHost;
 let http: HttpFacility;
@@ -116,5 +119,80 @@ describe('http facility', () => {
     });
     const names = (await host.platform.fs.list({ root: 'documents', path: 'book' })).map((e) => e.name);
     expect(names).toEqual(['file.bin']);
+  });
+});
+
+describe('http facility bounds', () => {
+  const CAP = 1024 * 1024;
+  const BODY = 16 * CAP;
+  let bounded: TestHost;
+  /** How each answer of the big site ended: whole, or cut off after so many bytes. */
+  const ends: { path: string; written: number; whole: boolean }[] = [];
+
+  beforeEach(async () => {
+    bounded = await startTestHost({ httpDeadline: 500, httpMaxBody: CAP });
+  });
+  afterEach(() => bounded.close());
+
+  /** Sends `BODY` bytes in 64 KiB steps as fast as the reader takes them, with or without a length. */
+  const serveBig = () =>
+    track(
+      serveFixture((req, res) => {
+        const withLength = req.url === '/sized';
+        res.writeHead(200, withLength ? { 'content-length': String(BODY) } : {});
+        const chunk = Buffer.alloc(64 * 1024, 1);
+        let written = 0;
+        res.on('close', () => ends.push({ path: req.url ?? '', written, whole: res.writableFinished }));
+        const pump = () => {
+          while (written < BODY && !res.destroyed) {
+            written += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          if (written >= BODY) res.end();
+        };
+        pump();
+      }),
+    );
+
+  it('ends a page that trickles a byte now and then at the overall deadline, closing its connection', async () => {
+    let closed = false;
+    const trickle = await track(
+      serveFixture((_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        const timer = setInterval(() => res.write('.'), 50);
+        res.on('close', () => {
+          clearInterval(timer);
+          closed = true;
+        });
+      }),
+    );
+    const started = Date.now();
+    // Never silent for 300 ms, so only the overall deadline can end it.
+    const error = await bounded.platform.http.request({ method: 'GET', url: `${trickle.origin}/`, receiveTimeout: 200 }).catch((e: FacilityError) => e);
+    expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'The request took longer than its overall deadline of 500 ms (QUILLON_HTTP_DEADLINE).' });
+    expect(Date.now() - started).toBeLessThan(5_000);
+    await vi.waitFor(() => expect(closed).toBe(true));
+  });
+
+  it('gives a slow caller twice its receive time-out when that is longer than the setting', () => {
+    expect(deadlineOf({ method: 'GET', url: 'http://x/', receiveTimeout: 1_000 }, 500)).toBe(2_000);
+    expect(deadlineOf({ method: 'GET', url: 'http://x/' }, DEFAULT_DEADLINE)).toBe(DEFAULT_DEADLINE);
+  });
+
+  it.each(['/sized', '/chunked'])('refuses an answer past the cap held in memory (%s) and closes the connection at once', async (path) => {
+    const site = await serveBig();
+    const error = await bounded.platform.http.request({ method: 'GET', url: `${site.origin}${path}` }).catch((e: FacilityError) => e);
+    expect(error).toMatchObject({ kind: 'unknown', message: 'The answer is larger than the cap of 1 MiB for a response held in memory (QUILLON_HTTP_MAX_BODY).' });
+    await vi.waitFor(() => expect(ends.find((e) => e.path === path)).toBeDefined());
+    const end = ends.find((e) => e.path === path)!;
+    expect(end.whole).toBe(false);
+    expect(end.written).toBeLessThan(BODY);
+  });
+
+  it('streams a download of the same size to its file without the cap', async () => {
+    const site = await serveBig();
+    const result = await bounded.platform.http.download({ method: 'GET', url: `${site.origin}/chunked`, target: { root: 'documents', path: 'book/big.bin' } });
+    expect(result).toMatchObject({ status: 200, bytes: BODY });
+    expect((await stat(join(bounded.roots.documents, 'book', 'big.bin'))).size).toBe(BODY);
   });
 });

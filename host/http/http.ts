@@ -1,12 +1,15 @@
 /**
  * The `http` facility: one raw request exactly as asked. Redirects are not followed (the app's
- * client follows them so that cookies are kept on every hop), TLS certificates are verified.
+ * client follows them so that cookies are kept on every hop, and each hop passes the address guard
+ * here), TLS certificates are verified. Every connection is made by the guard's connector to the
+ * address it checked; every request ends at an overall deadline, and an answer held in memory at
+ * a size cap.
  */
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { basename, dirname, join } from 'node:path';
-import { Agent } from 'undici';
+import { Agent, buildConnector } from 'undici';
 import {
   FacilityError,
   type CallOptions,
@@ -17,10 +20,23 @@ import {
   type HttpRequest,
 } from '../../src/platform/facilities';
 import type { Sandbox } from '../fs/sandbox';
+import { parseIp, type AddressGuard } from '../net/address_guard';
 
 export interface HttpHostOptions {
-  /** Ports of the host's own listeners on this machine: requests to them on loopback are refused. */
-  protectedPorts: () => number[];
+  /** Decides which addresses may be connected to (the host's own ports never). */
+  guard: AddressGuard;
+  /** Milliseconds a whole request may take (`QUILLON_HTTP_DEADLINE`); see `deadlineOf`. */
+  deadline?: number;
+  /** Bytes of an answer held in memory (`QUILLON_HTTP_MAX_BODY`); downloads to a file are not capped. */
+  maxBody?: number;
+}
+
+/** What bounds one request besides its idle time-outs. */
+export interface Limits {
+  /** Milliseconds the whole request may take; 0 for none. */
+  deadline: number;
+  /** Bytes of body accepted; Infinity for none. */
+  maxBody: number;
 }
 
 export interface HttpHost extends HttpFacility {
@@ -45,20 +61,43 @@ const STREAM: unique symbol = Symbol('http.stream');
 const DEFAULT_CONNECT = 30_000;
 const DEFAULT_RECEIVE = 60_000;
 const PROGRESS_INTERVAL = 100;
+/** A page that trickles a byte now and then would otherwise never end: the receive time-out counts silence only. */
+export const DEFAULT_DEADLINE = 120_000;
+/** Chapter pages are a few hundred KB; a 40 MiB page once held 1.2 GiB of the host's memory. */
+export const DEFAULT_MAX_BODY = 32 * 1024 * 1024;
+/** Books and fonts can be hundreds of MB on a slow line: a download ends at the hour, or on cancel. */
+const DOWNLOAD_DEADLINE = 60 * 60_000;
+export const DEADLINE_SETTING = 'QUILLON_HTTP_DEADLINE';
+export const MAX_BODY_SETTING = 'QUILLON_HTTP_MAX_BODY';
+
+/**
+ * The overall deadline of one request: the host's setting, or twice the caller's receive time-out
+ * when that is longer (a caller that allows a minute of silence must get more than a minute).
+ */
+export function deadlineOf(req: HttpRequest, setting: number): number {
+  return Math.max(setting, 2 * (req.receiveTimeout ?? DEFAULT_RECEIVE));
+}
+
+const mib = (bytes: number) => `${+(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost {
+  const guard = options.guard;
+  const deadlineSetting = options.deadline ?? DEFAULT_DEADLINE;
+  const maxBody = options.maxBody ?? DEFAULT_MAX_BODY;
   const agents = new Map<number, Agent>();
   const agentFor = (connectTimeout: number) => {
     let agent = agents.get(connectTimeout);
     if (!agent) {
-      agent = new Agent({ connect: { timeout: connectTimeout, rejectUnauthorized: true }, keepAliveTimeout: 10_000 });
+      agent = new Agent({ connect: guardedConnector(guard, connectTimeout), keepAliveTimeout: 10_000 });
       agents.set(connectTimeout, agent);
     }
     return agent;
   };
 
-  const perform = (req: HttpRequest, call: CallOptions | undefined, sink: Sink): Promise<Head> => {
-    const url = checkUrl(req.url, options.protectedPorts());
+  const perform = (req: HttpRequest, call: CallOptions | undefined, sink: Sink, limits?: Limits): Promise<Head> => {
+    const url = checkUrl(req.url);
+    const deadline = limits?.deadline ?? deadlineOf(req, deadlineSetting);
+    const cap = limits?.maxBody ?? Infinity;
     const signal = call?.signal;
     if (signal?.aborted) return Promise.reject(failure('cancel', 'The request was cancelled.'));
 
@@ -68,12 +107,15 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
       let settled = false;
       let pendingAbort: Error | null = null;
       let sendTimer: NodeJS.Timeout | undefined;
+      let deadlineTimer: NodeJS.Timeout | undefined;
       let resumeBody: () => void = () => undefined;
+      let received = 0;
 
       const finish = (error: unknown, value?: Head) => {
         if (settled) return;
         settled = true;
         clearTimeout(sendTimer);
+        clearTimeout(deadlineTimer);
         signal?.removeEventListener('abort', onAbort);
         if (error) reject(error);
         else resolve(value!);
@@ -85,6 +127,15 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
       };
       const onAbort = () => stop(failure('cancel', 'The request was cancelled.'));
       signal?.addEventListener('abort', onAbort, { once: true });
+      if (deadline > 0) {
+        deadlineTimer = setTimeout(
+          () => stop(failure('receiveTimeout', `The request took longer than its overall deadline of ${deadline} ms (${DEADLINE_SETTING}).`)),
+          deadline,
+        );
+      }
+      // Aborting closes the connection, so nothing past the cap is read, let alone kept.
+      const tooLarge = () =>
+        stop(failure('unknown', `The answer is larger than the cap of ${mib(cap)} for a response held in memory (${MAX_BODY_SETTING}).`));
 
       let body: AsyncIterable<Uint8Array> | null = null;
       if (req.body && req.body.byteLength > 0) {
@@ -124,11 +175,22 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
             const headers: HeaderList = [];
             for (let i = 0; i + 1 < raw.length; i += 2) headers.push([raw[i]!.toString('latin1'), raw[i + 1]!.toString('latin1')]);
             resumeBody = resume;
+            const length = headers.find(([n]) => n.toLowerCase() === 'content-length')?.[1]?.trim();
+            if (length && /^\d+$/.test(length) && Number(length) > cap) {
+              tooLarge();
+              return false;
+            }
             head = { status, statusText: statusText || STATUS_CODES[status] || '', headers };
             sink.headers?.(head);
             return true;
           },
           onData(chunk: Buffer) {
+            if (settled) return false;
+            received += chunk.byteLength;
+            if (received > cap) {
+              tooLarge();
+              return false;
+            }
             return sink.data(chunk, resumeBody);
           },
           onComplete() {
@@ -148,12 +210,17 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
   const facility: HttpHost & { [STREAM]?: StreamFn } = {
     async request(req, call) {
       const chunks: Buffer[] = [];
-      const head = await perform(req, call, {
-        data(chunk) {
-          chunks.push(chunk);
-          return true;
+      const head = await perform(
+        req,
+        call,
+        {
+          data(chunk) {
+            chunks.push(chunk);
+            return true;
+          },
         },
-      });
+        { deadline: deadlineOf(req, deadlineSetting), maxBody },
+      );
       const body = Buffer.concat(chunks);
       return { ...head, url: req.url, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
     },
@@ -163,6 +230,7 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
       await fsp.mkdir(dirname(target), { recursive: true });
       const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.part`);
       let out: WriteStream | null = null;
+      let writeError: Error | null = null;
       let received = 0;
       let total = -1;
       let ok = false;
@@ -174,22 +242,29 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
         call?.onEvent?.({ received, total } satisfies DownloadProgress);
       };
       try {
-        const head = await perform(req, call, {
+        const sink: Sink = {
           headers(h) {
             ok = h.status >= 200 && h.status < 300;
             const length = h.headers.find(([n]) => n.toLowerCase() === 'content-length')?.[1];
             total = length && /^\d+$/.test(length.trim()) ? Number(length) : -1;
-            if (ok) out = createWriteStream(temp);
+            if (ok) {
+              out = createWriteStream(temp);
+              // NOTE: a write queued while the file opens fails once the stream is destroyed after a
+              // broken answer; unheard, that error ended the host process.
+              out.on('error', (error) => (writeError ??= error));
+            }
           },
           data(chunk, resume) {
-            if (!ok || !out) return true;
+            if (!ok || !out || writeError) return true;
             received += chunk.byteLength;
             emit(false);
             if (out.write(chunk)) return true;
             out.once('drain', resume);
             return false;
           },
-        });
+        };
+        const head = await perform(req, call, sink, { deadline: Math.max(DOWNLOAD_DEADLINE, deadlineOf(req, deadlineSetting)), maxBody: Infinity });
+        if (writeError) throw writeError;
         if (out) {
           await new Promise<void>((resolve, reject) => {
             out!.once('error', reject);
@@ -221,15 +296,39 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
   return facility;
 }
 
-/** One request whose body goes to a sink as it arrives; resolves with the head once complete. */
-export type StreamFn = (req: HttpRequest, call: CallOptions | undefined, sink: Sink) => Promise<Head>;
+/**
+ * One request whose body goes to a sink as it arrives; resolves with the head once complete.
+ * Without `limits` the host's deadline holds and the body is not capped (the sink bounds it).
+ */
+export type StreamFn = (req: HttpRequest, call: CallOptions | undefined, sink: Sink, limits?: Limits) => Promise<Head>;
 
 /** The streaming form of the host's own transport, or null for any other http facility. */
 export function streamOf(http: HttpFacility): StreamFn | null {
   return (http as { [STREAM]?: StreamFn })[STREAM] ?? null;
 }
 
-function checkUrl(text: string, protectedPorts: number[]): URL {
+/**
+ * Connects through the guard: the name is resolved and checked there, the connection goes to the
+ * checked address, and TLS still names the host (SNI and certificate check) while the Host header
+ * is the request's own. Runs for every new connection, so every redirect hop the app's client
+ * follows is checked again.
+ */
+function guardedConnector(guard: AddressGuard, timeout: number): buildConnector.connector {
+  const base = buildConnector({ timeout, rejectUnauthorized: true });
+  return (opts, callback) => {
+    const port = Number(opts.port || (opts.protocol === 'https:' ? 443 : 80));
+    guard.resolve(opts.hostname, port).then(
+      ({ address }) => {
+        const name = opts.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '');
+        const servername = opts.servername || (parseIp(name) ? undefined : name);
+        base({ ...opts, hostname: address, servername }, callback);
+      },
+      (error: Error) => callback(error, null),
+    );
+  };
+}
+
+function checkUrl(text: string): URL {
   let url: URL;
   try {
     url = new URL(text);
@@ -239,16 +338,7 @@ function checkUrl(text: string, protectedPorts: number[]): URL {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw failure('badRequest', `Only http and https addresses can be requested (${url.protocol}).`);
   }
-  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-  if (isLoopback(url.hostname) && protectedPorts.includes(port)) {
-    throw failure('connectionError', "Requests to Quillon's own ports are refused.");
-  }
   return url;
-}
-
-function isLoopback(hostname: string): boolean {
-  const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || h === '0.0.0.0' || h === '::' || /^127\./.test(h) || h === '::ffff:127.0.0.1';
 }
 
 const CERT_CODES = new Set([

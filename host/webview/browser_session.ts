@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium, quietChromiumFlags } from '../chromium';
 import { FacilityError } from '../../src/platform/facilities';
 import { log } from '../log';
-import { AddressGuard } from './address_guard';
+import type { AddressGuard } from '../net/address_guard';
 import { startGuardProxy, type GuardProxy } from './guard_proxy';
 
 export interface Session {

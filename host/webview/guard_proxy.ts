@@ -6,7 +6,7 @@
  */
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { AddressGuard, RefusedAddress } from './address_guard';
+import { AddressRefused, type AddressGuard } from '../net/address_guard';
 
 export interface GuardProxy {
   /** "http://127.0.0.1:port", for Chromium's --proxy-server. */
@@ -44,7 +44,7 @@ export async function startGuardProxy(guard: AddressGuard): Promise<GuardProxy> 
     try {
       address = await guard.resolve(target.hostname, Number(target.port || 80));
     } catch (error) {
-      refuse(response, error instanceof RefusedAddress ? 403 : 502, (error as Error).message);
+      refuse(response, error instanceof AddressRefused ? 403 : 502, (error as Error).message);
       return;
     }
     const headers: Record<string, string | string[]> = {};
@@ -85,7 +85,7 @@ export async function startGuardProxy(guard: AddressGuard): Promise<GuardProxy> 
     try {
       address = await guard.resolve(host!, port);
     } catch (error) {
-      client.end(`HTTP/1.1 ${error instanceof RefusedAddress ? '403 Forbidden' : '502 Bad Gateway'}\r\n\r\n`);
+      client.end(`HTTP/1.1 ${error instanceof AddressRefused ? '403 Forbidden' : '502 Bad Gateway'}\r\n\r\n`);
       return;
     }
     const upstream = connect({ host: address.address, family: address.family, port });

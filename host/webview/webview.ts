@@ -6,12 +6,14 @@
  */
 import type { Page, Response } from 'playwright-core';
 import { FacilityError, type CallOptions, type WebviewFacility, type WebviewLoad, type WebviewResult } from '../../src/platform/facilities';
-import { AddressGuard, RefusedAddress, type GuardRules } from './address_guard';
+import { AddressGuard, AddressRefused, type GuardRules } from '../net/address_guard';
 import { BrowserSession, firstLine } from './browser_session';
 
 export interface WebviewHostOptions extends GuardRules {
   /** Chromium as configured (CHROMIUM_PATH); null searches PATH. */
   chromiumPath: string | null;
+  /** The host's one guard, shared with its http facility; one is made from the rules when unset. */
+  guard?: AddressGuard;
 }
 
 export interface WebviewHost extends WebviewFacility {
@@ -55,7 +57,7 @@ function checkRequest(req: WebviewLoad): void {
 }
 
 export function createWebview(options: WebviewHostOptions): WebviewHost {
-  const guard = new AddressGuard(options);
+  const guard = options.guard ?? new AddressGuard(options);
   const session = new BrowserSession(options.chromiumPath, guard);
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -79,7 +81,7 @@ export function createWebview(options: WebviewHostOptions): WebviewHost {
       try {
         await guard.check(req.url);
       } catch (error) {
-        throw new FacilityError(error instanceof RefusedAddress ? 'refused' : 'badRequest', (error as Error).message);
+        throw new FacilityError(error instanceof AddressRefused ? 'refused' : 'badRequest', (error as Error).message);
       }
       const ready = await session.page(req.userScript, mainFrameOnly);
       // Cut off while the browser was starting: the page now belongs to the requests behind.

@@ -178,7 +178,11 @@ export interface HttpRequest {
   connectTimeout?: number;
   /** Milliseconds to send the body (default: no limit). */
   sendTimeout?: number;
-  /** Milliseconds of silence allowed while waiting for and reading the response (default 60 000). */
+  /**
+   * Milliseconds of silence allowed while waiting for and reading the response (default 60 000).
+   * The whole request also ends at the host's overall deadline (120 s by default, at least twice
+   * this time-out; a download gets an hour), with kind "receiveTimeout".
+   */
   receiveTimeout?: number;
 }
 
@@ -197,13 +201,18 @@ export interface DownloadProgress {
   total: number;
 }
 
-/** One raw request exactly as asked: no redirect following, no cookies, TLS verification on. */
+/**
+ * One raw request exactly as asked: no redirect following, no cookies, TLS verification on. An
+ * address the host's guard refuses (loopback, this machine, the LAN unless the user allows it, the
+ * host's own ports always) fails with kind "connectionError" and a message opening "Address refused:".
+ */
 export interface HttpFacility {
+  /** The answer is held in memory up to the host's cap (32 MiB by default); a larger one fails with kind "unknown". */
   request(req: HttpRequest, options?: CallOptions): Promise<HttpResponse>;
   /**
    * Streams the response body into a file (written under a temporary name and renamed when
    * complete, so a failed or cancelled download leaves nothing under the target name). Emits
-   * `DownloadProgress` events. The body of a non-2xx answer is not saved.
+   * `DownloadProgress` events. The body of a non-2xx answer is not saved. Not capped in size.
    */
   download(req: HttpRequest & { target: FsRef }, options?: CallOptions): Promise<Omit<HttpResponse, 'body'> & { bytes: number }>;
 }
@@ -213,7 +222,7 @@ export interface HttpFacility {
 
 /** One page to load in the headless browser and the function to evaluate in it once loaded. */
 export interface WebviewLoad {
-  /** http or https; loopback addresses and the host's own ports are refused. */
+  /** http or https; what the http facility refuses is refused here too (kind "refused"). */
   url: string;
   /**
    * Script run at document start in the main frame only, in the page's own world, before the

@@ -8,16 +8,24 @@ export interface Case {
   expected: unknown;
 }
 
-/** The outcome of a case whose run throws. */
-export const THROWS = { throws: true } as const;
+/**
+ * The outcome of a case whose run throws: the error's name and message. Naming both keeps a
+ * refusal of the engine apart from a fault of ours (a `TypeError` of a bug throws too).
+ */
+export const throws = (name: string, message: string) => ({ throws: name, message });
 
-/** A case's result as plain JSON (what crosses from the page to the test), or `THROWS`. */
+/** The outcome of a thrown value, as plain JSON that crosses from the page to the test. */
+export function thrown(error: unknown): ReturnType<typeof throws> {
+  return error instanceof Error ? throws(error.name, error.message) : throws(typeof error, String(error));
+}
+
+/** A case's result as plain JSON (what crosses from the page to the test), or what it threw. */
 export function outcome(run: () => unknown): unknown {
   try {
     const value = run();
     return value === undefined ? { undefined: true } : JSON.parse(JSON.stringify(value));
-  } catch {
-    return THROWS;
+  } catch (error) {
+    return thrown(error);
   }
 }
 

@@ -16,7 +16,7 @@ import { Separator } from '../../src/business/parser/separator';
 import { parseHtml, xmlNodeValue, type HtmlElement, type XmlNode } from '../../src/business/parser/select';
 import { tokenize } from '../../src/business/parser/tokenize';
 import { decodeUrlOptions, parseUrl } from '../../src/business/parser/url_rule';
-import { THROWS } from './cases';
+import { thrown, throws } from './cases';
 import { CHAPTER_PAGE, DETAILS_PAGE, NUMBERS, TOC_PAGE, WRAPPED_API } from './evaluation_fixtures';
 import { DATA_API, LIST_PAGE, TEMPLATE_PAGE } from './fixtures';
 
@@ -26,14 +26,14 @@ export interface AsyncCase {
   expected: unknown;
 }
 
-/** A case's result as plain JSON (BigInt as its digits), or `THROWS`. */
+/** A case's result as plain JSON (BigInt as its digits), or what it threw. */
 export async function asyncOutcome(run: () => unknown): Promise<unknown> {
   try {
     const value = await run();
     if (value === undefined) return { undefined: true };
     return JSON.parse(JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v)));
-  } catch {
-    return THROWS;
+  } catch (error) {
+    return thrown(error);
   }
 }
 
@@ -207,11 +207,11 @@ const listCases: AsyncCase[] = [
   { name: 'list: "%%" with an empty first list', run: listOf('$.a[*]%%$.b[*]', { a: [], b: ['b1', 'b2'] }), expected: ['b1', 'b2'] },
   { name: 'list: "%%" of two equal lists', run: listOf('$.a[*]%%$.b[*]', { a: ['a1', 'a2'], b: ['b1', 'b2'] }), expected: ['a1', 'b1', 'a2', 'b2'] },
   { name: 'list: a script gives one text', run: listOf("@js:'[1,2]'", ''), expected: ['[1,2]'] },
-  { name: 'list: soup finding nothing and no XPath is an error', run: listOf('))', list), expected: THROWS },
+  { name: 'list: soup finding nothing and no XPath is an error', run: listOf('))', list), expected: throws('Error', 'XPath parse error') },
   { name: 'list: a single object after a list is left out', run: listOf('$.a[*]&&$.o', { a: [1, 2], o: { k: 1 } }), expected: [1, 2] },
   { name: 'list: a single object first keeps the list as one item', run: listOf('$.o&&$.a[*]', { a: [1, 2], o: { k: 1 } }), expected: [{ k: 1 }, [1, 2]] },
   { name: 'list: an empty rule gives an empty list', run: listOf('', list), expected: [] },
-  { name: 'list: a bad soup index is an error', run: listOf('tag.li[1:]', list), expected: THROWS },
+  { name: 'list: a bad soup index is an error', run: listOf('tag.li[1:]', list), expected: throws('Error', 'Soup index is not a number: ""') },
   { name: 'list: "%%" drops the nulls the lists held', run: () => mergeList([[null, 'a'], ['b', null]], Separator.seque), expected: ['b', 'a'] },
   {
     name: 'list: a script that reproduces itself ends with an empty list',
@@ -232,8 +232,8 @@ const urlCases: AsyncCase[] = [
     expected: { url: 'https://a.example/s', params: { method: 'POST', header: { Referer: 'https://a.example/' }, body: 'a=1' } },
   },
   { name: 'url: options no attempt decodes give null', run: url('https://a.example/s,{method:POST}'), expected: { url: 'https://a.example/s', params: null } },
-  { name: 'url: a JSON object from its first character ends at the bound', run: url('{"url":"https://a.example"}'), expected: THROWS },
-  { name: 'url: a key that is no text fails', run: url('https://a.example/s', vars({ key: 5 })), expected: THROWS },
+  { name: 'url: a JSON object from its first character ends at the bound', run: url('{"url":"https://a.example"}'), expected: throws('Error', 'The URL rule still ends with "}" after 8 evaluations: {"url":"https://a.example"}') },
+  { name: 'url: a key that is no text fails', run: url('https://a.example/s', vars({ key: 5 })), expected: throws('TypeError', 'The variable "key" must be a text, not number') },
   {
     name: 'url: keyword and page in the address and the options',
     run: url('https://a.example/search,{"method":"POST","body":"kw={{key}}&p={{page}}"}', vars({ key: '长夜', page: 2 })),

@@ -16,7 +16,7 @@ import {
   type HtmlElement,
 } from '../../src/business/parser/select';
 import { parseXml } from '../../src/business/parser/dom/xml';
-import { THROWS, type Case } from './cases';
+import { throws, type Case } from './cases';
 import { DATA_API, ENTITY_PAGE, LIST_PAGE, TEMPLATE_PAGE } from './fixtures';
 
 const list = parseHtml(LIST_PAGE);
@@ -33,13 +33,13 @@ const css: Case[] = [
   ['h1@html', 'Book <b>One</b>'],
   ['ul[@li@text', ''],
   ['div:bogus(1)@li@text', ''],
-  ['@@', THROWS],
+  ['@@', throws('Error', 'CSS rule without a step: "@@"')],
 ].map(([rule, expected]) => ({ name: `css text ${JSON.stringify(rule)}`, run: () => cssParse(rule as string, list), expected }));
 
 const cssLists: Case[] = [
   { name: 'css list of li', run: () => cssParseList('ul@li', list).length, expected: 5 },
   { name: 'css list excludes the element itself', run: () => cssParseList('div', soupParseList('id.outer', list)[0]!).length, expected: 2 },
-  { name: 'css list with a rejected selector throws', run: () => cssParseList('li[', list), expected: THROWS },
+  { name: 'css list with a rejected selector throws', run: () => cssParseList('li[', list), expected: throws('Error', 'Expected name, found ') },
   { name: 'css list without steps is the element', run: () => cssParseList('', list).map((e) => e.name), expected: ['html'] },
 ];
 
@@ -66,8 +66,8 @@ const xpaths: Case[] = [
   { name: 'xpath invalid expression gives ""', run: xpath('//['), expected: '' },
   { name: 'xpath list of li', run: () => xpathParseList('//li', toXmlElement(list)).length, expected: 5 },
   { name: 'xpath list of attributes', run: () => xpathParseList('//a/@href', toXmlElement(list)).map(xmlNodeValue), expected: ['/c/2.html', '/c/4.html'] },
-  { name: 'xpath list of a number throws', run: () => xpathParseList('count(//li)', toXmlElement(list)), expected: THROWS },
-  { name: 'xpath list of a bad expression throws', run: () => xpathParseList('//[', toXmlElement(list)), expected: THROWS },
+  { name: 'xpath list of a number throws', run: () => xpathParseList('count(//li)', toXmlElement(list)), expected: throws('TypeError', 'XPath rule does not select nodes: "count(//li)"') },
+  { name: 'xpath list of a bad expression throws', run: () => xpathParseList('//[', toXmlElement(list)), expected: throws('Error', 'XPath parse error') },
   {
     // An item of an XPath list reads its own descendants with "//", as an element's copy does.
     name: 'xpath "//" on list items stays inside each item',

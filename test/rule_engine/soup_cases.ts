@@ -1,6 +1,6 @@
 /** The soup syntax: reading steps and indexes, selecting with positions, the last step. */
 import { getIndexes, parseHtml, Soup, soupParse, soupParseList, type HtmlElement } from '../../src/business/parser/select';
-import { THROWS, type Case } from './cases';
+import { throws, type Case } from './cases';
 import { LIST_PAGE, TEMPLATE_PAGE, ENTITY_PAGE } from './fixtures';
 
 const list = parseHtml(LIST_PAGE);
@@ -48,9 +48,9 @@ const indexes: Case[] = [
   ['[0:10:2]', [{ start: 0, end: 10, step: 2, include: true }]],
   ['[3,1]', [{ start: 3, end: 4, step: null, include: true }, { start: 1, end: 2, step: null, include: true }]],
   ['[1:2:3:4]', []],
-  ['[1:]', THROWS],
-  ['[!1]', THROWS],
-  ['.0:', THROWS],
+  ['[1:]', throws('Error', 'Soup index is not a number: ""')],
+  ['[!1]', throws('Error', 'Soup index is not a number: "!1"')],
+  ['.0:', throws('Error', 'Soup index is not a number: ""')],
 ].map(([indexText, expected]) => ({ name: `soup indexes ${JSON.stringify(indexText)}`, run: () => getIndexes(indexText as string), expected }));
 
 const selecting: Case[] = [
@@ -74,7 +74,7 @@ const selecting: Case[] = [
   ['tag.li.0:2@text', '02'],
   ['tag.li.0,2@text', '02'],
   ['tag.li[9]@text', ''],
-  ['tag.li[1:]@text', THROWS],
+  ['tag.li[1:]@text', throws('Error', 'Soup index is not a number: ""')],
   ['li:lt(3)@text', '01234'],
   ['div:not(.ad)@class', ''],
   ['#outer@div:not(.ad)@text', 'xx'],
@@ -98,9 +98,9 @@ const selecting: Case[] = [
   // Nested divs: each outer match selects the inner ones again.
   ['tag.div@class.in@text', 'xxx'],
   ['tag.li:nth-child(x)@li@text', ''],
-  ['tag.ul[@text', THROWS],
-  ['@', THROWS],
-  ['', THROWS],
+  ['tag.ul[@text', throws('Error', 'Soup index is not a number: ""')],
+  ['@', throws('Error', 'Soup rule without a step: "@"')],
+  ['', throws('Error', 'Soup rule without a step: ""')],
 ].map(([rule, expected]) => ({ name: `soup text ${JSON.stringify(rule)}`, run: text(rule as string), expected }));
 
 const pages: Case[] = [
@@ -114,7 +114,7 @@ const pages: Case[] = [
   { name: 'soup list of li', run: () => soupParseList('id.list@tag.li', list).map((e) => soupParse('text', e)), expected: ['0', '1', '2', '3', '4'] },
   { name: 'soup list without steps is the element', run: () => names(soupParseList('@', list)), expected: ['html'] },
   { name: 'soup list of nested divs repeats the inner one', run: () => soupParseList('tag.div@class.in', list).length, expected: 3 },
-  { name: 'soup list with an index that is not numbers throws', run: () => soupParseList('tag.li.0:', list), expected: THROWS },
+  { name: 'soup list with an index that is not numbers throws', run: () => soupParseList('tag.li.0:', list), expected: throws('Error', 'Soup index is not a number: ""') },
   { name: 'soup list with a letter after the index reads it all as a selector', run: () => soupParseList('tag.li.x1', list).length, expected: 0 },
   {
     // A page's own "data-soup-include" is not a mark: it neither hides the element nor is removed.

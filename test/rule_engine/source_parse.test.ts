@@ -111,7 +111,7 @@ describe('parseBooks', () => {
   });
 
   it('lets the errors of the list rule propagate', async () => {
-    await expect(SourceParse.parseBooks(sourceWith({ ruleSearch: { ...search, bookList: 'tag.li[1:]' } }), parseHtml(SEARCH_PAGE), vars(), false)).rejects.toThrow();
+    await expect(SourceParse.parseBooks(sourceWith({ ruleSearch: { ...search, bookList: 'tag.li[1:]' } }), parseHtml(SEARCH_PAGE), vars(), false)).rejects.toThrow(new Error('Soup index is not a number: ""'));
   });
 
   it('shares the variables between rules and entries, and clears the XML copies', async () => {
@@ -175,7 +175,9 @@ describe('parseBookInfo', () => {
   });
 
   it('fails on an init result that is no JSON for a JSON answer', async () => {
-    await expect(SourceParse.parseBookInfo(sourceWith({ ruleBookInfo: { init: '$.message', name: '$.title' } }), WRAPPED_API, SearchBook.empty(), vars())).rejects.toThrow();
+    await expect(SourceParse.parseBookInfo(sourceWith({ ruleBookInfo: { init: '$.message', name: '$.title' } }), WRAPPED_API, SearchBook.empty(), vars())).rejects.toThrow(
+      expect.objectContaining({ name: 'SyntaxError', message: expect.stringContaining('"success" is not valid JSON') }),
+    );
   });
 });
 

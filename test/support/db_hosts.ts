@@ -12,7 +12,7 @@ import { JsCore } from '../../src/business/js/js_core';
 import { Global } from '../../src/global';
 import { ChannelClient } from '../../src/platform/channel_client';
 import { connectHost, setHostPaths } from '../../src/platform/host';
-import { startTestHost, type TestHost } from './host';
+import { startTestHost, type TestHost, type TestHostOptions } from './host';
 
 export type HostMode = 'in-process' | 'channel';
 export const HOST_MODES: readonly HostMode[] = ['in-process', 'channel'];
@@ -22,7 +22,7 @@ export interface ConnectedHost {
   close(): Promise<void>;
 }
 
-export async function connectTestHost(mode: HostMode, options: { home?: string; webviewLocalPorts?: () => number[] } = {}): Promise<ConnectedHost> {
+export async function connectTestHost(mode: HostMode, options: TestHostOptions = {}): Promise<ConnectedHost> {
   const host = await startTestHost(options);
   // `Global` takes the script engine; a test that reset its modules has a fresh, unloaded one.
   await JsCore.ready();

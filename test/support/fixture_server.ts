@@ -22,6 +22,18 @@ const tlsFixture = () => ({
   cert: readFileSync(new URL('../fixtures/tls/self-signed.crt', import.meta.url)),
 });
 
+/**
+ * Every port a fixture of this test run listened on. Test hosts open exactly these on loopback
+ * (the host refuses loopback by default); kept after close, so a closed port fails as a refused
+ * connection rather than as a refused address.
+ */
+const ports = new Set<number>();
+
+/** The loopback ports of this run's fixture sites, for a test host's explicit allowance. */
+export function fixturePorts(): number[] {
+  return [...ports];
+}
+
 function listen(server: Server | ReturnType<typeof createTcpServer>, scheme: string, sockets: Set<Socket>): Promise<FixtureServer> {
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -30,6 +42,7 @@ function listen(server: Server | ReturnType<typeof createTcpServer>, scheme: str
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
+      ports.add(port);
       resolve({
         origin: `${scheme}://127.0.0.1:${port}`,
         port,

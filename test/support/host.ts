@@ -5,10 +5,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHostFacilities, rootsUnder, type HostFacilities } from '../../host/facilities';
+import { createHostFacilities, rootsUnder, type FacilityOptions, type HostFacilities } from '../../host/facilities';
 import type { HostPaths, Platform } from '../../src/platform/facilities';
 import { connectHost, setHostPaths } from '../../src/platform/host';
 import { InProcessInvoker } from '../../src/platform/in_process';
+import { fixturePorts } from './fixture_server';
 
 export interface TestHost {
   home: string;
@@ -20,17 +21,31 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
+export interface TestHostOptions extends Pick<FacilityOptions, 'protectedPorts' | 'allowLocal' | 'httpDeadline' | 'httpMaxBody' | 'localPorts' | 'lookup'> {
+  home?: string;
+  /** Further loopback ports to open (a site served by other means than the fixture server). */
+  webviewLocalPorts?: () => number[];
+}
+
 /**
  * Starts a host over a fresh temporary home, removed again by `close`. Given `home`, it starts over
  * that folder and `close` leaves it, so a second host over it plays a restart of the device.
+ * Loopback is opened for this run's fixture sites only (`localPorts` replaces that list: the
+ * guard's own tests give an empty one).
  */
-export async function startTestHost(
-  options: { protectedPorts?: () => number[]; home?: string; webviewLocalPorts?: () => number[] } = {},
-): Promise<TestHost> {
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const ownHome = options.home === undefined;
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'quillon-test-')));
   const roots = rootsUnder(home);
-  const facilities = createHostFacilities(roots, { protectedPorts: options.protectedPorts, webviewLocalPorts: options.webviewLocalPorts });
+  const localPorts = options.localPorts ?? fixturePorts;
+  const facilities = createHostFacilities(roots, {
+    protectedPorts: options.protectedPorts,
+    allowLocal: options.allowLocal,
+    httpDeadline: options.httpDeadline,
+    httpMaxBody: options.httpMaxBody,
+    lookup: options.lookup,
+    localPorts: () => [...localPorts(), ...(options.webviewLocalPorts?.() ?? [])],
+  });
   const invoker = new InProcessInvoker(facilities.platform);
   const platform = connectHost(invoker);
   setHostPaths(roots);

@@ -6,6 +6,7 @@ import { setQuiet } from '../../host/log';
 import { JsCore } from '../../src/business/js/js_core';
 import { setAssetLoader } from '../../src/platform/assets';
 import { installNodeWorkers } from './node_workers';
+import './quiet_console';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 

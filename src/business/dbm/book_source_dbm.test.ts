@@ -179,13 +179,14 @@ describe('BookSourceDbm', () => {
   });
 
   it.each([
-    { name: 'add of a stored address', run: (d: BookSourceDbm) => d.add(source(`${A}/`, {})) },
+    { name: 'add of a stored address', run: (d: BookSourceDbm) => d.add(source(`${A}/`, {})), error: { name: 'FacilityError', message: expect.stringContaining('UNIQUE constraint failed: book_sources.book_source_url') } },
     {
       name: 'an upsert with one row the write check refuses',
       run: (d: BookSourceDbm) => d.upsert([source('https://new.example', {}), source('https://bad.example', { bookSourceName: null as never })]),
+      error: { name: 'InvalidDataError', message: expect.stringMatching(/^BookSourceTableCompanion\(.*https:\/\/bad\.example.*\) was refused: bookSourceName: not nullable$/) },
     },
-  ])('$name fails, stores nothing and announces nothing', async ({ run }) => {
-    await expect(run(dbm)).rejects.toThrow();
+  ])('$name fails, stores nothing and announces nothing', async ({ run, error }) => {
+    await expect(run(dbm)).rejects.toThrow(expect.objectContaining(error));
     expect(await dbm.count()).toBe(5);
     expect(await m.events.take()).toEqual([]);
   });

@@ -144,7 +144,9 @@ describe('RssSourceDbm', () => {
   });
 
   it('an import with a row the write check refuses stores nothing and announces nothing', async () => {
-    await expect(dbm.addAll([rss('https://r4.example'), rss('https://r5.example', { sourceName: null as never })])).rejects.toThrow();
+    await expect(dbm.addAll([rss('https://r4.example'), rss('https://r5.example', { sourceName: null as never })])).rejects.toThrow(
+      expect.objectContaining({ name: 'InvalidDataError', message: expect.stringMatching(/^RssSourceTableCompanion\(.*https:\/\/r5\.example.*\) was refused: sourceName: not nullable$/) }),
+    );
     expect(await dbm.count()).toBe(2);
     expect(await m.events.take()).toEqual([]);
   });

@@ -83,8 +83,13 @@ describe('Book.fromJson', () => {
 
   it('round-trips every persisted field with the keys in column order', () => {
     const book = new Book(full);
-    expect(Object.keys(book.toJson())).toEqual(BOOK_FIELD_NAMES);
-    expect(BOOK_FIELD_NAMES).toHaveLength(30);
+    expect(Object.keys(book.toJson())).toEqual([
+      'bookUrl', 'tocUrl', 'origin', 'originName', 'name', 'author', 'kind', 'customTag', 'coverUrl', 'customCoverUrl',
+      'intro', 'customIntro', 'charset', 'type', 'group', 'latestChapterTitle', 'latestChapterTime', 'lastCheckTime',
+      'lastCheckCount', 'totalChapterNum', 'durChapterTitle', 'durChapterIndex', 'durChapterPos', 'durChapterTime',
+      'wordCount', 'canUpdate', 'order', 'originOrder', 'variable', 'readConfig',
+    ]);
+    expect(BOOK_FIELD_NAMES).toEqual(Object.keys(book.toJson()));
     expect(Book.fromJson(decodeJson(book.toString())).toJson()).toEqual(full);
   });
 });

@@ -25,7 +25,11 @@ describe('Chapter', () => {
     const copy = chapter.copyWith({ index: 3, title: 't', url: 'u' });
     expect(copy.toJson()).toEqual({ ...chapter.toJson(), index: 3, title: 't', url: 'u' });
     expect(copy.content).toBeUndefined();
-    expect(Object.keys(copy.toJson())).toEqual(CHAPTER_FIELD_NAMES);
+    expect(Object.keys(copy.toJson())).toEqual([
+      'url', 'title', 'isVolume', 'baseUrl', 'bookUrl', 'index', 'isVip', 'isPay', 'isRead', 'isGain', 'resourceUrl', 'tag',
+      'start', 'end', 'startFragmentId', 'endFragmentId', 'variable',
+    ]);
+    expect(CHAPTER_FIELD_NAMES).toEqual(Object.keys(copy.toJson()));
     expect(isObservableProp(copy, 'loading')).toBe(true);
   });
 

@@ -5,19 +5,35 @@ import { tr } from '../../common/translation';
 import { BookSource, BOOK_SOURCE_FIELD_NAMES } from './book_source';
 import { Discovery, DiscoveryChild } from './discovery';
 import { decodeJson, type JsonMap } from './json_reader';
-import { RuleBookInfo, RuleContent, RuleReview, RuleSearch, RuleToc } from './rule';
+import { RuleBookInfo, RuleContent, RuleSearch } from './rule';
 import { Palette, SourceWeightColors, SourceWeightLongDescriptions, SourceWeightShortDescriptions } from './source_weight';
 
 const fixture = (name: string) => decodeJson(readFileSync(new URL(`../../../test/fixtures/sources/${name}`, import.meta.url), 'utf8')) as JsonMap[];
 const current = fixture('current.json');
 const flat = fixture('flat.json');
 
-const RULE_GROUPS = { ruleBookInfo: RuleBookInfo, ruleContent: RuleContent, ruleExplore: RuleSearch, ruleReview: RuleReview, ruleSearch: RuleSearch, ruleToc: RuleToc } as const;
+const SEARCH_KEYS = ['author', 'bookList', 'bookUrl', 'coverUrl', 'intro', 'kind', 'lastChapter', 'name', 'wordCount'];
+/** Each rule group's keys in their written order. */
+const RULE_GROUP_KEYS: Record<string, string[]> = {
+  ruleBookInfo: ['init', 'author', 'coverUrl', 'intro', 'kind', 'lastChapter', 'name', 'canReName', 'tocUrl', 'wordCount'],
+  ruleContent: ['content', 'nextContentUrl', 'imageStyle', 'webJs', 'sourceRegex', 'replaceRegex'],
+  ruleExplore: SEARCH_KEYS,
+  ruleReview: ['review'],
+  ruleSearch: SEARCH_KEYS,
+  ruleToc: ['chapterList', 'chapterName', 'chapterUrl', 'isVip', 'isVolume', 'nextTocUrl', 'updateTime'],
+};
+const SOURCE_KEYS = [
+  'bookSourceComment', 'bookSourceGroup', 'bookSourceName', 'bookSourceType', 'bookSourceUrl', 'bookUrlPattern',
+  'concurrentRate', 'coverDecodeJs', 'customOrder', 'enabled', 'enabledCookieJar', 'enabledExplore', 'exploreUrl',
+  'exploreScreen', 'header', 'lastUpdateTime', 'loginCheckJs', 'loginUi', 'loginUrl', 'respondTime', 'ruleBookInfo',
+  'ruleContent', 'ruleExplore', 'ruleReview', 'ruleSearch', 'ruleToc', 'searchUrl', 'variableComment', 'weight',
+];
 
 /** The written form: 29 keys in order, each rule group with all of its keys in order. */
 function expectCurrentForm(json: Record<string, unknown>): void {
-  expect(Object.keys(json)).toEqual(BOOK_SOURCE_FIELD_NAMES);
-  for (const [key, Group] of Object.entries(RULE_GROUPS)) expect(Object.keys(json[key] as object)).toEqual(Group.keys);
+  expect(Object.keys(json)).toEqual(SOURCE_KEYS);
+  expect(BOOK_SOURCE_FIELD_NAMES).toEqual(SOURCE_KEYS);
+  for (const [key, keys] of Object.entries(RULE_GROUP_KEYS)) expect(Object.keys(json[key] as object), key).toEqual(keys);
 }
 
 const read = (text: string) => BookSource.readJson(decodeJson(text));

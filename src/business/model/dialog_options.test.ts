@@ -6,7 +6,7 @@ import { filterDialogOptionsByRecords, verifyDialogOptions } from './dialog_filt
 import { DialogOptions, DIALOG_OPTIONS_FIELD_NAMES, type DialogOptionsFields } from './dialog_options';
 import { DialogRecord } from './dialog_record';
 import { FeedbackChannel, VersionLog } from './feeds';
-import { decodeJson } from './json_reader';
+import { decodeJson, JsonTypeError } from './json_reader';
 
 const DAY = 86_400_000;
 const entry = (fields: Partial<DialogOptionsFields>) => new DialogOptions({ id: 'd1', platform: 'android', ...fields });
@@ -25,17 +25,21 @@ describe('DialogOptions.fromJson', () => {
     };
     const options = DialogOptions.fromJson(decodeJson(JSON.stringify(json)));
     expect(options.toJson()).toEqual(json);
-    expect(Object.keys(options.toJson())).toEqual(DIALOG_OPTIONS_FIELD_NAMES);
-    expect(DIALOG_OPTIONS_FIELD_NAMES).toHaveLength(23);
+    expect(Object.keys(options.toJson())).toEqual([
+      'id', 'platform', 'type', 'fullscreen', 'condition', 'quantity', 'title', 'message', 'messageUrl', 'messageType',
+      'showConfirmButton', 'showCancelButton', 'confirmButtonText', 'cancelButtonText', 'confirmButtonSkip',
+      'cancelButtonSkip', 'skip', 'jumpBtn', 'jumpUrl', 'shakeJump', 'latestVersion', 'recommendedVersion', 'forceUpdateVersion',
+    ]);
+    expect(DIALOG_OPTIONS_FIELD_NAMES).toEqual(Object.keys(options.toJson()));
   });
 
   it.each([
-    ['a numeric text', '{"type": "2"}'],
-    ['a whole fraction', '{"quantity": 2.0}'],
-    ['a flag as a number', '{"fullscreen": 1}'],
-    ['a number as text', '{"title": 5}'],
-  ])('fails on %s', (_, json) => {
-    expect(() => DialogOptions.fromJson(decodeJson(json))).toThrow();
+    ['a numeric text', '{"type": "2"}', '"type" must be an integer, got a text'],
+    ['a whole fraction', '{"quantity": 2.0}', '"quantity" must be an integer, got a number'],
+    ['a flag as a number', '{"fullscreen": 1}', '"fullscreen" must be a boolean, got a number'],
+    ['a number as text', '{"title": 5}', '"title" must be a text, got a number'],
+  ])('fails on %s', (_, json, message) => {
+    expect(() => DialogOptions.fromJson(decodeJson(json))).toThrow(new JsonTypeError(message));
   });
 
   it('keeps the default for null', () => {

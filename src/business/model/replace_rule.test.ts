@@ -41,7 +41,10 @@ describe('ReplaceRule.fromJson', () => {
     };
     const rule = ReplaceRule.fromJson(decodeJson(JSON.stringify(shared)));
     expect(rule.toJson()).toEqual(shared);
-    expect(Object.keys(ReplaceRule.empty().toJson())).toEqual(REPLACE_RULE_FIELD_NAMES);
+    const keys = ['id', 'name', 'group', 'pattern', 'replacement', 'scope', 'scopeTitle', 'scopeContent', 'excludeScope', 'isEnabled', 'isRegex', 'timeoutMillisecond', 'sortOrder'];
+    expect(Object.keys(rule.toJson())).toEqual(keys);
+    expect(Object.keys(ReplaceRule.empty().toJson())).toEqual(keys);
+    expect(REPLACE_RULE_FIELD_NAMES).toEqual(keys);
   });
 });
 
@@ -85,6 +88,7 @@ describe('TxtTocRule', () => {
     const json = { id: 3, name: '目录(去空白)', rule: '(?<=[　\\s])(?:序章|楔子|正文(?!完|结)|终章|后记|尾声|番外|第\\s{0,4}[\\d〇零一二两三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟]+?\\s{0,4}(?:章|节(?!课)|卷|集(?![合和])|部(?![分赛游])|篇(?!张))).{0,30}$', example: '第一章 天才', serialNumber: 1, enable: 1 };
     const rule = TxtTocRule.fromJson(decodeJson(JSON.stringify(json)));
     expect(rule.toJson()).toEqual(json);
+    expect(Object.keys(rule.toJson())).toEqual(['id', 'name', 'rule', 'example', 'serialNumber', 'enable']);
     expect(rule.copyWith(-1).toJson()).toEqual({ ...json, id: -1 });
   });
 });

@@ -29,12 +29,19 @@ describe('RssSource', () => {
   });
 
   it('round-trips every field with all 34 keys in order', () => {
-    const fields = Object.fromEntries(RSS_SOURCE_FIELD_NAMES.map((key, i) => [key, `${key}-${i}`]));
+    const keys = [
+      'sourceUrl', 'sourceName', 'sourceIcon', 'sourceGroup', 'sourceComment', 'enabled', 'variableComment', 'jsLib',
+      'enabledCookieJar', 'concurrentRate', 'header', 'loginUrl', 'loginUi', 'loginCheckJs', 'coverDecodeJs', 'sortUrl',
+      'singleUrl', 'articleStyle', 'ruleArticles', 'ruleNextPage', 'ruleTitle', 'rulePubDate', 'ruleDescription', 'ruleImage',
+      'ruleLink', 'ruleContent', 'contentWhitelist', 'contentBlacklist', 'style', 'enableJs', 'loadWithBaseUrl', 'injectJs',
+      'lastUpdateTime', 'customOrder',
+    ];
+    const fields = Object.fromEntries(keys.map((key, i) => [key, `${key}-${i}`]));
     const json = { ...fields, enabled: 1, enabledCookieJar: 1, singleUrl: 1, articleStyle: 2, enableJs: 0, loadWithBaseUrl: 0, lastUpdateTime: 1690000000000, customOrder: 4 };
     const source = RssSource.fromJson(decodeJson(JSON.stringify(json)));
     expect(source.toJson()).toEqual(json);
-    expect(Object.keys(source.toJson())).toEqual(RSS_SOURCE_FIELD_NAMES);
-    expect(RSS_SOURCE_FIELD_NAMES).toHaveLength(34);
+    expect(Object.keys(source.toJson())).toEqual(keys);
+    expect(RSS_SOURCE_FIELD_NAMES).toEqual(keys);
   });
 });
 

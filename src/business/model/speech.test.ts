@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../../common/log';
 import { setCurrentLocale, tr } from '../../common/translation';
 import { HttpTts } from './http_tts';
-import { decodeJson } from './json_reader';
+import { decodeJson, JsonTypeError } from './json_reader';
 import { SpeechRecord } from './speech_record';
 import { TtsProvider, type SpeechEngine, type SpeechEngineFactory } from './tts_provider';
 import { TtsVoice, TTS_VOICE_FIELD_NAMES, type TtsVoiceFields } from './tts_voice';
@@ -42,7 +42,7 @@ describe('TtsVoice.fromJson', () => {
 
   it('fails on a text field of the wrong kind', () => {
     expect(() => voice('{"name": "a", "header": {"a": "b"}}')).toThrow('"header" must be a text');
-    expect(() => TtsVoice.fromJson([])).toThrow();
+    expect(() => TtsVoice.fromJson([])).toThrow(new JsonTypeError('a voice must be a JSON object, got a list'));
   });
 
   it('reads a stored setting, and defaults for text that is not JSON', () => {

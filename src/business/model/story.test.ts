@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from './json_reader';
+import { decodeJson, JsonTypeError } from './json_reader';
 import { Article, Story, StoryBook, StoryNode } from './story';
 
 const story = (json: string) => Story.fromJson(decodeJson(json));
@@ -32,12 +32,12 @@ describe('Story.fromJson', () => {
   });
 
   it.each([
-    ['a flag that is a number', '{"isReaderable": 1}'],
-    ['a title that is a number', '{"title": 5}'],
-    ['a text content that is a list', '{"textContent": []}'],
-    ['a list', '[]'],
-  ])('fails on %s', (_, json) => {
-    expect(() => story(json)).toThrow();
+    ['a flag that is a number', '{"isReaderable": 1}', '"isReaderable" must be a boolean, got a number'],
+    ['a title that is a number', '{"title": 5}', '"title" must be a text, got a number'],
+    ['a text content that is a list', '{"textContent": []}', '"textContent" must be a text, got a list'],
+    ['a list', '[]', 'a page result must be a JSON object, got a list'],
+  ])('fails on %s', (_, json, message) => {
+    expect(() => story(json)).toThrow(new JsonTypeError(message));
   });
 
   it('round-trips a page result of a chapter page', () => {

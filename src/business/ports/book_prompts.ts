@@ -12,8 +12,12 @@ export interface BookPrompts {
   addToGroup(): Promise<boolean | undefined>;
   /** The group sheet; undefined when it closed without a group. */
   chooseGroup(): Promise<BookGroup | undefined>;
-  /** `count` chapters are not cached: cancel, cache them first, or export anyway. */
-  exportUncached(count: number): Promise<UncachedChoice | undefined>;
+  /**
+   * `count` chapters are not cached: cancel, cache them first, or export anyway. "Cache first" is
+   * offered only when `cacheFirst`: while no offline cache can take the book, choosing it would
+   * do nothing.
+   */
+  exportUncached(count: number, cacheFirst: boolean): Promise<UncachedChoice | undefined>;
   /** "Make sure every chapter is cached; go on?" before exporting several books. */
   exportsWarning(): Promise<boolean>;
 }

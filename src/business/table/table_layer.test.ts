@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/facilities';
 import { BookGroup } from '../model/book_group';
+import { JsonTypeError } from '../model/json_reader';
 import { BookSource } from '../model/book_source';
 import { DownTask } from '../model/down_task';
 import { RuleToc } from '../model/rule';
@@ -25,6 +26,7 @@ const groups = new T.BookGroupTableTable(null);
 const tasks = new T.DownTaskTableTable(null);
 const speech = new T.SpeechRecordTableTable(null);
 const chapters = new T.ChapterTableTable(null);
+const EMPTY_TOC = { chapterList: '', chapterName: '', chapterUrl: '', isVip: '', isVolume: '', nextTocUrl: '', updateTime: '' };
 
 /** A stored books row: every column, as SQLite hands it over. */
 function bookRow(changes: SqlRow = {}, prefix = ''): SqlRow {
@@ -117,8 +119,8 @@ describe('the row reader', () => {
 
 describe('converters', () => {
   it.each([
-    ['an empty text is an empty group', RuleTocConverter, '', new RuleToc().toJson()],
-    ['"{}" is the group read from an empty object', RuleTocConverter, '{}', new RuleToc().toJson()],
+    ['an empty text is an empty group', RuleTocConverter, '', EMPTY_TOC],
+    ['"{}" is the group read from an empty object', RuleTocConverter, '{}', EMPTY_TOC],
     ['a JSON object is read by the group', RuleSearchConverter, '{"bookList":"ul>li","name":"a"}', { bookList: 'ul>li', name: 'a' }],
   ] as const)('rules: %s', (_, converter, text, expected) => {
     expect((converter as typeof RuleSearchConverter).fromSql(text).toJson()).toMatchObject(expected);
@@ -130,8 +132,8 @@ describe('converters', () => {
 
   it('writes a rule group as compact JSON, also when it is empty', () => {
     const toc = new RuleToc({ chapterList: 'li' });
-    expect(RuleTocConverter.toSql(toc)).toBe(JSON.stringify(toc.toJson()));
-    expect(RuleTocConverter.toSql(new RuleToc())).toMatch(/^\{"chapterList":"",/);
+    expect(RuleTocConverter.toSql(toc)).toBe('{"chapterList":"li","chapterName":"","chapterUrl":"","isVip":"","isVolume":"","nextTocUrl":"","updateTime":""}');
+    expect(RuleTocConverter.toSql(new RuleToc())).toBe('{"chapterList":"","chapterName":"","chapterUrl":"","isVip":"","isVolume":"","nextTocUrl":"","updateTime":""}');
   });
 
   it.each([
@@ -142,10 +144,14 @@ describe('converters', () => {
     expect(DiscoveryChildConverter.fromSql(text).map((c) => c.toJson())).toEqual(expected);
   });
 
-  it.each([['an object', '{}'], ['an element without a key', '[{"name":"a","url":"b","parent":""}]'], ['a number where a text belongs', '[{"name":1,"url":"b","parent":"","baseUrl":""}]']])(
+  it.each([
+    ['an object', '{}', new ConversionError('DiscoveryChildConverter: the stored categories must be a JSON list, got an object')],
+    ['an element without a key', '[{"name":"a","url":"b","parent":""}]', new JsonTypeError('"baseUrl" must be a text, got null')],
+    ['a number where a text belongs', '[{"name":1,"url":"b","parent":"","baseUrl":""}]', new JsonTypeError('"name" must be a text, got a number')],
+  ] as const)(
     'explore categories: %s is refused',
-    (_, text) => {
-      expect(() => DiscoveryChildConverter.fromSql(text)).toThrow();
+    (_, text, error) => {
+      expect(() => DiscoveryChildConverter.fromSql(text)).toThrow(error);
     },
   );
 
@@ -221,8 +227,8 @@ describe('SQL text', () => {
 
   it('takes raw SQL only as a template literal written in code', () => {
     const outside = '1 = 1) OR (1 = 1';
-    expect(() => sql(outside as unknown as TemplateStringsArray)).toThrow(TypeError);
-    expect(() => sql(Object.assign([outside], { raw: [outside] }) as unknown as TemplateStringsArray)).toThrow(TypeError);
+    expect(() => sql(outside as unknown as TemplateStringsArray)).toThrow(new TypeError('Raw SQL must be a template literal written in code.'));
+    expect(() => sql(Object.assign([outside], { raw: [outside] }) as unknown as TemplateStringsArray)).toThrow(new TypeError('Raw SQL must be a template literal written in code.'));
     const fragment = sql`${books.totalChapterNum.ref} - ${books.durChapterIndex.ref} <= ${10}`;
     expect([fragment.text, fragment.params]).toEqual(['"books"."total_chapter_num" - "books"."dur_chapter_index" <= ?', [10]]);
   });

@@ -121,7 +121,7 @@ describe.each(HOST_MODES)('tables (%s)', (mode) => {
     await db.into(db.siteTable).insert(T.CompanionSite.companion(site));
     await db.into(db.ttsProviderTable).insert(T.CompanionTtsProvider.companion(Object.assign(TtsProvider.empty(), { api: 'baidu' as const, appKey: 'k' })));
     const [row] = await db.customSelect(sql`SELECT "js_lib", "enabled", "rule_toc" FROM "book_sources" WHERE "book_source_url" = ${'https://forms.example'}`);
-    expect(row).toEqual({ js_lib: '', enabled: 1, rule_toc: JSON.stringify(source.ruleToc.toJson()) });
+    expect(row).toEqual({ js_lib: '', enabled: 1, rule_toc: '{"chapterList":"li","chapterName":"","chapterUrl":"","isVip":"","isVolume":"","nextTocUrl":"","updateTime":""}' });
     const [stored] = await db.customSelect(sql`SELECT "top", "create_at", "url" FROM "favorites" WHERE "id" = 'forms'`);
     expect(stored).toEqual({ top: 1, create_at: 1_700_000_000, url: 'https://a.example/' });
     expect((await db.select(db.siteTable).where((t) => t.id.eq('forms')).getSingleOrNull())!.createAt.getTime()).toBe(1_700_000_000_000);

@@ -45,14 +45,14 @@ export const bookDialogs: BookPrompts = {
     );
   },
 
-  exportUncached(count) {
+  exportUncached(count, cacheFirst) {
     return nav().show<UncachedChoice>((entry) => (
       <PromptDialog
         title={tr('common_prompt')}
         text={trParams('common_exportUncached', { m: count })}
         actions={[
           { label: tr('common_cancel'), testId: 'export-cancel', style: GREY, onPress: () => nav().close(entry, 'cancel') },
-          { label: tr('book_cache'), testId: 'export-cache', onPress: () => nav().close(entry, 'cache') },
+          ...(cacheFirst ? [{ label: tr('book_cache'), testId: 'export-cache', onPress: () => nav().close(entry, 'cache') }] : []),
           { label: tr('common_continue'), testId: 'export-continue', style: RED, onPress: () => nav().close(entry, 'continue') },
         ]}
       />

@@ -23,7 +23,7 @@ let uncachedChoice: UncachedChoice = 'continue';
 const prompts: BookPrompts = {
   addToGroup: async () => false,
   chooseGroup: async () => undefined,
-  exportUncached: async (count) => (asked.push(`uncached ${count}`), uncachedChoice),
+  exportUncached: async (count, cacheFirst) => (asked.push(`uncached ${count}${cacheFirst ? ', cache first offered' : ''}`), uncachedChoice),
   exportsWarning: async () => (asked.push('warning'), true),
 };
 
@@ -100,11 +100,22 @@ describe('export of one book', () => {
     const cached: string[] = [];
     setCacheResume(async (url) => void cached.push(url));
     uncachedChoice = 'cache';
-    const book = await bookOf('未缓存', [null, null, null]);
-    const before = ShareOutbox.delivered.length;
+    try {
+      const book = await bookOf('未缓存', [null, null, null]);
+      const before = ShareOutbox.delivered.length;
+      await BookExport.export(book);
+      expect([asked, cached, ShareOutbox.delivered.length - before, toasts()]).toEqual([['uncached 3, cache first offered'], [book.bookUrl], 0, []]);
+    } finally {
+      uncachedChoice = 'continue';
+      setCacheResume(null);
+    }
+  });
+
+  it('offers no "cache first" while no offline cache is installed', async () => {
+    const book = await bookOf('无缓存服务', [null, '二']);
     await BookExport.export(book);
-    uncachedChoice = 'continue';
-    expect([asked, cached, ShareOutbox.delivered.length - before, toasts()]).toEqual([['uncached 3'], [book.bookUrl], 0, []]);
+    expect(asked).toEqual(['uncached 1']);
+    expect(toasts()).toEqual(['success: 导出书籍成功']);
   });
 });
 

@@ -29,10 +29,13 @@ const ARCHIVE_LEVEL = 6;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The offline cache's `CacheBookService.resume`, installed with that service; until then it only notes the request. */
-let resumeCache: (bookUrl: string) => Promise<void> = async (bookUrl) => debugPrint(`--> cache requested before the cache service exists: ${bookUrl}`);
+/**
+ * The offline cache's `CacheBookService.resume`, installed with that service. Until then the
+ * export does not offer to cache the missing chapters first.
+ */
+let resumeCache: ((bookUrl: string) => Promise<void>) | null = null;
 
-export function setCacheResume(value: (bookUrl: string) => Promise<void>): void {
+export function setCacheResume(value: ((bookUrl: string) => Promise<void>) | null): void {
   resumeCache = value;
 }
 
@@ -82,8 +85,9 @@ export const BookExport = {
     }
     const uncached = book.chapters.filter((chapter) => chapter.isGain < 1).length;
     if (uncached > 0) {
-      const choice = await bookPrompts().exportUncached(uncached);
-      if (choice === 'cache') await resumeCache(book.bookUrl);
+      const resume = resumeCache;
+      const choice = await bookPrompts().exportUncached(uncached, resume !== null);
+      if (choice === 'cache' && resume) await resume(book.bookUrl);
       if (choice !== 'continue') return;
     }
     if (!(await Permissions.checkFor('export'))) return;

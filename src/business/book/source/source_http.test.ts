@@ -127,8 +127,8 @@ describe('source requests', () => {
   it('refuses options of the wrong kind before sending, and logs a rule that cannot be evaluated', async () => {
     const source = await sourceOf(paged);
     const sent = await requestsDuring(paged, async () => {
-      await expect(SourceHttp.responseDataWith(source, '/plain,{"method":1}', new Map(), null, null)).rejects.toThrow(TypeError);
-      await expect(SourceHttp.responseDataWith(source, '/plain,{"header":"x"}', new Map(), null, null)).rejects.toThrow(TypeError);
+      await expect(SourceHttp.responseDataWith(source, '/plain,{"method":1}', new Map(), null, null)).rejects.toThrow(new TypeError('The "method" option must be a text, not int'));
+      await expect(SourceHttp.responseDataWith(source, '/plain,{"header":"x"}', new Map(), null, null)).rejects.toThrow(new TypeError('The "header" option must be a JSON object, not String'));
     });
     expect(sent).toEqual([]);
     const { lines } = await logged((logger) => SourceHttp.responseDataWith(source, '/s?q={{key}}', new Map([['key', 7]]), null, logger).catch(() => null));

@@ -133,8 +133,15 @@ describe('web-page books', () => {
     expect(Date.now() - started).toBeLessThan(11_000);
   }, 30_000);
 
-  it('never fetched a picture', () => {
-    expect(site.log.length).toBeGreaterThan(20);
+  it('never fetches a picture', async () => {
+    // Every fixture page carries an <img>, a CSS background and an og:image.
+    const from = site.log.length;
+    const book = await bookAt('/novel/9.html');
+    await textOf(book, 0);
+    const seen = site.log.slice(from);
+    expect(seen).toEqual(expect.arrayContaining(['/novel/9.html', '/novel/9/', '/novel/9/c1.html']));
+    expect(pictureRequests(seen)).toEqual([]);
+    // Nor did any page of the earlier cases.
     expect(pictureRequests(site.log)).toEqual([]);
   });
 });

@@ -17,6 +17,8 @@ export class PersistCookieJar {
   #jar: Promise<CookieJar> | null = null;
   #writing: Promise<void> = Promise.resolve();
   #queued: Promise<void> | null = null;
+  /** Why the jar is kept in memory only: its stored file could not be read nor moved aside. */
+  #unwritable: string | null = null;
 
   constructor(folder: string) {
     this.folder = folder.endsWith('/') ? folder : `${folder}/`;
@@ -74,8 +76,15 @@ export class PersistCookieJar {
     } catch (error) {
       // Keep the unreadable file for inspection instead of overwriting it with an empty jar.
       const aside = joinPath(this.folder, `${FILE_NAME}.${Date.now()}.bad`);
-      debugPrint(`--> cookie jar unreadable (${errorText(error, { withName: true })}), kept as ${aside}`);
-      await this.#file.rename(aside).catch(() => undefined);
+      try {
+        await this.#file.rename(aside);
+        debugPrint(`--> cookie jar unreadable (${errorText(error, { withName: true })}), kept as ${aside}`);
+      } catch (renameError) {
+        // The file stays where it is, so the jar must never be written over it: cookies live in
+        // memory for this run only.
+        this.#unwritable = `${this.#file.path} is unreadable (${errorText(error, { withName: true })}) and could not be moved aside (${errorText(renameError, { withName: true })})`;
+        debugPrint(`--> cookie jar unreadable and kept in place: ${this.#unwritable}`);
+      }
       return new CookieJar(undefined, { looseMode: true });
     }
   }
@@ -86,6 +95,10 @@ export class PersistCookieJar {
     const write = this.#writing.then(async () => {
       this.#queued = null;
       const jar = await this.#load();
+      if (this.#unwritable !== null) {
+        debugPrint(`--> cookie jar not stored: ${this.#unwritable}`);
+        return;
+      }
       await this.#file.writeText(JSON.stringify(await jar.serialize()));
     });
     this.#queued = write;
