@@ -27,6 +27,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           // One Chromium at a time keeps the flows' timing honest on a loaded machine.
           fileParallelism: false,
+          // Flows that seed the database through the app's own managers load its modules too.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
     ],
