@@ -5,8 +5,8 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Dbm } from '../src/business/dbm/dbm';
 import { Book } from '../src/business/model/book';
 import { Chapter, ChapterContent } from '../src/business/model/chapter';
@@ -15,14 +15,15 @@ import { connectTestHost } from '../test/support/db_hosts';
 import { launchChromium, phonePage } from './support/browser';
 import { repoRoot, startAppHost, type AppHost } from './support/app_host';
 
-const BOOK_URL = 'https://books.example/snow';
+// A closed loopback port: a chapter with no stored text fails at once, and nothing leaves the machine.
+const BOOK_URL = 'http://127.0.0.1:9/snow';
 const PARAGRAPH = '雪落在山谷里，一夜之间，整座村庄都安静了下来。老人推开木门，看见院子里的脚印已经被新雪盖住，只有远处的炊烟还在慢慢升起。';
 
 let home: string;
 let host: AppHost;
 let browser: Browser;
 
-/** Three chapters of twenty paragraphs with their texts stored, the reader at chapter 2, page 3. */
+/** Three chapters of twenty paragraphs with their texts stored and a fourth without, the reader at chapter 2, page 3. */
 async function seed(): Promise<void> {
   // The app's managers under Node, as the unit tests run them, over the home the host will serve.
   setAssetLoader(async (path) => new Uint8Array(await readFile(join(repoRoot, path.replace(/^\/+/, '')))));
@@ -30,7 +31,7 @@ async function seed(): Promise<void> {
   try {
     const book = Object.assign(Book.empty(), {
       bookUrl: BOOK_URL,
-      origin: 'https://books.example',
+      origin: 'http://127.0.0.1:9',
       originName: '示例源',
       name: '雪夜',
       author: '佚名',
@@ -39,26 +40,45 @@ async function seed(): Promise<void> {
       durChapterPos: 2,
       durChapterTime: Date.now(),
       durChapterTitle: '第二章 炊烟',
-      totalChapterNum: 3,
+      totalChapterNum: 4,
       lastCheckTime: Date.now(),
     });
     await Dbm.book.add(book);
-    const titles = ['第一章 山谷', '第二章 炊烟', '第三章 脚印'];
+    const titles = ['第一章 山谷', '第二章 炊烟', '第三章 脚印', '第四章 远方'];
     const chapters = titles.map((title, index) => Object.assign(Chapter.empty(), { bookUrl: BOOK_URL, index, title, url: `${BOOK_URL}/${index}` }));
     await Dbm.chapter.upsertAll(chapters);
     const text = (index: number) => Array.from({ length: 20 }, (_, i) => `${index + 1}-${i + 1} ${PARAGRAPH}`).join('\n');
-    await Dbm.chapterContent.upsertAll(chapters.map((c, i) => new ChapterContent({ url: c.url, bookUrl: BOOK_URL, title: c.title, content: text(i) })));
+    // The last chapter has no stored text: it is to be fetched, and that fails.
+    await Dbm.chapterContent.upsertAll(chapters.slice(0, 3).map((c, i) => new ChapterContent({ url: c.url, bookUrl: BOOK_URL, title: c.title, content: text(i) })));
   } finally {
     await seeding.close();
   }
 }
 
+/** The settings the next start reads (the app rewrites the file as it writes settings). */
+const startWith = (prefs: Record<string, unknown> = {}) =>
+  writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', bootReadLast: true, lastRead: BOOK_URL, ...prefs }));
+
+const open: BrowserContext[] = [];
+
+/** A phone page closed after its test whatever happened: a second window would find the app busy. */
+async function phone(options: { dark?: boolean } = {}) {
+  const opened = await phonePage(browser, options);
+  open.push(opened.context);
+  return opened;
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `quillon-reader-${name}.png`) });
+
 beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), 'quillon-reader-'));
   await seed();
-  await writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', bootReadLast: true, lastRead: BOOK_URL }));
+  await startWith();
   host = await startAppHost({ home });
   browser = await launchChromium();
+});
+afterEach(async () => {
+  for (const context of open.splice(0)) await context.close().catch(() => undefined);
 });
 afterAll(async () => {
   await browser?.close();
@@ -84,7 +104,7 @@ async function tap(page: Page, xFraction: number): Promise<void> {
 
 describe('the reading screen', () => {
   it('opens at the saved page, turns by taps, shows both status lines and reopens at the last page', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phone();
     await page.goto(host.url);
     await reader(page).waitFor();
     await expect.poll(() => shownPage(page), { timeout: 10_000 }).toEqual([1, 2]);
@@ -93,17 +113,17 @@ describe('the reading screen', () => {
     expect(await head.locator('[data-testid="status-chapter"]').textContent()).toBe('第二章 炊烟');
     expect(await head.locator('[data-testid="status-book"]').textContent()).toBe('雪夜');
     const progress = await foot.locator('[data-testid="status-progress"]').textContent();
-    expect(progress).toBe('3/4 58.33%');
+    expect(progress).toBe('3/4 43.75%');
     expect(await foot.locator('[data-testid="status-time"]').textContent()).toMatch(/^\d\d:\d\d/);
     expect(await foot.locator('[data-testid="battery-icon"]').count()).toBe(1);
-    await page.screenshot({ path: join(tmpdir(), 'quillon-reader-open.png') });
+    await shot(page, 'open');
 
     await tap(page, 0.9);
     await expect.poll(() => shownPage(page)).toEqual([1, 3]);
     // Past the chapter's last page into the next chapter, and back.
     await tap(page, 0.9);
     await expect.poll(() => shownPage(page)).toEqual([2, 0]);
-    await expect.poll(() => foot.locator('[data-testid="status-progress"]').textContent()).toBe('1/4 75.00%');
+    await expect.poll(() => foot.locator('[data-testid="status-progress"]').textContent()).toBe('1/4 56.25%');
     expect(await head.locator('[data-testid="status-chapter"]').textContent()).toBe('第三章 脚印');
     await tap(page, 0.1);
     await expect.poll(() => shownPage(page)).toEqual([1, 3]);
@@ -112,7 +132,7 @@ describe('the reading screen', () => {
       [...tile.querySelectorAll('.text-line')].some((line) => line.scrollWidth > (line.parentElement as HTMLElement).clientWidth + 1),
     );
     expect(overflow).toBe(false);
-    await page.screenshot({ path: join(tmpdir(), 'quillon-reader-turned.png') });
+    await shot(page, 'turned');
 
     // The position was saved on the page change: a new start opens there again.
     await page.waitForTimeout(300);
@@ -122,14 +142,61 @@ describe('the reading screen', () => {
     await context.close();
   });
 
-  it('keeps the reader on the browser\'s back while "edgePanBack" is off', async () => {
-    const { context, page } = await phonePage(browser);
+  it('scrolls in the dark with the status lines kept outside the scrolling text', async () => {
+    await startWith({ flip: 4 });
+    const { context, page } = await phone({ dark: true });
     await page.goto(host.url);
     await reader(page).waitFor();
-    await expect.poll(() => shownPage(page), { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => reader(page).locator('[data-testid="read-page"]').getAttribute('data-mode'), { timeout: 10_000 }).toBe('scroll');
+    await expect.poll(() => shownPage(page), { timeout: 10_000 }).toEqual([1, 3]);
+    expect(await reader(page).locator('.flip-tile [data-testid="status-head"]').count()).toBe(0);
+    expect(await reader(page).locator('[data-testid="status-head"] [data-testid="status-chapter"]').textContent()).toBe('第二章 炊烟');
+    expect(await reader(page).locator('[data-testid="read-page"]').getAttribute('data-dark')).toBe('true');
+    await shot(page, 'dark-scroll');
+    await context.close();
+    await startWith();
+  });
+
+  it('turns by the keyboard onto a failing chapter, whose Delete asks first', async () => {
+    const { context, page } = await phone();
+    await page.goto(host.url);
+    await reader(page).waitFor();
+    await expect.poll(() => shownPage(page), { timeout: 10_000 }).toEqual([1, 3]);
+    for (const expected of [[2, 0], [2, 1], [2, 2], [2, 3]]) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => shownPage(page)).toEqual(expected);
+    }
+    await page.keyboard.press('PageDown');
+    const error = current(page).locator('[data-testid="read-error"]');
+    await error.waitFor({ timeout: 10_000 });
+    expect(await error.textContent()).toContain('正文加载失败，您可以：');
+    await shot(page, 'error');
+    await error.locator('[data-testid="read-delete"]').click();
+    await page.locator('[data-testid="prompt-dialog"]').waitFor();
+    await page.locator('[data-testid="confirm-cancel"]').click();
+    await page.locator('[data-testid="prompt-dialog"]').waitFor({ state: 'detached' });
+    expect(await reader(page).count()).toBe(1);
+    await context.close();
+  });
+
+  it('keeps the reader on the browser\'s back while "edgePanBack" is off', async () => {
+    const { context, page } = await phone();
+    await page.goto(host.url);
+    await reader(page).locator('.flip-tile').nth(1).waitFor();
     await page.goBack();
     await page.waitForTimeout(300);
     expect(await reader(page).count()).toBe(1);
     await context.close();
+  });
+
+  it('leaves the reader on the browser\'s back with "edgePanBack" on', async () => {
+    await startWith({ edgePanBack: true });
+    const { context, page } = await phone();
+    await page.goto(host.url);
+    await reader(page).waitFor();
+    await page.goBack();
+    await reader(page).waitFor({ state: 'detached' });
+    await context.close();
+    await startWith();
   });
 });
