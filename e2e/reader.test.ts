@@ -2,7 +2,7 @@
 // a host over the same home folder before the app starts) opens at its saved page on the start-up
 // of "bootReadLast", taps on the outer thirds turn pages, both status lines show, and a reopening
 // shows the last page reached.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -96,6 +96,13 @@ async function shownPage(page: Page): Promise<[number, number]> {
   return [Number(await text.getAttribute('data-ch')), Number(await text.getAttribute('data-pos'))];
 }
 
+/** One key, then the page it turns to (a key during a turn would be lost to the running turn). */
+async function press(page: Page, key: string, expected: [number, number]): Promise<void> {
+  await page.keyboard.press(key);
+  await expect.poll(() => shownPage(page)).toEqual(expected);
+  await page.waitForTimeout(350);
+}
+
 async function tap(page: Page, xFraction: number): Promise<void> {
   await page.mouse.click(412 * xFraction, 892 * 0.5);
   // The throttle and the turn: wait for the view to settle on a page again.
@@ -157,15 +164,45 @@ describe('the reading screen', () => {
     await startWith();
   });
 
+  it('lays out again on a resize with no line overflowing, and draws a first-page backdrop and clean mode', async () => {
+    await mkdir(join(home, 'documents', 'image'), { recursive: true });
+    await copyFile(join(repoRoot, 'assets', 'image', 'cover.png'), join(home, 'documents', 'image', 'paper.png'));
+    await startWith({ lightFirstBackdrop: 'paper.png', cleanMode: true });
+    const { page } = await phone();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto(host.url);
+    await reader(page).waitFor();
+    await expect.poll(() => shownPage(page), { timeout: 10_000 }).toEqual([1, 3]);
+    const overflowing = () =>
+      current(page).evaluate((tile) => {
+        const lines = [...tile.querySelectorAll('.text-line')];
+        return [lines.length, lines.filter((line) => line.scrollWidth > (line.parentElement as HTMLElement).clientWidth + 1).length];
+      });
+    expect((await overflowing())[1]).toBe(0);
+    // Clean mode: both lines are empty gaps.
+    expect(await current(page).locator('[data-testid="status-head"]').textContent()).toBe('');
+    await shot(page, 'clean-360');
+    const width = () => current(page).locator('[data-testid="text-page"]').evaluate((text) => text.clientWidth);
+    expect(await width()).toBe(360);
+    await page.setViewportSize({ width: 412, height: 892 });
+    await expect.poll(width, { timeout: 10_000 }).toBe(412);
+    expect((await overflowing())[1]).toBe(0);
+    // The chapter's first page carries the backdrop; the others keep the colour.
+    for (const position of [2, 1, 0]) await press(page, 'PageUp', [1, position]);
+    const background = await current(page).locator('[data-testid="read-page-view"]').evaluate((view) => getComputedStyle(view).backgroundImage);
+    expect(background).toContain('paper.png');
+    await shot(page, 'backdrop');
+    for (const position of [1, 2, 3]) await press(page, 'PageDown', [1, position]);
+    await page.waitForTimeout(300);
+    await startWith();
+  });
+
   it('turns by the keyboard onto a failing chapter, whose Delete asks first', async () => {
     const { context, page } = await phone();
     await page.goto(host.url);
     await reader(page).waitFor();
     await expect.poll(() => shownPage(page), { timeout: 10_000 }).toEqual([1, 3]);
-    for (const expected of [[2, 0], [2, 1], [2, 2], [2, 3]]) {
-      await page.keyboard.press('ArrowRight');
-      await expect.poll(() => shownPage(page)).toEqual(expected);
-    }
+    for (const expected of [[2, 0], [2, 1], [2, 2], [2, 3]] as [number, number][]) await press(page, 'ArrowRight', expected);
     await page.keyboard.press('PageDown');
     const error = current(page).locator('[data-testid="read-error"]');
     await error.waitFor({ timeout: 10_000 });
