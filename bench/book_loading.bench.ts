@@ -20,7 +20,6 @@ import { Chapter } from '../src/business/model/chapter';
 import { ReplaceRule } from '../src/business/model/replace_rule';
 import { MemoryBox } from '../src/business/prefs/box';
 import { Prefs } from '../src/business/prefs/prefs';
-import { Global } from '../src/global';
 import { setAssetLoader } from '../src/platform/assets';
 import { startTestHost } from '../test/support/host';
 import { installNodeWorkers } from '../test/support/node_workers';
@@ -31,9 +30,6 @@ setAssetLoader(async (path) => new Uint8Array(await readFile(root + path.replace
 installNodeWorkers();
 await JsCore.ready();
 const testHost = await startTestHost();
-Global.shared.documentsPath = testHost.roots.documents;
-Global.shared.temporaryPath = testHost.roots.temporary;
-Global.shared.cachePath = testHost.roots.cache;
 Prefs.open(new MemoryBox({ openCC: 's2t' }));
 await JsCore.shared.whenIdle();
 // Quiet: the scripts' debug lines would otherwise be printed for every match.

@@ -37,7 +37,6 @@ export async function startChannelApp(name: string) {
   const { setQuiet } = await import('../host/log');
   const { ChannelClient } = await import('../src/platform/channel_client');
   const { connectHost, setHostPaths } = await import('../src/platform/host');
-  const { Global } = await import('../src/global');
   // @ts-expect-error plain JavaScript build script
   const { buildAssetScripts } = await import('../scripts/build-assets.mjs');
 
@@ -55,7 +54,6 @@ export async function startChannelApp(name: string) {
   await client.ready;
   connectHost(client);
   setHostPaths(roots);
-  Global.shared.documentsPath = roots.documents;
   return {
     home,
     roots,

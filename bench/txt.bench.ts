@@ -14,7 +14,6 @@ import { splitTxt } from '../src/business/book/txt/txt_split';
 import { Chapter, type ChapterContent } from '../src/business/model/chapter';
 import { JsCore } from '../src/business/js/js_core';
 import { ChineseConvert } from '../src/business/opencc/chinese_convert';
-import { Global } from '../src/global';
 import { host } from '../src/platform/host';
 import { startTestHost } from '../test/support/host';
 import { iconvCharsets } from '../test/support/iconv_charsets';
@@ -71,9 +70,8 @@ const { gbk, chars, long } = makeBook();
 
 // ------------------------------------------------------------------------------- the host
 const testHost = await startTestHost();
-// `Global` holds the one script engine, so it is loaded before `Global` is first asked for.
+// The text book's charset guess runs in the script engine.
 await JsCore.ready();
-Global.shared.documentsPath = testHost.roots.documents;
 await mkdir(join(testHost.roots.documents, 'book'), { recursive: true });
 await writeFile(join(testHost.roots.documents, 'book', 'bench.txt'), gbk);
 const { handle } = await host().db.open({ path: 'data/bench.sqlite' });

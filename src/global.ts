@@ -1,6 +1,6 @@
 /** Process-wide state created before the first screen: folder paths, the page-parsing script and the script engine. */
 import { JsCore } from './business/js/js_core';
-import { host, setHostPaths } from './platform/host';
+import { host, knownHostPaths, setHostPaths } from './platform/host';
 import { loadAssetText } from './platform/assets';
 import { NetLink } from './common/net_link';
 
@@ -14,10 +14,18 @@ export class Global {
 
   /** The page-parsing script the in-app browser injects (the asset "assets/js/story.min.js"). */
   storyScript = '';
-  documentsPath = '';
-  temporaryPath = '';
+  // The folder paths are the host's roots as the platform records them (`setHostPaths`), the one
+  // place every path is taken from; empty until they are known.
+  get documentsPath(): string {
+    return knownHostPaths()?.documents ?? '';
+  }
+  get temporaryPath(): string {
+    return knownHostPaths()?.temporary ?? '';
+  }
   /** Listening keeps its per-sentence audio files in the sub-folder "voice". */
-  cachePath = '';
+  get cachePath(): string {
+    return knownHostPaths()?.cache ?? '';
+  }
   /** True while a splash advert is on screen; the reader ignores page taps then. */
   showingSplash = false;
 
@@ -29,9 +37,6 @@ export class Global {
     const paths = await host().app.paths();
     NetLink.configure((await host().app.info()).siteOrigin);
     setHostPaths(paths);
-    this.documentsPath = paths.documents;
-    this.temporaryPath = paths.temporary;
-    this.cachePath = paths.cache;
     this.storyScript = await loadAssetText('assets/js/story.min.js');
   }
 }

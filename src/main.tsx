@@ -1,6 +1,7 @@
 /**
  * Start-up, in its fixed order: the last-resort error handlers, the launcher-icon identifiers,
- * the settings box, the process-wide state, then the root component.
+ * the settings box, the process-wide state, the seams (src/app/compose.ts), then the root
+ * component.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,12 +14,12 @@ import './ui/app/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { compose } from './app/compose';
+import { tabScreens } from './app/screens';
 import { FileBox } from './business/prefs/box';
-import { setFontRegistrar } from './business/prefs/font_loader';
 import { Prefs } from './business/prefs/prefs';
 import { JsCore } from './business/js/js_core';
-import { installBookServices, installSourceLoaders } from './business/book/book_services';
-
+import { Dbm } from './business/dbm/dbm';
 import { AppExit } from './common/app_exit';
 import { AppIconNames, DEFAULT_APP_ICON, appIconIdentifier } from './common/app_icon_names';
 import { debugPrint } from './common/log';
@@ -29,11 +30,10 @@ import { browserPermissionLayer } from './platform/browser/permissions';
 import type { ChannelState } from './platform/channel_client';
 import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
-import { setPermissionLayer } from './platform/permissions';
 import { Registry } from './router/registry';
 import { webWorkerStarter } from './platform/browser/workers';
-import { setWorkerStarter } from './platform/workers';
 import { ChannelNotice } from './ui/app/channel_notice';
+import { Overlay } from './ui/app/overlay';
 import { ReaderApp, startReaderApp } from './ui/app/reader_app';
 import { errorText } from './common/error_text';
 
@@ -69,20 +69,29 @@ async function main(): Promise<void> {
   connectHost(channel);
 
   // Settings, then the process-wide state; a failure here stops start-up before the root runs.
-  Prefs.open(await FileBox.open(host().fs));
+  const box = await FileBox.open(host().fs);
+  Prefs.open(box);
+  // Settings that started over say so once, naming where the unreadable ones were kept.
+  const keptAside = box.takeKeptAside();
+  if (keptAside) Overlay.shared.showToast(FileBox.keptAsideNotice(keptAside), 'error', 10_000);
   await engine;
   await Global.shared.initialize();
-  setFontRegistrar(registerFontFace);
-  setPermissionLayer(browserPermissionLayer(window.navigator));
-  installBookServices();
-  installSourceLoaders();
-  setWorkerStarter(
-    webWorkerStarter({
+  // Every seam at once, the cookie jar included, before the root can open its first route.
+  await compose({
+    workers: webWorkerStarter({
       opencc: () => new Worker(new URL('./business/opencc/convert_worker.ts', import.meta.url), { type: 'module', name: 'opencc' }),
       txt: () => new Worker(new URL('./business/book/txt/txt_split_worker.ts', import.meta.url), { type: 'module', name: 'txt' }),
       regex: () => new Worker(new URL('./business/book/replace/regex_worker.ts', import.meta.url), { type: 'module', name: 'regex' }),
     }),
-  );
+    permissionLayer: browserPermissionLayer(window.navigator),
+    fontRegistrar: registerFontFace,
+    bookRoad: true,
+    cookieJar: true,
+    screens: tabScreens(),
+  });
+  // The database opens now rather than at the first screen that reads it: a damaged or foreign
+  // file is checked and reported at start, once, before anything has been shown from it.
+  void Dbm._db.startUp;
 
   setupIonicReact({ mode: 'md' });
   const { navigator } = startReaderApp();

@@ -1,10 +1,11 @@
 /**
- * The named folders of the app. Their paths are arithmetic over the host's folders: the host
+ * The named folders of the app. Their paths are arithmetic over the host's folders (as the
+ * platform records them, the same roots `Global` reports): the host
  * creates the named folders when it starts and every write creates missing parents, so the
  * getters never need to block on the disk.
  */
-import { Global } from '../global';
 import { DirRef, FileRef, joinPath } from '../platform/file';
+import { knownHostPaths } from '../platform/host';
 
 export class Folder {
   #basePath: string | null;
@@ -19,7 +20,7 @@ export class Folder {
   }
 
   get path(): string {
-    return joinPath(this.#basePath ?? Global.shared.documentsPath, this.name);
+    return joinPath(this.#basePath ?? knownHostPaths()?.documents ?? '', this.name);
   }
 
   get directory(): DirRef {
@@ -68,6 +69,6 @@ export class Folder {
   }
   /** Export files handed to the share sheet; keeps the temporary path it saw on first use. */
   static get temp(): Folder {
-    return (Folder.#temp ??= new Folder('reader', Global.shared.temporaryPath));
+    return (Folder.#temp ??= new Folder('reader', knownHostPaths()?.temporary ?? ''));
   }
 }

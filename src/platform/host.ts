@@ -33,6 +33,11 @@ export function setHostPaths(paths: HostPaths): void {
   current.paths = { ...paths };
 }
 
+/** The host's root paths once told, or null before (the app's one record of its folder paths). */
+export function knownHostPaths(): HostPaths | null {
+  return current?.paths ?? null;
+}
+
 export function hostPaths(): HostPaths {
   if (!current?.paths) throw new Error('The host folders are not known yet.');
   return current.paths;

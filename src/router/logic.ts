@@ -8,7 +8,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { errorText } from '../common/error_text';
 import { debugPrint } from '../common/log';
-import { showError } from '../common/overlay';
+import { showError } from '../common/notifier';
 
 /** Where a controller's loads stand: nothing asked yet, under way, done, or failed. */
 export type LogicStatus = 'idle' | 'loading' | 'ready' | 'failed';

@@ -110,6 +110,11 @@ export class Navigator {
     return this.#routes.has(name);
   }
 
+  /** The names of the route table, in its order (the home screen's route index lists them). */
+  get routeNames(): readonly string[] {
+    return [...this.#routes.keys()];
+  }
+
   /** Opens a route by name and resolves with its result when it closes. */
   toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const route = this.#routes.get(name) ?? this.#routes.get(NOT_FOUND);

@@ -5,7 +5,7 @@ import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { errorText } from '../common/error_text';
 import { onDebugLine } from '../common/log';
-import { Overlay } from '../common/overlay';
+import { recordNotices } from '../../test/support/notices';
 import { bindLogic } from './binding';
 import { Logic } from './logic';
 import { Navigator, NOT_FOUND, type RouteArgs } from './navigator';
@@ -13,6 +13,7 @@ import { Registry } from './registry';
 import { defineScreen } from './screen';
 
 const events: string[] = [];
+const notices = recordNotices();
 
 class DetailsLogic extends Logic {
   readonly name: string;
@@ -45,7 +46,7 @@ const routes = [defineScreen('/', () => null), defineScreen('/result', () => nul
 afterEach(() => {
   Registry.reset();
   events.length = 0;
-  for (const toast of [...Overlay.shared.toasts]) Overlay.shared.dismissToast(toast.id);
+  notices.take();
 });
 
 function stackOfTwoBooks() {
@@ -103,7 +104,7 @@ describe('Logic.attempt', () => {
     const stop = onDebugLine((line) => lines.push(line));
     return { lines, stop };
   }
-  const toasts = () => Overlay.shared.toasts.map((t) => [t.kind, t.text]);
+  const toasts = () => notices.toasts.map((t) => [t.kind, t.text]);
 
   it('takes a load through loading to ready and hands back its value', async () => {
     const logic = new ShelfLogic();

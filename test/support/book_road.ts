@@ -5,8 +5,8 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { compose } from '../../src/app/compose';
 import { setBookLoaders, type BookLoaders } from '../../src/business/book/load/book_loaders';
-import { installBookServices } from '../../src/business/book/book_services';
 import { Dbm } from '../../src/business/dbm/dbm';
 import { JsCore } from '../../src/business/js/js_core';
 import { Book } from '../../src/business/model/book';
@@ -87,7 +87,7 @@ export async function openBookRoad(): Promise<BookRoad> {
   const connected = await connectTestHost('in-process');
   Prefs.open(new MemoryBox());
   await JsCore.shared.whenIdle();
-  installBookServices();
+  await compose({ bookRoad: true });
   const loaders = new FakeLoaders();
   setBookLoaders(loaders);
   const bookDir = join(connected.host.roots.documents, 'book');

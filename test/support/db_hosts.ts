@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startAppServer } from '../../host/channel/server';
 import { JsCore } from '../../src/business/js/js_core';
-import { Global } from '../../src/global';
 import { ChannelClient } from '../../src/platform/channel_client';
 import { connectHost, setHostPaths } from '../../src/platform/host';
 import { startTestHost, type TestHost, type TestHostOptions } from './host';
@@ -26,9 +25,6 @@ export async function connectTestHost(mode: HostMode, options: TestHostOptions =
   const host = await startTestHost(options);
   // `Global` takes the script engine; a test that reset its modules has a fresh, unloaded one.
   await JsCore.ready();
-  Global.shared.documentsPath = host.roots.documents;
-  Global.shared.temporaryPath = host.roots.temporary;
-  Global.shared.cachePath = host.roots.cache;
   if (mode === 'in-process') return { host, close: () => host.close() };
 
   const dist = await mkdtemp(join(tmpdir(), 'quillon-dist-'));

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { setQuiet } from '../../host/log';
 import { JsCore } from '../../src/business/js/js_core';
 import { setAssetLoader } from '../../src/platform/assets';
-import { installNodeWorkers } from './node_workers';
+import { installSeams } from '../../src/app/compose';
+import { nodeWorkers } from './node_workers';
 import './quiet_console';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -17,4 +18,4 @@ setQuiet(true);
 
 await JsCore.ready();
 // The app's workers run as worker threads, as they run as Web Workers in the tab.
-installNodeWorkers();
+installSeams({ workers: nodeWorkers });

@@ -3,7 +3,7 @@
  * client's cookie jar, settings in memory, the book road with the real source loaders, and a
  * logger whose records a test can read back.
  */
-import { installBookServices, installSourceLoaders } from '../../src/business/book/book_services';
+import { compose } from '../../src/app/compose';
 import { Dbm } from '../../src/business/dbm/dbm';
 import { JsCore } from '../../src/business/js/js_core';
 import type { BookSource } from '../../src/business/model/book_source';
@@ -17,10 +17,9 @@ export async function openSourceRoad(mode: HostMode = 'in-process'): Promise<Con
   const connected = await connectTestHost(mode);
   Prefs.open(new MemoryBox());
   await JsCore.shared.whenIdle();
+  // A jar of its own: each ground reads its cookies back from its own host's folder.
   NM.forgetCookieJar();
-  await NM.initialize();
-  installBookServices();
-  installSourceLoaders();
+  await compose({ bookRoad: true, cookieJar: true });
   return connected;
 }
 

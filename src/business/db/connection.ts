@@ -8,7 +8,7 @@
  * statements reach the host in the order they were issued, and the host runs them in that order.
  */
 import { debugPrint } from '../../common/log';
-import { Overlay } from '../../common/overlay';
+import { showError } from '../../common/notifier';
 import type { BatchItemResult, DbFacility, RunResult, SqlResultSet, SqlRow, SqlStatement } from '../../platform/facilities';
 import { host } from '../../platform/host';
 import type { Executor } from '../table/executor';
@@ -128,5 +128,5 @@ export class DatabaseConnection {
 function reportOpenFailure(error: unknown): void {
   const message = errorText(error);
   debugPrint(`db: the database did not open: ${message}`);
-  Overlay.shared.showToast(message, 'error', 15_000);
+  showError(message, 15_000);
 }

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOST_MODES, connectTestHost, type ConnectedHost } from '../../../test/support/db_hosts';
 import { debugLines } from '../../common/log';
-import { Overlay } from '../../common/overlay';
+import { recordNotices } from '../../../test/support/notices';
 import { host } from '../../platform/host';
 import { CacheBook } from '../model/cache_book';
 import { Chapter } from '../model/chapter';
@@ -22,6 +22,7 @@ const EXPECTED: [string, string][] = readFileSync(new URL('../../../test/fixture
   .map((line) => [/^CREATE TABLE "([^"]+)"/.exec(line)![1]!, line]);
 
 const FILE = 'data/reader.sqlite';
+const notices = recordNotices();
 
 async function storedSchema(db: ReaderDatabase): Promise<[string, string][]> {
   const rows = await db.customSelect(sql`SELECT "name", "sql" FROM sqlite_master WHERE "type" = 'table' AND "name" <> 'sqlite_sequence' ORDER BY rowid`);
@@ -87,7 +88,7 @@ describe.each(HOST_MODES)('the database file (%s)', (mode) => {
     }
     const error = (failures[0] as PromiseRejectedResult).reason as DatabaseVersionError;
     expect(error.message).toMatch(/reader\.sqlite has schema version 2; this version of Quillon reads version 1/);
-    expect(Overlay.shared.toasts.some((t) => t.kind === 'error' && t.text === error.message)).toBe(true);
+    expect(notices.toasts.some((t) => t.kind === 'error' && t.text === error.message)).toBe(true);
     expect(db.connectionState).toEqual({ state: 'failed', error });
     expect(await rawRows('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await rawRows("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'books' }]);
@@ -98,7 +99,24 @@ describe.each(HOST_MODES)('the database file (%s)', (mode) => {
     const db = new ReaderDatabase();
     await expect(db.countX(db.bookTable)).rejects.toThrow(/not a database/);
     await expect(db.select(db.bookTable).get()).rejects.toThrow(/not a database/);
-    expect(Overlay.shared.toasts.some((t) => t.kind === 'error' && /not a database/.test(t.text))).toBe(true);
+    expect(notices.toasts.some((t) => t.kind === 'error' && /not a database/.test(t.text))).toBe(true);
+  });
+
+  it('a file with damaged pages fails every statement with the reason, shown once, and is kept as it was', async () => {
+    await writeOldFile([
+      'CREATE TABLE "books" ("book_url" TEXT PRIMARY KEY, "name" TEXT)',
+      `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 3000) INSERT INTO "books" SELECT 'u' || i, printf('%0200d', i) FROM c`,
+    ]);
+    const bytes = await host().fs.read({ root: 'documents', path: FILE });
+    // The header stays: only pages in the middle of the file are overwritten.
+    bytes.fill(0xa5, 4096 * Math.floor(bytes.length / 4096 / 2), 4096 * (Math.floor(bytes.length / 4096 / 2) + 3));
+    await host().fs.write({ root: 'documents', path: FILE, data: bytes });
+    const toasts = notices.toasts.length;
+    const db = new ReaderDatabase();
+    await expect(db.countX(db.bookTable)).rejects.toThrow(/reader\.sqlite is damaged \(.+\)\. The file was left unchanged/);
+    await expect(db.select(db.chapterTable).get()).rejects.toThrow(/is damaged/);
+    expect(notices.toasts.slice(toasts).filter((t) => t.kind === 'error' && /is damaged/.test(t.text))).toHaveLength(1);
+    expect(Buffer.compare(Buffer.from(await host().fs.read({ root: 'documents', path: FILE })), Buffer.from(bytes))).toBe(0);
   });
 
   it('rebuilds tables that lack their marker column keeping every row, and runs statements issued meanwhile after it', async () => {

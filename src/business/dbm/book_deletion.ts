@@ -6,7 +6,7 @@
  */
 import type { ReaderDatabase } from '../db/reader_database';
 import { BookmarkEvent, CacheBookEvent, Event } from '../../event';
-import { BookOnTxt } from '../book/txt/book_on_txt';
+import { txtFileOf } from '../file/txt_file';
 import type { Book } from '../model/book';
 import { and, SqlFragment, quoteId } from '../table/sql';
 import type { BookTableTable } from '../table/tables';
@@ -83,7 +83,7 @@ export class BookDeletion {
     Event.bus.post(new BookmarkEvent());
     Event.bus.post(new CacheBookEvent());
     const deleted = results[results.length - 1]!.changes;
-    if (deleted > 0 && ownsTextFile(url)) await BookOnTxt.file(book).deleteWithoutException();
+    if (deleted > 0 && ownsTextFile(url)) await txtFileOf(book.bookUrl).deleteWithoutException();
     return deleted;
   }
 }

@@ -1,10 +1,11 @@
 import { isObservableProp } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../../common/log';
 import { Book, BOOK_FIELD_NAMES, type BookFields } from './book';
 import { Chapter } from './chapter';
 import { decodeJson } from './json_reader';
 import { SearchBook } from './search_book';
+import { setPickers } from '../ports/pickers';
 
 const read = (json: string) => Book.readJson(decodeJson(json));
 
@@ -180,28 +181,46 @@ describe('kind, tag and copies', () => {
 });
 
 describe('Book.toReadOrAction', () => {
-  it('opens the reader with the book and completes when the route closes', async () => {
-    const book = new Book(full);
+  afterEach(() => setPickers(null));
+
+  /** The pickers port with the reader held open until `close`; the other choices are never asked. */
+  function readerPicker() {
+    const opened: Book[] = [];
     let close: () => void = () => {};
-    const opened: [string, unknown][] = [];
-    const done = book.toReadOrAction(undefined, (name, argument) => {
-      opened.push([name, argument]);
-      return new Promise((resolve) => (close = () => resolve(undefined)));
+    setPickers({
+      chooseTocRule: () => Promise.reject(new Error('not asked')),
+      chooseSourceCandidate: () => Promise.reject(new Error('not asked')),
+      openReader: (book) => {
+        opened.push(book);
+        return new Promise((resolve) => (close = () => resolve()));
+      },
     });
+    return { opened, close: () => close() };
+  }
+
+  it('opens the reader with the book and completes when it closes', async () => {
+    const book = new Book(full);
+    const reader = readerPicker();
+    const done = book.toReadOrAction();
     let finished = false;
     void done.then(() => (finished = true));
     await Promise.resolve();
-    expect(opened).toEqual([['/read', book]]);
+    expect(reader.opened).toEqual([book]);
     expect(finished).toBe(false);
-    close();
+    reader.close();
     await done;
     expect(finished).toBe(true);
   });
 
   it('hands the book to an action instead', async () => {
     const book = Book.empty();
+    const reader = readerPicker();
     const given: Book[] = [];
-    await book.toReadOrAction((b) => given.push(b), () => Promise.reject(new Error('no route')));
-    expect(given).toEqual([book]);
+    await book.toReadOrAction((b) => given.push(b));
+    expect([given, reader.opened]).toEqual([[book], []]);
+  });
+
+  it('fails with the reason when no screens are there to open the reader', async () => {
+    await expect(Book.empty().toReadOrAction()).rejects.toThrow('The reader cannot open: no screens are running.');
   });
 });

@@ -4,11 +4,12 @@
  */
 import { makeObservable, observable } from 'mobx';
 import { BookExp } from '../../common/book_exp';
-import { nav } from '../../router/nav';
+import { setBookMaker } from './book_maker';
 import type { Bookmark } from './bookmark';
 import type { Chapter } from './chapter';
 import { TaobaokeGoodsNetwork, TaobaokeGoodsPresets, type TaobaokeGoods } from './goods';
 import { guardedRead, isJsonMap, JsonReader, type ReadResult } from './json_reader';
+import { bookPickers } from '../ports/pickers';
 import { assignFields, writeFields } from './record_fields';
 import { SearchBook } from './search_book';
 
@@ -89,11 +90,6 @@ const STATUS_FIELDS = [
   'order', 'latestChapterTime', 'latestChapterTitle', 'lastCheckTime', 'lastCheckCount',
   'durChapterIndex', 'durChapterPos', 'durChapterTime', 'durChapterTitle', 'group',
 ] as const;
-
-/** Opens a route by name with an argument and completes when the route closes (the navigator's `toNamed`). */
-export type RouteOpener = (name: string, argument: unknown) => Promise<unknown>;
-
-const openRoute: RouteOpener = (name, argument) => nav().toNamed(name, { arguments: argument });
 
 export class Book implements BookFields {
   /** Identity: the detail-page URL of a source's book, the path of a text file or web page, an advert's link. */
@@ -258,12 +254,12 @@ export class Book implements BookFields {
    * Without an action: opens the reader ("/read") on this book and completes when it closes.
    * With one: hands the book to the action and completes at once.
    */
-  async toReadOrAction(action?: (book: Book) => void, open: RouteOpener = openRoute): Promise<void> {
+  async toReadOrAction(action?: (book: Book) => void): Promise<void> {
     if (action) {
       action(this);
       return;
     }
-    await open('/read', this);
+    await bookPickers().openReader(this);
   }
 
   /** The advert books, filled by `loadAdBooks`; empty at start. */
@@ -284,3 +280,6 @@ export class Book implements BookFields {
     return Book.ad.goods;
   }
 }
+
+// Search results and goods make their books through this (they cannot import this module back).
+setBookMaker(Book);

@@ -4,7 +4,7 @@
  * table "book_sources"; read from the current nested JSON form and from the older flat one.
  */
 import { faviconUrl } from '../../common/url_ext';
-import { Discovery, parseExploreEntries } from './discovery';
+import { Discovery, parseExploreEntries, setEmptySource } from './discovery';
 import { guardedRead, isJsonMap, JsonReader, type JsonMap, type ReadResult } from './json_reader';
 import { assignFields, writeFields } from './record_fields';
 import { RuleBookInfo } from './rule/rule_book_info';
@@ -336,3 +336,6 @@ export class BookSource implements BookSourceFields {
     return signalColor(this.respondTime);
   }
 }
+
+// An explore list built without its source gets an empty one (it cannot import this module back).
+setEmptySource(() => BookSource.empty());

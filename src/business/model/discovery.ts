@@ -4,7 +4,7 @@
  */
 import { BookExp } from '../../common/book_exp';
 import { baseUrl, fillUrl } from '../../common/url_ext';
-import { BookSource } from './book_source';
+import type { BookSource } from './book_source';
 import { decodeJson, isJsonMap, JsonReader, JsonTypeError, kindOf, textForm } from './json_reader';
 
 export interface DiscoveryChildFields {
@@ -58,6 +58,21 @@ export interface DiscoveryFields {
   children: DiscoveryChild[];
 }
 
+let emptySource: (() => BookSource) | null = null;
+
+/**
+ * `BookSource.empty`, handed in by model/book_source.ts when it loads: a source builds its
+ * discovery, so that module imports this one and cannot be imported back for the empty owner.
+ */
+export function setEmptySource(make: () => BookSource): void {
+  emptySource = make;
+}
+
+function emptyOwner(): BookSource {
+  if (!emptySource) throw new Error('An explore list cannot be made yet: model/book_source.ts has not been loaded.');
+  return emptySource();
+}
+
 export class Discovery implements DiscoveryFields {
   name = '';
   url = '';
@@ -75,7 +90,7 @@ export class Discovery implements DiscoveryFields {
     this.group = fields.group;
     this.enabled = fields.enabled;
     this.children = fields.children;
-    this.source = source ?? BookSource.empty();
+    this.source = source ?? emptyOwner();
   }
 
   /** No entries; its `url` is the current epoch milliseconds, so two empty ones differ. */

@@ -1,5 +1,6 @@
 /** Promoted goods shown in the place of a book on the shelf and the Mine tab. */
-import { Book } from './book';
+import type { Book } from './book';
+import { bookMaker } from './book_maker';
 
 /** The JSON keys of a goods item, in the order written. */
 const GOODS_KEYS = [
@@ -43,7 +44,7 @@ export class TaobaokeGoods {
 
   /** An empty book that carries this item and opens its link. */
   toAdBook(): Book {
-    const book = Book.empty();
+    const book = bookMaker().empty();
     book.goods = this;
     book.bookUrl = this.taobaokeLink ?? '';
     return book;

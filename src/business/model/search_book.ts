@@ -1,5 +1,6 @@
 /** One search or explore result of one book source. Row class of the table "search_book". */
-import { Book } from './book';
+import type { Book } from './book';
+import { bookMaker } from './book_maker';
 import { guardedRead, isJsonMap, JsonReader, type ReadResult } from './json_reader';
 import { assignFields, writeFields } from './record_fields';
 
@@ -117,6 +118,6 @@ export class SearchBook implements SearchBookFields {
   }
 
   get book(): Book {
-    return Book.fromJson(this.toJson());
+    return bookMaker().fromJson(this.toJson());
   }
 }

@@ -2,7 +2,6 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../test/support/host';
-import { Global } from '../../global';
 import { DownTask, downStatusText, type DownTaskFields } from './down_task';
 import { Interceptor } from './interceptor';
 import { SearchKeyword } from './search_keyword';
@@ -55,7 +54,6 @@ describe('DownTask', () => {
     let bookDir: string;
     beforeAll(async () => {
       host = await startTestHost();
-      Global.shared.documentsPath = host.roots.documents;
       bookDir = join(host.roots.documents, 'book');
       mkdirSync(bookDir, { recursive: true });
       for (const name of ['三体.txt', '三体(1).txt', 'notes']) writeFileSync(join(bookDir, name), 'x');

@@ -66,7 +66,7 @@ export function evaluateText(node: AstNode, value: RuleValue, vars: RuleVars, ev
   if (!node.isLeaf) return innerText(node, value, vars, ev.child());
   const results: unknown[] = [];
   for (const part of node.parts) {
-    const result = evaluatePart(node, part, value, vars, ev.child());
+    const result = evaluatePart(node, part, value, vars, ev.child(), analyzeNested);
     if (result !== null && result !== undefined) results.push(result);
   }
   return finish(join(results, node, ev.connector), node);

@@ -4,7 +4,6 @@
  * (`data_text`): what a selector took from the page is data, the rule's own text and a script's
  * result are not. Lists, objects, numbers and booleans come back as JSON values; nothing is null.
  */
-import { analyzeNested } from './analyze_text';
 import type { AstNode } from './ast_node';
 import { dataText, plainText } from './data_text';
 import type { Evaluation } from './evaluation';
@@ -17,6 +16,13 @@ import { NodeType } from './token';
 import { tokenize } from './tokenize';
 
 export type ValueKind = 'html' | 'xml' | 'other';
+
+/**
+ * Reads a produced text again one level deeper (`analyzeNested` of analyze_text.ts, which calls
+ * this module for every part and hands itself in: the two halves of the evaluator recurse into
+ * each other, and the argument keeps their modules from importing each other).
+ */
+export type Reread = (tree: AstNode, value: RuleValue, vars: RuleVars, ev: Evaluation) => string;
 
 export function valueKind(value: RuleValue): ValueKind {
   if (isHtmlElement(value)) return 'html';
@@ -78,7 +84,7 @@ function selectorPart(type: NodeType, part: string, value: RuleValue): unknown {
 }
 
 /** `JS`: the script's result, read again as a rule with the result itself as the value. */
-function jsPart(node: AstNode, part: string, vars: RuleVars, ev: Evaluation): string {
+function jsPart(node: AstNode, part: string, vars: RuleVars, ev: Evaluation, analyzeNested: Reread): string {
   const result = runScript(plainText(part), vars);
   const tree = parseV3(tokenize(result));
   if (plainText(tree.text) === plainText(node.text)) return tree.text;
@@ -86,7 +92,7 @@ function jsPart(node: AstNode, part: string, vars: RuleVars, ev: Evaluation): st
 }
 
 /** `SLOT`: a variable, a script, a selector, or the part read again, in this order. */
-function slotPart(node: AstNode, part: string, value: RuleValue, vars: RuleVars, ev: Evaluation): string {
+function slotPart(node: AstNode, part: string, value: RuleValue, vars: RuleVars, ev: Evaluation, analyzeNested: Reread): string {
   const name = plainText(node.text);
   const variable = vars.get(name);
   if (typeof variable === 'string' && variable !== '') return markedVar(vars, name)!;
@@ -117,7 +123,7 @@ function slotPart(node: AstNode, part: string, value: RuleValue, vars: RuleVars,
  * under the key. A pair is cut at its first ":" only, so a rule holding ":" (an address, a
  * selector with a pseudo-class) stays whole.
  */
-function putPart(node: AstNode, value: RuleValue, vars: RuleVars, ev: Evaluation): string {
+function putPart(node: AstNode, value: RuleValue, vars: RuleVars, ev: Evaluation, analyzeNested: Reread): string {
   for (const pair of node.text.split(',')) {
     const colon = pair.indexOf(':');
     if (colon < 0) throw new SyntaxError(`@put pair without ":": "${plainText(pair)}"`);
@@ -169,7 +175,7 @@ function regexPart(node: AstNode, part: string, value: RuleValue): unknown {
 }
 
 /** One part of a leaf: a marked text, a JSON value, or null for nothing. */
-export function evaluatePart(node: AstNode, part: string, value: RuleValue, vars: RuleVars, ev: Evaluation): unknown {
+export function evaluatePart(node: AstNode, part: string, value: RuleValue, vars: RuleVars, ev: Evaluation, reread: Reread): unknown {
   switch (node.type) {
     case NodeType.TEXT:
       return textPart(part, value);
@@ -179,11 +185,11 @@ export function evaluatePart(node: AstNode, part: string, value: RuleValue, vars
     case NodeType.XPATH:
       return selectorPart(node.type, part, value);
     case NodeType.JS:
-      return jsPart(node, part, vars, ev);
+      return jsPart(node, part, vars, ev, reread);
     case NodeType.SLOT:
-      return slotPart(node, part, value, vars, ev);
+      return slotPart(node, part, value, vars, ev, reread);
     case NodeType.PUT:
-      return putPart(node, value, vars, ev);
+      return putPart(node, value, vars, ev, reread);
     case NodeType.GET:
       return getPart(part, vars);
     case NodeType.REGEX:

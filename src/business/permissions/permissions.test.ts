@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePermissionLayer } from '../../../test/support/fake_permissions';
-import { Overlay } from '../../common/overlay';
+import { recordNotices } from '../../../test/support/notices';
 import { setPermissionLayer, grantingLayer, type Permission, type PermissionStatus } from '../../platform/permissions';
 import { browserPermissionLayer, type BrowserNavigatorLike } from '../../platform/browser/permissions';
-import { Permissions, setPermissionPrompts, type PermissionPrompts } from './permissions';
+import { setPermissionPrompts, type PermissionPrompts } from '../ports/permission_prompts';
+import { Permissions } from './permissions';
 
 /** Dialogs that answer from a script and record what they showed. */
 class ScriptedPrompts implements PermissionPrompts {
@@ -28,14 +29,15 @@ class ScriptedPrompts implements PermissionPrompts {
 }
 
 let prompts: ScriptedPrompts;
-const toasts = () => Overlay.shared.toasts.map((t) => t.text);
+const notices = recordNotices();
+const toasts = () => notices.toasts.map((t) => t.text);
 
 beforeEach(() => {
   prompts = new ScriptedPrompts();
   setPermissionPrompts(prompts);
 });
 afterEach(() => {
-  for (const t of [...Overlay.shared.toasts]) Overlay.shared.dismissToast(t.id);
+  notices.take();
   setPermissionPrompts(null);
   setPermissionLayer(grantingLayer);
 });

@@ -4,36 +4,11 @@
  * platform's settings page instead of asking again. Callers go on only when it answers true.
  */
 import { debugPrint } from '../../common/log';
-import { showToast } from '../../common/overlay';
+import { showToast } from '../../common/notifier';
 import { tr } from '../../common/translation';
+import { permissionPrompts } from '../ports/permission_prompts';
 import { isGranted, permissionLayer, type Permission, type PermissionLayer, type PermissionStatus } from '../../platform/permissions';
 import { errorText } from '../../common/error_text';
-
-/** The dialogs of the flow; the screens supply them (src/ui/components/permission_dialogs.tsx). */
-export interface PermissionPrompts {
-  /**
-   * Title "common_prompt", the reason, buttons "permission_disagree" (false) and
-   * "permission_agree" (true); a dialog closed otherwise answers undefined.
-   */
-  explain(reason: string): Promise<boolean | undefined>;
-  /**
-   * Title "common_prompt", the text given, buttons "common_cancel" (closes) and
-   * "permission_openSetting" (runs `openSettings`, the dialog stays); resolves once it closes.
-   */
-  settings(text: string, openSettings: () => void): Promise<void>;
-}
-
-/** Without screens (a service under Node) nothing can be explained, so nothing is asked. */
-const refusingPrompts: PermissionPrompts = {
-  explain: async () => false,
-  settings: async () => undefined,
-};
-
-let prompts: PermissionPrompts = refusingPrompts;
-
-export function setPermissionPrompts(next: PermissionPrompts | null): void {
-  prompts = next ?? refusingPrompts;
-}
 
 /** The storage-like kinds are one permission on a device, chosen by its system version. */
 function fitDevice(permission: Permission, layer: PermissionLayer): Permission {
@@ -69,7 +44,7 @@ export class Permissions {
       const status = await layer.status(asked);
       if (isGranted(status)) return true;
       if (status === 'denied') return await Permissions.#explainAndRequest(layer, asked, reason);
-      await prompts.settings(`${reason}\n${tr('permission_denied')}`, () => void Permissions.#openSettings(layer));
+      await permissionPrompts().settings(`${reason}\n${tr('permission_denied')}`, () => void Permissions.#openSettings(layer));
       return false;
     } catch (error) {
       debugPrint(`--> Permissions.checkAndRequestPermission(${asked}): ${errorText(error)}`);
@@ -87,7 +62,7 @@ export class Permissions {
 
   static async #explainAndRequest(layer: PermissionLayer, permission: Permission, reason: string): Promise<boolean> {
     // Closing the explanation without a button (a tap outside) is a refusal like "disagree".
-    const agreed = (await prompts.explain(reason)) === true;
+    const agreed = (await permissionPrompts().explain(reason)) === true;
     const after: PermissionStatus | null = agreed ? await layer.request(permission) : null;
     if (after !== null && isGranted(after)) return true;
     showToast(tr('permission_failure'));

@@ -1,7 +1,7 @@
 /** Draws the toasts and the progress overlay of `Overlay`. */
 import { IonLoading, IonToast } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { Overlay, type ToastKind } from '../../common/overlay';
+import { Overlay, type ToastKind } from './overlay';
 
 const COLORS: Record<ToastKind, string | undefined> = { plain: 'dark', success: 'success', error: 'danger', info: 'primary' };
 

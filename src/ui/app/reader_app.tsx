@@ -6,28 +6,23 @@ import { IonApp } from '@ionic/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { Appearance } from '../../business/prefs/appearance';
-import { setBookPrompts } from '../../business/ports/book_prompts';
-import { setPermissionPrompts } from '../../business/permissions/permissions';
 import { Prefs } from '../../business/prefs/prefs';
 import { setCurrentLocale } from '../../common/translation';
-import { Navigator } from '../../router/navigator';
-import { setNavigator } from '../../router/nav';
-import { R } from '../../router/routes';
-import { bookDialogs } from '../book/book_prompts';
-import { permissionDialogs } from '../components/permission_dialogs';
+import type { Navigator } from '../../router/navigator';
+import { nav } from '../../router/nav';
 import { NavigatorView } from './navigator_view';
 import { OverlayView } from './overlay_view';
 import { RootState } from './root_state';
 import { applyTheme } from './theme_style';
 
-/** Starts the root once (not in effects, which StrictMode runs twice): navigator, events, theme. */
+/**
+ * Starts the root once (not in effects, which StrictMode runs twice) on the navigator the
+ * composition root installed: route changes, window, theme and locale, then the home route.
+ */
 export function startReaderApp(win: Window = window): { navigator: Navigator; root: RootState } {
   const appearance = Prefs.instance.appearance;
   const root = new RootState();
-  const navigator = new Navigator(R.pages);
-  setNavigator(navigator);
-  setPermissionPrompts(permissionDialogs);
-  setBookPrompts(bookDialogs);
+  const navigator = nav();
   navigator.observe((routing) => root.routingCallback(routing));
   root.observeWindow(win);
   followScreen(appearance, win);

@@ -3,7 +3,7 @@
 // is toasted and leaves the page open.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openBookRoad, sourceBook, type BookRoad } from '../../../test/support/book_road';
-import { Overlay } from '../../common/overlay';
+import { recordNotices } from '../../../test/support/notices';
 import { tr } from '../../common/translation';
 import { setNavigator } from '../../router/nav';
 import { Navigator } from '../../router/navigator';
@@ -12,6 +12,7 @@ import { defineScreen } from '../../router/screen';
 import { ChangeSourceBinding, ChangeSourceLogic, setChangeSourceSearch } from './change_source_page';
 
 let road: BookRoad;
+const notices = recordNotices();
 let navigator: Navigator;
 
 beforeAll(async () => {
@@ -21,7 +22,7 @@ afterAll(() => road.close());
 afterEach(() => {
   setChangeSourceSearch(null);
   Registry.reset();
-  for (const toast of [...Overlay.shared.toasts]) Overlay.shared.dismissToast(toast.id);
+  notices.take();
 });
 
 function open(book: unknown): ChangeSourceLogic {
@@ -56,7 +57,7 @@ describe('ChangeSourceLogic', () => {
     // No source is installed for the candidate's address: its details cannot be loaded.
     const logic = open(book);
     await logic.choose(other);
-    expect(Overlay.shared.toasts.map((t) => [t.kind, t.text])).toEqual([['error', tr('book_changeError')]]);
+    expect(notices.toasts.map((t) => [t.kind, t.text])).toEqual([['error', tr('book_changeError')]]);
     expect([navigator.current, logic.choosing, logic.status]).toEqual(['/change', null, 'idle']);
   });
 

@@ -14,7 +14,7 @@ import { tr } from '../../common/translation';
 import { useFind } from '../../router/hooks';
 import { nav } from '../../router/nav';
 import { Registry } from '../../router/registry';
-import { WebviewPage } from '../further/webview_page';
+import { EmbeddedWebView } from './web_view';
 import { AppDialogLogic } from './app_dialog_logic';
 import { NetImage } from './net_image';
 import { PullRefresh } from './pull_refresh';
@@ -168,7 +168,7 @@ const MessageView = observer(function MessageView({ logic }: { logic: AppDialogL
     default:
       return (
         <div className="q-app-dialog-web">
-          <WebviewPage logic={logic._webviewLogic} />
+          <EmbeddedWebView logic={logic._webviewLogic} />
         </div>
       );
   }

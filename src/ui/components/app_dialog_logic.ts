@@ -17,7 +17,7 @@ import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import type { RouteEntry } from '../../router/navigator';
 import { Registry } from '../../router/registry';
-import { WebviewLogic } from '../further/webview_page';
+import { WebviewLogic } from './web_view';
 
 const isWebAddress = (text: string) => {
   const uri = UriExt.parseX(text);

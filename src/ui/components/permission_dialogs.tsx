@@ -1,5 +1,5 @@
 /** The explanation and settings dialogs of the permission flow, as dialog routes of the navigator. */
-import type { PermissionPrompts } from '../../business/permissions/permissions';
+import type { PermissionPrompts } from '../../business/ports/permission_prompts';
 import { tr } from '../../common/translation';
 import { nav } from '../../router/nav';
 import { PromptDialog } from './prompt_dialog';

@@ -16,7 +16,7 @@ import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import type { RouteEntry } from '../../router/navigator';
 import { Registry } from '../../router/registry';
-import { WebviewLogic, WebviewPage } from '../further/webview_page';
+import { EmbeddedWebView, WebviewLogic } from './web_view';
 import './components.css';
 
 export const PRIVACY_ASSET = 'assets/web/privacy.html';
@@ -61,7 +61,7 @@ export const PrivacyDialog = observer(function PrivacyDialog({ onAgree, entry }:
       <div className="q-privacy-card">
         <h2 className="q-privacy-title">{tr('common_privacy')}</h2>
         <div className="q-privacy-web">
-          <WebviewPage logic={logic._webviewLogic} />
+          <EmbeddedWebView logic={logic._webviewLogic} />
         </div>
         <div className="q-privacy-actions">
           <IonButton fill="clear" className="q-privacy-button q-privacy-disagree" data-testid="privacy-disagree" onClick={() => void AppExit.exit('privacy refused')}>

@@ -20,7 +20,6 @@ import { NetLink } from '../../common/net_link';
 import { Logic } from '../../router/logic';
 import { bindLogic } from '../../router/binding';
 import { nav } from '../../router/nav';
-import { R } from '../../router/routes';
 import { showAppDialog } from '../components/app_dialog';
 import { PlaceholderPage } from '../components/placeholder_page';
 import { needShowPrivacyDialog, showPrivacyDialog } from '../components/privacy_dialog';
@@ -62,8 +61,8 @@ export class HomeLogic extends Logic {
       async () => {
         if (needShowPrivacyDialog()) await showPrivacyDialog();
         if (AppExit.ended) return;
-        // Otherwise the advertising service would be registered here: this build has none.
-        if (!NM.initialized) await NM.initialize();
+        // Otherwise the advertising service would be registered here: this build has none. (The
+        // HTTP client's cookie jar is set up by the composition root, before any route opens.)
         await this.showRemoteDialogs();
         await this.coldBoot();
       },
@@ -113,11 +112,11 @@ export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic
           Open
         </IonButton>
       </IonItem>
-      {R.pages
-        .filter((route) => route.name !== '/')
-        .map((route) => (
-          <IonItem key={route.name} button detail data-route={route.name} onClick={() => void nav().toNamed(route.name, { arguments: argument || undefined })}>
-            <IonLabel>{route.name}</IonLabel>
+      {nav()
+        .routeNames.filter((name) => name !== '/')
+        .map((name) => (
+          <IonItem key={name} button detail data-route={name} onClick={() => void nav().toNamed(name, { arguments: argument || undefined })}>
+            <IonLabel>{name}</IonLabel>
           </IonItem>
         ))}
     </PlaceholderPage>

@@ -3,8 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { recordNotices } from '../../../../test/support/notices';
 import { chapter, openBookRoad, sourceBook, type BookRoad } from '../../../../test/support/book_road';
-import { Overlay } from '../../../common/overlay';
 import { Dbm } from '../../dbm/dbm';
 import { safeFileName, uniqueFileName } from '../../file/safe_name';
 import { ShareOutbox } from '../../file/share_file';
@@ -41,7 +41,8 @@ async function bookOf(name: string, texts: (string | null)[]): Promise<Book> {
   return book;
 }
 
-const toasts = () => Overlay.shared.toasts.splice(0).map((t) => `${t.kind}: ${t.text}`);
+const notices = recordNotices();
+const toasts = () => notices.take();
 const outbox = () => join(road.connected.host.roots.documents, 'outbox');
 const leftInTemp = () => readdirSync(road.connected.host.roots.temporary, { recursive: true }).filter((name) => /\.(txt|zip)$/.test(String(name)));
 

@@ -7,7 +7,7 @@ import { Zip, ZipDeflate } from 'fflate';
 import { FileExt } from '../../../common/file_ext';
 import { Folder } from '../../../common/folder';
 import { debugPrint } from '../../../common/log';
-import { Overlay, showError, showSuccess, showToast } from '../../../common/overlay';
+import { dismissProgress, showError, showProgress, showSuccess, showToast } from '../../../common/notifier';
 import { roundRobin } from '../../../common/round_robin';
 import { tr } from '../../../common/translation';
 import { Global } from '../../../global';
@@ -92,13 +92,13 @@ export const BookExport = {
     }
     if (!(await Permissions.checkFor('export'))) return;
     const file = Folder.temp.file(exportFileName(book));
-    Overlay.shared.showProgress();
+    showProgress();
     let shared = false;
     try {
       shared = (await BookExport.saveTo(book, file.path)) && (await shareFile(file, anchor));
     } finally {
       await FileExt.deleteWithoutException(file);
-      Overlay.shared.dismissProgress();
+      dismissProgress();
     }
     const title = `${tr('common_export')}${tr('book_title')}`;
     if (shared) showSuccess(`${title}${tr('common_success')}`);
@@ -112,7 +112,7 @@ export const BookExport = {
    */
   async exports(books: readonly Book[], anchor?: unknown): Promise<string[]> {
     if (!(await bookPrompts().exportsWarning())) return [];
-    Overlay.shared.showProgress();
+    showProgress();
     const written: FileRef[] = [];
     const archive = new FileRef(joinPath(Global.shared.temporaryPath, `books-${Date.now()}.zip`));
     let shared = false;
@@ -149,7 +149,7 @@ export const BookExport = {
       debugPrint(`--> exports: ${errorText(error)}`);
     } finally {
       for (const file of [...written, archive]) await FileExt.deleteWithoutException(file);
-      Overlay.shared.dismissProgress();
+      dismissProgress();
     }
     if (!shared) {
       showError(`${tr('shelf_exportFile')}${tr('common_failure')}`);

@@ -1,38 +1,42 @@
 /** The change of source: the chapter window, moving to a candidate, and a text book split again. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chapter, openBookRoad, sourceBook, type BookRoad } from '../../../../test/support/book_road';
-import { Overlay } from '../../../common/overlay';
-import { Navigator } from '../../../router/navigator';
-import { setNavigator } from '../../../router/nav';
+import { recordNotices } from '../../../../test/support/notices';
 import { Dbm } from '../../dbm/dbm';
+import type { Book } from '../../model/book';
 import { TxtTocRule } from '../../model/txt_toc_rule';
+import { setPickers } from '../../ports/pickers';
 import { BookLoad } from './book_load';
 import { bookFromTxt } from '../txt/book_on_txt';
 import { ChangeSource, chapterIndexInCandidate } from './change_source';
 
 let road: BookRoad;
-let navigator: Navigator;
+const notices = recordNotices();
 
 const named = (titles: string[]) => titles.map((title) => ({ title }));
 const numbered = (n: number, at: Record<number, string> = {}) => Array.from({ length: n }, (_, i) => ({ title: at[i] ?? `c${i}` }));
 
-/** Opens the change, then answers the page it opened with `result`. */
-async function changeWith(book: Parameters<typeof ChangeSource.changeSource>[0], result: unknown) {
-  const change = ChangeSource.changeSource(book);
-  for (let i = 0; i < 100 && navigator.stack.length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  const opened = { name: navigator.top!.name, params: { ...navigator.top!.params }, args: navigator.top!.args };
-  navigator.back(result);
-  return { opened, changed: await change };
+/** Runs the change with the pickers port answering `result`; what it was asked, and the outcome. */
+async function changeWith(book: Book, result: unknown) {
+  const asked: [string, unknown][] = [];
+  setPickers({
+    chooseTocRule: async (currentRule) => (asked.push(['chooseTocRule', currentRule]), result),
+    chooseSourceCandidate: async (current) => (asked.push(['chooseSourceCandidate', current]), result),
+    openReader: () => Promise.reject(new Error('not asked')),
+  });
+  const changed = await ChangeSource.changeSource(book);
+  expect(asked).toHaveLength(1);
+  return { opened: asked[0]!, changed };
 }
 
 beforeAll(async () => {
   road = await openBookRoad();
-  navigator = new Navigator(['/', '/change', '/mine/txtTocRule'].map((name) => ({ name, page: () => null })));
-  setNavigator(navigator);
-  void navigator.toNamed('/');
 });
 
-afterAll(() => road.close());
+afterAll(async () => {
+  setPickers(null);
+  await road.close();
+});
 
 describe('position in the new table of contents', () => {
   it.each([
@@ -66,7 +70,7 @@ describe('changeSource', () => {
     // The candidate's address was read before, outside the shelf.
     await Dbm.book.read(candidate.copyWith(), 0, 0);
     const { opened, changed } = await changeWith(old, candidate);
-    expect([opened.name, opened.args]).toEqual(['/change', old]);
+    expect(opened).toEqual(['chooseSourceCandidate', old]);
     expect(changed).toBe(candidate);
     const row = (await Dbm.book.get(candidate.bookUrl))!;
     expect([row.durChapterIndex, row.durChapterPos, row.durChapterTitle, row.order >= 1]).toEqual([3, 120, '乙', true]);
@@ -96,11 +100,11 @@ describe('changeSource', () => {
     expect([book.tocUrl, book.chapters.length, (await Dbm.chapter.get(book.bookUrl)).length]).toEqual(['', 1, 1]);
 
     const { opened, changed } = await changeWith(book, id);
-    expect([opened.name, opened.params]).toEqual(['/mine/txtTocRule', { ruleId: '' }]);
+    expect(opened).toEqual(['chooseTocRule', '']);
     expect(changed).toBe(book);
     expect(book.chapters.map((c) => c.title)).toEqual(['卷一 开始了故事的第一部分，很长很长的开', '卷二 后来故事进入了第二部分，也是很长']);
     expect((await Dbm.chapterContent.get(book.chapters[1]!.url, book.bookUrl))?.content).toBe('卷二 后来故事进入了第二部分，也是很长\n另一些内容在这里继续。');
     expect((await Dbm.book.get(book.bookUrl))?.tocUrl).toBe(String(id));
-    expect(Overlay.shared.toasts.map((t) => t.text).some((text) => text.includes('复杂的规则'))).toBe(true);
+    expect(notices.toasts.map((t) => t.text).some((text) => text.includes('复杂的规则'))).toBe(true);
   });
 });

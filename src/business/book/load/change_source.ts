@@ -5,12 +5,12 @@
  */
 import { runInAction } from 'mobx';
 import { debugPrint } from '../../../common/log';
-import { showError, showToast } from '../../../common/overlay';
+import { showError, showToast } from '../../../common/notifier';
 import { levenshteinDistance } from '../../../common/similarity';
 import { tr } from '../../../common/translation';
-import { nav } from '../../../router/nav';
 import { Dbm } from '../../dbm/dbm';
 import { Book } from '../../model/book';
+import { bookPickers } from '../../ports/pickers';
 import type { Chapter } from '../../model/chapter';
 import { BookTableCompanion } from '../../table/tables';
 import { bookFamilyOf } from './book_family';
@@ -46,7 +46,7 @@ export function chapterIndexInCandidate(oldChapters: readonly Pick<Chapter, 'tit
  * old chapters and texts are replaced only by a split that worked; a failed one keeps them.
  */
 async function resplitTxt(book: Book): Promise<Book | undefined> {
-  const id = await nav().toNamed<number>('/mine/txtTocRule', { parameters: { ruleId: book.tocUrl } });
+  const id = await bookPickers().chooseTocRule(book.tocUrl);
   if (typeof id !== 'number' || !Number.isInteger(id)) return undefined;
   showToast(tr('mine_txtTocRule_applyTips'));
   const before = { tocUrl: book.tocUrl, chapters: book.chapters };
@@ -75,7 +75,7 @@ async function resplitTxt(book: Book): Promise<Book | undefined> {
 
 async function moveToCandidate(book: Book): Promise<Book | undefined> {
   book.visitedUrls.add(book.bookUrl);
-  const candidate = await nav().toNamed('/change', { arguments: book });
+  const candidate = await bookPickers().chooseSourceCandidate(book);
   if (!(candidate instanceof Book) || candidate.bookUrl === book.bookUrl) return undefined;
   const index = chapterIndexInCandidate(book.chapters, book.durChapterIndex, book.durChapterTitle, candidate.chapters);
   const position = book.durChapterPos;

@@ -1,5 +1,5 @@
 /** Chapter texts: stored raw and cleaned on every show, loaded once for every caller, force replacing only on success. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chapter, gate, openBookRoad, sourceBook, type BookRoad } from '../../../../test/support/book_road';
 import { Dbm } from '../../dbm/dbm';
 import { Book } from '../../model/book';
@@ -156,7 +156,8 @@ describe('preloadAt', () => {
     const done: number[] = [];
     const failed: number[] = [];
     ChapterOnRead.preloadAt(book, index, (k) => failed.push(k), (k) => done.push(k));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Every chapter of the window reports back, loaded or failed; wait for that, not for a time.
+    await vi.waitFor(() => expect(done.length + failed.length).toBe(expected.length), { timeout: 5_000 });
     expect(road.loaders.calls.length).toBe(expected.length);
     expect([...done, ...failed].sort((a, b) => a - b)).toEqual(expected);
     expect(failed).toEqual(expected.length > 1 ? [expected[1]] : []);

@@ -12,6 +12,7 @@ import { Book } from '../../model/book';
 import { BookSource } from '../../model/book_source';
 import { Chapter } from '../../model/chapter';
 import { SourceDebug } from './source_debug';
+import { SourceHttp } from './source_http';
 
 let road: ConnectedHost;
 let gbk: SourceSite;
@@ -171,5 +172,29 @@ describe('debugDiscoverySimple and debugDiscovery', () => {
 
   it('names a source\'s logger by the MD5 of its address', () => {
     expect(SourceDebug.loggerOf(gbk.source).name).toBe(md5Code(gbk.source.bookSourceUrl));
+  });
+});
+
+describe('detection mode of the search and explore operations', () => {
+  const checks = (lines: string[]) => own(lines).filter((line) => !line.includes('调试书源') && !line.includes('搜索关键词'));
+
+  it('runs the book check on the first result of a search only when asked to detect', async () => {
+    const source = await sourceOf(gbk);
+    const plain = await logged((logger) => SourceHttp.search(source, '长夜', { logger }));
+    expect(checks(plain.lines)).toEqual([]);
+    const detected = await logged((logger) => SourceHttp.search(source, '长夜', { logger, detect: true }));
+    expect(detected.value.map((result) => result.name)).toEqual(plain.value.map((result) => result.name));
+    expect(checks(detected.lines)).toEqual(FOUND_CHAIN.slice(3));
+    // The check comes before the results are announced, as the operation's own last lines.
+    expect(detected.lines.findIndex((line) => line.includes('开始获取书籍详情'))).toBeLessThan(detected.lines.findIndex((line) => line.includes('搜索结果第一本书籍')));
+  });
+
+  it('runs the book check on the first book of an explore page only when asked to detect', async () => {
+    const source = await sourceOf(gbk);
+    const plain = await logged((logger) => SourceHttp.discoveryBooks(source, logger, `${gbk.origin}/sort/1.html`));
+    expect(checks(plain.lines)).toEqual([]);
+    const detected = await logged((logger) => SourceHttp.discoveryBooks(source, logger, `${gbk.origin}/sort/1.html`, { detect: true }));
+    expect(detected.value).toHaveLength(plain.value.length);
+    expect(checks(detected.lines)[0]).toBe(`INFO 开始获取书籍详情: ${plain.value[0]!.name}`);
   });
 });

@@ -11,7 +11,6 @@ import type { SearchBook } from '../../model/search_book';
 import { SourceWeight } from '../../model/source_weight';
 import type { CancelToken } from '../../network/net/cancel_token';
 import type { RuleVars } from '../../parser/rule_value';
-import { SourceDebug } from './source_debug';
 import { FAILED_RESPOND_TIME, isCancellation, setWeight, storeHealth } from './source_health';
 import { logText, type SourceLogger } from './source_log';
 import { SourceParse } from './source_parse';
@@ -25,6 +24,26 @@ export interface SearchOptions {
   detect?: boolean;
   logger?: SourceLogger;
   page?: number;
+}
+
+/**
+ * The checks a detection run makes (`SourceDebug.debugBook` on the first result,
+ * `SourceDebug.debugSource` when an explore page of an undetected source gave nothing). The
+ * debugger is built on these operations, so it wraps them: `SourceHttp` hands it in when asked to
+ * detect, and the operations here stay plain.
+ */
+export interface DetectionChecks {
+  debugBook(source: BookSource, book: Book, logger: SourceLogger): Promise<boolean>;
+  debugSource(source: BookSource, keyword: string, logger: SourceLogger): Promise<unknown>;
+}
+
+/** The options of one search as this module runs it: detection is the checks to make, or none. */
+export type SearchRun = Omit<SearchOptions, 'detect'> & { detect?: DetectionChecks | null };
+
+/** The options of one explore page as this module runs it. */
+export interface DiscoveryRun {
+  debug?: boolean;
+  detect?: DetectionChecks | null;
 }
 
 /**
@@ -50,8 +69,8 @@ async function cachedResults(source: BookSource, keyword: string, logger: Source
   return cached;
 }
 
-export async function search(source: BookSource, keyword: string, options: SearchOptions = {}): Promise<SearchBook[]> {
-  const { cancelToken = null, debug = false, detect = false, logger = null, page = 1 } = options;
+export async function search(source: BookSource, keyword: string, options: SearchRun = {}): Promise<SearchBook[]> {
+  const { cancelToken = null, debug = false, detect = null, logger = null, page = 1 } = options;
   if (source.searchUrl === '') {
     logger?.warning('搜索地址为空, 搜索失败！');
     setWeight(source, SourceWeight.searchFail);
@@ -59,7 +78,7 @@ export async function search(source: BookSource, keyword: string, options: Searc
     await roundRobin();
     return [];
   }
-  const caching = usesCache({ debug, detect, page });
+  const caching = usesCache({ debug, detect: detect !== null, page });
   if (caching) {
     const cached = await cachedResults(source, keyword, logger);
     if (cached) return cached;
@@ -91,7 +110,7 @@ export async function search(source: BookSource, keyword: string, options: Searc
     result.originName = source.bookSourceName;
   }
   if (results.length > 0) {
-    if (detect) await SourceDebug.debugBook(source, results[0]!.book, logger);
+    if (detect) await detect.debugBook(source, results[0]!.book, logger);
     const time = Date.now();
     for (const result of results) {
       result.time = time;
@@ -116,8 +135,8 @@ export async function search(source: BookSource, keyword: string, options: Searc
   return results;
 }
 
-export async function discoveryBooks(source: BookSource, logger: SourceLogger, url: string, options: { debug?: boolean; detect?: boolean } = {}): Promise<Book[]> {
-  const { debug = false, detect = false } = options;
+export async function discoveryBooks(source: BookSource, logger: SourceLogger, url: string, options: DiscoveryRun = {}): Promise<Book[]> {
+  const { debug = false, detect = null } = options;
   // The caller has put the page number into the address already.
   const vars: RuleVars = new Map<string, unknown>([
     ['page', 1],
@@ -143,10 +162,10 @@ export async function discoveryBooks(source: BookSource, logger: SourceLogger, u
   if (debug) results = results.slice(0, 1);
   const books = results.map((result) => result.book);
   if (books.length > 0) {
-    if (detect) await SourceDebug.debugBook(source, books[0]!, logger);
+    if (detect) await detect.debugBook(source, books[0]!, logger);
     logger?.info(`发现页第一本书籍: ${logText(books[0])}`);
   } else if (detect && source.weight === SourceWeight.undetected) {
-    await SourceDebug.debugSource(source, '遮天', logger);
+    await detect.debugSource(source, '遮天', logger);
   }
   for (const book of books) {
     book.origin = source.bookSourceUrl;

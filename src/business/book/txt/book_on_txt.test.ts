@@ -6,7 +6,6 @@ import { startTestHost, type TestHost } from '../../../../test/support/host';
 import { iconvCharsets } from '../../../../test/support/iconv_charsets';
 import { MemoryTxtStore } from '../../../../test/support/memory_txt_store';
 import { FileExt } from '../../../common/file_ext';
-import { Global } from '../../../global';
 import { Chapter } from '../../model/chapter';
 import { TxtTocRule } from '../../model/txt_toc_rule';
 import { bookFromTxt, BookOnTxt, ChapterOnTxt } from './book_on_txt';
@@ -24,7 +23,6 @@ const put = (name: string, bytes: Uint8Array) => writeFileSync(join(bookDir, nam
 
 beforeEach(async () => {
   testHost = await startTestHost();
-  Global.shared.documentsPath = testHost.roots.documents;
   bookDir = join(testHost.roots.documents, 'book');
   mkdirSync(bookDir, { recursive: true });
   store = new MemoryTxtStore();

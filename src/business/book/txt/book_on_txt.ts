@@ -3,8 +3,8 @@
  * into chapters that are stored with their texts; a chapter's text can also be cut straight out
  * of the file by its offsets.
  */
-import { Folder } from '../../../common/folder';
-import { FileRef } from '../../../platform/file';
+import type { FileRef } from '../../../platform/file';
+import { isPlainFileName, notPlain, txtFileOf } from '../../file/txt_file';
 import { parseIntText } from '../../model/json_reader';
 import { Book } from '../../model/book';
 import { Chapter, ChapterContent } from '../../model/chapter';
@@ -12,33 +12,6 @@ import { getFileContent } from './file_content';
 import { dealChaptersForDb, splitByCount, type TxtChapter, type TxtSpan } from './txt_split';
 import { TxtSplitter } from './txt_splitter';
 import { txtServices } from './txt_services';
-
-/** A bare file name: no folder part, not "." or "..", so it can only name a file inside "book". */
-export function isPlainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
-}
-
-const notPlain = (name: string) => new Error(`"${name}" is not the plain name of a file in the book folder.`);
-
-/** The file of a name that is not plain: every operation fails, so nothing is read or deleted. */
-class RefusedFile extends FileRef {
-  #error: Error;
-  constructor(name: string) {
-    super(Folder.book.filePath(name));
-    this.#error = notPlain(name);
-  }
-  #refuse = <T>(): Promise<T> => Promise.reject(this.#error);
-  override exists = this.#refuse<boolean>;
-  override stat = this.#refuse<never>;
-  override read = this.#refuse<Uint8Array>;
-  override readText = this.#refuse<string>;
-  override write = this.#refuse<void>;
-  override writeText = this.#refuse<void>;
-  override append = this.#refuse<void>;
-  override delete = this.#refuse<boolean>;
-  override rename = this.#refuse<FileRef>;
-  override copy = this.#refuse<FileRef>;
-}
 
 /** A chapter row of the book from a span of its text. */
 function chapterOf(book: Book, span: TxtSpan | TxtChapter): Chapter {
@@ -79,7 +52,7 @@ export const BookOnTxt = {
    * deleted (and the deletion of such a book's file just reports false).
    */
   file(book: Book): FileRef {
-    return isPlainFileName(book.bookUrl) ? Folder.book.file(book.bookUrl) : new RefusedFile(book.bookUrl);
+    return txtFileOf(book.bookUrl);
   },
 
   /** The file's text in its guessed charset; "" when the file does not exist. */

@@ -3,12 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveWebBooks, type WebBookSite } from '../../../../test/fixtures/web_books/site';
 import { connectTestHost, type ConnectedHost } from '../../../../test/support/db_hosts';
+import { compose } from '../../../app/compose';
 import { Dbm } from '../../dbm/dbm';
 import { MemoryBox } from '../../prefs/box';
 import { Prefs } from '../../prefs/prefs';
 import { BookOnWeb } from './book_on_web';
 import { BookOnRead, ChapterOnRead } from '../load/book_on_read';
-import { installBookServices } from '../book_services';
 import { Readability } from './readability';
 
 let site: WebBookSite;
@@ -19,7 +19,7 @@ beforeAll(async () => {
   connected = await connectTestHost('channel', { webviewLocalPorts: () => [site.port] });
   Prefs.open(new MemoryBox());
   Readability.useShared(null);
-  installBookServices();
+  await compose({ bookRoad: true });
 }, 60_000);
 
 afterAll(async () => {

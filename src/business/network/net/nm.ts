@@ -5,7 +5,7 @@
  */
 import { debugPrint } from '../../../common/log';
 import { tr } from '../../../common/translation';
-import { host } from '../../../platform/host';
+import { hostPaths } from '../../../platform/host';
 import { HttpClient } from './http_client';
 import { HttpError } from './http_error';
 import type { ProgressCallback, RequestInit } from './http_types';
@@ -30,8 +30,8 @@ export class NM {
   static async initialize(): Promise<void> {
     debugPrint('--> NM initialize');
     if (NM.#cookieJar) throw new Error('Field "cookieJar" has already been initialized.');
-    const { documents } = await host().app.paths();
-    if (NM.#cookieJar) throw new Error('Field "cookieJar" has already been initialized.');
+    // The documents folder as start-up recorded it, the one place folder paths come from.
+    const { documents } = hostPaths();
     NM.#cookieJar = new PersistCookieJar(`${documents.replace(/\/+$/, '')}/.cookies/`);
   }
 

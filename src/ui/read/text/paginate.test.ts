@@ -5,7 +5,7 @@ import { Prefs } from '../../../business/prefs/prefs';
 import { fixedAdvanceMeasurer, fixedAdvanceWidth } from './fixed_advance';
 import { columnGeometry, paginateChapter, type PageSize } from './paginate';
 import { layoutFromPrefs, type PaginationLayout } from './pagination_layout';
-import { TextPage, type TextSpan } from './text_page';
+import { TextPage, type TextPageFields, type TextSpan } from './text_page';
 import { graphemes } from './line_breaks';
 
 const IDEO = '\u3000';
@@ -20,8 +20,8 @@ function paginate(title: string, text: string, size: PageSize, settings: Record<
 
 const isSpacer = (span: TextSpan) => span.text === '\n';
 const lineHeightOf = (span: TextSpan) => Math.round(span.style.fontSize * span.style.height * 1e9) / 1e9;
-const spans = (pages: TextPage[]) => pages.flatMap((p) => p.columns.flat());
-const bodyLines = (pages: TextPage[]) => spans(pages).filter((s) => !isSpacer(s) && s.style.fontWeight !== 700);
+const spans = (pages: TextPageFields[]) => pages.flatMap((p) => p.columns.flat());
+const bodyLines = (pages: TextPageFields[]) => spans(pages).filter((s) => !isSpacer(s) && s.style.fontWeight !== 700);
 
 describe('column geometry', () => {
   it.each([

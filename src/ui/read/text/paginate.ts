@@ -8,7 +8,7 @@ import type { TextStyle } from '../../../business/prefs/prefs.read.layout';
 import { roundRobin } from '../../../common/round_robin';
 import type { TextMeasurer } from './measurer';
 import type { PaginationLayout } from './pagination_layout';
-import { TextPage, type Column, type TextSpan } from './text_page';
+import type { Column, TextPageFields, TextSpan } from './text_page';
 import { canvasMeasurer } from './canvas_measurer';
 
 export interface PageSize {
@@ -59,13 +59,17 @@ function withHeight(style: TextStyle, height: number): TextStyle {
   return { ...style, height };
 }
 
-export async function paginateChapter(input: ChapterInput, layout: PaginationLayout, measurer: TextMeasurer = canvasMeasurer()): Promise<TextPage[]> {
+/**
+ * The fields of a chapter's pages, in order (`TextPage.paginate` makes the pages of them: this
+ * module stays below the page class, which calls it).
+ */
+export async function paginateChapter(input: ChapterInput, layout: PaginationLayout, measurer: TextMeasurer = canvasMeasurer()): Promise<TextPageFields[]> {
   const { title, text, chIdx, size } = input;
   const { fontSize, titleStyle, bodyStyle } = layout;
   const { count, width: w, height: H } = columnGeometry(size, layout);
   await measurer.prepare([titleStyle, bodyStyle]);
 
-  const pages: Omit<ConstructorParameters<typeof TextPage>[0], 'chTotal' | 'chPages'>[] = [];
+  const pages: Omit<TextPageFields, 'chTotal' | 'chPages'>[] = [];
   let pageColumns: Column[] = [];
   let column: TextSpan[] = [];
   let used = 0;
@@ -134,5 +138,5 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
     pages.push({ chIdx, chPos: 0, chTitle: title, height: 0, columns: [], columnCount: count, columnWidth: w, columnSpacing: layout.columnSpacing, plot: 'normal' });
     await roundRobin();
   }
-  return pages.map((page) => new TextPage({ ...page, chTotal: input.chTotal, chPages: pages.length }));
+  return pages.map((page) => ({ ...page, chTotal: input.chTotal, chPages: pages.length }));
 }

@@ -94,8 +94,9 @@ export class TextPage implements TextPageFields {
   }
 
   /** Lays a chapter out into pages for a text area of `size` with the current typography settings. */
-  static paginate(title: string, text: string, chIdx: number, chTotal: number, size: PageSize, measurer?: TextMeasurer): Promise<TextPage[]> {
-    return paginateChapter({ title, text, chIdx, chTotal, size }, layoutFromPrefs(), measurer);
+  static async paginate(title: string, text: string, chIdx: number, chTotal: number, size: PageSize, measurer?: TextMeasurer): Promise<TextPage[]> {
+    const pages = await paginateChapter({ title, text, chIdx, chTotal, size }, layoutFromPrefs(), measurer);
+    return pages.map((fields) => new TextPage(fields));
   }
 
   /** A single page with these place values and this page's geometry and text (chPages 1). */

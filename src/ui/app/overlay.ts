@@ -1,10 +1,11 @@
 /**
- * The toast-and-progress overlay around every page: short toasts and one progress overlay with a
- * status text, shown from anywhere (screens, controllers, services) and drawn by the root.
+ * The toast-and-progress overlay around every page: the notifier the tab installs at start-up
+ * (`overlayNotifier`), whose toasts and progress text the root draws (overlay_view.tsx).
  */
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+import type { Notifier, ToastKind } from '../../common/notifier';
 
-export type ToastKind = 'plain' | 'success' | 'error' | 'info';
+export type { ToastKind } from '../../common/notifier';
 
 export interface Toast {
   id: number;
@@ -56,7 +57,9 @@ export class Overlay {
   }
 }
 
-export const showToast = (text: string, duration?: number) => Overlay.shared.showToast(text, 'plain', duration);
-export const showSuccess = (text: string, duration?: number) => Overlay.shared.showToast(text, 'success', duration);
-export const showError = (text: string, duration?: number) => Overlay.shared.showToast(text, 'error', duration ?? 3000);
-export const showInfo = (text: string, duration?: number) => Overlay.shared.showToast(text, 'info', duration);
+/** The notifier port drawn by the root's overlay. */
+export const overlayNotifier: Notifier = {
+  toast: (text, kind, duration) => void Overlay.shared.showToast(text, kind, duration),
+  showProgress: (status) => Overlay.shared.showProgress(status),
+  dismissProgress: () => Overlay.shared.dismissProgress(),
+};

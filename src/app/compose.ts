@@ -1,0 +1,78 @@
+/**
+ * The composition root: every seam of the process is installed here, in the tab (src/main.tsx)
+ * and in tests (test/support/setup.ts and the test roads) alike — the platform's workers and
+ * permission layer, the font registrar, the book road's services and loaders, the screens' ports
+ * (book prompts, permission prompts, pickers, notifier) with the navigator, and the HTTP client's
+ * cookie jar. Business code only ever asks its ports; what answers them is decided here.
+ */
+import { setBookPrompts, type BookPrompts } from '../business/ports/book_prompts';
+import { setPermissionPrompts, type PermissionPrompts } from '../business/ports/permission_prompts';
+import { setImportPickers, type ImportPickers } from '../business/ports/import_pickers';
+import { setPickers, type Pickers } from '../business/ports/pickers';
+import { setFontRegistrar, type FontRegistrar } from '../business/prefs/font_loader';
+import { setNotifier, type Notifier } from '../common/notifier';
+import { setPermissionLayer, type PermissionLayer } from '../platform/permissions';
+import { setWorkerStarter, type WorkerStarter } from '../platform/workers';
+import type { Navigator } from '../router/navigator';
+import { setNavigator } from '../router/nav';
+
+/** What the screens answer the business ports with, and the navigator they run on. */
+export interface ScreenSeams {
+  navigator: Navigator;
+  bookPrompts: BookPrompts;
+  permissionPrompts: PermissionPrompts;
+  pickers: Pickers;
+  /** The scanner and file picker of the list pages' imports; absent: nothing can be scanned or picked. */
+  importPickers?: ImportPickers;
+  notifier: Notifier;
+}
+
+/** The seams to install; one not given keeps what it has (its default, or an earlier install). */
+export interface Seams {
+  workers?: WorkerStarter;
+  permissionLayer?: PermissionLayer;
+  fontRegistrar?: FontRegistrar;
+  /** The book road's real services and loaders: text, web-page and source books. */
+  bookRoad?: boolean;
+  /** The HTTP client's persistent cookie jar (`NM.initialize`); needs the host's folders. */
+  cookieJar?: boolean;
+  /** Absent under Node without screens: the ports answer as nobody would. */
+  screens?: ScreenSeams;
+}
+
+/**
+ * Installs the platform's seams and the screens' ports given, synchronously (no host needed; the
+ * test set-up of every file runs this, so it loads nothing of the book road or the HTTP client).
+ */
+export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar'>): void {
+  if (seams.workers) setWorkerStarter(seams.workers);
+  if (seams.permissionLayer) setPermissionLayer(seams.permissionLayer);
+  if (seams.fontRegistrar) setFontRegistrar(seams.fontRegistrar);
+  const screens = seams.screens;
+  if (screens) {
+    setNavigator(screens.navigator);
+    setNotifier(screens.notifier);
+    setBookPrompts(screens.bookPrompts);
+    setPermissionPrompts(screens.permissionPrompts);
+    setPickers(screens.pickers);
+    if (screens.importPickers) setImportPickers(screens.importPickers);
+  }
+}
+
+/**
+ * The whole wiring of a process connected to its host (its folders known): the seams, the book
+ * road, then the HTTP client's cookie jar, before any screen can make a request. The book road
+ * and the client are loaded here on demand: a test set-up that needs neither stays light.
+ */
+export async function compose(seams: Seams): Promise<void> {
+  installSeams(seams);
+  if (seams.bookRoad) {
+    const { installBookServices, installSourceLoaders } = await import('../business/book/book_services');
+    installBookServices();
+    installSourceLoaders();
+  }
+  if (seams.cookieJar) {
+    const { NM } = await import('../business/network/net/nm');
+    if (!NM.initialized) await NM.initialize();
+  }
+}
