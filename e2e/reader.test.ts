@@ -112,7 +112,7 @@ async function tap(page: Page, xFraction: number): Promise<void> {
 describe('the reading screen', () => {
   it('opens at the saved page, turns by taps, shows both status lines and reopens at the last page', async () => {
     const { context, page } = await phone();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await reader(page).waitFor();
     await expect.poll(() => shownPage(page), { timeout: 10_000 }).toEqual([1, 2]);
     const head = current(page).locator('[data-testid="status-head"]');
@@ -152,7 +152,7 @@ describe('the reading screen', () => {
   it('scrolls in the dark with the status lines kept outside the scrolling text', async () => {
     await startWith({ flip: 4 });
     const { context, page } = await phone({ dark: true });
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await reader(page).waitFor();
     await expect.poll(() => reader(page).locator('[data-testid="read-page"]').getAttribute('data-mode'), { timeout: 10_000 }).toBe('scroll');
     await expect.poll(() => shownPage(page), { timeout: 10_000 }).toEqual([1, 3]);
@@ -170,7 +170,7 @@ describe('the reading screen', () => {
     await startWith({ lightFirstBackdrop: 'paper.png', cleanMode: true });
     const { page } = await phone();
     await page.setViewportSize({ width: 360, height: 640 });
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await reader(page).waitFor();
     await expect.poll(() => shownPage(page), { timeout: 10_000 }).toEqual([1, 3]);
     const overflowing = () =>
@@ -199,7 +199,7 @@ describe('the reading screen', () => {
 
   it('turns by the keyboard onto a failing chapter, whose Delete asks first', async () => {
     const { context, page } = await phone();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await reader(page).waitFor();
     await expect.poll(() => shownPage(page), { timeout: 10_000 }).toEqual([1, 3]);
     for (const expected of [[2, 0], [2, 1], [2, 2], [2, 3]] as [number, number][]) await press(page, 'ArrowRight', expected);
@@ -218,7 +218,7 @@ describe('the reading screen', () => {
 
   it('keeps the reader on the browser\'s back while "edgePanBack" is off', async () => {
     const { context, page } = await phone();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await reader(page).locator('.flip-tile').nth(1).waitFor();
     await page.goBack();
     await page.waitForTimeout(300);
@@ -229,7 +229,7 @@ describe('the reading screen', () => {
   it('leaves the reader on the browser\'s back with "edgePanBack" on', async () => {
     await startWith({ edgePanBack: true });
     const { context, page } = await phone();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await reader(page).waitFor();
     await page.goBack();
     await reader(page).waitFor({ state: 'detached' });

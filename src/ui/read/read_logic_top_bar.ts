@@ -5,7 +5,7 @@
 import { runInAction } from 'mobx';
 import { Dbm } from '../../business/dbm/dbm';
 import { Bookmark } from '../../business/model/bookmark';
-import { showSuccess } from '../../common/overlay';
+import { showSuccess } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { nav } from '../../router/nav';
 import { askConfirm } from '../components/confirm_dialog';

@@ -2,13 +2,13 @@
 // book whose loaders can be held open, pages laid out one per paragraph (the text engine is tested
 // on its own), a hand-moved frame clock for the turns, and fake timers for the tick.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordNotices } from '../../../test/support/notices';
 import { chapter, gate, openBookRoad, sourceBook, type BookRoad, type Gate } from '../../../test/support/book_road';
 import { BookOnRead } from '../../business/book/load/book_on_read';
 import { Dbm } from '../../business/dbm/dbm';
 import type { Book } from '../../business/model/book';
 import { Prefs } from '../../business/prefs/prefs';
 import { Logger } from '../../common/logger';
-import { Overlay } from '../../common/overlay';
 import { Event, ReplaceRuleEvent, AppLifeEvent } from '../../event';
 import type { ReaderDevice, SystemUiMode } from '../../platform/browser/reader_device';
 import { setReaderDevice } from '../../platform/browser/reader_device';
@@ -70,6 +70,7 @@ class FakePaginator {
   };
 }
 
+const notices = recordNotices();
 let road: BookRoad;
 let navigator: Navigator;
 let device: FakeDevice;
@@ -118,7 +119,8 @@ function settle(): void {
 
 /** Waits without timers (they may be fake) until the condition holds. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  const deadline = performance.now() + 5000;
+  while (!condition() && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
   expect(condition()).toBe(true);
 }
 
@@ -150,7 +152,7 @@ afterEach(() => {
   setReaderPaginator(null);
   setReaderFrameClock(null);
   setReaderDevice(null);
-  for (const toast of [...Overlay.shared.toasts]) Overlay.shared.dismissToast(toast.id);
+  notices.take();
   Prefs.instance.flip = 'simulation';
 });
 
@@ -173,7 +175,7 @@ describe('opening', () => {
   it('a "chapter" that is not an integer is an error toast and loads nothing', async () => {
     const book = await storedBook(3);
     const logic = open(book, { chapter: '7x' });
-    await expect.poll(() => Overlay.shared.toasts.map((t) => t.kind)).toEqual(['error']);
+    await expect.poll(() => notices.toasts.map((t) => t.kind)).toEqual(['error']);
     expect([logic.controller.currItem, road.loaders.calls, pager.calls]).toEqual([null, [], []]);
   });
 
@@ -398,7 +400,7 @@ describe('taps and jumps', () => {
     expect([logic.hasBookmark, book.bookmarks.map((b) => [b.chapterIndex, b.chapterPos, b.content])]).toEqual([true, [[0, 0, 'p0']]]);
     await logic.toggleBookmark();
     expect([logic.hasBookmark, book.bookmarks]).toEqual([false, []]);
-    expect(Overlay.shared.toasts.map((t) => t.kind)).toEqual(['success', 'success']);
+    expect(notices.toasts.map((t) => t.kind)).toEqual(['success', 'success']);
     expect(bookmarkExcerpt(`${'字'.repeat(49)}👍🏽尾\n`)).toBe('字'.repeat(49));
     expect(bookmarkExcerpt('短句\n')).toBe('短句');
   });
@@ -431,7 +433,7 @@ describe('taps and jumps', () => {
     await expect.poll(() => logic.controller.currItem?.chPages).toBe(4);
     vi.spyOn(Dbm.chapterContent, 'remove').mockRejectedValueOnce(new Error('disk full'));
     await logic.refreshChapter();
-    expect(Overlay.shared.toasts.map((t) => [t.kind, t.text])).toEqual([['error', 'disk full']]);
+    expect(notices.toasts.map((t) => [t.kind, t.text])).toEqual([['error', 'disk full']]);
   });
 });
 
