@@ -204,6 +204,7 @@ export const ReadLogicBase = {
 
   /** Loads the texts around a chapter and lays out each that arrives within the same generation. */
   preload(logic: ReaderLogic, index: number): void {
+    debugPrint(`--> preloadAt: ${index}, cached ${logic.pageCache.size}`);
     const generation = logic.generation;
     const current = () => generation === logic.generation && !logic.isClosed;
     BookOnRead.preloadAt(
