@@ -120,7 +120,8 @@ async function main(): Promise<void> {
       report('100 key turns across 50 chapter starts', `${fmt(turning, 0)} ms, now at ${last}, ${stalls} keys without a turn`);
       report('preloads started', `${preloads.length}`, 'one per settled chapter start');
       report('most chapters cached at a preload', `${cached}`, 'at most 11');
-      report('longest main-thread task while turning', `${fmt(longest, 1)} ms`, 'under 50 ms');
+      // The browser reports only tasks of 50 ms or longer.
+      report('longest main-thread task while turning', longest > 0 ? `${fmt(longest, 1)} ms` : 'none of 50 ms or more', 'under 50 ms');
       await context.close();
     }
   } finally {
