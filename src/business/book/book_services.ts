@@ -8,8 +8,10 @@
 import { Dbm } from '../dbm/dbm';
 import { charsetCodec, encodeBytes } from '../encoding';
 import { CommonOnJs } from '../js/common_on_js';
+import { JsCore } from '../js/js_core';
 import { setBookLoaders } from './load/book_loaders';
 import { BookUtils } from './load/book_utils';
+import { scriptRequestRoad } from './source/script_requests';
 import { SourceHttp } from './source/source_http';
 import { setTxtServices } from './txt/txt_services';
 import { BookOnWeb, ChapterOnWeb } from './web/book_on_web';
@@ -25,9 +27,7 @@ export function installBookServices(): void {
     },
     store: {
       tocRule: async (id) => (await Dbm.txtTocRule.getBy(id)) ?? undefined,
-      updateCheck: (book, previousCount) => BookUtils.updateCheck(book, previousCount),
-      updateDbChapters: (book, options) => BookUtils.updateDbChapters(book, options),
-      upsertContents: (contents) => Dbm.chapterContent.upsertAll(contents),
+      storeSplit: (book, contents, options) => BookUtils.storeSplit(book, contents, options),
     },
   });
   installWebBooks();
@@ -45,8 +45,12 @@ function installWebBooks(): void {
   });
 }
 
-/** Source books, without a logger (only the debugger's callers pass one). */
+/**
+ * Source books, without a logger (only the debugger's callers pass one); the scripts of sources
+ * send their requests through the app's HTTP road.
+ */
 export function installSourceLoaders(): void {
+  JsCore.setRequestRoad(scriptRequestRoad);
   setBookLoaders({
     updateBook: (source, book) => SourceHttp.updateBook(source, book, null),
     getChapterContent: (source, chapter, book) => SourceHttp.getChapterContent(source, chapter, book, null),
