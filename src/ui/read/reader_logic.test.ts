@@ -209,16 +209,24 @@ describe('opening', () => {
 describe('page changes', () => {
   it('within a chapter saves the position and preloads nothing', async () => {
     const book = await storedBook(5);
+    const original = BookOnRead.preloadAt;
+    const preloads: number[] = [];
+    vi.spyOn(BookOnRead, 'preloadAt').mockImplementation((...args) => {
+      preloads.push(Date.now());
+      original(...args);
+    });
     const logic = open(book, { chapter: '2' });
     await opened(logic);
-    const preload = vi.spyOn(BookOnRead, 'preloadAt');
+    // The opening's own preload, then none for a turn within the chapter (it would come 1 s after).
+    await expect.poll(() => preloads.length).toBeGreaterThan(0);
+    const turned = Date.now();
     logic.toNextPage();
     settle();
     expect(shown(logic)).toEqual([2, 1, 'normal']);
     await expect.poll(() => stored(book)).toEqual([2, 1]);
     expect(logic.progress).toBe('2/10 44.00%');
-    await new Promise((r) => setTimeout(r, 1100));
-    expect(preload).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 1300));
+    expect(preloads.filter((at) => at >= turned + 900)).toEqual([]);
   });
 
   it('across a chapter start saves position 0, marks it read, evicts far chapters and preloads once after a fast run', async () => {
@@ -305,6 +313,8 @@ describe('concurrency', () => {
     const book = await storedBook(4, () => 6);
     const logic = open(book, { chapter: '2' });
     await opened(logic);
+    // The opening's preload has laid its chapters out before chapter 1 is taken away again.
+    await expect.poll(() => [0, 1, 3].every((k) => logic.pageCache.get(k)?.[0]?.plot === 'normal') && logic.inFlight.size === 0).toBe(true);
     logic.pageCache.delete(1);
     logic.controller.updatePrevAndNext();
     pager.hold = gate();
