@@ -45,46 +45,50 @@ const QUICK: [string, (logic: MergeSourceLogic) => void][] = [
 export const MergeSourcePage = observer(function MergeSourcePage({ logic }: { logic: MergeSourceLogic }) {
   return (
     <PageScaffold title={tr('source_merge_title')}>
-      <StatusBody status={logic.status} failure={logic.failure} empty={logic.groups.length === 0} emptyText={tr('source_merge_empty')} onRetry={() => void logic.reloadElements()}>
-        {logic.groups.map((group) => (
-          <section key={group.host} data-testid="merge-group" data-host={group.host}>
-            <SectionHeader title={group.host} sliver />
-            <SourceGrid itemHeight={48}>
-              {group.sources.map((source) => (
-                <SourceTile
-                  key={source.bookSourceUrl}
-                  source={source}
-                  enabled={source.enabled}
-                  checked={logic.isSelected(source.bookSourceUrl)}
-                  onCheck={(value) => logic.check(source.bookSourceUrl, value)}
-                  onTap={() => logic.onTap(source)}
-                  onToggle={(value) => void logic.toggle(source, value)}
-                />
-              ))}
-            </SourceGrid>
-          </section>
-        ))}
-        <div style={{ height: 100 }} />
-      </StatusBody>
-      <IonFooter className="q-merge-panel" data-testid="merge-panel">
-        <p className="q-merge-text">
-          <IonNote color="secondary" data-testid="merge-statistic">
-            {logic.statistic}
-          </IonNote>
-          <span>{tr('source_merge_tips')}</span>
-        </p>
-        <div className="q-merge-buttons">
-          {QUICK.map(([key, choose]) => (
-            <IonButton key={key} size="small" fill="clear" data-testid={key} onClick={() => choose(logic)}>
-              {tr(key)}
-            </IonButton>
-          ))}
-          <span aria-hidden>|</span>
-          <IonButton size="small" fill="clear" style={{ color: Palette.red }} data-testid="source_merge_commit" onClick={() => void confirmMerge(logic)}>
-            {tr('source_merge_commit')}
-          </IonButton>
+      <div className="q-merge-page">
+        <div className="q-merge-list">
+          <StatusBody status={logic.status} failure={logic.failure} empty={logic.groups.length === 0} emptyText={tr('source_merge_empty')} onRetry={() => void logic.reloadElements()}>
+            {logic.groups.map((group) => (
+              <section key={group.host} data-testid="merge-group" data-host={group.host}>
+                <SectionHeader title={group.host} sliver />
+                <SourceGrid itemHeight={48}>
+                  {group.sources.map((source) => (
+                    <SourceTile
+                      key={source.bookSourceUrl}
+                      source={source}
+                      enabled={source.enabled}
+                      checked={logic.isSelected(source.bookSourceUrl)}
+                      onCheck={(value) => logic.check(source.bookSourceUrl, value)}
+                      onTap={() => logic.onTap(source)}
+                      onToggle={(value) => void logic.toggle(source, value)}
+                    />
+                  ))}
+                </SourceGrid>
+              </section>
+            ))}
+            <div style={{ height: 100 }} />
+          </StatusBody>
         </div>
-      </IonFooter>
+        <IonFooter className="q-merge-panel" data-testid="merge-panel">
+          <p className="q-merge-text">
+            <IonNote color="secondary" data-testid="merge-statistic">
+              {logic.statistic}
+            </IonNote>
+            <span>{tr('source_merge_tips')}</span>
+          </p>
+          <div className="q-merge-buttons">
+            {QUICK.map(([key, choose]) => (
+              <IonButton key={key} size="small" fill="clear" data-testid={key} onClick={() => choose(logic)}>
+                {tr(key)}
+              </IonButton>
+            ))}
+            <span aria-hidden>|</span>
+            <IonButton size="small" fill="clear" style={{ color: Palette.red }} data-testid="source_merge_commit" onClick={() => void confirmMerge(logic)}>
+              {tr('source_merge_commit')}
+            </IonButton>
+          </div>
+        </IonFooter>
+      </div>
     </PageScaffold>
   );
 });
