@@ -17,6 +17,7 @@ import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { ChannelClient } from '../src/platform/channel_client';
 import { platformOver } from '../src/platform/invoker';
+import { autorun } from 'mobx';
 import { MemoryBox } from '../src/business/prefs/box';
 import { Prefs } from '../src/business/prefs/prefs';
 import { closedPort } from '../test/support/fixture_server';
@@ -33,7 +34,7 @@ await writeFile(join(benchDist, 'index.html'), '<!doctype html><meta name="quill
 const server = await startAppServer({ platform: facilities.platform, distDir: benchDist, port: 0 });
 const browser = await launchChromium();
 const benchPage = await browser.newPage();
-await benchPage.goto(server.url);
+await benchPage.goto(server.launchUrl());
 await benchPage.waitForFunction(() => (window as unknown as { __bench?: unknown }).__bench, undefined, { polling: 1000, timeout: 120_000 });
 const figures = (await benchPage.evaluate(() => (window as unknown as { __bench: unknown }).__bench)) as Record<string, number> & { error?: string };
 if (figures.error) throw new Error(figures.error);
@@ -91,6 +92,15 @@ const reads = 1e7;
 for (let i = 0; i < reads; i++) sum += prefs.fontSize;
 const readsPerSecond = reads / ((performance.now() - t2) / 1000);
 report('settings getter reads', `${fmt(readsPerSecond / 1e6, 1)} million/s`, '>= 10 million/s');
+// The same reads inside a MobX derivation (a drawn observer component), which follow the key.
+let tracked = 0;
+const stopTracking = autorun(() => {
+  const t3 = performance.now();
+  for (let i = 0; i < reads; i++) sum += prefs.fontSize;
+  tracked = reads / ((performance.now() - t3) / 1000);
+});
+stopTracking();
+report('settings getter reads inside a reaction', `${fmt(tracked / 1e6, 1)} million/s`);
 if (sum < 0) console.log(sum);
 
 // Cold start: from spawning the host to the first screen painted in a running Chromium.
@@ -104,8 +114,13 @@ for (let run = 0; run < 5; run++) {
     env: { ...process.env, QUILLON_HOME: coldHome, QUILLON_PORT: String(port), QUILLON_OPEN: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve) => child.stdout!.on('data', (d: Buffer) => d.toString().includes('serving') && resolve()));
-  await page.goto(`http://127.0.0.1:${port}/`);
+  const launch = await new Promise<string>((resolve) =>
+    child.stdout!.on('data', (d: Buffer) => {
+      const found = /http:\/\/127\.0\.0\.1:\d+\/\?launch=[\w-]+/.exec(d.toString());
+      if (found) resolve(found[0]);
+    }),
+  );
+  await page.goto(launch);
   await page.locator('[data-route-name="/"] [data-testid="route-name"]').waitFor();
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   starts.push(performance.now() - t0);

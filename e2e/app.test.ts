@@ -22,7 +22,7 @@ afterAll(async () => {
 describe('the app in Chromium', () => {
   it('opens on "/", goes to a route with an argument and back, and shows 404 for an unknown name', async () => {
     const { context, page, console } = await phonePage(browser);
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await page.locator('[data-route-name="/"] [data-testid="route-name"]').waitFor();
     expect(await page.locator('[data-route-name="/"] [data-testid="route-controller"]').textContent()).toBe('HomeLogic');
 
@@ -55,10 +55,10 @@ describe('the app in Chromium', () => {
 
   it('tells a second window that the app is open elsewhere', async () => {
     const first = await phonePage(browser);
-    await first.page.goto(host.url);
+    await first.page.goto(host.launchUrl());
     await first.page.locator('[data-route-name="/"]').waitFor();
     const second = await phonePage(browser);
-    await second.page.goto(host.url);
+    await second.page.goto(host.launchUrl());
     await second.page.locator('[data-testid="notice-busy"]').waitFor({ timeout: 10_000 });
     await second.context.close();
     await first.context.close();
@@ -69,7 +69,7 @@ describe('when the host goes away', () => {
   it('fails the open page over to a reconnect notice', async () => {
     const own = await startAppHost();
     const { context, page } = await phonePage(browser);
-    await page.goto(own.url);
+    await page.goto(own.launchUrl());
     await page.locator('[data-route-name="/"]').waitFor();
     await own.close();
     await page.locator('[data-testid="notice-closed"]').waitFor({ timeout: 10_000 });

@@ -96,7 +96,7 @@ async function startApp(entries: unknown, options: { dark?: boolean } = {}) {
       current = shown;
     }).observe(document, { subtree: true, childList: true });
   });
-  await page.goto(host.url);
+  await page.goto(host.launchUrl());
   opened = { context, page, console, tabs };
   return opened;
 }

@@ -41,7 +41,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ context, page } = await phonePage(browser));
-  await page.goto(host.url);
+  await page.goto(host.launchUrl());
   await page.locator('[data-route-name="/"]').waitFor();
 });
 afterEach(async () => {

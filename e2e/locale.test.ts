@@ -32,7 +32,7 @@ describe('the interface language in Chromium', () => {
     await writeFile(prefs, JSON.stringify(locale === null ? { privacyVersion: '1.2' } : { locale, privacyVersion: '1.2' }));
 
     const { context, page } = await phonePage(browser);
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await page.locator('[data-testid="open-name"] input').fill('/not_found');
     await page.locator('[data-testid="open-route"]').click();
     const error = page.locator('[data-route-name="/not_found"] [data-testid="error-page"]');

@@ -65,7 +65,7 @@ afterAll(async () => {
 beforeEach(async () => {
   requests.length = 0;
   ({ context, page } = await phonePage(browser));
-  await page.goto(host.url);
+  await page.goto(host.launchUrl());
   await page.locator('[data-route-name="/"]').waitFor();
   // Every phase each picture passes through, in order.
   await page.evaluate(() => {

@@ -36,7 +36,7 @@ async function storedPrefs(): Promise<Record<string, unknown> | null> {
 
 async function openApp(options: { dark?: boolean } = {}) {
   const opened = await phonePage(browser, options);
-  await opened.page.goto(host.url);
+  await opened.page.goto(host.launchUrl());
   await opened.page.locator('[data-route-name="/"]').waitFor();
   return opened;
 }

@@ -51,7 +51,7 @@ afterAll(async () => {
 describe('workers in the tab', () => {
   it('converts in a Web Worker after copying the configurations into the support folder, and splits a book in another', async () => {
     const { context, page } = await phonePage(browser);
-    await page.goto(server.url);
+    await page.goto(server.launchUrl());
     await page.waitForFunction(() => 'workers' in window);
     const result = await page.evaluate(async () => {
       const workers = (window as unknown as { workers: { convert(t: string, m: string): Promise<string>; split(t: string): Promise<string[]> } }).workers;
@@ -75,7 +75,7 @@ describe('workers in the tab', () => {
 
   it('matches replace rules in a Web Worker and ends a runaway pattern at its time-out while the page stays responsive', async () => {
     const { context, page } = await phonePage(browser);
-    await page.goto(server.url);
+    await page.goto(server.launchUrl());
     await page.waitForFunction(() => 'workers' in window);
     type Replace = (p: string, t: string, r: string, ms: number) => Promise<{ reply: unknown; ms: number; lag: number }>;
     const result = await page.evaluate(async () => {

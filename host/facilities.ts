@@ -58,6 +58,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   for (const root of FS_ROOTS) mkdirSync(roots[root], { recursive: true });
   for (const [root, name] of NAMED_FOLDERS) mkdirSync(join(roots[root], name), { recursive: true });
   const sandbox = new Sandbox(roots);
+  const leftovers = sandbox.removeLeftovers();
+  if (leftovers.length) log('info', 'fs', `removed ${leftovers.length} temporary file(s) of interrupted writes`);
   const db = createDb(sandbox);
   const protectedPorts = options.protectedPorts ?? (() => []);
   const localPorts = options.localPorts ?? (() => []);

@@ -14,3 +14,9 @@ export function log(level: LogLevel, area: string, message: string): void {
   if (level === 'info') console.log(line);
   else console.error(line);
 }
+
+/** A line for whoever started the host, printed even when quiet: the launch address is useless unseen. */
+export function announce(area: string, message: string): void {
+  const time = new Date().toISOString().slice(11, 23);
+  console.log(`${time} ${'info'.padEnd(5)} [${area}] ${message}`);
+}

@@ -8,7 +8,7 @@ import { startAppServer, type AppServer } from './channel/server';
 import { findChromium, openAppWindow } from './chromium';
 import { readConfig } from './config';
 import { createHostFacilities, rootsUnder } from './facilities';
-import { log } from './log';
+import { announce, log } from './log';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -41,18 +41,21 @@ async function main() {
   process.on('SIGTERM', () => void stop(0));
 
   server = await startAppServer({ platform: facilities.platform, distDir: join(root, 'dist'), port: config.port });
-  log('info', 'host', `Quillon is serving ${server.url} (home ${config.home})`);
+  // The launch address carries a one-time secret: whoever opens it first gets the app.
+  const launch = server.launchUrl();
+  announce('host', `Quillon is serving ${server.url} (home ${config.home})`);
   if (config.allowLocal) log('info', 'host', 'QUILLON_ALLOW_LOCAL=1: sources and pages may reach this machine and the LAN');
 
   const chromium = config.open ? findChromium(config.chromiumPath) : null;
   if (chromium) {
-    const child = openAppWindow(chromium, server.url, join(config.home, 'browser-profile'));
+    announce('host', `opening ${launch} in a Chromium window`);
+    const child = openAppWindow(chromium, launch, join(config.home, 'browser-profile'));
     child.on('exit', () => {
       log('info', 'host', 'the app window was closed');
       void stop(0);
     });
   } else {
-    log('info', 'host', config.open ? `no Chromium found: open ${server.url} in a browser` : `open ${server.url} in a browser`);
+    announce('host', config.open ? `no Chromium found: open ${launch} in a browser` : `open ${launch} in a browser`);
   }
 }
 

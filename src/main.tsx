@@ -19,6 +19,7 @@ import { tabScreens } from './app/screens';
 import { FileBox } from './business/prefs/box';
 import { Prefs } from './business/prefs/prefs';
 import { JsCore } from './business/js/js_core';
+import { Dbm } from './business/dbm/dbm';
 import { AppExit } from './common/app_exit';
 import { AppIconNames, DEFAULT_APP_ICON, appIconIdentifier } from './common/app_icon_names';
 import { debugPrint } from './common/log';
@@ -32,6 +33,7 @@ import { LauncherIcons } from './platform/launcher_icons';
 import { Registry } from './router/registry';
 import { webWorkerStarter } from './platform/browser/workers';
 import { ChannelNotice } from './ui/app/channel_notice';
+import { Overlay } from './ui/app/overlay';
 import { ReaderApp, startReaderApp } from './ui/app/reader_app';
 import { errorText } from './common/error_text';
 
@@ -67,7 +69,11 @@ async function main(): Promise<void> {
   connectHost(channel);
 
   // Settings, then the process-wide state; a failure here stops start-up before the root runs.
-  Prefs.open(await FileBox.open(host().fs));
+  const box = await FileBox.open(host().fs);
+  Prefs.open(box);
+  // Settings that started over say so once, naming where the unreadable ones were kept.
+  const keptAside = box.takeKeptAside();
+  if (keptAside) Overlay.shared.showToast(FileBox.keptAsideNotice(keptAside), 'error', 10_000);
   await engine;
   await Global.shared.initialize();
   // Every seam at once, the cookie jar included, before the root can open its first route.
@@ -83,6 +89,9 @@ async function main(): Promise<void> {
     cookieJar: true,
     screens: tabScreens(),
   });
+  // The database opens now rather than at the first screen that reads it: a damaged or foreign
+  // file is checked and reported at start, once, before anything has been shown from it.
+  void Dbm._db.startUp;
 
   setupIonicReact({ mode: 'md' });
   const { navigator } = startReaderApp();

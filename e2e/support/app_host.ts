@@ -14,7 +14,10 @@ export interface AppHost {
   home: string;
   server: AppServer;
   facilities: HostFacilities;
+  /** The app's address: answered only with a session, so a flow opens `launchUrl()` first. */
   url: string;
+  /** A one-time launch address: the browser context that opens it may use `url` afterwards. */
+  launchUrl(): string;
   /** The reasons the app gave when it asked to end. */
   exits: string[];
   close(): Promise<void>;
@@ -46,6 +49,7 @@ export async function startAppHost(options: { home?: string; siteOrigin?: string
     server,
     facilities,
     url: server.url,
+    launchUrl: () => server!.launchUrl(),
     exits,
     async close() {
       await server!.close();

@@ -16,7 +16,10 @@ import { repoRoot } from './app_host';
 
 export interface ComponentHost {
   home: string;
+  /** The app's address: answered only with a session, so a flow opens `launchUrl()` first. */
   url: string;
+  /** A one-time launch address: the browser context that opens it may use `url` afterwards. */
+  launchUrl(): string;
   server: AppServer;
   facilities: HostFacilities;
   close(): Promise<void>;
@@ -57,6 +60,7 @@ export async function startComponentHost(): Promise<ComponentHost> {
   return {
     home: join(home, 'home'),
     url: server.url,
+    launchUrl: () => server!.launchUrl(),
     server,
     facilities,
     async close() {

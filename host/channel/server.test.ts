@@ -49,6 +49,50 @@ async function openClient(): Promise<{ client: ChannelClient; platform: Platform
   return { client, platform: platformOver(client) };
 }
 
+/** Opens a launch address as a browser would; gives the session cookie it set. */
+async function launch(url: string): Promise<string> {
+  const reply = await fetch(url, { redirect: 'manual' });
+  expect(reply.status).toBe(303);
+  const cookie = reply.headers.get('set-cookie') ?? '';
+  expect(cookie).toMatch(new RegExp(`^quillon-session-${server.port}=[\\w-]{40,}; HttpOnly; SameSite=Strict; Path=/$`));
+  return cookie.split(';')[0]!;
+}
+
+describe('the token page', () => {
+  it('goes only to the browser that opened the launch address, once', async () => {
+    const secret = server.launchUrl();
+    for (const path of ['/', '/index.html', '/?launch=' + 'x'.repeat(32)]) {
+      const refused = await fetch(`http://127.0.0.1:${server.port}${path}`, { redirect: 'manual' });
+      expect(refused.status, path).toBe(403);
+      const body = await refused.text();
+      expect(body).toContain('npm start');
+      expect(body).not.toContain(server.token);
+    }
+    const cookie = await launch(secret);
+    const reused = await fetch(secret, { redirect: 'manual' });
+    expect([reused.status, reused.headers.get('set-cookie')]).toEqual([403, null]);
+    for (const path of ['/', '/index.html', new URL(secret).search]) {
+      const page = await fetch(`http://127.0.0.1:${server.port}${path.startsWith('?') ? '/' + path : path}`, { headers: { cookie }, redirect: 'manual' });
+      expect(page.status, path).toBe(200);
+      expect(await page.text()).toContain(`content="${server.token}"`);
+    }
+    // A made-up or another port's cookie is no session.
+    for (const forged of [`quillon-session-${server.port}=${'a'.repeat(43)}`, cookie.replace(String(server.port), String(server.port + 1))]) {
+      expect((await fetch(server.url, { headers: { cookie: forged } })).status).toBe(403);
+    }
+  });
+
+  it('keeps the rest of the query across the launch and still checks the Host name', async () => {
+    const reply = await fetch(`${server.launchUrl()}&view=text`, { redirect: 'manual' });
+    expect(reply.headers.get('location')).toBe('/?view=text');
+    const { get } = await import('node:http');
+    const status = await new Promise<number>((resolve) =>
+      get({ host: '127.0.0.1', port: server.port, path: new URL(server.launchUrl()).search.replace(/^/, '/'), headers: { host: 'evil.example' } }, (res) => resolve(res.statusCode ?? 0)),
+    );
+    expect(status).toBe(421);
+  });
+});
+
 describe('the channel', () => {
   it.each([
     ['no token', '', {}],
@@ -61,7 +105,8 @@ describe('the channel', () => {
   });
 
   it('serves the page with its token only under its own Host name', async () => {
-    const own = await fetch(server.url);
+    const cookie = await launch(server.launchUrl());
+    const own = await fetch(server.url, { headers: { cookie } });
     expect(await own.text()).toContain(`content="${server.token}"`);
     expect(own.headers.get('content-security-policy')).toContain("script-src 'self'");
     const rebound = await new Promise<number>((resolve) => {

@@ -2,6 +2,10 @@
  * The host's listener on loopback: serves the built app with a per-launch token and accepts the
  * one channel WebSocket — only with that token, only from its own Origin and only under its own
  * Host name, so neither another web page nor a DNS-rebinding name gets in.
+ *
+ * The page holding the token goes only to a browser that came through a launch address: any
+ * local process can reach the port, but only whoever started the host saw that address. Its
+ * one-time secret buys a session cookie; the page is then served to that cookie alone.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
@@ -10,7 +14,25 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Platform } from '../../src/platform/facilities';
-import { CHANNEL_PATH, CLOSE_BUSY, CLOSE_EXIT, TOKEN_PARAM, decodeMessage, encodeMessage, type AppMessage, type HostMessage } from '../../src/platform/wire';
+import {
+  CHANNEL_PATH,
+  CLOSE_BUSY,
+  CLOSE_EXIT,
+  FrameAssembler,
+  MAX_FRAME_BYTES,
+  MAX_MESSAGE_BYTES,
+  REPLY_KEY_PARAM,
+  REPLY_PATH,
+  REPLY_QUERY,
+  SIDE_ROUTE_BYTES,
+  TOKEN_PARAM,
+  asAppMessage,
+  decodeMessage,
+  encodeFrames,
+  encodeMessage,
+  framesOf,
+  type HostMessage,
+} from '../../src/platform/wire';
 import { IMAGE_PARAM, IMAGE_PATH } from '../../src/platform/image_route';
 import { log } from '../log';
 import { describeError, dispatch } from './dispatcher';
@@ -28,8 +50,11 @@ export interface AppServerOptions {
 
 export interface AppServer {
   port: number;
+  /** The app's address; it serves the page only to a browser that holds a session. */
   url: string;
   token: string;
+  /** A new address with a one-time launch secret: opening it gives that browser a session. */
+  launchUrl(): string;
   /** Sends a message the app did not ask for (forwarded requests of later facilities). */
   push(topic: string, value: unknown): boolean;
   /** Closes the app's channel with the "ended" code. */
@@ -64,6 +89,17 @@ const TOKEN_META = '<meta name="quillon-token" content="">';
 
 const BUSY_GRACE_MS = 1500;
 
+/** A large reply not fetched within this time is dropped (its call has been given up). */
+const REPLY_TTL_MS = 60_000;
+
+/** Query parameter of the launch address. */
+export const LAUNCH_PARAM = 'launch';
+
+/** The page a browser without a session gets instead of the app (and its token). */
+const NO_SESSION_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Quillon</title></head>
+<body><p>Open the address printed by <code>npm start</code> (it ends in <code>?${LAUNCH_PARAM}=…</code>). Each such address opens the app once.</p></body></html>`;
+
 
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const token = options.token ?? randomBytes(24).toString('base64url');
@@ -71,13 +107,19 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   let port = options.port;
   let client: WebSocket | null = null;
   const inFlight = new Map<number, AbortController>();
+  const launchSecrets = new Set<string>();
+  /** Large replies waiting for their one fetch on the side route, by one-use key. */
+  const largeReplies = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout; ws: WebSocket }>();
+  const sessions = new Set<string>();
+  // Cookies are shared by every port of 127.0.0.1: the name keeps hosts on other ports apart.
+  const cookieName = () => `quillon-session-${port}`;
 
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
   const hostOk = (req: IncomingMessage) => allowedHosts().has(String(req.headers.host ?? '').toLowerCase());
   const images = createImageRoute(options.platform);
 
   /**
-   * Only the app's own page may use the picture route. Pictures are fetched without an Origin
+   * Only the app's own page may use the picture route (and the side route of large replies). Pictures are fetched without an Origin
    * header, so the browser's fetch metadata stands in for it when present; the token (in the
    * query, as the page knows it from its meta tag) decides either way. A cookie would not do:
    * cookies are shared by every port of 127.0.0.1.
@@ -109,6 +151,21 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return;
     }
     const path = pathOf(req);
+    if (path === REPLY_PATH) {
+      const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
+      const why = req.method !== 'GET' ? 'not a GET' : appRequest(req, query);
+      const key = query.get(REPLY_KEY_PARAM) ?? '';
+      const entry = why ? undefined : largeReplies.get(key);
+      if (!entry) {
+        log('warn', 'server', `refused a reply request: ${why ?? 'unknown or used key'}`);
+        return refuse(res, why ? 403 : 404, why ? 'Forbidden' : 'Not found');
+      }
+      largeReplies.delete(key);
+      clearTimeout(entry.timer);
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': entry.bytes.byteLength, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+      res.end(entry.bytes);
+      return;
+    }
     if (path === IMAGE_PATH) {
       const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
       const why = appRequest(req, query);
@@ -120,6 +177,29 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     }
     const headers = securityHeaders(String(req.headers.host));
     if (path === '/' || path === '/index.html') {
+      const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
+      const hasSession = sessionOf(req) !== null;
+      const launch = query.get(LAUNCH_PARAM);
+      if (launch !== null && !hasSession) {
+        if (!takeLaunchSecret(launch)) {
+          log('warn', 'server', 'refused a used or unknown launch address');
+          return noSession(res, headers);
+        }
+        const session = randomBytes(32).toString('base64url');
+        sessions.add(session);
+        query.delete(LAUNCH_PARAM);
+        const rest = query.toString();
+        // Off the address bar at once: the secret is spent and a reload must not show it again.
+        res.writeHead(303, {
+          ...headers,
+          location: `/${rest ? `?${rest}` : ''}`,
+          'set-cookie': `${cookieName()}=${session}; HttpOnly; SameSite=Strict; Path=/`,
+          'cache-control': 'no-store',
+        });
+        res.end();
+        return;
+      }
+      if (!hasSession) return noSession(res, headers);
       const html = await fsp.readFile(join(options.distDir, 'index.html'), 'utf8');
       const page = html.replace(TOKEN_META, `<meta name="quillon-token" content="${token}">`);
       res.writeHead(200, { ...headers, 'content-type': TYPES['.html']!, 'cache-control': 'no-store' });
@@ -150,7 +230,33 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     res.end(req.method === 'HEAD' ? undefined : data);
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 * 1024, perMessageDeflate: false });
+  // A larger frame closes the socket (1009) before it is buffered; large messages come in chunks.
+  function takeLaunchSecret(given: string): boolean {
+    for (const secret of launchSecrets) {
+      if (sameSecret(given, secret)) {
+        launchSecrets.delete(secret);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  function sessionOf(req: IncomingMessage): string | null {
+    const name = cookieName();
+    for (const part of String(req.headers.cookie ?? '').split(';')) {
+      const eq = part.indexOf('=');
+      if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
+      const value = part.slice(eq + 1).trim();
+      for (const session of sessions) if (sameSecret(value, session)) return session;
+    }
+    return null;
+  }
+
+  function noSession(res: ServerResponse, headers: Record<string, string>): void {
+    res.writeHead(403, { ...headers, 'content-type': TYPES['.html']!, 'cache-control': 'no-store' }).end(NO_SESSION_PAGE);
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
 
   server.on('upgrade', (req, socket, head) => {
     const refuse = (status: number, why: string) => {
@@ -170,10 +276,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       const hold = (data: Buffer, isBinary: boolean) => early.push([data, isBinary]);
       ws.on('message', hold);
       const started = Date.now();
+      const sideRoute = url.searchParams.get(REPLY_QUERY) === 'fetch';
       const tryAttach = () => {
         if (!client) {
           ws.off('message', hold);
-          attach(ws, early);
+          attach(ws, early, sideRoute);
         } else if (Date.now() - started < BUSY_GRACE_MS && ws.readyState === ws.OPEN) setTimeout(tryAttach, 50);
         else ws.close(CLOSE_BUSY, 'open elsewhere');
       };
@@ -181,29 +288,47 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     });
   });
 
-  function attach(ws: WebSocket, early: [Buffer, boolean][]) {
+  function attach(ws: WebSocket, early: [Buffer, boolean][], sideRoute: boolean) {
     client = ws;
     log('info', 'channel', 'the app connected');
+    const frames = new FrameAssembler((reason) => log('warn', 'channel', `dropped ${reason}`));
+    const send = (reply: HostMessage) => {
+      if (ws.readyState !== ws.OPEN) return;
+      const bytes = encodeMessage(reply);
+      const large = bytes.byteLength > SIDE_ROUTE_BYTES && bytes.byteLength <= MAX_MESSAGE_BYTES;
+      if (sideRoute && large && (reply.t === 'result' || reply.t === 'error')) {
+        const key = randomBytes(18).toString('base64url');
+        const timer = setTimeout(() => largeReplies.delete(key), REPLY_TTL_MS).unref();
+        largeReplies.set(key, { bytes, timer, ws });
+        ws.send(encodeMessage({ t: 'large', id: reply.id, key, n: bytes.byteLength }));
+        return;
+      }
+      for (const frame of framesOf(bytes)) ws.send(frame);
+    };
+    // Whatever a frame holds, it is checked before use: a bad one is dropped and the channel stays.
     const receive = (data: Buffer, isBinary: boolean) => {
       if (!isBinary) return;
-      let message: AppMessage;
+      const whole = frames.push(data);
+      if (!whole) return;
+      let decoded: unknown;
       try {
-        message = decodeMessage<AppMessage>(data);
+        decoded = decodeMessage(whole);
       } catch {
         log('warn', 'channel', 'dropped a message that does not decode');
+        return;
+      }
+      const message = asAppMessage(decoded);
+      if (!message) {
+        log('warn', 'channel', 'dropped a message that is neither a call nor a cancel');
         return;
       }
       if (message.t === 'cancel') {
         inFlight.get(message.id)?.abort();
         return;
       }
-      if (message.t !== 'call') return;
       const controller = new AbortController();
       inFlight.set(message.id, controller);
       const id = message.id;
-      const send = (reply: HostMessage) => {
-        if (ws.readyState === ws.OPEN) ws.send(encodeMessage(reply));
-      };
       dispatch(options.platform, message.m, message.r, {
         signal: controller.signal,
         onEvent: (v) => send({ t: 'event', id, v }),
@@ -214,12 +339,21 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
           if (d.k === 'unknown') log('warn', 'channel', `${message.m} failed: ${d.e}`);
           send({ t: 'error', id, ...d });
         },
-      ).finally(() => inFlight.delete(id));
+      ).catch((error) => {
+        // A result the channel cannot carry (too large, not encodable) still answers the call.
+        log('warn', 'channel', `${message.m}: the reply could not be sent: ${(error as Error).message}`);
+        send({ t: 'error', id, k: 'tooLarge', e: (error as Error).message });
+      }).finally(() => inFlight.delete(id));
     };
     ws.on('message', receive);
     for (const [data, isBinary] of early) receive(data, isBinary);
     ws.on('close', () => {
       if (client === ws) client = null;
+      for (const [key, entry] of largeReplies) {
+        if (entry.ws !== ws) continue;
+        clearTimeout(entry.timer);
+        largeReplies.delete(key);
+      }
       for (const controller of inFlight.values()) controller.abort();
       inFlight.clear();
       log('info', 'channel', 'the app disconnected');
@@ -240,9 +374,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     port,
     url: `http://127.0.0.1:${port}/`,
     token,
+    launchUrl() {
+      const secret = randomBytes(24).toString('base64url');
+      launchSecrets.add(secret);
+      return `http://127.0.0.1:${port}/?${LAUNCH_PARAM}=${secret}`;
+    },
     push(topic, value) {
       if (!client || client.readyState !== client.OPEN) return false;
-      client.send(encodeMessage({ t: 'push', topic, v: value }));
+      for (const frame of encodeFrames({ t: 'push', topic, v: value })) client.send(frame);
       return true;
     },
     endApp(reason) {

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { parentPort } from 'node:worker_threads';
 import type { DbRequest, DbReply } from './protocol';
+import { checkSql } from './sql_guard';
 
 type Db = Database.Database;
 type Stmt = Database.Statement;
@@ -28,8 +29,14 @@ function handle(request: DbRequest): unknown {
   switch (request.op) {
     case 'open': {
       const db = new Database(request.path);
-      // This build enforces foreign keys by default; the schema relies on them being off.
-      db.pragma('foreign_keys = OFF');
+      try {
+        checkHealth(db, request.path);
+        // This build enforces foreign keys by default; the schema relies on them being off.
+        db.pragma('foreign_keys = OFF');
+      } catch (error) {
+        db.close();
+        throw error;
+      }
       const handle = nextHandle++;
       handles.set(handle, { db, cache: new Map() });
       return { handle };
@@ -46,9 +53,12 @@ function handle(request: DbRequest): unknown {
       return all(statement(request.handle, request.sql), request.params);
     case 'query':
       return query(statement(request.handle, request.sql), request.params);
-    case 'exec':
-      get(request.handle).db.exec(request.sql);
+    case 'exec': {
+      const { db } = get(request.handle);
+      checkSql(request.sql);
+      db.exec(request.sql);
       return null;
+    }
     case 'batch': {
       const { db } = get(request.handle);
       const tx = db.transaction(() =>
@@ -81,6 +91,30 @@ function handle(request: DbRequest): unknown {
   }
 }
 
+/**
+ * A file with damaged pages opens as if healthy and fails later, on whichever query meets the
+ * damage: checked at once, it fails here with one clear reason, the file kept as it is.
+ */
+function checkHealth(db: Db, path: string): void {
+  let lines: string[];
+  try {
+    lines = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+  } catch (error) {
+    const e = error as { code?: string; message?: string };
+    // Not a database at all says so in SQLite's own words.
+    if (e.code !== 'SQLITE_CORRUPT') throw error;
+    lines = [e.message ?? 'malformed'];
+  }
+  if (lines.length === 1 && lines[0] === 'ok') return;
+  const detail = lines.slice(0, 3).join('; ') + (lines.length > 3 ? `; … (${lines.length} problems)` : '');
+  throw Object.assign(
+    new Error(
+      `The database file ${path} is damaged (${detail}). The file was left unchanged: restore it from a backup, or move it away to start with an empty one. · 数据库文件已损坏，文件未改动。`,
+    ),
+    { code: 'corrupt' },
+  );
+}
+
 function get(handle: number) {
   const entry = handles.get(handle);
   if (!entry) throw Object.assign(new Error(`Database handle ${handle} is not open.`), { code: 'notOpen' });
@@ -91,6 +125,8 @@ function statement(handle: number, sql: string): Stmt {
   const { db, cache } = get(handle);
   let stmt = cache.get(sql);
   if (!stmt) {
+    // Checked once per text: a cached statement was checked when it was first prepared.
+    checkSql(sql);
     stmt = db.prepare(sql);
     stmt.safeIntegers(true);
     if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);

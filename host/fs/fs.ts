@@ -7,6 +7,10 @@ import type { Sandbox } from './sandbox';
 
 export function createFs(sandbox: Sandbox): FsFacility {
   const at = (ref: FsRef) => sandbox.resolve(ref);
+  // Changing or removing a root itself is never what a caller means, however the path spells it.
+  const changing = (ref: FsRef) => sandbox.resolve(ref, { notRoot: 'changed' });
+  // Remove and rename act on a link itself, never on where it points.
+  const itself = (ref: FsRef, verb: string) => sandbox.resolve(ref, { followLast: false, notRoot: verb });
 
   return {
     async read(ref) {
@@ -16,13 +20,13 @@ export function createFs(sandbox: Sandbox): FsFacility {
       return guard(ref, () => fsp.readFile(at(ref), 'utf8'));
     },
     async write(req) {
-      await writeFile(at(req), req.data, req.atomic ?? true);
+      await writeFile(changing(req), req.data, req.atomic ?? true);
     },
     async writeText(req) {
-      await writeFile(at(req), Buffer.from(req.text, 'utf8'), req.atomic ?? true);
+      await writeFile(changing(req), Buffer.from(req.text, 'utf8'), req.atomic ?? true);
     },
     async append(req) {
-      const path = at(req);
+      const path = changing(req);
       await fsp.mkdir(dirname(path), { recursive: true });
       await fsp.appendFile(path, req.data);
     },
@@ -32,7 +36,8 @@ export function createFs(sandbox: Sandbox): FsFacility {
       const entries: FsEntry[] = [];
       for (const name of names) {
         try {
-          const s = await fsp.stat(join(dir, name));
+          // The entry itself: a link is listed as a link, not as what it points at.
+          const s = await fsp.lstat(join(dir, name));
           entries.push({ name, isDirectory: s.isDirectory(), size: s.size, modified: Math.floor(s.mtimeMs) });
         } catch {
           // Vanished between the listing and the stat: not part of the listing.
@@ -54,10 +59,7 @@ export function createFs(sandbox: Sandbox): FsFacility {
       await fsp.mkdir(at(ref), { recursive: true });
     },
     async remove(ref) {
-      const path = at(ref);
-      if (ref.path.replace(/[\\/.]/g, '') === '') {
-        throw new FacilityError('badRequest', `The ${ref.root} folder itself cannot be removed.`);
-      }
+      const path = itself(ref, 'removed');
       try {
         await fsp.lstat(path);
       } catch {
@@ -67,14 +69,18 @@ export function createFs(sandbox: Sandbox): FsFacility {
       return true;
     },
     async rename({ from, to }) {
-      const target = at(to);
+      const source = itself(from, 'moved');
+      const target = itself(to, 'replaced');
       await fsp.mkdir(dirname(target), { recursive: true });
-      await guard(from, () => fsp.rename(at(from), target));
+      await guard(from, () => fsp.rename(source, target));
     },
     async copy({ from, to }) {
-      const target = at(to);
+      const source = at(from);
+      const target = changing(to);
+      // Links are copied as links to the same places (made absolute), so each must stay inside.
+      guardSync(from, () => sandbox.checkTree(from));
       await fsp.mkdir(dirname(target), { recursive: true });
-      await guard(from, () => fsp.cp(at(from), target, { recursive: true, dereference: false, verbatimSymlinks: true }));
+      await guard(from, () => fsp.cp(source, target, { recursive: true, dereference: false, verbatimSymlinks: false }));
     },
   };
 }
@@ -109,6 +115,16 @@ async function guard<T>(ref: FsRef, work: () => Promise<T>): Promise<T> {
     if (isCode(error, 'ENOENT')) throw new FacilityError('notFound', `No such file: ${ref.root}/${ref.path}`);
     if (isCode(error, 'EISDIR')) throw new FacilityError('isDirectory', `Is a folder: ${ref.root}/${ref.path}`);
     if (isCode(error, 'ENOTDIR')) throw new FacilityError('notDirectory', `Not a folder: ${ref.root}/${ref.path}`);
+    throw error;
+  }
+}
+
+function guardSync(ref: FsRef, work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    if (error instanceof FacilityError) throw error;
+    if (isCode(error, 'ENOENT')) throw new FacilityError('notFound', `No such file: ${ref.root}/${ref.path}`);
     throw error;
   }
 }

@@ -3,7 +3,7 @@
  */
 import { FacilityError, type CallOptions } from './facilities';
 import type { Invoker } from './invoker';
-import { CLOSE_BUSY, CLOSE_EXIT, decodeMessage, encodeMessage, type HostMessage } from './wire';
+import { CLOSE_BUSY, CLOSE_EXIT, FrameAssembler, asHostMessage, decodeMessage, encodeFrames, type AppMessage, type HostMessage } from './wire';
 
 /** The part of the WebSocket API the client uses (the browser's, or `ws` under Node). */
 export interface SocketLike {
@@ -15,6 +15,14 @@ export interface SocketLike {
   onmessage: ((event: { data: unknown }) => void) | null;
   send(data: Uint8Array): void;
   close(code?: number, reason?: string): void;
+}
+
+export interface ChannelOptions {
+  /**
+   * The address of a large reply's one-use key on the host's side route; a client given it must
+   * have asked for the side route when it opened the socket.
+   */
+  replyUrl?: (key: string) => string;
 }
 
 export type ChannelState = 'connecting' | 'open' | 'busy' | 'closed' | 'ended';
@@ -36,9 +44,13 @@ export class ChannelClient implements Invoker {
   #stateListeners = new Set<(state: ChannelState) => void>();
   #state: ChannelState = 'connecting';
   #ready: Promise<void>;
+  #frames = new FrameAssembler((reason) => console.warn(`channel: dropped ${reason}`));
 
-  constructor(socket: SocketLike) {
+  readonly #replyUrl: ((key: string) => string) | null;
+
+  constructor(socket: SocketLike, options: ChannelOptions = {}) {
     this.#socket = socket;
+    this.#replyUrl = options.replyUrl ?? null;
     socket.binaryType = 'arraybuffer';
     this.#ready = new Promise((resolve, reject) => {
       socket.onopen = () => {
@@ -97,7 +109,12 @@ export class ChannelClient implements Invoker {
         pending.detach = () => signal.removeEventListener('abort', abort);
       }
       this.#pending.set(id, pending);
-      this.#send({ t: 'call', id, m: method, r: request });
+      try {
+        this.#send({ t: 'call', id, m: method, r: request });
+      } catch (error) {
+        this.#settle(id);
+        reject(new FacilityError('badRequest', (error as Error).message));
+      }
     });
   }
 
@@ -112,13 +129,28 @@ export class ChannelClient implements Invoker {
     this.#socket.close(1000, 'app closed');
   }
 
-  #send(message: Parameters<typeof encodeMessage>[0]): void {
-    if (this.#socket.readyState === OPEN) this.#socket.send(encodeMessage(message));
+  #send(message: AppMessage): void {
+    if (this.#socket.readyState !== OPEN) return;
+    // Back to back in one turn: the chunks of one message are never interleaved with another's.
+    for (const frame of encodeFrames(message)) this.#socket.send(frame);
   }
 
   #receive(data: unknown): void {
-    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array);
-    const message = decodeMessage<HostMessage>(bytes);
+    if (typeof data === 'string') return;
+    const whole = this.#frames.push(data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array));
+    if (!whole) return;
+    let decoded: unknown;
+    try {
+      decoded = decodeMessage(whole);
+    } catch {
+      console.warn('channel: dropped a message that does not decode');
+      return;
+    }
+    const message = asHostMessage(decoded);
+    if (message) this.#handle(message);
+  }
+
+  #handle(message: HostMessage): void {
     switch (message.t) {
       case 'result':
         this.#settle(message.id)?.resolve(message.v);
@@ -132,9 +164,27 @@ export class ChannelClient implements Invoker {
       case 'push':
         for (const handler of this.#push.get(message.topic) ?? []) handler(message.v);
         break;
+      case 'large':
+        this.#fetchLarge(message.id, message.key);
+        break;
       case 'bye':
         break;
     }
+  }
+
+  /** Takes a large reply from the side route; it answers its call like any other reply. */
+  #fetchLarge(id: number, key: string): void {
+    if (!this.#pending.has(id)) return;
+    const fail = (why: string) => this.#settle(id)?.reject(new FacilityError('channelClosed', `The reply could not be fetched: ${why}`));
+    if (!this.#replyUrl) return fail('this client has no side route');
+    fetch(this.#replyUrl(key), { cache: 'no-store', credentials: 'omit' })
+      .then(async (response) => {
+        if (!response.ok) return fail(`HTTP ${response.status}`);
+        const message = asHostMessage(decodeMessage(new Uint8Array(await response.arrayBuffer())));
+        if (message && message.t !== 'large' && 'id' in message && message.id === id) this.#handle(message);
+        else fail('it is not the reply of this call');
+      })
+      .catch((error: unknown) => fail((error as Error)?.message ?? String(error)));
   }
 
   #settle(id: number): Pending | undefined {

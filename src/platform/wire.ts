@@ -15,6 +15,7 @@ export type HostMessage =
   | { t: 'error'; id: number; k: string; e: string }
   | { t: 'event'; id: number; v: unknown }
   | { t: 'push'; topic: string; v: unknown }
+  | { t: 'large'; id: number; key: string; n: number }
   | { t: 'bye'; reason: string };
 
 // One encoder and decoder for the process: creating them per message cost a third of a small call.
@@ -29,10 +30,159 @@ export function decodeMessage<T extends AppMessage | HostMessage>(bytes: Uint8Ar
   return decoder.decode(bytes) as T;
 }
 
+/**
+ * Largest WebSocket frame either side sends or takes. The socket buffers a whole frame before
+ * anyone sees it, so an unbounded frame is unbounded memory; 8 MiB keeps that small while a
+ * 16 MiB file costs only two extra frame headers.
+ */
+export const MAX_FRAME_BYTES = 8 * 1024 * 1024;
+/**
+ * Largest message put together from chunk frames: what a whole file read or a long query result
+ * may weigh. Parts arrive one frame at a time and are refused as soon as the sum says too much.
+ */
+export const MAX_MESSAGE_BYTES = 1024 * 1024 * 1024;
+
+/** First byte of a chunk frame: 0xc1 is the one byte MessagePack never uses, so no message starts with it. */
+const CHUNK_MARK = 0xc1;
+/** Mark, total length and offset (uint32 each, big-endian). */
+const CHUNK_HEADER = 9;
+
+/**
+ * The frames of one message: the message itself when it fits a frame, else chunk frames that
+ * each carry the total length and their offset. They must be sent back to back on one socket.
+ */
+export function encodeFrames(message: AppMessage | HostMessage, frameBytes = MAX_FRAME_BYTES): Uint8Array[] {
+  return framesOf(encoder.encode(message), frameBytes);
+}
+
+/** The frames of one encoded message (see `encodeFrames`). */
+export function framesOf(bytes: Uint8Array, frameBytes = MAX_FRAME_BYTES): Uint8Array[] {
+  if (bytes.byteLength <= frameBytes) return [bytes];
+  if (bytes.byteLength > MAX_MESSAGE_BYTES) throw new RangeError(`A message of ${bytes.byteLength} bytes is larger than the channel carries (${MAX_MESSAGE_BYTES}).`);
+  const step = frameBytes - CHUNK_HEADER;
+  const frames: Uint8Array[] = [];
+  for (let offset = 0; offset < bytes.byteLength; offset += step) {
+    const part = bytes.subarray(offset, offset + step);
+    const frame = new Uint8Array(CHUNK_HEADER + part.byteLength);
+    const view = new DataView(frame.buffer);
+    view.setUint8(0, CHUNK_MARK);
+    view.setUint32(1, bytes.byteLength);
+    view.setUint32(5, offset);
+    frame.set(part, CHUNK_HEADER);
+    frames.push(frame);
+  }
+  return frames;
+}
+
+/**
+ * Puts messages back together from frames. Anything out of order, too large or malformed is
+ * dropped with a reason for the log; the next message starts clean.
+ */
+export class FrameAssembler {
+  #parts: Uint8Array[] = [];
+  #total = 0;
+  #received = 0;
+  readonly #onDrop: (reason: string) => void;
+
+  constructor(onDrop: (reason: string) => void) {
+    this.#onDrop = onDrop;
+  }
+
+  /** The bytes of a whole message once its last frame is in, else null. */
+  push(frame: Uint8Array): Uint8Array | null {
+    if (frame.byteLength === 0 || frame[0] !== CHUNK_MARK) {
+      if (this.#total) this.#drop('a message arrived in the middle of a chunked one');
+      return frame;
+    }
+    if (frame.byteLength <= CHUNK_HEADER) return this.#drop('an empty or short chunk frame');
+    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+    const total = view.getUint32(1);
+    const offset = view.getUint32(5);
+    if (offset === 0) {
+      if (this.#total) this.#drop('a chunked message was cut short');
+      if (total > MAX_MESSAGE_BYTES) return this.#drop(`a chunked message of ${total} bytes is larger than the channel carries`);
+      this.#total = total;
+    } else if (!this.#total) return null; // the rest of a message already refused
+    else if (total !== this.#total || offset !== this.#received) return this.#drop('a chunk frame out of order');
+    const part = frame.subarray(CHUNK_HEADER);
+    if (this.#received + part.byteLength > this.#total) return this.#drop('a chunked message longer than it said');
+    this.#parts.push(part);
+    this.#received += part.byteLength;
+    if (this.#received < this.#total) return null;
+    const whole = concat(this.#parts, this.#total);
+    this.#reset();
+    return whole;
+  }
+
+  #drop(reason: string): null {
+    this.#reset();
+    this.#onDrop(reason);
+    return null;
+  }
+
+  #reset(): void {
+    this.#parts = [];
+    this.#total = 0;
+    this.#received = 0;
+  }
+}
+
+function concat(parts: Uint8Array[], total: number): Uint8Array {
+  const whole = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.byteLength;
+  }
+  return whole;
+}
+
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
+
+/** A decoded value as an app message when it has that shape exactly enough to be served, else null. */
+export function asAppMessage(value: unknown): AppMessage | null {
+  if (!isRecord(value) || !isId(value['id'])) return null;
+  if (value['t'] === 'cancel') return { t: 'cancel', id: value['id'] };
+  if (value['t'] === 'call' && typeof value['m'] === 'string') return { t: 'call', id: value['id'], m: value['m'], r: value['r'] ?? {} };
+  return null;
+}
+
+/** A decoded value as a host message, or null: the app ignores anything else the socket brings. */
+export function asHostMessage(value: unknown): HostMessage | null {
+  if (!isRecord(value)) return null;
+  switch (value['t']) {
+    case 'result':
+    case 'event':
+      return isId(value['id']) ? (value as HostMessage) : null;
+    case 'error':
+      return isId(value['id']) && typeof value['k'] === 'string' && typeof value['e'] === 'string' ? (value as HostMessage) : null;
+    case 'push':
+      return typeof value['topic'] === 'string' ? (value as HostMessage) : null;
+    case 'large':
+      return isId(value['id']) && typeof value['key'] === 'string' ? (value as HostMessage) : null;
+    case 'bye':
+      return value as HostMessage;
+    default:
+      return null;
+  }
+}
+
 /** Encodes and decodes a value the way the channel would (used by the in-process adapter). */
 export function roundTrip<T>(value: T): T {
   return decoder.decode(encoder.encode(value)) as T;
 }
+
+/**
+ * The side route of large replies: Chromium fetches a big body over HTTP about twice as fast as
+ * it takes the same bytes from a WebSocket, so a client that asks for it (`REPLY_QUERY` on the
+ * upgrade) gets a reply above `SIDE_ROUTE_BYTES` as a `large` notice with a one-use key, and
+ * fetches the encoded reply from `REPLY_PATH` with the token and that key.
+ */
+export const REPLY_PATH = '/reply';
+export const REPLY_QUERY = 'reply';
+export const REPLY_KEY_PARAM = 'key';
+export const SIDE_ROUTE_BYTES = 1024 * 1024;
 
 /** Query parameter that carries the per-launch token on the channel's upgrade request. */
 export const TOKEN_PARAM = 'token';

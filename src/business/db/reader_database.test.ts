@@ -102,6 +102,23 @@ describe.each(HOST_MODES)('the database file (%s)', (mode) => {
     expect(notices.toasts.some((t) => t.kind === 'error' && /not a database/.test(t.text))).toBe(true);
   });
 
+  it('a file with damaged pages fails every statement with the reason, shown once, and is kept as it was', async () => {
+    await writeOldFile([
+      'CREATE TABLE "books" ("book_url" TEXT PRIMARY KEY, "name" TEXT)',
+      `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 3000) INSERT INTO "books" SELECT 'u' || i, printf('%0200d', i) FROM c`,
+    ]);
+    const bytes = await host().fs.read({ root: 'documents', path: FILE });
+    // The header stays: only pages in the middle of the file are overwritten.
+    bytes.fill(0xa5, 4096 * Math.floor(bytes.length / 4096 / 2), 4096 * (Math.floor(bytes.length / 4096 / 2) + 3));
+    await host().fs.write({ root: 'documents', path: FILE, data: bytes });
+    const toasts = notices.toasts.length;
+    const db = new ReaderDatabase();
+    await expect(db.countX(db.bookTable)).rejects.toThrow(/reader\.sqlite is damaged \(.+\)\. The file was left unchanged/);
+    await expect(db.select(db.chapterTable).get()).rejects.toThrow(/is damaged/);
+    expect(notices.toasts.slice(toasts).filter((t) => t.kind === 'error' && /is damaged/.test(t.text))).toHaveLength(1);
+    expect(Buffer.compare(Buffer.from(await host().fs.read({ root: 'documents', path: FILE })), Buffer.from(bytes))).toBe(0);
+  });
+
   it('rebuilds tables that lack their marker column keeping every row, and runs statements issued meanwhile after it', async () => {
     await writeOldFile([
       'CREATE TABLE "cache_book" ("book_url" TEXT NOT NULL PRIMARY KEY, "book_name" TEXT NOT NULL, "author" TEXT, "total_chapter_num" INTEGER, "cached_chapter_num" INTEGER, "create_at" INTEGER, "update_at" INTEGER, "complete_at" INTEGER)',

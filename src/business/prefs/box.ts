@@ -68,16 +68,34 @@ export class FileBox extends MemoryBox {
   #file: string;
   #pending: Promise<void> | null = null;
   #chain: Promise<void> = Promise.resolve();
+  #keptAside: string | null;
 
-  private constructor(fs: FsFacility, file: string, values: Record<string, unknown>) {
+  private constructor(fs: FsFacility, file: string, values: Record<string, unknown>, keptAside: string | null) {
     super(values);
     this.#fs = fs;
     this.#file = file;
+    this.#keptAside = keptAside;
+  }
+
+  /**
+   * The name of the unreadable file's kept copy when this start set one aside, given once: the
+   * user is told a single time that the settings started over and where the old ones are.
+   */
+  takeKeptAside(): string | null {
+    const aside = this.#keptAside;
+    this.#keptAside = null;
+    return aside;
+  }
+
+  /** What the user is told about a kept copy (a toast of the start-up code). */
+  static keptAsideNotice(aside: string): string {
+    return `The settings file could not be read; it was kept as ${aside} in the documents folder and the settings start from their defaults. · 设置文件无法读取，已另存为 ${aside}，设置恢复为默认值。`;
   }
 
   /**
    * Loads the box. A file that does not parse as one JSON object is kept aside under
-   * "<file>.corrupt-<epoch ms>" and the box starts empty, so every key reads its default.
+   * "<file>.corrupt-<epoch ms>" and the box starts empty, so every key reads its default; the
+   * kept copy's name waits in `takeKeptAside` for start-up to tell the user.
    */
   static async open(fs: FsFacility, file = PREFS_FILE): Promise<FileBox> {
     let text: string | null = null;
@@ -87,16 +105,17 @@ export class FileBox extends MemoryBox {
       if ((error as { kind?: string }).kind !== 'notFound') throw error;
     }
     let values: Record<string, unknown> = {};
+    let keptAside: string | null = null;
     if (text !== null) {
       const parsed = parseObject(text);
       if (parsed) values = parsed;
       else {
-        const aside = `${file}.corrupt-${Date.now()}`;
-        await fs.writeText({ root: 'documents', path: aside, text });
-        debugPrint(`--> prefs: ${file} is not a JSON object; kept as ${aside}, using defaults`);
+        keptAside = `${file}.corrupt-${Date.now()}`;
+        await fs.writeText({ root: 'documents', path: keptAside, text });
+        debugPrint(`--> prefs: ${file} is not a JSON object; kept as ${keptAside}, using defaults`);
       }
     }
-    return new FileBox(fs, file, values);
+    return new FileBox(fs, file, values, keptAside);
   }
 
   override flush(): Promise<void> {
