@@ -48,14 +48,15 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ context, page } = await phonePage(browser));
-  await start();
+  await start(host.launchUrl());
 });
 afterEach(async () => {
   await context.close();
 });
 
-async function start(): Promise<void> {
-  await page.goto(host.url);
+/** Opens (or restarts) the app; the first time in a context through a launch address. */
+async function start(address = host.url): Promise<void> {
+  await page.goto(address);
   await page.locator('body[data-started="true"] [data-route-name="/"]').waitFor({ timeout: 30_000 });
 }
 
@@ -194,5 +195,21 @@ describe('the crash-source warning', () => {
     await dialog.locator('[data-testid="crash-close"]').click();
     await dialog.waitFor({ state: 'detached' });
     expect([await page.evaluate(() => harness.crashRows()), await page.evaluate(() => harness.sources())]).toEqual([[], []]);
+  });
+
+  it('records a source whose rule allocates without bound, and warns about it at the next start', async () => {
+    const bomb = gbkJson({ bookSourceName: '内存炸弹', searchUrl: "@js:var a = []; for (;;) a.push('x'.repeat(1 << 20) + a.length)" });
+    await seed([bomb]);
+    await open('/source/debug', bomb);
+    const debug = page.locator('[data-route-name="/source/debug"]');
+    await debug.locator('[data-testid="debug-preset"]').first().click();
+    await expect.poll(() => page.evaluate(() => harness.crashRows()), { timeout: 20_000 }).toEqual([gbk.origin]);
+    await debug.locator('[data-testid="debug-spinner"]').waitFor({ state: 'detached', timeout: 20_000 });
+    await start();
+    const dialog = page.locator('[data-testid="crash-dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-testid="crash-tile"] [data-testid="source-name"]').allTextContents()).toEqual(['内存炸弹']);
+    await dialog.locator('[data-testid="crash-close"]').click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });

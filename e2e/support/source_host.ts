@@ -15,7 +15,10 @@ import { repoRoot } from './app_host';
 
 export interface SourceHost {
   home: string;
+  /** The app's address: answered only with a session, so a flow opens `launchUrl()` first. */
   url: string;
+  /** A one-time launch address: the browser context that opens it may use `url` afterwards. */
+  launchUrl(): string;
   close(): Promise<void>;
 }
 
@@ -60,6 +63,7 @@ export async function startSourceHost(): Promise<SourceHost> {
   return {
     home,
     url: server.url,
+    launchUrl: () => server!.launchUrl(),
     async close() {
       await server!.close();
       await facilities.shutdown();
