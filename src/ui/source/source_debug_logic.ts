@@ -40,7 +40,11 @@ export class SourceDebugLogic extends Logic {
   /** False when the argument was not a source: the page says so and offers no checks. */
   hasSource = false;
   logger: Logger = Logger.root;
-  logText = '';
+  /**
+   * The shown log as the pieces added once a frame: the pane draws each piece once, rather
+   * than laying a text of thousands of lines out again for every frame that adds a few.
+   */
+  logChunks: string[] = [];
   isDebugging = false;
   /** Counts the flushes of new lines, for the pane to scroll to its end after each. */
   appended = 0;
@@ -57,7 +61,7 @@ export class SourceDebugLogic extends Logic {
     makeObservable<this, 'flush'>(this, {
       source: observableRef,
       hasSource: observable,
-      logText: observable,
+      logChunks: observableRef,
       isDebugging: observable,
       appended: observable,
       flush: action,
@@ -101,9 +105,14 @@ export class SourceDebugLogic extends Logic {
   private flush(): void {
     this.#cancelFrame = null;
     if (this.#pending.length === 0) return;
-    this.logText += this.#pending.join('');
+    this.logChunks = [...this.logChunks, this.#pending.join('')];
     this.#pending = [];
     this.appended++;
+  }
+
+  /** The log shown: every line so far. */
+  get logText(): string {
+    return this.logChunks.join('');
   }
 
   /** Whether a check can start now: a real source and no check running. */
@@ -135,7 +144,7 @@ export class SourceDebugLogic extends Logic {
     if (!this.canDebug) return;
     runInAction(() => {
       this.#pending = [];
-      this.logText = '';
+      this.logChunks = [];
       this.isDebugging = true;
     });
     try {

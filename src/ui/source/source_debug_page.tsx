@@ -6,7 +6,7 @@
 import { IonButton, IonIcon, IonNote, IonSpinner } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Prefs } from '../../business/prefs/prefs';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
@@ -38,6 +38,11 @@ function scrollToEnd(element: HTMLElement): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
+/** One frame's lines; drawn once, and skipped by the renderer while out of view. */
+const LogChunk = memo(function LogChunk({ text }: { text: string }) {
+  return <span className="q-debug-chunk">{text}</span>;
+});
+
 const LogPane = observer(function LogPane({ logic }: { logic: SourceDebugLogic }) {
   const pane = useRef<HTMLDivElement | null>(null);
   const appended = logic.appended;
@@ -52,7 +57,9 @@ const LogPane = observer(function LogPane({ logic }: { logic: SourceDebugLogic }
       style={{ height: Prefs.instance.appearance.screen.height * 0.4 }}
       data-testid="debug-log"
     >
-      {logic.logText}
+      {logic.logChunks.map((chunk, i) => (
+        <LogChunk key={i} text={chunk} />
+      ))}
     </div>
   );
 });
