@@ -181,7 +181,7 @@ describe('the crash-source warning', () => {
     await dialog.locator('[data-testid="crash-tile"] [data-testid="source-name"]').click();
     await expect.poll(async () => (await page.evaluate(() => harness.sources()))[0]!.enabled).toBe(false);
     await dialog.locator('[data-testid="crash-delete"]').click();
-    await page.locator('[data-testid="crash-delete-cancel"]').click();
+    await page.locator('[data-testid="delete-cancel"]').click();
     expect(await dialog.locator('[data-testid="crash-tile"]').count()).toBe(1);
 
     // Dismissed by a tap beside it: the warning comes again at the next start.
@@ -190,7 +190,7 @@ describe('the crash-source warning', () => {
     await start();
     await dialog.waitFor();
     await dialog.locator('[data-testid="crash-delete"]').click();
-    await page.locator('[data-testid="crash-delete-confirm"]').click();
+    await page.locator('[data-testid="delete-confirm"]').click();
     await expect.poll(() => dialog.locator('[data-testid="crash-tile"]').count()).toBe(0);
     await dialog.locator('[data-testid="crash-close"]').click();
     await dialog.waitFor({ state: 'detached' });

@@ -13,7 +13,7 @@ import { tr } from '../../common/translation';
 import { nav } from '../../router/nav';
 import type { RouteEntry } from '../../router/navigator';
 import { Registry } from '../../router/registry';
-import { PromptDialog } from '../components/prompt_dialog';
+import { confirmDelete } from '../components/list_dialogs';
 import { SourceCrashLogic } from './source_crash_logic';
 import { SourceGrid, SourceTile } from './source_tile';
 
@@ -30,17 +30,7 @@ export async function showSourceCrashDialog(sources: readonly BookSource[]): Pro
 }
 
 async function askDelete(logic: SourceCrashLogic, source: BookSource): Promise<void> {
-  const yes = await nav().show<boolean>((entry) => (
-    <PromptDialog
-      title={tr('common_prompt')}
-      text={`${tr('common_delete')}: ${source.bookSourceName}`}
-      actions={[
-        { label: tr('common_cancel'), testId: 'crash-delete-cancel', onPress: () => nav().close(entry, false) },
-        { label: tr('common_delete'), testId: 'crash-delete-confirm', style: { color: Palette.red }, onPress: () => nav().close(entry, true) },
-      ]}
-    />
-  ));
-  if (yes) await logic.delete(source);
+  if (await confirmDelete(source.bookSourceName)) await logic.delete(source);
 }
 
 export const SourceCrashView = observer(function SourceCrashView({ entry }: { entry: RouteEntry }) {
