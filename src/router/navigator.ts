@@ -154,12 +154,16 @@ export class Navigator {
   }
 
   /** Opens a dialog (or bottom sheet) over the current page; its content is built inside the route. */
-  show<T = unknown>(build: (entry: RouteEntry) => ReactNode, options: { kind?: 'dialog' | 'sheet'; dismissible?: boolean; bare?: boolean; arguments?: unknown } = {}): Promise<T | undefined> {
+  show<T = unknown>(
+    build: (entry: RouteEntry) => ReactNode,
+    options: { kind?: 'dialog' | 'sheet'; dismissible?: boolean; bare?: boolean; arguments?: unknown; name?: string } = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = new RouteEntry({
         id: this.#nextId++,
-        name: '',
-        requestedName: '',
+        // A named modal ("crashSource") can be told apart on the stack; most have no name.
+        name: options.name ?? '',
+        requestedName: options.name ?? '',
         kind: options.kind ?? 'dialog',
         args: options.arguments,
         params: {},
