@@ -911,4 +911,6 @@ export const en_US: Readonly<Record<string, string>> = {
   permission_reason_qrScan: "Scanning QR codes requires camera permission",
   permission_reason_saveImage: "Saving pictures requires photo album permission",
   permission_reason_speech: "Text-to-speech requires microphone permission",
+  common_deleteOneTips: "Delete \"${name}\"?",
+  common_deleteSelectedTips: "Delete the ${n} selected items?",
 };

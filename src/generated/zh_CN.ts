@@ -911,4 +911,6 @@ export const zh_CN: Readonly<Record<string, string>> = {
   permission_reason_qrScan: "扫描二维码需相机权限",
   permission_reason_saveImage: "保存图片需相册权限",
   permission_reason_speech: "文本朗读需麦克风权限",
+  common_deleteOneTips: "删除“${name}”？",
+  common_deleteSelectedTips: "删除选中的 ${n} 项？",
 };

@@ -911,4 +911,6 @@ export const zh_HK: Readonly<Record<string, string>> = {
   permission_reason_qrScan: "掃描QR碼需相機權限",
   permission_reason_saveImage: "儲存圖片需相簿權限",
   permission_reason_speech: "文字朗讀需麥克風權限",
+  common_deleteOneTips: "刪除「${name}」？",
+  common_deleteSelectedTips: "刪除選中的 ${n} 項？",
 };
