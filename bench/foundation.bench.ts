@@ -17,6 +17,7 @@ import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { ChannelClient } from '../src/platform/channel_client';
 import { platformOver } from '../src/platform/invoker';
+import { autorun } from 'mobx';
 import { MemoryBox } from '../src/business/prefs/box';
 import { Prefs } from '../src/business/prefs/prefs';
 import { closedPort } from '../test/support/fixture_server';
@@ -91,6 +92,15 @@ const reads = 1e7;
 for (let i = 0; i < reads; i++) sum += prefs.fontSize;
 const readsPerSecond = reads / ((performance.now() - t2) / 1000);
 report('settings getter reads', `${fmt(readsPerSecond / 1e6, 1)} million/s`, '>= 10 million/s');
+// The same reads inside a MobX derivation (a drawn observer component), which follow the key.
+let tracked = 0;
+const stopTracking = autorun(() => {
+  const t3 = performance.now();
+  for (let i = 0; i < reads; i++) sum += prefs.fontSize;
+  tracked = reads / ((performance.now() - t3) / 1000);
+});
+stopTracking();
+report('settings getter reads inside a reaction', `${fmt(tracked / 1e6, 1)} million/s`);
 if (sum < 0) console.log(sum);
 
 // Cold start: from spawning the host to the first screen painted in a running Chromium.

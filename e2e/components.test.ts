@@ -14,7 +14,9 @@ interface Harness {
   groups(): string[];
   setDark(dark: boolean): void;
   setFontSize(size: number): void;
-  listeners(key: string): number;
+  observed(key: string): boolean;
+  setPref(key: string, value: unknown): void;
+  pref(key: string): unknown;
   help(text: string): void;
   webview(): void;
   loadHtml(html: string): void;
@@ -118,22 +120,54 @@ describe('NumberStepper', () => {
   });
 });
 
+describe('PrefSwitch', () => {
+  const toggle = (row: string) => page.locator(`[data-testid="${row}"] ion-toggle`);
+  const checked = (row: string) => toggle(row).evaluate((el) => (el as HTMLElement & { checked: boolean }).checked);
+
+  it('writes its key at once and follows writes made by another row or by the store', async () => {
+    await open('prefs');
+    expect([await checked('switch-a'), await checked('switch-b')]).toEqual([false, false]);
+    await toggle('switch-a').click();
+    // The setter ran inside the tap: the key is written before anything is drawn again.
+    await expect.poll(() => page.evaluate(() => harness.pref('cleanMode'))).toBe(true);
+    expect(await calls()).toEqual([['switch', true]]);
+    await expect.poll(() => checked('switch-b')).toBe(true);
+    expect(await checked('switch-a')).toBe(true);
+
+    await page.evaluate(() => harness.setPref('cleanMode', false));
+    await expect.poll(async () => [await checked('switch-a'), await checked('switch-b')]).toEqual([false, false]);
+    // Written from outside: the row's own callback is for the user's changes only.
+    expect(await calls()).toEqual([['switch', true]]);
+    expect(await page.locator('[data-testid="switch-a"]').innerText()).toContain('隐藏状态栏');
+  });
+
+  it('draws an observer component again when the store is written', async () => {
+    await open('prefs');
+    const line = page.locator('[data-testid="font-size-line"]');
+    expect(await line.textContent()).toBe('18');
+    await page.evaluate(() => harness.setFontSize(33));
+    await expect.poll(() => line.textContent()).toBe('33');
+    // Clamped by the setter, as every write is.
+    await page.evaluate(() => harness.setPref('fontSize', 99));
+    await expect.poll(() => line.textContent()).toBe('50');
+  });
+});
+
 describe('SlideStepper', () => {
   it('follows writes of its key without calling back, and lets go of the key when it goes', async () => {
     await open();
-    const before = await page.evaluate(() => harness.listeners('fontSize'));
+    expect(await page.evaluate(() => harness.observed('fontSize'))).toBe(false);
     await page.evaluate(() => harness.show('steppers'));
     const stepper = page.locator('[data-testid="slide-stepper"]');
     expect(await valueOf(stepper)).toBe('18');
-    // The subscription is made and undone by effects, which React runs after it has drawn.
-    const listeners = () => page.evaluate(() => harness.listeners('fontSize'));
-    await expect.poll(listeners).toBe(before + 1);
+    // The component subscribes in an effect, after it is drawn.
+    await expect.poll(() => page.evaluate(() => harness.observed('fontSize'))).toBe(true);
     await page.evaluate(() => harness.setFontSize(24));
     await expect.poll(() => valueOf(stepper)).toBe('24');
     expect(await calls()).toEqual([]);
     await page.evaluate(() => harness.hide());
-    await stepper.waitFor({ state: 'detached' });
-    await expect.poll(listeners).toBe(before);
+    // React lets go in the effect's cleanup, after the scene is gone from the page.
+    await expect.poll(() => page.evaluate(() => harness.observed('fontSize'))).toBe(false);
   });
 
   it('reports a drag once, where it ends, rounded toward zero; its buttons step like a number stepper', async () => {

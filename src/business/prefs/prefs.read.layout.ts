@@ -1,4 +1,5 @@
 /** Reading layout: typography, page geometry, clean mode, page-turn mode, presets. */
+import { runInAction } from 'mobx';
 import { FlipMode } from '../model/enums';
 import { bool, enumIndex, int, text, type KeySpecs } from './keys';
 import type { PrefsCore } from './prefs_core';
@@ -179,16 +180,21 @@ export class PrefsReadLayout {
   }
 }
 
-/** Writes the ten preset keys through their setters, each clamped and each notifying observers. */
+/**
+ * Writes the ten preset keys through their setters, each clamped and each notifying its
+ * listeners; a page drawn from them draws once, after the tenth.
+ */
 function applyPreset(prefs: PrefsReadLayout, [fontSize, letterSpacing, lineSpacing, titleSpacing, paragraphSpacing, columnSpacing, margin]: Preset): void {
-  prefs.fontSize = fontSize;
-  prefs.letterSpacing = letterSpacing;
-  prefs.lineSpacing = lineSpacing;
-  prefs.titleSpacing = titleSpacing;
-  prefs.paragraphSpacing = paragraphSpacing;
-  prefs.columnSpacing = columnSpacing;
-  prefs.marginLeft = margin;
-  prefs.marginTop = margin;
-  prefs.marginRight = margin;
-  prefs.marginBottom = margin;
+  runInAction(() => {
+    prefs.fontSize = fontSize;
+    prefs.letterSpacing = letterSpacing;
+    prefs.lineSpacing = lineSpacing;
+    prefs.titleSpacing = titleSpacing;
+    prefs.paragraphSpacing = paragraphSpacing;
+    prefs.columnSpacing = columnSpacing;
+    prefs.marginLeft = margin;
+    prefs.marginTop = margin;
+    prefs.marginRight = margin;
+    prefs.marginBottom = margin;
+  });
 }

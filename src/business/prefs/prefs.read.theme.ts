@@ -1,4 +1,5 @@
 /** Reading colours of both brightnesses and the reading backdrop images. */
+import { runInAction } from 'mobx';
 import { color, text, type KeySpecs } from './keys';
 import type { PrefsCore } from './prefs_core';
 import { ReadTheme, ReadThemeTuple } from './read_theme';
@@ -47,8 +48,11 @@ export class PrefsReadTheme {
   }
 
   set lightReadTheme(theme: ReadTheme) {
-    this.lightForegroundColor = theme.foreground;
-    this.lightBackgroundColor = theme.background;
+    // One round of reactions for the pair, so no page draws a half-changed theme.
+    runInAction(() => {
+      this.lightForegroundColor = theme.foreground;
+      this.lightBackgroundColor = theme.background;
+    });
   }
 
   get darkReadTheme(): ReadTheme {
@@ -56,8 +60,10 @@ export class PrefsReadTheme {
   }
 
   set darkReadTheme(theme: ReadTheme) {
-    this.darkForegroundColor = theme.foreground;
-    this.darkBackgroundColor = theme.background;
+    runInAction(() => {
+      this.darkForegroundColor = theme.foreground;
+      this.darkBackgroundColor = theme.background;
+    });
   }
 
   get readThemeTuple(): ReadThemeTuple {
@@ -65,7 +71,9 @@ export class PrefsReadTheme {
   }
 
   set readThemeTuple(tuple: ReadThemeTuple) {
-    this.lightReadTheme = tuple.light;
-    this.darkReadTheme = tuple.dark;
+    runInAction(() => {
+      this.lightReadTheme = tuple.light;
+      this.darkReadTheme = tuple.dark;
+    });
   }
 }

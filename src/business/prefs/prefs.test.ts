@@ -1,3 +1,4 @@
+import { autorun, computed, reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../test/support/host';
 import { AppLocale } from './appearance';
@@ -220,6 +221,96 @@ describe('observers', () => {
     expect(prefs.appearance.brightness).toBe(0.5);
     prefs.lightSeedColor = 0xff00ff00;
     return Promise.resolve().then(() => expect(prefs.appearance.lightTheme).not.toBe(before));
+  });
+});
+
+describe('observable reads', () => {
+  it('run a reaction over a getter once per changing write, before the setter returns', () => {
+    const prefs = Prefs.open(new MemoryBox());
+    const seen: number[] = [];
+    const stop = autorun(() => seen.push(prefs.fontSize));
+    prefs.fontSize = 24;
+    expect(seen).toEqual([18, 24]);
+    // Clamped to the value already stored, and the same value again: nothing changed.
+    prefs.fontSize = 80;
+    prefs.fontSize = 50;
+    prefs.fontSize = 50;
+    expect(seen).toEqual([18, 24, 50]);
+    prefs.fontSize = 20;
+    expect(prefs.isObserved('fontSize')).toBe(true);
+    stop();
+    prefs.fontSize = 30;
+    expect(seen).toEqual([18, 24, 50, 20]);
+    expect([prefs.isObserved('fontSize'), prefs.isObserved('lineSpacing')]).toEqual([false, false]);
+  });
+
+  it('follow composite getters and keys read through read()', () => {
+    const prefs = Prefs.open(new MemoryBox());
+    const margin = computed(() => prefs.pageMargin.left + prefs.titleFontSize);
+    const seen: number[] = [];
+    const stop = reaction(() => margin.get(), (v) => seen.push(v));
+    prefs.marginLeft = 30;
+    prefs.fontSize = 20;
+    prefs.marginTop = 40; // read by pageMargin but not by the sum
+    expect(seen).toEqual([30 + 23, 30 + 25]);
+    stop();
+  });
+
+  it('draw once per preset, once per theme pair, once for a batch of writes', () => {
+    const prefs = Prefs.open(new MemoryBox());
+    let runs = 0;
+    const stop = autorun(() => {
+      runs++;
+      void [prefs.fontSize, prefs.lineSpacing, prefs.marginTop, prefs.marginBottom, prefs.lightReadTheme, prefs.readThemeTuple];
+    });
+    const cases: [string, () => void][] = [
+      ['preset', () => prefs.layoutUltra()],
+      ['theme pair', () => (prefs.lightReadTheme = ReadTheme.dark_1)],
+      ['tuple', () => (prefs.readThemeTuple = ReadThemeTuple.values[3]!)],
+      ['batch', () => runInAction(() => ((prefs.fontSize = 33), (prefs.lineSpacing = 44)))],
+    ];
+    for (const [name, write] of cases) {
+      runs = 0;
+      write();
+      expect(runs, name).toBe(1);
+    }
+    stop();
+  });
+
+  it('keep the listeners first, in their order, with the reaction after them inside the write', () => {
+    const prefs = Prefs.open(new MemoryBox({ themeMode: 1 }));
+    const order: string[] = [];
+    prefs.listen('themeMode', (v) => order.push(`first ${v}`));
+    prefs.listen('themeMode', (v) => order.push(`second ${v}`));
+    prefs.listenAll((key, v) => key === 'themeMode' && order.push(`all ${v}`));
+    const stop = reaction(
+      () => [prefs.themeMode, prefs.appearance.themeMode, prefs.appearance.systemBarIcons],
+      (v) => order.push(`reaction ${v.join(' ')}`),
+    );
+    prefs.themeMode = 'dark';
+    order.push('setter returned');
+    // The store's own listener changed two appearance fields (the bars follow the theme being
+    // left): still one reaction.
+    expect(order).toEqual(['first 2', 'second 2', 'all 2', 'reaction dark dark light', 'setter returned']);
+    stop();
+    // An unchanged value still reaches the listeners, but no reaction over the key runs.
+    order.length = 0;
+    const again = reaction(() => prefs.themeMode, (v) => order.push(`reaction ${v}`));
+    prefs.themeMode = 'dark';
+    expect(order).toEqual(['first 2', 'second 2', 'all 2']);
+    again();
+  });
+
+  it('still end the write when a listener throws, with the reaction run', () => {
+    const prefs = Prefs.open(new MemoryBox());
+    const seen: boolean[] = [];
+    const stop = reaction(() => prefs.cleanMode, (v) => seen.push(v));
+    prefs.listen('cleanMode', () => {
+      throw new Error('listener failed');
+    });
+    expect(() => (prefs.cleanMode = true)).toThrow('listener failed');
+    expect([prefs.cleanMode, seen]).toEqual([true, [true]]);
+    stop();
   });
 });
 

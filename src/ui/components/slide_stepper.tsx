@@ -4,10 +4,10 @@
  */
 import { IonIcon, IonRange } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { Prefs } from '../../business/prefs/prefs';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { cssRgba } from '../../business/prefs/theme';
 import { useStepper, type StepperProps } from './number_stepper';
+import { usePref, type PrefKeyOf } from './use_pref';
 import './components.css';
 
 export interface SlideStepperProps extends StepperProps {
@@ -15,7 +15,7 @@ export interface SlideStepperProps extends StepperProps {
   /** ARGB; white at every use. */
   color?: number;
   /** A settings key whose writes elsewhere the shown value follows. */
-  prefsKey?: string;
+  prefsKey?: PrefKeyOf<number>;
 }
 
 /** Slider positions between whole values, so a drag lands where it is let go (then rounded toward zero). */
@@ -26,15 +26,16 @@ export function SlideStepper({ label, color = 0xffffffff, prefsKey, ...props }: 
   const { min, max } = props;
   const [dragging, setDragging] = useState<number | null>(null);
 
-  useEffect(() => {
-    if (!prefsKey) return;
-    // Removed when the stepper goes, so a later write never reaches a component that is gone.
-    return Prefs.instance.listen(prefsKey, (written) => {
-      if (typeof written === 'number' && Number.isFinite(written)) set(Math.trunc(written));
-    });
+  // The start value is the caller's; from then on every change of the key is shown.
+  const [followed] = usePref(prefsKey);
+  const shown = useRef(followed);
+  useLayoutEffect(() => {
+    if (followed === shown.current) return;
+    shown.current = followed;
+    if (typeof followed === 'number' && Number.isFinite(followed)) set(Math.trunc(followed));
     // `set` only writes this component's own state.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [prefsKey]);
+  }, [followed]);
 
   const tint = cssRgba(color);
   const position = dragging ?? value;
