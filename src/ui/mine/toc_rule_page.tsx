@@ -6,7 +6,7 @@
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import Marquee from 'react-fast-marquee';
+import MarqueeModule from 'react-fast-marquee';
 import type { TxtTocRule } from '../../business/model/txt_toc_rule';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
@@ -16,6 +16,10 @@ import { TocRuleLogic } from './toc_rule_logic';
 import '../components/list_kit.css';
 
 export { TocRuleLogic } from './toc_rule_logic';
+
+// The package is CommonJS with `exports.default`: bundlers hand its default over either as the
+// component itself or as the module object holding it.
+const Marquee = ((MarqueeModule as unknown as { default?: typeof MarqueeModule }).default ?? MarqueeModule) as typeof MarqueeModule;
 
 export const TocRuleBinding = bindLogic(TocRuleLogic);
 
@@ -85,9 +89,9 @@ export const TocRulePage = observer(function TocRulePage({ logic }: { logic: Toc
         )
       ) : (
         <>
-          <Marquee className="q-marquee" speed={40} data-testid="toc-rule-tips">
-            {tr('mine_txtTocRule_ruleTips')}&nbsp;&nbsp;&nbsp;&nbsp;
-          </Marquee>
+          <div className="q-marquee" data-testid="toc-rule-tips">
+            <Marquee speed={40}>{tr('mine_txtTocRule_ruleTips')}&nbsp;&nbsp;&nbsp;&nbsp;</Marquee>
+          </div>
           <div className="q-list-rows" data-testid="toc-rule-list">
             {rules.map((rule) => (
               <Row key={rule.id} logic={logic} rule={rule} />
