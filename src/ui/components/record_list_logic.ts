@@ -13,7 +13,9 @@ import { Event, RouteEvent, type EventClass } from '../../event';
 import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import { KeySelection } from './key_selection';
-import { confirmDelete } from './list_dialogs';
+
+/** The dialogs, loaded when first asked: the controller itself stays free of the views. */
+const dialogs = () => import('./list_dialogs');
 
 export interface ListPageTexts {
   /** The route whose being current allows reloads. */
@@ -123,7 +125,7 @@ export abstract class RecordListLogic<K, T extends Exportable> extends Logic {
   async removeSelection(): Promise<boolean> {
     const keys = [...this.selection.keys];
     if (keys.length === 0) return false;
-    if (!(await confirmDelete(trParams('common_deleteSelectedTips', { n: keys.length })))) return false;
+    if (!(await (await dialogs()).confirmDelete(trParams('common_deleteSelectedTips', { n: keys.length })))) return false;
     showProgress();
     const done = await this.attempt(() => this.removeKeys(keys), { userAction: true, label: 'removeSelection' });
     dismissProgress();
@@ -135,7 +137,7 @@ export abstract class RecordListLogic<K, T extends Exportable> extends Logic {
 
   /** Deletes one record from its row menu, after asking; it leaves the selection too. */
   async delete(record: T): Promise<boolean> {
-    if (!(await confirmDelete(trParams('common_deleteOneTips', { name: this.nameOf(record) })))) return false;
+    if (!(await (await dialogs()).confirmDelete(trParams('common_deleteOneTips', { name: this.nameOf(record) })))) return false;
     const key = this.keyOf(record);
     this.selection.remove(key);
     return (await this.attempt(() => this.removeOne(key), { userAction: true, label: 'delete' })) !== undefined;

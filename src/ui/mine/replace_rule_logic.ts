@@ -14,8 +14,10 @@ import { tr } from '../../common/translation';
 import { ReplaceRuleEvent } from '../../event';
 import { nav } from '../../router/nav';
 import type { RouteArgs } from '../../router/navigator';
-import { askLocalImport, askUrl } from '../components/list_dialogs';
 import { RecordListLogic } from '../components/record_list_logic';
+
+/** The dialogs, loaded when first asked: the controller itself stays free of the views. */
+const dialogs = () => import('../components/list_dialogs');
 
 /** A rule at this sort order or above counts as pinned. */
 export const PINNED_ORDER = 10000;
@@ -137,12 +139,12 @@ export class ReplaceRuleLogic extends RecordListLogic<number, ReplaceRule> {
   }
 
   async openUrlDialog(): Promise<void> {
-    const url = await askUrl({ label: tr('mine_replaceRule_url_label'), hint: tr('mine_replaceRule_url_hint'), tips: tr('mine_replaceRule_url_tips') });
+    const url = await (await dialogs()).askUrl({ label: tr('mine_replaceRule_url_label'), hint: tr('mine_replaceRule_url_hint'), tips: tr('mine_replaceRule_url_tips') });
     if (url) await this.loadFromUrl(url);
   }
 
   async openLocalImport(): Promise<void> {
-    if (await askLocalImport()) await localImport('rule');
+    if (await (await dialogs()).askLocalImport()) await localImport('rule');
   }
 
   /** The "+" menu; false for a value it does not know. */

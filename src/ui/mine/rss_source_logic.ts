@@ -10,8 +10,10 @@ import type { RssSource } from '../../business/model/rss_source';
 import { tr } from '../../common/translation';
 import { RssSourceEvent } from '../../event';
 import type { RouteArgs } from '../../router/navigator';
-import { askLocalImport, askUrl } from '../components/list_dialogs';
 import { RecordListLogic } from '../components/record_list_logic';
+
+/** The dialogs, loaded when first asked: the controller itself stays free of the views. */
+const dialogs = () => import('../components/list_dialogs');
 
 const urlImport: UrlImport<RssSource> = { read: readRssSource, store: (sources) => Dbm.rssSource.addAll(sources) };
 
@@ -64,12 +66,12 @@ export class RssSourceLogic extends RecordListLogic<string, RssSource> {
   }
 
   async openUrlDialog(): Promise<void> {
-    const url = await askUrl({ label: tr('mine_rssSource_url_label'), hint: tr('mine_rssSource_url_hint'), tips: tr('mine_rssSource_url_tips') });
+    const url = await (await dialogs()).askUrl({ label: tr('mine_rssSource_url_label'), hint: tr('mine_rssSource_url_hint'), tips: tr('mine_rssSource_url_tips') });
     if (url) await this.loadFromUrl(url);
   }
 
   async openLocalImport(): Promise<void> {
-    if (await askLocalImport()) await localImport('rssSource');
+    if (await (await dialogs()).askLocalImport()) await localImport('rssSource');
   }
 
   onMenu(value: string): boolean {

@@ -14,8 +14,10 @@ import { tr } from '../../common/translation';
 import { TxtTocRuleEvent } from '../../event';
 import { nav } from '../../router/nav';
 import { RouteEntry, type RouteArgs } from '../../router/navigator';
-import { askLocalImport, askUrl } from '../components/list_dialogs';
 import { RecordListLogic } from '../components/record_list_logic';
+
+/** The dialogs, loaded when first asked: the controller itself stays free of the views. */
+const dialogs = () => import('../components/list_dialogs');
 
 /** Rules from a web address keep their fields (a file import sets enable to 0). */
 const urlImport: UrlImport<TxtTocRule> = { read: readTxtTocRule, store: (rules) => Dbm.txtTocRule.addAll(rules) };
@@ -92,12 +94,12 @@ export class TocRuleLogic extends RecordListLogic<number, TxtTocRule> {
   }
 
   async openUrlDialog(): Promise<void> {
-    const url = await askUrl({ label: tr('mine_txtTocRule_url_label'), hint: tr('mine_txtTocRule_url_hint'), tips: tr('mine_txtTocRule_url_tips') });
+    const url = await (await dialogs()).askUrl({ label: tr('mine_txtTocRule_url_label'), hint: tr('mine_txtTocRule_url_hint'), tips: tr('mine_txtTocRule_url_tips') });
     if (url) await this.loadFromUrl(url);
   }
 
   async openLocalImport(): Promise<void> {
-    if (await askLocalImport()) await localImport('txtTocRule');
+    if (await (await dialogs()).askLocalImport()) await localImport('txtTocRule');
   }
 
   onMenu(value: string): boolean {
