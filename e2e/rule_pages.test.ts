@@ -168,7 +168,7 @@ describe('the replace rules page', () => {
 
     // Delete asks first; cancelling keeps every rule.
     await scope.locator('[data-testid="panel-delete"]').click();
-    expect(await page.locator('[data-testid="prompt-text"]').textContent()).toBe('Delete the 2 selected items?');
+    expect(await page.locator('[data-testid="prompt-text"]').textContent()).toBe('Delete: 2');
     await page.locator('[data-testid="delete-cancel"]').click();
     expect(await rows.count()).toBe(3);
     await scope.locator('[data-testid="panel-exit"]').click();

@@ -743,6 +743,7 @@ export const en_US: Readonly<Record<string, string>> = {
   source_merge_shortest: "Short url",
   source_merge_commit: "Deduplication",
   source_merge_confirmTips: "    After deduplication, only the selected book sources will be retained, and the remaining book sources will be deleted. Whether to continue?",
+  source_merge_lostHosts: "    Every book source of ${n} sites will be deleted.",
   source_weight_long_readable: "readable",
   source_weight_long_bookFail: "Book info failed",
   source_weight_long_contentFail: "Content failed",
@@ -911,6 +912,4 @@ export const en_US: Readonly<Record<string, string>> = {
   permission_reason_qrScan: "Scanning QR codes requires camera permission",
   permission_reason_saveImage: "Saving pictures requires photo album permission",
   permission_reason_speech: "Text-to-speech requires microphone permission",
-  common_deleteOneTips: "Delete \"${name}\"?",
-  common_deleteSelectedTips: "Delete the ${n} selected items?",
 };

@@ -743,6 +743,7 @@ export const zh_HK: Readonly<Record<string, string>> = {
   source_merge_shortest: "網址最短",
   source_merge_commit: "去重",
   source_merge_confirmTips: "    去重後僅保留選中的書源，其餘書源將被刪除，是否繼續？",
+  source_merge_lostHosts: "    其中 ${n} 個站點的書源將被全部刪除。",
   source_weight_long_readable: "可讀",
   source_weight_long_bookFail: "詳情失敗",
   source_weight_long_contentFail: "正文失敗",
@@ -911,6 +912,4 @@ export const zh_HK: Readonly<Record<string, string>> = {
   permission_reason_qrScan: "掃描QR碼需相機權限",
   permission_reason_saveImage: "儲存圖片需相簿權限",
   permission_reason_speech: "文字朗讀需麥克風權限",
-  common_deleteOneTips: "刪除「${name}」？",
-  common_deleteSelectedTips: "刪除選中的 ${n} 項？",
 };

@@ -8,7 +8,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { exportRecords, type Exportable } from '../../business/file/record_export';
 import { dismissProgress, showProgress, showSuccess, showToast } from '../../common/notifier';
-import { tr, trParams } from '../../common/translation';
+import { tr } from '../../common/translation';
 import { Event, RouteEvent, type EventClass } from '../../event';
 import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
@@ -125,7 +125,7 @@ export abstract class RecordListLogic<K, T extends Exportable> extends Logic {
   async removeSelection(): Promise<boolean> {
     const keys = [...this.selection.keys];
     if (keys.length === 0) return false;
-    if (!(await (await dialogs()).confirmDelete(trParams('common_deleteSelectedTips', { n: keys.length })))) return false;
+    if (!(await (await dialogs()).confirmDelete(`${tr('common_delete')}: ${keys.length}`))) return false;
     showProgress();
     const done = await this.attempt(() => this.removeKeys(keys), { userAction: true, label: 'removeSelection' });
     dismissProgress();
@@ -137,7 +137,7 @@ export abstract class RecordListLogic<K, T extends Exportable> extends Logic {
 
   /** Deletes one record from its row menu, after asking; it leaves the selection too. */
   async delete(record: T): Promise<boolean> {
-    if (!(await (await dialogs()).confirmDelete(trParams('common_deleteOneTips', { name: this.nameOf(record) })))) return false;
+    if (!(await (await dialogs()).confirmDelete(`${tr('common_delete')}: ${this.nameOf(record)}`))) return false;
     const key = this.keyOf(record);
     this.selection.remove(key);
     return (await this.attempt(() => this.removeOne(key), { userAction: true, label: 'delete' })) !== undefined;

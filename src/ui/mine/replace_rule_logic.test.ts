@@ -11,7 +11,7 @@ import { openSourceRoad } from '../../../test/support/source_road';
 import { Dbm } from '../../business/dbm/dbm';
 import { ShareOutbox } from '../../business/file/share_file';
 import { ReplaceRule } from '../../business/model/replace_rule';
-import { tr, trParams } from '../../common/translation';
+import { tr } from '../../common/translation';
 import { setNavigator } from '../../router/nav';
 import { Navigator } from '../../router/navigator';
 import { Registry } from '../../router/registry';
@@ -159,13 +159,10 @@ describe('ReplaceRuleLogic', () => {
     const dots = logic.records.find((r) => r.name === 'Dots')!;
     logic.check(dots.id, true);
     const asked = logic.delete(dots);
-    await expect.poll(() => navigator.top?.kind).toBe('dialog');
-    expect(navigator.top!.content).toBeTruthy();
-    navigator.close(navigator.top!, true);
+    await answer(true);
     expect(await asked).toBe(true);
     expect(logic.selection.count).toBe(0);
     await expect.poll(() => names(logic)).toEqual(['Spaces', '广告']);
-    expect(trParams('common_deleteOneTips', { name: 'Dots' })).toContain('Dots');
   });
 
   it('copies a scoped rule into the editor and saving adds a second rule with the same scopes', async () => {
