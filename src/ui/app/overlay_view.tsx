@@ -19,7 +19,8 @@ export const OverlayView = observer(function OverlayView() {
       duration: toast.duration,
       color: COLORS[toast.kind],
       position: 'bottom',
-      htmlAttributes: { 'data-testid': 'toast' },
+      // The text also as the element's attribute, as an inline toast carried it, for whoever reads the DOM.
+      htmlAttributes: { 'data-testid': 'toast', message: toast.text },
       onDidDismiss: () => overlay.dismissToast(toast.id),
     });
     // One presentation per toast.
