@@ -61,7 +61,7 @@ export class DownTaskEvent {}
 
 // ---------------------------------------------------------------------------------------------
 
-type EventClass<T> = abstract new (...args: never[]) => T;
+export type EventClass<T> = abstract new (...args: never[]) => T;
 
 /** A live subscription; `cancel` stops delivery, including of events already posted. */
 export interface Subscription {

@@ -42,7 +42,7 @@ export async function askLocalImport(): Promise<boolean> {
 export async function confirmDelete(what: string): Promise<boolean> {
   const answer = await nav().show<boolean>((entry) => (
     <PromptDialog
-      title={tr('common_delete')}
+      title={tr('common_confirmDelete')}
       text={what}
       actions={[
         { label: tr('common_cancel'), testId: 'delete-cancel', onPress: () => nav().close(entry, false) },

@@ -109,7 +109,11 @@ export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic
   const [argument, setArgument] = useState('');
   const open = () => {
     const target = name.trim();
-    if (target) void nav().toNamed(target, { arguments: argument || undefined });
+    if (!target) return;
+    // "/path?key=value" opens the route with text parameters, as a caller with parameters would.
+    const [path, query] = target.split('?', 2) as [string, string | undefined];
+    const parameters = query === undefined ? undefined : Object.fromEntries(new URLSearchParams(query));
+    void nav().toNamed(path, { arguments: argument || undefined, parameters });
   };
   return (
     <PlaceholderPage controller={logic} title="HomePage" onRetry={() => void logic.setup()}>

@@ -1,13 +1,122 @@
-/** Placeholder of the route "/mine/replaceRule" until its screen is built. */
+/**
+ * The replace rules page "/mine/replaceRule": a search field for a title, the "+" menu, rows with
+ * switch and row menu, the empty panel, and the management panel at the bottom.
+ */
+import { IonButton, IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import type { ReplaceRule } from '../../business/model/replace_rule';
+import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
-import { Logic } from '../../router/logic';
-import { PlaceholderPage } from '../components/placeholder_page';
+import { EmptyCan, ManagePanel, PopupMenu, RowCheck } from '../components/manage_panel';
+import { PageScaffold } from '../components/page_scaffold';
+import { RTextField, TextController } from '../components/r_text_field';
+import { ReplaceRuleLogic } from './replace_rule_logic';
+import '../components/list_kit.css';
 
-export class ReplaceRuleLogic extends Logic {}
+export { ReplaceRuleLogic } from './replace_rule_logic';
 
 export const ReplaceRuleBinding = bindLogic(ReplaceRuleLogic);
 
+const Row = observer(function Row({ logic, rule }: { logic: ReplaceRuleLogic; rule: ReplaceRule }) {
+  void logic.revision;
+  const items = [
+    { value: 'pin', label: tr(logic.isPinned(rule) ? 'common_unpin' : 'common_pin') },
+    { value: 'edit', label: tr('common_edit') },
+    { value: 'copy', label: tr('common_copy') },
+    { value: 'delete', label: tr('common_delete') },
+  ];
+  return (
+    <div className="q-list-row" data-testid="rule-row" data-id={rule.id} onClick={() => void logic.onTap(rule)}>
+      <RowCheck shown={logic.managing} checked={logic.selection.has(rule.id)} onChange={(value) => logic.check(rule.id, value)} />
+      <div className="q-list-row-main">
+        <div className="q-list-row-line">
+          <span className="q-ellipsis" data-testid="rule-name">
+            {rule.name}
+          </span>
+          {rule.group && <span className="q-list-row-group q-ellipsis">{rule.group}</span>}
+        </div>
+      </div>
+      <IonToggle
+        data-testid="rule-switch"
+        checked={rule.isEnabled}
+        onClick={(event) => event.stopPropagation()}
+        onIonChange={(event) => void logic.toggle(rule, event.detail.checked)}
+        aria-label={rule.name}
+      />
+      <PopupMenu
+        testId="rule-menu"
+        items={items}
+        onSelected={(value) => {
+          if (value === 'pin') void logic.togglePin(rule);
+          else if (value === 'edit') logic.editRule(rule);
+          else if (value === 'copy') logic.copyRule(rule);
+          else if (value === 'delete') void logic.delete(rule);
+          else return false;
+        }}
+      />
+    </div>
+  );
+});
+
 export const ReplaceRulePage = observer(function ReplaceRulePage({ logic }: { logic: ReplaceRuleLogic }) {
-  return <PlaceholderPage controller={logic} title="ReplaceRulePage" />;
+  const search = useRef(new TextController());
+  const exportRef = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    logic.exportAnchor = exportRef;
+  }, [logic]);
+  const rules = logic.records;
+  // Switches change listed rules in place; the panel's Enable/Disable label follows them.
+  void logic.revision;
+  const menu = [
+    { value: 'manage', label: tr(logic.managing ? 'common_exitManage' : 'common_manage') },
+    { value: 'add', label: tr('mine_replaceRule_add') },
+    { value: 'qr', label: tr('common_qrImport') },
+    { value: 'net', label: tr('common_netImport') },
+    { value: 'local', label: tr('common_localImport') },
+  ];
+  const selected = logic.selection.count;
+  const title = (
+    <RTextField
+      controller={search.current}
+      hint={tr('mine_replaceRule_hint')}
+      onChanged={(text) => void logic.filter(text)}
+      onClear={() => void logic.onClear()}
+    />
+  );
+  return (
+    <PageScaffold title={title} actions={<PopupMenu testId="add-menu" icon="add" items={menu} onSelected={(value) => logic.onMenu(value)} />}>
+      {rules.length === 0 ? (
+        !logic.firstLoad && (
+          <EmptyCan>
+            <IonButton size="small" data-testid="empty-net" onClick={() => void logic.openUrlDialog()}>
+              {tr('common_netImport')}
+            </IonButton>
+            <IonButton size="small" data-testid="empty-qr" onClick={() => void logic.qrImport()}>
+              {tr('common_qrImport')}
+            </IonButton>
+            <IonButton size="small" data-testid="empty-add" onClick={() => logic.addRule()}>
+              {tr('mine_replaceRule_add')}
+            </IonButton>
+          </EmptyCan>
+        )
+      ) : (
+        <div className="q-list-rows" data-testid="rule-list">
+          {rules.map((rule) => (
+            <Row key={rule.id} logic={logic} rule={rule} />
+          ))}
+        </div>
+      )}
+      <ManagePanel
+        open={logic.managing}
+        buttons={[
+          { label: logic.selectAllLabel, testId: 'panel-select', badge: selected, onPress: () => logic.toggleSelectAll() },
+          { label: tr('common_delete'), testId: 'panel-delete', disabled: selected === 0, onPress: () => void logic.removeSelection() },
+          { label: tr(logic.selectionIsEnabled ? 'common_disable' : 'common_enable'), testId: 'panel-enable', disabled: selected === 0, onPress: () => void logic.toggleEnabledForSelection() },
+          { label: tr('common_export'), testId: 'panel-export', anchorRef: exportRef, onPress: () => void logic.exportSelection() },
+          { label: tr('common_exit'), testId: 'panel-exit', onPress: () => logic.changeEdit() },
+        ]}
+      />
+    </PageScaffold>
+  );
 });

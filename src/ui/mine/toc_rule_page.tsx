@@ -1,72 +1,118 @@
 /**
- * The text table-of-contents rules as a chooser: opened with the parameter "ruleId", it starts
- * with that rule chosen; a tap chooses a rule, a tap on the chosen one clears the choice (-1); the
- * update action closes the page with the chosen id. A minimal form until the rule manager is built.
+ * The text TOC rules page "/mine/txtTocRule": the red marquee of the rules' limits, rows of name
+ * and expression, the choose mode's check mark and green update button, the "+" menu, the empty
+ * panel and the management panel.
  */
-import { IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { Dbm } from '../../business/dbm/dbm';
+import { useEffect, useRef } from 'react';
+import MarqueeModule from 'react-fast-marquee';
 import type { TxtTocRule } from '../../business/model/txt_toc_rule';
-import { parseIntText } from '../../business/model/json_reader';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
-import { Logic } from '../../router/logic';
-import { nav } from '../../router/nav';
-import type { RouteArgs } from '../../router/navigator';
-import { PageScaffold, StatusBody } from '../components/page_scaffold';
+import { EmptyCan, ManagePanel, PopupMenu, RowCheck } from '../components/manage_panel';
+import { PageScaffold } from '../components/page_scaffold';
+import { TocRuleLogic } from './toc_rule_logic';
+import '../components/list_kit.css';
 
-export class TocRuleLogic extends Logic {
-  rules: TxtTocRule[] = [];
-  chosen = -1;
+export { TocRuleLogic } from './toc_rule_logic';
 
-  constructor(route: RouteArgs) {
-    super();
-    this.chosen = parseIntText(route.params['ruleId'] ?? '') ?? -1;
-    makeObservable(this, { rules: observableRef, chosen: observable });
-  }
-
-  override onReady(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    const rules = await this.attempt(() => Dbm.txtTocRule.gets(), { label: 'load' });
-    if (rules) runInAction(() => (this.rules = rules));
-  }
-
-  toggle(id: number): void {
-    runInAction(() => (this.chosen = this.chosen === id ? -1 : id));
-  }
-
-  update(): void {
-    nav().back(this.chosen);
-  }
-}
+// The package is CommonJS with `exports.default`: bundlers hand its default over either as the
+// component itself or as the module object holding it.
+const Marquee = ((MarqueeModule as unknown as { default?: typeof MarqueeModule }).default ?? MarqueeModule) as typeof MarqueeModule;
 
 export const TocRuleBinding = bindLogic(TocRuleLogic);
 
-export const TocRulePage = observer(function TocRulePage({ logic }: { logic: TocRuleLogic }) {
-  const actions = (
-    <IonButton data-testid="toc-rule-update" onClick={() => logic.update()}>
-      {tr('common_confirm')}
-    </IonButton>
-  );
+const Row = observer(function Row({ logic, rule }: { logic: TocRuleLogic; rule: TxtTocRule }) {
+  const chosen = logic.chosen === rule.id;
   return (
-    <PageScaffold title={tr('mine_main_txtTocRule')} actions={actions}>
-      <StatusBody status={logic.status} failure={logic.failure} empty={logic.rules.length === 0} onRetry={() => void logic.load()}>
-        <IonList>
-          {logic.rules.map((rule) => (
-            <IonItem key={rule.id} button detail={false} data-testid="toc-rule" aria-selected={logic.chosen === rule.id} onClick={() => logic.toggle(rule.id)}>
-              <IonLabel>
-                <h3>{rule.name}</h3>
-                <IonNote>{rule.rule}</IonNote>
-              </IonLabel>
-              {logic.chosen === rule.id && <IonNote slot="end">✓</IonNote>}
-            </IonItem>
-          ))}
-        </IonList>
-      </StatusBody>
+    <div className="q-list-row" data-testid="toc-rule" data-id={rule.id} aria-selected={chosen} onClick={() => logic.onTap(rule)}>
+      <RowCheck shown={logic.managing} checked={logic.selection.has(rule.id)} onChange={(value) => logic.check(rule.id, value)} />
+      <div className="q-list-row-main">
+        <span className="q-ellipsis" data-testid="toc-rule-name">
+          {rule.name}
+        </span>
+        <span className="q-ellipsis q-list-row-sub">{rule.rule}</span>
+      </div>
+      {chosen && (
+        <span className="q-row-chosen" data-testid="toc-rule-chosen">
+          ✓
+        </span>
+      )}
+      <PopupMenu
+        testId="toc-rule-menu"
+        items={[
+          { value: 'edit', label: tr('common_edit') },
+          { value: 'copy', label: tr('common_copy') },
+          { value: 'delete', label: tr('common_delete') },
+        ]}
+        onSelected={(value) => {
+          if (value === 'edit') logic.editRule(rule);
+          else if (value === 'copy') logic.copyRule(rule);
+          else if (value === 'delete') void logic.delete(rule);
+          else return false;
+        }}
+      />
+    </div>
+  );
+});
+
+export const TocRulePage = observer(function TocRulePage({ logic }: { logic: TocRuleLogic }) {
+  const exportRef = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    logic.exportAnchor = exportRef;
+  }, [logic]);
+  const rules = logic.records;
+  const selected = logic.selection.count;
+  const menu = [
+    { value: 'manage', label: tr(logic.managing ? 'common_exitManage' : 'common_manage') },
+    { value: 'add', label: tr('mine_txtTocRule_add') },
+    { value: 'qr', label: tr('common_qrImport') },
+    { value: 'net', label: tr('common_netImport') },
+    { value: 'local', label: tr('common_localImport') },
+  ];
+  return (
+    <PageScaffold title={tr('mine_main_txtTocRule')} actions={<PopupMenu testId="add-menu" icon="add" items={menu} onSelected={(value) => logic.onMenu(value)} />}>
+      {rules.length === 0 ? (
+        !logic.firstLoad && (
+          <EmptyCan>
+            <IonButton size="small" data-testid="empty-net" onClick={() => void logic.openUrlDialog()}>
+              {tr('common_netImport')}
+            </IonButton>
+            <IonButton size="small" data-testid="empty-qr" onClick={() => void logic.qrImport()}>
+              {tr('common_qrImport')}
+            </IonButton>
+            <IonButton size="small" data-testid="empty-add" onClick={() => logic.addRule()}>
+              {tr('mine_txtTocRule_add')}
+            </IonButton>
+          </EmptyCan>
+        )
+      ) : (
+        <>
+          <div className="q-marquee" data-testid="toc-rule-tips">
+            <Marquee speed={40}>{tr('mine_txtTocRule_ruleTips')}&nbsp;&nbsp;&nbsp;&nbsp;</Marquee>
+          </div>
+          <div className="q-list-rows" data-testid="toc-rule-list">
+            {rules.map((rule) => (
+              <Row key={rule.id} logic={logic} rule={rule} />
+            ))}
+          </div>
+        </>
+      )}
+      {logic.chooseMode && (
+        <button type="button" slot="fixed" className="q-fab-update" data-testid="toc-rule-update" onClick={() => logic.updateToc()}>
+          {tr('book_updateToc')}
+        </button>
+      )}
+      <ManagePanel
+        open={logic.managing}
+        buttons={[
+          { label: logic.selectAllLabel, testId: 'panel-select', badge: selected, onPress: () => logic.toggleSelectAll() },
+          { label: tr('common_delete'), testId: 'panel-delete', disabled: selected === 0, onPress: () => void logic.removeSelection() },
+          { label: tr('common_export'), testId: 'panel-export', anchorRef: exportRef, onPress: () => void logic.exportSelection() },
+          { label: tr('common_exit'), testId: 'panel-exit', onPress: () => logic.changeEdit() },
+        ]}
+      />
     </PageScaffold>
   );
 });

@@ -61,6 +61,16 @@ export function compileRule(pattern: string): RegExp | null {
   }
 }
 
+/** Why the pattern does not compile as `compileRule` compiles it, or null when it does. */
+export function compileRuleError(pattern: string): string | null {
+  try {
+    new RegExp(pattern, 'g');
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
 /** Every non-empty match, left to right. */
 export function findMatches(text: string, regex: RegExp): FoundMatch[] {
   const matches: FoundMatch[] = [];

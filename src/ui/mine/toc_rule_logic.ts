@@ -1,0 +1,126 @@
+/**
+ * The controller of "/mine/txtTocRule": the text TOC rules in store order, their imports, export
+ * and deletes, and the choose mode. Opened with the parameter "ruleId" (by a text book's change
+ * of source) the page marks the chosen rule; a tap moves or clears the mark, and only the update
+ * button closes the page with the chosen id (-1: the built-in headings).
+ */
+import { action, makeObservable, observable } from 'mobx';
+import { Dbm } from '../../business/dbm/dbm';
+import { localImport } from '../../business/file/local_import';
+import { importFromUrl, qrImport, readTxtTocRule, type UrlImport } from '../../business/file/record_import';
+import { parseIntText } from '../../business/model/json_reader';
+import { TxtTocRule } from '../../business/model/txt_toc_rule';
+import { tr } from '../../common/translation';
+import { TxtTocRuleEvent } from '../../event';
+import { nav } from '../../router/nav';
+import { RouteEntry, type RouteArgs } from '../../router/navigator';
+import { RecordListLogic } from '../components/record_list_logic';
+
+/** The dialogs, loaded when first asked: the controller itself stays free of the views. */
+const dialogs = () => import('../components/list_dialogs');
+
+/** Rules from a web address keep their fields (a file import sets enable to 0). */
+const urlImport: UrlImport<TxtTocRule> = { read: readTxtTocRule, store: (rules) => Dbm.txtTocRule.addAll(rules) };
+
+export class TocRuleLogic extends RecordListLogic<number, TxtTocRule> {
+  /** The chosen rule's id in choose mode (-1: none); null in plain mode. */
+  chosen: number | null;
+  protected readonly texts = { route: '/mine/txtTocRule', exportPrefix: 'txt_toc_rules-', titleKey: 'mine_main_txtTocRule', exportTipsKey: 'mine_txtTocRule_exportTips' };
+  protected readonly event = TxtTocRuleEvent;
+  #entry: RouteEntry | null;
+
+  constructor(route: RouteArgs) {
+    super();
+    const ruleId = route.params['ruleId'];
+    this.chosen = ruleId === undefined ? null : (parseIntText(ruleId) ?? -1);
+    this.#entry = route instanceof RouteEntry ? route : null;
+    makeObservable(this, { chosen: observable, onTap: action });
+  }
+
+  get chooseMode(): boolean {
+    return this.chosen !== null;
+  }
+
+  keyOf(rule: TxtTocRule): number {
+    return rule.id;
+  }
+
+  nameOf(rule: TxtTocRule): string {
+    return rule.name || rule.rule;
+  }
+
+  protected fetch(): Promise<TxtTocRule[]> {
+    return Dbm.txtTocRule.gets();
+  }
+
+  protected removeKeys(ids: readonly number[]): Promise<number> {
+    return Dbm.txtTocRule.removeIds(ids);
+  }
+
+  protected removeOne(id: number): Promise<number> {
+    return Dbm.txtTocRule.remove(id);
+  }
+
+  onTap(rule: TxtTocRule): void {
+    if (this.managing) this.toggleSelect(rule);
+    else if (this.chosen !== null) this.chosen = this.chosen === rule.id ? -1 : rule.id;
+  }
+
+  /** Closes the page with the chosen id. */
+  updateToc(): void {
+    const result = this.chosen ?? -1;
+    if (this.#entry) nav().close(this.#entry, result);
+    else nav().back(result);
+  }
+
+  editRule(rule: TxtTocRule): void {
+    void nav().toNamed('/mine/txtTocRuleEdit', { arguments: rule.copyWith(rule.id) });
+  }
+
+  copyRule(rule: TxtTocRule): void {
+    void nav().toNamed('/mine/txtTocRuleEdit', { arguments: rule.copyWith(-1) });
+  }
+
+  addRule(): void {
+    void nav().toNamed('/mine/txtTocRuleEdit');
+  }
+
+  loadFromUrl(url: string): Promise<number | null> {
+    return importFromUrl(url, urlImport);
+  }
+
+  qrImport(): Promise<number | null> {
+    return qrImport(urlImport);
+  }
+
+  async openUrlDialog(): Promise<void> {
+    const url = await (await dialogs()).askUrl({ label: tr('mine_txtTocRule_url_label'), hint: tr('mine_txtTocRule_url_hint'), tips: tr('mine_txtTocRule_url_tips') });
+    if (url) await this.loadFromUrl(url);
+  }
+
+  async openLocalImport(): Promise<void> {
+    if (await (await dialogs()).askLocalImport()) await localImport('txtTocRule');
+  }
+
+  onMenu(value: string): boolean {
+    switch (value) {
+      case 'manage':
+        this.toggleEdit();
+        return true;
+      case 'add':
+        this.addRule();
+        return true;
+      case 'qr':
+        void this.qrImport();
+        return true;
+      case 'net':
+        void this.openUrlDialog();
+        return true;
+      case 'local':
+        void this.openLocalImport();
+        return true;
+      default:
+        return false;
+    }
+  }
+}
