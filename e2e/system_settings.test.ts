@@ -80,3 +80,46 @@ describe('the system settings page', () => {
     await page.locator('[data-route-name="/mine/app_icon"]').waitFor();
   });
 });
+
+describe('the network settings page', () => {
+  const row = (key: string) => page.locator(`[data-testid="row-${key}"]`);
+  const shown = async (key: string) => Number(await row(key).locator('[data-testid="stepper-value"]').textContent());
+
+  it('does nothing for plus at 16, shows a stored 18 and only steps it down', async () => {
+    await seedPrefs(host, { concurrency: 18 });
+    ({ context, page } = await phone(browser, host));
+    await openRoute(page, '/mine/search_setting');
+    await shoot(page, 'network-light');
+    const plus = row('concurrency').locator('[data-testid="stepper-plus"]');
+    const minus = row('concurrency').locator('[data-testid="stepper-minus"]');
+    expect(await shown('concurrency')).toBe(18);
+    await plus.click();
+    expect(await shown('concurrency')).toBe(18);
+    await minus.click();
+    await expect.poll(async () => (await storedPrefs(host)).concurrency).toBe(17);
+    await minus.click();
+    await expect.poll(async () => (await storedPrefs(host)).concurrency).toBe(16);
+    await plus.click();
+    expect(await shown('concurrency')).toBe(16);
+    await row('searchCacheDay').locator('[data-testid="stepper-minus"]').click();
+    await expect.poll(async () => (await storedPrefs(host)).searchCacheDay).toBe(4);
+    expect((await storedPrefs(host)).concurrency).toBe(16);
+  });
+
+  it('holding plus from 1 steps silently and reports once on release', async () => {
+    await seedPrefs(host, { concurrency: 1 });
+    ({ context, page } = await phone(browser, host, { dark: true }));
+    await openRoute(page, '/mine/search_setting');
+    const plus = row('concurrency').locator('[data-testid="stepper-plus"]');
+    const box = (await plus.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => shown('concurrency'), { timeout: 5000 }).toBeGreaterThanOrEqual(4);
+    // Still held: nothing was written.
+    expect((await storedPrefs(host)).concurrency).toBe(1);
+    await page.mouse.up();
+    const reached = await shown('concurrency');
+    await expect.poll(async () => (await storedPrefs(host)).concurrency).toBe(reached);
+    await shoot(page, 'network-dark');
+  });
+});
