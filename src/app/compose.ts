@@ -7,6 +7,7 @@
  */
 import { setBookPrompts, type BookPrompts } from '../business/ports/book_prompts';
 import { setPermissionPrompts, type PermissionPrompts } from '../business/ports/permission_prompts';
+import { setImportPickers, type ImportPickers } from '../business/ports/import_pickers';
 import { setPickers, type Pickers } from '../business/ports/pickers';
 import { setFontRegistrar, type FontRegistrar } from '../business/prefs/font_loader';
 import { setNotifier, type Notifier } from '../common/notifier';
@@ -21,6 +22,8 @@ export interface ScreenSeams {
   bookPrompts: BookPrompts;
   permissionPrompts: PermissionPrompts;
   pickers: Pickers;
+  /** The scanner and file picker of the list pages' imports; absent: nothing can be scanned or picked. */
+  importPickers?: ImportPickers;
   notifier: Notifier;
 }
 
@@ -52,6 +55,7 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar'>): void
     setBookPrompts(screens.bookPrompts);
     setPermissionPrompts(screens.permissionPrompts);
     setPickers(screens.pickers);
+    if (screens.importPickers) setImportPickers(screens.importPickers);
   }
 }
 

@@ -4,10 +4,11 @@ import { R } from '../router/routes';
 import { overlayNotifier } from '../ui/app/overlay';
 import { bookDialogs } from '../ui/book/book_prompts';
 import { bookPickers } from '../ui/book/book_pickers';
+import { screenImportPickers } from '../ui/components/import_pickers';
 import { permissionDialogs } from '../ui/components/permission_dialogs';
 import type { ScreenSeams } from './compose';
 
 /** The route table's navigator with the dialogs, pickers and overlay of the screens. */
 export function tabScreens(navigator: Navigator = new Navigator(R.pages)): ScreenSeams {
-  return { navigator, bookPrompts: bookDialogs, permissionPrompts: permissionDialogs, pickers: bookPickers, notifier: overlayNotifier };
+  return { navigator, bookPrompts: bookDialogs, permissionPrompts: permissionDialogs, pickers: bookPickers, importPickers: screenImportPickers, notifier: overlayNotifier };
 }

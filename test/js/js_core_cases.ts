@@ -195,17 +195,25 @@ export const jsCoreCases: JsCase[] = [
     },
   },
   {
-    name: 'scripts have no network of their own: no fetch, XMLHttpRequest, WebSocket or module loading',
+    name: 'without a request road fetch and XMLHttpRequest fail and nothing reaches loopback; there is no WebSocket or module loading',
     async run(context) {
       const core = await freshCore();
+      JsCore.setRequestRoad(null);
       equal(
         text(core, "[typeof fetch, typeof XMLHttpRequest, typeof WebSocket, typeof require, typeof process, typeof importScripts].join(',')"),
-        'undefined,undefined,undefined,undefined,undefined,undefined',
+        'function,function,undefined,undefined,undefined,undefined',
         'network objects',
       );
       const url = JSON.stringify(context.probe.url);
       core.evaluate(`import(${url}).then(() => 'loaded', () => 'import failed')`);
-      core.evaluate(`try { fetch(${url}) } catch (e) {}; try { new XMLHttpRequest().open('GET', ${url}) } catch (e) {}`);
+      const fetched = await core.evaluateSettled(`fetch(${url}).then(() => 'reached', (e) => e.message)`);
+      equal(fetched.text, 'fetch failed: scripts have no network here', 'fetch');
+      const xhr = await core.evaluateSettled(
+        `new Promise((resolve) => { var x = new XMLHttpRequest(); x.onerror = () => resolve('error ' + x.readyState); x.onload = () => resolve('loaded'); x.open('GET', ${url}); x.send(); })`,
+      );
+      equal(xhr.text, 'error 4', 'XMLHttpRequest');
+      const sync = core.evaluate(`var x = new XMLHttpRequest(); x.open('GET', ${url}, false)`);
+      ok(sync.isError && /Synchronous requests are not supported/.test(sync.text), `a synchronous request: ${sync.text}`);
       await sleep(100);
       equal(await context.probe.hits(), 0, 'requests that reached loopback');
     },

@@ -8,8 +8,10 @@
 import { Dbm } from '../dbm/dbm';
 import { charsetCodec, encodeBytes } from '../encoding';
 import { CommonOnJs } from '../js/common_on_js';
+import { JsCore } from '../js/js_core';
 import { setBookLoaders } from './load/book_loaders';
 import { BookUtils } from './load/book_utils';
+import { scriptRequestRoad } from './source/script_requests';
 import { SourceHttp } from './source/source_http';
 import { setTxtServices } from './txt/txt_services';
 import { BookOnWeb, ChapterOnWeb } from './web/book_on_web';
@@ -45,8 +47,12 @@ function installWebBooks(): void {
   });
 }
 
-/** Source books, without a logger (only the debugger's callers pass one). */
+/**
+ * Source books, without a logger (only the debugger's callers pass one); the scripts of sources
+ * send their requests through the app's HTTP road.
+ */
 export function installSourceLoaders(): void {
+  JsCore.setRequestRoad(scriptRequestRoad);
   setBookLoaders({
     updateBook: (source, book) => SourceHttp.updateBook(source, book, null),
     getChapterContent: (source, chapter, book) => SourceHttp.getChapterContent(source, chapter, book, null),

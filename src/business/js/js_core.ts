@@ -4,19 +4,23 @@
  * scripts ("assets/js/utils.min.js", and "assets/js/BigInteger.min.js" where big integers are
  * missing) and the channels "async.response", "debugger.log" and "java.getString".
  *
- * Safety: every evaluation runs under an interrupt deadline (default 3 s) in a runtime with a
- * memory limit (64 MiB) and a stack limit. Source scripts share one context, as the rule
- * language wants, but cannot replace or delete its global bindings (built-ins and support
- * globals) and get the support objects' methods put back after every evaluation; the app's own
- * charset guess runs in a second context that no source script can reach. A context that ran out
- * of memory or could not be restored is rebuilt at once; an engine that failed in the host (its
- * WebAssembly stack overflowed) is replaced by a fresh instance in the background.
+ * Safety: every evaluation runs under an interrupt deadline (default 3 s) in an instance whose
+ * memory stops growing at its limit (64 MiB of script data) and with a stack limit. Source
+ * scripts share one context, as the rule language wants, but everything they could change for
+ * one another is locked: the global bindings cannot be replaced, the built-ins and support
+ * objects are frozen, and the globals a script creates belong to its owner (the source) and are
+ * put aside while another source's script runs. Timers, promise jobs and requests belong to the
+ * owner too; what runs later counts against the owner's time and ends with its operation. The
+ * app's own charset guess runs in a second context that no source script can reach. A context
+ * that ran out of memory or could not be restored is rebuilt at once; an engine that failed in
+ * the host (its WebAssembly stack overflowed) is replaced at once by a spare instance.
  */
-import type { QuickJSHandle, QuickJSRuntime, QuickJSWASMModule, VmCallResult } from 'quickjs-emscripten-core';
+import type { QuickJSDeferredPromise, QuickJSHandle, QuickJSRuntime, QuickJSWASMModule, VmCallResult } from 'quickjs-emscripten-core';
 import { debugPrint } from '../../common/log';
 import { loadAssetText } from '../../platform/assets';
 import { textForm } from '../parser/text_form';
 import { JsEngine } from './js_engine';
+import { ownerEnded, scriptOwner, type ScriptOwner } from './js_owner';
 import { JsRealm } from './js_realm';
 import { errorResult, type JsResult } from './js_result';
 import { errorText } from '../../common/error_text';
@@ -32,6 +36,8 @@ export interface EvaluateOptions {
   scope?: JsScope;
   /** Globals set to string values before the code runs ("result" of a replace-rule script). */
   strings?: Record<string, string>;
+  /** Who the script runs for; scripts of no owner share the globals of the key "". */
+  owner?: ScriptOwner;
 }
 
 export interface JsCoreOptions {
@@ -39,6 +45,29 @@ export interface JsCoreOptions {
   memoryLimitBytes?: number;
   maxStackSizeBytes?: number;
 }
+
+/** A script request as the bridge sends it. */
+export interface ScriptRequest {
+  method: string;
+  url: string;
+  headers: [string, string][];
+  body?: string;
+  /** Whether the source's own headers go with it. */
+  sourceHeaders: boolean;
+}
+
+/** The answer a script's request gets (its body as text). */
+export interface ScriptAnswer {
+  status: number;
+  statusText: string;
+  url: string;
+  redirected: boolean;
+  headers: [string, string][];
+  body: string;
+}
+
+/** Sends a script's request for its owner; a failure's message is what the script sees. */
+export type ScriptRequestRoad = (request: ScriptRequest, owner: ScriptOwner) => Promise<ScriptAnswer>;
 
 const DEFAULTS: Required<JsCoreOptions> = {
   timeoutMs: 3000,
@@ -50,6 +79,10 @@ const DEFAULTS: Required<JsCoreOptions> = {
 
 /** Time left for reading a result and running promise jobs when the script used its deadline up. */
 const AFTER_MS = 100;
+/** How often a pending script result checks whether anything can still settle it. */
+const SETTLE_CHECK_MS = 25;
+/** Rounds of promise jobs after one piece of work; a job that fails stops a round. */
+const JOB_ROUNDS = 1000;
 
 /**
  * Pending completions of "async.response", by request id. No operation adds one yet; a message
@@ -65,8 +98,37 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A source script inside a block: its top-level `let`, `const` and `class` declarations live as
+ * long as the evaluation, where in global code they would stay in a scope no one can clear or
+ * read out (and be seen by every other source). `var` and functions stay globals, which the
+ * engine keeps per owner; the block's completion value is the script's.
+ */
+function inBlock(code: string): string {
+  return `{${code}\n}`;
+}
+
+function parseRequest(spec: string): ScriptRequest | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(spec);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || typeof value.url !== 'string' || typeof value.method !== 'string' || !Array.isArray(value.headers)) return null;
+  const headers = value.headers.filter((pair): pair is [string, string] => Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string');
+  return {
+    method: value.method,
+    url: value.url,
+    headers,
+    ...(typeof value.body === 'string' ? { body: value.body } : {}),
+    sourceHeaders: value.sourceHeaders === true,
+  };
+}
+
 export class JsCore {
   static #shared: JsCore | null = null;
+  static #road: ScriptRequestRoad | null = null;
 
   /** The process's engine, created on first access (`Global` takes it at start-up). */
   static get shared(): JsCore {
@@ -86,6 +148,11 @@ export class JsCore {
     return core;
   }
 
+  /** Where scripts' `fetch` and `XMLHttpRequest` go (installed at start-up); without it they fail. */
+  static setRequestRoad(road: ScriptRequestRoad | null): void {
+    JsCore.#road = road;
+  }
+
   readonly #options: Required<JsCoreOptions>;
   readonly #channels = new Map<string, (value: unknown) => unknown>();
   #module: QuickJSWASMModule;
@@ -96,11 +163,17 @@ export class JsCore {
   /** Epoch milliseconds after which the running script is interrupted; 0 outside evaluations. */
   #deadline = 0;
   #depth = 0;
+  /** The owner of the work running now. */
+  #owner: ScriptOwner = scriptOwner('');
   #utils: string | null = null;
   #bigInteger: string | null = null;
   #loading: Promise<void> = Promise.resolve();
   #restarting: Promise<void> | null = null;
+  /** Why the runtime is to be rebuilt before the next piece of work (null: it is sound). */
+  #stale: string | null = null;
   #hooks!: ConstructorParameters<typeof JsRealm>[1];
+  /** Script requests waiting for their answers, with their owners. */
+  readonly #requests = new Map<QuickJSDeferredPromise, ScriptOwner>();
 
   private constructor(module: QuickJSWASMModule, options: JsCoreOptions) {
     this.#options = { ...DEFAULTS, ...options };
@@ -117,11 +190,76 @@ export class JsCore {
   /** Evaluates a script; script errors come back flagged, never thrown. */
   evaluate(code: string, options: EvaluateOptions = {}): JsResult {
     if (this.#restarting) return errorResult('InternalError: the script engine is restarting');
-    const realm = options.scope === 'app' ? this.#appRealm() : this.#sources;
-    return this.#enter(realm, options.timeoutMs, () => {
-      for (const [name, value] of Object.entries(options.strings ?? {})) realm.setString(name, value);
-      return realm.evaluate(code);
+    this.#freshen();
+    const app = options.scope === 'app';
+    const realm = app ? this.#appRealm() : this.#sources;
+    const owner = options.owner ?? scriptOwner('');
+    JsEngine.takeRefusal(this.#module);
+    return this.#enter(realm, owner, { timeoutMs: options.timeoutMs }, (r) => {
+      for (const [name, value] of Object.entries(options.strings ?? {})) r.setString(name, value);
+      return r.evaluate(app ? code : inBlock(code));
     });
+  }
+
+  /**
+   * Evaluates a script whose result may be a promise (a script that fetches): a promise result
+   * gives its settled value once it settles, or an error when it cannot settle any more (its
+   * owner has no timers or requests left, or its operation is over).
+   */
+  evaluateSettled(code: string, options: EvaluateOptions = {}): JsResult | Promise<JsResult> {
+    if (this.#restarting || options.scope === 'app') return this.evaluate(code, options);
+    this.#freshen();
+    const realm = this.#sources;
+    const owner = options.owner ?? scriptOwner('');
+    let pending: Promise<VmCallResult<QuickJSHandle>> | null = null;
+    const first = this.#enter(realm, owner, { timeoutMs: options.timeoutMs }, (r) => {
+      for (const [name, value] of Object.entries(options.strings ?? {})) r.setString(name, value);
+      const raw = r.evaluate(inBlock(code));
+      if (raw.error || !r.isPromise(raw.value)) return raw;
+      pending = r.context.resolvePromise(raw.value);
+      raw.value.dispose();
+      return { value: r.context.undefined };
+    });
+    if (pending === null || first.isError) return first;
+    return this.#settled(realm, owner, pending);
+  }
+
+  async #settled(realm: JsRealm, owner: ScriptOwner, pending: Promise<VmCallResult<QuickJSHandle>>): Promise<JsResult> {
+    const raw = await this.#bounded(realm, owner, pending);
+    if (raw === null) return errorResult('InternalError: the script result can no longer settle');
+    if (!this.#isCurrent(realm) || this.#restarting) return errorResult('InternalError: the script context was rebuilt');
+    return this.#enter(realm, owner, { timeoutMs: AFTER_MS }, () => raw);
+  }
+
+  /** The settled result, or null once nothing of its owner can settle it any more. */
+  #bounded(realm: JsRealm, owner: ScriptOwner, pending: Promise<VmCallResult<QuickJSHandle>>): Promise<VmCallResult<QuickJSHandle> | null> {
+    return new Promise((resolve) => {
+      let done = false;
+      const watch = setInterval(() => {
+        if (done) return;
+        const waiting = this.#isCurrent(realm) && !ownerEnded(owner, this.#options.timeoutMs) && (realm.timersOf(owner) > 0 || this.#requestsOf(owner) > 0);
+        if (waiting) return;
+        done = true;
+        clearInterval(watch);
+        resolve(null);
+      }, SETTLE_CHECK_MS);
+      (watch as { unref?: () => void }).unref?.();
+      void pending.then((raw) => {
+        if (done) {
+          if (realm.alive) (raw.error ?? raw.value).dispose();
+          return;
+        }
+        done = true;
+        clearInterval(watch);
+        resolve(raw);
+      });
+    });
+  }
+
+  #requestsOf(owner: ScriptOwner): number {
+    let n = 0;
+    for (const of of this.#requests.values()) if (of === owner) n++;
+    return n;
   }
 
   /** "1" when the support script is present (its `iconv` is defined), "0" otherwise. */
@@ -175,8 +313,14 @@ export class JsCore {
     return this.#sources.pendingTimers;
   }
 
+  /** Script requests still waiting for their answers (for tests). */
+  get pendingRequests(): number {
+    return this.#requests.size;
+  }
+
   #boot(): void {
     const options = this.#options;
+    JsEngine.limitScriptMemory(this.#module, options.memoryLimitBytes);
     this.#runtime = this.#module.newRuntime({
       memoryLimitBytes: options.memoryLimitBytes,
       maxStackSizeBytes: options.maxStackSizeBytes,
@@ -184,7 +328,9 @@ export class JsCore {
     });
     const hooks = {
       message: (channel: string, value: unknown) => this.#channels.get(channel)?.(value),
-      callback: (realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[]) => this.#callback(realm, fn, args),
+      callback: (realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], owner: ScriptOwner) => this.#callback(realm, fn, args, owner),
+      owner: () => this.#owner,
+      request: (realm: JsRealm, spec: string) => this.#request(realm, spec),
     };
     this.#hooks = hooks;
     this.#sources = this.#newRealm();
@@ -210,7 +356,8 @@ export class JsCore {
   /** Evaluates the support scripts into a realm from the texts already read; false when they failed. */
   #loadSupport(realm: JsRealm): boolean {
     if (this.#utils === null) return false;
-    const run = (code: string) => this.#enter(realm, undefined, () => realm.evaluate(code));
+    const owner = scriptOwner('');
+    const run = (code: string) => this.#enter(realm, owner, {}, (r) => r.evaluate(code));
     run('var window = global = globalThis;');
     if (this.#bigInteger !== null) {
       run(this.#bigInteger);
@@ -232,55 +379,152 @@ export class JsCore {
     return this.#app;
   }
 
-  #callback(realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[]): void {
-    if (this.#restarting) return;
-    const result = this.#enter(realm, undefined, () => realm.call(fn, args));
+  /** Work of a runtime that is to be rebuilt is dropped: this rebuilds it first. */
+  #isCurrent(realm: JsRealm): boolean {
+    if (this.#depth === 0) this.#freshen();
+    return (realm === this.#sources || realm === this.#app) && realm.alive;
+  }
+
+  /** Rebuilds the runtime when the last piece of work left it unusable. */
+  #freshen(): void {
+    if (this.#stale === null || this.#depth > 0) return;
+    const why = this.#stale;
+    this.#stale = null;
+    this.#rebuild(why);
+  }
+
+  /** A timer's callback, for its owner while the owner's operation lasts; false ends its timers. */
+  #callback(realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], owner: ScriptOwner): boolean {
+    if (this.#restarting || !this.#isCurrent(realm)) return false;
+    if (ownerEnded(owner, this.#options.timeoutMs)) {
+      debugPrint('--> js timers ended with their operation');
+      return false;
+    }
+    const result = this.#enter(realm, owner, { later: true }, (r) => r.call(fn, args));
     if (result.isError) debugPrint(`--> js timer error: ${result.text}`);
+    return !ownerEnded(owner, this.#options.timeoutMs);
+  }
+
+  /** A script's request: sent by the road, answered through the engine's promise jobs. */
+  #request(realm: JsRealm, spec: string): QuickJSHandle {
+    const owner = this.#owner;
+    const deferred = realm.context.newPromise();
+    this.#requests.set(deferred, owner);
+    const settle = (ok: boolean, value: unknown) => {
+      this.#requests.delete(deferred);
+      if (!deferred.alive) return;
+      if (!this.#isCurrent(realm) || this.#restarting || ownerEnded(owner, this.#options.timeoutMs)) {
+        if (realm.alive) deferred.dispose();
+        return;
+      }
+      const result = this.#enter(realm, owner, { later: true }, (r) => {
+        const handle = r.toHandle(value);
+        try {
+          if (ok) deferred.resolve(handle);
+          else deferred.reject(handle);
+        } finally {
+          if (handle.alive) handle.dispose();
+        }
+        return { value: r.context.undefined };
+      });
+      if (result.isError) debugPrint(`--> js request answer error: ${result.text}`);
+    };
+    const request = parseRequest(spec);
+    const road = JsCore.#road;
+    if (!request) queueMicrotask(() => settle(false, 'the request is malformed'));
+    else if (!road) queueMicrotask(() => settle(false, 'scripts have no network here'));
+    else {
+      road(request, owner).then(
+        (answer) => settle(true, answer),
+        (error: unknown) => settle(false, errorText(error)),
+      );
+    }
+    return deferred.handle;
   }
 
   /**
-   * Runs VM work under the deadline, then the promise jobs it queued, then the guard; rebuilds
-   * the context or replaces the engine when the work left it unusable.
+   * Runs VM work for an owner under the deadline, then the promise jobs it queued, then the
+   * guard; rebuilds the context or replaces the engine when the work left it unusable. Later
+   * work (timers, answers of requests) has what is left of the owner's time, and uses it up.
    */
-  #enter(realm: JsRealm, timeoutMs: number | undefined, work: () => VmCallResult<QuickJSHandle>): JsResult {
-    if (this.#depth > 0) return realm.read(work());
-    const deadline = Date.now() + (timeoutMs ?? this.#options.timeoutMs);
+  #enter(
+    realm: JsRealm,
+    owner: ScriptOwner,
+    how: { timeoutMs?: number | undefined; later?: boolean },
+    work: (realm: JsRealm) => VmCallResult<QuickJSHandle>,
+  ): JsResult {
+    if (this.#depth > 0) return realm.read(work(realm));
+    JsEngine.limitScriptMemory(this.#module, this.#options.memoryLimitBytes);
+    const start = Date.now();
+    const budget = this.#options.timeoutMs;
+    const deadline = how.later ? Math.min(start + Math.max(0, budget - owner.laterMs), owner.until) : start + (how.timeoutMs ?? budget);
     this.#depth++;
+    const outer = this.#owner;
+    this.#owner = owner;
     let result: JsResult;
-    let rebuild = false;
+    let rebuild: string | null = null;
     try {
+      // Moving the globals is the engine's own work: it gets its moment even when the owner's time is up.
+      this.#deadline = Math.max(deadline, start + AFTER_MS);
+      if (realm === this.#sources && realm.switchTo(owner.key)) {
+        this.#depth--;
+        this.#owner = outer;
+        this.#deadline = 0;
+        this.#rebuild('a script left a global that cannot be taken away');
+        // Work of the old context (a timer, an answer) has nothing left to run on.
+        if (how.later) return errorResult('InternalError: the script context was rebuilt');
+        return this.#enter(this.#sources, owner, how, work);
+      }
       this.#deadline = deadline;
-      const raw = work();
+      const raw = work(realm);
       // An interrupted script has used its time up: reading its error needs a moment more.
       this.#deadline = Math.max(deadline, Date.now() + AFTER_MS);
       result = realm.read(raw);
       this.#runJobs(realm);
-      rebuild = realm.restore() || isOutOfMemory(result);
+      this.#deadline = Date.now() + AFTER_MS;
+      if (JsEngine.takeRefusal(this.#module) || isOutOfMemory(result)) {
+        rebuild = 'it ran out of memory';
+        // Out of memory, QuickJS may not even make the error object: the script saw null.
+        if (result.isError && !isOutOfMemory(result)) result = errorResult(`InternalError: out of memory (${result.text})`);
+      }
+      else if (realm.restore()) rebuild = 'a script broke the global object';
     } catch (error) {
       this.#depth--;
+      this.#owner = outer;
       this.#deadline = 0;
+      if (how.later) owner.laterMs += Date.now() - start;
       this.#crashed(error);
       return errorResult(`InternalError: the script engine failed: ${errorText(error, { withName: true })}`);
     }
     this.#depth--;
+    this.#owner = outer;
     this.#deadline = 0;
-    if (rebuild) this.#rebuild(isOutOfMemory(result) ? 'it ran out of memory' : 'a script locked a support method');
+    if (how.later) owner.laterMs += Date.now() - start;
+    // The failing call returns at once; the next piece of work starts on a fresh runtime.
+    if (rebuild) this.#stale ??= rebuild;
     return result;
   }
 
+  /** Runs the queued promise jobs; a failing job is logged and the rest still run (or fail at the deadline). */
   #runJobs(realm: JsRealm): void {
-    if (!this.#runtime.hasPendingJob()) return;
-    const jobs = this.#runtime.executePendingJobs();
-    if (jobs.error) {
+    for (let round = 0; round < JOB_ROUNDS && this.#runtime.hasPendingJob(); round++) {
+      const jobs = this.#runtime.executePendingJobs();
+      if (!jobs.error) continue;
       const error = realm.read({ error: jobs.error });
       debugPrint(`--> js promise error: ${error.text}`);
     }
   }
 
+  #dropRequests(): void {
+    this.#requests.clear();
+  }
+
   /** A new runtime on the same module, with the support scripts from the texts already read. */
   #rebuild(why: string): void {
     debugPrint(`--> js engine rebuilt: ${why}`);
+    this.#stale = null;
     const old = { runtime: this.#runtime, realms: [this.#sources, this.#app] };
+    this.#dropRequests();
     try {
       for (const realm of old.realms) realm?.dispose(true);
       old.runtime.dispose();
@@ -291,11 +535,24 @@ export class JsCore {
     this.#loadSupport(this.#sources);
   }
 
-  /** The engine failed in the host: drop it without touching it and start a fresh instance. */
+  /**
+   * The engine failed in the host: drop it without touching it and go on at once on the spare
+   * instance (or, while none is ready, on a fresh one once it is compiled).
+   */
   #crashed(error: unknown): void {
     debugPrint(`--> js engine failed: ${errorText(error, { withName: true })}`);
     if (this.#restarting) return;
+    this.#stale = null;
     for (const realm of [this.#sources, this.#app]) realm?.dispose(false);
+    this.#dropRequests();
+    const spare = JsEngine.takeSpare();
+    if (spare) {
+      this.#module = spare;
+      this.#boot();
+      this.#loadSupport(this.#sources);
+      debugPrint(`--> js engine replaced: utils ${this.utilsIsLoaded}`);
+      return;
+    }
     this.#restarting = JsEngine.reload()
       .then((module) => {
         this.#module = module;

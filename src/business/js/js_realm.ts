@@ -1,12 +1,15 @@
 /**
- * One QuickJS context with its bridge: console output, timers and `sendMessage(channel, json)`,
- * the scripts' only road to the app. No network object exists in it (no fetch, XMLHttpRequest,
- * WebSocket or module loading): scripts cannot reach the host, its channel or loopback.
+ * One QuickJS context with its bridge: console output, timers, `sendMessage(channel, json)`, and
+ * `fetch` and `XMLHttpRequest`, whose requests the engine sends through the app's HTTP road (and
+ * so the host's address guard). No other network object exists in it (no WebSocket, no module
+ * loading).
  */
 import type { QuickJSContext, QuickJSHandle, QuickJSRuntime, VmCallResult } from 'quickjs-emscripten-core';
 import { debugPrint } from '../../common/log';
 import { textForm } from '../parser/text_form';
+import { BRIDGE_SOURCE } from './js_bridge_source';
 import { GUARD_SOURCE, SUPPORT_GLOBALS } from './js_guard_source';
+import type { ScriptOwner } from './js_owner';
 import type { JsResult } from './js_result';
 import { JsTimers } from './js_timers';
 import { errorText } from '../../common/error_text';
@@ -14,8 +17,12 @@ import { errorText } from '../../common/error_text';
 export interface RealmHooks {
   /** Handles a message a script sent on a channel (its JSON already decoded). */
   message(channel: string, value: unknown): unknown;
-  /** Runs a timer callback under the deadline and guard of an evaluation. */
-  callback(realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[]): void;
+  /** Runs a timer callback for its owner; false when the owner's operation is over. */
+  callback(realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], owner: ScriptOwner): boolean;
+  /** The owner of the work running now (timers and requests it starts belong to it). */
+  owner(): ScriptOwner;
+  /** Starts a script request (its JSON spec) and gives the script the promise of its answer. */
+  request(realm: JsRealm, spec: string): QuickJSHandle;
 }
 
 const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
@@ -29,20 +36,39 @@ export class JsRealm {
   readonly #parse: QuickJSHandle;
   readonly #protect: QuickJSHandle;
   readonly #restore: QuickJSHandle;
+  readonly #switchTo: QuickJSHandle;
+  readonly #isPromise: QuickJSHandle;
   #protected = false;
 
   constructor(runtime: QuickJSRuntime, hooks: RealmHooks) {
     const ctx = (this.context = runtime.newContext());
     this.#installConsole();
     this.#installMessages(hooks);
-    this.#timers = new JsTimers(ctx, (fn, args) => hooks.callback(this, fn, args));
+    this.#timers = new JsTimers(ctx, (fn, args, owner) => hooks.callback(this, fn, args, owner), () => hooks.owner());
     this.#timers.install();
     this.#helpers = ctx.unwrapResult(ctx.evalCode(GUARD_SOURCE, 'guard.js'));
+    this.#installBridge(hooks);
     this.#text = ctx.getProp(this.#helpers, 'text');
     this.#errorText = ctx.getProp(this.#helpers, 'errorText');
     this.#parse = ctx.getProp(this.#helpers, 'parse');
     this.#protect = ctx.getProp(this.#helpers, 'protect');
     this.#restore = ctx.getProp(this.#helpers, 'restore');
+    this.#switchTo = ctx.getProp(this.#helpers, 'switchTo');
+    this.#isPromise = ctx.getProp(this.#helpers, 'isPromise');
+  }
+
+  /** Whether the value is a promise of this context. */
+  isPromise(value: QuickJSHandle): boolean {
+    return this.#ask(this.#isPromise, value);
+  }
+
+  /** Pending timers of an owner. */
+  timersOf(owner: ScriptOwner): number {
+    return this.#timers.countOf(owner);
+  }
+
+  get alive(): boolean {
+    return this.context.alive;
   }
 
   get isProtected(): boolean {
@@ -110,7 +136,7 @@ export class JsRealm {
     }
   }
 
-  /** Locks the global bindings and the support objects' methods (once the support scripts ran). */
+  /** Locks the global bindings and freezes the built-ins and support objects (once the support scripts ran). */
   protect(): void {
     const ctx = this.context;
     const names = ctx.newArray();
@@ -129,11 +155,35 @@ export class JsRealm {
     }
   }
 
-  /** Puts back support methods a script replaced; true when the context cannot be trusted any more. */
+  /** Checks what a script may have changed; true when the context cannot be trusted any more. */
   restore(): boolean {
+    return this.#protected && this.#ask(this.#restore);
+  }
+
+  /**
+   * Gives the script globals to the owner of that key, putting the present owner's aside; true
+   * when the context cannot be trusted any more (a global could not be taken away).
+   */
+  switchTo(key: string): boolean {
     if (!this.#protected) return false;
     const ctx = this.context;
-    const result = ctx.callFunction(this.#restore, ctx.undefined);
+    const handle = ctx.newString(key);
+    try {
+      return this.#ask(this.#switchTo, handle);
+    } finally {
+      handle.dispose();
+    }
+  }
+
+  /** Ends the timers of an owner whose operation is over. */
+  endTimers(owner: ScriptOwner): void {
+    this.#timers.endOwner(owner);
+  }
+
+  /** A helper's yes-or-no answer; a failure counts as yes (something is broken). */
+  #ask(fn: QuickJSHandle, ...args: QuickJSHandle[]): boolean {
+    const ctx = this.context;
+    const result = ctx.callFunction(fn, ctx.undefined, ...args);
     if (result.error) {
       result.error.dispose();
       return true;
@@ -147,7 +197,7 @@ export class JsRealm {
   dispose(sound: boolean): void {
     this.#timers.clear(sound);
     if (!sound) return;
-    for (const handle of [this.#text, this.#errorText, this.#parse, this.#protect, this.#restore, this.#helpers]) handle.dispose();
+    for (const handle of [this.#text, this.#errorText, this.#parse, this.#protect, this.#restore, this.#switchTo, this.#isPromise, this.#helpers]) handle.dispose();
     this.context.dispose();
   }
 
@@ -164,7 +214,7 @@ export class JsRealm {
   }
 
   /** A host value as a script value (handlers answer with texts, numbers, booleans or JSON data). */
-  #toHandle(value: unknown): QuickJSHandle {
+  toHandle(value: unknown): QuickJSHandle {
     const ctx = this.context;
     if (value === undefined) return ctx.undefined;
     if (value === null) return ctx.null;
@@ -193,6 +243,24 @@ export class JsRealm {
     consoleObject.dispose();
   }
 
+  #installBridge(hooks: RealmHooks): void {
+    const ctx = this.context;
+    const request = ctx.newFunction('request', (spec?: QuickJSHandle) => {
+      if (!spec || ctx.typeof(spec) !== 'string') return undefined;
+      return hooks.request(this, ctx.getString(spec));
+    });
+    try {
+      const install = ctx.unwrapResult(ctx.evalCode(BRIDGE_SOURCE, 'bridge.js'));
+      try {
+        ctx.unwrapResult(ctx.callFunction(install, ctx.undefined, request)).dispose();
+      } finally {
+        install.dispose();
+      }
+    } finally {
+      request.dispose();
+    }
+  }
+
   #installMessages(hooks: RealmHooks): void {
     const ctx = this.context;
     const send = ctx.newFunction('sendMessage', (channel?: QuickJSHandle, json?: QuickJSHandle) => {
@@ -210,7 +278,7 @@ export class JsRealm {
         debugPrint(`--> js channel error: ${errorText(error, { withName: true })}`);
         return undefined;
       }
-      return this.#toHandle(answer);
+      return this.toHandle(answer);
     });
     ctx.setProp(ctx.global, 'sendMessage', send);
     send.dispose();

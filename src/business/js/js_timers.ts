@@ -1,12 +1,16 @@
 /**
- * Timers for scripts (setTimeout, setInterval and their clear functions). Each callback runs
- * later on the event loop under the same deadline and guard as an evaluation. The number of
- * pending timers is bounded, and intervals shorter than 4 ms are stretched, so a script cannot
- * flood the loop.
+ * Timers for scripts (setTimeout, setInterval and their clear functions). Each timer belongs to
+ * the owner of the work that set it; its callback runs later on the event loop for that owner,
+ * whose deadline and time budget it uses up, and once the owner's operation is over its timers
+ * end. The number of pending timers is bounded, and intervals shorter than 4 ms are stretched,
+ * so a script cannot flood the loop.
  */
 import type { QuickJSContext, QuickJSHandle } from 'quickjs-emscripten-core';
+import type { ScriptOwner } from './js_owner';
 
+/** Pending timers of one owner, and of all owners together. */
 const MAX_TIMERS = 1000;
+const MAX_ALL_TIMERS = 10_000;
 const MIN_INTERVAL_MS = 4;
 
 interface Timer {
@@ -14,10 +18,11 @@ interface Timer {
   fn: QuickJSHandle;
   args: QuickJSHandle[];
   repeat: boolean;
+  owner: ScriptOwner;
 }
 
-/** Runs a script callback under the runtime's deadline and guard. */
-export type RunCallback = (fn: QuickJSHandle, args: QuickJSHandle[]) => void;
+/** Runs a script callback for its owner; false when the owner's operation is over. */
+export type RunCallback = (fn: QuickJSHandle, args: QuickJSHandle[], owner: ScriptOwner) => boolean;
 
 function unref(host: ReturnType<typeof setTimeout>): void {
   // NOTE: under Node a pending script timer must not keep the process (or a test run) alive.
@@ -27,21 +32,24 @@ function unref(host: ReturnType<typeof setTimeout>): void {
 export class JsTimers {
   readonly #context: QuickJSContext;
   readonly #run: RunCallback;
+  readonly #owner: () => ScriptOwner;
   readonly #active = new Map<number, Timer>();
+  readonly #counts = new Map<ScriptOwner, number>();
   #next = 1;
   /** The timer whose callback is running (0 for none). */
   #running = 0;
 
-  constructor(context: QuickJSContext, run: RunCallback) {
+  constructor(context: QuickJSContext, run: RunCallback, owner: () => ScriptOwner) {
     this.#context = context;
     this.#run = run;
+    this.#owner = owner;
   }
 
   install(): void {
     const ctx = this.#context;
     const add = (repeat: boolean) => (fn: QuickJSHandle, delay?: QuickJSHandle, ...args: QuickJSHandle[]) => {
       if (ctx.typeof(fn) !== 'function') return ctx.newNumber(0);
-      if (this.#active.size >= MAX_TIMERS) return ctx.newError(`More than ${MAX_TIMERS} timers are pending.`);
+      if (this.countOf(this.#owner()) >= MAX_TIMERS || this.#active.size >= MAX_ALL_TIMERS) return ctx.newError(`More than ${MAX_TIMERS} timers are pending.`);
       const ms = delay && ctx.typeof(delay) === 'number' ? Math.max(0, ctx.getNumber(delay)) : 0;
       return ctx.newNumber(this.#schedule(fn.dup(), args.map((a) => a.dup()), repeat ? Math.max(ms, MIN_INTERVAL_MS) : ms, repeat));
     };
@@ -64,6 +72,15 @@ export class JsTimers {
     return this.#active.size;
   }
 
+  countOf(owner: ScriptOwner): number {
+    return this.#counts.get(owner) ?? 0;
+  }
+
+  /** Cancels every timer of the owner. */
+  endOwner(owner: ScriptOwner): void {
+    for (const [id, timer] of [...this.#active]) if (timer.owner === owner) this.#cancel(id, true);
+  }
+
   /** Cancels every timer; `release` frees their handles (false when the engine is not sound). */
   clear(release: boolean): void {
     for (const id of [...this.#active.keys()]) this.#cancel(id, release);
@@ -71,14 +88,17 @@ export class JsTimers {
 
   #schedule(fn: QuickJSHandle, args: QuickJSHandle[], ms: number, repeat: boolean): number {
     const id = this.#next++;
+    const owner = this.#owner();
     const fire = () => {
       const timer = this.#active.get(id);
       if (!timer) return;
-      if (!repeat) this.#active.delete(id);
+      if (!repeat) this.#forget(id, timer);
       this.#running = id;
+      let going = true;
       try {
-        this.#run(timer.fn, timer.args);
+        going = this.#run(timer.fn, timer.args, owner);
       } finally {
+        if (!going) this.endOwner(owner);
         this.#running = 0;
         // Also an interval its own callback cleared: its function could not be freed while it ran.
         if (!this.#active.has(id)) this.#release(timer);
@@ -86,17 +106,25 @@ export class JsTimers {
     };
     const host = repeat ? setInterval(fire, ms) : setTimeout(fire, ms);
     unref(host);
-    this.#active.set(id, { host, fn, args, repeat });
+    this.#active.set(id, { host, fn, args, repeat, owner });
+    this.#counts.set(owner, this.countOf(owner) + 1);
     return id;
   }
 
   #cancel(id: number, free: boolean): void {
     const timer = this.#active.get(id);
     if (!timer) return;
-    this.#active.delete(id);
+    this.#forget(id, timer);
     if (timer.repeat) clearInterval(timer.host);
     else clearTimeout(timer.host);
     if (free && id !== this.#running) this.#release(timer);
+  }
+
+  #forget(id: number, timer: Timer): void {
+    this.#active.delete(id);
+    const left = this.countOf(timer.owner) - 1;
+    if (left > 0) this.#counts.set(timer.owner, left);
+    else this.#counts.delete(timer.owner);
   }
 
   /** A callback may have ended its context (rebuilt after running out of memory): then there is nothing to free. */

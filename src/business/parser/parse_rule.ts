@@ -10,6 +10,7 @@ import type { AstNode } from './ast_node';
 import { plainText } from './data_text';
 import { parseV2 } from './parse_v2';
 import { parseV3 } from './parse_v3';
+import { ScriptPending, settleScripts } from './rule_script';
 import type { AnalyzeOptions, AnalyzeText, RuleValue, RuleVars } from './rule_value';
 import { tokenize } from './tokenize';
 import { errorText } from '../../common/error_text';
@@ -30,6 +31,7 @@ type Text = string | Promise<string>;
 /** Runs one pass; a failure is written as a debug line and gives `fallback`. Sync evaluators stay sync. */
 function pass(label: string, fallback: string, run: () => Text): Text {
   const failed = (error: unknown) => {
+    if (error instanceof ScriptPending) throw error;
     debugPrint(`${label}: ${errorText(error, { withName: true })}`);
     return fallback;
   };
@@ -75,10 +77,11 @@ export async function parseRuleWith(
 ): Promise<string> {
   if (rule === '') return '';
   // A synchronous evaluator is not awaited: the yield below is the one turn a rule costs.
-  let result = firstPass(analyze, rule, value, vars, options, trees);
+  let result = settleScripts(() => firstPass(analyze, rule, value, vars, options, trees));
   if (typeof result !== 'string') result = await result;
   if (result.includes('{')) {
-    result = secondPass(analyze, result, value, vars, options);
+    const first = result;
+    result = settleScripts(() => secondPass(analyze, first, value, vars, options));
     if (typeof result !== 'string') result = await result;
   }
   await roundRobin();

@@ -6,8 +6,13 @@
  * them with (`data_text`), and a script's result gets marks where it copies data: a symbol of the
  * result is data when the text on one side of it (12 characters), or the braced group it closes,
  * occurs in the data of a variable. Braces and markers the script writes itself stay the rule's.
+ *
+ * A script whose result is a promise (one that fetches) cannot be waited for inside the
+ * synchronous evaluator. Under `settleScripts` such a script stops the evaluation; once its
+ * promise settled the evaluation runs again from the start, and every script it ran before
+ * gives its remembered result instead of running twice.
  */
-import { jsEval } from '../js/js_eval';
+import { jsEval, jsEvalSettled } from '../js/js_eval';
 import { dataText, isMark, markedChar, plainText } from './data_text';
 import type { RuleVars } from './rule_value';
 import { textForm } from './text_form';
@@ -162,14 +167,101 @@ export function markCopiedData(result: string, data: () => DataIndex): string {
   return out + result.slice(last);
 }
 
+/** Evaluations one `settleScripts` runs at most: each script with a promise result takes one more. */
+const MAX_ROUNDS = 50;
+
+interface Remembered {
+  code: string;
+  marked: string;
+  stored: boolean;
+}
+
+/** The scripts of one evaluation, in the order they ran, for its next run. */
+class ScriptReplay {
+  readonly done: Remembered[] = [];
+  calls = 0;
+  /** A script's promise this run waits for (also when something caught the stop). */
+  waiting: Promise<void> | null = null;
+}
+
+let replay: ScriptReplay | null = null;
+
+/** Stops an evaluation at a script whose result is still a promise. */
+export class ScriptPending extends Error {
+  constructor(readonly settled: Promise<void>) {
+    super('A script result is still pending');
+    this.name = 'ScriptPending';
+  }
+}
+
+/**
+ * Runs a synchronous evaluation so that scripts with promise results are waited for: the value
+ * at once when no script had to wait, else a promise of it.
+ */
+export function settleScripts<T>(run: () => T): T | Promise<T> {
+  const state = new ScriptReplay();
+  const once = (): { value: T } | { waiting: Promise<void> } => {
+    state.calls = 0;
+    state.waiting = null;
+    const outer = replay;
+    replay = state;
+    try {
+      const value = run();
+      return state.waiting ? { waiting: state.waiting } : { value };
+    } catch (error) {
+      if (error instanceof ScriptPending) return { waiting: error.settled };
+      throw error;
+    } finally {
+      replay = outer;
+    }
+  };
+  const first = once();
+  if ('value' in first) return first.value;
+  return (async () => {
+    let step: { value: T } | { waiting: Promise<void> } = first;
+    for (let round = 1; 'waiting' in step; round++) {
+      if (round >= MAX_ROUNDS) throw new Error(`More than ${MAX_ROUNDS} script results had to be waited for in one rule`);
+      await step.waiting;
+      step = once();
+    }
+    return step.value;
+  })();
+}
+
+function remember(state: ScriptReplay, at: number, code: string, result: string, vars: RuleVars, data: () => DataIndex): string {
+  const marked = markCopiedData(result, data);
+  const stored = vars.get('result') === result;
+  if (stored) setMarkedVar(vars, 'result', marked);
+  state.done[at] = { code, marked, stored };
+  return marked;
+}
+
 /**
  * `jsEval` for the evaluator: the result with the data it copied from the variables marked, also
  * stored (marked) as the variable "result" when the script succeeded.
  */
 export function runScript(code: string, vars: RuleVars): string {
   const data = dataBefore(vars);
-  const result = jsEval(code, vars);
-  const marked = markCopiedData(result, data);
-  if (vars.get('result') === result) setMarkedVar(vars, 'result', marked);
-  return marked;
+  const state = replay;
+  if (!state) {
+    const result = jsEval(code, vars);
+    const marked = markCopiedData(result, data);
+    if (vars.get('result') === result) setMarkedVar(vars, 'result', marked);
+    return marked;
+  }
+  if (state.waiting) throw new ScriptPending(state.waiting);
+  const at = state.calls++;
+  const known = state.done[at];
+  if (known && known.code === code) {
+    if (known.stored) setMarkedVar(vars, 'result', known.marked);
+    return known.marked;
+  }
+  // A script that differs from last run's: what followed it ran on other input.
+  state.done.length = at;
+  const result = jsEvalSettled(code, vars);
+  if (typeof result === 'string') return remember(state, at, code, result, vars, data);
+  state.waiting = result.then((text) => {
+    remember(state, at, code, text, vars, data);
+  });
+  throw new ScriptPending(state.waiting);
 }

@@ -19,6 +19,10 @@ import { NM } from '../../network/net/nm';
 import { completeAddress, requestOf } from '../../parser/address_rule';
 import { parseUrl, type UrlRuleResult } from '../../parser/url_rule';
 import type { RuleVars } from '../../parser/rule_value';
+import { settleScripts } from '../../parser/rule_script';
+import { ownVars, renewOwner, scriptOwner } from '../../js/js_owner';
+import { md5Code } from '../../../common/md5';
+import { Logger } from '../../../common/logger';
 import { logText, redactOptions, typeName, type SourceLogger } from './source_log';
 
 /**
@@ -83,7 +87,7 @@ function addVariables(vars: RuleVars, variable: string | null | undefined): void
 }
 
 /** The source's own headers, or none when its text decodes neither as written nor with double quotes. */
-function sourceHeaders(source: BookSource, logger: SourceLogger): Record<string, string> {
+export function sourceHeaders(source: Pick<BookSource, 'header'>, logger: SourceLogger): Record<string, string> {
   const text = source.header;
   if (text === '') return {};
   logger?.info(`解析header: ${redactSecrets(text)}`);
@@ -163,6 +167,16 @@ function readOptions(params: unknown): Options {
 }
 
 /**
+ * The scripts of the operation the variables belong to run in the source's own globals, and
+ * what they start for later (timers, requests) ends with the operation: each page it fetches
+ * moves its end on.
+ */
+function ownScripts(source: BookSource, vars: RuleVars, cancelToken: CancelToken | null, logger: SourceLogger): void {
+  const base = source.bookSourceUrl;
+  renewOwner(ownVars(vars, () => scriptOwner(base, { cancelToken, logger: logger ?? Logger.named(md5Code(base)), header: source.header })));
+}
+
+/**
  * The page of a URL rule and the address that answered it. Fails with the error of the URL's
  * evaluation, a type error for options of the wrong kind, or a `SourceRequestError`.
  */
@@ -175,11 +189,12 @@ export async function fetchSourcePage(
   named: { variable?: string | null } = {},
 ): Promise<SourcePage> {
   addVariables(vars, named.variable);
+  ownScripts(source, vars, cancelToken, logger);
   const completed = completeLink(rule, source.bookSourceUrl);
   logger?.info(`解析URL: ${redactSecrets(completed)}`);
   let evaluated: UrlRuleResult;
   try {
-    evaluated = parseUrl(completed, vars);
+    evaluated = await settleScripts(() => parseUrl(completed, vars));
   } catch (error) {
     logger?.warning(`解析URL失败: ${redactSecrets(completed)}  ${logText(error)}`);
     throw error;
@@ -201,6 +216,7 @@ export async function fetchPageAddress(
   named: { variable?: string | null } = {},
 ): Promise<SourcePage> {
   addVariables(vars, named.variable);
+  ownScripts(source, vars, cancelToken, logger);
   logger?.info(`解析URL: ${redactSecrets(completeAddress(address, source.bookSourceUrl))}`);
   return fetchEvaluated(source, requestOf(address), vars, cancelToken, logger);
 }

@@ -1,0 +1,65 @@
+// The list pages' export files, byte for byte, through the outbox stand-in of the share sheet;
+// a share that fails is toasted as a failure and leaves no file behind.
+import { readFile, readdir } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ConnectedHost } from '../../../test/support/db_hosts';
+import { recordNotices } from '../../../test/support/notices';
+import { openSourceRoad } from '../../../test/support/source_road';
+import { Folder } from '../../common/folder';
+import { tr } from '../../common/translation';
+import { ReplaceRule } from '../model/replace_rule';
+import { RssSource } from '../model/rss_source';
+import { TxtTocRule } from '../model/txt_toc_rule';
+import { exportRecords } from './record_export';
+import { setShareSheet, ShareOutbox } from './share_file';
+
+let connected: ConnectedHost;
+const notices = recordNotices();
+beforeAll(async () => {
+  connected = await openSourceRoad();
+});
+afterAll(() => connected.close());
+
+const replaceRule = Object.assign(ReplaceRule.empty(), { id: 4, name: '广告', group: 'g', pattern: '(ad)+', replacement: '', scope: '书', excludeScope: '', scopeTitle: false, scopeContent: true, isEnabled: false, isRegex: true, timeoutMillisecond: 3000, sortOrder: 10000 });
+const tocRule = new TxtTocRule({ id: 2, name: '章', rule: '^第.+章', example: '第一章', serialNumber: 1, enable: 1 });
+const rss = Object.assign(RssSource.empty(), { sourceUrl: 'https://feed.example', sourceName: 'Feed', lastUpdateTime: 1700000000000 });
+
+describe('exportRecords', () => {
+  it.each([
+    {
+      prefix: 'rules-',
+      titleKey: 'mine_main_replaceRule',
+      records: [replaceRule],
+      text: '[{"id":4,"name":"广告","group":"g","pattern":"(ad)+","replacement":"","scope":"书","scopeTitle":false,"scopeContent":true,"excludeScope":"","isEnabled":false,"isRegex":true,"timeoutMillisecond":3000,"sortOrder":10000}]',
+    },
+    {
+      prefix: 'txt_toc_rules-',
+      titleKey: 'mine_main_txtTocRule',
+      records: [tocRule, tocRule.copyWith(9)],
+      text: '[{"id":2,"name":"章","rule":"^第.+章","example":"第一章","serialNumber":1,"enable":1},{"id":9,"name":"章","rule":"^第.+章","example":"第一章","serialNumber":1,"enable":1}]',
+    },
+    {
+      prefix: 'rss_source-',
+      titleKey: 'mine_main_rssSource',
+      records: [rss],
+      text: '[{"sourceUrl":"https://feed.example","sourceName":"Feed","sourceIcon":"","sourceGroup":"","sourceComment":"","enabled":0,"variableComment":"","jsLib":"","enabledCookieJar":0,"concurrentRate":"","header":"","loginUrl":"","loginUi":"","loginCheckJs":"","coverDecodeJs":"","sortUrl":"","singleUrl":0,"articleStyle":0,"ruleArticles":"","ruleNextPage":"","ruleTitle":"","rulePubDate":"","ruleDescription":"","ruleImage":"","ruleLink":"","ruleContent":"","contentWhitelist":"","contentBlacklist":"","style":"","enableJs":1,"loadWithBaseUrl":1,"injectJs":"","lastUpdateTime":1700000000000,"customOrder":0}]',
+    },
+  ])('writes $prefix<ms>.json byte for byte and shares it', async ({ prefix, titleKey, records, text }) => {
+    expect(await exportRecords({ prefix, titleKey, records, now: () => 1234.9 })).toBe(true);
+    const delivered = ShareOutbox.delivered.at(-1)!;
+    expect(delivered.endsWith(`/${prefix}1234.json`)).toBe(true);
+    expect(await readFile(delivered)).toEqual(Buffer.from(text, 'utf8'));
+    expect(notices.take()).toEqual([`success: ${tr('common_export')}${tr(titleKey)}${tr('common_success')}`]);
+  });
+
+  it('toasts a failed share and leaves no temporary file', async () => {
+    setShareSheet({ share: async () => false });
+    try {
+      expect(await exportRecords({ prefix: 'rules-', titleKey: 'mine_main_replaceRule', records: [replaceRule], now: () => 77 })).toBe(false);
+    } finally {
+      setShareSheet(null);
+    }
+    expect(notices.take()).toEqual([`error: ${tr('common_export')}${tr('mine_main_replaceRule')}${tr('common_failure')}`]);
+    expect((await readdir(Folder.temp.path).catch(() => [])).filter((name) => name.includes('77'))).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+/**
+ * The three-dot button of a tile and its pop-up menu: entries of an icon, 8 pixels and the
+ * translated text, 48 pixels high; the chosen entry's key goes to `onSelected`.
+ */
+import { IonIcon } from '@ionic/react';
+import {
+  cloudDownloadOutline, createOutline, ellipsisHorizontal, eyeOffOutline, eyeOutline, folderOpenOutline, imagesOutline,
+  informationCircleOutline, playCircleOutline, removeCircleOutline, ribbonOutline, shareOutline, syncOutline, trashOutline,
+} from 'ionicons/icons';
+import { useState, type MouseEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { tr } from '../../../common/translation';
+import './book_widget.css';
+
+const ICONS: Readonly<Record<string, string>> = {
+  book_details: informationCircleOutline,
+  book_speech: playCircleOutline,
+  shelf_update: syncOutline,
+  book_rename: createOutline,
+  book_cover: imagesOutline,
+  shelf_moveTo: folderOpenOutline,
+  shelf_shiftOut: removeCircleOutline,
+  book_cache: cloudDownloadOutline,
+  common_export: shareOutline,
+  common_delete: trashOutline,
+  group_menu_rename: createOutline,
+  group_menu_default: ribbonOutline,
+  group_menu_cover: imagesOutline,
+  group_menu_hide: eyeOffOutline,
+  group_menu_unhide: eyeOutline,
+  group_menu_remove: trashOutline,
+};
+
+const ENTRY_HEIGHT = 48;
+const MENU_WIDTH = 200;
+
+export function MenuButton({ items, onSelected, size = 24 }: { items: readonly string[]; onSelected: (key: string) => void; size?: number }) {
+  const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
+  const open = (event: MouseEvent) => {
+    // The row under the button must not take the tap as its own.
+    event.stopPropagation();
+    const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    setAnchor({ x: rect.right, y: rect.bottom });
+  };
+  const choose = (key: string) => {
+    setAnchor(null);
+    onSelected(key);
+  };
+  return (
+    <>
+      <button type="button" className="q-menu-button" style={{ width: size, height: size }} aria-label="menu" onClick={open} data-testid="menu-button">
+        <IonIcon icon={ellipsisHorizontal} style={{ fontSize: size * 0.75 }} />
+      </button>
+      {anchor &&
+        createPortal(
+          <div className="q-menu-barrier" onClick={() => setAnchor(null)} data-testid="menu-barrier">
+            <div className="q-menu" style={placement(anchor, items.length)} role="menu" onClick={(e) => e.stopPropagation()}>
+              {items.map((key) => (
+                <button type="button" key={key} className="q-menu-entry" style={{ height: ENTRY_HEIGHT }} role="menuitem" data-key={key} onClick={() => choose(key)} data-testid="menu-entry">
+                  <IonIcon icon={ICONS[key] ?? ellipsisHorizontal} />
+                  <span className="q-menu-entry-text">{tr(key)}</span>
+                </button>
+              ))}
+            </div>
+          </div>,
+          document.body,
+        )}
+    </>
+  );
+}
+
+/** Below the button, right-aligned to it, kept on screen. */
+function placement(anchor: { x: number; y: number }, count: number): { left: number; top: number; width: number } {
+  const height = count * ENTRY_HEIGHT + 16;
+  const left = Math.max(8, Math.min(anchor.x - MENU_WIDTH, window.innerWidth - MENU_WIDTH - 8));
+  const top = anchor.y + height > window.innerHeight - 8 ? Math.max(8, window.innerHeight - height - 8) : anchor.y;
+  return { left, top, width: MENU_WIDTH };
+}

@@ -1,0 +1,120 @@
+/**
+ * The pieces of the list pages' management mode: the bottom panel (grows and shrinks over 300 ms,
+ * buttons at least 120 px wide in a centred wrap, a count badge), the rows' check box, and the
+ * small menus of the title bar's "+" and of each row.
+ */
+import { IonButton, IonIcon } from '@ionic/react';
+import { add, ellipsisVertical, fileTrayOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { showInfo } from '../../common/notifier';
+import { tr } from '../../common/translation';
+import './list_kit.css';
+
+export interface PanelButton {
+  label: string;
+  onPress: () => void;
+  testId: string;
+  disabled?: boolean;
+  /** A count shown on the button while it is not 0. */
+  badge?: number;
+  /** The share sheet's anchor. */
+  anchorRef?: RefObject<HTMLElement | null>;
+}
+
+export const ManagePanel = observer(function ManagePanel({ open, buttons }: { open: boolean; buttons: readonly PanelButton[] }) {
+  return (
+    <div className={`q-manage-panel${open ? ' q-manage-panel-open' : ''}`} data-testid="manage-panel" aria-hidden={!open}>
+      <div className="q-manage-buttons">
+        {buttons.map((button) => (
+          <IonButton
+            key={button.testId}
+            ref={button.anchorRef as RefObject<HTMLIonButtonElement | null> | undefined}
+            className="q-manage-button"
+            fill="outline"
+            size="small"
+            data-testid={button.testId}
+            disabled={button.disabled || !open}
+            onClick={button.onPress}
+          >
+            {button.label}
+            {button.badge ? (
+              <span className="q-manage-badge" data-testid={`${button.testId}-badge`}>
+                {button.badge}
+              </span>
+            ) : null}
+          </IonButton>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** The row's check box; it slides in while managing. */
+export function RowCheck({ shown, checked, onChange, testId = 'row-check' }: { shown: boolean; checked: boolean; onChange: (value: boolean) => void; testId?: string }) {
+  return (
+    <span className={`q-row-check${shown ? ' q-row-check-shown' : ''}`}>
+      {shown && <input type="checkbox" data-testid={testId} checked={checked} onClick={(event) => event.stopPropagation()} onChange={(event) => onChange(event.target.checked)} />}
+    </span>
+  );
+}
+
+export interface MenuItem {
+  value: string;
+  label: string;
+}
+
+/**
+ * A button that opens a small menu below it. A value the caller does not handle (`onSelected`
+ * answering false) shows "common_unsupported".
+ */
+export function PopupMenu({ items, onSelected, icon = 'more', testId }: { items: readonly MenuItem[]; onSelected: (value: string) => boolean | void; icon?: 'add' | 'more'; testId: string }) {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLSpanElement | null>(null);
+  useEffect(() => {
+    if (!open) return;
+    const close = (event: Event) => {
+      if (box.current && !box.current.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', close, true);
+    return () => document.removeEventListener('pointerdown', close, true);
+  }, [open]);
+  return (
+    <span className="q-popup" ref={box} onClick={(event) => event.stopPropagation()}>
+      <IonButton fill="clear" size="small" data-testid={testId} onClick={() => setOpen(!open)}>
+        <IonIcon slot="icon-only" icon={icon === 'add' ? add : ellipsisVertical} />
+      </IonButton>
+      {open && (
+        <div className="q-popup-menu" role="menu" data-testid={`${testId}-menu`}>
+          {items.map((item) => (
+            <button
+              key={item.value}
+              type="button"
+              role="menuitem"
+              className="q-popup-item"
+              data-value={item.value}
+              onClick={() => {
+                setOpen(false);
+                if (onSelected(item.value) === false) showInfo(tr('common_unsupported'));
+              }}
+            >
+              {item.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </span>
+  );
+}
+
+/** The empty list's panel: the picture, "common_emptyCan" and the page's buttons. */
+export function EmptyCan({ children }: { children: ReactNode }) {
+  return (
+    <div className="q-empty-can" data-testid="empty-can">
+      {/* The assets hold no empty-state picture yet; the tray icon stands in for it. */}
+      <IonIcon icon={fileTrayOutline} style={{ fontSize: 96 }} aria-hidden="true" />
+      <div>{tr('common_emptyCan')}</div>
+      <div className="q-empty-can-buttons">{children}</div>
+    </div>
+  );
+}
