@@ -11,7 +11,8 @@ const FAMILIES: Record<string, string> = {
 
 /** The CSS font-family of a font name (a built-in family or a loaded font file). */
 export function cssFontFamily(name: string): string {
-  return FAMILIES[name] ?? `"${name.replace(/"/g, '')}", ${FAMILIES.system}`;
+  // A loaded file's family is its path: quotes and backslashes escaped inside the CSS string.
+  return FAMILIES[name] ?? `"${name.replace(/["\\]/g, (c) => `\\${c}`)}", ${FAMILIES.system}`;
 }
 
 const kebab = (role: string) => role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
