@@ -56,6 +56,12 @@ describe('the font page', () => {
     await page.locator('[data-testid="open-global-font"]').click();
     await page.locator('[data-testid="font-page"][data-target="globalFontName"]').waitFor();
     expect(await activeRows()).toEqual(['system']);
+    // The four presets are faces the app carries: each loads the piece of its own label.
+    const presets = await page.evaluate(async () => {
+      const loaded = async (family: string, text: string) => (await document.fonts.load(`16px "${family}"`, text)).length;
+      return [await loaded('Noto Serif SC', '仿宋'), await loaded('Noto Sans SC', '黑体'), await loaded('LXGW WenKai', '楷体'), await loaded('ZCOOL XiaoWei', '普惠体')];
+    });
+    expect(presets.every((n) => n > 0)).toBe(true);
     await importFonts();
     expect((await readdir(join(host.home, 'documents', 'font'))).sort()).toEqual(['Boxes.ttf', 'Diamonds.OTF', 'Web.woff']);
     const paths = await imported().evaluateAll((rows) => rows.map((r) => r.getAttribute('data-value')!));
