@@ -27,9 +27,7 @@ export function installBookServices(): void {
     },
     store: {
       tocRule: async (id) => (await Dbm.txtTocRule.getBy(id)) ?? undefined,
-      updateCheck: (book, previousCount) => BookUtils.updateCheck(book, previousCount),
-      updateDbChapters: (book, options) => BookUtils.updateDbChapters(book, options),
-      upsertContents: (contents) => Dbm.chapterContent.upsertAll(contents),
+      storeSplit: (book, contents, options) => BookUtils.storeSplit(book, contents, options),
     },
   });
   installWebBooks();

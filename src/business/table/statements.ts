@@ -2,6 +2,7 @@
  * Typed statement builders over one table: select, insert, update and delete. Identifiers are
  * quoted, values bound, conditions are `SqlFragment`s built from columns or written in code.
  */
+import { roundRobin } from '../../common/round_robin';
 import type { SqlStatement, SqlValue } from '../../platform/facilities';
 import type { TableCompanion } from './companion';
 import { NO_LIMIT, readValueRows, type Executor, type RowOf } from './executor';
@@ -88,6 +89,20 @@ export class SelectStatement<T extends AnyTable> extends Filtered<T> {
   /** The matching records; an unreadable row is left out with a debug line. */
   async get(): Promise<RowOf<T>[]> {
     return readValueRows(this.table, (await this.executor.query(this.statement)).rows);
+  }
+
+  /**
+   * `get`, with the records made a slice of rows at a time and the loop let go between slices:
+   * for long results read on the interface loop (3,600 chapter records in one go held it 40 ms).
+   */
+  async getInSlices(rowsPerSlice = 500): Promise<RowOf<T>[]> {
+    const { rows } = await this.executor.query(this.statement);
+    const records: RowOf<T>[] = [];
+    for (let at = 0; at < rows.length; at += rowsPerSlice) {
+      if (at > 0) await roundRobin();
+      for (const record of readValueRows(this.table, rows.slice(at, at + rowsPerSlice))) records.push(record);
+    }
+    return records;
   }
 
   /** The first matching record or null; an unreadable row fails here, since it is the one asked for. */

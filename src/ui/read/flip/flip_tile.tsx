@@ -9,7 +9,7 @@ import type { FlipController } from './flip_controller';
 import type { FlipData } from './flip_data';
 import type { FlipMode } from './flip_mode';
 import { cssClipPath, cssColor } from './draw';
-import { CurlSvg } from './curl_svg';
+import { CurlView } from './curl_view';
 import { slideShift } from './slide';
 import { curlPaint, simulationClip } from './simulation/curl';
 import { BAND, eraseClipWidth, shadowBand } from './simulation/erase';
@@ -59,12 +59,12 @@ export function FlipTile<T>({ controller, index, mode, color, child }: FlipTileP
     page.style.transform = '';
     page.style.clipPath = 'none';
     page.style.visibility = '';
-    let curl: CurlSvg | null = null;
+    let curl: CurlView | null = null;
     if (curlRef.current) {
-      curl = new CurlSvg();
-      curlRef.current.replaceChildren(curl.svg);
+      curl = new CurlView();
+      curlRef.current.replaceChildren(curl.element);
     }
-    return autorun(() => {
+    const stop = autorun(() => {
       const data = controller.flipData.get();
       if (mode === 'simulation') {
         page.style.clipPath = cssClipPath(simulationClip(index, data, data.size));
@@ -75,6 +75,10 @@ export function FlipTile<T>({ controller, index, mode, color, child }: FlipTileP
         slide(page, mode, index, data);
       }
     });
+    return () => {
+      stop();
+      curl?.dispose();
+    };
   }, [controller, index, mode, color]);
 
   return (
