@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../test/support/host';
 import { Folder } from '../../common/folder';
-import { fontFileNameOf, isFontFileName, loadFontFile, resetLoadedFonts, setFontRegistrar } from './font_loader';
+import { fontFileNameOf, isFontFileName, loadFontFile, refreshLoadedFonts, resetLoadedFonts, setFontRegistrar } from './font_loader';
 
 let host: TestHost;
 let registered: [string, string][];
@@ -51,6 +51,7 @@ describe('loadFontFile', () => {
     const file = join(host.roots.documents, 'font', 'a.ttf');
     await writeFile(file, 'second');
     await utimes(file, new Date(), new Date(Date.now() + 5000));
+    await refreshLoadedFonts();
     await loadFontFile(path);
     expect(registered.map(([, text]) => text)).toEqual(['first', 'second']);
   });

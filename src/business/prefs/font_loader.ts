@@ -52,6 +52,14 @@ export async function loadFontFile(value: string): Promise<void> {
   loaded.set(value, stat.modified);
 }
 
+/**
+ * Registers again every loaded font whose file changed (an import replaced it under its name):
+ * the browser would otherwise keep drawing the old face under the family. Failures are skipped.
+ */
+export async function refreshLoadedFonts(): Promise<void> {
+  for (const value of [...loaded.keys()]) await loadFontFile(value).catch(() => undefined);
+}
+
 /** Forgets what was registered (a test's fresh start). */
 export function resetLoadedFonts(): void {
   loaded.clear();

@@ -6,7 +6,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { listFolderFiles, removeFolderFile } from '../../business/file/folder_files';
 import { localImport } from '../../business/file/local_import';
-import { isFontFileName, loadFontFile } from '../../business/prefs/font_loader';
+import { isFontFileName, loadFontFile, refreshLoadedFonts } from '../../business/prefs/font_loader';
 import { Prefs } from '../../business/prefs/prefs';
 import { ReadFont } from '../../business/prefs/read_font';
 import { Folder } from '../../common/folder';
@@ -62,6 +62,7 @@ export class ReaderFontLogic extends Logic {
   /** Permission, picker, copies into the font folder; a font replaced by its namesake is registered again when drawn. */
   async localImport(): Promise<void> {
     await this.attempt(() => localImport('font', { accept: [] }), { label: 'localImport', userAction: true });
+    await refreshLoadedFonts();
     await this.loadFonts();
   }
 
