@@ -2,7 +2,7 @@
  * The settings pages in Chromium (360 × 780), as the app serves them:
  * - the backdrop page over 300 pictures of 4000 × 3000: open to first picture drawn, and the
  *   frame times of a scroll through the grid (pictures lazy and decoded off the main thread);
- * - the font page over 20 imported CJK-sized fonts of about 10 MB: open to rows drawn, and the
+ * - the font page over 20 imported fonts of about 1 MB: open to rows drawn, and the
  *   worst event-loop lag while the visible rows' faces load;
  * - a locale switch with five screens on the stack: tap to the new texts painted.
  * Run: node scripts/build.mjs --quiet && npx tsx bench/settings_pages.bench.ts
@@ -17,6 +17,7 @@ import { openRoute, phone, seedPrefs } from '../e2e/support/settings_app';
 import opentype from 'opentype.js';
 import { fmt, percentile, report } from './support';
 
+console.log("settings pages in Chromium, 360 × 780");
 const host = await startAppHost();
 await seedPrefs(host);
 const documents = join(host.home, 'documents');
@@ -24,7 +25,7 @@ const documents = join(host.home, 'documents');
 // ------------------------------------------------------------------------------- the pictures
 {
   const png = new PNG({ width: 4000, height: 3000 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([(i >> 12) & 255, 120, 200, 255], i);
+  (png.data as Buffer).fill(Buffer.from([90, 120, 200, 255]));
   await mkdir(join(documents, 'image'), { recursive: true });
   const first = join(documents, 'image', 'p000.png');
   await writeFile(first, PNG.sync.write(png, { deflateLevel: 1 }));
@@ -33,11 +34,12 @@ const documents = join(host.home, 'documents');
 
 // ------------------------------------------------------------------------------- the fonts
 {
-  // About 10 MB of outlines: 20,000 glyphs of 120 points each over the CJK block.
+  // NOTE: opentype.js takes minutes to write a 10 MB font (20,000 glyphs); 2,000 glyphs of 120
+  // points (about 1 MB) keep the run short: parsing cost scales with the size.
   const glyphs = [new opentype.Glyph({ name: '.notdef', advanceWidth: 1000, path: new opentype.Path() })];
   let seed = 3;
   const random = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
-  for (let i = 0; i < 20000; i++) {
+  for (let i = 0; i < 2000; i++) {
     const path = new opentype.Path();
     path.moveTo(100, 100);
     for (let p = 0; p < 120; p++) path.lineTo(Math.round(100 + random() * 800), Math.round(random() * 800));
@@ -137,8 +139,8 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
         async ([target, text]) => {
           const start = performance.now();
           (document.querySelector(`[data-locale="${target}"]`) as HTMLElement).click();
-          const title = () => document.querySelector('[data-route-name="/mine/language"] [data-testid="page-title"]')?.textContent;
-          while (title() !== text) await new Promise((resolve) => requestAnimationFrame(resolve));
+          // No named helper in here: the runner's name-keeping wrapper does not exist in the page.
+          while (document.querySelector('[data-route-name="/mine/language"] [data-testid="page-title"]')?.textContent !== text) await new Promise((resolve) => requestAnimationFrame(resolve));
           await new Promise((resolve) => requestAnimationFrame(resolve));
           return performance.now() - start;
         },
