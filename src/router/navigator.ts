@@ -20,6 +20,12 @@ export type RouteArgs = Pick<RouteEntry, 'args' | 'params'>;
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
+/** A page's say over the system back action: whether it may close the page, and what runs after. */
+export interface BackGuard {
+  allow(): boolean;
+  after?(): void;
+}
+
 export class RouteEntry {
   readonly id: number;
   readonly name: string;
@@ -33,6 +39,8 @@ export class RouteEntry {
   /** Dialogs that draw their own frame and place themselves (no card, no safe-area inset by the route). */
   readonly bare: boolean;
   content: ReactNode = null;
+  /** Pages that refuse the system back action, or act once it has closed them. */
+  backGuard: BackGuard | null = null;
   #resolve: (value: unknown) => void;
   closed = false;
 
@@ -176,7 +184,11 @@ export class Navigator {
   backAction(): void {
     const top = this.top;
     if (top && top.kind !== 'page' && !top.dismissible) return;
+    const guard = top?.kind === 'page' ? top.backGuard : null;
+    if (guard && !guard.allow()) return;
+    const closing = top && this.stack.length > 1;
     this.back();
+    if (closing) guard?.after?.();
   }
 
   /** Closes one particular route (a dialog closing itself). */

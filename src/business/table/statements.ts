@@ -151,9 +151,22 @@ export class InsertStatement<T extends AnyTable> {
    */
   statementsFor(companions: readonly CompanionOf<T>[], mode: InsertMode = 'insert'): SqlStatement[] {
     const statements: { sql: string; many: SqlValue[][] }[] = [];
+    let presence: boolean[] = [];
     for (const companion of companions) {
-      const { sql, params } = this.statementFor(companion, mode);
       const last = statements[statements.length - 1];
+      if (last) {
+        checkOwner(this.table, companion);
+        this.table.validateIntegrity(companion, true);
+        // The column list of the run so far, compared slot by slot: building its text per row
+        // cost a tenth of storing a page of search results.
+        const values = companion.valuesIf(presence);
+        if (values) {
+          last.many.push(values);
+          continue;
+        }
+      }
+      const { sql, params } = this.statementFor(companion, mode);
+      presence = companion.presence();
       if (last?.sql === sql) last.many.push(params!);
       else statements.push({ sql, many: [params!] });
     }
