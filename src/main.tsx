@@ -11,6 +11,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './ui/app/app.css';
+import './ui/app/preset_faces';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -30,6 +31,7 @@ import { browserPermissionLayer } from './platform/browser/permissions';
 import type { ChannelState } from './platform/channel_client';
 import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
+import { pageIconApplier } from './platform/browser/launcher_icon';
 import { Registry } from './router/registry';
 import { webWorkerStarter } from './platform/browser/workers';
 import { ChannelNotice } from './ui/app/channel_notice';
@@ -56,6 +58,12 @@ function renderNotice(root: Root, state: ChannelState | 'failed', detail?: strin
   else root.render(<ChannelNotice state={state} detail={detail} />);
 }
 
+/** The icon chosen at an earlier launch is the page's icon again; one no longer shown is left as it is. */
+function applyStoredIcon(name: string): void {
+  if (!name) return;
+  LauncherIcons.change(appIconIdentifier(name)).catch((error: unknown) => debugPrint(`--> LauncherIcons.change(${name}): ${errorText(error)}`));
+}
+
 async function main(): Promise<void> {
   installErrorHandlers();
   LauncherIcons.prepare(DEFAULT_APP_ICON, AppIconNames.map(appIconIdentifier));
@@ -71,6 +79,8 @@ async function main(): Promise<void> {
   // Settings, then the process-wide state; a failure here stops start-up before the root runs.
   const box = await FileBox.open(host().fs);
   Prefs.open(box);
+  LauncherIcons.setApplier(pageIconApplier(document));
+  applyStoredIcon(Prefs.instance.iconName);
   // Settings that started over say so once, naming where the unreadable ones were kept.
   const keptAside = box.takeKeptAside();
   if (keptAside) Overlay.shared.showToast(FileBox.keptAsideNotice(keptAside), 'error', 10_000);

@@ -9,10 +9,13 @@ import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
 import { dismissProgress, showError, showProgress, showSuccess } from '../../common/notifier';
 import { tr } from '../../common/translation';
+import { Folder } from '../../common/folder';
+import { host } from '../../platform/host';
 import { Dbm } from '../dbm/dbm';
 import { Permissions } from '../permissions/permissions';
 import { importPickers, type PickedFile } from '../ports/import_pickers';
 import { readRecords, readReplaceRule, readRssSource, readTxtTocRule } from './record_import';
+import { safeFileName } from './safe_name';
 
 /** The kinds of file import. */
 export type ImportType = 'txt' | 'source' | 'rule' | 'txtTocRule' | 'rssSource' | 'font' | 'image' | 'tts' | 'onnx';
@@ -24,23 +27,45 @@ export interface ImportResult {
   count: number;
 }
 
-type Handler = (text: string) => Promise<number>;
+type Handler = (file: PickedFile) => Promise<number>;
+
+/** The bytes of a picked file (a picker that only reads text gives its UTF-8). */
+async function bytesOf(file: PickedFile): Promise<Uint8Array> {
+  return file.bytes ? file.bytes() : new TextEncoder().encode(await file.text());
+}
+
+/**
+ * A copy of the file in the folder under its own name made safe (no folder part, nothing hidden),
+ * replacing a file of that name: what the font and picture pages list.
+ */
+function copyInto(folder: Folder): Handler {
+  return async (file) => {
+    const data = await bytesOf(file);
+    await host().fs.write({ root: 'documents', path: `${folder.name}/${safeFileName(file.name, 'file')}`, data });
+    return 1;
+  };
+}
 
 const HANDLERS: Partial<Record<ImportType, Handler>> = {
-  async rule(text) {
+  font: (file) => copyInto(Folder.font)(file),
+  image: (file) => copyInto(Folder.image)(file),
+  async rule(file) {
+    const text = await file.text();
     const rules = readRecords(text, readReplaceRule);
     // Imported rules arrive disabled: a wrong one would garble every book it touches.
     for (const rule of rules) rule.isEnabled = false;
     if (rules.length) await Dbm.replaceRule.addAll(rules);
     return rules.length;
   },
-  async txtTocRule(text) {
+  async txtTocRule(file) {
+    const text = await file.text();
     const rules = readRecords(text, readTxtTocRule);
     for (const rule of rules) rule.enable = 0;
     if (rules.length) await Dbm.txtTocRule.addAll(rules);
     return rules.length;
   },
-  async rssSource(text) {
+  async rssSource(file) {
+    const text = await file.text();
     const sources = readRecords(text, readRssSource);
     if (sources.length) await Dbm.rssSource.addAll(sources);
     return sources.length;
@@ -55,7 +80,7 @@ export async function dealLocalFiles(files: readonly PickedFile[], importType: I
   try {
     for (const file of files) {
       if (!handler) throw new Error(`${importType}: no importer for this kind here`);
-      const count = await handler(await file.text());
+      const count = await handler(file);
       if (count > 0) kept.push({ name: file.name, type: importType, count });
     }
   } catch (error) {
@@ -70,13 +95,27 @@ export async function dealLocalFiles(files: readonly PickedFile[], importType: I
   return kept;
 }
 
-/** The storage permission, the picker (several files), then `dealLocalFiles`; null when nothing was imported. */
-export async function localImport(importType: ImportType): Promise<ImportResult[] | null> {
+/**
+ * The storage permission, the picker (several files of the given kinds; none named: any file),
+ * then `dealLocalFiles`; null when nothing was imported.
+ */
+export async function localImport(importType: ImportType, { accept = ['.json', '.txt'] }: { accept?: readonly string[] } = {}): Promise<ImportResult[] | null> {
   if (!(await Permissions.checkAndRequestPermission('storage', tr('permission_reason_import')))) return null;
-  const files = await importPickers().pickFiles({ accept: ['.json', '.txt'] });
+  const files = await importPickers().pickFiles({ accept });
   if (!files || files.length === 0) {
     showError(tr('error_import'));
     return null;
   }
   return dealLocalFiles(files, importType);
+}
+
+/**
+ * The photo permission, the gallery (several pictures), then `dealLocalFiles` as pictures; null
+ * when refused or nothing was picked (backing out of the gallery is no failure).
+ */
+export async function pictureImport(): Promise<ImportResult[] | null> {
+  if (!(await Permissions.checkAndRequestPermission('photos', tr('permission_reason_photo')))) return null;
+  const files = await importPickers().pickFiles({ accept: ['image/*'] });
+  if (!files || files.length === 0) return null;
+  return dealLocalFiles(files, 'image');
 }

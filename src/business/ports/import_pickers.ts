@@ -5,10 +5,11 @@
  * who backs out would.
  */
 
-/** A picked file as the importers read it: its name and its text. */
+/** A picked file as the importers read it: its name, its text, and (fonts, pictures) its bytes. */
 export interface PickedFile {
   name: string;
   text(): Promise<string>;
+  bytes?(): Promise<Uint8Array>;
 }
 
 export interface ImportPickers {

@@ -96,6 +96,9 @@ const THEME_KEYS = [
   'lightFirstBackdrop',
   'darkContentBackdrop',
   'darkFirstBackdrop',
+  // The themes carry the global backdrops too: without these the app kept the old picture.
+  'lightGlobalBackdrop',
+  'darkGlobalBackdrop',
 ] as const;
 
 export interface PrefsSystem extends PrefsSystemKeys, PrefsCore, PrefsReadTheme {}

@@ -224,6 +224,17 @@ describe('observers', () => {
   });
 });
 
+describe('the global backdrops', () => {
+  it.each([
+    ['lightGlobalBackdrop', 'lightTheme'],
+    ['darkGlobalBackdrop', 'darkTheme'],
+  ] as const)('%s rebuilds the themes with the new picture', async (key, theme) => {
+    const prefs = Prefs.open(new MemoryBox());
+    prefs[key] = 'sky.png';
+    await expect.poll(() => prefs.appearance[theme].backdropTheme.globalBackdrop).toBe('sky.png');
+  });
+});
+
 describe('observable reads', () => {
   it('run a reaction over a getter once per changing write, before the setter returns', () => {
     const prefs = Prefs.open(new MemoryBox());

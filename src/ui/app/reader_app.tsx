@@ -14,6 +14,7 @@ import { NavigatorView } from './navigator_view';
 import { OverlayView } from './overlay_view';
 import { RootState } from './root_state';
 import { applyTheme } from './theme_style';
+import { GlobalBackdrop } from './global_backdrop';
 
 /**
  * Starts the root once (not in effects, which StrictMode runs twice) on the navigator the
@@ -67,6 +68,7 @@ export const ReaderApp = observer(function ReaderApp({ navigator }: { navigator:
   const brightness = Prefs.instance.appearance.brightness;
   return (
     <IonApp>
+      <GlobalBackdrop />
       <NavigatorView navigator={navigator} />
       <OverlayView />
       {brightness !== null && brightness < 1 && (

@@ -1,17 +1,20 @@
 /** Applies an application theme to the page: Material colour roles and the UI kit's colour variables. */
 import { COLOR_ROLES, cssHex, type AppTheme } from '../../business/prefs/theme';
+import { PRESET_FACES } from './preset_fonts';
 
+/** The one family map of the app, shared by the interface and the reader. */
 const FAMILIES: Record<string, string> = {
   system: 'system-ui, -apple-system, "Noto Sans CJK SC", "Noto Sans SC", Roboto, sans-serif',
-  fangSong: '"FangSong", "STFangsong", "Noto Serif CJK SC", serif',
-  hei: '"Noto Sans CJK SC", "Heiti SC", "Microsoft YaHei", sans-serif',
-  kai: '"KaiTi", "STKaiti", "Noto Serif CJK SC", serif',
-  puHui: '"Alibaba PuHuiTi", "Noto Sans CJK SC", sans-serif',
+  fangSong: `"${PRESET_FACES.fangSong}", "Noto Serif CJK SC", serif`,
+  hei: `"${PRESET_FACES.hei}", "Noto Sans CJK SC", sans-serif`,
+  kai: `"${PRESET_FACES.kai}", "KaiTi", serif`,
+  puHui: `"${PRESET_FACES.puHui}", "Noto Serif CJK SC", serif`,
 };
 
 /** The CSS font-family of a font name (a built-in family or a loaded font file). */
 export function cssFontFamily(name: string): string {
-  return FAMILIES[name] ?? `"${name.replace(/"/g, '')}", ${FAMILIES.system}`;
+  // A loaded file's family is its path: quotes and backslashes escaped inside the CSS string.
+  return FAMILIES[name] ?? `"${name.replace(/["\\]/g, (c) => `\\${c}`)}", ${FAMILIES.system}`;
 }
 
 const kebab = (role: string) => role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());

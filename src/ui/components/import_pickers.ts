@@ -17,7 +17,7 @@ export function pickBrowserFiles(accept: readonly string[]): Promise<PickedFile[
     };
     input.addEventListener('change', () => {
       const picked = [...(input.files ?? [])];
-      done(picked.length ? picked.map((file) => ({ name: file.name, text: () => file.text() })) : null);
+      done(picked.length ? picked.map((file) => ({ name: file.name, text: () => file.text(), bytes: async () => new Uint8Array(await file.arrayBuffer()) })) : null);
     });
     input.addEventListener('cancel', () => done(null));
     document.body.appendChild(input);

@@ -1,0 +1,157 @@
+/**
+ * The settings pages in Chromium (360 × 780), as the app serves them:
+ * - the backdrop page over 300 pictures of 4000 × 3000: open to first picture drawn, and the
+ *   frame times of a scroll through the grid (pictures lazy and decoded off the main thread);
+ * - the font page over 20 imported fonts of about 1 MB: open to rows drawn, and the
+ *   worst event-loop lag while the visible rows' faces load;
+ * - a locale switch with five screens on the stack: tap to the new texts painted.
+ * Run: node scripts/build.mjs --quiet && npx tsx bench/settings_pages.bench.ts
+ */
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { launchChromium } from '../e2e/support/browser';
+import { startAppHost } from '../e2e/support/app_host';
+import { openRoute, phone, seedPrefs } from '../e2e/support/settings_app';
+// @ts-expect-error: the package ships no types.
+import opentype from 'opentype.js';
+import { fmt, percentile, report } from './support';
+
+console.log("settings pages in Chromium, 360 × 780");
+const host = await startAppHost();
+await seedPrefs(host);
+const documents = join(host.home, 'documents');
+
+// ------------------------------------------------------------------------------- the pictures
+{
+  const png = new PNG({ width: 4000, height: 3000 });
+  (png.data as Buffer).fill(Buffer.from([90, 120, 200, 255]));
+  await mkdir(join(documents, 'image'), { recursive: true });
+  const first = join(documents, 'image', 'p000.png');
+  await writeFile(first, PNG.sync.write(png, { deflateLevel: 1 }));
+  for (let i = 1; i < 300; i++) await copyFile(first, join(documents, 'image', `p${String(i).padStart(3, '0')}.png`));
+}
+
+// ------------------------------------------------------------------------------- the fonts
+{
+  // NOTE: opentype.js takes minutes to write a 10 MB font (20,000 glyphs); 2,000 glyphs of 120
+  // points (about 1 MB) keep the run short: parsing cost scales with the size.
+  const glyphs = [new opentype.Glyph({ name: '.notdef', advanceWidth: 1000, path: new opentype.Path() })];
+  let seed = 3;
+  const random = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  for (let i = 0; i < 2000; i++) {
+    const path = new opentype.Path();
+    path.moveTo(100, 100);
+    for (let p = 0; p < 120; p++) path.lineTo(Math.round(100 + random() * 800), Math.round(random() * 800));
+    path.close();
+    glyphs.push(new opentype.Glyph({ name: `u${(0x4e00 + i).toString(16)}`, unicode: 0x4e00 + i, advanceWidth: 1000, path }));
+  }
+  const font = new opentype.Font({ familyName: 'Bench', styleName: 'Regular', unitsPerEm: 1000, ascender: 880, descender: -120, glyphs });
+  const bytes = new Uint8Array(font.toArrayBuffer() as ArrayBuffer);
+  await mkdir(join(documents, 'font'), { recursive: true });
+  for (let i = 0; i < 20; i++) await writeFile(join(documents, 'font', `cjk${String(i).padStart(2, '0')}.ttf`), bytes);
+  report('font file size', `${fmt(bytes.byteLength / 1e6, 1)} MB`);
+}
+
+const browser = await launchChromium();
+
+/** Clicks the explorer's Open in the page and times until `ready` holds after a drawn frame. */
+async function timedOpen(page: import('playwright-core').Page, name: string, ready: string): Promise<number> {
+  await page.locator('[data-testid="open-name"] input').fill(name);
+  return page.evaluate(async (readyText) => {
+    const isReady = new Function(`return (${readyText})`) as () => boolean;
+    const start = performance.now();
+    (document.querySelector('[data-testid="open-route"]') as HTMLElement).click();
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (isReady()) break;
+    }
+    return performance.now() - start;
+  }, ready);
+}
+
+// ------------------------------------------------------------------------------- backdrops
+{
+  const { context, page } = await phone(browser, host);
+  const firstPaint = await timedOpen(page, '/mine/image', `(() => { const i = document.querySelector('[data-testid="picture-cell"] img'); return !!i && i.complete && i.naturalWidth > 0; })()`);
+  report('backdrops: open to first picture', `${fmt(firstPaint, 0)} ms`, '300 ms');
+  const frames = await page.evaluate(async () => {
+    const content = document.querySelector('[data-route-name="/mine/image"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await content.getScrollElement();
+    const gaps: number[] = [];
+    let last = performance.now();
+    for (let i = 0; i < 180; i++) {
+      scroller.scrollTop += 60;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+    }
+    return gaps;
+  });
+  const sorted = [...frames].sort((a, b) => a - b);
+  report('backdrops: scroll frame p50 / p95 / max', `${fmt(percentile(sorted, 0.5), 1)} / ${fmt(percentile(sorted, 0.95), 1)} / ${fmt(sorted.at(-1)!, 1)} ms`, 'under 16 ms');
+  await context.close();
+}
+
+// ------------------------------------------------------------------------------- fonts
+{
+  const { context, page } = await phone(browser, host);
+  // The loop's lag is watched from before the tap until the faces of the visible rows are in.
+  await page.evaluate(() => {
+    const w = window as unknown as { lag: number };
+    w.lag = 0;
+    let last = performance.now();
+    setInterval(() => {
+      const now = performance.now();
+      w.lag = Math.max(w.lag, now - last - 10);
+      last = now;
+    }, 10);
+  });
+  const firstPaint = await timedOpen(page, '/mine/read_setting/font', `document.querySelectorAll('[data-testid="font-row"]').length === 25`);
+  report('fonts: open to 25 rows drawn', `${fmt(firstPaint, 0)} ms`, '200 ms');
+  const loadedIn = await page.evaluate(async () => {
+    const start = performance.now();
+    for (;;) {
+      const faces = [...document.fonts].filter((face) => face.family.includes('/font/cjk'));
+      if (faces.length > 0 && faces.every((face) => face.status === 'loaded') && performance.now() - start > 1500) return { ms: performance.now() - start, faces: faces.length };
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+  const lag = await page.evaluate(() => (window as unknown as { lag: number }).lag);
+  report('fonts: visible faces loaded', `${loadedIn.faces} faces`);
+  report('fonts: worst loop lag while loading', `${fmt(lag, 0)} ms`, '50 ms');
+  await context.close();
+}
+
+// ------------------------------------------------------------------------------- locale switch
+{
+  const { context, page } = await phone(browser, host);
+  await openRoute(page, '/mine/system_setting');
+  for (const route of ['/mine/search_setting', '/mine/app_icon', '/mine/image', '/mine/language']) {
+    await page.evaluate((name) => (document.querySelector(`[data-route-name="/"] [data-route="${name}"]`) as HTMLElement).click(), route);
+    await page.locator(`[data-route-name="${route}"]`).waitFor();
+  }
+  const times: number[] = [];
+  for (const [locale, title] of [['en', 'Language'], ['zh', '语言'], ['en', 'Language'], ['zh_hk', '語言'], ['zh', '语言']] as const) {
+    times.push(
+      await page.evaluate(
+        async ([target, text]) => {
+          const start = performance.now();
+          (document.querySelector(`[data-locale="${target}"]`) as HTMLElement).click();
+          // No named helper in here: the runner's name-keeping wrapper does not exist in the page.
+          while (document.querySelector('[data-route-name="/mine/language"] [data-testid="page-title"]')?.textContent !== text) await new Promise((resolve) => requestAnimationFrame(resolve));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          return performance.now() - start;
+        },
+        [locale, title] as const,
+      ),
+    );
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  report('locale switch, 5 screens: tap to paint (median / max)', `${fmt(percentile(sorted, 0.5), 0)} / ${fmt(sorted.at(-1)!, 0)} ms`, '100 ms');
+  await context.close();
+}
+
+await browser.close();
+await host.close();

@@ -1,0 +1,79 @@
+/**
+ * The font page: the presets, then the ".ttf"/".otf" files of the font folder, for the global
+ * font (argument true) or the reader's. A row's value is a preset name or the file's full path,
+ * which is also the family it is loaded under.
+ */
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { listFolderFiles, removeFolderFile } from '../../business/file/folder_files';
+import { localImport } from '../../business/file/local_import';
+import { isFontFileName, loadFontFile, refreshLoadedFonts } from '../../business/prefs/font_loader';
+import { Prefs } from '../../business/prefs/prefs';
+import { ReadFont } from '../../business/prefs/read_font';
+import { Folder } from '../../common/folder';
+import { Logic } from '../../router/logic';
+import type { RouteArgs } from '../../router/navigator';
+
+export type FontKey = 'globalFontName' | 'fontName';
+
+/** "a.ttf" of "/…/font/a.ttf", without its extension: the label of an imported row. */
+export function fontLabelOf(path: string): string {
+  return (path.split(/[/\\]/).pop() ?? path).replace(/\.[^.]*$/, '');
+}
+
+export class ReaderFontLogic extends Logic {
+  /** True: the page edits the global font; anything else the reader's. */
+  readonly global: boolean;
+  readonly presets = ReadFont;
+  /** Full paths of the imported fonts, in folder order. */
+  fonts: string[] = [];
+
+  constructor(route: RouteArgs) {
+    super();
+    this.global = route.args === true;
+    makeObservable(this, { fonts: observableRef });
+  }
+
+  get key(): FontKey {
+    return this.global ? 'globalFontName' : 'fontName';
+  }
+
+  override onReady(): void {
+    void this.loadFonts();
+  }
+
+  isActive(name: string, stored: string = Prefs.instance[this.key]): boolean {
+    return stored === name;
+  }
+
+  setFont(name: string): void {
+    Prefs.instance[this.key] = name;
+  }
+
+  async loadFonts(): Promise<void> {
+    await this.attempt(
+      async () => {
+        const entries = await listFolderFiles(Folder.font, isFontFileName);
+        runInAction(() => (this.fonts = entries.map((entry) => Folder.font.filePath(entry.name))));
+      },
+      { label: 'loadFonts' },
+    );
+  }
+
+  /** Permission, picker, copies into the font folder; a font replaced by its namesake is registered again when drawn. */
+  async localImport(): Promise<void> {
+    await this.attempt(() => localImport('font', { accept: [] }), { label: 'localImport', userAction: true });
+    await refreshLoadedFonts();
+    await this.loadFonts();
+  }
+
+  /** Removes the file (after the page asked); neither setting changes. */
+  async deleteFont(path: string): Promise<void> {
+    await this.attempt(() => removeFolderFile(Folder.font, path.split(/[/\\]/).pop() ?? ''), { label: 'deleteFont', userAction: true });
+    await this.loadFonts();
+  }
+
+  /** The face of one visible row; a failing face leaves the row in the default font. */
+  loadFace(path: string): void {
+    void loadFontFile(path).catch(() => undefined);
+  }
+}
