@@ -70,6 +70,8 @@ export class ShelfLogic extends Logic {
   constructor(
     /** The shelf tab's filter conditions, read at each query. */
     readonly conditions: () => readonly SqlFragment[] = () => [],
+    /** The route the shelf is shown on; its events count only while that route is current. */
+    readonly homeRoute = '/',
   ) {
     super();
     makeObservable(this, {
@@ -95,7 +97,7 @@ export class ShelfLogic extends Logic {
       else this.redraw();
     });
     const route = Event.bus.on(RouteEvent, (event) => {
-      if (event.routing?.current === '/') void this.reload();
+      if (event.routing?.current === this.homeRoute) void this.reload();
     });
     // A group hidden, renamed or deleted in the sheet shows at once.
     const groups = Event.bus.on(GroupEvent, () => {
@@ -110,7 +112,7 @@ export class ShelfLogic extends Logic {
 
   #homeIsCurrent(): boolean {
     try {
-      return nav().current === '/';
+      return nav().current === this.homeRoute;
     } catch {
       return false;
     }
