@@ -49,6 +49,8 @@ function seed(): void {
   for (const [id, name, group, time] of books) {
     insertRow(db, 'books', { book_url: `https://s.example/${id}`, name, author: `作者${id}`, origin: 'https://s.example', origin_name: '源', order: 1, group, dur_chapter_time: time });
   }
+  // Read but off the shelf: a reading record only.
+  insertRow(db, 'books', { book_url: 'https://s.example/b5', name: '戊书', author: '作者b5', origin: 'https://s.example', origin_name: '源', order: 0, group: 0, dur_chapter_time: 9 });
   insertRow(db, 'chapters', { url: 'https://s.example/b2/1', title: '第一章', book_url: 'https://s.example/b2', index: 0 });
   db.close();
 }
@@ -115,6 +117,21 @@ describe('the shelf tab', () => {
     await grid.waitFor();
     expect(await grid.getAttribute('data-columns')).toBe('3');
     await photograph(page, 'test-output/shelf/shelf-grid-360.png');
+
+    // The records: read books newest first, the hidden group's left out; the off-shelf one shows "+".
+    await shelf.locator('[data-testid="shelf-records"]').click();
+    const records = shelf.locator('[data-testid="records"]');
+    await records.waitFor();
+    expect(await records.locator('[data-testid="book-name"]').allTextContents()).toEqual(['戊书', '甲书', '丙书']);
+    await photograph(page, 'test-output/shelf/records-360.png');
+    await shelf.locator('[data-testid="shelf-manage"]').click();
+    await shelf.locator('[data-testid="record-panel"]').waitFor();
+    expect(await records.locator('[data-testid="record-shelf"]').count()).toBe(0);
+    await records.locator('[data-url="https://s.example/b5"] [data-testid="book-row"]').click();
+    await shelf.locator('[data-testid="record-delete"]').click();
+    await page.locator('[data-testid="remove-confirm"]').click();
+    await expect.poll(() => records.locator('[data-testid="book-name"]').allTextContents()).toEqual(['甲书', '丙书']);
+    expect(count(`SELECT COUNT(*) AS n FROM books WHERE book_url = 'https://s.example/b5'`)).toBe(0);
     await context.close();
   });
 });

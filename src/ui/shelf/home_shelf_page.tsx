@@ -4,7 +4,7 @@
  */
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { gridOutline, listOutline, searchOutline } from 'ionicons/icons';
-import { makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { SqlFragment } from '../../business/table/sql';
 import { Prefs } from '../../business/prefs/prefs';
@@ -14,23 +14,44 @@ import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import { PageScaffold } from '../components/page_scaffold';
 import { ShelfLogic } from './shelf_logic';
-import { ShelfWidget } from './shelf_widget';
+import { RecordLogic } from './record_logic';
+import { RecordWidget } from './record_widget';
+import { confirmRemoveBooks, ShelfWidget } from './shelf_widget';
 
 export class HomeShelfLogic extends Logic {
   /** The filter panel's conditions, ANDed into the shelf's query. */
   conditions: readonly SqlFragment[] = [];
   readonly shelf: ShelfLogic;
+  readonly records: RecordLogic;
+  /** 0: the shelf, 1: the reading records. */
+  tab: 0 | 1 = 0;
 
   /** @param homeRoute the route the tab is shown on: "/" inside the home screen, "/shelf" alone */
   constructor(homeRoute = '/') {
     super();
-    makeObservable(this, { conditions: observableRef });
+    makeObservable(this, { conditions: observableRef, tab: observable, toTab: action });
     this.shelf = new ShelfLogic(() => this.conditions, homeRoute);
-    this.addDisposer(() => this.shelf.dispose());
+    this.records = new RecordLogic(() => this.conditions, homeRoute, () => confirmRemoveBooks());
+    this.addDisposer(() => (this.shelf.dispose(), this.records.dispose()));
   }
 
   override onReady(): void {
     this.shelf.onReady();
+    this.records.onReady();
+  }
+
+  /** A change of tab ends selection mode on both. */
+  toTab(tab: 0 | 1): void {
+    if (tab === this.tab) return;
+    this.tab = tab;
+    this.shelf.changeEdit();
+    this.records.changeEdit();
+  }
+
+  /** "shelf_manage": selection mode of the shelf; on the records tab it switches theirs. */
+  manage(): void {
+    if (this.tab === 0) this.shelf.toggleEdit();
+    else this.records.toggleEdit();
   }
 
   /** The group button's text: "< name" for a chosen group, "group_label" otherwise. */
@@ -69,12 +90,15 @@ export const HomeShelfPage = observer(function HomeShelfPage({ logic }: { logic:
         <IonButton fill="clear" size="small" data-testid="shelf-group" onClick={() => void shelf.toggleGroupShow()}>
           {logic.groupButtonText}
         </IonButton>
+        <IonButton fill={logic.tab === 1 ? 'solid' : 'clear'} size="small" data-testid="shelf-records" onClick={() => logic.toTab(logic.tab === 1 ? 0 : 1)}>
+          {tr('shelf_readHistory')}
+        </IonButton>
         <span style={{ flex: 1 }} />
-        <IonButton fill="clear" size="small" data-testid="shelf-manage" onClick={() => shelf.toggleEdit()}>
+        <IonButton fill="clear" size="small" data-testid="shelf-manage" onClick={() => logic.manage()}>
           {tr('shelf_manage')}
         </IonButton>
       </div>
-      <ShelfWidget logic={shelf} />
+      {logic.tab === 0 ? <ShelfWidget logic={shelf} /> : <RecordWidget logic={logic.records} />}
     </PageScaffold>
   );
 });
