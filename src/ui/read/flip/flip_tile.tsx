@@ -82,8 +82,10 @@ export function FlipTile<T>({ controller, index, mode, color, child }: FlipTileP
   }, [controller, index, mode, color]);
 
   return (
-    <div className="flip-tile" data-index={index} style={layer}>
-      <div ref={pageRef} className="flip-page" style={{ ...layer, willChange: 'transform' }}>
+    // The tile's box covers the whole view in every mode; only its page, where it is drawn (its
+    // clip and shift hit-test too), takes the pointer: a button on the page below stays reachable.
+    <div className="flip-tile" data-index={index} style={{ ...layer, pointerEvents: 'none' }}>
+      <div ref={pageRef} className="flip-page" style={{ ...layer, willChange: 'transform', pointerEvents: 'auto' }}>
         {child}
       </div>
       {mode === 'erase' && <div ref={bandRef} className="flip-band" style={{ ...layer, pointerEvents: 'none', willChange: 'transform' }} />}
