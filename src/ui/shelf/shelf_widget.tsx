@@ -3,7 +3,7 @@
  * the first load runs), and in selection mode the panel of batch actions. Rows are keyed
  * "/shelf" + "list"/"grid" + bookUrl, the anchor an export's share sheet opens at.
  */
-import { IonBadge, IonButton, IonIcon } from '@ionic/react';
+import { IonBadge, IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { checkmarkDoneOutline, closeOutline, folderOutline, removeCircleOutline, shareOutline, downloadOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -37,8 +37,28 @@ async function removeOne(logic: ShelfLogic, book: Book): Promise<void> {
   if (await confirmRemoveBooks()) void logic.removeBooks([book]);
 }
 
+/** The rename dialog: a multi-line field prefilled with the name; confirm starts the rename and closes. */
+function showRenameDialog(logic: ShelfLogic, book: Book): void {
+  let text = book.name;
+  void nav().show((entry) => (
+    <div className="q-prompt" data-testid="rename-dialog">
+      <h2 className="q-prompt-title">{tr('book_rename')}</h2>
+      <IonTextarea data-testid="rename-field" value={text} autoGrow rows={1} fill="outline" style={{ maxHeight: '10lh' }} onIonInput={(e) => (text = String(e.detail.value ?? ''))} />
+      <div className="q-prompt-actions">
+        <IonButton fill="clear" data-testid="rename-cancel" onClick={() => nav().close(entry)}>
+          {tr('common_cancel')}
+        </IonButton>
+        <IonButton fill="clear" data-testid="rename-confirm" onClick={() => (void logic.rename(book, text), nav().close(entry))}>
+          {tr('common_confirm')}
+        </IonButton>
+      </div>
+    </div>
+  ));
+}
+
 function onAction(logic: ShelfLogic, book: Book, key: string): void {
   if (key === 'common_delete') void removeOne(logic, book);
+  else if (key === 'book_rename') showRenameDialog(logic, book);
   else void logic.onAction(book, key);
 }
 
