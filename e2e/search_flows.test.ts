@@ -24,7 +24,8 @@ beforeAll(async () => {
     await dbm.source.upsert(sites.map((site) => site.source));
   });
   await mkdir(join(home, 'documents'), { recursive: true });
-  await writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', locale: 'en,US' }));
+  // The flow leaves the reader by the browser's back, which the reader refuses unless "edgePanBack" is on.
+  await writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', locale: 'en,US', edgePanBack: true }));
   host = await startAppHost({ home });
   browser = await launchChromium();
 });

@@ -256,8 +256,8 @@ describe('page changes', () => {
     expect(preload.mock.calls.map((call) => call[1])).toEqual([12]);
     vi.useRealTimers();
     await expect.poll(() => stored(book)).toEqual([12, 0]);
-    const rows = await Dbm.chapter.get(book.bookUrl);
-    expect(rows.filter((c) => c.isRead === 1).map((c) => c.index)).toEqual([11, 12]);
+    // The marks are written without being awaited by the page change: wait for both to land.
+    await expect.poll(async () => (await Dbm.chapter.get(book.bookUrl)).filter((c) => c.isRead === 1).map((c) => c.index)).toEqual([11, 12]);
   });
 });
 
