@@ -4,7 +4,7 @@ import type { BookGroup } from '../../business/model/book_group';
 import { tr, trParams } from '../../common/translation';
 import { nav } from '../../router/nav';
 import { PromptDialog } from '../components/prompt_dialog';
-import { GroupPage, registerGroupLogic } from '../shelf/group_page';
+import { showGroupSheet } from '../shelf/group_page';
 
 const GREY = { color: 'var(--ion-color-medium)' };
 const RED = { color: 'var(--ion-color-danger)' };
@@ -32,17 +32,7 @@ export const bookDialogs: BookPrompts = {
   },
 
   chooseGroup() {
-    return nav().show<BookGroup>(
-      (entry) => {
-        registerGroupLogic();
-        return (
-          <div style={{ height: '80vh', overflow: 'auto' }}>
-            <GroupPage onPick={(group) => nav().close(entry, group)} />
-          </div>
-        );
-      },
-      { kind: 'sheet' },
-    );
+    return showGroupSheet();
   },
 
   exportUncached(count, cacheFirst) {

@@ -1,0 +1,213 @@
+/**
+ * The reading records' controller: every book read (on the shelf or not) outside hidden groups,
+ * most recently read first, with update checks, selection and shelving. Deleting the record of
+ * a book off the shelf deletes the book itself, so that asks first.
+ */
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { bookFamilyOf, isNetworkFamily } from '../../business/book/load/book_family';
+import { BookOnRead } from '../../business/book/load/book_on_read';
+import { BookUtils } from '../../business/book/load/book_utils';
+import { Dbm } from '../../business/dbm/dbm';
+import { BookFetch, Fetch } from '../../business/dbm/fetch';
+import type { Book } from '../../business/model/book';
+import { Prefs } from '../../business/prefs/prefs';
+import { ConcurrentQueue } from '../../business/queue/concurrent_queue';
+import type { SqlFragment } from '../../business/table/sql';
+import { Event, RecordEvent, RouteEvent } from '../../event';
+import { Logic } from '../../router/logic';
+import { nav } from '../../router/nav';
+import { UPGRADE_JOB_TIMEOUT_MS } from './shelf_logic';
+
+/** A record's check is due once the last one is this old; the records never wait otherwise. */
+export const RECORD_UPGRADE_AFTER_MS = 600_000;
+
+export class RecordLogic extends Logic {
+  books: Book[] = [];
+  bookMap = new Map<string, Book>();
+  selectedUrls: string[] = [];
+  editing = false;
+  loading = true;
+  refreshing = false;
+  redraws = 0;
+  readonly queue = new ConcurrentQueue(UPGRADE_JOB_TIMEOUT_MS, { autoStart: false });
+  #generation = 0;
+
+  constructor(
+    readonly conditions: () => readonly SqlFragment[] = () => [],
+    readonly homeRoute = '/',
+    /** Asked before records of books off the shelf are deleted (which deletes those books). */
+    readonly confirmDeleteBooks: (books: Book[]) => Promise<boolean> = async () => true,
+  ) {
+    super();
+    makeObservable(this, {
+      books: observableRef,
+      selectedUrls: observableRef,
+      editing: observable,
+      loading: observable,
+      refreshing: observable,
+      redraws: observable,
+      redraw: action,
+      toggleEdit: action,
+      changeEdit: action,
+      check: action,
+      toggleSelection: action,
+    });
+  }
+
+  override onReady(): void {
+    const records = Event.bus.on(RecordEvent, (event) => {
+      if (!this.#homeIsCurrent()) return;
+      if (event.bookUrl === '') void this.reload();
+      else this.redraw();
+    });
+    const route = Event.bus.on(RouteEvent, (event) => {
+      if (event.routing?.current === this.homeRoute) void this.reload();
+    });
+    const finished = this.queue.on('finished', () => runInAction(() => (this.refreshing = false)));
+    this.addDisposer(() => (records.cancel(), route.cancel(), finished.cancel()));
+    this.delay(100, () => void this.reload().then(() => runInAction(() => (this.loading = false))));
+  }
+
+  #homeIsCurrent(): boolean {
+    try {
+      return nav().current === this.homeRoute;
+    } catch {
+      return false;
+    }
+  }
+
+  redraw(): void {
+    this.redraws += 1;
+  }
+
+  async recordFetch(): Promise<BookFetch> {
+    const fetch = new BookFetch(1, Fetch.ALL);
+    fetch.history = true;
+    fetch.conditions = [...this.conditions()];
+    fetch.excludedGroups = (await Dbm.group.gets({ show: false })).map((group) => group.groupId);
+    return fetch;
+  }
+
+  /** Only the newest of overlapping queries replaces the list. */
+  async reload(): Promise<void> {
+    const generation = ++this.#generation;
+    const books = await this.attempt(async () => Dbm.book.gets({ fetch: await this.recordFetch() }), { label: 'reload' });
+    if (!books || generation !== this.#generation) return;
+    runInAction(() => {
+      this.bookMap = new Map(books.map((book) => [book.bookUrl, book]));
+      this.books = books;
+      this.redraw();
+    });
+  }
+
+  async upgrade(book: Book): Promise<void> {
+    if (book.loading) return;
+    if (isNetworkFamily(bookFamilyOf(book)) && Date.now() - book.lastCheckTime >= RECORD_UPGRADE_AFTER_MS) {
+      await BookOnRead.upgrade(book, { force: true });
+      this.redraw();
+    }
+  }
+
+  taskOf(book: Book): () => Promise<void> {
+    return () => this.upgrade(book);
+  }
+
+  upgradeAll(): void {
+    this.queue.concurrency = Prefs.instance.concurrency;
+    const books = this.books.filter((book) => !book.loading);
+    if (books.length === 0) return void runInAction(() => (this.refreshing = false));
+    runInAction(() => (this.refreshing = true));
+    void this.queue.addAll(books.map((book) => this.taskOf(book)));
+    this.queue.start();
+  }
+
+  get selectedElements(): Book[] {
+    return this.selectedUrls.map((url) => this.bookMap.get(url)).filter((book): book is Book => book !== undefined);
+  }
+
+  get isShiftIn(): boolean {
+    return this.selectedElements.some((book) => book.order < 1);
+  }
+
+  toggleEdit(): void {
+    this.editing = !this.editing;
+    this.selectedUrls = [];
+    this.redraw();
+  }
+
+  changeEdit(): void {
+    this.editing = false;
+    this.selectedUrls = [];
+    this.redraw();
+  }
+
+  toggleSelect(url: string): void {
+    this.check(url, !this.selectedUrls.includes(url));
+  }
+
+  check(url: string, on: boolean): void {
+    const rest = this.selectedUrls.filter((selected) => selected !== url);
+    this.selectedUrls = on ? [...rest, url] : rest;
+    this.redraw();
+  }
+
+  toggleSelection(): void {
+    this.selectedUrls = this.selectedUrls.length < this.books.length ? [...this.bookMap.keys()] : [];
+    this.redraw();
+  }
+
+  async shiftSelection(): Promise<void> {
+    const books = this.selectedElements;
+    const into = this.isShiftIn;
+    await this.attempt(() => BookUtils.shifts(books, into), { userAction: true });
+    await this.reload();
+  }
+
+  /** Deletes the selected records; books off the shelf go with them, so those are asked about first. */
+  async removeSelection(): Promise<boolean> {
+    const books = this.selectedElements;
+    const offShelf = books.filter((book) => book.order < 1);
+    if (offShelf.length > 0 && !(await this.confirmDeleteBooks(offShelf))) return false;
+    await this.attempt(() => Dbm.book.removeHistories(books), { userAction: true });
+    runInAction(() => {
+      this.selectedUrls = [];
+      this.redraw();
+    });
+    await this.reload();
+    return true;
+  }
+
+  async onAction(book: Book, key: string): Promise<void> {
+    switch (key) {
+      case 'book_details':
+        return void nav().toNamed('/book', { arguments: book });
+      case 'book_speech':
+        return void nav().toNamed('/speech', { arguments: book });
+      case 'shelf_update':
+        return this.upgrade(book);
+      case 'common_delete':
+        return this.remove(book);
+      case 'shelf_shiftOut':
+      case 'shelf_shiftIn':
+        return this.shift(book, key === 'shelf_shiftIn');
+      default:
+        return;
+    }
+  }
+
+  async shift(book: Book, into: boolean): Promise<void> {
+    await this.attempt(() => BookUtils.shift(book, into), { userAction: true });
+    this.redraw();
+  }
+
+  async remove(book: Book): Promise<void> {
+    if (book.order < 1 && !(await this.confirmDeleteBooks([book]))) return;
+    await this.attempt(() => Dbm.book.removeHistory(book), { userAction: true });
+    runInAction(() => {
+      this.books = this.books.filter((each) => each !== book);
+      this.bookMap.delete(book.bookUrl);
+      this.selectedUrls = this.selectedUrls.filter((url) => url !== book.bookUrl);
+      this.redraw();
+    });
+  }
+}

@@ -1,0 +1,383 @@
+/**
+ * The bookshelf list's controller: the books of one group under the shelf tab's filter, the book
+ * menu's actions, selection with its batch actions and the update checks of pull-to-refresh.
+ * Lists share their `Book` objects with the pages they open, so an event naming one book only
+ * bumps `redraws`; an event with "" queries again.
+ */
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BookOnRead } from '../../business/book/load/book_on_read';
+import { BookUtils } from '../../business/book/load/book_utils';
+import { isNetworkFamily, bookFamilyOf } from '../../business/book/load/book_family';
+import { Dbm } from '../../business/dbm/dbm';
+import { BookFetch, Fetch } from '../../business/dbm/fetch';
+import { safeFileName } from '../../business/file/safe_name';
+import { shareFile } from '../../business/file/share_file';
+import type { Book } from '../../business/model/book';
+import { BookGroup } from '../../business/model/book_group';
+import { bookPrompts } from '../../business/ports/book_prompts';
+import { Prefs } from '../../business/prefs/prefs';
+import { ConcurrentQueue } from '../../business/queue/concurrent_queue';
+import type { SqlFragment } from '../../business/table/sql';
+import { Folder } from '../../common/folder';
+import { debugPrint } from '../../common/log';
+import { dismissProgress, showError, showProgress, showSuccess, showToast } from '../../common/notifier';
+import { tr } from '../../common/translation';
+import { errorText } from '../../common/error_text';
+import { Event, GroupEvent, RouteEvent, ShelfEvent } from '../../event';
+import { nav } from '../../router/nav';
+import { Logic } from '../../router/logic';
+
+/** A check is due once the last one is this old. */
+export const UPGRADE_AFTER_MS = 120_000;
+/** What a check that is not due waits, so a batch of local books still holds its slots briefly. */
+export const UPGRADE_WAIT_MS = 2000;
+/** Each queued check's slot is freed after this long; the check itself goes on. */
+export const UPGRADE_JOB_TIMEOUT_MS = 30_000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The pseudo groups All (−1) and Ungrouped (0), never stored. */
+export function pseudoGroup(groupId: -1 | 0): BookGroup {
+  return Object.assign(BookGroup.empty(), { groupId, groupName: tr(groupId === -1 ? 'group_all' : 'group_ungrouped') });
+}
+
+/** The book-list file's text: name, author and intro of each book in the given order, no whitespace. */
+export function bookListJson(books: readonly Book[]): string {
+  return JSON.stringify(books.map(({ name, author, intro }) => ({ name, author, intro })));
+}
+
+/** The value key of a book's tile on the shelf; the share sheet of its export opens there. */
+export function shelfTileKey(book: Book, grid = Prefs.instance.shelfGrid): string {
+  return `/shelf${grid ? 'grid' : 'list'}${book.bookUrl}`;
+}
+
+export class ShelfLogic extends Logic {
+  currentGroup: BookGroup | null = null;
+  books: Book[] = [];
+  bookMap = new Map<string, Book>();
+  selectedUrls: string[] = [];
+  editing = false;
+  loading = true;
+  /** True from a pull until its checks end; the view's ring follows it. */
+  refreshing = false;
+  /** Bumped to redraw rows whose shared `Book` objects changed in place. */
+  redraws = 0;
+
+  readonly queue = new ConcurrentQueue(UPGRADE_JOB_TIMEOUT_MS, { concurrency: 8, autoStart: false });
+  // Only the newest query may replace the list: overlapping reloads finish in any order.
+  #generation = 0;
+
+  constructor(
+    /** The shelf tab's filter conditions, read at each query. */
+    readonly conditions: () => readonly SqlFragment[] = () => [],
+    /** The route the shelf is shown on; its events count only while that route is current. */
+    readonly homeRoute = '/',
+  ) {
+    super();
+    makeObservable(this, {
+      currentGroup: observableRef,
+      books: observableRef,
+      selectedUrls: observableRef,
+      editing: observable,
+      loading: observable,
+      refreshing: observable,
+      redraws: observable,
+      redraw: action,
+      toggleEdit: action,
+      changeEdit: action,
+      check: action,
+      toggleSelection: action,
+    });
+  }
+
+  override onReady(): void {
+    const shelf = Event.bus.on(ShelfEvent, (event) => {
+      if (!this.#homeIsCurrent()) return;
+      if (event.bookUrl === '') void this.reloadBooks();
+      else this.redraw();
+    });
+    const route = Event.bus.on(RouteEvent, (event) => {
+      if (event.routing?.current === this.homeRoute) void this.reload();
+    });
+    // A group hidden, renamed or deleted in the sheet shows at once.
+    const groups = Event.bus.on(GroupEvent, () => {
+      if (this.#homeIsCurrent()) void this.reload();
+    });
+    const finished = this.queue.on('finished', () => this.#endRefresh());
+    this.addDisposer(() => (shelf.cancel(), route.cancel(), groups.cancel(), finished.cancel()));
+    this.delay(100, () => {
+      void this.reload().then(() => runInAction(() => (this.loading = false)));
+    });
+  }
+
+  #homeIsCurrent(): boolean {
+    try {
+      return nav().current === this.homeRoute;
+    } catch {
+      return false;
+    }
+  }
+
+  redraw(): void {
+    this.redraws += 1;
+  }
+
+  get selectedElements(): Book[] {
+    return this.selectedUrls.map((url) => this.bookMap.get(url)).filter((book): book is Book => book !== undefined);
+  }
+
+  // Queries.
+
+  hiddenGroups(): Promise<BookGroup[]> {
+    return Dbm.group.gets({ show: false });
+  }
+
+  async bookFetch(): Promise<BookFetch> {
+    const fetch = new BookFetch(1, Fetch.ALL);
+    fetch.collation = Prefs.instance.collation ?? undefined;
+    fetch.conditions = this.conditions().filter((condition) => condition.text !== '');
+    fetch.shelf = true;
+    const group = this.currentGroup;
+    fetch.group = group?.groupId;
+    if (!group || group.groupId < 0) fetch.excludedGroups = (await this.hiddenGroups()).map((g) => g.groupId);
+    return fetch;
+  }
+
+  async reload(): Promise<void> {
+    const current = this.currentGroup;
+    // A current group deleted meanwhile falls back to the default group.
+    const stillThere = current && (current.groupId <= 0 || (await Dbm.group.getById(current.groupId)) !== null);
+    if (!stillThere) {
+      const groups = [...(await Dbm.group.gets()), pseudoGroup(-1), pseudoGroup(0)];
+      const wanted = Prefs.instance.shelfGroup;
+      runInAction(() => (this.currentGroup = groups.find((g) => g.groupId === wanted) ?? null));
+    }
+    await this.reloadBooks();
+  }
+
+  async reloadBooks(): Promise<void> {
+    const generation = ++this.#generation;
+    const books = await this.attempt(async () => Dbm.book.gets({ fetch: await this.bookFetch() }), { label: 'reloadBooks' });
+    if (!books || generation !== this.#generation) return;
+    runInAction(() => {
+      this.bookMap = new Map(books.map((book) => [book.bookUrl, book]));
+      this.books = books;
+      this.redraw();
+    });
+  }
+
+  // Update checks.
+
+  async upgrade(book: Book): Promise<void> {
+    if (book.loading) return;
+    if (isNetworkFamily(bookFamilyOf(book)) && Date.now() - book.lastCheckTime >= UPGRADE_AFTER_MS) {
+      await BookOnRead.upgrade(book, { force: true });
+      this.redraw();
+    } else {
+      await wait(UPGRADE_WAIT_MS);
+    }
+  }
+
+  taskOf(book: Book): () => Promise<void> {
+    return () => this.upgrade(book);
+  }
+
+  /** Checks every listed book not already being checked; `refreshing` ends when the queue finishes. */
+  upgradeAll(): void {
+    this.queue.concurrency = Prefs.instance.concurrency;
+    const books = this.books.filter((book) => !book.loading);
+    if (books.length === 0) return this.#endRefresh();
+    runInAction(() => (this.refreshing = true));
+    void this.queue.addAll(books.map((book) => this.taskOf(book)));
+    this.queue.start();
+  }
+
+  #endRefresh(): void {
+    runInAction(() => (this.refreshing = false));
+  }
+
+  // Menu actions.
+
+  async onAction(book: Book, key: string): Promise<void> {
+    switch (key) {
+      case 'book_details':
+        return void nav().toNamed('/book', { arguments: book });
+      case 'book_speech':
+        return void nav().toNamed('/speech', { arguments: book });
+      case 'shelf_update':
+        return this.upgrade(book);
+      case 'book_cover': {
+        const result = await nav().toNamed<unknown>('/changeCover', { arguments: book.name });
+        const cover = (result as Book | undefined)?.coverUrl;
+        if (typeof cover === 'string') await this.attempt(() => Dbm.book.changeCover(book, cover), { userAction: true });
+        return;
+      }
+      case 'shelf_moveTo': {
+        const group = await this.chooseGroup();
+        return this.moveBookTo(book, group?.groupName ?? '', group);
+      }
+      case 'shelf_shiftOut':
+        return void (await this.attempt(() => BookUtils.shift(book, false), { userAction: true }));
+      case 'common_export':
+        return void (await this.attempt(() => BookOnRead.export(book, shelfTileKey(book)), { userAction: true }));
+      default:
+        return;
+    }
+  }
+
+  chooseGroup(): Promise<BookGroup | undefined> {
+    return bookPrompts().chooseGroup();
+  }
+
+  async toggleGroupShow(): Promise<void> {
+    const group = await this.chooseGroup();
+    if (!group) return this.redraw();
+    runInAction(() => (this.currentGroup = group));
+    await this.reloadBooks();
+  }
+
+  moveBookTo(book: Book, name: string, chosen?: BookGroup): Promise<void> {
+    return this.moveBooksTo([book], name, chosen);
+  }
+
+  /**
+   * Moves the books into the group of that name, created when missing. "" (no choice), or the
+   * chosen pseudo group All or Ungrouped, takes them out of their groups: a pseudo group is no
+   * target to store.
+   */
+  async moveBooksTo(books: readonly Book[], name: string, chosen?: BookGroup): Promise<void> {
+    let group: BookGroup | null;
+    let success: string;
+    const trimmed = name.trim();
+    if (trimmed === '' || (chosen && chosen.groupId <= 0)) {
+      group = BookGroup.empty();
+      group.groupId = 0;
+      success = tr('shelf_moveOut') + tr('common_success');
+    } else {
+      group = (await Dbm.group.get(trimmed)) ?? ((await this.attempt(() => Dbm.group.add(trimmed), { label: 'addGroup' })) !== undefined ? await Dbm.group.get(trimmed) : null);
+      success = `${tr('shelf_moveTo')}<${trimmed}>${tr('common_success')}`;
+    }
+    if (!group) return showError(`${tr('shelf_moveTo')}<${trimmed}>${tr('common_failure')}`);
+    const target = group;
+    const moved = await this.attempt(() => Dbm.book.move(books, target), { userAction: true });
+    if (moved !== undefined) showSuccess(success);
+  }
+
+  /**
+   * Renames the book. A text book's file follows under a safe base name inside the book folder,
+   * never over another file: a clash leaves book and file as they were.
+   */
+  async rename(book: Book, name: string): Promise<void> {
+    const newName = name.trim();
+    if (newName === '') return showError(tr('group_hint'));
+    if (newName === book.name) return;
+    const oldUrl = book.bookUrl;
+    let newUrl = oldUrl;
+    if (bookFamilyOf(book) === 'txt') {
+      const fileName = `${safeFileName(newName)}.txt`;
+      if (fileName !== oldUrl) {
+        if (await Folder.book.exists(fileName)) return showError(`${tr('book_rename')}${tr('common_failure')}: ${fileName}`);
+        try {
+          await Folder.book.file(oldUrl).rename(Folder.book.filePath(fileName));
+          newUrl = fileName;
+        } catch (error) {
+          debugPrint(`--> ${errorText(error)}`);
+        }
+      }
+    }
+    const before = { name: book.name, bookUrl: book.bookUrl };
+    book.name = newName;
+    book.bookUrl = newUrl;
+    const stored = await this.attempt(() => Dbm.book.replace(oldUrl, book), { userAction: true });
+    if (stored === undefined) Object.assign(book, before);
+  }
+
+  async removeBooks(books: readonly Book[]): Promise<void> {
+    await this.attempt(() => Dbm.book.deleteAll(books.map((book) => book.bookUrl)), { userAction: true });
+  }
+
+  // Selection.
+
+  toggleEdit(): void {
+    this.editing = !this.editing;
+    this.selectedUrls = [];
+    this.redraw();
+  }
+
+  changeEdit(): void {
+    this.editing = false;
+    this.selectedUrls = [];
+    this.redraw();
+  }
+
+  toggleSelect(url: string): void {
+    this.check(url, !this.selectedUrls.includes(url));
+  }
+
+  check(url: string, on: boolean): void {
+    const rest = this.selectedUrls.filter((selected) => selected !== url);
+    this.selectedUrls = on ? [...rest, url] : rest;
+    this.redraw();
+  }
+
+  toggleSelection(): void {
+    this.selectedUrls = this.selectedUrls.length < this.books.length ? [...this.bookMap.keys()] : [];
+    this.redraw();
+  }
+
+  #clearSelection(): void {
+    runInAction(() => {
+      this.selectedUrls = [];
+      this.redraw();
+    });
+  }
+
+  // Batch actions.
+
+  async shareSelection(shareKey?: unknown): Promise<void> {
+    const books = this.selectedElements;
+    if (books.length === 0) return showToast(tr('shelf_exportTips'));
+    const file = Folder.temp.file(`book_list-${Date.now()}.json`);
+    showProgress();
+    let shared = false;
+    try {
+      await file.writeText(bookListJson(books));
+      shared = await shareFile(file, shareKey);
+    } catch (error) {
+      debugPrint(`--> shareSelection: ${errorText(error)}`);
+    } finally {
+      dismissProgress();
+    }
+    if (shared) showSuccess(tr('shelf_export') + tr('common_success'));
+    else showError(tr('shelf_export') + tr('common_failure'));
+  }
+
+  async exportSelection(exportKey?: unknown): Promise<void> {
+    const books = this.selectedElements;
+    if (books.length === 0) return showToast(tr('shelf_exportTips'));
+    await this.attempt(() => BookOnRead.exports(books, exportKey), { userAction: true });
+  }
+
+  async shiftOutSelection(): Promise<void> {
+    const books = this.selectedElements;
+    await this.attempt(() => Dbm.book.removeShelves(books), { userAction: true });
+    this.#clearSelection();
+  }
+
+  async onMoveSelection(): Promise<void> {
+    const group = await this.chooseGroup();
+    await this.moveSelection(group?.groupName ?? '', group);
+  }
+
+  async moveSelection(name: string, chosen?: BookGroup): Promise<void> {
+    await this.moveBooksTo(this.selectedElements, name, chosen);
+    this.#clearSelection();
+  }
+
+  /** After the removal question was answered yes: delete the selected books, clear the selection. */
+  async removeSelection(): Promise<void> {
+    const books = this.selectedElements;
+    this.#clearSelection();
+    await this.removeBooks(books);
+  }
+}
