@@ -70,6 +70,12 @@ export async function compose(seams: Seams): Promise<void> {
     const { installBookServices, installSourceLoaders } = await import('../business/book/book_services');
     installBookServices();
     installSourceLoaders();
+    const { setCacheResume } = await import('../business/book/export/book_export');
+    // The export's "cache first": the offline cache takes the book, created at this first use.
+    setCacheResume(async (bookUrl) => {
+      const { CacheBookService } = await import('../ui/mine/service/cache_book_logic');
+      await CacheBookService._shared.resume(bookUrl);
+    });
   }
   if (seams.cookieJar) {
     const { NM } = await import('../business/network/net/nm');
