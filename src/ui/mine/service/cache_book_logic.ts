@@ -21,6 +21,9 @@ import { Prefs } from '../../../business/prefs/prefs';
 import { ConcurrentQueue } from '../../../business/queue/concurrent_queue';
 import type { QueueEvent } from '../../../business/queue/queue_event';
 import { nav } from '../../../router/nav';
+import { cacheRangePrompt, type CacheRange } from './cache_range';
+
+export { setCacheRangePrompt, UNCACHED_RANGE, type CacheRange, type CacheRangePrompt } from './cache_range';
 
 /** The ranges by which dated lists are cleared. */
 export enum ClearRange {
@@ -28,23 +31,6 @@ export enum ClearRange {
   monthAgo,
   all,
 }
-
-/** A chosen span of chapter positions; (−1, 0) stands for every chapter not yet downloaded. */
-export interface CacheRange {
-  start: number;
-  end: number;
-}
-
-/** The range dialog the screens install; without one (under Node) nobody chooses and nothing starts. */
-export type CacheRangePrompt = (book: Book) => Promise<CacheRange | null>;
-
-let rangePrompt: CacheRangePrompt = async () => null;
-
-export function setCacheRangePrompt(value: CacheRangePrompt | null): void {
-  rangePrompt = value ?? (async () => null);
-}
-
-export const UNCACHED_RANGE: CacheRange = { start: -1, end: 0 };
 
 const JOB_TIMEOUT_MS = 30_000;
 const DATE_FORMAT = 'yyyy-MM-dd';
@@ -161,7 +147,7 @@ export class CacheBookService {
         return;
       }
     }
-    const range = await rangePrompt(book);
+    const range = await cacheRangePrompt()(book);
     if (range) await this.resumeBook(record, range);
   }
 
