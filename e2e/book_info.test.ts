@@ -35,10 +35,10 @@ beforeAll(async () => {
     if (/^\/book\/\w+\/list$/.test(path)) {
       return void response.end(html(`<ul>${Array.from({ length: CHAPTERS }, (_, i) => `<li class="ch"><a href="c${i}">第${i + 1}章 路上</a></li>`).join('')}</ul>`));
     }
-    const chapter = /^\/book\/\w+\/c(\d+)$/.exec(path);
+    const chapter = /^\/book\/(\w+)\/c(\d+)$/.exec(path);
     if (chapter) {
-      await new Promise((resolve) => setTimeout(resolve, 40));
-      return void response.end(html(`<div id="text"><p>第${Number(chapter[1]) + 1}章的正文。</p></div>`));
+      await new Promise((resolve) => setTimeout(resolve, chapter[1]!.startsWith('slow') ? 250 : 40));
+      return void response.end(html(`<div id="text"><p>第${Number(chapter[2]) + 1}章的正文。</p></div>`));
     }
     response.statusCode = 404;
     response.end('not found');
@@ -73,6 +73,42 @@ async function openApp(): Promise<Page> {
 }
 
 const details = (page: Page) => page.locator('[data-route-name="/book"]');
+
+describe('the offline cache page', () => {
+  it('lists a record under today and starts it with a moving bar', { timeout: 120_000 }, async () => {
+    const page = await openApp();
+    const urls = [`${site.origin}/book/slow1/`, `${site.origin}/book/slow2/`];
+    for (const url of urls) {
+      await page.evaluate(([u, origin]) => harness.makeBook({ bookUrl: u, origin, originName: '长路小站', name: u.includes('slow1') ? '慢路' : '远路', author: '行者' }, true), [url, site.origin]);
+      // The details page asks for its book's record: every book shown there is listed.
+      await page.evaluate((u) => harness.open('/book', u), url);
+      await details(page).locator('[data-testid="chapter-row"]').first().waitFor({ timeout: 15_000 });
+      await page.evaluate(() => harness.back());
+    }
+    await page.evaluate(() => harness.open('/mine/cacheBook'));
+    const view = page.locator('[data-route-name="/mine/cacheBook"]');
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await expect.poll(() => view.locator('[data-testid="cache-day"]').first().textContent()).toBe(day);
+    const row = view.locator(`[data-testid="cache-row"][data-url="${urls[0]}"]`);
+    expect(await row.locator('[data-testid="cache-row-text"]').textContent()).toMatch(/^0\//);
+
+    await row.locator('[data-testid="cache-button"]').click();
+    const dialog = page.locator('[data-testid="cache-range-dialog"]');
+    await dialog.locator('[data-testid="cache-uncached"]').click();
+    await dialog.locator('[data-testid="cache-range-confirm"]').click();
+    const bar = row.locator('[data-testid="cache-row-bar"]');
+    const width = async () => parseFloat((await bar.getAttribute('style'))?.replace(/[^\d.]/g, '') ?? '0');
+    await expect.poll(width, { timeout: 15_000 }).toBeGreaterThan(0);
+    const first = await width();
+    await expect.poll(width, { timeout: 15_000 }).toBeGreaterThan(first);
+    await page.screenshot({ path: '/tmp/cache_page.png' });
+
+    await expect.poll(() => row.locator('[data-testid="cache-row-text"]').textContent(), { timeout: 30_000 }).toBe(`${CHAPTERS}/${CHAPTERS}`);
+    await row.locator('[data-testid="cache-button"]:not([data-running])').waitFor();
+    await page.context().close();
+  });
+});
 
 describe('the book details page', () => {
   it('fills after the first refresh, shelves the book, caches it with a moving row, and clears the contents', async () => {

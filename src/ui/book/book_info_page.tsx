@@ -4,7 +4,7 @@
  * (twenty thousand chapters happen), the bottom bar. Pulling down or up loads the book again.
  */
 import { IonButton, IonIcon } from '@ionic/react';
-import { add, checkmark, cloudDownloadOutline, cloudOutline, pauseCircleOutline, shareOutline } from 'ionicons/icons';
+import { add, checkmark, cloudOutline, shareOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
@@ -17,7 +17,7 @@ import { nav } from '../../router/nav';
 import { BackButton } from '../components/back_button';
 import { NetImage } from '../components/net_image';
 import { PromptDialog } from '../components/prompt_dialog';
-import { ProgressCircle } from '../components/progress_circle';
+import { CacheButton } from '../components/cache_button';
 import { PullRefresh } from '../components/pull_refresh';
 import { TagWidget } from '../components/tag_widget';
 import { BookInfoLogic } from './book_info_logic';
@@ -47,23 +47,6 @@ async function confirmClear(logic: BookInfoLogic): Promise<void> {
     />
   ));
 }
-
-/** Pause while running, otherwise the cloud; the rings lie over the icon while running. */
-export const CacheButton = observer(function CacheButton({ record, onPress }: { record: CacheBook; onPress: () => void }) {
-  return (
-    <button type="button" className="q-cache-button" data-testid="cache-button" data-running={record.running || undefined} onClick={onPress}>
-      <IonIcon icon={record.running ? pauseCircleOutline : cloudDownloadOutline} />
-      {record.running && (
-        <span className="q-cache-rings" aria-hidden>
-          <span className="q-cache-ring-progress">
-            <ProgressCircle value={record.progress} size={24} />
-          </span>
-          <ProgressCircle value={null} size={24} />
-        </span>
-      )}
-    </button>
-  );
-});
 
 const CacheText = observer(function CacheText({ record }: { record: CacheBook }) {
   return <span data-testid="cache-text">{record.progressText}</span>;

@@ -13,7 +13,7 @@ import { BookSource } from '../../../business/model/book_source';
 import { CacheBook } from '../../../business/model/cache_book';
 import { Prefs } from '../../../business/prefs/prefs';
 import { tr } from '../../../common/translation';
-import { CacheBookService, ClearRange, UNCACHED_RANGE } from './cache_book_logic';
+import { CacheBookLogic, CacheBookService, ClearRange, UNCACHED_RANGE } from './cache_book_logic';
 
 /** "/book/<count>-<tag>/" is a book of `count` chapters; its chapters "c<i>" answer after `slow` ms, or fail. */
 interface Site extends FixtureServer {
@@ -321,5 +321,32 @@ describe('clearing by date', () => {
     } finally {
       process.env.TZ = zone;
     }
+  });
+});
+
+describe('the cache page controller', () => {
+  it('groups by the day of the last update, newest day and latest update first, and rebuilds on each notice', async () => {
+    await Dbm.cacheBook.removeAll();
+    const at = (d: number, h: number) => new Date(2025, 4, d, h).getTime();
+    for (const [tag, updateAt] of [['x', at(1, 9)], ['y', at(2, 8)], ['z', at(1, 22)], ['w', at(2, 23)]] as const) {
+      await Dbm.cacheBook.add(new CacheBook({ ...CacheBook.empty().toJson(), bookUrl: `page:${tag}`, bookName: tag, createAt: updateAt, updateAt }));
+    }
+    const cache = service();
+    await cache.ready;
+    const logic = new CacheBookLogic(undefined, cache);
+    logic.onReady();
+    expect(logic.days.map((d) => [d.day, d.records.map((r) => r.bookName)])).toEqual([
+      ['2025-05-02', ['w', 'y']],
+      ['2025-05-01', ['z', 'x']],
+    ]);
+    const before = logic.version;
+    await cache.remove(cache.cacheBookMap.get('page:w')!);
+    expect(logic.version).toBeGreaterThan(before);
+    expect(logic.days[0]!.records.map((r) => r.bookName)).toEqual(['y']);
+    logic.dispose();
+    const closed = logic.version;
+    cache.update();
+    expect(logic.version).toBe(closed);
+    await cache.clear(ClearRange.all);
   });
 });

@@ -5,7 +5,7 @@
  * change, so only the rows showing that record follow.
  */
 import { format, parse } from 'date-fns';
-import { runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { Subject, type Observable } from 'rxjs';
 import { errorText } from '../../../common/error_text';
 import { debugPrint } from '../../../common/log';
@@ -20,7 +20,9 @@ import type { Chapter } from '../../../business/model/chapter';
 import { Prefs } from '../../../business/prefs/prefs';
 import { ConcurrentQueue } from '../../../business/queue/concurrent_queue';
 import type { QueueEvent } from '../../../business/queue/queue_event';
+import { Logic } from '../../../router/logic';
 import { nav } from '../../../router/nav';
+import type { RouteArgs } from '../../../router/navigator';
 import { cacheRangePrompt, type CacheRange } from './cache_range';
 
 export { setCacheRangePrompt, UNCACHED_RANGE, type CacheRange, type CacheRangePrompt } from './cache_range';
@@ -370,5 +372,66 @@ export class CacheBookService {
       record.progress = record.cachedChapterNum / Math.max(record.totalChapterNum, 1);
       record.progressText = `${record.cachedChapterNum}/${record.totalChapterNum}`;
     });
+  }
+}
+
+/** One day of the cache page: its day text and its records, the latest update first. */
+export interface CacheDay {
+  day: string;
+  records: CacheBook[];
+}
+
+/** The cache page's controller: the service's records by day of last update, rebuilt on every notice. */
+export class CacheBookLogic extends Logic {
+  readonly service: CacheBookService;
+  /** Bumped at every change notice: the page body is rebuilt. */
+  version = 0;
+
+  constructor(_route?: RouteArgs, service: CacheBookService = CacheBookService._shared) {
+    super();
+    this.service = service;
+    makeObservable(this, { version: observable });
+  }
+
+  override onReady(): void {
+    const subscription = this.service.stream.subscribe(() => runInAction(() => (this.version += 1)));
+    this.addDisposer(() => subscription.unsubscribe());
+  }
+
+  /** Newest day first; within a day the latest update first. */
+  get days(): CacheDay[] {
+    const sorted = [...this.service.cacheBooks].sort((a, b) => b.updateAt - a.updateAt);
+    const days = new Map<string, CacheBook[]>();
+    for (const record of sorted) {
+      const day = this.service.formatMS(record.updateAt);
+      const list = days.get(day);
+      if (list) list.push(record);
+      else days.set(day, [record]);
+    }
+    return [...days].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0)).map(([day, records]) => ({ day, records }));
+  }
+
+  toBook(record: CacheBook): Promise<void> {
+    return this.service.toBook(record);
+  }
+
+  toggle(record: CacheBook): void {
+    void this.attempt(() => this.service.toggleCache(record), { userAction: true, label: 'toggle' });
+  }
+
+  remove(record: CacheBook): void {
+    void this.attempt(() => this.service.remove(record), { userAction: true, label: 'remove' });
+  }
+
+  async clearDay(day: string): Promise<void> {
+    await this.attempt(() => this.service.clearDay(day), { userAction: true, label: 'clearDay' });
+  }
+
+  async clear(range: ClearRange): Promise<void> {
+    await this.attempt(() => this.service.clear(range), { userAction: true, label: 'clear' });
+  }
+
+  export(record: CacheBook): void {
+    void this.attempt(() => this.service.export(record), { userAction: true, label: 'export' });
   }
 }
