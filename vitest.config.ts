@@ -27,6 +27,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           // One Chromium at a time keeps the flows' timing honest on a loaded machine.
           fileParallelism: false,
+          // Flows that seed a database load the app's modules under Node, as the unit project does.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
     ],

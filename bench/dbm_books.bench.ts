@@ -81,6 +81,7 @@ console.log(`BookDbm.read of ${SHELF} shelf books through the channel, ${READS} 
 report('read alone, p50 / p99', `${fmt(percentile(alone, 0.5), 2)} / ${fmt(percentile(alone, 0.99), 2)} ms`);
 report(`read with ${SEARCHES} searches storing, p50 / p99`, `${fmt(percentile(loaded, 0.5), 2)} / ${fmt(percentile(loaded, 0.99), 2)} ms`);
 report('  search batches stored meanwhile', `${batches} × ${RESULTS_PER_BATCH} results`);
+report('  loaded p99 / alone p99', `${fmt(percentile(loaded, 0.99) / percentile(alone, 0.99), 2)}×`, '≤ 3×');
 
 await cache.deleteAll();
 const now = Date.now();

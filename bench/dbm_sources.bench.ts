@@ -93,7 +93,7 @@ console.log(`book sources: ${COUNT} stored (one upsert batch: ${fmt(storeMs, 0)}
 for (const [name, args, aim, broken] of [
   ['gets keyword "精品" + "enabled == 1"', { keyword: '精品', filters: ['enabled == 1'] }, '< 100 ms', false],
   // The broad query, with where its time goes.
-  ['gets keyword "分组3" + "enabled == 1"', { keyword: '分组3', filters: ['enabled == 1'] }, '< 100 ms', true],
+  ['gets keyword "分组3" + "enabled == 1"', { keyword: '分组3', filters: ['enabled == 1'] }, '≤ 50 ms', true],
   ['gets, no arguments (default order)', {}, undefined, false],
 ] as const) {
   const { times, rows } = await measure(args);

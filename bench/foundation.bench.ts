@@ -78,6 +78,9 @@ for (let k = 0; k < 5; k++) {
 }
 directMs.sort((a, b) => a - b);
 report('10,000-row insert, better-sqlite3 in-process', `${fmt(10_000 / (percentile(directMs, 0.5) / 1000), 0)} rows/s`);
+// The two channel aims, each a ratio against its floor measured in this run.
+report('  round trip / echo floor (median)', `${fmt(figures.median / floor.median, 2)}×`, '≤ 1.3×');
+report('  batch insert / in-process insert', `${fmt((percentile(directMs, 0.5) / figures.batchMs) * 100, 0)} %`, '≥ 60 %');
 direct.close();
 await server.close();
 await facilities.shutdown();

@@ -55,8 +55,56 @@ async function pagination(browser: Browser, url: string): Promise<void> {
         `${size.name.padEnd(9)} ${label.padEnd(20)} ${String(cold.columns).padStart(7)} ${String(cold.pages).padStart(5)} ${String(cold.lines).padStart(5)} ${cold.ms.toFixed(1).padStart(8)} ${median(warm.map((w) => w.ms)).toFixed(1).padStart(8)} ${(cold.calls / cold.lines).toFixed(2).padStart(17)}`,
       );
     }
+    if (size.name === '360x640') await paginationFloor(page, size);
     await context.close();
   }
+}
+
+/**
+ * The row of a cold 20k-character Chinese chapter on a phone: the median of several cold runs,
+ * against its floor in the same page — the browser's own `measureText` of exactly the segments a
+ * cold run measures, one call each on a fresh context, with nothing of ours around it.
+ */
+async function paginationFloor(page: import('playwright-core').Page, size: { width: number; height: number }): Promise<void> {
+  const request = { lang: 'zh', chars: 20_000, width: size.width, height: size.height };
+  const cold: number[] = [];
+  for (let i = 0; i < 7; i++) cold.push((await page.evaluate((s) => (window as any).harness.paginate(s), request)).ms);
+  const floors: number[] = await page.evaluate(async (s) => {
+    const w = window as any;
+    const seen: [string, string, string][] = [];
+    const proto = OffscreenCanvasRenderingContext2D.prototype;
+    const measure = proto.measureText;
+    proto.measureText = function (this: OffscreenCanvasRenderingContext2D, text: string) {
+      seen.push([this.font, this.letterSpacing, text]);
+      return measure.call(this, text);
+    };
+    try {
+      await w.harness.paginate(s);
+    } finally {
+      proto.measureText = measure;
+    }
+    const times: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      const context = new OffscreenCanvas(1, 1).getContext('2d')!;
+      const started = performance.now();
+      let current = '';
+      for (const [font, spacing, text] of seen) {
+        if (font + spacing !== current) {
+          context.font = font;
+          context.letterSpacing = spacing;
+          current = font + spacing;
+        }
+        context.measureText(text);
+      }
+      times.push(performance.now() - started);
+    }
+    return times;
+  }, request);
+  const figure = median(cold);
+  const floor = median(floors);
+  console.log(
+    `zh 20k cold at 360x640, median of ${cold.length}: ${figure.toFixed(1)} ms; floor (measureText of its segments alone) ${floor.toFixed(1)} ms; ${(figure / floor).toFixed(2)}× the floor   (aim: ≤ 25 ms)`,
+  );
 }
 
 interface TraceEvent {
@@ -86,11 +134,13 @@ function frameTimes(events: TraceEvent[]): { main: number[]; raster: number[] } 
 
 async function turns(browser: Browser, url: string): Promise<void> {
   console.log('\nturn frames at 412x892, device-pixel ratio 3 (ms per frame: median / max)');
-  for (const mode of ['simulation', 'erase'] as const) {
+  // The floor of a simulation frame: the same turns with the curl's overlay hidden (the page's clip alone).
+  for (const [mode, label, css] of [['simulation', 'simulation', ''], ['simulation', '  no curl', '.flip-curl, .flip-curl-moving { display: none !important }'], ['erase', 'erase', '']] as const) {
     const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 3 });
     const page = await context.newPage();
     await page.goto(`${url}?view=flip&mode=${mode}&pages=40`);
     await page.waitForFunction(() => 'harness' in window);
+    if (css) await page.addStyleTag({ content: css });
     await page.evaluate(() => (window as any).harness.frames());
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'toplevel', '__metadata'] });
     for (let i = 0; i < 5; i++) {
@@ -104,7 +154,7 @@ async function turns(browser: Browser, url: string): Promise<void> {
     const { main, raster } = frameTimes(trace.traceEvents);
     const total = main.map((m, i) => m + (raster[i] ?? 0));
     console.log(
-      `${mode.padEnd(10)} frames ${main.length}  main thread ${median(main).toFixed(2)} / ${Math.max(...main).toFixed(2)}  raster ${median(raster).toFixed(2)} / ${Math.max(...raster).toFixed(2)}  both ${median(total).toFixed(2)} / ${Math.max(...total).toFixed(2)}`,
+      `${label.padEnd(10)} frames ${main.length}  main thread ${median(main).toFixed(2)} / ${Math.max(...main).toFixed(2)}  raster ${median(raster).toFixed(2)} / ${Math.max(...raster).toFixed(2)}  both ${median(total).toFixed(2)} / ${Math.max(...total).toFixed(2)}${label === 'simulation' ? '   (aim: both ≤ 8 / ≤ 16)' : ''}`,
     );
     await context.close();
   }

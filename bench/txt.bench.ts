@@ -1,30 +1,38 @@
 /**
  * A 20 MB GBK text book (3,000 headings, every 50th chapter over 20,000 characters) loaded the
  * way the reader loads it — read, charset guess, decode, split and digest in the splitting
- * worker, then one batched store over the channel encoding into SQLite — with the interface
- * loop's worst lag meanwhile; then the conversion of a 1 MB chapter in the conversion worker.
+ * worker, then the real stores (`BookUtils`, the data managers) over the channel into SQLite —
+ * with the interface loop's worst lag meanwhile. The host runs in a process of its own, as on a
+ * device, so the loop measured is the app's alone. The same book is also stored the old way (its
+ * texts in one batch) in the same run, as the reference for the total time. Then the conversion
+ * of a 1 MB chapter in the conversion worker.
  * Run: npx tsx bench/txt.bench.ts
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import iconv from 'iconv-lite';
+import { WebSocket } from 'ws';
+import { installBookServices } from '../src/business/book/book_services';
+import { BookUtils } from '../src/business/book/load/book_utils';
 import { bookFromTxt, BookOnTxt } from '../src/business/book/txt/book_on_txt';
-import { setTxtServices, type TxtBookStore } from '../src/business/book/txt/txt_services';
+import { setTxtServices, txtServices, type TxtBookStore } from '../src/business/book/txt/txt_services';
 import { splitTxt } from '../src/business/book/txt/txt_split';
-import { Chapter, type ChapterContent } from '../src/business/model/chapter';
+import { Dbm } from '../src/business/dbm/dbm';
 import { JsCore } from '../src/business/js/js_core';
 import { ChineseConvert } from '../src/business/opencc/chinese_convert';
-import { host } from '../src/platform/host';
-import { startTestHost } from '../test/support/host';
+import { MemoryBox } from '../src/business/prefs/box';
+import { Prefs } from '../src/business/prefs/prefs';
+import { ChannelClient } from '../src/platform/channel_client';
+import { connectHost, setHostPaths } from '../src/platform/host';
 import { iconvCharsets } from '../test/support/iconv_charsets';
 import { installNodeWorkers } from '../test/support/node_workers';
-import { setAssetLoader } from '../src/platform/assets';
-import { fileURLToPath } from 'node:url';
-import { fmt, report } from './support';
+import { fmt, prepareAppRuntime, report } from './support';
 
+console.debug = () => undefined;
 const root = fileURLToPath(new URL('../', import.meta.url));
-setAssetLoader(async (path) => new Uint8Array(await readFile(root + path)));
-installNodeWorkers();
 
 // ------------------------------------------------------------------------------- the book
 let seed = 20240601;
@@ -69,53 +77,32 @@ function makeBook(): { gbk: Uint8Array; chars: number; long: number } {
 const { gbk, chars, long } = makeBook();
 
 // ------------------------------------------------------------------------------- the host
-const testHost = await startTestHost();
-// The text book's charset guess runs in the script engine.
-await JsCore.ready();
-await mkdir(join(testHost.roots.documents, 'book'), { recursive: true });
-await writeFile(join(testHost.roots.documents, 'book', 'bench.txt'), gbk);
-const { handle } = await host().db.open({ path: 'data/bench.sqlite' });
-await host().db.exec({
-  handle,
-  sql: `CREATE TABLE "chapters" ("url" TEXT NOT NULL, "title" TEXT NOT NULL, "book_url" TEXT NOT NULL, "base_url" TEXT NOT NULL, "index" INTEGER NOT NULL,
-          "is_read" INTEGER NOT NULL, "is_gain" INTEGER NOT NULL, "start" INTEGER NOT NULL, "end" INTEGER NOT NULL, PRIMARY KEY ("url", "book_url"));
-        CREATE TABLE "chapter_contents" ("url" TEXT NOT NULL, "book_url" TEXT NOT NULL, "title" TEXT NOT NULL, "content" TEXT NOT NULL, PRIMARY KEY ("url", "book_url"));
-        CREATE TABLE "books" ("book_url" TEXT PRIMARY KEY, "total_chapter_num" INTEGER NOT NULL, "latest_chapter_title" TEXT NOT NULL, "last_check_time" INTEGER NOT NULL);`,
-});
-
-/** The managers' statements as they will run: delete-then-insert batches and a read back. */
-const dbStore: TxtBookStore = {
-  tocRule: async () => undefined,
-  async updateCheck(book) {
-    await host().db.run({ handle, sql: 'INSERT OR REPLACE INTO "books" VALUES (?, ?, ?, ?)', params: [book.bookUrl, book.chapters.length, book.chapters.at(-1)?.title ?? '', Date.now()] });
-  },
-  async updateDbChapters(book) {
-    const rows = book.chapters.map((c) => [c.url, c.title, c.bookUrl, c.baseUrl, c.index, c.isRead, 1, c.start, c.end]);
-    await host().db.batch({
-      handle,
-      statements: [
-        { sql: 'DELETE FROM "chapters" WHERE "book_url" = ?', params: [book.bookUrl] },
-        { sql: 'INSERT OR REPLACE INTO "chapters" VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', many: rows },
-      ],
-    });
-    const stored = await host().db.all({ handle, sql: 'SELECT * FROM "chapters" WHERE "book_url" = ? ORDER BY "index"', params: [book.bookUrl] });
-    book.chapters = stored.map((row) => {
-      const chapter = Chapter.empty();
-      Object.assign(chapter, { url: row.url, title: row.title, bookUrl: row.book_url, baseUrl: row.base_url, index: Number(row.index), isGain: 1, start: Number(row.start), end: Number(row.end) });
-      return chapter;
-    });
-  },
-  async upsertContents(contents: ChapterContent[]) {
-    if (contents.length === 0) return;
-    await host().db.batch({
-      handle,
-      statements: [
-        { sql: 'DELETE FROM "chapter_contents" WHERE "book_url" = ?', params: [contents[0]!.bookUrl] },
-        { sql: 'INSERT OR REPLACE INTO "chapter_contents" VALUES (?, ?, ?, ?)', many: contents.map((c) => [c.url, c.bookUrl, c.title, c.content]) },
-      ],
-    });
+const child = spawn(process.execPath, [`${root}node_modules/tsx/dist/cli.mjs`, `${root}bench/host_process.ts`], { stdio: ['pipe', 'pipe', 'inherit'] });
+const hello = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
+const { port, token, roots } = JSON.parse(hello) as { port: number; token: string; roots: Parameters<typeof setHostPaths>[0] };
+await prepareAppRuntime();
+installNodeWorkers();
+const socket = new WebSocket(`ws://127.0.0.1:${port}/channel?token=${token}`, { origin: `http://127.0.0.1:${port}` });
+const client = new ChannelClient(socket as never);
+await client.ready;
+connectHost(client);
+setHostPaths(roots);
+Prefs.open(new MemoryBox());
+await JsCore.shared.whenIdle();
+await mkdir(join(roots.documents, 'book'), { recursive: true });
+for (const name of ['bench.txt', 'reference.txt']) await writeFile(join(roots.documents, 'book', name), gbk);
+installBookServices();
+const realStore = txtServices().store;
+// The store as it was: the check, the chapters, then every text of the book in one batch, encoded on the loop at once.
+const oneBatchStore: TxtBookStore = {
+  ...realStore,
+  async storeSplit(book, contents, options) {
+    await BookUtils.updateCheck(book, book.chapters.length);
+    await BookUtils.updateDbChapters(book, options);
+    await Dbm.chapterContent.upsertAll(contents);
   },
 };
+await Dbm.book.get('warm-up');
 
 /** The worst delay of a 2 ms timer while `work` runs: what a tap would wait for. */
 async function worstLag<T>(work: () => Promise<T>): Promise<{ value: T; lag: number }> {
@@ -143,10 +130,11 @@ const timed = <A extends unknown[], R>(name: string, fn: (...args: A) => R | Pro
   steps.set(name, { ms: step.ms + performance.now() - start, lag: Math.max(step.lag, lag) });
   return value;
 };
-setTxtServices({
-  charsets: { detect: timed('guess', iconvCharsets.detect), knows: iconvCharsets.knows, decode: timed('decode', iconvCharsets.decode) },
-  store: { ...dbStore, updateCheck: timed('store', dbStore.updateCheck), updateDbChapters: timed('store', dbStore.updateDbChapters), upsertContents: timed('store', dbStore.upsertContents) },
-});
+const install = (store: TxtBookStore) =>
+  setTxtServices({
+    charsets: { detect: timed('guess', iconvCharsets.detect), knows: iconvCharsets.knows, decode: timed('decode', iconvCharsets.decode) },
+    store: { ...store, storeSplit: timed('store', store.storeSplit) },
+  });
 const splitBook = BookOnTxt.split;
 BookOnTxt.getTxtContent = timed('read', BookOnTxt.getTxtContent);
 // The split step without the file's reading and decoding, which `split` starts with.
@@ -157,23 +145,36 @@ BookOnTxt.split = async (book, expression) => {
 
 // ------------------------------------------------------------------------------- loading
 // A warm-up load, so the worker thread's TypeScript compile is not counted.
+install(realStore);
 await BookOnTxt.split(Object.assign(bookFromTxt('bench.txt'), { txtContent: '第1章 热身\n' + '字'.repeat(100) }));
-steps.clear();
 
-const book = bookFromTxt('bench.txt');
-const start = performance.now();
-const { lag } = await worstLag(() => BookOnTxt.loadFromTxt(book));
-const total = performance.now() - start;
-const step = (name: string) => steps.get(name) ?? { ms: 0, lag: 0 };
+async function load(name: string, store: TxtBookStore) {
+  install(store);
+  steps.clear();
+  const book = bookFromTxt(name);
+  const start = performance.now();
+  const { lag } = await worstLag(() => BookOnTxt.loadFromTxt(book));
+  const total = performance.now() - start;
+  const texts = await Dbm.chapterContent.db.countX(Dbm.chapterContent.table, { where: (t) => t.bookUrl.eq(name) });
+  return { book, total, lag, texts, steps: new Map(steps) };
+}
+// Each way twice, alternating, the second of each counted: the first loads warm the engine and the host.
+await load('reference.txt', oneBatchStore);
+await load('bench.txt', realStore);
+const reference = await load('reference.txt', oneBatchStore);
+const measured = await load('bench.txt', realStore);
+const { book } = measured;
+const step = (name: string) => measured.steps.get(name) ?? { ms: 0, lag: 0 };
 const line = (name: string) => `${fmt(step(name).ms, 0)} ms, worst lag ${fmt(step(name).lag, 1)} ms`;
 
 report('book', `${fmt(gbk.length / 2 ** 20, 1)} MiB GBK, ${fmt(chars / 1e6, 2)} M chars, ${CHAPTERS} headings, ${long} over 20,000`);
-report('chapters stored', `${book.chapters.length}`);
+report('chapters stored, texts stored', `${book.chapters.length}, ${measured.texts} (reference ${reference.book.chapters.length}, ${reference.texts})`);
 report('read, guess, decode', `${line('read')} (guess ${fmt(step('guess').ms, 1)} ms; decode ${line('decode')})`);
 report('split + digest in the worker, with hand-over', line('split'));
-report('store: one batch each, over the channel', line('store'));
-report('whole load', `${fmt(total, 0)} ms`, '< 3000 ms');
-report('worst interface-loop lag during the load', `${fmt(lag, 1)} ms`, '< 100 ms');
+report('store: check, chapters, texts over the channel', line('store'));
+report('  reference: the texts in one batch', `${fmt(reference.steps.get('store')!.ms, 0)} ms, worst lag ${fmt(reference.steps.get('store')!.lag, 1)} ms`);
+report('whole load', `${fmt(measured.total, 0)} ms; reference ${fmt(reference.total, 0)} ms (${fmt(measured.total / reference.total, 2)}×)`, 'not above the reference');
+report('worst interface-loop lag during the load', `${fmt(measured.lag, 1)} ms; reference ${fmt(reference.lag, 1)} ms`, '≤ 50 ms');
 
 // The split's own parts, run here on the loop once (no lag measured): where the worker's time goes.
 const splitStart = performance.now();
@@ -210,5 +211,6 @@ report('worst interface-loop lag during conversion', `${fmt(conversion.lag, 1)} 
 if (converted.length !== chapterText.length) console.log('  (converted length differs:', converted.length, ')');
 
 convert.shutdown();
-await testHost.close();
+client.close();
+child.stdin!.end();
 process.exit(0);

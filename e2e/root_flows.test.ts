@@ -63,14 +63,17 @@ describe('a screen of the recipe', () => {
     await page.evaluate(() => harness.openChangeSource());
     const change = page.locator('[data-route-name="/change"]');
     await change.locator('[data-testid="state-failed"]').waitFor();
-    expect(await change.locator('[data-testid="page-title"]').textContent()).toBe('换源');
+    expect(await change.locator('[data-testid="page-title"]').textContent()).toBe('换源<The Book>');
     expect(await change.locator('[data-testid="state-failed-text"]').textContent()).toBe('the search failed');
     await change.locator('[data-testid="back"]').waitFor();
 
     await change.locator('[data-testid="state-retry"]').click();
     await change.locator('[data-testid="change-candidate"]').nth(1).waitFor();
     expect(await change.locator('[data-testid="state-failed"]').count()).toBe(0);
-    expect(await change.locator('[data-testid="change-candidate"] h3').allTextContents()).toEqual(['Old', 'New']);
+    expect((await change.locator('[data-testid="change-candidate"]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-url'), r.getAttribute('data-mark')]))).sort()).toEqual([
+      ['https://new.example/book', ''],
+      ['https://old.example/book', 'current'],
+    ]);
 
     await change.locator('[data-testid="back"]').click();
     await change.waitFor({ state: 'detached' });

@@ -61,6 +61,29 @@ describe('db facility', () => {
     expect(await db.all({ handle, sql: 'SELECT count(*) AS n FROM t' })).toEqual([{ n: 5 }]);
   });
 
+  describe('batches waiting together share one commit', () => {
+    // Keeps the database thread busy while the batches after it queue up behind it.
+    const slow = { sql: 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 2000000) SELECT count(*) AS n FROM c' };
+    const insert = (id: number, name: string) => ({ sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [id, name] });
+
+    it('each keeps its own all-or-nothing, and a statement issued after them sees exactly what they wrote', async () => {
+      const busy = db.all({ handle, ...slow });
+      const first = db.batch({ handle, statements: [insert(1, 'a')] });
+      const failing = db.batch({ handle, statements: [insert(2, 'b'), insert(1, 'again')] });
+      const third = db.batch({ handle, statements: [insert(3, 'c'), { sql: 'SELECT name FROM t ORDER BY id', rows: true }] });
+      const after = db.all({ handle, sql: 'SELECT id, name FROM t ORDER BY id' });
+      const later = db.run({ handle, ...insert(4, 'd') });
+      await busy;
+      expect(await first).toEqual([{ changes: 1, lastInsertRowid: 1 }]);
+      await expect(failing).rejects.toMatchObject({ kind: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+      // A batch sees the batches before it in its group, and not the one that failed.
+      expect((await third)[1]!.rows).toEqual([{ name: 'a' }, { name: 'c' }]);
+      expect(await after).toEqual([{ id: 1, name: 'a' }, { id: 3, name: 'c' }]);
+      await later;
+      expect(await db.all({ handle, sql: 'SELECT id FROM t ORDER BY id' })).toEqual([{ id: 1 }, { id: 3 }, { id: 4 }]);
+    });
+  });
+
   it('keeps integers beyond 2^53 and BLOBs exact across the channel', async () => {
     const big = 9007199254740993n;
     const data = new Uint8Array([0, 255, 7, 128]);
@@ -79,6 +102,8 @@ describe('db facility', () => {
     expect(await db.userVersion({ handle })).toBe(0);
     expect(await db.userVersion({ handle, set: 1 })).toBe(1);
     expect(await db.all({ handle, sql: 'PRAGMA foreign_keys' })).toEqual([{ foreign_keys: 0 }]);
+    expect(await db.all({ handle, sql: 'PRAGMA journal_mode' })).toEqual([{ journal_mode: 'wal' }]);
+    expect(await db.all({ handle, sql: 'PRAGMA synchronous' })).toEqual([{ synchronous: 2 }]);
   });
 
   it('refuses a database outside the documents folder and reports SQL errors with their code', async () => {

@@ -1,10 +1,12 @@
 /**
  * The database thread: every message is one statement (or one transaction), handled to the end
  * before the next message is read, so statements run strictly in the order they were sent.
+ * Batches already waiting when the thread turns to its queue share one commit (`shared_commit`).
  */
 import Database from 'better-sqlite3';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort } from 'node:worker_threads';
 import type { DbRequest, DbReply } from './protocol';
+import { failureOf, joinsGroup, shareCommit, type BatchRequest } from './shared_commit';
 import { checkSql } from './sql_guard';
 
 type Db = Database.Database;
@@ -14,16 +16,33 @@ const handles = new Map<number, { db: Db; cache: Map<string, Stmt> }>();
 let nextHandle = 1;
 const CACHE_LIMIT = 256;
 
-parentPort!.on('message', (request: DbRequest) => {
-  let reply: DbReply;
-  try {
-    reply = { id: request.id, ok: true, value: handle(request) };
-  } catch (error) {
-    const e = error as { code?: string; message?: string };
-    reply = { id: request.id, ok: false, kind: e.code ?? 'sqlite', message: e.message ?? String(error) };
+/** How many waiting messages one turn takes from the queue: bounds the replies held back by a group. */
+const GROUP_LIMIT = 64;
+
+parentPort!.on('message', (first: DbRequest) => {
+  const requests = [first];
+  for (let next; requests.length < GROUP_LIMIT && (next = receiveMessageOnPort(parentPort!)); ) requests.push(next.message as DbRequest);
+  for (let i = 0; i < requests.length; ) {
+    const request = requests[i]!;
+    let end = i + 1;
+    if (request.op === 'batch' && joinsGroup(request, request.handle)) {
+      while (end < requests.length && joinsGroup(requests[end]!, request.handle)) end++;
+    }
+    const run = requests.slice(i, end);
+    const entry = run.length > 1 ? handles.get((request as BatchRequest).handle) : undefined;
+    const replies = entry ? shareCommit(entry.db, run as BatchRequest[], serve) : run.map(serve);
+    for (const reply of replies) parentPort!.postMessage(reply);
+    i = end;
   }
-  parentPort!.postMessage(reply);
 });
+
+function serve(request: DbRequest): DbReply {
+  try {
+    return { id: request.id, ok: true, value: handle(request) };
+  } catch (error) {
+    return failureOf(request.id, error);
+  }
+}
 
 function handle(request: DbRequest): unknown {
   switch (request.op) {
@@ -33,6 +52,11 @@ function handle(request: DbRequest): unknown {
         checkHealth(db, request.path);
         // This build enforces foreign keys by default; the schema relies on them being off.
         db.pragma('foreign_keys = OFF');
+        // A commit appends to the log instead of rewriting pages through a rollback journal: a
+        // reading-progress write (bench/dbm_books) took 4.2 ms at the median with the journal and
+        // 1.0 ms with the log; as durable, with synchronous kept FULL (this build lowers it for WAL).
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = FULL');
       } catch (error) {
         db.close();
         throw error;
@@ -65,16 +89,7 @@ function handle(request: DbRequest): unknown {
         request.statements.map((s) => {
           const stmt = statement(request.handle, s.sql);
           if (s.rows) return { changes: 0, lastInsertRowid: 0, rows: all(stmt, s.params) };
-          if (s.many) {
-            let changes = 0;
-            let lastInsertRowid: number | bigint = 0;
-            for (const params of s.many) {
-              const r = run(stmt, params);
-              changes += r.changes;
-              lastInsertRowid = r.lastInsertRowid;
-            }
-            return { changes, lastInsertRowid };
-          }
+          if (s.many) return runMany(stmt, s.many);
           return run(stmt, s.params);
         }),
       );
@@ -138,6 +153,34 @@ function statement(handle: number, sql: string): Stmt {
 function bind(params: unknown[] | undefined): unknown[] {
   if (!params) return [];
   return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p ?? null));
+}
+
+/**
+ * One statement over many parameter lists. Lists of plain values (what bulk inserts send) are
+ * bound as they came, without a copied array and a result object per row.
+ */
+function runMany(stmt: Stmt, many: unknown[][]) {
+  if (stmt.reader) {
+    for (const params of many) stmt.all(...bind(params));
+    return { changes: 0, lastInsertRowid: 0 };
+  }
+  let changes = 0;
+  let lastInsertRowid: number | bigint = 0;
+  for (const params of many) {
+    const result = stmt.run(...(plain(params) ? params : bind(params)));
+    changes += result.changes;
+    lastInsertRowid = result.lastInsertRowid;
+  }
+  return { changes, lastInsertRowid: narrow(lastInsertRowid) };
+}
+
+/** No value that binding must change: no byte view to wrap, no undefined to make NULL. */
+function plain(params: unknown[]): boolean {
+  for (let i = 0; i < params.length; i++) {
+    const p = params[i];
+    if (p === undefined || (typeof p === 'object' && p !== null && !Buffer.isBuffer(p))) return false;
+  }
+  return true;
 }
 
 function run(stmt: Stmt, params: unknown[] | undefined) {

@@ -743,6 +743,7 @@ export const en_US: Readonly<Record<string, string>> = {
   source_merge_shortest: "Short url",
   source_merge_commit: "Deduplication",
   source_merge_confirmTips: "    After deduplication, only the selected book sources will be retained, and the remaining book sources will be deleted. Whether to continue?",
+  source_merge_lostHosts: "    Every book source of ${n} sites will be deleted.",
   source_weight_long_readable: "readable",
   source_weight_long_bookFail: "Book info failed",
   source_weight_long_contentFail: "Content failed",

@@ -743,6 +743,7 @@ export const zh_CN: Readonly<Record<string, string>> = {
   source_merge_shortest: "网址最短",
   source_merge_commit: "去重",
   source_merge_confirmTips: "    去重后仅保留选中的书源，其余书源将被删除，是否继续？",
+  source_merge_lostHosts: "    其中 ${n} 个站点的书源将被全部删除。",
   source_weight_long_readable: "可读",
   source_weight_long_bookFail: "详情失败",
   source_weight_long_contentFail: "正文失败",

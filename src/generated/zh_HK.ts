@@ -743,6 +743,7 @@ export const zh_HK: Readonly<Record<string, string>> = {
   source_merge_shortest: "網址最短",
   source_merge_commit: "去重",
   source_merge_confirmTips: "    去重後僅保留選中的書源，其餘書源將被刪除，是否繼續？",
+  source_merge_lostHosts: "    其中 ${n} 個站點的書源將被全部刪除。",
   source_weight_long_readable: "可讀",
   source_weight_long_bookFail: "詳情失敗",
   source_weight_long_contentFail: "正文失敗",

@@ -20,6 +20,12 @@ export type RouteArgs = Pick<RouteEntry, 'args' | 'params'>;
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
+/** A page's say over the system back action: whether it may close the page, and what runs after. */
+export interface BackGuard {
+  allow(): boolean;
+  after?(): void;
+}
+
 export class RouteEntry {
   readonly id: number;
   readonly name: string;
@@ -33,6 +39,8 @@ export class RouteEntry {
   /** Dialogs that draw their own frame and place themselves (no card, no safe-area inset by the route). */
   readonly bare: boolean;
   content: ReactNode = null;
+  /** Pages that refuse the system back action, or act once it has closed them. */
+  backGuard: BackGuard | null = null;
   #resolve: (value: unknown) => void;
   closed = false;
 
@@ -146,12 +154,16 @@ export class Navigator {
   }
 
   /** Opens a dialog (or bottom sheet) over the current page; its content is built inside the route. */
-  show<T = unknown>(build: (entry: RouteEntry) => ReactNode, options: { kind?: 'dialog' | 'sheet'; dismissible?: boolean; bare?: boolean; arguments?: unknown } = {}): Promise<T | undefined> {
+  show<T = unknown>(
+    build: (entry: RouteEntry) => ReactNode,
+    options: { kind?: 'dialog' | 'sheet'; dismissible?: boolean; bare?: boolean; arguments?: unknown; name?: string } = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = new RouteEntry({
         id: this.#nextId++,
-        name: '',
-        requestedName: '',
+        // A named modal ("crashSource") can be told apart on the stack; most have no name.
+        name: options.name ?? '',
+        requestedName: options.name ?? '',
         kind: options.kind ?? 'dialog',
         args: options.arguments,
         params: {},
@@ -176,7 +188,11 @@ export class Navigator {
   backAction(): void {
     const top = this.top;
     if (top && top.kind !== 'page' && !top.dismissible) return;
+    const guard = top?.kind === 'page' ? top.backGuard : null;
+    if (guard && !guard.allow()) return;
+    const closing = top && this.stack.length > 1;
     this.back();
+    if (closing) guard?.after?.();
   }
 
   /** Closes one particular route (a dialog closing itself). */

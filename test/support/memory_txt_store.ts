@@ -40,6 +40,13 @@ export class MemoryTxtStore implements TxtBookStore {
     book.chapters = rows.map((row) => new Chapter(row.toJson()));
   }
 
+  /** The real store's three steps, in its order (the real one commits them as one transaction). */
+  async storeSplit(book: Book, contents: ChapterContent[], options: { forceGain: boolean }): Promise<void> {
+    await this.updateCheck(book, book.chapters.length);
+    await this.updateDbChapters(book, options);
+    await this.upsertContents(contents);
+  }
+
   async upsertContents(contents: ChapterContent[]): Promise<void> {
     this.calls.push('upsertContents');
     if (contents.length === 0) return;

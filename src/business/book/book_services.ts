@@ -8,7 +8,9 @@
 import { Dbm } from '../dbm/dbm';
 import { charsetCodec, encodeBytes } from '../encoding';
 import { CommonOnJs } from '../js/common_on_js';
-import { JsCore } from '../js/js_core';
+import { JsCore, setScriptRecoveryListener } from '../js/js_core';
+import { errorText } from '../../common/error_text';
+import { debugPrint } from '../../common/log';
 import { setBookLoaders } from './load/book_loaders';
 import { BookUtils } from './load/book_utils';
 import { scriptRequestRoad } from './source/script_requests';
@@ -19,6 +21,10 @@ import { setWebBookStore } from './web/web_services';
 
 /** Text books and web-page books. (Source books come with `installSourceLoaders`.) */
 export function installBookServices(): void {
+  // A source whose scripts brought the runtime down is remembered for the warning at start-up.
+  setScriptRecoveryListener((url) => {
+    Dbm.crashSource.add(url).catch((error: unknown) => debugPrint(`--> crash source not recorded: ${errorText(error, { withName: true })}`));
+  });
   setTxtServices({
     charsets: {
       detect: (head) => CommonOnJs.detectEncoding(head),
@@ -27,9 +33,7 @@ export function installBookServices(): void {
     },
     store: {
       tocRule: async (id) => (await Dbm.txtTocRule.getBy(id)) ?? undefined,
-      updateCheck: (book, previousCount) => BookUtils.updateCheck(book, previousCount),
-      updateDbChapters: (book, options) => BookUtils.updateDbChapters(book, options),
-      upsertContents: (contents) => Dbm.chapterContent.upsertAll(contents),
+      storeSplit: (book, contents, options) => BookUtils.storeSplit(book, contents, options),
     },
   });
   installWebBooks();

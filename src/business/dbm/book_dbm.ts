@@ -18,6 +18,12 @@ import { excluded, storedUnlessZero, upsert } from './upsert';
  * is neither is deleted with everything stored for it. Reached through `Dbm.book`; its
  * operations query "books".
  */
+/** The columns of an update check. */
+function checkOf(book: Book): BookTableCompanion {
+  const { latestChapterTitle, lastCheckTime, lastCheckCount, totalChapterNum } = book;
+  return BookTableCompanion.partial({ latestChapterTitle, lastCheckTime, lastCheckCount, totalChapterNum });
+}
+
 export class BookDbm {
   readonly #deletion: BookDeletion;
 
@@ -135,10 +141,19 @@ export class BookDbm {
 
   /** Writes the result of an update check the caller set on the book. */
   async updateCheck(book: Book): Promise<number> {
-    const { latestChapterTitle, lastCheckTime, lastCheckCount, totalChapterNum } = book;
-    const changed = await this.#update([book.bookUrl], BookTableCompanion.partial({ latestChapterTitle, lastCheckTime, lastCheckCount, totalChapterNum }));
+    const changed = await this.#update([book.bookUrl], checkOf(book));
     this.#posted(book.bookUrl);
     return changed;
+  }
+
+  /** `updateCheck` in a transaction of another manager; `postChecked` tells the shelf once it committed. */
+  updateCheckIn(batch: Batch, book: Book): void {
+    batch.update(this.table, checkOf(book), (t) => t.bookUrl.isIn([book.bookUrl]));
+  }
+
+  /** The events of `updateCheck`, after `updateCheckIn`'s transaction committed. */
+  postChecked(book: Book): void {
+    this.#posted(book.bookUrl);
   }
 
   async changeCover(book: Book, cover: string): Promise<number> {

@@ -22,6 +22,15 @@ export class ChapterDbm {
       .get();
   }
 
+  /** `get` for a long table of contents read on the interface loop: the records are made a slice at a time. */
+  getInSlices(bookUrl: string): Promise<Chapter[]> {
+    return this.db
+      .select(this.table)
+      .where((t) => t.bookUrl.eq(bookUrl))
+      .orderBy((t) => [t.index.asc()])
+      .getInSlices();
+  }
+
   /** Writes every chapter's whole row, replacing a stored one of the same key: all in one transaction, or none. */
   async upsertAll(chapters: readonly Chapter[]): Promise<void> {
     await this.db.into(this.table).insertAll(chapters.map(CompanionChapter.companion), 'insertOrReplace');

@@ -1,6 +1,9 @@
 import type { ReaderDatabase } from '../db/reader_database';
-import type { CrashSource } from '../model/minor_records';
+import { CrashSource } from '../model/minor_records';
+import { companionFromRecord } from '../table/companion';
+import { CrashSourceTable } from '../table/tables/source_tables';
 import type { CrashSourceTableTable } from '../table/tables';
+import { insertIfAbsent } from './insert_if_absent';
 
 /**
  * The book sources recorded as having crashed the app, shown in a warning at start-up. Reached
@@ -15,6 +18,13 @@ export class CrashSourceDbm {
 
   gets(): Promise<CrashSource[]> {
     return this.db.select(this.table).get();
+  }
+
+  /** Records a source once: a second crash of the same source adds no row. */
+  async add(url: string): Promise<void> {
+    await this.db.batch((batch) => {
+      batch.statements.push(insertIfAbsent(this.db, this.table, companionFromRecord(CrashSourceTable, new CrashSource({ url, reserved: '' }))));
+    });
   }
 
   /**

@@ -79,6 +79,7 @@ const DEFAULTS: Required<JsCoreOptions> = {
 
 /** Time left for reading a result and running promise jobs when the script used its deadline up. */
 const AFTER_MS = 100;
+const OUT_OF_MEMORY = 'it ran out of memory';
 /** How often a pending script result checks whether anything can still settle it. */
 const SETTLE_CHECK_MS = 25;
 /** Rounds of promise jobs after one piece of work; a job that fails stops a round. */
@@ -89,6 +90,29 @@ const JOB_ROUNDS = 1000;
  * whose id has none changes nothing.
  */
 export const jsCompleters = new Map<string, (data: string | null) => void>();
+
+/**
+ * Told when a source's script forced the runtime into its recovery: out of memory (the context is
+ * rebuilt) or a failure in the host (the engine is replaced). On a phone either would have ended
+ * the app, so the source is worth a warning. A script that only ran out of time is not reported:
+ * slow scripts are common and the deadline already handles them.
+ */
+export type ScriptRecoveryListener = (sourceKey: string, why: 'memory' | 'engine') => void;
+
+let recoveryListener: ScriptRecoveryListener | null = null;
+
+export function setScriptRecoveryListener(listener: ScriptRecoveryListener | null): void {
+  recoveryListener = listener;
+}
+
+function reportRecovery(owner: ScriptOwner, why: 'memory' | 'engine'): void {
+  if (owner.key === '' || !recoveryListener) return;
+  try {
+    recoveryListener(owner.key, why);
+  } catch (error) {
+    debugPrint(`--> js recovery report: ${errorText(error, { withName: true })}`);
+  }
+}
 
 function isOutOfMemory(result: JsResult): boolean {
   return result.isError && /out of memory/i.test(result.text);
@@ -483,7 +507,7 @@ export class JsCore {
       this.#runJobs(realm);
       this.#deadline = Date.now() + AFTER_MS;
       if (JsEngine.takeRefusal(this.#module) || isOutOfMemory(result)) {
-        rebuild = 'it ran out of memory';
+        rebuild = OUT_OF_MEMORY;
         // Out of memory, QuickJS may not even make the error object: the script saw null.
         if (result.isError && !isOutOfMemory(result)) result = errorResult(`InternalError: out of memory (${result.text})`);
       }
@@ -494,6 +518,7 @@ export class JsCore {
       this.#deadline = 0;
       if (how.later) owner.laterMs += Date.now() - start;
       this.#crashed(error);
+      reportRecovery(owner, 'engine');
       return errorResult(`InternalError: the script engine failed: ${errorText(error, { withName: true })}`);
     }
     this.#depth--;
@@ -502,6 +527,7 @@ export class JsCore {
     if (how.later) owner.laterMs += Date.now() - start;
     // The failing call returns at once; the next piece of work starts on a fresh runtime.
     if (rebuild) this.#stale ??= rebuild;
+    if (rebuild === OUT_OF_MEMORY) reportRecovery(owner, 'memory');
     return result;
   }
 

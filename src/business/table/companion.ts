@@ -52,6 +52,27 @@ export class TableCompanion<C extends ColumnSpecs = ColumnSpecs> implements Comp
     return entries;
   }
 
+  /** Which template columns have a present slot, in template order. */
+  presence(): boolean[] {
+    return this.declaration.templateColumns.map((column) => this.#values[column.name] !== undefined);
+  }
+
+  /**
+   * The bound values of the present slots when exactly the columns marked in `presence` are
+   * present, else null: a run of inserts with one column list binds values without rebuilding it.
+   */
+  valuesIf(presence: readonly boolean[]): SqlValue[] | null {
+    const columns = this.declaration.templateColumns;
+    const values: SqlValue[] = [];
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i]!;
+      const value = this.#values[column.name];
+      if ((value !== undefined) !== presence[i]) return null;
+      if (value !== undefined) values.push(column.toSql(value));
+    }
+    return values;
+  }
+
   /** The text form, which begins every write-check error: each slot and whether it is present. */
   toString(): string {
     const slots = this.declaration.templateColumns.map((c) => `${c.name}: ${this.has(c.name) ? slotText(this.#values[c.name]) : 'absent'}`);

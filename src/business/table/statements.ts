@@ -2,6 +2,7 @@
  * Typed statement builders over one table: select, insert, update and delete. Identifiers are
  * quoted, values bound, conditions are `SqlFragment`s built from columns or written in code.
  */
+import { roundRobin } from '../../common/round_robin';
 import type { SqlStatement, SqlValue } from '../../platform/facilities';
 import type { TableCompanion } from './companion';
 import { NO_LIMIT, readValueRows, type Executor, type RowOf } from './executor';
@@ -90,6 +91,20 @@ export class SelectStatement<T extends AnyTable> extends Filtered<T> {
     return readValueRows(this.table, (await this.executor.query(this.statement)).rows);
   }
 
+  /**
+   * `get`, with the records made a slice of rows at a time and the loop let go between slices:
+   * for long results read on the interface loop (3,600 chapter records in one go held it 40 ms).
+   */
+  async getInSlices(rowsPerSlice = 500): Promise<RowOf<T>[]> {
+    const { rows } = await this.executor.query(this.statement);
+    const records: RowOf<T>[] = [];
+    for (let at = 0; at < rows.length; at += rowsPerSlice) {
+      if (at > 0) await roundRobin();
+      for (const record of readValueRows(this.table, rows.slice(at, at + rowsPerSlice))) records.push(record);
+    }
+    return records;
+  }
+
   /** The first matching record or null; an unreadable row fails here, since it is the one asked for. */
   async getSingleOrNull(): Promise<RowOf<T> | null> {
     if (!this.#limit) this.limit(1);
@@ -136,9 +151,22 @@ export class InsertStatement<T extends AnyTable> {
    */
   statementsFor(companions: readonly CompanionOf<T>[], mode: InsertMode = 'insert'): SqlStatement[] {
     const statements: { sql: string; many: SqlValue[][] }[] = [];
+    let presence: boolean[] = [];
     for (const companion of companions) {
-      const { sql, params } = this.statementFor(companion, mode);
       const last = statements[statements.length - 1];
+      if (last) {
+        checkOwner(this.table, companion);
+        this.table.validateIntegrity(companion, true);
+        // The column list of the run so far, compared slot by slot: building its text per row
+        // cost a tenth of storing a page of search results.
+        const values = companion.valuesIf(presence);
+        if (values) {
+          last.many.push(values);
+          continue;
+        }
+      }
+      const { sql, params } = this.statementFor(companion, mode);
+      presence = companion.presence();
       if (last?.sql === sql) last.many.push(params!);
       else statements.push({ sql, many: [params!] });
     }

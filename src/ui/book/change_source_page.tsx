@@ -1,110 +1,128 @@
 /**
- * The change-source page "/change": candidate copies of the book from other sources, the book's
- * current address and the addresses it had marked. Choosing a candidate loads its details and
- * table of contents and closes the page with it; choosing the current address closes it with
- * nothing. A minimal form until the multi-source search is built: the candidates are the stored
- * search results of the book's name (or those of an installed search, `setChangeSourceSearch`).
+ * The change-of-source page "/change": the candidates of the book from every active source,
+ * the exact ones grouped by author, with the current and tried addresses marked; a tap loads
+ * the candidate and closes the page with it.
  */
-import { IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { IonIcon } from '@ionic/react';
+import { cellular, chevronDown, chevronUp } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { BookOnSource } from '../../business/book/load/book_on_read';
-import { Dbm } from '../../business/dbm/dbm';
-import { Book } from '../../business/model/book';
-import { tr } from '../../common/translation';
+import { useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Book } from '../../business/model/book';
+import { signalColor } from '../../business/model/source_weight';
+import { Prefs } from '../../business/prefs/prefs';
+import { tr, trParams } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
-import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
-import type { RouteArgs } from '../../router/navigator';
-import { PageScaffold, StatusBody } from '../components/page_scaffold';
+import { Dot } from '../components/book_widget';
+import { gridStyleOf, listSliverGridDelegateOf, listSliverHeightOf } from '../components/grid';
+import { EmptyState, FailedState, PageScaffold } from '../components/page_scaffold';
+import { ProgressCircle } from '../components/progress_circle';
+import { TagWidget } from '../components/tag_widget';
+import { shortWeightOf } from '../search/result_page';
+import { SearchCard } from '../search/search_card';
+import { ChangeSourceLogic } from './change_source_logic';
+import '../search/search.css';
 
-/** The candidates of a book: another copy of it per source. */
-export type ChangeSourceSearch = (book: Book) => Promise<Book[]>;
-
-const storedResults: ChangeSourceSearch = async (book) =>
-  (await Dbm.searchBook.getsByKeyword(book.name)).map((result) => result.book).filter((candidate) => candidate.name === book.name);
-
-let search: ChangeSourceSearch = storedResults;
-
-export function setChangeSourceSearch(value: ChangeSourceSearch | null): void {
-  search = value ?? storedResults;
-}
-
-export class ChangeSourceLogic extends Logic {
-  /** The book whose source changes (the route's argument). */
-  readonly book: Book | null;
-  candidates: Book[] = [];
-  /** The candidate being loaded. */
-  choosing: string | null = null;
-
-  constructor(route: RouteArgs) {
-    super();
-    this.book = route.args instanceof Book ? route.args : null;
-    makeObservable(this, { candidates: observableRef, choosing: observable });
-  }
-
-  override onReady(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    const book = this.book;
-    const found = await this.attempt(async () => (book ? search(book) : []), { label: 'load' });
-    if (found) runInAction(() => (this.candidates = found));
-  }
-
-  /** The rows: the book's own address first unless a candidate has it. */
-  get rows(): Book[] {
-    const book = this.book;
-    return book && !this.candidates.some((c) => c.bookUrl === book.bookUrl) ? [book, ...this.candidates] : this.candidates;
-  }
-
-  /** Whether the address is the book's own or one it had. */
-  isMarked(candidate: Book): boolean {
-    return candidate.bookUrl === this.book?.bookUrl || (this.book?.visitedUrls.has(candidate.bookUrl) ?? false);
-  }
-
-  async choose(candidate: Book): Promise<void> {
-    const book = this.book;
-    if (!book || this.choosing) return;
-    if (candidate.bookUrl === book.bookUrl) {
-      nav().back();
-      return;
-    }
-    book.visitedUrls.add(candidate.bookUrl);
-    runInAction(() => (this.choosing = candidate.bookUrl));
-    const loaded = await this.attempt(
-      async () => {
-        await BookOnSource.loadFromSource(candidate);
-        if (candidate.chapters.length === 0) throw new Error(`${candidate.bookUrl}: no chapters`);
-        return candidate;
-      },
-      { userAction: true, label: 'choose', failureText: tr('book_changeError') },
-    );
-    runInAction(() => (this.choosing = null));
-    if (loaded && !this.isClosed) nav().back(loaded);
-  }
-}
+export { ChangeSourceLogic };
 
 export const ChangeSourceBinding = bindLogic(ChangeSourceLogic);
 
+/** ARGB of the tags: green for the current address, blue for a tried one, at half opacity. */
+const CURRENT_TAG = 0x804caf50;
+const TRIED_TAG = 0x802196f3;
+
 export const ChangeSourcePage = observer(function ChangeSourcePage({ logic }: { logic: ChangeSourceLogic }) {
-  const rows = logic.rows;
+  const shown = logic.shown;
   return (
-    <PageScaffold title={tr('book_changeSource')}>
-      <StatusBody status={logic.status} failure={logic.failure} empty={rows.length === 0} onRetry={() => void logic.load()}>
-        <IonList>
-          {rows.map((candidate) => (
-            <IonItem key={candidate.bookUrl} button detail={false} data-testid="change-candidate" onClick={() => void logic.choose(candidate)}>
-              <IonLabel>
-                <h3>{candidate.originName || candidate.origin}</h3>
-                <IonNote>{candidate.latestChapterTitle || candidate.bookUrl}</IonNote>
-              </IonLabel>
-              {logic.choosing === candidate.bookUrl ? <IonSpinner slot="end" /> : logic.isMarked(candidate) && <IonNote slot="end">✓</IonNote>}
-            </IonItem>
-          ))}
-        </IonList>
-      </StatusBody>
+    <PageScaffold
+      scrollY={false}
+      title={
+        <span className="q-search-title">
+          <span className="q-search-title-text" style={{ maxWidth: 'calc(100vw - 120px)' }} data-testid="change-title">{`${tr('book_changeSource')}<${logic.name}>`}</span>
+          {logic.search.isRunning && <ProgressCircle value={null} size={20} />}
+        </span>
+      }
+      onBack={() => {
+        logic.search.pause();
+        nav().back();
+      }}
+    >
+      <div className="q-search-page">
+        <div className="q-search-list" data-testid="change-list">
+          {logic.status === 'failed' ? (
+            <FailedState text={logic.failure} onRetry={() => void logic.reload()} />
+          ) : logic.books.length === 0 ? (
+            <EmptyState />
+          ) : (
+            <Virtuoso
+              style={{ height: '100%' }}
+              data={shown}
+              computeItemKey={(_, group) => `${logic.exact}:${group[0]!.bookUrl}`}
+              components={{ Header: () => <div style={{ height: 8 }} />, Footer: () => <div style={{ height: 160 }} /> }}
+              itemContent={(_, group) => <CandidateGroup logic={logic} group={group} />}
+            />
+          )}
+        </div>
+        <SearchCard
+          search={logic.search}
+          exact={logic.exact}
+          exactCount={logic.exactBooks.length}
+          allCount={logic.books.length}
+          onExact={(value) => logic.changeExact(value)}
+          onToggle={() => logic.toggle()}
+          onRefresh={() => void logic.reload({ cleanCache: true })}
+          detect={{ value: logic.detect, onChange: (value) => logic.setDetect(value) }}
+        />
+      </div>
     </PageScaffold>
+  );
+});
+
+const CandidateGroup = observer(function CandidateGroup({ logic, group }: { logic: ChangeSourceLogic; group: Book[] }) {
+  const [open, setOpen] = useState(logic.exact);
+  const first = group[0]!;
+  if (group.length === 1) return <CandidateRow logic={logic} book={first} />;
+  const screen = Prefs.instance.appearance.screen;
+  const layout = listSliverGridDelegateOf(screen, { forcePhone: true, itemHeight: 52 });
+  const title = logic.exact ? `${first.name} ${first.author || tr('book_unknownAuthor')}` : first.name;
+  return (
+    <div className="q-result-group" data-testid="change-group" data-size={group.length}>
+      <button type="button" className="q-change-group-head" onClick={() => setOpen(!open)} aria-expanded={open} data-testid="change-expand">
+        <span className="q-ellipsis">{`${title} (${trParams('group_count', { m: String(group.length) })})`}</span>
+        <IonIcon icon={open ? chevronUp : chevronDown} />
+      </button>
+      {open && (
+        <div className="q-result-grid" style={{ ...gridStyleOf(layout, screen.width - 24), height: listSliverHeightOf(screen, group.length, { forcePhone: true, itemHeight: 52 }) }}>
+          {group.map((book) => (
+            <CandidateRow key={book.bookUrl + book.origin} logic={logic} book={book} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+const CandidateRow = observer(function CandidateRow({ logic, book }: { logic: ChangeSourceLogic; book: Book }) {
+  const mark = logic.markOf(book);
+  const weight = shortWeightOf(book.sourceWeight);
+  return (
+    <div className="q-compact-row q-change-row" onClick={() => void logic.change(book)} data-testid="change-candidate" data-url={book.bookUrl} data-mark={mark ?? ''}>
+      <div className="q-compact-texts">
+        <div className="q-compact-line">
+          <span className="q-compact-name" style={{ fontSize: 15 }}>{`${book.name} ${book.author || tr('book_unknownAuthor')}`}</span>
+          <span style={{ width: 8, flex: 'none' }} />
+          <TagWidget text={mark === 'current' ? `${tr('book_currentSource')}${book.originName}` : book.originName} color={mark === 'current' ? CURRENT_TAG : mark === 'tried' ? TRIED_TAG : undefined} />
+          <IonIcon icon={cellular} style={{ fontSize: 12, color: signalColor(book.respondTime), flex: 'none', marginLeft: 4 }} data-testid="signal" />
+        </div>
+        <div className="q-compact-line">
+          <span className="q-ellipsis">{book.latestChapterTitle || tr('search_noChapter')}</span>
+          <Dot />
+          <span style={{ color: weight.color, whiteSpace: 'nowrap' }} data-testid="weight-label">
+            {weight.text}
+          </span>
+        </div>
+      </div>
+    </div>
   );
 });

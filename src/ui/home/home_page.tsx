@@ -8,6 +8,7 @@ import { IonButton, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Dbm } from '../../business/dbm/dbm';
+import { Prefs } from '../../business/prefs/prefs';
 import { filterDialogOptionsByRecords } from '../../business/model/dialog_filter';
 import { DialogOptions } from '../../business/model/dialog_options';
 import { decodeJson } from '../../business/model/json_reader';
@@ -22,6 +23,7 @@ import { nav } from '../../router/nav';
 import { showAppDialog } from '../components/app_dialog';
 import { PlaceholderPage } from '../components/placeholder_page';
 import { needShowPrivacyDialog, showPrivacyDialog } from '../components/privacy_dialog';
+import { showSourceCrashDialog } from '../source/source_crash_dialog';
 
 /**
  * The entries of the start-up dialog feed; none when no feed is configured, the request fails or
@@ -63,9 +65,27 @@ export class HomeLogic extends Logic {
         // Otherwise the advertising service would be registered here: this build has none. (The
         // HTTP client's cookie jar is set up by the composition root, before any route opens.)
         await this.showRemoteDialogs();
+        if (AppExit.ended || this.isClosed) return;
+        await this.warnCrashSources();
+        await this.coldBoot();
       },
       { label: 'setup' },
     );
+  }
+
+  /** With "bootReadLast" on, the last book read opens in the reader when it is still stored. */
+  async coldBoot(): Promise<void> {
+    const prefs = Prefs.instance;
+    if (!prefs.bootReadLast || prefs.lastRead === '' || AppExit.ended) return;
+    const book = await Dbm.book.get(prefs.lastRead);
+    if (book && !this.isClosed) void nav().toNamed('/read', { arguments: book });
+  }
+
+  /** The warning about the recorded sources that brought the script runtime down, if any still exist. */
+  async warnCrashSources(): Promise<void> {
+    const recorded = await Dbm.crashSource.gets();
+    if (recorded.length === 0) return;
+    await showSourceCrashDialog(await Dbm.source.getByUrls(recorded.map((row) => row.url)));
   }
 
   /** The start-up dialogs the feed holds and the display records still allow, one after another. */

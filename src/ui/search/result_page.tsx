@@ -1,13 +1,150 @@
-/** Placeholder of the route "/result" until its screen is built. */
+/**
+ * The results page "/result": one row per group of results (a book row, or an expandable row
+ * whose body is a grid of compact rows), the exact list while it is chosen, and the search card.
+ * The list is virtual: a paused run can hold a thousand groups.
+ */
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronDown, chevronForward, chevronUp, helpCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Book } from '../../business/model/book';
+import { Palette, SourceWeightColors, SourceWeightShortDescriptions } from '../../business/model/source_weight';
+import { Prefs } from '../../business/prefs/prefs';
+import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
-import { Logic } from '../../router/logic';
-import { PlaceholderPage } from '../components/placeholder_page';
+import { nav } from '../../router/nav';
+import { BookWidget, Dot } from '../components/book_widget';
+import { gridStyleOf, listSliverGridDelegateOf, listSliverHeightOf } from '../components/grid';
+import { EmptyState, PageScaffold } from '../components/page_scaffold';
+import { ProgressCircle } from '../components/progress_circle';
+import { TagWidget } from '../components/tag_widget';
+import { ResultLogic } from './result_logic';
+import { SearchCard } from './search_card';
+import { showSourceDialog } from './source_dialog';
+import './search.css';
 
-export class ResultLogic extends Logic {}
+export { ResultLogic };
 
 export const ResultBinding = bindLogic(ResultLogic);
 
+/** The short weight label and its colour (readable and green without an entry). */
+export function shortWeightOf(weight: number): { text: string; color: string } {
+  return { text: SourceWeightShortDescriptions.get(weight) ?? tr('source_weight_short_readable'), color: SourceWeightColors.get(weight) ?? Palette.green };
+}
+
+const EMPTY_BOX = <span />;
+
 export const ResultPage = observer(function ResultPage({ logic }: { logic: ResultLogic }) {
-  return <PlaceholderPage controller={logic} title="ResultPage" />;
+  const shown = logic.shown;
+  return (
+    <PageScaffold
+      scrollY={false}
+      title={
+        <span className="q-search-title">
+          <span className="q-search-title-text" data-testid="result-title">{`${tr('common_search')}<${logic.keyword}>`}</span>
+          {logic.running && <ProgressCircle value={null} size={20} />}
+        </span>
+      }
+      actions={
+        <IonButton onClick={() => logic.showHelpDialog()} data-testid="result-help" aria-label="help">
+          <IonIcon slot="icon-only" icon={helpCircleOutline} />
+        </IonButton>
+      }
+      onBack={() => {
+        logic.pause();
+        nav().back();
+      }}
+    >
+      <div className="q-search-page">
+        <div className="q-search-list" data-testid="result-list">
+          {shown.length === 0 ? (
+            <EmptyState />
+          ) : (
+            <Virtuoso
+              style={{ height: '100%' }}
+              data={shown}
+              computeItemKey={(_, group) => group[0]!.bookUrl + group[0]!.origin}
+              components={{ Header: () => <div style={{ height: 8 }} />, Footer: () => <div style={{ height: 160 }} /> }}
+              itemContent={(_, group) => <ResultGroup logic={logic} group={group} />}
+            />
+          )}
+        </div>
+        <SearchCard
+          search={logic.search}
+          exact={logic.exact}
+          exactCount={logic.exactBooks.length}
+          allCount={logic.books.length}
+          onExact={(value) => logic.changeExact(value)}
+          onToggle={() => logic.toggle()}
+          onRefresh={() => void logic.reload({ cleanCache: true })}
+          detect={{ value: logic.detect, onChange: (value) => logic.setDetect(value) }}
+        />
+      </div>
+    </PageScaffold>
+  );
 });
+
+const ResultGroup = observer(function ResultGroup({ logic, group }: { logic: ResultLogic; group: Book[] }) {
+  const [open, setOpen] = useState(false);
+  const first = group[0]!;
+  const row = (
+    <BookWidget
+      book={first}
+      online
+      showSourceStatus={logic.detect}
+      trailing={EMPTY_BOX}
+      tagText={group.length > 1 ? String(group.length) : undefined}
+      onTap={(book) => logic.toBookInfo(book)}
+      onCoverTap={(book) => logic.read(book)}
+      onSourceTap={group.length > 1 ? undefined : () => void showSourceDialog(first, logic)}
+    />
+  );
+  if (group.length === 1) return <div className="q-result-group" data-testid="result-group" data-size={1}>{row}</div>;
+  const rest = group.slice(1);
+  const screen = Prefs.instance.appearance.screen;
+  const layout = listSliverGridDelegateOf(screen);
+  return (
+    <div className="q-result-group" data-testid="result-group" data-size={group.length}>
+      <div className="q-result-head">
+        {row}
+        <button type="button" className="q-result-expand" onClick={() => setOpen(!open)} aria-expanded={open} data-testid="result-expand">
+          <IonIcon icon={open ? chevronUp : chevronDown} />
+        </button>
+      </div>
+      {open && (
+        <div className="q-result-grid" style={{ ...gridStyleOf(layout, screen.width - 24), height: listSliverHeightOf(screen, rest.length) }} data-testid="result-grid">
+          {rest.map((book) => (
+            <CompactRow key={book.bookUrl + book.origin} logic={logic} book={book} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+function CompactRow({ logic, book }: { logic: ResultLogic; book: Book }) {
+  const weight = shortWeightOf(book.sourceWeight);
+  return (
+    <div className="q-compact-row" onClick={() => logic.toBookInfo(book)} data-testid="compact-row">
+      <div className="q-compact-texts">
+        <div className="q-compact-line">
+          <span className="q-compact-name">{book.name}</span>
+          <Dot />
+          <span>{book.author || tr('book_unknownAuthor')}</span>
+        </div>
+        <div className="q-compact-line">
+          <span className="q-ellipsis">{book.latestChapterTitle || tr('search_noChapter')}</span>
+          <Dot />
+          <span style={{ color: weight.color, whiteSpace: 'nowrap' }} data-testid="weight-label">
+            {weight.text}
+          </span>
+        </div>
+      </div>
+      <span onClick={(e) => e.stopPropagation()}>
+        <TagWidget text={book.originName} onTap={() => void showSourceDialog(book, logic)} />
+      </span>
+      <IonIcon icon={chevronForward} />
+    </div>
+  );
+}

@@ -21,6 +21,11 @@ export type SourceTileHeight = 48 | 54 | 60;
 
 export interface SourceTileProps {
   source: BookSource;
+  /**
+   * The switch's state, default the source's flag. Records are not observable: a list that
+   * stores a new flag passes it here so the row redraws.
+   */
+  enabled?: boolean;
   /** A leading check box showing this state; absent: none. */
   checked?: boolean;
   onCheck?: (value: boolean) => void;
@@ -34,7 +39,7 @@ export interface SourceTileProps {
   testId?: string;
 }
 
-export const SourceTile = observer(function SourceTile({ source, checked, onCheck, showTextIcon = false, onTap, onToggle, trailing, testId = 'source-tile' }: SourceTileProps) {
+export const SourceTile = observer(function SourceTile({ source, enabled = source.enabled, checked, onCheck, showTextIcon = false, onTap, onToggle, trailing, testId = 'source-tile' }: SourceTileProps) {
   const explore = canExplore(source);
   return (
     <div className="q-source-tile" data-testid={testId} data-url={source.bookSourceUrl} onClick={onTap}>
@@ -68,7 +73,7 @@ export const SourceTile = observer(function SourceTile({ source, checked, onChec
         </div>
         <IonToggle
           className="q-source-tile-switch"
-          checked={source.enabled}
+          checked={enabled}
           data-testid="source-enabled"
           aria-label="enabled"
           onClick={(e) => e.stopPropagation()}

@@ -3,12 +3,15 @@
  * read marks), recording the update check the shelf shows, and putting books on the shelf or
  * taking them off, with the group chosen at the same moment when the user asked for it.
  */
+import { roundRobin } from '../../../common/round_robin';
+import type { SqlStatement } from '../../../platform/facilities';
 import { Dbm } from '../../dbm/dbm';
 import type { Book } from '../../model/book';
 import type { BookGroup } from '../../model/book_group';
-import type { Chapter } from '../../model/chapter';
+import type { Chapter, ChapterContent } from '../../model/chapter';
 import { Prefs } from '../../prefs/prefs';
 import { quoteId } from '../../table/sql';
+import type { Batch } from '../../table/table_database';
 import { CompanionChapter } from '../../table/tables';
 import { bookPrompts } from '../../ports/book_prompts';
 
@@ -17,6 +20,8 @@ import { bookPrompts } from '../../ports/book_prompts';
  * `bookUrl` holds a NUL character.
  */
 const asideOf = (bookUrl: string) => `${bookUrl}\u0000previous`;
+
+const ROWS_PER_SLICE = 500;
 
 /** No group chosen: the book goes on the shelf without one. */
 const NO_GROUP = null;
@@ -45,6 +50,36 @@ export function withStoredRest(fetched: readonly Chapter[], stored: readonly Cha
   return merged;
 }
 
+/**
+ * Writes `book.chapters` as the book's table of contents in the transaction (see
+ * `BookUtils.updateDbChapters`), with the marks carried over inside it: the old rows are set
+ * aside under another key, the new ones written, the marks copied across, the old ones deleted.
+ */
+function chaptersIn(batch: Batch, book: Book, options: { forceGain?: boolean }, inserts = Dbm.chapter.db.into(Dbm.chapter.table).statementsFor(book.chapters.map(CompanionChapter.companion), 'insertOrReplace')): void {
+  const table = Dbm.chapter.table;
+  const name = quoteId(table.actualTableName);
+  const bookUrl = book.bookUrl;
+  const aside = asideOf(bookUrl);
+  const old = (column: string) => `(SELECT o.${quoteId(column)} FROM ${name} AS o WHERE o."url" = ${name}."url" AND o."book_url" = ?)`;
+  const gain = options.forceGain ? '1' : old('is_gain');
+  batch.statements.push({ sql: `UPDATE ${name} SET "book_url" = ? WHERE "book_url" = ?`, params: [aside, bookUrl] });
+  batch.statements.push(...inserts);
+  batch.statements.push({
+    sql: `UPDATE ${name} SET "is_read" = ${old('is_read')}, "is_gain" = ${gain} WHERE "book_url" = ? AND EXISTS ${old('url')}`,
+    params: options.forceGain ? [aside, bookUrl, aside] : [aside, aside, bookUrl, aside],
+  });
+  batch.statements.push({ sql: `DELETE FROM ${name} WHERE "book_url" = ?`, params: [aside] });
+}
+
+/** The update check's fields on the book: the time, the chapters gained since `previousCount`, the total and the latest title. */
+function checked(book: Book, previousCount: number): void {
+  const count = book.chapters.length;
+  book.lastCheckTime = Date.now();
+  book.lastCheckCount = count - previousCount;
+  book.totalChapterNum = count;
+  book.latestChapterTitle = book.chapters[count - 1]?.title ?? '';
+}
+
 export const BookUtils = {
   /**
    * Stores `book.chapters` as the book's table of contents and reloads them (index order). A
@@ -57,33 +92,46 @@ export const BookUtils = {
    * is not overwritten by a copy read earlier.
    */
   async updateDbChapters(book: Book, options: { forceGain?: boolean } = {}): Promise<void> {
-    const chapters = Dbm.chapter;
-    const table = chapters.table;
-    const name = quoteId(table.actualTableName);
-    const bookUrl = book.bookUrl;
-    const aside = asideOf(bookUrl);
-    const old = (column: string) => `(SELECT o.${quoteId(column)} FROM ${name} AS o WHERE o."url" = ${name}."url" AND o."book_url" = ?)`;
-    const gain = options.forceGain ? '1' : old('is_gain');
-    await chapters.db.batch((batch) => {
-      batch.statements.push({ sql: `UPDATE ${name} SET "book_url" = ? WHERE "book_url" = ?`, params: [aside, bookUrl] });
-      batch.insertAll(table, book.chapters.map(CompanionChapter.companion), 'insertOrReplace');
-      batch.statements.push({
-        sql: `UPDATE ${name} SET "is_read" = ${old('is_read')}, "is_gain" = ${gain} WHERE "book_url" = ? AND EXISTS ${old('url')}`,
-        params: options.forceGain ? [aside, bookUrl, aside] : [aside, aside, bookUrl, aside],
-      });
-      batch.statements.push({ sql: `DELETE FROM ${name} WHERE "book_url" = ?`, params: [aside] });
-    });
-    book.chapters = await chapters.get(bookUrl);
+    await Dbm.chapter.db.batch((batch) => chaptersIn(batch, book, options));
+    book.chapters = await Dbm.chapter.get(book.bookUrl);
   },
 
   /** The check time, the chapters gained since `previousCount` (may be negative), the total and the latest title. */
   async updateCheck(book: Book, previousCount: number): Promise<void> {
-    const count = book.chapters.length;
-    book.lastCheckTime = Date.now();
-    book.lastCheckCount = count - previousCount;
-    book.totalChapterNum = count;
-    book.latestChapterTitle = book.chapters[count - 1]?.title ?? '';
+    checked(book, previousCount);
     await Dbm.book.updateCheck(book);
+  },
+
+  /**
+   * A freshly split text book stored whole or not at all: the update check (`updateCheck`), the
+   * table of contents (`updateDbChapters`) and the texts in place of the stored ones. The texts
+   * are staged first in several smaller transactions (one batch of a whole book held the loop
+   * for half a second while it was encoded); one last transaction then writes the check and the
+   * chapters and puts the staged texts in place. A failure anywhere leaves the stored book,
+   * chapters and texts as they were.
+   */
+  async storeSplit(book: Book, contents: readonly ChapterContent[], options: { forceGain?: boolean } = {}): Promise<void> {
+    checked(book, book.chapters.length);
+    await Dbm.chapterContent.stage(book.bookUrl, contents);
+    try {
+      // The chapter rows made a slice at a time too: 3,600 of them at once held the loop 40 ms.
+      const inserts: SqlStatement[] = [];
+      const into = Dbm.chapter.db.into(Dbm.chapter.table);
+      for (let at = 0; at < book.chapters.length; at += ROWS_PER_SLICE) {
+        if (at > 0) await roundRobin();
+        inserts.push(...into.statementsFor(book.chapters.slice(at, at + ROWS_PER_SLICE).map(CompanionChapter.companion), 'insertOrReplace'));
+      }
+      await Dbm.chapter.db.batch((batch) => {
+        Dbm.book.updateCheckIn(batch, book);
+        chaptersIn(batch, book, options, inserts);
+        Dbm.chapterContent.commitStagedIn(batch, book.bookUrl);
+      });
+    } catch (error) {
+      await Dbm.chapterContent.dropStaged(book.bookUrl).catch(() => undefined);
+      throw error;
+    }
+    Dbm.book.postChecked(book);
+    book.chapters = await Dbm.chapter.getInSlices(book.bookUrl);
   },
 
   /** On the shelf (`BookDbm.add`, into the chosen group) or off it (`BookDbm.removeShelf`). */

@@ -8,6 +8,7 @@ import { logged, openSourceRoad, storedHealth, storeSource } from '../../../../t
 import { Level, Logger, type LogRecord } from '../../../common/logger';
 import { md5Code } from '../../../common/md5';
 import { tr } from '../../../common/translation';
+import { Dbm } from '../../dbm/dbm';
 import { Book } from '../../model/book';
 import { BookSource } from '../../model/book_source';
 import { Chapter } from '../../model/chapter';
@@ -182,6 +183,8 @@ describe('detection mode of the search and explore operations', () => {
     const source = await sourceOf(gbk);
     const plain = await logged((logger) => SourceHttp.search(source, '长夜', { logger }));
     expect(checks(plain.lines)).toEqual([]);
+    // A detecting search takes cached results too (checking the first): ask the site afresh.
+    await Dbm.searchBook.deleteAll();
     const detected = await logged((logger) => SourceHttp.search(source, '长夜', { logger, detect: true }));
     expect(detected.value.map((result) => result.name)).toEqual(plain.value.map((result) => result.name));
     expect(checks(detected.lines)).toEqual(FOUND_CHAIN.slice(3));

@@ -169,7 +169,7 @@ describe('search and explore', () => {
     expect((await Dbm.searchBook.gets(gbk.origin, '长夜')).map((r) => r.name)).toEqual(['长夜余火', '灰烬']);
   });
 
-  it('answers the first page from the cache, asks for later pages, and lets debug and detection runs ask anew', async () => {
+  it('answers the first page from the cache, asks for later pages, and lets debug runs ask anew', async () => {
     const source = await sourceOf(gbk, { weight: 2, respondTime: 123 });
     await Dbm.searchBook.deleteAll();
     await SourceHttp.search(source, '长夜');
@@ -190,6 +190,28 @@ describe('search and explore', () => {
     await Dbm.searchBook.deleteAll();
     await SourceHttp.search(source, '长夜', { debug: true });
     expect(await Dbm.searchBook.gets(gbk.origin, '长夜')).toEqual([]);
+  });
+
+  it('with detection gives the cached results after checking the first, and caches fresh ones', async () => {
+    const source = await sourceOf(gbk, { weight: 0, respondTime: 50 });
+    await Dbm.searchBook.deleteAll();
+    const fresh = await requestsDuring(gbk, async () => {
+      expect((await SourceHttp.search(source, '长夜', { detect: true })).map((r) => r.name)).toEqual(['长夜余火', '灰烬']);
+    });
+    expect(fresh[0]).toBe('GET /search.php?q=长夜&p=1');
+    expect((await Dbm.searchBook.gets(gbk.origin, '长夜')).map((r) => r.name)).toEqual(['长夜余火', '灰烬']);
+    source.weight = 0;
+    const again = await requestsDuring(gbk, async () => {
+      const results = await SourceHttp.search(source, '长夜', { detect: true });
+      expect(results.map((r) => [r.name, r.sourceWeight])).toEqual([
+        ['长夜余火', source.weight],
+        ['灰烬', source.weight],
+      ]);
+    });
+    // The search page is not asked again; the first result's book is.
+    expect(again.filter((line) => line.includes('/search.php'))).toEqual([]);
+    expect(again.length).toBeGreaterThan(0);
+    expect(source.weight).toBeGreaterThan(0);
   });
 
   it('reads explore pages into books of the source', async () => {

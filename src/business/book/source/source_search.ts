@@ -50,11 +50,13 @@ export interface DiscoveryRun {
  * Whether a search reads and fills the search-result cache. Its rows carry no page (their key is
  * source, keyword and book), and the results page reads them by keyword alone, so only the first
  * page is cached: a later page is always asked for, never answered with the first one's books. A
- * debug or detection run is there to try the source itself, so it never takes cached results,
- * and what it found with its shortened lists is not left to stand in for a real search.
+ * debug run is there to try the source itself, so it never takes cached results, and what it
+ * found with its shortened lists is not left to stand in for a real search. A detection run does
+ * use the cache: the results pages detect by default, and a second search of a word must not ask
+ * every source again; the cached first result is still run through the check.
  */
-function usesCache({ debug, detect, page }: { debug: boolean; detect: boolean; page: number }): boolean {
-  return !debug && !detect && page === 1;
+function usesCache({ debug, page }: { debug: boolean; page: number }): boolean {
+  return !debug && page === 1;
 }
 
 async function cachedResults(source: BookSource, keyword: string, logger: SourceLogger): Promise<SearchBook[] | null> {
@@ -78,10 +80,17 @@ export async function search(source: BookSource, keyword: string, options: Searc
     await roundRobin();
     return [];
   }
-  const caching = usesCache({ debug, detect: detect !== null, page });
+  const caching = usesCache({ debug, page });
   if (caching) {
     const cached = await cachedResults(source, keyword, logger);
-    if (cached) return cached;
+    if (cached) {
+      if (detect) {
+        await detect.debugBook(source, cached[0]!.book, logger);
+        await storeHealth(source);
+        for (const result of cached) result.sourceWeight = source.weight;
+      }
+      return cached;
+    }
   }
   const vars: RuleVars = new Map<string, unknown>([
     ['key', keyword],

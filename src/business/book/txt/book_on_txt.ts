@@ -3,6 +3,7 @@
  * into chapters that are stored with their texts; a chapter's text can also be cut straight out
  * of the file by its offsets.
  */
+import { roundRobin } from '../../../common/round_robin';
 import type { FileRef } from '../../../platform/file';
 import { isPlainFileName, notPlain, txtFileOf } from '../../file/txt_file';
 import { parseIntText } from '../../model/json_reader';
@@ -29,6 +30,8 @@ function chapterOf(book: Book, span: TxtSpan | TxtChapter): Chapter {
   }
   return chapter;
 }
+
+const CHAPTERS_PER_SLICE = 500;
 
 const spanOf = (chapter: Chapter): TxtSpan => ({ title: chapter.title, start: chapter.start, end: chapter.end, content: chapter.content });
 
@@ -60,7 +63,7 @@ export const BookOnTxt = {
     return getFileContent(BookOnTxt.file(book));
   },
 
-  /** Splits the file, stores the chapters and their texts, and leaves the stored chapters on the book. */
+  /** Splits the file, stores the chapters and their texts as one, and leaves the stored chapters on the book. */
   async loadFromTxt(book: Book): Promise<void> {
     const { store } = txtServices();
     let expression: RegExp | undefined;
@@ -71,10 +74,9 @@ export const BookOnTxt = {
       if (rule) expression = new RegExp(rule.rule);
     }
     book.chapters = await BookOnTxt.split(book, expression);
-    await store.updateCheck(book, book.chapters.length);
     const contents = book.chapters.map((chapter) => ChapterContent.formChapter(chapter));
-    await store.updateDbChapters(book, { forceGain: true });
-    await store.upsertContents(contents);
+    // Whole or not at all: a load that fails half-way leaves no chapters or texts of it stored.
+    await store.storeSplit(book, contents, { forceGain: true });
   },
 
   /** The book's chapters with their texts, split in the splitting worker; no database access. */
@@ -82,7 +84,13 @@ export const BookOnTxt = {
     const text = (book.txtContent ??= await BookOnTxt.getTxtContent(book));
     if (text === '') return [];
     const chapters = await TxtSplitter.instance.split(text, expression, book.name);
-    return chapters.map((chapter) => chapterOf(book, chapter));
+    // In slices: each chapter record costs about 10 µs, and a 3,600-chapter book in one go held the loop for 40 ms.
+    const out: Chapter[] = [];
+    for (let i = 0; i < chapters.length; i++) {
+      if (i > 0 && i % CHAPTERS_PER_SLICE === 0) await roundRobin();
+      out.push(chapterOf(book, chapters[i]!));
+    }
+    return out;
   },
 
   /** Equal titles folded, then numbered with their urls, each text reduced to plain paragraphs. */

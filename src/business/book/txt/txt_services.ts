@@ -19,12 +19,12 @@ export interface TxtCharsets {
 export interface TxtBookStore {
   /** `TxtTocRuleDbm.getBy`: the stored rule with that id, or none. */
   tocRule(id: number): Promise<TxtTocRule | undefined>;
-  /** `BookUtils.updateCheck`: the check time, the chapter total and the latest title, written. */
-  updateCheck(book: Book, previousCount: number): Promise<void>;
-  /** `BookUtils.updateDbChapters`: stores `book.chapters` and reloads them from the database. */
-  updateDbChapters(book: Book, options: { forceGain: boolean }): Promise<void>;
-  /** `ChapterContentDbm.upsertAll`: the book's stored texts replaced by the list in one batch. */
-  upsertContents(contents: ChapterContent[]): Promise<void>;
+  /**
+   * `BookUtils.storeSplit`: the freshly split book stored whole or not at all — its update check
+   * (`BookUtils.updateCheck` with the new count), its chapters (`BookUtils.updateDbChapters`,
+   * reloaded onto the book) and their texts in place of the stored ones (`ChapterContentDbm.upsertAll`).
+   */
+  storeSplit(book: Book, contents: ChapterContent[], options: { forceGain: boolean }): Promise<void>;
 }
 
 export interface TxtServices {

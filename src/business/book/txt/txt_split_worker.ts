@@ -15,21 +15,64 @@ export interface SplitRequest {
   name: string;
 }
 
-export type SplitReply = { chapters: TxtChapter[] } | { error: string };
+/**
+ * A split's chapters come in several replies; `more` says another one follows once the interface
+ * side asks for it with a `{ next: true }` message (so it takes in one reply per turn of its loop).
+ */
+export type SplitReply = { chapters: TxtChapter[]; more?: boolean } | { error: string };
+
+/** The interface side's call for the next reply of a split. */
+export interface NextReply {
+  next: true;
+}
+
+// Characters of chapter text per reply. A 20 MB book's chapters in one message took the interface
+// loop 50 ms to take in (every text copied at once); a reply of this size takes about a millisecond.
+const REPLY_CHARS = 256 * 1024;
+
+/** The chapters cut into consecutive runs of about `REPLY_CHARS` characters of text (at least one chapter each). */
+export function replyParts(chapters: readonly TxtChapter[], partChars = REPLY_CHARS): TxtChapter[][] {
+  const parts: TxtChapter[][] = [];
+  let part: TxtChapter[] = [];
+  let chars = 0;
+  for (const chapter of chapters) {
+    const length = chapter.content?.length ?? 0;
+    if (part.length > 0 && chars + length > partChars) {
+      parts.push(part);
+      part = [];
+      chars = 0;
+    }
+    part.push(chapter);
+    chars += length;
+  }
+  parts.push(part);
+  return parts;
+}
 
 export function runWorker(ports: readonly MessagePort[]): void {
   const [port] = ports as [MessagePort];
-  port.onmessage = async (event: MessageEvent<SplitRequest>) => {
-    let reply: SplitReply;
+  let waiting: TxtChapter[][] = [];
+  const sendNext = () => {
+    const chapters = waiting.shift() ?? [];
+    port.postMessage({ chapters, more: waiting.length > 0 } satisfies SplitReply);
+  };
+  port.onmessage = async (event: MessageEvent<SplitRequest | NextReply>) => {
+    if ('next' in event.data) {
+      sendNext();
+      return;
+    }
+    let parts: TxtChapter[][];
     try {
       const { text, rule, name } = event.data;
       const expression = rule ? new RegExp(rule.source, rule.flags) : undefined;
       // Nothing else runs in this worker, so it only yields where the splitter always does.
-      reply = { chapters: await splitTxt(text, expression, { name }, new Slicer(Number.POSITIVE_INFINITY)) };
+      parts = replyParts(await splitTxt(text, expression, { name }, new Slicer(Number.POSITIVE_INFINITY)));
     } catch (error) {
-      reply = { error: errorText(error) };
+      port.postMessage({ error: errorText(error) } satisfies SplitReply);
+      return;
     }
-    port.postMessage(reply);
+    waiting = parts;
+    sendNext();
   };
 }
 

@@ -5,7 +5,7 @@
  */
 import { startWorker, type WorkerLink } from '../../../platform/workers';
 import type { TxtChapter } from './txt_split';
-import type { SplitReply, SplitRequest } from './txt_split_worker';
+import type { NextReply, SplitReply, SplitRequest } from './txt_split_worker';
 
 /** Half a minute, plus a second per 100,000 units of text: no honest split of a book comes close. */
 export function splitTimeoutMs(textLength: number): number {
@@ -96,10 +96,13 @@ export class TxtSplitter {
       };
       const timer = setTimeout(() => finish(new Error(`Splitting the book took longer than ${Math.round(timeoutMs / 1000)} s; its heading rule may be too costly.`)), timeoutMs);
       running.fail = (error) => finish(error);
+      const chapters: TxtChapter[] = [];
       running.port.onmessage = (event: MessageEvent<SplitReply>) => {
         const reply = event.data;
-        if ('error' in reply) finish(new Error(reply.error));
-        else finish(null, reply.chapters);
+        if ('error' in reply) return finish(new Error(reply.error));
+        for (const chapter of reply.chapters) chapters.push(chapter);
+        if (reply.more) running.port.postMessage({ next: true } satisfies NextReply);
+        else finish(null, chapters);
       };
       running.port.postMessage(request);
     });

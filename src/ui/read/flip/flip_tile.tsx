@@ -9,7 +9,7 @@ import type { FlipController } from './flip_controller';
 import type { FlipData } from './flip_data';
 import type { FlipMode } from './flip_mode';
 import { cssClipPath, cssColor } from './draw';
-import { CurlSvg } from './curl_svg';
+import { CurlView } from './curl_view';
 import { slideShift } from './slide';
 import { curlPaint, simulationClip } from './simulation/curl';
 import { BAND, eraseClipWidth, shadowBand } from './simulation/erase';
@@ -59,12 +59,12 @@ export function FlipTile<T>({ controller, index, mode, color, child }: FlipTileP
     page.style.transform = '';
     page.style.clipPath = 'none';
     page.style.visibility = '';
-    let curl: CurlSvg | null = null;
+    let curl: CurlView | null = null;
     if (curlRef.current) {
-      curl = new CurlSvg();
-      curlRef.current.replaceChildren(curl.svg);
+      curl = new CurlView();
+      curlRef.current.replaceChildren(curl.element);
     }
-    return autorun(() => {
+    const stop = autorun(() => {
       const data = controller.flipData.get();
       if (mode === 'simulation') {
         page.style.clipPath = cssClipPath(simulationClip(index, data, data.size));
@@ -75,11 +75,17 @@ export function FlipTile<T>({ controller, index, mode, color, child }: FlipTileP
         slide(page, mode, index, data);
       }
     });
+    return () => {
+      stop();
+      curl?.dispose();
+    };
   }, [controller, index, mode, color]);
 
   return (
-    <div className="flip-tile" data-index={index} style={layer}>
-      <div ref={pageRef} className="flip-page" style={{ ...layer, willChange: 'transform' }}>
+    // The tile's box covers the whole view in every mode; only its page, where it is drawn (its
+    // clip and shift hit-test too), takes the pointer: a button on the page below stays reachable.
+    <div className="flip-tile" data-index={index} style={{ ...layer, pointerEvents: 'none' }}>
+      <div ref={pageRef} className="flip-page" style={{ ...layer, willChange: 'transform', pointerEvents: 'auto' }}>
         {child}
       </div>
       {mode === 'erase' && <div ref={bandRef} className="flip-band" style={{ ...layer, pointerEvents: 'none', willChange: 'transform' }} />}

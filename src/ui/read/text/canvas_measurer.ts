@@ -24,16 +24,25 @@ class CanvasMeasurer extends BreakingMeasurer {
   constructor() {
     let context: Context | null = null;
     let current = '';
+    // The style of the last call, as it was then: the same object measures a whole chapter, and
+    // making its font text anew for each of 2,000 calls cost more than a tenth of the measuring.
+    let last: TextStyle | null = null;
+    let seen = { fontWeight: 0, fontSize: 0, fontFamily: '', letterSpacing: 0 };
     super((text, style) => {
       context ??= createContext();
-      const font = cssFont(style);
-      const spacing = `${style.letterSpacing}px`;
-      // Setting `font` parses it anew each time; switch only when the style changes.
-      const key = `${font}|${spacing}`;
-      if (key !== current) {
-        context.font = font;
-        context.letterSpacing = spacing;
-        current = key;
+      const same = last === style && seen.fontWeight === style.fontWeight && seen.fontSize === style.fontSize && seen.fontFamily === style.fontFamily && seen.letterSpacing === style.letterSpacing;
+      if (!same) {
+        const font = cssFont(style);
+        const spacing = `${style.letterSpacing}px`;
+        // Setting `font` parses it anew each time; switch only when the style changes.
+        const key = `${font}|${spacing}`;
+        if (key !== current) {
+          context.font = font;
+          context.letterSpacing = spacing;
+          current = key;
+        }
+        last = style;
+        seen = { fontWeight: style.fontWeight, fontSize: style.fontSize, fontFamily: style.fontFamily, letterSpacing: style.letterSpacing };
       }
       return context.measureText(text).width;
     });

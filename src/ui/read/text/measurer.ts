@@ -37,10 +37,31 @@ export function styleKey(style: TextStyle): string {
   return `${style.fontWeight} ${style.fontSize}px ${style.fontFamily}|${style.letterSpacing}`;
 }
 
+/** The widths of a text's segments in one style, by segment index (NaN: not looked up yet). */
+interface SegmentWidths {
+  /** The segment without its trailing spaces. */
+  body: Float64Array;
+  /** Its trailing spaces alone. */
+  spaces: Float64Array;
+}
+
+/** A text's break opportunities, and its segments' widths per style. */
+interface Analysis {
+  breaks: Breaks;
+  widths: Map<string, SegmentWidths>;
+}
+
 export class BreakingMeasurer implements TextMeasurer {
   readonly #widthOf: WidthFunction;
   readonly #widths = new Map<string, Map<string, number>>();
-  readonly #analysed = new Map<string, Breaks>();
+  readonly #analysed = new Map<string, Analysis>();
+  /** Widths of one-unit texts by their code, beside each style's cache. */
+  readonly #codeWidths = new WeakMap<Map<string, number>, Map<number, number>>();
+  // The segment widths asked for last: a paragraph's lines ask for the same ones one after another.
+  #lastAnalysis: Analysis | null = null;
+  #lastKey = '';
+  #lastWidths: SegmentWidths | null = null;
+  readonly #keys = new WeakMap<TextStyle, { key: string } & Omit<TextStyle, 'height'>>();
   /** Calls of the width function so far (the costly part: 3–16 µs each in a tab). */
   measureCalls = 0;
 
@@ -55,8 +76,11 @@ export class BreakingMeasurer implements TextMeasurer {
   firstLine(text: string, start: number, style: TextStyle, maxWidth: number): FirstLine {
     const lineHeight = style.fontSize * style.height;
     if (start >= text.length) return { length: 0, width: 0, lineHeight };
-    const breaks = this.#breaksOf(text);
-    const cache = this.#cacheOf(style);
+    const analysis = this.#analysisOf(text);
+    const { breaks } = analysis;
+    const key = this.#keyOf(style);
+    const cache = this.#cacheOf(key);
+    const segments = this.#segmentWidthsOf(analysis, key);
     let i = segmentAfter(breaks, start);
     let segStart = start;
     let lineEnd = start;
@@ -65,13 +89,13 @@ export class BreakingMeasurer implements TextMeasurer {
     for (;;) {
       const segEnd = breaks.ends[i]!;
       const spaces = trailingSpaces(text, segStart, segEnd);
-      const body = this.#width(cache, text.slice(segStart, segEnd - spaces), style);
+      const body = this.#bodyWidth(text, breaks, segments, cache, style, i, segStart, segEnd - spaces);
       if (used + body > maxWidth + FIT_EPSILON) {
         if (lineEnd === start) return this.#cutWord(text, start, segEnd - spaces, style, maxWidth, lineHeight);
         return { length: lineEnd - start, width: maxWidth, lineHeight };
       }
       visible = used + body;
-      used = visible + (spaces > 0 ? this.#width(cache, text.slice(segEnd - spaces, segEnd), style) : 0);
+      used = visible + (spaces > 0 ? this.#spacesWidth(text, breaks, segments, cache, style, i, segStart, segEnd - spaces, segEnd) : 0);
       lineEnd = segEnd;
       if (segEnd >= text.length) return { length: lineEnd - start, width: visible, lineHeight };
       if (breaks.required[i]) return { length: lineEnd - start, width: maxWidth, lineHeight };
@@ -88,8 +112,11 @@ export class BreakingMeasurer implements TextMeasurer {
   lineWidth(text: string, start: number, end: number, style: TextStyle): number {
     const visibleEnd = end - trailingSpaces(text, start, end);
     if (visibleEnd <= start) return 0;
-    const breaks = this.#breaksOf(text);
-    const cache = this.#cacheOf(style);
+    const analysis = this.#analysisOf(text);
+    const { breaks } = analysis;
+    const key = this.#keyOf(style);
+    const cache = this.#cacheOf(key);
+    const segments = this.#segmentWidthsOf(analysis, key);
     let width = 0;
     let from = start;
     for (let i = segmentAfter(breaks, start); from < visibleEnd; i++) {
@@ -99,8 +126,8 @@ export class BreakingMeasurer implements TextMeasurer {
         for (const g of graphemes(text.slice(from, to))) width += this.#width(cache, g, style);
       } else {
         const spaces = to === visibleEnd ? 0 : trailingSpaces(text, from, to);
-        width += this.#width(cache, text.slice(from, to - spaces), style);
-        if (spaces > 0) width += this.#width(cache, text.slice(to - spaces, to), style);
+        width += this.#bodyWidth(text, breaks, segments, cache, style, i, from, to - spaces);
+        if (spaces > 0) width += this.#spacesWidth(text, breaks, segments, cache, style, i, from, to - spaces, to);
       }
       from = to;
     }
@@ -109,7 +136,7 @@ export class BreakingMeasurer implements TextMeasurer {
 
   /** A segment wider than the whole line is cut at the last grapheme boundary that fits. */
   #cutWord(text: string, start: number, end: number, style: TextStyle, maxWidth: number, lineHeight: number): FirstLine {
-    const cache = this.#cacheOf(style);
+    const cache = this.#cacheOf(this.#keyOf(style));
     let length = 0;
     let used = 0;
     for (const g of graphemes(text.slice(start, end))) {
@@ -119,6 +146,49 @@ export class BreakingMeasurer implements TextMeasurer {
       length += g.length;
     }
     return { length, width: maxWidth, lineHeight };
+  }
+
+  /**
+   * Width of text[from, to) inside segment `i`. When it is the segment's whole body (the usual
+   * case) the width is kept by index: fitting looked up every segment by its text two or three
+   * times a chapter (the segment that ends a line opens the next; justifying adds the line once
+   * more), and those lookups cost a cold 20k-character pagination as much as the measuring.
+   */
+  #bodyWidth(text: string, breaks: Breaks, segments: SegmentWidths, cache: Map<string, number>, style: TextStyle, i: number, from: number, to: number): number {
+    const whole = from === (i > 0 ? breaks.ends[i - 1]! : 0) && to === breaks.ends[i]! - trailingSpaces(text, from, breaks.ends[i]!);
+    if (whole) {
+      const known = segments.body[i]!;
+      if (known === known) return known;
+    }
+    // A segment of one code unit (most of a Chinese text) is looked up by its code: slicing and
+    // hashing a fresh one-character string per segment was most of the lookup's cost.
+    const w = to - from === 1 ? this.#charWidth(cache, text.charCodeAt(from), style) : this.#width(cache, text.slice(from, to), style);
+    if (whole) segments.body[i] = w;
+    return w;
+  }
+
+  /** `#width` of a one-unit text by its code, with the same cache behind it. */
+  #charWidth(cache: Map<string, number>, code: number, style: TextStyle): number {
+    let codes = this.#codeWidths.get(cache);
+    if (!codes) this.#codeWidths.set(cache, (codes = new Map()));
+    let w = codes.get(code);
+    if (w === undefined) {
+      w = this.#width(cache, String.fromCharCode(code), style);
+      codes.set(code, w);
+    }
+    return w;
+  }
+
+  /** Width of the trailing spaces text[from, to) of segment `i`, which starts at `segStart`. */
+  #spacesWidth(text: string, breaks: Breaks, segments: SegmentWidths, cache: Map<string, number>, style: TextStyle, i: number, segStart: number, from: number, to: number): number {
+    const whole = segStart === (i > 0 ? breaks.ends[i - 1]! : 0) && to === breaks.ends[i]!;
+    if (whole) {
+      const known = segments.spaces[i]!;
+      if (known === known) return known;
+    }
+    const w = this.#width(cache, text.slice(from, to), style);
+    if (whole) segments.spaces[i] = w;
+    return w;
   }
 
   #width(cache: Map<string, number>, segment: string, style: TextStyle): number {
@@ -132,19 +202,44 @@ export class BreakingMeasurer implements TextMeasurer {
     return w;
   }
 
-  #cacheOf(style: TextStyle): Map<string, number> {
+  /**
+   * The style's cache key, kept per style object (the same few objects measure a whole chapter)
+   * with the fields it was made of, so a style changed in place gets its new key.
+   */
+  #keyOf(style: TextStyle): string {
+    const kept = this.#keys.get(style);
+    if (kept && kept.fontSize === style.fontSize && kept.fontWeight === style.fontWeight && kept.fontFamily === style.fontFamily && kept.letterSpacing === style.letterSpacing) return kept.key;
     const key = styleKey(style);
+    this.#keys.set(style, { key, fontSize: style.fontSize, fontWeight: style.fontWeight, fontFamily: style.fontFamily, letterSpacing: style.letterSpacing });
+    return key;
+  }
+
+  #cacheOf(key: string): Map<string, number> {
     let cache = this.#widths.get(key);
     if (!cache) this.#widths.set(key, (cache = new Map()));
     return cache;
   }
 
-  #breaksOf(text: string): Breaks {
-    let breaks = this.#analysed.get(text);
-    if (breaks) return breaks;
-    breaks = lineBreaks(text);
+  #segmentWidthsOf(analysis: Analysis, key: string): SegmentWidths {
+    if (analysis === this.#lastAnalysis && key === this.#lastKey) return this.#lastWidths!;
+    let widths = analysis.widths.get(key);
+    if (!widths) {
+      const count = analysis.breaks.ends.length;
+      widths = { body: new Float64Array(count).fill(NaN), spaces: new Float64Array(count).fill(NaN) };
+      analysis.widths.set(key, widths);
+    }
+    this.#lastAnalysis = analysis;
+    this.#lastKey = key;
+    this.#lastWidths = widths;
+    return widths;
+  }
+
+  #analysisOf(text: string): Analysis {
+    let analysis = this.#analysed.get(text);
+    if (analysis) return analysis;
+    analysis = { breaks: lineBreaks(text), widths: new Map() };
     if (this.#analysed.size >= ANALYSED_TEXTS) this.#analysed.delete(this.#analysed.keys().next().value!);
-    this.#analysed.set(text, breaks);
-    return breaks;
+    this.#analysed.set(text, analysis);
+    return analysis;
   }
 }

@@ -55,6 +55,21 @@ export function columnGeometry(size: PageSize, layout: PaginationLayout): Column
   return { count, width, height };
 }
 
+// Work between two yields of a pagination. A yield after every column cost a cold 20k-character
+// chapter a tenth of its time (82 turns of the loop); a few milliseconds still keep taps and frames flowing.
+const SLICE_MS = 4;
+
+/** Lets the loop go once `SLICE_MS` of work have passed since the last time. */
+class WorkSlice {
+  #since = performance.now();
+
+  async pause(): Promise<void> {
+    if (performance.now() - this.#since < SLICE_MS) return;
+    await roundRobin();
+    this.#since = performance.now();
+  }
+}
+
 function withHeight(style: TextStyle, height: number): TextStyle {
   return { ...style, height };
 }
@@ -69,6 +84,7 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
   const { count, width: w, height: H } = columnGeometry(size, layout);
   await measurer.prepare([titleStyle, bodyStyle]);
 
+  const slice = new WorkSlice();
   const pages: Omit<TextPageFields, 'chTotal' | 'chPages'>[] = [];
   let pageColumns: Column[] = [];
   let column: TextSpan[] = [];
@@ -105,7 +121,7 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
     column = [];
     if (pageColumns.length === count || force) makePage();
     used = 0;
-    await roundRobin();
+    await slice.pause();
   };
 
   // An empty title gets no line of its own; its spacer still opens the chapter.

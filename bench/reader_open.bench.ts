@@ -1,0 +1,134 @@
+/**
+ * The reading screen in Chromium over the real host: opening a stored 5,000-chapter book at
+ * chapter 2,500 (the chapters around it stored, 20k characters each) to its page painted, and 100
+ * key turns across 50 chapter starts with the preloads they started, the most chapters cached and
+ * the longest main-thread task. Run: npx tsx bench/reader_open.bench.ts
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium, phonePage } from '../e2e/support/browser';
+import { startAppHost } from '../e2e/support/app_host';
+import { Dbm } from '../src/business/dbm/dbm';
+import { Book } from '../src/business/model/book';
+import { Chapter, ChapterContent } from '../src/business/model/chapter';
+import { connectTestHost } from '../test/support/db_hosts';
+import { fmt, prepareAppRuntime, report } from './support';
+
+const LONG = 'bench://long';
+const SHORT = 'bench://short';
+const SENTENCE = '雪落在山谷里，一夜之间，整座村庄都安静了下来。老人推开木门，看见院子里的脚印已经被新雪盖住。';
+
+function textOf(chars: number, tag: string): string {
+  let text = '';
+  for (let p = 1; text.length < chars; p++) text += `${tag}-${p} ${SENTENCE.repeat(3)}\n`;
+  return text.slice(0, chars);
+}
+
+async function storeBook(url: string, count: number, at: number, texts: Map<number, string>): Promise<void> {
+  const book = Object.assign(Book.empty(), {
+    bookUrl: url,
+    origin: 'bench://source',
+    name: url,
+    order: 1,
+    durChapterIndex: at,
+    durChapterTime: Date.now(),
+    totalChapterNum: count,
+    lastCheckTime: Date.now(),
+  });
+  await Dbm.book.add(book);
+  const chapters = Array.from({ length: count }, (_, index) => Object.assign(Chapter.empty(), { bookUrl: url, index, title: `第${index + 1}章`, url: `${url}/${index}` }));
+  await Dbm.chapter.upsertAll(chapters);
+  await Dbm.chapterContent.upsertAll([...texts].map(([i, content]) => new ChapterContent({ url: chapters[i]!.url, bookUrl: url, title: chapters[i]!.title, content })));
+}
+
+/** Records, in the page, the longest main-thread task (a text: see below). */
+const probe = `window.probe = { longest: 0 };
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.probe.longest = Math.max(window.probe.longest, entry.duration);
+}).observe({ type: 'longtask', buffered: true });`;
+
+const shown = (page: Page): Promise<string> =>
+  page.evaluate(`(() => {
+    const text = document.querySelectorAll('[data-route-name="/read"] .flip-tile')[1]?.querySelector('[data-testid="text-page"]');
+    return text ? text.getAttribute('data-ch') + '/' + text.getAttribute('data-pos') : '';
+  })()`);
+
+async function main(): Promise<void> {
+  const home = await mkdtemp(join(tmpdir(), 'quillon-bench-reader-'));
+  await prepareAppRuntime();
+  const seeding = await connectTestHost('in-process', { home });
+  const around = new Map<number, string>();
+  for (let i = 2490; i <= 2510; i++) around.set(i, textOf(20_000, String(i)));
+  await storeBook(LONG, 5000, 2500, around);
+  // Chapters of two pages: 100 turns cross 50 chapter starts.
+  const short = new Map<number, string>();
+  for (let i = 0; i < 60; i++) short.set(i, textOf(900, String(i)));
+  await storeBook(SHORT, 60, 0, short);
+  await seeding.close();
+
+  const prefs = (lastRead: string) => writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', bootReadLast: true, lastRead, flip: 5 }));
+  const host = await startAppHost({ home });
+  const browser = await launchChromium();
+  try {
+    await prefs(LONG);
+    {
+      const { context, page } = await phonePage(browser);
+      await page.addInitScript(probe);
+      await page.goto(host.launchUrl());
+      // From the reader's route first on screen to the saved chapter's page in the page-turn view,
+      // looked for every 2 ms (a text, not a function: the runner's name helpers are not in the page).
+      const [route, painted] = (await page.evaluate(`new Promise((resolve) => {
+        let route = 0;
+        const look = () => {
+          if (!route && document.querySelector('[data-route-name="/read"]')) route = performance.now();
+          if (document.querySelector('[data-route-name="/read"] [data-testid="text-page"][data-ch="2500"]')) resolve([route, performance.now()]);
+          else setTimeout(look, 2);
+        };
+        look();
+      })`)) as [number, number];
+      report('open at chapter 2,500 of 5,000: route → page shown', `${fmt(painted - route, 1)} ms`, 'under 400 ms');
+      report('  (from the launch of the tab)', `${fmt(painted, 1)} ms`);
+      await context.close();
+    }
+    await prefs(SHORT);
+    {
+      const { context, page, console } = await phonePage(browser);
+      await page.addInitScript(probe);
+      await page.goto(host.launchUrl());
+      await page.waitForSelector('[data-route-name="/read"] [data-testid="text-page"][data-ch="0"]', { state: 'attached', timeout: 30_000 });
+      await page.waitForTimeout(1500);
+      const before = console.length;
+      await page.evaluate('window.probe.longest = 0');
+      let last = await shown(page);
+      const started = performance.now();
+      let stalls = 0;
+      for (let i = 0; i < 100; i++) {
+        await page.keyboard.press('ArrowRight');
+        const deadline = Date.now() + 5000;
+        let now = last;
+        while (now === last && Date.now() < deadline) now = await shown(page);
+        if (now === last) stalls++;
+        last = now;
+      }
+      const turning = performance.now() - started;
+      await page.waitForTimeout(1500);
+      const preloads = console.slice(before).filter((line) => line.startsWith('--> preloadAt:'));
+      const cached = Math.max(0, ...preloads.map((line) => Number(/cached (\d+)/.exec(line)?.[1] ?? 0)));
+      const longest = (await page.evaluate('window.probe.longest')) as number;
+      report('100 key turns across 50 chapter starts', `${fmt(turning, 0)} ms, now at ${last}, ${stalls} keys without a turn`);
+      report('preloads started', `${preloads.length}`, 'one per settled chapter start');
+      report('most chapters cached at a preload', `${cached}`, 'at most 11');
+      // The browser reports only tasks of 50 ms or longer.
+      report('longest main-thread task while turning', longest > 0 ? `${fmt(longest, 1)} ms` : 'none of 50 ms or more', 'under 50 ms');
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await host.close();
+    await rm(home, { recursive: true, force: true });
+  }
+}
+
+await main();

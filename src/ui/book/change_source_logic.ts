@@ -1,0 +1,215 @@
+/**
+ * The change-of-source page's controller ("/change"): the same book looked for in every active
+ * source under a short keyword of its name, candidates grouped by name and the exact ones by
+ * author; a chosen candidate is loaded from its source and given back as the page's result.
+ * Moving the shelf row and the reading position is `BookOnRead.changeSource`'s work.
+ */
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BookOnSource } from '../../business/book/load/book_on_read';
+import { Book } from '../../business/model/book';
+import { Prefs } from '../../business/prefs/prefs';
+import { errorText } from '../../common/error_text';
+import { debugPrint } from '../../common/log';
+import { dismissProgress, showError, showProgress } from '../../common/notifier';
+import { StringExt } from '../../common/string_ext';
+import { tr } from '../../common/translation';
+import { Logic } from '../../router/logic';
+import { nav } from '../../router/nav';
+import type { RouteArgs, RouteEntry } from '../../router/navigator';
+import { MultiSearch, searchStore } from '../search/multi_search';
+import { compareInGroup, groupBy, isExact, Similarity } from '../search/result_groups';
+
+/** The route's entry when the binding handed one (it does), to close this page and no other. */
+export function entryOf(route: RouteArgs): RouteEntry | null {
+  return 'id' in route && typeof (route as RouteEntry).id === 'number' ? (route as RouteEntry) : null;
+}
+
+export class ChangeSourceLogic extends Logic {
+  readonly prefs: Prefs;
+  book: Book = Book.empty();
+  name = '';
+  author = '';
+  keyword = '';
+  books: Book[] = [];
+  groups: Book[][] = [];
+  exactBooks: Book[][] = [];
+  pauseRound = 1;
+  exact = true;
+  exactChosen = false;
+  changingBook: Book = Book.empty();
+  detect: boolean;
+  /** Bumped whenever the book's tried addresses grow, so the tags redraw. */
+  tried = 0;
+  readonly search: MultiSearch;
+
+  #args: unknown;
+  #entry: RouteEntry | null;
+  #names = new Similarity('');
+  #authors = new Similarity('');
+
+  constructor(route: RouteArgs, prefs: Prefs = Prefs.instance) {
+    super();
+    this.prefs = prefs;
+    this.#args = route.args;
+    this.#entry = entryOf(route);
+    this.detect = prefs.detectWhileSearch;
+    this.search = new MultiSearch({ detect: () => this.prefs.detectWhileSearch, onBatch: (books) => this.#onBatch(books) });
+    makeObservable(this, {
+      book: observableRef,
+      name: observable,
+      author: observable,
+      keyword: observable,
+      books: observableRef,
+      groups: observableRef,
+      exactBooks: observableRef,
+      pauseRound: observable,
+      exact: observable,
+      exactChosen: observable,
+      changingBook: observableRef,
+      detect: observable,
+      tried: observable,
+      handleBooks: action,
+      reset: action,
+      changeExact: action,
+      setDetect: action,
+    });
+  }
+
+  override onReady(): void {
+    this.getArguments();
+    this.search.open(this.prefs);
+    this.addDisposer(() => this.search.close());
+    void this.reload();
+  }
+
+  override onClose(): void {
+    this.search.close();
+  }
+
+  getArguments(): void {
+    if (!(this.#args instanceof Book)) {
+      debugPrint(`--> ChangeSourceLogic.getArguments: not a book: ${typeof this.#args}`);
+      return;
+    }
+    const book = this.#args;
+    runInAction(() => {
+      this.book = book;
+      this.name = book.name.trim();
+      this.author = book.author.trim();
+      this.keyword = StringExt.keywordize(this.name);
+    });
+    this.#names = new Similarity(this.name);
+    this.#authors = new Similarity(this.author);
+  }
+
+  get completedCount(): number {
+    return this.search.completedCount;
+  }
+
+  get progress(): number {
+    return this.search.progress;
+  }
+
+  get shown(): Book[][] {
+    return this.exact ? this.exactBooks : this.groups;
+  }
+
+  /**
+   * A search run. The cache is read and cleared under `keyword`, the text the sources are asked
+   * with: under the full name a refresh found nothing to clear and long names were never asked again.
+   */
+  async reload({ cleanCache = false }: { cleanCache?: boolean } = {}): Promise<void> {
+    this.reset();
+    if (this.name === '') return;
+    await this.attempt(async () => {
+      const sources = await searchStore().getActives();
+      await this.search.reload({ sources, keyword: this.keyword, cleanCache });
+      this.search.resume();
+    }, { label: 'reload' });
+  }
+
+  reset(): void {
+    this.pauseRound = 1;
+    this.exact = true;
+    this.exactChosen = false;
+    this.books = [];
+    this.groups = [];
+    this.exactBooks = [];
+    this.search.reset();
+  }
+
+  toggle(): void {
+    this.search.toggle();
+  }
+
+  changeExact(value: boolean | null | undefined): void {
+    this.exact = value ?? false;
+    this.exactChosen = true;
+  }
+
+  setDetect(value: boolean): void {
+    this.prefs.detectWhileSearch = value;
+    this.detect = value;
+  }
+
+  #onBatch(books: Book[]): void {
+    runInAction(() => (this.books = [...this.books, ...books]));
+    this.handleBooks();
+  }
+
+  handleBooks(): void {
+    this.groups = groupBy(this.books, (book) => book.name, this.#names);
+    const exact = this.books.filter((book) => isExact(book, this.name));
+    this.exactBooks = groupBy(exact, (book) => book.author, this.#authors);
+    if (!this.exactChosen && this.exactBooks.length > 0) this.exact = true;
+    const pauseCount = this.prefs.pauseCount;
+    if (pauseCount > 0) {
+      const limit = pauseCount * this.pauseRound;
+      const enough = this.exactBooks.length > 0 ? this.exactBooks.length >= limit : this.books.length >= 50 * limit;
+      if (enough) {
+        this.search.pause();
+        this.pauseRound += 1;
+      }
+    }
+  }
+
+  /** Whether a candidate is the book's current address, or one tried before. */
+  markOf(candidate: Book): 'current' | 'tried' | null {
+    void this.tried;
+    if (candidate.bookUrl === this.book.bookUrl) return 'current';
+    return this.book.visitedUrls.has(candidate.bookUrl) ? 'tried' : null;
+  }
+
+  /** Loads the candidate and closes the page with it; only the candidate chosen last closes it. */
+  async change(candidate: Book): Promise<void> {
+    this.book.visitedUrls.add(candidate.bookUrl);
+    runInAction(() => {
+      this.changingBook = candidate;
+      this.tried += 1;
+    });
+    this.search.pause();
+    if (candidate.bookUrl === this.book.bookUrl) {
+      this.#close(undefined);
+      return;
+    }
+    showProgress(tr('common_loading'));
+    try {
+      await BookOnSource.loadFromSource(candidate);
+      if (candidate.chapters.length === 0) throw new Error(`${candidate.bookUrl}: no chapters`);
+    } catch (error) {
+      debugPrint(`--> ChangeSourceLogic.change: ${errorText(error, { withName: true })}`);
+      if (this.changingBook === candidate) dismissProgress();
+      if (!this.isClosed) showError(tr('book_changeError'));
+      return;
+    }
+    if (this.changingBook !== candidate || this.isClosed) return;
+    dismissProgress();
+    this.#close(candidate);
+  }
+
+  #close(result: Book | undefined): void {
+    if (this.isClosed) return;
+    if (this.#entry) nav().close(this.#entry, result);
+    else nav().back(result);
+  }
+}

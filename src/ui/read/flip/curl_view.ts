@@ -1,0 +1,128 @@
+/**
+ * The curl of one tile, painted at a lower resolution while it moves and sharp once it rests.
+ * A moving curl is painted on a canvas of at most `MOVING_SCALE` pixels per CSS pixel and scaled
+ * up by the compositor; when a whole frame has passed without a new paint, the same fills go to
+ * the SVG overlay at the screen's full resolution and the canvas is hidden.
+ * NOTE: at device-pixel ratio 3 with software raster, re-rastering the full-resolution SVG took
+ * 8.6 ms a frame (median) and up to 40 ms; the page below it without the curl took 2 ms.
+ */
+import type { FillOp } from './simulation/curl';
+import { CurlSvg } from './curl_svg';
+import { cssColor, svgPath } from './draw';
+
+/**
+ * Pixels per CSS pixel of a moving curl. At a 3x screen one pixel per CSS pixel still cost 9.4 ms
+ * a frame (main thread and raster) against the 8 ms aimed at; half a pixel cost 6.4–7.4 ms. The
+ * flap is one colour and soft shadows, so while it moves the blur of its edge hardly shows.
+ */
+export const MOVING_SCALE = 0.5;
+
+type Context = CanvasRenderingContext2D;
+
+/** The fills of `curlPaint` on a canvas, clipped in order (even-odd for a region with a hole). */
+export function paintOps(context: Context, ops: readonly FillOp[], scale: number): void {
+  context.setTransform(scale, 0, 0, scale, 0, 0);
+  for (const op of ops) {
+    context.save();
+    for (const region of op.clips) context.clip(new Path2D(svgPath(region.path) + (region.minus ? svgPath(region.minus) : '')), region.minus ? 'evenodd' : 'nonzero');
+    const fill = op.fill;
+    if (fill.kind === 'solid') {
+      context.fillStyle = cssColor(fill.color);
+    } else {
+      const gradient = context.createLinearGradient(fill.from.x, fill.from.y, fill.to.x, fill.to.y);
+      gradient.addColorStop(0, cssColor(fill.fromColor));
+      gradient.addColorStop(1, cssColor(fill.toColor));
+      context.fillStyle = gradient;
+    }
+    context.fill(new Path2D(svgPath(op.path)));
+    context.restore();
+  }
+}
+
+export class CurlView {
+  /** Holds the canvas and the SVG overlay, one over the other. */
+  readonly element: HTMLDivElement;
+  readonly #svg = new CurlSvg();
+  readonly #canvas: HTMLCanvasElement;
+  #context: Context | null = null;
+  #last: { ops: readonly FillOp[]; width: number; height: number } | null = null;
+  /** A paint came since the last frame. */
+  #painted = false;
+  #frame = 0;
+  #sharp = false;
+
+  constructor() {
+    this.element = document.createElement('div');
+    Object.assign(this.element.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+    this.#canvas = document.createElement('canvas');
+    this.#canvas.className = 'flip-curl-moving';
+    Object.assign(this.#canvas.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none', display: 'none' });
+    this.element.append(this.#canvas, this.#svg.svg);
+  }
+
+  paint(ops: readonly FillOp[], width: number, height: number): void {
+    if (ops.length === 0) {
+      this.#stop();
+      this.#last = null;
+      this.#canvas.style.display = 'none';
+      this.#svg.paint(ops, width, height);
+      return;
+    }
+    this.#last = { ops, width, height };
+    this.#painted = true;
+    if (this.#sharp) {
+      this.#svg.paint([], width, height);
+      this.#sharp = false;
+    }
+    this.#paintMoving(ops, width, height);
+    if (this.#frame === 0) this.#frame = requestAnimationFrame(this.#onFrame);
+  }
+
+  /** Stops watching for rest (the tile goes away). */
+  dispose(): void {
+    this.#stop();
+  }
+
+  #onFrame = (): void => {
+    this.#frame = 0;
+    if (this.#painted) {
+      this.#painted = false;
+      this.#frame = requestAnimationFrame(this.#onFrame);
+      return;
+    }
+    const last = this.#last;
+    if (!last) return;
+    this.#svg.paint(last.ops, last.width, last.height);
+    this.#canvas.style.display = 'none';
+    this.#sharp = true;
+  };
+
+  #stop(): void {
+    if (this.#frame !== 0) cancelAnimationFrame(this.#frame);
+    this.#frame = 0;
+    this.#painted = false;
+    this.#sharp = false;
+  }
+
+  #paintMoving(ops: readonly FillOp[], width: number, height: number): void {
+    const scale = Math.min(MOVING_SCALE, window.devicePixelRatio || 1);
+    const w = Math.max(1, Math.ceil(width * scale));
+    const h = Math.max(1, Math.ceil(height * scale));
+    const canvas = this.#canvas;
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+      this.#context = null;
+    }
+    const context = (this.#context ??= canvas.getContext('2d'));
+    if (!context) {
+      // No 2D canvas: paint sharp at once.
+      this.#svg.paint(ops, width, height);
+      return;
+    }
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, w, h);
+    paintOps(context, ops, scale);
+    canvas.style.display = '';
+  }
+}

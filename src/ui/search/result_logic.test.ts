@@ -1,0 +1,224 @@
+// The results page's controller under Node over a real database: ranking fed batch by batch,
+// the automatic pauses, the cached batch through pause and resume, re-aiming, a source taken
+// out, and one controller per "/result" entry. The sources answer through a fake search.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openSourceRoad } from '../../../test/support/source_road';
+import { gate, type Gate } from '../../../test/support/book_road';
+import { recordNotices } from '../../../test/support/notices';
+import type { ConnectedHost } from '../../../test/support/db_hosts';
+import { Dbm } from '../../business/dbm/dbm';
+import { Book } from '../../business/model/book';
+import { BookSource } from '../../business/model/book_source';
+import { SearchBook } from '../../business/model/search_book';
+import { Prefs } from '../../business/prefs/prefs';
+import { tr } from '../../common/translation';
+import { setNavigator } from '../../router/nav';
+import { Navigator } from '../../router/navigator';
+import { Registry } from '../../router/registry';
+import { defineScreen } from '../../router/screen';
+import { setSourceSearch, type SourceSearch } from './multi_search';
+import { ResultLogic } from './result_logic';
+import { ResultBinding } from './result_page';
+
+let connected: ConnectedHost;
+const notices = recordNotices();
+let navigator: Navigator;
+
+beforeAll(async () => {
+  connected = await openSourceRoad();
+});
+afterAll(() => connected.close());
+beforeEach(async () => {
+  await Dbm.searchBook.deleteAll();
+  for (const source of await Dbm.source.gets()) await Dbm.source.remove(source.bookSourceUrl);
+});
+afterEach(() => {
+  setSourceSearch(null);
+  Registry.reset();
+  notices.take();
+});
+
+const source = (n: number, fields: Partial<BookSource> = {}) =>
+  Object.assign(BookSource.fromJson({ bookSourceUrl: `https://s${n}.example`, bookSourceName: `源${n}`, searchUrl: '/s?q={{key}}', enabled: true }), fields);
+
+const book = (name: string, fields: Partial<Book> = {}): Book => Object.assign(Book.empty(), { name, bookUrl: `https://b.example/${Math.random()}`, ...fields });
+
+const result = (src: BookSource, name: string, fields: Partial<SearchBook> = {}): SearchBook =>
+  Object.assign(SearchBook.fromJson({ name, origin: src.bookSourceUrl, originName: src.bookSourceName, bookUrl: `${src.bookSourceUrl}/${name}` }), fields);
+
+function open(keyword: string, args?: unknown): ResultLogic {
+  navigator = new Navigator([defineScreen('/', () => null), defineScreen('/result', () => null, ResultBinding), defineScreen('/book', () => null)]);
+  setNavigator(navigator);
+  void navigator.toNamed('/');
+  void navigator.toNamed('/result', { parameters: { keyword }, arguments: args });
+  const entry = navigator.top!;
+  const logic = Registry.findOwned(ResultLogic, entry.id)!;
+  navigator.ready(entry);
+  return logic;
+}
+
+/** A logic whose run is started by hand, fed batches directly. */
+function bare(keyword: string): ResultLogic {
+  const logic = new ResultLogic({ params: { keyword }, args: undefined });
+  logic.keyword = keyword;
+  return logic;
+}
+
+describe('handleBooks', () => {
+  it('groups by trimmed name, ranks groups by closeness and books by weight then speed', () => {
+    const logic = bare('长夜');
+    logic.search.queue.start();
+    const batches: Book[][] = [
+      [book(' 长夜 ', { origin: 'a', sourceWeight: 1, respondTime: 900 })],
+      [book('长夜余火', { origin: 'b' }), book('长夜', { origin: 'c', sourceWeight: 1, respondTime: 100 })],
+      [book('长夜', { origin: 'd', sourceWeight: 1, respondTime: -1 }), book('别的书', { author: '长夜', origin: 'e' }), book('长夜', { origin: 'f', sourceWeight: 2, respondTime: 5000 })],
+    ];
+    for (const batch of batches) {
+      logic.books = [...logic.books, ...batch];
+      logic.handleBooks();
+    }
+    expect(logic.groups.map((group) => group.map((b) => b.origin))).toEqual([['f', 'c', 'a', 'd'], ['b'], ['e']]);
+    expect(logic.exactBooks.map((group) => group.map((b) => b.origin))).toEqual([['f'], ['c'], ['a'], ['d'], ['e']]);
+    expect([logic.exact, logic.search.queue.paused]).toEqual([true, false]);
+    logic.changeExact(false);
+    logic.books = [...logic.books, book('长夜', { origin: 'g' })];
+    logic.handleBooks();
+    expect(logic.exact).toBe(false);
+  });
+
+  it.each([
+    ['exact results', 20, (i: number) => book('长夜', { origin: `o${i}` }), [20, 40, 60]],
+    ['other results', 20, (i: number) => book(`其它${i}`, { origin: `o${i}` }), [1000, 2000]],
+    ['exact results, pause count 0', 0, (i: number) => book('长夜', { origin: `o${i}` }), []],
+  ])('pauses by itself at %s', (_, pauseCount, make, expected) => {
+    Prefs.instance.pauseCount = pauseCount;
+    const logic = bare('长夜');
+    const pauses: number[] = [];
+    logic.search.queue.start();
+    for (let i = 1; i <= 2000; i++) {
+      logic.books.push(make(i));
+      logic.handleBooks();
+      if (logic.search.queue.paused) {
+        pauses.push(logic.books.length);
+        logic.search.queue.start();
+      }
+      if (pauses.length === 3) break;
+    }
+    expect(pauses).toEqual(expected);
+    Prefs.instance.pauseCount = 20;
+  });
+});
+
+describe('a run', () => {
+  /** Sources stored, each answering as `answers` says once its gate (if any) opens. */
+  async function sources(count: number): Promise<BookSource[]> {
+    const list = Array.from({ length: count }, (_, i) => source(i + 1, { weight: 1 }));
+    await Dbm.source.upsert(list);
+    return list;
+  }
+
+  function fake(answers: Map<string, (keyword: string) => SearchBook[]>, gates = new Map<string, Gate>(), asked: string[] = []): SourceSearch {
+    return async (src, keyword, { cancelToken }) => {
+      asked.push(`${src.bookSourceName} ${keyword}`);
+      await gates.get(src.bookSourceUrl)?.promise;
+      if (cancelToken.isCancelled) return [];
+      return answers.get(src.bookSourceUrl)?.(keyword) ?? [];
+    };
+  }
+
+  it('shows the cached results first, asks only the other sources, and keeps them through an early pause', async () => {
+    const [one, two] = await sources(2);
+    await Dbm.searchBook.addAll([result(one!, '长夜', { keyword: '长夜', time: Date.now() })]);
+    const hold = gate();
+    const asked: string[] = [];
+    setSourceSearch(fake(new Map([[two!.bookSourceUrl, () => [result(two!, '长夜')]]]), new Map([[two!.bookSourceUrl, hold]]), asked));
+    const logic = open(' 长夜 ');
+    await expect.poll(() => logic.books.length).toBe(1);
+    expect([logic.keyword, logic.books[0]!.sourceWeight, logic.completedCount, logic.sources.length]).toEqual(['长夜', 1, 1, 2]);
+    expect(asked).toEqual(['源2 长夜']);
+    logic.toggle();
+    expect(logic.search.paused).toBe(true);
+    logic.toggle();
+    expect(logic.books.length).toBe(1);
+    hold.open();
+    await expect.poll(() => logic.books.length).toBe(2);
+    expect(logic.groups.map((g) => g.length)).toEqual([2]);
+    await expect.poll(() => logic.search.paused).toBe(true);
+    logic.toggle();
+    expect(notices.take()).toContain(`info: ${tr('search_completeTips')}`);
+  });
+
+  it('drops late batches of the word it was re-aimed from', async () => {
+    const [one] = await sources(1);
+    const hold = gate();
+    const gates = new Map([[one!.bookSourceUrl, hold]]);
+    setSourceSearch(fake(new Map([[one!.bookSourceUrl, (keyword: string) => [result(one!, keyword)]]]), gates));
+    const logic = open('旧词');
+    await expect.poll(() => logic.search.cancelTokens.size).toBe(1);
+    const first = [...logic.search.cancelTokens.values()][0]!;
+    gates.delete(one!.bookSourceUrl);
+    logic.keyword = '新词';
+    await logic.reload();
+    expect(first.isCancelled).toBe(true);
+    await expect.poll(() => logic.books.map((b) => b.name)).toEqual(['新词']);
+    hold.open();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(logic.books.map((b) => b.name)).toEqual(['新词']);
+  });
+
+  it('takes a disabled source out: its results, its waiting job and its request', async () => {
+    await sources(3);
+    Prefs.instance.concurrency = 1;
+    const holds = new Map<string, Gate>();
+    const asked: string[] = [];
+    // Every source answers even when cancelled, as a late reply would.
+    setSourceSearch(async (src, keyword) => {
+      asked.push(src.bookSourceUrl);
+      const hold = gate();
+      holds.set(src.bookSourceUrl, hold);
+      await hold.promise;
+      return [result(src, keyword)];
+    });
+    const logic = open('长夜');
+    await expect.poll(() => asked.length).toBe(1);
+    const [first, second, third] = logic.sources.map((s) => s.bookSourceUrl);
+    holds.get(first!)!.open();
+    await expect.poll(() => logic.books.length).toBe(1);
+    await expect.poll(() => asked).toEqual([first, second]);
+    const token = logic.search.cancelTokens.get(second!)!;
+    const named = (url: string) => Object.assign(Book.empty(), { origin: url, originName: url.slice(8, 10) });
+    logic.disableSource(logic.books[0]!);
+    logic.disableSource(named(second!));
+    logic.disableSource(named(third!));
+    expect([logic.books.length, token.isCancelled]).toEqual([0, true]);
+    expect(notices.take()).toHaveLength(3);
+    holds.get(second!)!.open();
+    await expect.poll(() => logic.search.queue.paused).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The third source's waiting job never ran; the second one's late answer stays out.
+    expect([logic.books.length, asked]).toEqual([0, [first, second]]);
+    await expect.poll(async () => (await Dbm.source.get(first!))!.enabled).toBe(false);
+    Prefs.instance.concurrency = 8;
+  });
+
+  it('gives a second "/result" of the stack its own controller, and closing one cancels only its own', async () => {
+    const [one] = await sources(1);
+    const hold = gate();
+    setSourceSearch(fake(new Map([[one!.bookSourceUrl, (keyword: string) => [result(one!, keyword)]]]), new Map([[one!.bookSourceUrl, hold]])));
+    const first = open('甲');
+    void navigator.toNamed('/book');
+    void navigator.toNamed('/result', { parameters: { keyword: '乙' } });
+    const entry = navigator.top!;
+    const second = Registry.findOwned(ResultLogic, entry.id)!;
+    navigator.ready(entry);
+    expect(second).not.toBe(first);
+    expect(Registry.find(ResultLogic)).toBe(second);
+    await expect.poll(() => second.search.cancelTokens.size).toBe(1);
+    const token = [...second.search.cancelTokens.values()][0]!;
+    // The search-load notice may stand above the page: close the page's own entry.
+    navigator.close(entry);
+    expect([token.isCancelled, first.isClosed, second.isClosed]).toEqual([true, false, true]);
+    hold.open();
+    await expect.poll(() => first.books.map((b) => b.name)).toEqual(['甲']);
+  });
+});

@@ -1,0 +1,64 @@
+/**
+ * The bottom card of the multi-source pages: exact/all with their counts, the progress bar, the
+ * searched count, play or pause, refresh, the network settings, and optionally the switch
+ * "Detect while searching".
+ */
+import { IonButton, IonIcon, IonItem, IonLabel, IonProgressBar, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { pause, play, refresh, settingsOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../common/translation';
+import { nav } from '../../router/nav';
+import type { MultiSearch } from './multi_search';
+import './search.css';
+
+export interface SearchCardProps {
+  search: MultiSearch;
+  exact: boolean;
+  exactCount: number;
+  allCount: number;
+  onExact: (value: boolean) => void;
+  onToggle: () => void;
+  onRefresh: () => void;
+  /** The detection switch, on the pages that detect. */
+  detect?: { value: boolean; onChange: (value: boolean) => void };
+}
+
+export const SearchCard = observer(function SearchCard({ search, exact, exactCount, allCount, onExact, onToggle, onRefresh, detect }: SearchCardProps) {
+  return (
+    <div className="q-search-card" data-testid="search-card">
+      <IonSegment value={exact ? 'exact' : 'all'} onIonChange={(e) => onExact(e.detail.value === 'exact')} data-testid="search-segment">
+        <IonSegmentButton value="exact" data-testid="segment-exact">
+          <IonLabel>{`${tr('search_exact')}(${exactCount})`}</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="all" data-testid="segment-all">
+          <IonLabel>{`${tr('search_all')}(${allCount})`}</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      <IonProgressBar className="q-search-progress" value={search.progress} data-testid="search-progress" />
+      <div className="q-search-row">
+        <span className="q-search-grey">{tr('search_searched')}</span>
+        <span className="q-search-grey q-search-count" data-testid="search-count">{`${search.completedCount}/${search.sources.length}`}</span>
+        <span className="q-grow" />
+        <IonButton fill="clear" size="small" onClick={onToggle} data-testid="search-toggle" data-state={search.paused ? 'paused' : 'running'} aria-label={search.paused ? 'play' : 'pause'}>
+          <IonIcon slot="icon-only" icon={search.paused ? play : pause} />
+        </IonButton>
+        <IonButton fill="clear" size="small" onClick={onRefresh} data-testid="search-refresh" aria-label="refresh">
+          <IonIcon slot="icon-only" icon={refresh} />
+        </IonButton>
+        <IonButton fill="clear" size="small" onClick={() => void nav().toNamed('/mine/search_setting')} data-testid="search-settings" aria-label="settings">
+          <IonIcon slot="icon-only" icon={settingsOutline} />
+        </IonButton>
+      </div>
+      {detect && (
+        <IonItem lines="none" className="q-search-detect">
+          <IonToggle checked={detect.value} onIonChange={(e) => detect.onChange(e.detail.checked)} data-testid="search-detect">
+            <IonLabel>
+              <div>{tr('mine_network_detectWhileSearch')}</div>
+              <p>{tr('mine_network_detectWhileSearchTips')}</p>
+            </IonLabel>
+          </IonToggle>
+        </IonItem>
+      )}
+    </div>
+  );
+});
