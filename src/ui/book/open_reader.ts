@@ -1,8 +1,10 @@
 /**
- * The reading screen as pages outside it drive it: the reader registers itself here while it is
- * open. Until a reader registers, nothing is open and pages open "/read" instead.
+ * The reading screen as pages outside it drive it: the reader's controller on the stack, if any.
+ * Tests install a stand-in with `setOpenReader`.
  */
 import type { Book } from '../../business/model/book';
+import { Registry } from '../../router/registry';
+import { ReaderLogic } from '../read/reader_logic';
 
 export interface OpenReader {
   /** The address of the book on screen. */
@@ -15,10 +17,32 @@ export interface OpenReader {
   replaceBook(book: Book): void | Promise<void>;
 }
 
-let lookup: () => OpenReader | null = () => null;
+/** The newest reader controller, as the book page drives it. */
+function readerOnStack(): OpenReader | null {
+  if (!Registry.isRegistered(ReaderLogic)) return null;
+  const reader = Registry.find(ReaderLogic);
+  if (reader.isClosed) return null;
+  return {
+    bookUrl: reader.book.bookUrl,
+    toRawChapter: (index) => {
+      const chapter = reader.book.chapters[index];
+      if (chapter) reader.toRawChapter(chapter);
+    },
+    refreshChapter: () => {
+      reader.pageCache.clear();
+      return reader.refreshChapter();
+    },
+    replaceBook: (book) => {
+      reader.book = book;
+      return reader.loadBook();
+    },
+  };
+}
+
+let lookup: () => OpenReader | null = readerOnStack;
 
 export function setOpenReader(value: (() => OpenReader | null) | null): void {
-  lookup = value ?? (() => null);
+  lookup = value ?? readerOnStack;
 }
 
 /** The open reader, when there is one. */
