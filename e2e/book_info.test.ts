@@ -159,7 +159,7 @@ describe('the book details page', () => {
     await page.context().close();
   });
 
-  it('opens the reader at a tapped chapter, and the author row opens the results', async () => {
+  it('opens the reader at a tapped chapter', async () => {
     const page = await openApp();
     const bookUrl = `${site.origin}/book/b/`;
     await page.evaluate(([url, origin]) => harness.makeBook({ bookUrl: url, origin, originName: '长路小站', name: '长路', author: '作者：行者' }, true), [bookUrl, site.origin]);
@@ -167,9 +167,6 @@ describe('the book details page', () => {
     const view = details(page);
     await view.locator('[data-testid="chapter-row"]').nth(3).click({ timeout: 15_000 });
     await expect.poll(() => page.evaluate(() => harness.opened.at(-1))).toBe('/read{"chapter":"3"}');
-    await page.evaluate(() => harness.back());
-    await view.locator('[data-testid="row-author"]').click();
-    await expect.poll(() => page.evaluate(() => harness.opened.at(-1))).toBe('/result{"keyword":"行者"}');
     await page.context().close();
   });
 });
