@@ -36,23 +36,32 @@ const INDEX = `<!doctype html>
 <body><div id="root"></div><div id="gallery"></div><script src="/app/harness.js"></script></body>
 </html>`;
 
-export async function startComponentHost(): Promise<ComponentHost> {
+/**
+ * @param entry the page's script under e2e/fixtures (the component gallery by default)
+ * @param options.module built as a module beside the script engine's WebAssembly file, which the
+ * engine finds next to its script: for pages that run the whole app
+ */
+export async function startComponentHost(entry = 'components_harness.tsx', options: { module?: boolean } = {}): Promise<ComponentHost> {
   setQuiet(true);
   const home = await mkdtemp(join(tmpdir(), 'quillon-components-'));
   const dist = join(home, 'dist');
   await mkdir(join(dist, 'app'), { recursive: true });
   await build({
-    entryPoints: { harness: join(repoRoot, 'e2e', 'fixtures', 'components_harness.tsx') },
+    entryPoints: { harness: join(repoRoot, 'e2e', 'fixtures', entry) },
     outdir: join(dist, 'app'),
     bundle: true,
-    format: 'iife',
+    format: options.module ? 'esm' : 'iife',
     target: 'es2022',
     jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"production"' },
     loader: { '.svg': 'dataurl', '.woff2': 'dataurl', '.ttf': 'dataurl' },
     logLevel: 'error',
   });
-  await writeFile(join(dist, 'index.html'), INDEX);
+  await writeFile(join(dist, 'index.html'), options.module ? INDEX.replace('<script src=', '<script type="module" src=') : INDEX);
+  if (options.module) {
+    const wasm = join(repoRoot, 'node_modules', '@jitl', 'quickjs-wasmfile-release-sync', 'dist', 'emscripten-module.wasm');
+    await cp(wasm, join(dist, 'app', 'emscripten-module.wasm'));
+  }
   await cp(join(repoRoot, 'assets'), join(dist, 'assets'), { recursive: true });
   let server: AppServer | null = null;
   const facilities = createHostFacilities(rootsUnder(join(home, 'home')), { protectedPorts: () => (server ? [server.port] : []), localPorts: fixturePorts });

@@ -15,6 +15,7 @@ import { setPermissionLayer, type PermissionLayer } from '../platform/permission
 import { setWorkerStarter, type WorkerStarter } from '../platform/workers';
 import type { Navigator } from '../router/navigator';
 import { setNavigator } from '../router/nav';
+import { setCacheRangePrompt, type CacheRangePrompt } from '../ui/mine/service/cache_range';
 
 /** What the screens answer the business ports with, and the navigator they run on. */
 export interface ScreenSeams {
@@ -25,6 +26,8 @@ export interface ScreenSeams {
   /** The scanner and file picker of the list pages' imports; absent: nothing can be scanned or picked. */
   importPickers?: ImportPickers;
   notifier: Notifier;
+  /** The offline cache's range dialog; absent: no run starts from the cache buttons. */
+  cacheRange?: CacheRangePrompt;
 }
 
 /** The seams to install; one not given keeps what it has (its default, or an earlier install). */
@@ -56,6 +59,7 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar'>): void
     setPermissionPrompts(screens.permissionPrompts);
     setPickers(screens.pickers);
     if (screens.importPickers) setImportPickers(screens.importPickers);
+    if (screens.cacheRange) setCacheRangePrompt(screens.cacheRange);
   }
 }
 
@@ -70,6 +74,12 @@ export async function compose(seams: Seams): Promise<void> {
     const { installBookServices, installSourceLoaders } = await import('../business/book/book_services');
     installBookServices();
     installSourceLoaders();
+    const { setCacheResume } = await import('../business/book/export/book_export');
+    // The export's "cache first": the offline cache takes the book, created at this first use.
+    setCacheResume(async (bookUrl) => {
+      const { CacheBookService } = await import('../ui/mine/service/cache_book_logic');
+      await CacheBookService._shared.resume(bookUrl);
+    });
   }
   if (seams.cookieJar) {
     const { NM } = await import('../business/network/net/nm');

@@ -6,9 +6,10 @@ import { bookDialogs } from '../ui/book/book_prompts';
 import { bookPickers } from '../ui/book/book_pickers';
 import { screenImportPickers } from '../ui/components/import_pickers';
 import { permissionDialogs } from '../ui/components/permission_dialogs';
+import { askCacheRange } from '../ui/mine/service/cache_range_dialog';
 import type { ScreenSeams } from './compose';
 
 /** The route table's navigator with the dialogs, pickers and overlay of the screens. */
 export function tabScreens(navigator: Navigator = new Navigator(R.pages)): ScreenSeams {
-  return { navigator, bookPrompts: bookDialogs, permissionPrompts: permissionDialogs, pickers: bookPickers, importPickers: screenImportPickers, notifier: overlayNotifier };
+  return { navigator, bookPrompts: bookDialogs, permissionPrompts: permissionDialogs, pickers: bookPickers, importPickers: screenImportPickers, notifier: overlayNotifier, cacheRange: askCacheRange };
 }

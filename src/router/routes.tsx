@@ -35,7 +35,7 @@ import { RssSourcePage, RssSourceBinding } from '../ui/mine/rss_source_page';
 import { FavoritePage, FavoriteBinding } from '../ui/mine/favorite_page';
 import { HistoryPage, HistoryBinding } from '../ui/mine/history_page';
 import { DownloadPage, DownloadBinding } from '../ui/mine/download_page';
-import { CacheBookPage, CacheBookBinding } from '../ui/mine/cache_book_page';
+import { CacheBookPage, CacheBookBinding } from '../ui/mine/service/cache_book_view';
 import { RuleEditPage, RuleEditBinding } from '../ui/mine/rule_edit_page';
 import { TocRuleEditPage, TocRuleEditBinding } from '../ui/mine/toc_rule_edit_page';
 import { BackupPage, BackupBinding } from '../ui/mine/backup_page';

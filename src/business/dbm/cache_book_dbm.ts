@@ -75,6 +75,21 @@ export class CacheBookDbm {
     return readRows(t, selected!.rows ?? []);
   }
 
+  /**
+   * Removes the records last updated at or after `start` and before `end` (the rows a dated list
+   * shows under one day) and gives them; read and deleted in one transaction.
+   */
+  async removeUpdatedIn(start: Date, end: Date): Promise<CacheBook[]> {
+    const t = this.table;
+    const condition = and(t.updateAt.gte(start.getTime()), t.updateAt.lt(end.getTime()));
+    const [selected] = await this.db.batch((batch) => {
+      batch.statements.push({ ...this.db.select(t).where(condition).statement, rows: true });
+      batch.delete(t, condition);
+    });
+    Event.bus.post(new CacheBookEvent());
+    return readRows(t, selected!.rows ?? []);
+  }
+
   // In the transactions of the books manager, which posts the event after them.
 
   removeIn(batch: Batch, bookUrl: string, when?: SqlFragment): void {

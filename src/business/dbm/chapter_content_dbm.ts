@@ -2,7 +2,7 @@ import type { ReaderDatabase } from '../db/reader_database';
 import { ChapterContent } from '../model/chapter';
 import type { SqlFragment } from '../table/sql';
 import type { Batch } from '../table/table_database';
-import { CompanionChapterContent } from '../table/tables';
+import { ChapterTableCompanion, CompanionChapterContent } from '../table/tables';
 import { deleteBookRowsIn, moveBookRowsIn } from './book_rows';
 
 /**
@@ -116,6 +116,19 @@ export class ChapterContentDbm {
       .delete(this.table)
       .where((t) => t.bookUrl.eq(bookUrl))
       .go();
+  }
+
+  /**
+   * Deletes every text of the book and clears its chapters' downloaded marks in one transaction
+   * (read marks stay): a failure leaves texts and marks as they were. An empty URL does nothing.
+   */
+  async clearBook(bookUrl: string): Promise<void> {
+    if (bookUrl === '') return;
+    const chapters = this.db.chapterTable;
+    await this.db.batch((batch) => {
+      deleteBookRowsIn(batch, this.table, bookUrl);
+      batch.update(chapters, ChapterTableCompanion.partial({ isGain: 0 }), (t) => t.bookUrl.eq(bookUrl));
+    });
   }
 
   // In the transactions of the books manager.

@@ -41,7 +41,7 @@ export class CacheBook implements CacheBookFields {
   /** True while the book is being cached. */
   running = false;
   /** Chapters handled in the current run, failures included. */
-  processed = 0;
+  doneCount = 0;
   /** Cached share of the chapters. */
   progress = 0;
   /** Cached count, "/" and total, kept by the cache service. */

@@ -1,13 +1,223 @@
-/** Placeholder of the route "/book" until its screen is built. */
+/**
+ * The book details page "/book": the collapsing header over the blurred cover, tags, introduction
+ * and the rows of the book, the pinned table-of-contents header and the virtualised chapter list
+ * (twenty thousand chapters happen), the bottom bar. Pulling down or up loads the book again.
+ */
+import { IonButton, IonIcon } from '@ionic/react';
+import { add, checkmark, cloudOutline, shareOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { GroupedVirtuoso } from 'react-virtuoso';
+import type { Book } from '../../business/model/book';
+import type { CacheBook } from '../../business/model/cache_book';
+import type { Chapter } from '../../business/model/chapter';
+import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
-import { Logic } from '../../router/logic';
-import { PlaceholderPage } from '../components/placeholder_page';
+import { nav } from '../../router/nav';
+import { BackButton } from '../components/back_button';
+import { NetImage } from '../components/net_image';
+import { PromptDialog } from '../components/prompt_dialog';
+import { CacheButton } from '../components/cache_button';
+import { PullRefresh } from '../components/pull_refresh';
+import { TagWidget } from '../components/tag_widget';
+import { BookInfoLogic } from './book_info_logic';
+import './book_info.css';
 
-export class BookInfoLogic extends Logic {}
+export { BookInfoLogic } from './book_info_logic';
 
 export const BookInfoBinding = bindLogic(BookInfoLogic);
 
+const RED = '#d32f2f';
+
+/** Asks before the stored texts go. */
+async function confirmClear(logic: BookInfoLogic): Promise<void> {
+  await nav().show((entry) => (
+    <PromptDialog
+      title={tr('book_confirmEmpty')}
+      text={tr('book_emptyTips')}
+      actions={[
+        { label: tr('common_cancel'), testId: 'clear-cancel', onPress: () => nav().close(entry) },
+        {
+          label: tr('common_confirm'),
+          testId: 'clear-confirm',
+          style: { color: RED },
+          onPress: () => void logic.clearCache().finally(() => nav().close(entry)),
+        },
+      ]}
+    />
+  ));
+}
+
+const CacheText = observer(function CacheText({ record }: { record: CacheBook }) {
+  return <span data-testid="cache-text">{record.progressText}</span>;
+});
+
+function Row({ label, testId, onTap, children, trailing }: { label: string; testId: string; onTap?: () => void; children: React.ReactNode; trailing?: React.ReactNode }) {
+  return (
+    <div className={`q-info-row${onTap ? ' q-info-row-tap' : ''}`} data-testid={testId} onClick={onTap}>
+      <span className="q-info-label">{label}</span>
+      <span className="q-info-content">{children}</span>
+      {trailing && <span className="q-info-trailing">{trailing}</span>}
+    </div>
+  );
+}
+
+const InfoBlock = observer(function InfoBlock({ logic }: { logic: BookInfoLogic }) {
+  void logic.version;
+  const book = logic.book;
+  return (
+    <div className="q-info-block">
+      <div className="q-info-tags">
+        {book.wordCount !== '' && <TagWidget text={book.wordCount} />}
+        {book.tag !== '' && <TagWidget text={book.tag} />}
+      </div>
+      <p className="q-info-intro" data-testid="book-intro">
+        {'\u3000\u3000'}
+        {book.intro}
+      </p>
+      {book.author !== '' && (
+        <Row label={tr('book_author')} testId="row-author" onTap={() => void logic.toSearchAuthor()} trailing={<TagWidget text={tr('book_searchAuthor')} />}>
+          {book.author}
+        </Row>
+      )}
+      {book.originName !== '' && (
+        <Row label={tr('book_source')} testId="row-source" onTap={() => void logic.changeSource()} trailing={<TagWidget text={tr('book_changeSource')} />}>
+          <span className="q-one-line">{book.originName}</span>
+          <span className="q-one-line q-info-sub">{book.origin}</span>
+        </Row>
+      )}
+      {book.bookUrl !== '' && (
+        <Row label="URL:" testId="row-url" onTap={logic.hasWebAddress ? () => logic.toWeb() : undefined}>
+          <span className="q-one-line q-info-link">{book.bookUrl}</span>
+        </Row>
+      )}
+      {book.group > 0 && (
+        <Row label={tr('book_group')} testId="row-group">
+          {book.customTag}
+        </Row>
+      )}
+      {book.latestChapterTitle !== '' && (
+        <Row label={tr('book_latest')} testId="row-latest" onTap={() => void logic.toLatestChapter()}>
+          {book.latestChapterTitle}
+        </Row>
+      )}
+      {book.durChapterTitle !== '' && (
+        <Row label={tr('book_reading')} testId="row-reading" onTap={() => void logic.toReadingChapter()}>
+          {book.durChapterTitle}
+        </Row>
+      )}
+      <Row
+        label={tr('book_cache')}
+        testId="row-cache"
+        trailing={
+          <>
+            <button type="button" className="q-cache-button" data-testid="export-button" data-anchor={logic.exportKey} onClick={() => void logic.export()}>
+              <IonIcon icon={shareOutline} />
+            </button>
+            <CacheButton record={logic.cacheBook} onPress={() => void logic.cache()} />
+          </>
+        }
+      >
+        <CacheText record={logic.cacheBook} />
+      </Row>
+    </div>
+  );
+});
+
+const TocHead = observer(function TocHead({ logic }: { logic: BookInfoLogic }) {
+  void logic.version;
+  return (
+    <div className="q-toc-head" data-testid="toc-head">
+      <span>{logic.tocHead}</span>
+      {logic.canClear && (
+        <button type="button" className="q-toc-clear" data-testid="toc-clear" onClick={() => void confirmClear(logic)}>
+          {tr('book_empty')}
+        </button>
+      )}
+    </div>
+  );
+});
+
+const ChapterRow = observer(function ChapterRow({ chapter, onTap }: { chapter: Chapter; onTap: () => void }) {
+  const read = chapter.isRead > 0;
+  return (
+    <div className={`q-chapter-row${read ? ' q-chapter-read' : ''}`} data-testid="chapter-row" data-read={read || undefined} data-gain={chapter.isGain > 0 || undefined} onClick={onTap}>
+      <span className="q-chapter-title">{chapter.title}</span>
+      {chapter.isGain < 1 && <IonIcon icon={cloudOutline} data-testid="chapter-cloud" />}
+    </div>
+  );
+});
+
+const Header = observer(function Header({ logic, book }: { logic: BookInfoLogic; book: Book }) {
+  const height = logic.expandedHeight;
+  return (
+    <div className="q-info-header" style={{ height }}>
+      <div className="q-info-cover">
+        <NetImage src={book.coverUrl} name={book.name} width="100%" height={height} fit="cover" />
+      </div>
+    </div>
+  );
+});
+
+const TitleBar = observer(function TitleBar({ logic }: { logic: BookInfoLogic }) {
+  return (
+    <div className="q-info-bar" data-testid="info-bar">
+      <div className="q-info-bar-back" style={{ opacity: logic.titleOpacity }}>
+        <NetImage src={logic.book.coverUrl} name={logic.book.name} width="100%" height={56} fit="cover" />
+      </div>
+      <BackButton />
+      <span className="q-info-bar-title" data-testid="info-title" style={{ opacity: logic.titleOpacity }}>
+        {logic.book.name}
+      </span>
+    </div>
+  );
+});
+
 export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: BookInfoLogic }) {
-  return <PlaceholderPage controller={logic} title="BookInfoPage" />;
+  void logic.version;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const book = logic.book;
+  const chapters = book.chapters;
+  return (
+    <div className="q-book-info" data-testid="book-info">
+      <TitleBar logic={logic} />
+      <PullRefresh
+        ref={setScroller}
+        className="q-book-info-scroll"
+        refreshing={logic.refreshState === 'running'}
+        onRefresh={() => void logic.refresh()}
+        onLoad={() => void logic.loadMore()}
+        loadState={logic.loadState}
+        onScroll={(event) => logic.onScroll(event.currentTarget.scrollTop)}
+      >
+        <Header logic={logic} book={book} />
+        <InfoBlock logic={logic} />
+        {scroller ? (
+          <GroupedVirtuoso
+            customScrollParent={scroller}
+            groupCounts={[chapters.length]}
+            groupContent={() => <TocHead logic={logic} />}
+            itemContent={(index) => {
+              const chapter = chapters[index];
+              return chapter ? <ChapterRow chapter={chapter} onTap={() => void logic.toBookRead(chapter)} /> : <div className="q-chapter-row" />;
+            }}
+            computeItemKey={(index) => `${logic.version}:${chapters[index]?.url ?? index}`}
+            increaseViewportBy={400}
+          />
+        ) : (
+          <TocHead logic={logic} />
+        )}
+        <div style={{ height: 100 }} />
+      </PullRefresh>
+      <div className="q-info-bottom">
+        <IonButton fill="clear" data-testid="add-shelf" data-on-shelf={logic.onShelf || undefined} onClick={() => void logic.addToShelf()}>
+          <IonIcon icon={logic.onShelf ? checkmark : add} slot="start" data-testid={logic.onShelf ? 'shelf-check' : 'shelf-add'} />
+          {tr('book_addToShelf')}
+        </IonButton>
+        <IonButton fill="clear" data-testid="read-now" onClick={() => void logic.toReadingChapter()}>
+          {tr('book_readNow')}
+        </IonButton>
+      </div>
+    </div>
+  );
 });

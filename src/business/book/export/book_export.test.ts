@@ -49,6 +49,8 @@ const leftInTemp = () => readdirSync(road.connected.host.roots.temporary, { recu
 beforeAll(async () => {
   road = await openBookRoad();
   setBookPrompts(prompts);
+  // The road installs the offline cache; these tests install the one each needs, or none.
+  setCacheResume(null);
 });
 
 afterEach(() => {

@@ -1,0 +1,172 @@
+// The book details page in Chromium over the real host and a book site on 127.0.0.1: the details
+// fill after the first refresh, the book goes on the shelf, caching moves the cache row, a chapter
+// opens the reader, clearing the contents brings the clouds back while read titles stay grey.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, phonePage } from './support/browser';
+import { startComponentHost, type ComponentHost } from './support/component_host';
+import { serveFixture, type FixtureServer } from '../test/support/fixture_server';
+
+interface Harness {
+  ready: boolean;
+  opened: string[];
+  storeSource(json: Record<string, unknown>): Promise<void>;
+  makeBook(json: Record<string, unknown>, stored?: boolean): Promise<void>;
+  open(name: string, bookUrl?: string, parameters?: Record<string, string>): void;
+  back(): void;
+  storedRow(bookUrl: string): Promise<Record<string, unknown> | null>;
+  gained(bookUrl: string): Promise<number[]>;
+  markRead(bookUrl: string, indices: number[]): Promise<void>;
+}
+declare const harness: Harness;
+
+let host: ComponentHost;
+let browser: Browser;
+let site: FixtureServer;
+const CHAPTERS = 40;
+
+const html = (body: string) => `<!doctype html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`;
+
+beforeAll(async () => {
+  site = await serveFixture(async (request, response) => {
+    const path = new URL(request.url ?? '/', 'http://site').pathname;
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    if (/^\/book\/\w+\/$/.test(path)) return void response.end(html('<h1>长路</h1><p class="intro">一条很长的路。</p><span class="author">作者：行者</span><a class="toc" href="list">目录</a>'));
+    if (/^\/book\/\w+\/list$/.test(path)) {
+      return void response.end(html(`<ul>${Array.from({ length: CHAPTERS }, (_, i) => `<li class="ch"><a href="c${i}">第${i + 1}章 路上</a></li>`).join('')}</ul>`));
+    }
+    const chapter = /^\/book\/(\w+)\/c(\d+)$/.exec(path);
+    if (chapter) {
+      await new Promise((resolve) => setTimeout(resolve, chapter[1]!.startsWith('slow') ? 250 : 40));
+      return void response.end(html(`<div id="text"><p>第${Number(chapter[2]) + 1}章的正文。</p></div>`));
+    }
+    response.statusCode = 404;
+    response.end('not found');
+  });
+  host = await startComponentHost('app_harness.tsx', { module: true });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await site?.close();
+});
+
+const source = () => ({
+  bookSourceName: '长路小站',
+  bookSourceUrl: site.origin,
+  searchUrl: '/search?k={{key}}',
+  ruleBookInfo: { name: 'tag.h1@text', intro: 'class.intro@text', author: 'class.author@text', tocUrl: 'class.toc@href' },
+  ruleToc: { chapterList: 'class.ch', chapterName: 'tag.a@text', chapterUrl: 'tag.a@href' },
+  ruleContent: { content: 'id.text@html' },
+});
+
+async function openApp(): Promise<Page> {
+  const { page, console } = await phonePage(browser);
+  await page.goto(host.launchUrl());
+  await page.waitForFunction(() => harness.ready, undefined, { timeout: 20_000 }).catch((error: unknown) => {
+    throw new Error(`the app did not start: ${console.join('\n')}`, { cause: error });
+  });
+  await page.evaluate((json) => harness.storeSource(json), source());
+  return page;
+}
+
+const details = (page: Page) => page.locator('[data-route-name="/book"]');
+
+describe('the offline cache page', () => {
+  it('lists a record under today and starts it with a moving bar', { timeout: 120_000 }, async () => {
+    const page = await openApp();
+    const urls = [`${site.origin}/book/slow1/`, `${site.origin}/book/slow2/`];
+    for (const url of urls) {
+      await page.evaluate(([u, origin]) => harness.makeBook({ bookUrl: u, origin, originName: '长路小站', name: u.includes('slow1') ? '慢路' : '远路', author: '行者' }, true), [url, site.origin]);
+      // The details page asks for its book's record: every book shown there is listed.
+      await page.evaluate((u) => harness.open('/book', u), url);
+      await details(page).locator('[data-testid="chapter-row"]').first().waitFor({ timeout: 15_000 });
+      await page.evaluate(() => harness.back());
+    }
+    await page.evaluate(() => harness.open('/mine/cacheBook'));
+    const view = page.locator('[data-route-name="/mine/cacheBook"]');
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await expect.poll(() => view.locator('[data-testid="cache-day"]').first().textContent()).toBe(day);
+    const row = view.locator(`[data-testid="cache-row"][data-url="${urls[0]}"]`);
+    expect(await row.locator('[data-testid="cache-row-text"]').textContent()).toMatch(/^0\//);
+
+    await row.locator('[data-testid="cache-button"]').click();
+    const dialog = page.locator('[data-testid="cache-range-dialog"]');
+    await dialog.locator('[data-testid="cache-uncached"]').click();
+    await dialog.locator('[data-testid="cache-range-confirm"]').click();
+    const bar = row.locator('[data-testid="cache-row-bar"]');
+    const width = async () => parseFloat((await bar.getAttribute('style'))?.replace(/[^\d.]/g, '') ?? '0');
+    await expect.poll(width, { timeout: 15_000 }).toBeGreaterThan(0);
+    const first = await width();
+    await expect.poll(width, { timeout: 15_000 }).toBeGreaterThan(first);
+    await page.screenshot({ path: '/tmp/cache_page.png' });
+
+    await expect.poll(() => row.locator('[data-testid="cache-row-text"]').textContent(), { timeout: 30_000 }).toBe(`${CHAPTERS}/${CHAPTERS}`);
+    await row.locator('[data-testid="cache-button"]:not([data-running])').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('the book details page', () => {
+  it('fills after the first refresh, shelves the book, caches it with a moving row, and clears the contents', async () => {
+    const page = await openApp();
+    const bookUrl = `${site.origin}/book/a/`;
+    await page.evaluate(
+      ([url, origin]) => harness.makeBook({ bookUrl: url, origin, originName: '长路小站', name: '长路', author: '作者：行者', intro: '一条很长的路。', wordCount: '12万字' }),
+      [bookUrl, site.origin],
+    );
+    await page.evaluate((url) => harness.open('/book', url), bookUrl);
+    const view = details(page);
+    await expect.poll(() => view.locator('[data-testid="toc-head"]').textContent(), { timeout: 15_000 }).toContain(String(CHAPTERS));
+    await view.locator('[data-testid="chapter-row"]').first().waitFor();
+    expect(await view.locator('[data-testid="row-author"]').textContent()).toContain('作者：行者');
+    expect(await view.locator('[data-testid="shelf-add"]').count()).toBe(1);
+    expect(await view.locator('[data-testid="chapter-cloud"]').count()).toBeGreaterThan(5);
+    await page.screenshot({ path: '/tmp/book_info_expanded.png' });
+
+    await view.locator('[data-testid="add-shelf"]').click();
+    await view.locator('[data-testid="shelf-check"]').waitFor();
+    expect(Number((await page.evaluate((url) => harness.storedRow(url), bookUrl))?.order)).toBeGreaterThan(0);
+
+    // Cache every chapter not yet stored.
+    await view.locator('[data-testid="cache-button"]').click();
+    const dialog = page.locator('[data-testid="cache-range-dialog"]');
+    await dialog.waitFor();
+    await dialog.locator('[data-testid="cache-uncached"]').click();
+    await dialog.locator('[data-testid="cache-range-confirm"]').click();
+    const text = view.locator('[data-testid="cache-text"]');
+    await view.locator('[data-testid="cache-button"][data-running]').waitFor();
+    await expect.poll(async () => Number((await text.textContent())?.split('/')[0]), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => text.textContent(), { timeout: 30_000 }).toBe(`${CHAPTERS}/${CHAPTERS}`);
+    await view.locator('[data-testid="cache-button"]:not([data-running])').waitFor();
+    await page.evaluate((url) => harness.markRead(url, [0, 1]), bookUrl);
+
+    // Clearing: asked first; the clouds come back, read titles stay grey.
+    await view.locator('[data-testid="toc-clear"]').click();
+    await page.locator('[data-testid="clear-confirm"]').click();
+    await expect.poll(() => page.evaluate((url) => harness.gained(url), bookUrl)).toEqual(Array(CHAPTERS).fill(0));
+    await expect.poll(() => view.locator('[data-testid="chapter-row"]').first().locator('[data-testid="chapter-cloud"]').count()).toBe(1);
+    expect(await view.locator('[data-testid="chapter-row"][data-read]').count()).toBe(2);
+    expect(await view.locator('[data-testid="chapter-row"]').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(158, 158, 158)');
+
+    // Collapsed: the name fades in.
+    await view.locator('[data-testid="pull-refresh"]').evaluate((el) => el.scrollTo(0, 400));
+    await expect.poll(() => view.locator('[data-testid="info-title"]').evaluate((el) => Number(getComputedStyle(el).opacity))).toBe(1);
+    await page.screenshot({ path: '/tmp/book_info_collapsed.png' });
+    await page.context().close();
+  });
+
+  it('opens the reader at a tapped chapter', async () => {
+    const page = await openApp();
+    const bookUrl = `${site.origin}/book/b/`;
+    await page.evaluate(([url, origin]) => harness.makeBook({ bookUrl: url, origin, originName: '长路小站', name: '长路', author: '作者：行者' }, true), [bookUrl, site.origin]);
+    await page.evaluate((url) => harness.open('/book', url), bookUrl);
+    const view = details(page);
+    await view.locator('[data-testid="chapter-row"]').nth(3).click({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => harness.opened.at(-1))).toBe('/read{"chapter":"3"}');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,296 @@
+/**
+ * The controller of the book details page "/book": the book handed over (the very object the
+ * reader, shelf or list holds, changed in place), its offline-cache record, and the actions of
+ * the page. One per page, also with two details pages stacked.
+ */
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { errorText } from '../../common/error_text';
+import { debugPrint } from '../../common/log';
+import { showError } from '../../common/notifier';
+import { tr } from '../../common/translation';
+import { bookFamilyOf } from '../../business/book/load/book_family';
+import { BookOnRead } from '../../business/book/load/book_on_read';
+import { BookUtils } from '../../business/book/load/book_utils';
+import { Dbm } from '../../business/dbm/dbm';
+import { Book } from '../../business/model/book';
+import { CacheBook } from '../../business/model/cache_book';
+import type { Chapter } from '../../business/model/chapter';
+import { Logic } from '../../router/logic';
+import { nav } from '../../router/nav';
+import type { RouteArgs } from '../../router/navigator';
+import { CacheBookService } from '../mine/service/cache_book_logic';
+import { openReader } from './open_reader';
+
+/** The state of the list's pull-down refresh and of its pull-up load. */
+export type PullState = 'idle' | 'running' | 'success' | 'failed' | 'noMore';
+
+const COLLAPSED_HEIGHT = 56;
+const FIRST_REFRESH_DELAY_MS = 300;
+
+/** Only a leading label goes: "作者：王者" is "王者", and a name with "作" or "者" in it stays whole. */
+const AUTHOR_LABEL = /^\s*(?:作者|author)\s*(?:[：:]|$)/i;
+
+export function authorKeyword(author: string): string {
+  return author.replace(AUTHOR_LABEL, '').trim();
+}
+
+/** The page's expanded header height: half the screen, at most 200. */
+export function expandedHeightOf(screenHeight: number): number {
+  return Math.min(screenHeight / 2, 200);
+}
+
+export class BookInfoLogic extends Logic {
+  book: Book = Book.empty();
+  cacheBook: CacheBook = CacheBook.empty();
+  titleOpacity = 0;
+  refreshState: PullState = 'idle';
+  loadState: PullState = 'idle';
+  /** Bumped at every announced change: the page rebuilds from the fields. */
+  version = 0;
+
+  readonly #argument: unknown;
+  #expandedHeight = 200;
+
+  constructor(route: RouteArgs) {
+    super();
+    this.#argument = route.args;
+    makeObservable(this, {
+      book: observableRef,
+      cacheBook: observableRef,
+      titleOpacity: observable,
+      refreshState: observable,
+      loadState: observable,
+      version: observable,
+    });
+  }
+
+  override onReady(): void {
+    void this.getArguments();
+  }
+
+  /** Announces a change: the page is rebuilt from the controller's fields. */
+  changed(): void {
+    runInAction(() => (this.version += 1));
+  }
+
+  async getArguments(screenHeight = 800): Promise<void> {
+    try {
+      const argument = this.#argument;
+      if (!(argument instanceof Book)) throw new Error(`not a book: ${String(argument)}`);
+      runInAction(() => (this.book = argument));
+      const record = await CacheBookService._shared.getOrAddCacheBook(argument.bookUrl);
+      runInAction(() => (this.cacheBook = record));
+      this.#expandedHeight = expandedHeightOf(screenHeight);
+      this.changed();
+      this.delay(FIRST_REFRESH_DELAY_MS, () => void this.refresh());
+    } catch (error) {
+      debugPrint(`--> BookInfoLogic.getArguments: ${errorText(error)}`);
+    }
+  }
+
+  /** The scroll listener: the name fades in while the header collapses. */
+  onScroll(offset: number): void {
+    const opacity = Math.min(Math.max(offset / (this.#expandedHeight - COLLAPSED_HEIGHT), 0), 1);
+    if (opacity !== this.titleOpacity) runInAction(() => (this.titleOpacity = opacity));
+  }
+
+  get expandedHeight(): number {
+    return this.#expandedHeight;
+  }
+
+  /** The pull-down refresh. */
+  async refresh(): Promise<void> {
+    runInAction(() => (this.refreshState = 'running'));
+    await this.loadBook();
+  }
+
+  /** The pull-up load. */
+  async loadMore(): Promise<void> {
+    runInAction(() => (this.loadState = 'running'));
+    await this.loadBook();
+  }
+
+  async loadBook(): Promise<void> {
+    const book = this.book;
+    try {
+      const row = await Dbm.book.get(book.bookUrl);
+      if (row) {
+        runInAction(() => {
+          book.order = row.order;
+          // A stored book reached as a result carries the result's position: the stored reading
+          // state is the newer one, and opening the book must not put the shelf back to chapter 0.
+          if (row.durChapterTime > book.durChapterTime) {
+            book.durChapterIndex = row.durChapterIndex;
+            book.durChapterPos = row.durChapterPos;
+            book.durChapterTitle = row.durChapterTitle;
+            book.durChapterTime = row.durChapterTime;
+          }
+        });
+        if (book.chapters.length === 0) book.chapters = await Dbm.chapter.get(book.bookUrl);
+        this.changed();
+      }
+      await BookOnRead.loadForRead(book);
+      this.changed();
+      runInAction(() => {
+        this.refreshState = 'success';
+        this.loadState = 'noMore';
+      });
+    } catch (error) {
+      debugPrint(`--> BookInfoLogic.loadBook: ${errorText(error)}`);
+      runInAction(() => {
+        this.refreshState = 'failed';
+        this.loadState = 'failed';
+      });
+    }
+  }
+
+  get onShelf(): boolean {
+    return this.book.order >= 1;
+  }
+
+  async addToShelf(): Promise<void> {
+    if (this.onShelf) return;
+    await this.attempt(() => BookUtils.shift(this.book, true), { userAction: true, label: 'addToShelf' });
+    this.changed();
+  }
+
+  /** "Read now" and the reading row: on at the saved position of the reading chapter. */
+  async toReadingChapter(): Promise<void> {
+    const book = this.book;
+    const index = book.durChapterIndex;
+    if (index >= 0 && index < book.chapters.length) await this.toBookRead(book.chapters[index], { keepPosition: true });
+    else await this.toBookRead();
+  }
+
+  async toLatestChapter(): Promise<void> {
+    const chapters = this.book.chapters;
+    await this.toBookRead(chapters[chapters.length - 1]);
+  }
+
+  /**
+   * Turns an open reader of this book, or opens the reader. With `keepPosition` the reading
+   * chapter opens where it was left rather than at its start.
+   */
+  async toBookRead(chapter?: Chapter, { keepPosition = false }: { keepPosition?: boolean } = {}): Promise<void> {
+    const book = this.book;
+    const index = chapter ? book.chapters.indexOf(chapter) : -1;
+    try {
+      const reader = openReader();
+      if (reader && reader.bookUrl === book.bookUrl) {
+        if (chapter && !keepPosition) await reader.toRawChapter(index);
+        nav().until((name) => name.startsWith('/read'));
+        return;
+      }
+    } catch (error) {
+      debugPrint(`--> BookInfoLogic.toBookRead: ${errorText(error)}`);
+    }
+    const parameters: Record<string, string> = keepPosition && index >= 0 ? {} : { chapter: String(Math.max(index, 0)) };
+    void nav().toNamed('/read', { arguments: book, parameters });
+  }
+
+  async toSearchAuthor(): Promise<void> {
+    const keyword = authorKeyword(this.book.author);
+    if (keyword === '') return;
+    void Dbm.searchKeyword.add(keyword).catch((error: unknown) => debugPrint(`--> BookInfoLogic.toSearchAuthor: ${errorText(error)}`));
+    void nav().toNamed('/result', { parameters: { keyword } });
+  }
+
+  /** Whether the address row opens the in-app browser: only a web address does. */
+  get hasWebAddress(): boolean {
+    return /^https?:\/\//i.test(this.book.bookUrl);
+  }
+
+  toWeb(): void {
+    if (!this.hasWebAddress) return;
+    void nav().toNamed('/web', { parameters: { url: this.book.bookUrl, title: this.book.name, transcode: 'true' } });
+  }
+
+  async changeSource(): Promise<void> {
+    const before = this.book.bookUrl;
+    const changed = await this.attempt(() => BookOnRead.changeSource(this.book), { userAction: true, label: 'changeSource' });
+    if (!changed) return;
+    runInAction(() => (this.book = changed));
+    this.changed();
+    BookOnRead.loadForRead(changed).then(
+      () => this.changed(),
+      (error: unknown) => debugPrint(`--> BookInfoLogic.changeSource: ${errorText(error)}`),
+    );
+    try {
+      const reader = openReader();
+      if (reader && reader.bookUrl === before) void Promise.resolve(reader.replaceBook(changed)).catch(() => undefined);
+    } catch {
+      // The reader keeps its book; this page shows the new one.
+    }
+  }
+
+  /** Whether the book's contents can be cleared here: a text book's are its file. */
+  get canClear(): boolean {
+    return bookFamilyOf(this.book) !== 'txt';
+  }
+
+  /**
+   * Deletes the stored texts and their downloaded marks in one transaction; read marks stay.
+   * A failure changes nothing and says so.
+   */
+  async clearCache(): Promise<void> {
+    const book = this.book;
+    if (book.chapters.length === 0) return;
+    const service = CacheBookService._shared;
+    // No cache job may store a text behind the clearing.
+    if (this.cacheBook.bookUrl !== '') service.pauseBook(this.cacheBook, false);
+    try {
+      await Dbm.chapterContent.clearBook(book.bookUrl);
+    } catch (error) {
+      debugPrint(`--> BookInfoLogic.clearCache: ${errorText(error)}`);
+      showError(errorText(error));
+      return;
+    }
+    runInAction(() => {
+      for (const chapter of book.chapters) {
+        chapter.isGain = 0;
+        chapter.loading = false;
+        chapter.content = undefined;
+      }
+    });
+    if (this.cacheBook.bookUrl !== '') {
+      // The record goes with the texts; the cache row starts again from nothing cached.
+      const fresh = await this.attempt(
+        async () => {
+          await service.remove(this.cacheBook);
+          return service.getOrAddCacheBook(book.bookUrl);
+        },
+        { userAction: true, label: 'clearCache' },
+      );
+      if (fresh) runInAction(() => (this.cacheBook = fresh));
+    }
+    this.changed();
+    try {
+      const reader = openReader();
+      if (reader && reader.bookUrl === book.bookUrl) void Promise.resolve(reader.refreshChapter()).catch(() => undefined);
+    } catch {
+      // The reader shows its laid-out pages until its next chapter.
+    }
+  }
+
+  async cache(): Promise<void> {
+    const service = CacheBookService._shared;
+    const record = await service.getOrAddCacheBook(this.book.bookUrl);
+    runInAction(() => (this.cacheBook = record));
+    this.changed();
+    void service.toggleCache(record).catch((error: unknown) => showError(errorText(error)));
+  }
+
+  /** The key the export button carries, where the share sheet opens. */
+  get exportKey(): string {
+    return `/book${this.book.bookUrl}`;
+  }
+
+  async export(): Promise<void> {
+    await this.attempt(() => BookOnRead.export(this.book, this.exportKey), { userAction: true, label: 'export' });
+  }
+
+  /** "book_tocHead" with the number of chapters. */
+  get tocHead(): string {
+    return tr('book_tocHead').replace('${n}', String(this.book.chapters.length));
+  }
+}

@@ -1,0 +1,437 @@
+/**
+ * The offline chapter cache: one record per book in "cache_book", chapter texts fetched in the
+ * background through the one loading road (which stores them and marks them downloaded), and
+ * change notices per run and per management action. Per chapter only a record's observables
+ * change, so only the rows showing that record follow.
+ */
+import { format, parse } from 'date-fns';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { Subject, type Observable } from 'rxjs';
+import { errorText } from '../../../common/error_text';
+import { debugPrint } from '../../../common/log';
+import { showError, showToast } from '../../../common/notifier';
+import { tr } from '../../../common/translation';
+import { BookOnRead, ChapterOnRead } from '../../../business/book/load/book_on_read';
+import { BookUtils } from '../../../business/book/load/book_utils';
+import { Dbm } from '../../../business/dbm/dbm';
+import type { Book } from '../../../business/model/book';
+import { CacheBook, CacheBookExt } from '../../../business/model/cache_book';
+import type { Chapter } from '../../../business/model/chapter';
+import { Prefs } from '../../../business/prefs/prefs';
+import { ConcurrentQueue } from '../../../business/queue/concurrent_queue';
+import type { QueueEvent } from '../../../business/queue/queue_event';
+import { Logic } from '../../../router/logic';
+import { nav } from '../../../router/nav';
+import type { RouteArgs } from '../../../router/navigator';
+import { cacheRangePrompt, type CacheRange } from './cache_range';
+
+export { setCacheRangePrompt, UNCACHED_RANGE, type CacheRange, type CacheRangePrompt } from './cache_range';
+
+/** The ranges by which dated lists are cleared. */
+export enum ClearRange {
+  today,
+  monthAgo,
+  all,
+}
+
+const JOB_TIMEOUT_MS = 30_000;
+const DATE_FORMAT = 'yyyy-MM-dd';
+
+export interface CacheBookServiceOptions {
+  /** Milliseconds a chapter job may take before it counts as finished without a result. */
+  timeout?: number;
+  /** The clock of the records' times and of the clearing ranges. */
+  now?: () => number;
+  prefs?: Prefs;
+}
+
+/** Local midnight of the day `days` after the one of `time`: 23 or 25 hours away at a clock change. */
+function midnight(time: Date, days = 0): Date {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate() + days);
+}
+
+export class CacheBookService {
+  static #shared: CacheBookService | null = null;
+
+  /** The one instance of the process, created at its first use. */
+  static get _shared(): CacheBookService {
+    return (CacheBookService.#shared ??= new CacheBookService());
+  }
+
+  updateCount = 0;
+  readonly queue: ConcurrentQueue;
+  cacheBooks: CacheBook[] = [];
+  cacheBookMap = new Map<string, CacheBook>();
+  /** Chapters whose job was queued and whose completion has not been handled yet, by URL. */
+  chapterMap = new Map<string, Chapter>();
+  readonly dateFormat = DATE_FORMAT;
+  /** Completes when the first load of the records has finished. */
+  readonly ready: Promise<void>;
+
+  readonly #updates = new Subject<number>();
+  readonly #now: () => number;
+  readonly #prefs: Prefs;
+  #isReady = false;
+
+  constructor(options: CacheBookServiceOptions = {}) {
+    this.#now = options.now ?? Date.now;
+    this.#prefs = options.prefs ?? Prefs.instance;
+    this.queue = new ConcurrentQueue(options.timeout ?? JOB_TIMEOUT_MS, { autoStart: true });
+    this.ready = this.setup().then(
+      () => void (this.#isReady = true),
+      (error) => {
+        this.#isReady = true;
+        debugPrint(`--> cache setup: ${errorText(error)}`);
+      },
+    );
+  }
+
+  get stream(): Observable<number> {
+    return this.#updates.asObservable();
+  }
+
+  /** Sends the count of notices sent before this one. */
+  update(): void {
+    const count = this.updateCount;
+    this.updateCount += 1;
+    this.#updates.next(count);
+  }
+
+  async setup(): Promise<void> {
+    this.queue.followConcurrencySetting(this.#prefs);
+    this.queue.on('next', (event) => void this.next(event));
+    await this.reload();
+  }
+
+  async reload(): Promise<void> {
+    const rows = await Dbm.cacheBook.gets();
+    for (const record of rows) this.#recount(record);
+    this.cacheBooks = rows;
+    this.cacheBookMap = new Map(rows.map((record) => [record.bookUrl, record]));
+    this.update();
+  }
+
+  async getOrAddCacheBook(bookUrl: string): Promise<CacheBook> {
+    if (!this.#isReady) await this.ready;
+    let record = this.cacheBookMap.get(bookUrl);
+    if (!record) {
+      const book = await Dbm.book.get(bookUrl);
+      if (!book) return CacheBook.empty();
+      // Another caller may have added it while the book was read.
+      record = this.cacheBookMap.get(bookUrl);
+      if (!record) {
+        record = CacheBookExt.toCacheBook(book);
+        record.createAt = record.updateAt = this.#now();
+        this.cacheBooks.push(record);
+        this.cacheBookMap.set(bookUrl, record);
+        await Dbm.cacheBook.add(record);
+      }
+    }
+    if (!record.book) record.book = (await Dbm.book.get(bookUrl)) ?? undefined;
+    if (record.progress === 0 || record.progressText === '') this.#recount(record);
+    return record;
+  }
+
+  /** Pauses a running record; otherwise asks for the range and starts it. */
+  async toggleCache(record: CacheBook): Promise<void> {
+    if (record.running) {
+      this.pauseBook(record, true);
+      return;
+    }
+    const book = record.book;
+    if (!book) return;
+    // The dialog needs the number of chapters.
+    if (book.chapters.length === 0) {
+      try {
+        await BookOnRead.loadForRead(book);
+      } catch (error) {
+        showError(errorText(error));
+        return;
+      }
+    }
+    const range = await cacheRangePrompt()(book);
+    if (range) await this.resumeBook(record, range);
+  }
+
+  async resume(bookUrl: string): Promise<CacheBook> {
+    const record = await this.getOrAddCacheBook(bookUrl);
+    await this.resumeBook(record);
+    return record;
+  }
+
+  async resumeBook(record: CacheBook, range?: CacheRange | null): Promise<void> {
+    const book = record.book;
+    if (!book) {
+      showToast(`<${record.bookName}>${tr('book_deleted')}`);
+      throw new Error(tr('book_deleted'));
+    }
+    this.#setRunning(record, true);
+    if (book.chapters.length === 0) {
+      try {
+        await BookOnRead.loadForRead(book);
+      } catch (error) {
+        // Nothing was queued: the record must not stay marked as running.
+        this.#setRunning(record, false);
+        showError(`<${record.bookName}>${errorText(error)}`);
+        throw error;
+      }
+    }
+    if (book.order < 1) await BookUtils.shift(book, true, { fire: false });
+    const chapters = book.chapters;
+    const count = chapters.length;
+    let chosen: Chapter[];
+    let cached: number;
+    if (range && range.end > 0) {
+      const start = Math.trunc(range.start);
+      const end = Math.trunc(range.end);
+      chosen = [];
+      cached = 0;
+      chapters.forEach((chapter, i) => {
+        if (i >= start && i <= end) chosen.push(chapter);
+        else if (chapter.isGain > 0) cached += 1;
+      });
+    } else {
+      chosen = chapters.filter((chapter) => chapter.isGain < 1);
+      cached = count - chosen.length;
+    }
+    runInAction(() => {
+      record.totalChapterNum = count;
+      record.cachedChapterNum = cached;
+      record.doneCount = count - chosen.length;
+      this.#recount(record);
+      record.running = cached / Math.max(count, 1) < 1;
+    });
+    await Dbm.cacheBook.update(record);
+    for (const chapter of chosen) {
+      if (this.chapterMap.has(chapter.url)) continue;
+      this.chapterMap.set(chapter.url, chapter);
+      void this.queue.add(this.taskOf(chapter, book), { key: chapter.url });
+    }
+    this.queue.start();
+    this.update();
+    showToast(`${tr('book_cacheStart')}<${record.bookName}>`);
+  }
+
+  /** The job of one chapter: loaded anew and stored by the loading road; a failure leaves it without text. */
+  taskOf(chapter: Chapter, book: Book): () => Promise<void> {
+    return async () => {
+      if (!(await Dbm.book.get(book.bookUrl))) {
+        this.#forgetDeleted(book.bookUrl);
+        return;
+      }
+      await ChapterOnRead.loadContent(chapter, book, { force: true });
+      if (chapter.content !== undefined && !(await Dbm.book.get(book.bookUrl))) {
+        // Deleted while this chapter loaded: its text must not outlive the book.
+        await Dbm.chapterContent.remove(chapter.url, book.bookUrl);
+        chapter.content = undefined;
+        this.#forgetDeleted(book.bookUrl);
+      }
+    };
+  }
+
+  /** One finished job, counted at once; only the record's write is awaited. */
+  async next(event: QueueEvent): Promise<void> {
+    try {
+      const key = event.data as string;
+      const chapter = this.chapterMap.get(key);
+      this.queue.remove(key);
+      this.chapterMap.delete(key);
+      if (!chapter) return;
+      const record = this.cacheBookMap.get(chapter.bookUrl);
+      if (!record) return;
+      let ended = false;
+      runInAction(() => {
+        const now = this.#now();
+        if (chapter.content !== undefined && chapter.content !== '') {
+          record.cachedChapterNum += 1;
+          record.updateAt = now;
+        }
+        if (record.cachedChapterNum >= record.totalChapterNum) record.completeAt = now;
+        this.#recount(record);
+        record.doneCount += 1;
+        if (record.doneCount >= record.totalChapterNum) {
+          record.running = false;
+          ended = true;
+        }
+      });
+      if (ended) this.update();
+      await Dbm.cacheBook.update(record);
+    } catch (error) {
+      debugPrint(`--> cache next: ${errorText(error)}`);
+    }
+  }
+
+  async pause(bookUrl: string): Promise<void> {
+    this.pauseBook(await this.getOrAddCacheBook(bookUrl), false);
+  }
+
+  pauseBook(record: CacheBook, toast: boolean): void {
+    const book = record.book;
+    if (!book) return;
+    this.#dropJobs(book.bookUrl);
+    this.#setRunning(record, false);
+    if (toast) showToast(`${tr('book_cachePause')}<${record.bookName}>`);
+    this.update();
+  }
+
+  async remove(record: CacheBook): Promise<void> {
+    // The object held, not one looked up again: that would store a fresh record anew.
+    this.pauseBook(record, false);
+    await Dbm.cacheBook.remove(record.bookUrl);
+    this.#forget(record.bookUrl);
+    this.update();
+  }
+
+  async clear(range: ClearRange): Promise<void> {
+    const today = midnight(new Date(this.#now()));
+    let removed: CacheBook[];
+    if (range === ClearRange.today) {
+      removed = await Dbm.cacheBook.removeRange({ startTime: today });
+    } else if (range === ClearRange.monthAgo) {
+      // Carried as the calendar carries: 31 March gives "31 February", which is 3 March.
+      const monthAgo = new Date(today.getFullYear(), today.getMonth() - 1, today.getDate());
+      removed = await Dbm.cacheBook.removeRange({ endTime: monthAgo });
+    } else {
+      removed = [...this.cacheBooks];
+      await Dbm.cacheBook.removeAll();
+    }
+    this.#pauseRemoved(removed);
+    await this.reload();
+  }
+
+  /** Removes the records listed under that day: those last updated within it. */
+  async clearDay(day: string): Promise<void> {
+    const start = parse(day, DATE_FORMAT, new Date(this.#now()));
+    if (Number.isNaN(start.getTime())) throw new Error(`not a day: ${day}`);
+    const removed = await Dbm.cacheBook.removeUpdatedIn(start, midnight(start, 1));
+    this.#pauseRemoved(removed);
+    await this.reload();
+  }
+
+  formatMS(ms: number): string {
+    return format(new Date(ms), DATE_FORMAT);
+  }
+
+  async export(record: CacheBook): Promise<void> {
+    const book = await Dbm.book.get(record.bookUrl);
+    if (book) await BookOnRead.export(book, `/mine/cacheBook${record.bookUrl}`);
+  }
+
+  async toBook(record: CacheBook): Promise<void> {
+    if (!record.book) {
+      record.book = (await Dbm.book.get(record.bookUrl)) ?? undefined;
+      return;
+    }
+    void nav().toNamed('/read', { arguments: record.book });
+  }
+
+  /** The held objects of removed rows: a new lookup would find nothing, or store the record again. */
+  #pauseRemoved(removed: readonly CacheBook[]): void {
+    for (const row of removed) {
+      const held = this.cacheBookMap.get(row.bookUrl);
+      if (held) this.pauseBook(held, false);
+      else this.#dropJobs(row.bookUrl);
+    }
+  }
+
+  /**
+   * Waiting jobs of the book leave the queue; jobs already running finish uncounted. Every queued
+   * chapter of the book goes, those of a range that were downloaded already among them.
+   */
+  #dropJobs(bookUrl: string): void {
+    const keys = [...this.chapterMap].filter(([, chapter]) => chapter.bookUrl === bookUrl).map(([url]) => url);
+    for (const key of keys) {
+      this.queue.remove(key);
+      this.chapterMap.delete(key);
+    }
+  }
+
+  /** A book deleted from the books table leaves the service with its waiting jobs. */
+  #forgetDeleted(bookUrl: string): void {
+    this.#dropJobs(bookUrl);
+    const record = this.cacheBookMap.get(bookUrl);
+    if (!record) return;
+    this.#setRunning(record, false);
+    this.#forget(bookUrl);
+    this.update();
+  }
+
+  #forget(bookUrl: string): void {
+    this.cacheBooks = this.cacheBooks.filter((record) => record.bookUrl !== bookUrl);
+    this.cacheBookMap.delete(bookUrl);
+  }
+
+  #setRunning(record: CacheBook, running: boolean): void {
+    runInAction(() => {
+      record.running = running;
+    });
+  }
+
+  #recount(record: CacheBook): void {
+    runInAction(() => {
+      record.progress = record.cachedChapterNum / Math.max(record.totalChapterNum, 1);
+      record.progressText = `${record.cachedChapterNum}/${record.totalChapterNum}`;
+    });
+  }
+}
+
+/** One day of the cache page: its day text and its records, the latest update first. */
+export interface CacheDay {
+  day: string;
+  records: CacheBook[];
+}
+
+/** The cache page's controller: the service's records by day of last update, rebuilt on every notice. */
+export class CacheBookLogic extends Logic {
+  readonly service: CacheBookService;
+  /** Bumped at every change notice: the page body is rebuilt. */
+  version = 0;
+
+  constructor(_route?: RouteArgs, service: CacheBookService = CacheBookService._shared) {
+    super();
+    this.service = service;
+    makeObservable(this, { version: observable });
+  }
+
+  override onReady(): void {
+    const subscription = this.service.stream.subscribe(() => runInAction(() => (this.version += 1)));
+    this.addDisposer(() => subscription.unsubscribe());
+  }
+
+  /** Newest day first; within a day the latest update first. */
+  get days(): CacheDay[] {
+    const sorted = [...this.service.cacheBooks].sort((a, b) => b.updateAt - a.updateAt);
+    const days = new Map<string, CacheBook[]>();
+    for (const record of sorted) {
+      const day = this.service.formatMS(record.updateAt);
+      const list = days.get(day);
+      if (list) list.push(record);
+      else days.set(day, [record]);
+    }
+    return [...days].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0)).map(([day, records]) => ({ day, records }));
+  }
+
+  toBook(record: CacheBook): Promise<void> {
+    return this.service.toBook(record);
+  }
+
+  toggle(record: CacheBook): void {
+    void this.attempt(() => this.service.toggleCache(record), { userAction: true, label: 'toggle' });
+  }
+
+  remove(record: CacheBook): void {
+    void this.attempt(() => this.service.remove(record), { userAction: true, label: 'remove' });
+  }
+
+  async clearDay(day: string): Promise<void> {
+    await this.attempt(() => this.service.clearDay(day), { userAction: true, label: 'clearDay' });
+  }
+
+  async clear(range: ClearRange): Promise<void> {
+    await this.attempt(() => this.service.clear(range), { userAction: true, label: 'clear' });
+  }
+
+  export(record: CacheBook): void {
+    void this.attempt(() => this.service.export(record), { userAction: true, label: 'export' });
+  }
+}
