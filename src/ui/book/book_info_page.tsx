@@ -179,7 +179,7 @@ export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: B
   const book = logic.book;
   const chapters = book.chapters;
   return (
-    <div className="q-book-info" data-testid="book-info">
+    <div className="q-book-details" data-testid="book-info">
       <TitleBar logic={logic} />
       <PullRefresh
         ref={setScroller}
