@@ -56,9 +56,9 @@ export const BRIDGE_SOURCE = String.raw`(function (request) {
   };
 
   function send(method, url, headers, body, sourceHeaders) {
-    var spec = { method: toText(method || 'GET').toUpperCase(), url: toText(url), headers: new Headers(headers)._list, sourceHeaders: sourceHeaders === true };
-    if (body !== null && body !== undefined) spec.body = typeof body === 'string' ? body : stringify(body);
-    return request(stringify(spec));
+    var ask = { method: toText(method || 'GET').toUpperCase(), url: toText(url), headers: new Headers(headers)._list, sourceHeaders: sourceHeaders === true };
+    if (body !== null && body !== undefined) ask.body = typeof body === 'string' ? body : stringify(body);
+    return request(stringify(ask));
   }
 
   function fetch(input, init) {

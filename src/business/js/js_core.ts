@@ -132,10 +132,10 @@ function inBlock(code: string): string {
   return `{${code}\n}`;
 }
 
-function parseRequest(spec: string): ScriptRequest | null {
+function parseRequest(ask: string): ScriptRequest | null {
   let value: unknown;
   try {
-    value = JSON.parse(spec);
+    value = JSON.parse(ask);
   } catch {
     return null;
   }
@@ -354,7 +354,7 @@ export class JsCore {
       message: (channel: string, value: unknown) => this.#channels.get(channel)?.(value),
       callback: (realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], owner: ScriptOwner) => this.#callback(realm, fn, args, owner),
       owner: () => this.#owner,
-      request: (realm: JsRealm, spec: string) => this.#request(realm, spec),
+      request: (realm: JsRealm, ask: string) => this.#request(realm, ask),
     };
     this.#hooks = hooks;
     this.#sources = this.#newRealm();
@@ -430,7 +430,7 @@ export class JsCore {
   }
 
   /** A script's request: sent by the road, answered through the engine's promise jobs. */
-  #request(realm: JsRealm, spec: string): QuickJSHandle {
+  #request(realm: JsRealm, ask: string): QuickJSHandle {
     const owner = this.#owner;
     const deferred = realm.context.newPromise();
     this.#requests.set(deferred, owner);
@@ -453,7 +453,7 @@ export class JsCore {
       });
       if (result.isError) debugPrint(`--> js request answer error: ${result.text}`);
     };
-    const request = parseRequest(spec);
+    const request = parseRequest(ask);
     const road = JsCore.#road;
     if (!request) queueMicrotask(() => settle(false, 'the request is malformed'));
     else if (!road) queueMicrotask(() => settle(false, 'scripts have no network here'));

@@ -21,8 +21,8 @@ export interface RealmHooks {
   callback(realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], owner: ScriptOwner): boolean;
   /** The owner of the work running now (timers and requests it starts belong to it). */
   owner(): ScriptOwner;
-  /** Starts a script request (its JSON spec) and gives the script the promise of its answer. */
-  request(realm: JsRealm, spec: string): QuickJSHandle;
+  /** Starts a script request (its JSON description) and gives the script the promise of its answer. */
+  request(realm: JsRealm, ask: string): QuickJSHandle;
 }
 
 const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
@@ -245,9 +245,9 @@ export class JsRealm {
 
   #installBridge(hooks: RealmHooks): void {
     const ctx = this.context;
-    const request = ctx.newFunction('request', (spec?: QuickJSHandle) => {
-      if (!spec || ctx.typeof(spec) !== 'string') return undefined;
-      return hooks.request(this, ctx.getString(spec));
+    const request = ctx.newFunction('request', (ask?: QuickJSHandle) => {
+      if (!ask || ctx.typeof(ask) !== 'string') return undefined;
+      return hooks.request(this, ctx.getString(ask));
     });
     try {
       const install = ctx.unwrapResult(ctx.evalCode(BRIDGE_SOURCE, 'bridge.js'));
