@@ -6,7 +6,9 @@
  * so a slow search cannot overwrite a newer one.
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { localImport, type ImportType } from '../../business/file/local_import';
 import { exportRecords, type Exportable } from '../../business/file/record_export';
+import { importFromUrl, qrImport, type UrlImport } from '../../business/file/record_import';
 import { dismissProgress, showProgress, showSuccess, showToast } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { Event, RouteEvent, type EventClass } from '../../event';
@@ -25,6 +27,16 @@ export interface ListPageTexts {
   exportTipsKey: string;
 }
 
+/** How the page's records arrive from outside. */
+export interface ListPageImports<T> {
+  /** Reads and stores what a web address or a QR code gives. */
+  url: UrlImport<T>;
+  /** The kind a local import takes. */
+  local: ImportType;
+  /** The prefix of the address dialog's label, hint and tips keys ("<prefix>_url_label", …). */
+  urlTextsKey: string;
+}
+
 export abstract class RecordListLogic<K, T extends Exportable> extends Logic {
   records: T[] = [];
   index = new Map<K, T>();
@@ -39,6 +51,7 @@ export abstract class RecordListLogic<K, T extends Exportable> extends Logic {
 
   protected abstract readonly texts: ListPageTexts;
   protected abstract readonly event: EventClass<object>;
+  protected abstract readonly imports: ListPageImports<T>;
   abstract keyOf(record: T): K;
   /** What a question names the record by. */
   abstract nameOf(record: T): string;
@@ -149,5 +162,50 @@ export abstract class RecordListLogic<K, T extends Exportable> extends Logic {
       return false;
     }
     return exportRecords({ prefix: this.texts.exportPrefix, titleKey: this.texts.titleKey, records: this.selectedElements, anchor: this.exportAnchor });
+  }
+
+  loadFromUrl(url: string): Promise<number | null> {
+    return importFromUrl(url, this.imports.url);
+  }
+
+  qrImport(): Promise<number | null> {
+    return qrImport(this.imports.url);
+  }
+
+  async openUrlDialog(): Promise<void> {
+    const key = this.imports.urlTextsKey;
+    const url = await (await dialogs()).askUrl({ label: tr(`${key}_url_label`), hint: tr(`${key}_url_hint`), tips: tr(`${key}_url_tips`) });
+    if (url) await this.loadFromUrl(url);
+  }
+
+  async openLocalImport(): Promise<void> {
+    if (await (await dialogs()).askLocalImport()) await localImport(this.imports.local);
+  }
+
+  /** The "+" menu's "add": pages that add records by hand open their editor and answer true. */
+  protected addFromMenu(): boolean {
+    return false;
+  }
+
+  /** The "+" menu; false for a value it does not know. */
+  onMenu(value: string): boolean {
+    switch (value) {
+      case 'manage':
+        this.toggleEdit();
+        return true;
+      case 'add':
+        return this.addFromMenu();
+      case 'qr':
+        void this.qrImport();
+        return true;
+      case 'net':
+        void this.openUrlDialog();
+        return true;
+      case 'local':
+        void this.openLocalImport();
+        return true;
+      default:
+        return false;
+    }
   }
 }

@@ -5,8 +5,7 @@
  * value itself.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { localImport } from '../../business/file/local_import';
-import { importFromUrl, qrImport, readReplaceRule, type UrlImport } from '../../business/file/record_import';
+import { readReplaceRule, type UrlImport } from '../../business/file/record_import';
 import { Dbm } from '../../business/dbm/dbm';
 import { ReplaceRule } from '../../business/model/replace_rule';
 import { dismissProgress, showProgress, showSuccess } from '../../common/notifier';
@@ -15,9 +14,6 @@ import { ReplaceRuleEvent } from '../../event';
 import { nav } from '../../router/nav';
 import type { RouteArgs } from '../../router/navigator';
 import { RecordListLogic } from '../components/record_list_logic';
-
-/** The dialogs, loaded when first asked: the controller itself stays free of the views. */
-const dialogs = () => import('../components/list_dialogs');
 
 /** A rule at this sort order or above counts as pinned. */
 export const PINNED_ORDER = 10000;
@@ -36,6 +32,7 @@ export class ReplaceRuleLogic extends RecordListLogic<number, ReplaceRule> {
   searchText = '';
   protected readonly texts = { route: '/mine/replaceRule', exportPrefix: 'rules-', titleKey: 'mine_main_replaceRule', exportTipsKey: 'mine_replaceRule_exportTips' };
   protected readonly event = ReplaceRuleEvent;
+  protected readonly imports = { url: urlImport, local: 'rule', urlTextsKey: 'mine_replaceRule' } as const;
 
   constructor(_route?: RouteArgs) {
     super();
@@ -130,43 +127,8 @@ export class ReplaceRuleLogic extends RecordListLogic<number, ReplaceRule> {
     void nav().toNamed('/mine/ruleEdit');
   }
 
-  loadFromUrl(url: string): Promise<number | null> {
-    return importFromUrl(url, urlImport);
-  }
-
-  qrImport(): Promise<number | null> {
-    return qrImport(urlImport);
-  }
-
-  async openUrlDialog(): Promise<void> {
-    const url = await (await dialogs()).askUrl({ label: tr('mine_replaceRule_url_label'), hint: tr('mine_replaceRule_url_hint'), tips: tr('mine_replaceRule_url_tips') });
-    if (url) await this.loadFromUrl(url);
-  }
-
-  async openLocalImport(): Promise<void> {
-    if (await (await dialogs()).askLocalImport()) await localImport('rule');
-  }
-
-  /** The "+" menu; false for a value it does not know. */
-  onMenu(value: string): boolean {
-    switch (value) {
-      case 'manage':
-        this.toggleEdit();
-        return true;
-      case 'add':
-        this.addRule();
-        return true;
-      case 'qr':
-        void this.qrImport();
-        return true;
-      case 'net':
-        void this.openUrlDialog();
-        return true;
-      case 'local':
-        void this.openLocalImport();
-        return true;
-      default:
-        return false;
-    }
+  protected override addFromMenu(): boolean {
+    this.addRule();
+    return true;
   }
 }

@@ -4,22 +4,18 @@
  * selection. An imported source whose address is stored replaces the stored one.
  */
 import { Dbm } from '../../business/dbm/dbm';
-import { localImport } from '../../business/file/local_import';
-import { importFromUrl, qrImport, readRssSource, type UrlImport } from '../../business/file/record_import';
+import { readRssSource, type UrlImport } from '../../business/file/record_import';
 import type { RssSource } from '../../business/model/rss_source';
-import { tr } from '../../common/translation';
 import { RssSourceEvent } from '../../event';
 import type { RouteArgs } from '../../router/navigator';
 import { RecordListLogic } from '../components/record_list_logic';
-
-/** The dialogs, loaded when first asked: the controller itself stays free of the views. */
-const dialogs = () => import('../components/list_dialogs');
 
 const urlImport: UrlImport<RssSource> = { read: readRssSource, store: (sources) => Dbm.rssSource.addAll(sources) };
 
 export class RssSourceLogic extends RecordListLogic<string, RssSource> {
   protected readonly texts = { route: '/mine/rssSource', exportPrefix: 'rss_source-', titleKey: 'mine_main_rssSource', exportTipsKey: 'mine_rssSource_exportTips' };
   protected readonly event = RssSourceEvent;
+  protected readonly imports = { url: urlImport, local: 'rssSource', urlTextsKey: 'mine_rssSource' } as const;
 
   constructor(_route?: RouteArgs) {
     super();
@@ -55,41 +51,5 @@ export class RssSourceLogic extends RecordListLogic<string, RssSource> {
     if (!changed) return;
     source.enabled = value ? 1 : 0;
     this.redraw();
-  }
-
-  loadFromUrl(url: string): Promise<number | null> {
-    return importFromUrl(url, urlImport);
-  }
-
-  qrImport(): Promise<number | null> {
-    return qrImport(urlImport);
-  }
-
-  async openUrlDialog(): Promise<void> {
-    const url = await (await dialogs()).askUrl({ label: tr('mine_rssSource_url_label'), hint: tr('mine_rssSource_url_hint'), tips: tr('mine_rssSource_url_tips') });
-    if (url) await this.loadFromUrl(url);
-  }
-
-  async openLocalImport(): Promise<void> {
-    if (await (await dialogs()).askLocalImport()) await localImport('rssSource');
-  }
-
-  onMenu(value: string): boolean {
-    switch (value) {
-      case 'manage':
-        this.toggleEdit();
-        return true;
-      case 'qr':
-        void this.qrImport();
-        return true;
-      case 'net':
-        void this.openUrlDialog();
-        return true;
-      case 'local':
-        void this.openLocalImport();
-        return true;
-      default:
-        return false;
-    }
   }
 }

@@ -6,18 +6,13 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { Dbm } from '../../business/dbm/dbm';
-import { localImport } from '../../business/file/local_import';
-import { importFromUrl, qrImport, readTxtTocRule, type UrlImport } from '../../business/file/record_import';
+import { readTxtTocRule, type UrlImport } from '../../business/file/record_import';
 import { parseIntText } from '../../business/model/json_reader';
 import { TxtTocRule } from '../../business/model/txt_toc_rule';
-import { tr } from '../../common/translation';
 import { TxtTocRuleEvent } from '../../event';
 import { nav } from '../../router/nav';
 import { RouteEntry, type RouteArgs } from '../../router/navigator';
 import { RecordListLogic } from '../components/record_list_logic';
-
-/** The dialogs, loaded when first asked: the controller itself stays free of the views. */
-const dialogs = () => import('../components/list_dialogs');
 
 /** Rules from a web address keep their fields (a file import sets enable to 0). */
 const urlImport: UrlImport<TxtTocRule> = { read: readTxtTocRule, store: (rules) => Dbm.txtTocRule.addAll(rules) };
@@ -27,6 +22,7 @@ export class TocRuleLogic extends RecordListLogic<number, TxtTocRule> {
   chosen: number | null;
   protected readonly texts = { route: '/mine/txtTocRule', exportPrefix: 'txt_toc_rules-', titleKey: 'mine_main_txtTocRule', exportTipsKey: 'mine_txtTocRule_exportTips' };
   protected readonly event = TxtTocRuleEvent;
+  protected readonly imports = { url: urlImport, local: 'txtTocRule', urlTextsKey: 'mine_txtTocRule' } as const;
   #entry: RouteEntry | null;
 
   constructor(route: RouteArgs) {
@@ -85,42 +81,8 @@ export class TocRuleLogic extends RecordListLogic<number, TxtTocRule> {
     void nav().toNamed('/mine/txtTocRuleEdit');
   }
 
-  loadFromUrl(url: string): Promise<number | null> {
-    return importFromUrl(url, urlImport);
-  }
-
-  qrImport(): Promise<number | null> {
-    return qrImport(urlImport);
-  }
-
-  async openUrlDialog(): Promise<void> {
-    const url = await (await dialogs()).askUrl({ label: tr('mine_txtTocRule_url_label'), hint: tr('mine_txtTocRule_url_hint'), tips: tr('mine_txtTocRule_url_tips') });
-    if (url) await this.loadFromUrl(url);
-  }
-
-  async openLocalImport(): Promise<void> {
-    if (await (await dialogs()).askLocalImport()) await localImport('txtTocRule');
-  }
-
-  onMenu(value: string): boolean {
-    switch (value) {
-      case 'manage':
-        this.toggleEdit();
-        return true;
-      case 'add':
-        this.addRule();
-        return true;
-      case 'qr':
-        void this.qrImport();
-        return true;
-      case 'net':
-        void this.openUrlDialog();
-        return true;
-      case 'local':
-        void this.openLocalImport();
-        return true;
-      default:
-        return false;
-    }
+  protected override addFromMenu(): boolean {
+    this.addRule();
+    return true;
   }
 }
