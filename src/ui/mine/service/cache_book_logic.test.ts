@@ -159,10 +159,12 @@ describe('a run', () => {
   });
 
   it('caches 200 chapters once though started twice; failures and a job past its time-out stay uncounted', async () => {
-    const cache = service({ timeout: 400 });
+    // The time-out is wide enough for a loaded machine; chapter 20 passes it by being held until the run ends.
+    const cache = service({ timeout: 2_500 });
     const book = await storedBook(200);
     for (const i of [7, 50, 199]) site.failing.add(i);
-    site.slow.set(20, 1500);
+    const hold = gate();
+    site.held.set(20, hold);
     const record = await cache.getOrAddCacheBook(book.bookUrl);
     await cache.resumeBook(record);
     expect(cache.chapterMap.size).toBe(200);
@@ -174,13 +176,14 @@ describe('a run', () => {
     const sound = hitsOf(book).filter((path) => !/\/c(7|50|199)$/.test(path));
     expect([sound.length, new Set(sound).size]).toEqual([197, 197]);
     // The timed-out load goes on and stores its chapter, counted by the next run only.
+    hold.open();
     await until(async () => (await gained(book)).includes(20));
     site.failing.clear();
     await cache.resumeBook(record);
     expect(record.doneCount).toBe(197);
     await until(() => !record.running);
     expect([record.cachedChapterNum, record.completeAt > 0]).toEqual([200, true]);
-    site.slow.clear();
+    site.held.clear();
   });
 
   it('clears the flag and tells when the chapter list cannot be loaded', async () => {
