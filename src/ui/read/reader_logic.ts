@@ -25,6 +25,7 @@ import { ReadLogicFootStatus } from './read_logic_foot_status';
 import { ReadLogicGesture } from './read_logic_gesture';
 import { ReadLogicTo } from './read_logic_to';
 import { ReadLogicTopBar } from './read_logic_top_bar';
+import { registerReaderPanels } from './reader_panels';
 import { readerModeScenes, type ReadScene } from './read_scene';
 import type { TextPage } from './text/text_page';
 
@@ -109,6 +110,7 @@ export class ReaderLogic extends Logic {
       rebuild: action,
     });
     this.autoReadSpeed = this.prefs.autoReadSpeed;
+    registerReaderPanels(this);
   }
 
   /** The binding's factory: the route's back guard asks the controller. */
