@@ -67,10 +67,11 @@ const CleanModeRow = observer(function CleanModeRow({ logic }: { logic: ReaderLa
   );
 });
 
-function Settings({ logic }: { logic: ReaderLayoutLogic }) {
+const Settings = observer(function Settings({ logic }: { logic: ReaderLayoutLogic }) {
   const prefs = logic.prefs;
+  // Between the status areas, so the header and its close button stay in view.
   return (
-    <div className="q-layout-scroll" data-testid="layout-settings">
+    <div className="q-layout-scroll" style={{ top: prefs.topStatusHeightWithMargin, bottom: prefs.bottomStatusHeightWithMargin }} data-testid="layout-settings">
       <div className="q-layout-column">
         <div style={{ height: 40 }} />
         {LAYOUT_GROUPS.map((group) => (
@@ -110,7 +111,7 @@ function Settings({ logic }: { logic: ReaderLayoutLogic }) {
       </div>
     </div>
   );
-}
+});
 
 export const LayoutWidget = observer(function LayoutWidget({ logic: reader }: { logic: ReaderLogic }) {
   const logic = readerPanelsOf(reader).layout;
