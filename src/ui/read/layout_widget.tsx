@@ -17,6 +17,8 @@ import './reader_panels.css';
 
 /** Black at 66 %. */
 const DIM = 'rgba(0, 0, 0, 0.66)';
+/** The header's row: the title and the close button. */
+const HEADER = 40;
 
 const keep = (event: SyntheticEvent) => event.stopPropagation();
 
@@ -69,9 +71,10 @@ const CleanModeRow = observer(function CleanModeRow({ logic }: { logic: ReaderLa
 
 const Settings = observer(function Settings({ logic }: { logic: ReaderLayoutLogic }) {
   const prefs = logic.prefs;
-  // Between the status areas, so the header and its close button stay in view.
+  // Between the status areas (and below the header's 40 when the top area is lower), so the
+  // header and its close button stay in view.
   return (
-    <div className="q-layout-scroll" style={{ top: prefs.topStatusHeightWithMargin, bottom: prefs.bottomStatusHeightWithMargin }} data-testid="layout-settings">
+    <div className="q-layout-scroll" style={{ top: Math.max(HEADER, prefs.topStatusHeightWithMargin), bottom: prefs.bottomStatusHeightWithMargin }} data-testid="layout-settings">
       <div className="q-layout-column">
         <div style={{ height: 40 }} />
         {LAYOUT_GROUPS.map((group) => (
