@@ -114,6 +114,14 @@ describe('the quick setting panel', () => {
     setting.setBrightness(0.2);
     expect(prefs.brightness).toBe(0.2);
     expect(prefs.appearance.brightness).toBe(0.2);
+    // The slider reports back the value it was given: that is no write (a second round of
+    // reactions per movement dropped frames while dragging).
+    const written: string[] = [];
+    const stop = prefs.listenAll((key) => written.push(key));
+    setting.setBrightness(0.2);
+    setting.setBrightness(0.3);
+    stop();
+    expect(written).toEqual(['brightness']);
   });
 
   it('writes a theme pair and the turn mode, and its scene buttons change the scene', () => {

@@ -33,7 +33,8 @@ export class ReaderSettingLogic extends Logic {
 
   /** Every movement of the slider; inert while the system's brightness is followed. */
   setBrightness(value: number): void {
-    if (this.prefs.useSystemBrightness) return;
+    // The slider also reports the value it was just given back: no second write for it.
+    if (this.prefs.useSystemBrightness || value === this.prefs.brightness) return;
     this.prefs.brightness = value;
   }
 
