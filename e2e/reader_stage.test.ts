@@ -13,6 +13,7 @@ interface Harness {
   ready: boolean;
   storeBook(url: string, texts: string[]): Promise<void>;
   openBook(url: string): Promise<void>;
+  open(name: string): void;
   setScene(scene: string): void;
   scene(): string;
   mode(): string;
@@ -127,6 +128,32 @@ describe('the quick setting panel over the reader', () => {
     expect(await page.evaluate(() => harness.pixels())).toBe(paused);
     await page.locator('[data-testid="auto-read-exit"]').click();
     expect([await scene(), await page.evaluate(() => harness.mode())]).toEqual(['none', 'direct']);
+  });
+});
+
+describe('the reading settings page over the reader', () => {
+  it('shows what the panels just wrote, and the reader beneath follows what the page writes', async () => {
+    await setScene('setting');
+    await page.locator('[data-testid="setting-font-plus"]').click();
+    await page.locator('[data-testid="setting-flip"][data-value="scroll"]').click();
+    await setScene('layout');
+    await page.locator('[data-testid="layout-row-marginRight"] [data-testid="stepper-plus"]').click();
+    await setScene('none');
+    await page.evaluate(() => harness.open('/mine/read_setting'));
+    const settings = page.locator('[data-route-name="/mine/read_setting"]');
+    const shown = async (key: string) => Number(await settings.locator(`[data-testid="number-${key}"] [data-testid="stepper-value"]`).textContent());
+    await settings.waitFor();
+    expect([await shown('fontSize'), await shown('marginRight')]).toEqual([19, 17]);
+    await expect.poll(() => settings.locator('[data-testid="flip-select"]').evaluate((select) => select.shadowRoot?.querySelector('.select-text')?.textContent)).toBe('滚动');
+    // The page's plus lays the open chapter out again at once.
+    await settings.locator('[data-testid="number-fontSize"] [data-testid="stepper-plus"]').click();
+    await expect.poll(() => pref('fontSize')).toBe(20);
+    await page.goBack();
+    await settings.waitFor({ state: 'detached' });
+    // Body lines at the new size, titles five larger.
+    const sizes = () => text().locator('.text-line').evaluateAll((lines) => [...new Set(lines.map((line) => getComputedStyle(line).fontSize))].sort());
+    await expect.poll(sizes).toEqual(['20px', '25px']);
+    expect(await page.evaluate(() => harness.mode())).toBe('scroll');
   });
 });
 
