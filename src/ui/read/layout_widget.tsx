@@ -11,9 +11,9 @@ import type { ReactNode, SyntheticEvent } from 'react';
 import { tr } from '../../common/translation';
 import { SlideStepper } from '../components/slide_stepper';
 import { LAYOUT_GROUPS, LAYOUT_PRESETS, type ReaderLayoutLogic } from './reader_layout_logic';
-import { readerPanelsOf } from './reader_panels';
+import { panelLogicsOf } from './panel_logics';
 import type { ReaderLogic } from './reader_logic';
-import './reader_panels.css';
+import './setting_panels.css';
 
 /** Black at 66 %. */
 const DIM = 'rgba(0, 0, 0, 0.66)';
@@ -117,7 +117,7 @@ const Settings = observer(function Settings({ logic }: { logic: ReaderLayoutLogi
 });
 
 export const LayoutWidget = observer(function LayoutWidget({ logic: reader }: { logic: ReaderLogic }) {
-  const logic = readerPanelsOf(reader).layout;
+  const logic = panelLogicsOf(reader).layout;
   void logic.version;
   return (
     // Made anew each time the scene begins: every slider starts from the stored value.

@@ -25,7 +25,7 @@ import { ReadLogicFootStatus } from './read_logic_foot_status';
 import { ReadLogicGesture } from './read_logic_gesture';
 import { ReadLogicTo } from './read_logic_to';
 import { ReadLogicTopBar } from './read_logic_top_bar';
-import { registerReaderPanels } from './reader_panels';
+import { registerPanelLogics } from './panel_logics';
 import { readerModeScenes, type ReadScene } from './read_scene';
 import type { TextPage } from './text/text_page';
 
@@ -110,7 +110,7 @@ export class ReaderLogic extends Logic {
       rebuild: action,
     });
     this.autoReadSpeed = this.prefs.autoReadSpeed;
-    registerReaderPanels(this);
+    registerPanelLogics(this);
   }
 
   /** The binding's factory: the route's back guard asks the controller. */

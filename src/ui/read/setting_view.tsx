@@ -14,10 +14,10 @@ import { ReadThemeTuple } from '../../business/prefs/read_theme';
 import { cssHex } from '../../business/prefs/theme';
 import { tr } from '../../common/translation';
 import { LineSpacingIcon } from './line_spacing_icon';
-import { readerPanelsOf } from './reader_panels';
+import { panelLogicsOf } from './panel_logics';
 import type { ReaderLogic } from './reader_logic';
 import type { ReaderSettingLogic } from './reader_setting_logic';
-import './reader_panels.css';
+import './setting_panels.css';
 
 function RaisedButton({ selected = false, fill, onPress, children, testId, value, style }: { selected?: boolean; fill?: string; onPress?: () => void; children?: ReactNode; testId?: string; value?: string | number; style?: CSSProperties }) {
   return (
@@ -159,7 +159,7 @@ function SceneRow({ logic }: { logic: ReaderSettingLogic }) {
 }
 
 export const SettingView = observer(function SettingView({ logic: reader }: { logic: ReaderLogic }) {
-  const logic = readerPanelsOf(reader).setting;
+  const logic = panelLogicsOf(reader).setting;
   // Read for the redraws the reader asks for when the scene begins and after each write.
   void logic.version;
   return (

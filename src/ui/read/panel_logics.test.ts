@@ -11,7 +11,7 @@ import { ManualClock } from './flip/frame_clock';
 import { ReadLogicBase } from './read_logic_base';
 import { ReaderLayoutLogic, type LayoutPreset } from './reader_layout_logic';
 import { ReaderLogic, setReaderFrameClock } from './reader_logic';
-import { readerPanelsOf } from './reader_panels';
+import { panelLogicsOf } from './panel_logics';
 import { ReaderSettingLogic } from './reader_setting_logic';
 
 const device: ReaderDevice = { keepScreenOn: () => undefined, batteryLevel: async () => 100, setSystemUiMode: () => undefined };
@@ -43,7 +43,7 @@ describe('the layout panel', () => {
     Object.assign(prefs, { fontWeight: 6, textIndent: 4, column: 2, fontName: 'kai', cleanMode: true });
     const written: string[] = [];
     const stop = prefs.listenAll((key) => written.push(key));
-    const layout = readerPanelsOf(reader).layout;
+    const layout = panelLogicsOf(reader).layout;
     const version = layout.version;
     layout.applyPreset(preset);
     stop();
@@ -56,7 +56,7 @@ describe('the layout panel', () => {
   it('lays the pages out once per preset, and the panel redraws while its scene shows', async () => {
     ReadLogicBase.listenPrefs(reader);
     const relayout = vi.spyOn(ReadLogicBase, 'relayout');
-    const layout = readerPanelsOf(reader).layout;
+    const layout = panelLogicsOf(reader).layout;
     reader.scene = 'layout';
     expect(layout.opening).toBe(1);
     const version = layout.version;
@@ -81,9 +81,9 @@ describe('the layout panel', () => {
 describe('the quick setting panel', () => {
   it('is registered with the reader and redrawn on entering its scene and after writes while it shows', async () => {
     ReadLogicBase.listenPrefs(reader);
-    const setting = readerPanelsOf(reader).setting;
+    const setting = panelLogicsOf(reader).setting;
     expect(Registry.find(ReaderSettingLogic)).toBe(setting);
-    expect(Registry.find(ReaderLayoutLogic)).toBe(readerPanelsOf(reader).layout);
+    expect(Registry.find(ReaderLayoutLogic)).toBe(panelLogicsOf(reader).layout);
     reader.scene = 'setting';
     expect(setting.version).toBe(1);
     setting.setFont('hei');
@@ -97,7 +97,7 @@ describe('the quick setting panel', () => {
   });
 
   it('keeps the font size within 6..50 and ignores the slider while the system brightness is followed', () => {
-    const setting = readerPanelsOf(reader).setting;
+    const setting = panelLogicsOf(reader).setting;
     prefs.fontSize = 50;
     setting.stepFontSize(1);
     expect(prefs.fontSize).toBe(50);
@@ -125,7 +125,7 @@ describe('the quick setting panel', () => {
   });
 
   it('writes a theme pair and the turn mode, and its scene buttons change the scene', () => {
-    const setting = readerPanelsOf(reader).setting;
+    const setting = panelLogicsOf(reader).setting;
     setting.setTheme(ReadThemeTuple.values[3]!);
     expect(prefs.readThemeTuple.equals(ReadThemeTuple.values[3])).toBe(true);
     setting.setFlip('cover');

@@ -8,15 +8,15 @@ import { ReaderLayoutLogic } from './reader_layout_logic';
 import { ReaderSettingLogic } from './reader_setting_logic';
 import type { ReaderLogic } from './reader_logic';
 
-export interface ReaderPanels {
+export interface PanelLogics {
   setting: ReaderSettingLogic;
   layout: ReaderLayoutLogic;
 }
 
 // The panels of each reader: two readers on the stack each draw their own.
-const panels = new WeakMap<ReaderLogic, ReaderPanels>();
+const panels = new WeakMap<ReaderLogic, PanelLogics>();
 
-export function registerReaderPanels(reader: ReaderLogic): ReaderPanels {
+export function registerPanelLogics(reader: ReaderLogic): PanelLogics {
   const setting = Registry.put(ReaderSettingLogic, new ReaderSettingLogic(reader));
   const layout = Registry.put(ReaderLayoutLogic, new ReaderLayoutLogic(reader));
   reader.sceneHooks.set('setting', () => setting.update());
@@ -29,6 +29,6 @@ export function registerReaderPanels(reader: ReaderLogic): ReaderPanels {
 }
 
 /** The panels' controllers of a reader (registered with it). */
-export function readerPanelsOf(reader: ReaderLogic): ReaderPanels {
-  return panels.get(reader) ?? registerReaderPanels(reader);
+export function panelLogicsOf(reader: ReaderLogic): PanelLogics {
+  return panels.get(reader) ?? registerPanelLogics(reader);
 }
