@@ -89,6 +89,8 @@ describe('the reading settings page', () => {
     await expect.poll(() => stored('lockTime')).toBe(0);
     await choose('flip-select', tr('pref_read_flip_scroll'));
     await expect.poll(() => stored('flip')).toBe(4);
+    await settings().locator('[data-testid="switch-edgePanBack"] ion-toggle').click();
+    await expect.poll(() => stored('edgePanBack')).toBe(true);
 
     // A preset glows; a custom background takes every glow off; picking a preset puts it on that one.
     await settings().locator('[data-testid="theme-preset"][data-index="1"]').click();

@@ -69,6 +69,10 @@ export class ReadSettingLogic extends Logic {
     this.prefs[key] = color;
   }
 
+  setSwitch(key: SwitchKey, on: boolean): void {
+    this.prefs[key] = on;
+  }
+
   setNumber(key: NumberKey, value: number): void {
     this.prefs[key] = value;
   }
@@ -85,6 +89,8 @@ export class ReadSettingLogic extends Logic {
     void nav().toNamed('/mine/image', { arguments: 'read' });
   }
 }
+
+export type SwitchKey = 'leftHandMode' | 'edgePanBack' | 'disableMenu' | 'volumeTurn' | 'showBatteryValue' | 'cleanMode' | 'cleanUseFullscreen' | 'systemStatusBar' | 'lingdongIsland';
 
 export type NumberKey =
   | 'fontSize'

@@ -15,8 +15,7 @@ import { gridStyleOf, listSliverGridDelegateOf } from '../components/grid';
 import { NumberStepper } from '../components/number_stepper';
 import { PageScaffold } from '../components/page_scaffold';
 import { SectionHeader } from '../components/section_header';
-import type { PrefKeyOf } from '../components/use_pref';
-import { LOCK_TIMES, NUMBER_SECTIONS, ReadSettingLogic, STATUS_SLOTS, type ColorKey } from './read_setting_logic';
+import { LOCK_TIMES, NUMBER_SECTIONS, ReadSettingLogic, STATUS_SLOTS, type ColorKey, type SwitchKey } from './read_setting_logic';
 import './read_setting.css';
 
 export { ReadSettingLogic };
@@ -68,11 +67,11 @@ function Choice<V extends string | number>({ value, options, label, onChoose, te
   );
 }
 
-const Switch = observer(function Switch({ logic, prefKey, title, subtitle, subtitleClass }: { logic: ReadSettingLogic; prefKey: PrefKeyOf<boolean>; title: string; subtitle?: string; subtitleClass?: string }) {
+const Switch = observer(function Switch({ logic, prefKey, title, subtitle, subtitleClass }: { logic: ReadSettingLogic; prefKey: SwitchKey; title: string; subtitle?: string; subtitleClass?: string }) {
   const on = logic.prefs[prefKey];
   return (
     <Tile title={title} subtitle={subtitle} subtitleClass={subtitleClass} testId={`switch-${prefKey}`}>
-      <IonToggle checked={on} aria-label={title} data-key={prefKey} onIonChange={(event) => ((logic.prefs as unknown as Record<string, boolean>)[prefKey] = event.detail.checked)} />
+      <IonToggle checked={on} aria-label={title} data-key={prefKey} onIonChange={(event) => logic.setSwitch(prefKey, event.detail.checked)} />
     </Tile>
   );
 });
