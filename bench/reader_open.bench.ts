@@ -49,11 +49,19 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) window.probe.longest = Math.max(window.probe.longest, entry.duration);
 }).observe({ type: 'longtask', buffered: true });`;
 
+/**
+ * What the current tile shows: "chapter/page" of a laid-out page, "loading" for the placeholder of
+ * a chapter still being laid out, '' while the tiles are being rebuilt.
+ */
 const shown = (page: Page): Promise<string> =>
   page.evaluate(`(() => {
-    const text = document.querySelectorAll('[data-route-name="/read"] .flip-tile')[1]?.querySelector('[data-testid="text-page"]');
-    return text ? text.getAttribute('data-ch') + '/' + text.getAttribute('data-pos') : '';
+    const tile = document.querySelectorAll('[data-route-name="/read"] .flip-tile')[1];
+    const text = tile?.querySelector('[data-testid="text-page"]');
+    if (text) return text.getAttribute('data-ch') + '/' + text.getAttribute('data-pos');
+    return tile?.querySelector('[data-testid="read-loading"]') ? 'loading' : '';
   })()`);
+
+const isLaidOut = (state: string) => /^\d+\/\d+$/.test(state);
 
 async function main(): Promise<void> {
   const home = await mkdtemp(join(tmpdir(), 'quillon-bench-reader-'));
@@ -104,20 +112,30 @@ async function main(): Promise<void> {
       let last = await shown(page);
       const started = performance.now();
       let stalls = 0;
+      let throughLoading = 0;
+      // A key is pressed only once the previous one has landed on a laid-out page: a key pressed
+      // on a chapter's loading placeholder turns past the whole chapter (the placeholder is its
+      // one page until it is laid out), and 100 presses would then cross more than 50 starts.
       for (let i = 0; i < 100; i++) {
         await page.keyboard.press('ArrowRight');
         const deadline = Date.now() + 5000;
         let now = last;
-        while (now === last && Date.now() < deadline) now = await shown(page);
-        if (now === last) stalls++;
-        last = now;
+        let sawLoading = false;
+        while ((now === last || !isLaidOut(now)) && Date.now() < deadline) {
+          now = await shown(page);
+          if (now === 'loading') sawLoading = true;
+        }
+        if (sawLoading) throughLoading++;
+        if (!isLaidOut(now) || now === last) stalls++;
+        else last = now;
       }
       const turning = performance.now() - started;
       await page.waitForTimeout(1500);
       const preloads = console.slice(before).filter((line) => line.startsWith('--> preloadAt:'));
       const cached = Math.max(0, ...preloads.map((line) => Number(/cached (\d+)/.exec(line)?.[1] ?? 0)));
       const longest = (await page.evaluate('window.probe.longest')) as number;
-      report('100 key turns across 50 chapter starts', `${fmt(turning, 0)} ms, now at ${last}, ${stalls} keys without a turn`);
+      report('100 key turns across 50 chapter starts', `${fmt(turning, 0)} ms, now at ${last}, ${stalls} keys without a turn`, 'at 50/0, no key without a turn');
+      report('  turns that showed a loading page first', `${throughLoading}`);
       report('preloads started', `${preloads.length}`, 'one per settled chapter start');
       report('most chapters cached at a preload', `${cached}`, 'at most 11');
       // The browser reports only tasks of 50 ms or longer.
