@@ -210,23 +210,27 @@ describe('page changes', () => {
   it('within a chapter saves the position and preloads nothing', async () => {
     const book = await storedBook(5);
     const original = BookOnRead.preloadAt;
+    // The spy is process-wide: a reader of an earlier case may still be finishing its opening.
     const preloads: number[] = [];
     vi.spyOn(BookOnRead, 'preloadAt').mockImplementation((...args) => {
-      preloads.push(Date.now());
+      if (args[0] === book) preloads.push(args[1]);
       original(...args);
     });
     const logic = open(book, { chapter: '2' });
     await opened(logic);
-    // The opening's own preload, then none for a turn within the chapter (it would come 1 s after).
-    await expect.poll(() => preloads.length).toBeGreaterThan(0);
-    const turned = Date.now();
+    // The opening's own preload comes right after its layout, with no delay.
+    await until(() => preloads.length > 0);
+    expect(preloads).toEqual([2]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     logic.toNextPage();
     settle();
     expect(shown(logic)).toEqual([2, 1, 'normal']);
-    await expect.poll(() => stored(book)).toEqual([2, 1]);
     expect(logic.progress).toBe('2/10 44.00%');
-    await new Promise((r) => setTimeout(r, 1300));
-    expect(preloads.filter((at) => at >= turned + 900)).toEqual([]);
+    // A chapter start would preload 1 s after it; a turn within the chapter never does.
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(preloads).toEqual([2]);
+    vi.useRealTimers();
+    await expect.poll(() => stored(book)).toEqual([2, 1]);
   });
 
   it('across a chapter start saves position 0, marks it read, evicts far chapters and preloads once after a fast run', async () => {
