@@ -172,6 +172,8 @@ async function main(): Promise<void> {
       await page.addInitScript(probe);
       await page.goto(host.launchUrl());
       await page.waitForSelector('[data-route-name="/read"] [data-testid="text-page"][data-ch="0"]', { state: 'attached', timeout: 30_000 });
+      // The opening's own preload is not one of the turns': on a loaded machine it can come late.
+      for (const deadline = Date.now() + 10_000; !console.some((line) => line.startsWith('--> preloadAt:')) && Date.now() < deadline; ) await page.waitForTimeout(20);
       await page.waitForTimeout(1500);
       const before = console.length;
       await page.evaluate('window.probe.longest = 0');
