@@ -15,7 +15,7 @@ import { SourceWeight } from '../../business/model/source_weight';
 import { Prefs } from '../../business/prefs/prefs';
 import { setNavigator } from '../../router/nav';
 import { Navigator } from '../../router/navigator';
-import { Registry } from '../../router/registry';
+import { Registry, type RegistryKey } from '../../router/registry';
 import { defineScreen } from '../../router/screen';
 import { ChangeSourceBinding, ChangeSourceLogic } from '../book/change_source_page';
 import { ResultLogic } from './result_logic';
@@ -71,7 +71,7 @@ function hold(id: string): Gate {
 }
 
 /** Opens a page of `route` as the navigator would, with the job limit shortened before its first load. */
-function open<T extends ResultLogic | ChangeSourceLogic>(route: '/result' | '/change', kind: abstract new (...args: never[]) => T, options: { parameters?: Record<string, string>; arguments?: unknown }): { logic: T; result: Promise<unknown> } {
+function open<T extends ResultLogic | ChangeSourceLogic>(route: '/result' | '/change', kind: RegistryKey<T>, options: { parameters?: Record<string, string>; arguments?: unknown }): { logic: T; result: Promise<unknown> } {
   navigator = new Navigator([defineScreen('/', () => null), defineScreen('/result', () => null, ResultBinding), defineScreen('/change', () => null, ChangeSourceBinding)]);
   setNavigator(navigator);
   void navigator.toNamed('/');
