@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { serveMadeSources, type MadeSite } from '../test/fixtures/source_sites/generated';
-import { launchChromium, phonePage } from './support/browser';
+import { launchChromium } from './support/browser';
 import { startComponentHost, type ComponentHost } from './support/component_host';
 import { photograph } from './support/picture';
 
@@ -34,7 +34,10 @@ afterAll(async () => {
 });
 
 async function openApp(): Promise<Page> {
-  const { page, console } = await phonePage(browser);
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, hasTouch: true });
+  const page = await context.newPage();
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
   await page.goto(host.launchUrl());
   await page.waitForFunction(() => harness.ready, undefined, { timeout: 20_000 }).catch((error: unknown) => {
     throw new Error(`the app did not start: ${console.join('\n')}`, { cause: error });
