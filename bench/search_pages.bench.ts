@@ -3,7 +3,8 @@
  * - a search of one word in 300 sources at concurrency 16, each search page answering after 50 to
  *   500 ms with ten results (detection on, as by default, so each source's first result is also
  *   fetched with its contents and first chapter), until every source has answered: the worst
- *   interval between frames and the worst lag of the page's event loop while it runs;
+ *   interval between frames and the worst lag of the page's event loop from the page on screen
+ *   until the run ends;
  * - the same word opened again from the search cache, 1,000 groups at once: the main-thread work
  *   of each frame while the list is scrolled through at 120 px a frame.
  * Each figure stands beside its floor measured in the same run: the same page idle (no search
@@ -141,9 +142,10 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
 // ------------------------------------------------------------------------- 300 sources at 16
 {
   const page = await phone(browser);
-  await startMeters(page);
   const started = performance.now();
   await openResults(page);
+  // From the page on screen: its opening (the route's first render) is not part of the run.
+  await startMeters(page);
   await done(page);
   const total = performance.now() - started;
   const run = await stopMeters(page);
