@@ -194,7 +194,7 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
   const scrolling = await traced(120, FRAMES);
   const reached = await scroller.evaluate((el) => el.scrollTop);
   const still = await traced(0, FRAMES);
-  report(`scroll through ${await groupsShown(page)} results`, `${FRAMES} frames of 120 px, ${fmt(reached / 1000, 1)} k px`);
+  report(`scroll through ${GROUPS} groups (${await groupsShown(page)})`, `${FRAMES} frames of 120 px, ${fmt(reached / 1000, 1)} k px`);
   report('  main thread per frame p50 / p95 / worst', `${fmt(percentile(scrolling, 0.5), 2)} / ${fmt(percentile(scrolling, 0.95), 2)} / ${fmt(scrolling.at(-1)!, 2)} ms`, 'under 16 ms');
   report('  floor: the same frames standing still', `${fmt(percentile(still, 0.5), 2)} / ${fmt(percentile(still, 0.95), 2)} / ${fmt(still.at(-1)!, 2)} ms`);
   await page.context().close();
