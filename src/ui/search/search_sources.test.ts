@@ -70,15 +70,19 @@ function hold(id: string): Gate {
   return held;
 }
 
-/** Opens a page of `route` as the navigator would, with the job limit shortened before its first load. */
-function open<T extends ResultLogic | ChangeSourceLogic>(route: '/result' | '/change', kind: RegistryKey<T>, options: { parameters?: Record<string, string>; arguments?: unknown }): { logic: T; result: Promise<unknown> } {
+/**
+ * Opens a page of `route` as the navigator would; with `shortLimit` its job limit is shortened
+ * before the first load (under load a quick source may outrun it too, so such a test waits for
+ * results, not for the count of finished jobs).
+ */
+function open<T extends ResultLogic | ChangeSourceLogic>(route: '/result' | '/change', kind: RegistryKey<T>, options: { parameters?: Record<string, string>; arguments?: unknown; shortLimit?: boolean }): { logic: T; result: Promise<unknown> } {
   navigator = new Navigator([defineScreen('/', () => null), defineScreen('/result', () => null, ResultBinding), defineScreen('/change', () => null, ChangeSourceBinding)]);
   setNavigator(navigator);
   void navigator.toNamed('/');
-  const result = navigator.toNamed(route, options);
+  const result = navigator.toNamed(route, { parameters: options.parameters, arguments: options.arguments });
   const entry = navigator.top!;
   const logic = Registry.findOwned(kind, entry.id)!;
-  logic.search.queue.timeout = LIMIT_MS;
+  if (options.shortLimit) logic.search.queue.timeout = LIMIT_MS;
   navigator.ready(entry);
   return { logic, result };
 }
@@ -96,11 +100,12 @@ describe('the results page over made-up sources', () => {
     Prefs.instance.concurrency = 1;
     site.failing.add('fail');
     const slow = hold('slow');
-    const { logic } = open('/result', ResultLogic, { parameters: { keyword: '长夜' } });
-    // One slot: the slow source's time-out let the others run, and the run ended without it.
+    const { logic } = open('/result', ResultLogic, { parameters: { keyword: '长夜' }, shortLimit: true });
+    // One slot: the slow source's time-out let the others run while it still holds its request.
+    await expect.poll(() => names(logic.groups)).toEqual([['长夜 造源ok'], ['长夜余火 造源ok']]);
     await expect.poll(() => logic.search.paused && logic.completedCount).toBe(3);
     expect([logic.sources.map((s) => s.bookSourceName), site.searches]).toEqual([['造源slow', '造源fail', '造源ok'], ['slow 长夜', 'fail 长夜', 'ok 长夜']]);
-    expect([names(logic.groups), names(logic.exactBooks), logic.exact]).toEqual([[['长夜 造源ok'], ['长夜余火 造源ok']], [['长夜 造源ok']], true]);
+    expect([names(logic.exactBooks), logic.exact]).toEqual([[['长夜 造源ok']], true]);
     expect(await storedHealth(sources.fail!)).toEqual([SourceWeight.netFail, 300_000]);
     slow.open();
     await expect.poll(() => logic.groups.map((group) => group.map((b) => b.originName).sort())).toEqual([['造源ok', '造源slow'], ['造源ok']]);
@@ -127,7 +132,8 @@ describe('the results page over made-up sources', () => {
     ]);
     const first = open('/result', ResultLogic, { parameters: { keyword: '长夜' } }).logic;
     await expect.poll(() => first.search.paused && first.completedCount).toBe(3);
-    navigator.close(navigator.top!);
+    // The search-load notice may stand above the page: close the page's own entry.
+    navigator.close(navigator.stack.find((entry) => entry.name === '/result')!);
     site.searches.length = 0;
     const later = hold('c');
     const { logic } = open('/result', ResultLogic, { parameters: { keyword: '长夜' } });
@@ -153,6 +159,8 @@ describe('the results page over made-up sources', () => {
     await expect.poll(() => site.searches).toEqual(['slow 长夜']);
     navigator.close(navigator.stack.find((entry) => entry.name === '/result')!);
     await expect.poll(() => site.aborted).toEqual(['slow']);
+    // The cancelled job has ended (its slot is free) before the source's row is read back.
+    await expect.poll(() => logic.search.queue.runningCount).toBe(0);
     expect([logic.isClosed, logic.books, await storedHealth(sources.slow!)]).toEqual([true, [], before]);
   });
 });
@@ -169,9 +177,10 @@ describe('the change of source over made-up sources', () => {
     site.failing.add('fail');
     const slow = hold('slow');
     const book = Object.assign(Book.empty(), { bookUrl: site.bookUrl('own', 0), origin: sources.own!.bookSourceUrl, originName: sources.own!.bookSourceName, name: '长夜', author: '甲' });
-    const { logic, result } = open('/change', ChangeSourceLogic, { arguments: book });
+    const { logic, result } = open('/change', ChangeSourceLogic, { arguments: book, shortLimit: true });
+    await expect.poll(() => names(logic.exactBooks)).toEqual([['长夜 造源own']]);
     await expect.poll(() => logic.search.paused && logic.completedCount).toBe(3);
-    expect([logic.search.sources.length, names(logic.exactBooks)]).toEqual([3, [['长夜 造源own']]]);
+    expect(logic.search.sources.length).toBe(3);
     slow.open();
     // Exact candidates group by author: the slow source's copy comes as a group of its own.
     await expect.poll(() => names(logic.exactBooks)).toEqual([['长夜 造源own'], ['长夜 造源slow']]);
