@@ -1,7 +1,7 @@
 // The multi-source pages over real source requests, a real database and made-up sources served
 // on 127.0.0.1: a source slower than the job limit (shortened here through the queue's time-out),
-// one whose pages fail, one without a search address; the cache on a second search with
-// detection on, refresh, and leaving while a request runs.
+// one whose pages fail, one without a search address (which the search page does not count);
+// the cache on a second search with detection on, refresh, and leaving while a request runs.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serveMadeSources, type MadeBook, type MadeSite } from '../../../test/fixtures/source_sites/generated';
 import { gate, type Gate } from '../../../test/support/book_road';
@@ -13,6 +13,7 @@ import { Book } from '../../business/model/book';
 import type { BookSource } from '../../business/model/book_source';
 import { SourceWeight } from '../../business/model/source_weight';
 import { Prefs } from '../../business/prefs/prefs';
+import { tr } from '../../common/translation';
 import { setNavigator } from '../../router/nav';
 import { Navigator } from '../../router/navigator';
 import { Registry, type RegistryKey } from '../../router/registry';
@@ -20,6 +21,8 @@ import { defineScreen } from '../../router/screen';
 import { ChangeSourceBinding, ChangeSourceLogic } from '../book/change_source_page';
 import { ResultLogic } from './result_logic';
 import { ResultBinding } from './result_page';
+import { SearchLogic } from './search_logic';
+import { SearchBinding } from './search_page';
 
 /** The job limit of these runs: short, so the slow source outruns it at once. */
 const LIMIT_MS = 200;
@@ -189,5 +192,34 @@ describe('the change of source over made-up sources', () => {
     const chosen = (await result) as Book;
     expect([chosen.bookUrl, chosen.chapters.map((c) => c.title)]).toEqual([site.bookUrl('slow', 0), ['序', '第1章 起']]);
     expect(site.searches.filter((s) => s.startsWith('blank'))).toEqual([]);
+  });
+});
+
+describe('the search page over made-up sources', () => {
+  it('counts no source without a search address: the search opens the source manager until one can search', async () => {
+    await store([['blank', [made('长夜', '戊')], { searchUrl: '' }]]);
+    navigator = new Navigator([defineScreen('/', () => null), defineScreen('/search', () => null, SearchBinding), defineScreen('/source', () => null), defineScreen('/result', () => null, ResultBinding)]);
+    setNavigator(navigator);
+    void navigator.toNamed('/');
+    void navigator.toNamed('/search');
+    const logic = Registry.findOwned(SearchLogic, navigator.top!.id)!;
+    navigator.ready(navigator.top!);
+    // Read once more and waited for: the count starts at 0 before the first read too.
+    await logic.loadSearch();
+    logic.setField('长夜');
+    expect([logic.sourceCount, logic.sourceTips]).toEqual([0, tr('search_tips_none')]);
+    const searching = logic.search();
+    expect(navigator.current).toBe('/source');
+    // The user adds a source that can search, and comes back.
+    const { ok } = await store([['ok', [made('长夜', '甲')]]]);
+    navigator.back();
+    await searching;
+    await expect.poll(() => logic.sourceCount).toBe(1);
+    await logic.search();
+    expect(navigator.current).toBe('/result');
+    const results = Registry.find(ResultLogic);
+    navigator.ready(navigator.stack.find((entry) => entry.name === '/result')!);
+    await expect.poll(() => results.search.paused && names(results.groups)).toEqual([['长夜 造源ok']]);
+    expect([results.sources.map((source) => source.bookSourceUrl), site.searches, (await Dbm.searchKeyword.getRecents()).map((k) => k.word)]).toEqual([[ok!.bookSourceUrl], ['ok 长夜'], ['长夜']]);
   });
 });
