@@ -6,6 +6,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { RouteArgs } from '../../router/navigator';
 import { Logic } from '../../router/logic';
+import { nav } from '../../router/nav';
 import { SourceService } from './source_service';
 
 export class SourceLogic extends Logic {
@@ -27,6 +28,11 @@ export class SourceLogic extends Logic {
 
   override onClose(): void {
     this.service.onHide();
+  }
+
+  /** Opens a route over the page (the add menu's deduplication). */
+  open(route: string): Promise<unknown> {
+    return nav().toNamed(route);
   }
 
   redraw(): void {

@@ -93,8 +93,8 @@ export class SourceService {
   readonly stream = new Subject<number>();
   /** The search field's text. */
   keyword = '';
-  /** The list's scroll position, kept while the page is away. */
-  scrollTop = 0;
+  /** The first row on screen: the list's scroll position, kept while the page is away. */
+  scrollIndex = 0;
   readonly settings: Prefs;
   elements: BookSource[] = [];
   elementMap = new Map<string, BookSource>();
