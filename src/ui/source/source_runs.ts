@@ -41,6 +41,8 @@ export interface RunOwner {
   readonly connectivity: readonly ConnectivityResult[];
   readonly settings: Prefs;
   update(): void;
+  /** The list as stored now: a run's deletes and switches are drawn once it has ended. */
+  reloadElements(): Promise<void>;
   toast(text: string, kind?: 'plain' | 'success' | 'error'): void;
 }
 
@@ -254,6 +256,7 @@ export class SourceRuns {
     this.#owner.update();
     const message = this.statistic.resultDescription;
     this.resetDebug();
+    void this.#owner.reloadElements();
     void sourcePrompts().showDetectionResult(message);
   }
 
