@@ -137,7 +137,7 @@ describe('the query', () => {
     }
   });
 
-  it('applies only the latest query started when an older one finishes last', async () => {
+  it('runs one query at a time and shows only the choices of the latest call', async () => {
     await seedFive();
     const gets = Dbm.source.gets.bind(Dbm.source);
     let releaseSlow!: () => void;
@@ -147,14 +147,20 @@ describe('the query', () => {
       await slowGate;
       return found;
     });
+    const shown: string[][] = [];
+    const subscription = service.stream.subscribe(() => shown.push(urls(service.elements)));
     service.keyword = 'Alpha';
-    const slow = service.reloadElements();
+    const first = service.reloadElements();
+    service.keyword = 'Gamma';
+    const second = service.reloadElements();
     service.keyword = 'Beta';
-    await service.reloadElements();
+    const third = service.reloadElements();
     releaseSlow();
-    await slow;
+    await Promise.all([first, second, third]);
+    subscription.unsubscribe();
+    expect(spy).toHaveBeenCalledTimes(2);
     spy.mockRestore();
-    expect(urls(service.elements)).toEqual(['b']);
+    expect(shown).toEqual([['b']]);
   });
 
   it('restricts the list by the group sheet: none changes nothing, an empty list lifts it', async () => {

@@ -118,8 +118,9 @@ export class SourceService {
 
   #sourceSubscription: Subscription | null = null;
   #routeSubscription: Subscription | null = null;
-  #loads = 0;
-  #applied = 0;
+  #wanted = 0;
+  #answered = 0;
+  #running: Promise<void> | null = null;
 
   constructor({ startDelay = 300, settings = Prefs.instance }: SourceServiceOptions = {}) {
     this.settings = settings;
@@ -239,26 +240,46 @@ export class SourceService {
     }
   }
 
-  /** Runs the query of the current choices; only the latest query started replaces the list. */
-  async reloadElements(): Promise<void> {
-    const load = ++this.#loads;
-    const filters = this.filterGroups.map((group) => group.value).filter((value) => value !== '');
-    let found: BookSource[];
+  /**
+   * Runs the query of the current choices and resolves once the list shows a query started after
+   * this call. Queries run one at a time: while one is out, further calls only ask for one more,
+   * run with the choices of that moment, and a result that a newer call has already outdated is
+   * never shown. (Each keystroke asked for its own query: over 20,000 sources the host worked
+   * through every outdated one before the last, and the list trailed the typing by seconds.)
+   */
+  reloadElements(): Promise<void> {
+    this.#wanted++;
+    this.#running ??= this.#drain();
+    return this.#running;
+  }
+
+  async #drain(): Promise<void> {
     try {
-      found = await Dbm.source.gets({ keyword: this.keyword, filters, groups: this.groupFilter ?? [] });
+      while (this.#answered < this.#wanted) {
+        const target = this.#wanted;
+        const found = await this.#query();
+        this.#answered = target;
+        if (found === null || this.#wanted > target) continue;
+        runInAction(() => {
+          this.elements = found;
+          this.elementMap = new Map(found.map((source) => [source.bookSourceUrl, source]));
+        });
+        this.update();
+      }
+    } finally {
+      this.#running = null;
+    }
+  }
+
+  async #query(): Promise<BookSource[] | null> {
+    const filters = this.filterGroups.map((group) => group.value).filter((value) => value !== '');
+    try {
+      return await Dbm.source.gets({ keyword: this.keyword, filters, groups: this.groupFilter ?? [] });
     } catch (error) {
       debugPrint(`--> SourceService.reloadElements: ${errorText(error, { withName: true })}`);
       this.toast(errorText(error), 'error');
-      return;
+      return null;
     }
-    // A query that finishes after a later one has been applied would bring back an older list.
-    if (load < this.#applied) return;
-    this.#applied = load;
-    runInAction(() => {
-      this.elements = found;
-      this.elementMap = new Map(found.map((source) => [source.bookSourceUrl, source]));
-    });
-    this.update();
   }
 
   setKeyword(text: string): void {
