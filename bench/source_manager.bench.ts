@@ -89,26 +89,30 @@ if (!process.env.BENCH_SKIP_TAB) {
     // Scrolling the whole list: the interval between frames while it moves 300 px a frame.
     await input.fill('');
     await route.locator('[data-testid="rtext-input"]').press('Backspace');
-    await page.waitForFunction(() => document.querySelectorAll('[data-route-name="/source"] [data-testid="source-tile"]').length > 5);
-    const intervals = (await page.evaluate(async () => {
-      const scroller = document.querySelector('[data-route-name="/source"] [data-testid="source-list"]') as HTMLElement;
-      const out: number[] = [];
-      let last = performance.now();
-      for (let i = 0; i < 180; i++) {
-        await new Promise<void>((resolve) =>
-          requestAnimationFrame((now) => {
-            out.push(now - last);
-            last = now;
-            scroller.scrollTop += 300;
-            resolve();
-          }),
-        );
-      }
-      return out.slice(1);
-    })) as number[];
-    intervals.sort((a, b) => a - b);
-    report('scroll frame interval median', `${fmt(percentile(intervals, 0.5), 1)} ms`, 'near 16.7 ms');
-    report('  p95 / longest', `${fmt(percentile(intervals, 0.95), 1)} ms / ${fmt(intervals.at(-1)!, 1)} ms`);
+    // The whole list again (the last search left 11 rows), before any frame is counted.
+    await page.waitForFunction(() => document.querySelectorAll('[data-route-name="/source"] [data-testid="source-tile"]').length > 11, undefined, { timeout: 30_000 });
+    await page.waitForTimeout(500);
+    for (const step of [100, 300]) {
+      const intervals = (await page.evaluate(async (px) => {
+        const scroller = document.querySelector('[data-route-name="/source"] [data-testid="source-list"]') as HTMLElement;
+        const out: number[] = [];
+        let last = performance.now();
+        for (let i = 0; i < 180; i++) {
+          await new Promise<void>((resolve) =>
+            requestAnimationFrame((now) => {
+              out.push(now - last);
+              last = now;
+              scroller.scrollTop += px;
+              resolve();
+            }),
+          );
+        }
+        return out.slice(1);
+      }, step)) as number[];
+      intervals.sort((a, b) => a - b);
+      report(`scroll ${step} px a frame, frame interval median`, `${fmt(percentile(intervals, 0.5), 1)} ms`, 'near 16.7 ms');
+      report('  p95 / longest', `${fmt(percentile(intervals, 0.95), 1)} ms / ${fmt(intervals.at(-1)!, 1)} ms`);
+    }
 
     // Select all, export, until the outbox holds the file.
     await route.locator('[data-testid="add-menu"]').click();

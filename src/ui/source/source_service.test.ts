@@ -16,6 +16,7 @@ import { BookSource } from '../../business/model/book_source';
 import { setImportPickers } from '../../business/ports/import_pickers';
 import { trParams, tr } from '../../common/translation';
 import { Event, SourceEvent } from '../../event';
+import { SourceLogic } from './source_logic';
 import { SourceService } from './source_service';
 
 let road: ConnectedHost;
@@ -375,6 +376,23 @@ describe('one source', () => {
     expect(pinned.weight).toBe(9);
     await service.togglePin(pinned);
     expect((await Dbm.source.get(eps.bookSourceUrl))!.weight).toBe(2);
+  });
+});
+
+describe('SourceLogic', () => {
+  it('attaches the service while the page exists: redraws on every change, shown until closed', () => {
+    service.onHide();
+    const logic = new SourceLogic(undefined, service);
+    logic.onReady();
+    expect(service.isShowing).toBe(true);
+    const before = logic.revision;
+    service.update();
+    service.update();
+    expect(logic.revision).toBe(before + 2);
+    logic.dispose();
+    expect(service.isShowing).toBe(false);
+    service.update();
+    expect(logic.revision).toBe(before + 2);
   });
 });
 
