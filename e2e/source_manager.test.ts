@@ -173,7 +173,8 @@ describe('the source manager page', () => {
 
   it('detects all with "Delete": progress and statistics advance, and the summary matches the stored rows', async () => {
     await openSources(FOUR());
-    gbk.slow.set('/search.php', 900);
+    // Slow past the search: the response time (and so the weight) stays that of a fast site.
+    gbk.slow.set('/book/7/1.html', 3500);
     await sourcePage().locator('[data-testid="source-detect"]').click();
     await page.locator('[data-testid="detect-all"]').click();
     const options = page.locator('[data-testid="detect-options"]');
@@ -184,6 +185,8 @@ describe('the source manager page', () => {
     await sourcePage().locator('[data-testid="source-progress"][data-shown]').waitFor({ timeout: 15_000 });
     const line = (await statistic.textContent())!;
     expect(line).toMatch(/: [1-3]\/4 /);
+    // The start toast covers the bar: the picture waits for it to go.
+    await page.locator('[data-testid="toast"]').first().waitFor({ state: 'detached', timeout: 10_000 });
     await sourcePage().locator('[data-testid="source-detect"]').click();
     await page.locator('[data-testid="detect-terminate"]').waitFor();
     await photograph(page, join(shots, 'detecting.png'));

@@ -43,6 +43,8 @@ export interface RunOwner {
   update(): void;
   /** The list as stored now: a run's deletes and switches are drawn once it has ended. */
   reloadElements(): Promise<void>;
+  /** Takes a deleted source off the list at once: its row must not stay tappable until the next reload. */
+  dropListed(url: string): void;
   toast(text: string, kind?: 'plain' | 'success' | 'error'): void;
 }
 
@@ -231,6 +233,7 @@ export class SourceRuns {
     if (this.#owner.connectivity.includes('none')) return;
     if (unresponsive) return this.#switchOff(run, source);
     await Dbm.source.remove(source.bookSourceUrl);
+    this.#owner.dropListed(source.bookSourceUrl);
     this.#owner.selection.remove(source.bookSourceUrl);
     this.#owner.update();
     runInAction(() => run.statistic.deleted++);

@@ -449,12 +449,20 @@ export class SourceService {
     return this.#bulk('removeSelection', async (urls) => {
       await Dbm.source.removeIds(urls);
       const gone = new Set(urls);
-      runInAction(() => {
-        this.elements = this.elements.filter((source) => !gone.has(source.bookSourceUrl));
-        for (const url of urls) this.elementMap.delete(url);
-      });
+      this.#dropListed(gone);
       this.runs.dropJobs(urls);
       this.selection.clear();
+    });
+  }
+
+  dropListed(url: string): void {
+    this.#dropListed(new Set([url]));
+  }
+
+  #dropListed(gone: ReadonlySet<string>): void {
+    runInAction(() => {
+      this.elements = this.elements.filter((source) => !gone.has(source.bookSourceUrl));
+      for (const url of gone) this.elementMap.delete(url);
     });
   }
 
