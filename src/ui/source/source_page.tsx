@@ -5,7 +5,7 @@
  * belongs to the process's `SourceService`; the page draws it and redraws on every change.
  */
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { filterOutline } from 'ionicons/icons';
+import { arrowRedoOutline, chatbubbleEllipsesOutline, chatbubbleOutline, checkboxOutline, closeOutline, compassOutline, filterOutline, pauseOutline, playOutline, shareOutline, speedometerOutline, squareOutline, stopOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -199,18 +199,18 @@ function panelButtons(service: SourceService, exportRef: React.RefObject<HTMLEle
   const none = count === 0;
   const detecting = service.isDetecting;
   const buttons: PanelButton[] = [
-    { label: tr(service.selection.coversAll(service.elements.length) ? 'source_deselect' : 'source_select'), testId: 'panel-select', badge: count, onPress: () => service.toggleSelectAll() },
-    { label: tr('common_delete'), testId: 'panel-delete', disabled: none, onPress: () => void service.removeSelection() },
-    { label: tr(service.selectionIsEnabled ? 'common_disable' : 'common_enable'), testId: 'panel-enable', disabled: none, onPress: () => void service.toggleEnabledForSelection() },
-    { label: tr(service.discoveryIsEnabled ? 'source_disableDiscovery' : 'source_enableDiscovery'), testId: 'panel-discovery', disabled: none, onPress: () => void service.toggleDiscoveryForSelection() },
-    { label: `${tr('source_inspect')}${service.isMeasuring ? ' …' : ''}`, testId: 'panel-inspect', disabled: none, onPress: () => service.measureSelection() },
-    { label: `${tr('source_detect')}${detecting ? ' ⏸' : ''}`, testId: 'panel-detect', onPress: () => (detecting ? service.pauseDetection() : void service.detectSelection()) },
+    { label: tr(service.selection.coversAll(service.elements.length) ? 'source_deselect' : 'source_select'), icon: service.selection.coversAll(service.elements.length) ? squareOutline : checkboxOutline, testId: 'panel-select', badge: count, onPress: () => service.toggleSelectAll() },
+    { label: tr('common_delete'), icon: trashOutline, testId: 'panel-delete', disabled: none, onPress: () => void service.removeSelection() },
+    { label: tr(service.selectionIsEnabled ? 'common_disable' : 'common_enable'), icon: service.selectionIsEnabled ? chatbubbleEllipsesOutline : chatbubbleOutline, testId: 'panel-enable', disabled: none, onPress: () => void service.toggleEnabledForSelection() },
+    { label: tr(service.discoveryIsEnabled ? 'source_disableDiscovery' : 'source_enableDiscovery'), icon: compassOutline, testId: 'panel-discovery', disabled: none, onPress: () => void service.toggleDiscoveryForSelection() },
+    { label: tr('source_inspect'), icon: speedometerOutline, busy: service.isMeasuring, testId: 'panel-inspect', disabled: none, onPress: () => service.measureSelection() },
+    { label: tr('source_detect'), icon: detecting ? pauseOutline : playOutline, busy: detecting, testId: 'panel-detect', onPress: () => (detecting ? service.pauseDetection() : void service.detectSelection()) },
   ];
-  if (detecting) buttons.push({ label: tr('source_terminate'), testId: 'panel-terminate', onPress: () => service.terminateDetection() });
+  if (detecting) buttons.push({ label: tr('source_terminate'), icon: stopOutline, testId: 'panel-terminate', onPress: () => service.terminateDetection() });
   buttons.push(
-    { label: tr('shelf_moveTo'), testId: 'panel-move', onPress: () => void service.moveSelection() },
-    { label: tr('common_export'), testId: 'panel-export', anchorRef: exportRef, onPress: () => void service.exportSelection() },
-    { label: tr('common_exit'), testId: 'panel-exit', onPress: () => service.changeEdit() },
+    { label: tr('shelf_moveTo'), icon: arrowRedoOutline, testId: 'panel-move', onPress: () => void service.moveSelection() },
+    { label: tr('common_export'), icon: shareOutline, testId: 'panel-export', anchorRef: exportRef, onPress: () => void service.exportSelection() },
+    { label: tr('common_exit'), icon: closeOutline, testId: 'panel-exit', onPress: () => service.changeEdit() },
   );
   return buttons;
 }
