@@ -3,6 +3,7 @@
  * action too), and taking the book away after asking. Failures are toasted, never silent.
  */
 import { runInAction } from 'mobx';
+import { BookUtils } from '../../business/book/load/book_utils';
 import { Dbm } from '../../business/dbm/dbm';
 import { Bookmark } from '../../business/model/bookmark';
 import { showSuccess } from '../../common/notifier';
@@ -52,6 +53,21 @@ export const ReadLogicTopBar = {
         showSuccess(`${tr(has ? 'read_addBookmark' : 'read_removeBookmark')}${tr(count < 1 ? 'common_failure' : 'common_success')}`);
       },
       { userAction: true, label: 'toggleBookmark' },
+    );
+  },
+
+  /** Puts the book on the shelf (a group may be asked for) and says whether it is there now. */
+  async shiftIn(logic: ReaderLogic): Promise<void> {
+    if (logic.inShelf) return;
+    await logic.attempt(
+      async () => {
+        const book = logic.book;
+        await BookUtils.shift(book, true);
+        const inShelf = await Dbm.book.inShelf(book.bookUrl);
+        runInAction(() => (logic.inShelf = inShelf));
+        showSuccess(`${tr('shelf_shiftIn')}${tr(inShelf ? 'common_success' : 'common_failure')}`);
+      },
+      { userAction: true, label: 'shiftIn' },
     );
   },
 
