@@ -176,17 +176,17 @@ describe('the bars', () => {
     const book = await storedBook(2);
     const logic = await open(book);
     const { BookOnRead } = await import('../../../business/book/load/book_on_read');
-    let release!: (value: Book | null) => void;
+    let release!: (value: Book | undefined) => void;
     const change = vi.spyOn(BookOnRead, 'changeSource').mockImplementation(() => new Promise((resolve) => (release = resolve)));
     const first = logic.changeSource();
     const second = logic.changeSource();
     await second;
-    release(null);
+    release(undefined);
     await first;
     expect(change).toHaveBeenCalledTimes(1);
     void logic.changeSource();
     expect(change).toHaveBeenCalledTimes(2);
-    release(null);
+    release(undefined);
   });
 });
 
