@@ -86,10 +86,12 @@ async function shownPage(page: Page): Promise<[number, number]> {
   return [Number(await text.getAttribute('data-ch')), Number(await text.getAttribute('data-pos'))];
 }
 
-async function openReader(page: Page, at: [number, number] = [10, 0]): Promise<void> {
+/** Opens the app on the book; the first flows expect its saved page, the later ones any page. */
+async function openReader(page: Page, at?: [number, number]): Promise<[number, number]> {
   await page.goto(host.launchUrl());
   await reader(page).waitFor();
-  await expect.poll(() => shownPage(page), { timeout: 10_000 }).toEqual(at);
+  if (at) await expect.poll(() => shownPage(page), { timeout: 10_000 }).toEqual(at);
+  return shownPage(page);
 }
 
 /** A tap at a fraction of the screen, then the throttle and the slides. */
@@ -107,7 +109,7 @@ async function bars(page: Page): Promise<void> {
 describe('the reader overlay', () => {
   it('slides the bars in on a centre tap and out on a tap on the page', async () => {
     const { page } = await phone();
-    await openReader(page);
+    await openReader(page, [10, 0]);
     expect(await byTest(page, 'read-overlay').getAttribute('data-scene')).toBe('none');
     await bars(page);
     expect(await byTest(page, 'head-title').textContent()).toBe('山谷');
@@ -124,7 +126,7 @@ describe('the reader overlay', () => {
 
   it('opens the side panel on the current chapter, filters as typed and jumps to a tapped chapter', async () => {
     const { page } = await phone();
-    await openReader(page);
+    await openReader(page, [10, 0]);
     await bars(page);
     await byTest(page, 'foot-chapters').click();
     await expect.poll(() => shown(page, 'slide-left')).toBe('true');
@@ -152,5 +154,73 @@ describe('the reader overlay', () => {
     await byTest(page, 'foot-chapters').click();
     await expect.poll(firstVisible).toBe(titleOf(9));
     expect(await panel.locator('[data-testid="toc-row"]', { hasText: titleOf(9) }).getAttribute('data-read')).toBe('true');
+  });
+
+  it('adds a bookmark from the top bar, lists it as just made and deletes it with a swipe', async () => {
+    const { page } = await phone();
+    const [chapter] = await openReader(page);
+    await bars(page);
+    const button = byTest(page, 'head-bookmark');
+    expect(await button.getAttribute('data-has')).toBe('false');
+    await button.click();
+    await expect.poll(() => button.getAttribute('data-has')).toBe('true');
+    await expect.poll(() => page.locator('ion-toast').count()).toBeGreaterThan(0);
+    // The side panel's second tab lists it.
+    await tapAt(page, 0.5, 0.45);
+    await bars(page);
+    await byTest(page, 'foot-chapters').click();
+    await expect.poll(() => shown(page, 'slide-left')).toBe('true');
+    await byTest(page, 'left-tab-1').click();
+    const row = byTest(page, 'bookmark-row');
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.locator('[data-testid="bookmark-ago"]').textContent()).toBe(zh_CN.time_just);
+    expect(await row.textContent()).toContain(titleOf(chapter));
+    await shot(page, 'bookmarks');
+    // A swipe past three quarters of the row deletes it.
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let x = 40; x <= 290; x += 25) await page.mouse.move(box.x + x, box.y + box.height / 2);
+    await page.mouse.up();
+    await expect.poll(() => row.count()).toBe(0);
+    await tapAt(page, 0.9, 0.5);
+    await expect.poll(() => shown(page, 'slide-left')).toBe('false');
+    await bars(page);
+    await expect.poll(() => button.getAttribute('data-has')).toBe('false');
+  });
+
+  it('switches between light and dark from the foot bar', async () => {
+    const { page } = await phone();
+    await openReader(page);
+    const dark = () => byTest(page, 'read-page').getAttribute('data-dark');
+    expect(await dark()).toBe('false');
+    await bars(page);
+    await byTest(page, 'foot-theme').click();
+    await expect.poll(dark).toBe('true');
+    await page.waitForTimeout(400);
+    await shot(page, 'bars-dark');
+    await byTest(page, 'foot-chapters').click();
+    await expect.poll(() => shown(page, 'slide-left')).toBe('true');
+    await shot(page, 'side-panel-dark');
+    await tapAt(page, 0.9, 0.5);
+    await bars(page);
+    await byTest(page, 'foot-theme').click();
+    await expect.poll(dark).toBe('false');
+  });
+
+  it('puts the listen button leftmost in left-hand mode', async () => {
+    await startWith({ leftHandMode: true });
+    try {
+      const { page } = await phone();
+      await openReader(page);
+      await bars(page);
+      const left = (id: string) => byTest(page, id).evaluate((el) => el.getBoundingClientRect().left);
+      const [listen, reload] = [await left('fab-listen'), await left('fab-reload')];
+      expect(listen).toBeLessThan(reload);
+      expect(listen).toBeLessThan(100);
+      await shot(page, 'left-hand');
+    } finally {
+      await startWith();
+    }
   });
 });

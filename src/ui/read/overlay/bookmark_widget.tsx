@@ -7,19 +7,16 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/react';
 import { bookmarkOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Bookmark } from '../../../business/model/bookmark';
 import { tr } from '../../../common/translation';
 import type { BookmarkLogic } from './bookmark_logic';
 
 const DISMISS_FRACTION = 0.75;
-/** Past its options the row moves at this fraction of the finger (the sliding row's damping). */
-const ELASTIC = 0.55;
 const OUT_MS = 300;
 
 function BookmarkRow({ bookmark, logic, onTap }: { bookmark: Bookmark; logic: BookmarkLogic; onTap: (bookmark: Bookmark) => void }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const amount = useRef(0);
   const [phase, setPhase] = useState<'rest' | 'out' | 'collapse'>('rest');
 
   const remove = async () => {
@@ -27,24 +24,33 @@ function BookmarkRow({ bookmark, logic, onTap }: { bookmark: Bookmark; logic: Bo
     if (!removed) setPhase('rest');
   };
 
-  /** The finger's own travel: the row lags behind it once past the action. */
-  const travel = () => {
-    const el = sliding.current;
-    const options = el?.querySelector('ion-item-options') as HTMLElement | null;
-    const opened = Math.abs(amount.current);
-    const width = options?.offsetWidth ?? 0;
-    return opened <= width ? opened : width + (opened - width) / ELASTIC;
-  };
-
-  const onRelease = () => {
-    const el = sliding.current;
-    if (!el || phase !== 'rest' || amount.current >= 0) return;
-    if (travel() <= el.offsetWidth * DISMISS_FRACTION) return;
+  const dismiss = () => {
     setPhase('out');
     setTimeout(() => {
       setPhase('collapse');
       setTimeout(() => void remove(), OUT_MS);
     }, OUT_MS);
+  };
+
+  /**
+   * The finger's own travel decides a full swipe (the row lags behind it past its action). It is
+   * followed on the window: the sliding row settles on its own release before the row hears it.
+   */
+  const onPointerDown = (e: ReactPointerEvent) => {
+    const el = sliding.current;
+    if (!el || phase !== 'rest') return;
+    const startX = e.clientX;
+    let lastX = startX;
+    const move = (event: PointerEvent) => (lastX = event.clientX);
+    const end = (event: PointerEvent) => {
+      window.removeEventListener('pointermove', move, true);
+      window.removeEventListener('pointerup', end, true);
+      window.removeEventListener('pointercancel', end, true);
+      if (event.type === 'pointerup' && lastX - startX > el.offsetWidth * DISMISS_FRACTION) dismiss();
+    };
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('pointerup', end, true);
+    window.addEventListener('pointercancel', end, true);
   };
 
   const style =
@@ -58,9 +64,7 @@ function BookmarkRow({ bookmark, logic, onTap }: { bookmark: Bookmark; logic: Bo
       data-testid="bookmark-row"
       data-id={bookmark.id}
       style={style}
-      onIonDrag={(e) => (amount.current = e.detail.amount)}
-      onPointerUp={onRelease}
-      onPointerCancel={() => (amount.current = 0)}
+      onPointerDown={onPointerDown}
     >
       <IonItemOptions side="start">
         <IonItemOption
