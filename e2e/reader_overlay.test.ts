@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Dbm } from '../src/business/dbm/dbm';
 import { Book } from '../src/business/model/book';
 import { Chapter, ChapterContent } from '../src/business/model/chapter';
+import { Site } from '../src/business/model/site';
 import { setAssetLoader } from '../src/platform/assets';
 import { zh_CN } from '../src/generated/zh_CN';
 import { connectTestHost } from '../test/support/db_hosts';
@@ -23,6 +24,7 @@ const PARAGRAPH = '雪落在山谷里，一夜之间，整座村庄都安静了�
 const titleOf = (i: number) => `第${i + 1}章 山谷${i % 3 === 0 ? '雪' : '风'}`;
 
 let home: string;
+let engineId = '';
 let host: AppHost;
 let browser: Browser;
 
@@ -42,18 +44,24 @@ async function seed(): Promise<void> {
     await Dbm.chapter.upsertAll(chapters);
     const text = (index: number) => Array.from({ length: 12 }, (_, i) => `${index + 1}-${i + 1} ${PARAGRAPH}`).join('\n');
     await Dbm.chapterContent.upsertAll(chapters.slice(0, CHAPTERS - 1).map((c, i) => new ChapterContent({ url: c.url, bookUrl: BOOK_URL, title: c.title, content: text(i) })));
+    // The web search goes to a closed loopback port: nothing leaves the machine.
+    const engine = new Site({ name: '本机搜索', url: 'http://127.0.0.1:9/s?q={query}', createAt: new Date(), updateAt: new Date() });
+    await Dbm.engine.add(engine);
+    engineId = engine.id;
   } finally {
     await seeding.close();
   }
 }
 
 const startWith = (prefs: Record<string, unknown> = {}) =>
-  writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', bootReadLast: true, lastRead: BOOK_URL, ...prefs }));
+  writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', bootReadLast: true, lastRead: BOOK_URL, defaultEngine: engineId, ...prefs }));
 
 const open: BrowserContext[] = [];
 async function phone(options: { dark?: boolean } = {}) {
   const opened = await phonePage(browser, options);
   open.push(opened.context);
+  // Pages the reader opens (a web search, an encyclopedia) stay on this machine.
+  await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   return opened;
 }
 
@@ -222,5 +230,46 @@ describe('the reader overlay', () => {
     } finally {
       await startWith();
     }
+  });
+
+  it('selects a word on a long press; Web search opens "/web" with the encoded query, Purify the rule editor', async () => {
+    const { page } = await phone();
+    await openReader(page);
+    const longPress = async () => {
+      const line = current(page).locator('.text-line', { hasText: '雪落在山谷里' }).first();
+      const box = (await line.boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      const menu = byTest(page, 'selection-menu');
+      await menu.waitFor();
+      return menu;
+    };
+    let menu = await longPress();
+    const text = (await menu.getAttribute('data-text'))!;
+    expect(text.length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe(text);
+    // Neither a tap nor a turn: the bars stayed hidden and the page is the same.
+    expect(await byTest(page, 'read-overlay').getAttribute('data-scene')).toBe('none');
+    await shot(page, 'selection-menu');
+    // A tap on the page only dismisses the selection.
+    await tapAt(page, 0.5, 0.5);
+    await menu.waitFor({ state: 'detached' });
+    expect(await byTest(page, 'read-overlay').getAttribute('data-scene')).toBe('none');
+
+    menu = await longPress();
+    await menu.locator('[data-testid="read_menu_web"]').click();
+    const frame = page.locator('[data-route-name="/web"] [data-testid="webview-frame"]');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(`http://127.0.0.1:9/s?q=${encodeURIComponent(text)}`);
+    await page.goBack();
+    await page.locator('[data-route-name="/web"]').waitFor({ state: 'detached' });
+
+    menu = await longPress();
+    await menu.locator('[data-testid="read_menu_purify"]').click();
+    const editor = page.locator('[data-route-name="/mine/ruleEdit"]');
+    await editor.waitFor();
+    await expect.poll(() => editor.evaluate((el) => [...el.querySelectorAll('input, textarea')].map((input) => (input as HTMLInputElement).value))).toContain(text);
   });
 });

@@ -29,6 +29,7 @@ import { ReadLogicGesture } from './read_logic_gesture';
 import { ReadLogicTo } from './read_logic_to';
 import { ReadLogicTopBar } from './read_logic_top_bar';
 import { BookmarkLogic } from './overlay/bookmark_logic';
+import { SelectionState } from './selection/selection_state';
 import { readerModeScenes, type ReadScene } from './read_scene';
 import type { TextPage } from './text/text_page';
 
@@ -88,6 +89,8 @@ export class ReaderLogic extends Logic {
   /** The side panel's chapter list, registered under "reader_toc", and its bookmark list. */
   readonly tocLogic = new TocLogic();
   readonly bookmarkLogic = new BookmarkLogic();
+  /** The menu over selected text while one shows. */
+  readonly selection = new SelectionState();
   /** The book's offline-cache record once the cache button was pressed; the button follows it. */
   cacheBook: CacheBook = CacheBook.empty();
   /** The event, tick and settings subscriptions, undone on close. */
