@@ -58,8 +58,8 @@ export class TocLogic {
 
   /** The height the list's viewport takes on the screen. */
   get visible(): number {
-    if (this.viewport !== null) return this.viewport;
-    const { screen, safeArea } = Prefs.isOpen ? Prefs.instance.appearance : { screen: { height: 892 }, safeArea: { top: 0, bottom: 0 } };
+    if (this.viewport !== null || !Prefs.isOpen) return this.viewport ?? 0;
+    const { screen, safeArea } = Prefs.instance.appearance;
     return screen.height - safeArea.top - safeArea.bottom - CHROME_HEIGHT;
   }
 
