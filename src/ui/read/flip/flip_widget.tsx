@@ -99,6 +99,14 @@ function FlipWidgetView<T>({ controller, builder, dark, onLongPress }: FlipWidge
     return () => observer.disconnect();
   }, [controller]);
 
+  // A press still waiting when the view goes must not start a selection on nothing.
+  useEffect(
+    () => () => {
+      if (gesture.current) endPress(gesture.current);
+    },
+    [],
+  );
+
   const local = (e: ReactPointerEvent) => {
     const rect = rootRef.current!.getBoundingClientRect();
     return { x: e.clientX - rect.left, y: e.clientY - rect.top };
