@@ -54,7 +54,7 @@ async function seed(): Promise<void> {
 }
 
 const startWith = (prefs: Record<string, unknown> = {}) =>
-  writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', bootReadLast: true, lastRead: BOOK_URL, defaultEngine: engineId, ...prefs }));
+  writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', bootReadLast: true, lastRead: BOOK_URL, defaultEngine: engineId, addToGroup: false, ...prefs }));
 
 const open: BrowserContext[] = [];
 async function phone(options: { dark?: boolean } = {}) {
@@ -271,5 +271,30 @@ describe('the reader overlay', () => {
     const editor = page.locator('[data-route-name="/mine/ruleEdit"]');
     await editor.waitFor();
     await expect.poll(() => editor.evaluate((el) => [...el.querySelectorAll('input, textarea')].map((input) => (input as HTMLInputElement).value))).toContain(text);
+  });
+
+  // Last: it puts the book on the shelf.
+  it('asks on the back arrow after three minutes off the shelf, and confirming shelves the book', async () => {
+    const { page } = await phone();
+    // The page's clock runs three minutes ahead once told to.
+    await page.addInitScript('window.__ahead = 0; const now = Date.now.bind(Date); Date.now = () => now() + window.__ahead;');
+    await openReader(page);
+    await bars(page);
+    expect(await byTest(page, 'head-shelf').getAttribute('data-in-shelf')).toBe('false');
+    await page.evaluate('window.__ahead = 180000');
+    await byTest(page, 'head-back').click();
+    const dialog = page.locator('[data-testid="prompt-dialog"]');
+    await dialog.waitFor({ timeout: 5000 });
+    // The reader is left only once the question is answered.
+    expect(await reader(page).count()).toBe(1);
+    await dialog.locator('[data-testid="offer-shelf-confirm"]').click();
+    await reader(page).waitFor({ state: 'detached' });
+    const db = new Database(join(home, 'documents', 'data', 'reader.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      const row = db.prepare('SELECT "order" FROM books WHERE book_url = ?').get(BOOK_URL) as { order: number } | undefined;
+      expect(row?.order).toBeGreaterThanOrEqual(1);
+    } finally {
+      db.close();
+    }
   });
 });
