@@ -258,6 +258,17 @@ describe('the reader overlay', () => {
     await menu.waitFor({ state: 'detached' });
     expect(await byTest(page, 'read-overlay').getAttribute('data-scene')).toBe('none');
 
+    // Select all takes the page's text; Copy puts it on the clipboard.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    menu = await longPress();
+    await menu.locator('[data-testid="menu-select-all"]').click();
+    await expect.poll(async () => (await menu.getAttribute('data-text'))?.length ?? 0).toBeGreaterThan(200);
+    const all = (await menu.getAttribute('data-text'))!;
+    expect(all).toContain('雪落在山谷里');
+    await menu.locator('[data-testid="menu-copy"]').click();
+    await menu.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(all);
+
     menu = await longPress();
     await menu.locator('[data-testid="read_menu_web"]').click();
     const frame = page.locator('[data-route-name="/web"] [data-testid="webview-frame"]');
