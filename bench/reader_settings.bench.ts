@@ -66,7 +66,7 @@ async function main(): Promise<void> {
 
     // The brightness slider dragged end to end, the frames timed in the page.
     await page.evaluate('window.harness.setScene("setting")');
-    await page.waitForSelector('[data-testid="setting-view"]');
+    await page.waitForSelector('[data-testid="slide-setting"][data-shown="true"]');
     await page.evaluate(`window.harness.setPref("useSystemBrightness", ${process.env.BASELINE ? "true" : "false"})`);
     const slider = (await page.locator('[data-testid="setting-brightness-slider"]').boundingBox())!;
     await page.evaluate(`window.frames = []; (function tick(last) { requestAnimationFrame((now) => { window.frames.push(now - last); if (!window.stopFrames) tick(now); }); })(performance.now())`);

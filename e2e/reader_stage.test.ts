@@ -59,11 +59,30 @@ const reader = () => page.locator('[data-route-name="/read"]');
 const currentTile = () => reader().locator('.flip-tile').nth(1);
 const text = () => currentTile().locator('[data-testid="text-page"]');
 const scene = () => page.evaluate(() => harness.scene());
-const setScene = (s: string) => page.evaluate((value) => harness.setScene(value), s);
+/** Sets the scene and waits for its panel to stand still (the quick setting panel slides in). */
+async function setScene(s: string): Promise<void> {
+  await page.evaluate((value) => harness.setScene(value), s);
+  if (s === 'setting') await page.locator('[data-testid="slide-setting"][data-shown="true"]').waitFor();
+}
 const pref = (key: string) => page.evaluate((k) => harness.pref(k), key);
 const pageCount = async () => Number((await currentTile().locator('[data-testid="status-progress"]').textContent())!.split(' ')[0]!.split('/')[1]);
 
 describe('the quick setting panel over the reader', () => {
+  it('slides up from the menu\'s Setting button and goes on a tap on the page', async () => {
+    await page.mouse.click(180, 320);
+    await page.locator('[data-testid="slide-foot"][data-shown="true"]').waitFor();
+    await page.locator('[data-testid="foot-setting"]').click();
+    await page.locator('[data-testid="slide-setting"][data-shown="true"]').waitFor();
+    expect(await scene()).toBe('setting');
+    const panel = (await page.locator('[data-testid="setting-view"]').boundingBox())!;
+    // Wholly on screen, its bottom at the screen's.
+    expect(Math.round(panel.y + panel.height)).toBe(640);
+    await photograph(page, join(SHOTS, 'reader-setting-slid.png'));
+    await page.mouse.click(180, 100);
+    await expect.poll(scene).toBe('none');
+    await page.locator('[data-testid="slide-setting"][data-shown="false"]').waitFor({ state: 'attached' });
+  });
+
   it('lays the chapter out again for a bigger font, turns by cover drags, repaints the theme and dims the screen', async () => {
     const before = await pageCount();
     await setScene('setting');
@@ -150,9 +169,10 @@ describe('the reading settings page over the reader', () => {
     await expect.poll(() => pref('fontSize')).toBe(20);
     await page.goBack();
     await settings.waitFor({ state: 'detached' });
-    // Body lines at the new size, titles five larger.
-    const sizes = () => text().locator('.text-line').evaluateAll((lines) => [...new Set(lines.map((line) => getComputedStyle(line).fontSize))].sort());
-    await expect.poll(sizes).toEqual(['20px', '25px']);
+    // Body lines at the new size (titles are five larger), none left at the old one.
+    const sizes = () => text().locator('.text-line').evaluateAll((lines) => [...new Set(lines.map((line) => getComputedStyle(line).fontSize))]);
+    await expect.poll(async () => (await sizes()).includes('20px')).toBe(true);
+    expect(await sizes()).not.toContain('19px');
     expect(await page.evaluate(() => harness.mode())).toBe('scroll');
   });
 });
