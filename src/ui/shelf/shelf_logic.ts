@@ -4,7 +4,7 @@
  * Lists share their `Book` objects with the pages they open, so an event naming one book only
  * bumps `redraws`; an event with "" queries again.
  */
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BookOnRead } from '../../business/book/load/book_on_read';
 import { BookUtils } from '../../business/book/load/book_utils';
 import { isNetworkFamily, bookFamilyOf } from '../../business/book/load/book_family';
@@ -25,7 +25,7 @@ import { tr } from '../../common/translation';
 import { errorText } from '../../common/error_text';
 import { Event, GroupEvent, RouteEvent, ShelfEvent } from '../../event';
 import { nav } from '../../router/nav';
-import { Logic } from '../../router/logic';
+import { BookSelectionLogic } from './book_selection_logic';
 
 /** A check is due once the last one is this old. */
 export const UPGRADE_AFTER_MS = 120_000;
@@ -51,17 +51,11 @@ export function shelfTileKey(book: Book, grid = Prefs.instance.shelfGrid): strin
   return `/shelf${grid ? 'grid' : 'list'}${book.bookUrl}`;
 }
 
-export class ShelfLogic extends Logic {
+export class ShelfLogic extends BookSelectionLogic {
   currentGroup: BookGroup | null = null;
-  books: Book[] = [];
-  bookMap = new Map<string, Book>();
-  selectedUrls: string[] = [];
-  editing = false;
   loading = true;
   /** True from a pull until its checks end; the view's ring follows it. */
   refreshing = false;
-  /** Bumped to redraw rows whose shared `Book` objects changed in place. */
-  redraws = 0;
 
   readonly queue = new ConcurrentQueue(UPGRADE_JOB_TIMEOUT_MS, { concurrency: 8, autoStart: false });
   // Only the newest query may replace the list: overlapping reloads finish in any order.
@@ -74,20 +68,7 @@ export class ShelfLogic extends Logic {
     readonly homeRoute = '/',
   ) {
     super();
-    makeObservable(this, {
-      currentGroup: observableRef,
-      books: observableRef,
-      selectedUrls: observableRef,
-      editing: observable,
-      loading: observable,
-      refreshing: observable,
-      redraws: observable,
-      redraw: action,
-      toggleEdit: action,
-      changeEdit: action,
-      check: action,
-      toggleSelection: action,
-    });
+    makeObservable(this, { currentGroup: observableRef, loading: observable, refreshing: observable });
   }
 
   override onReady(): void {
@@ -116,14 +97,6 @@ export class ShelfLogic extends Logic {
     } catch {
       return false;
     }
-  }
-
-  redraw(): void {
-    this.redraws += 1;
-  }
-
-  get selectedElements(): Book[] {
-    return this.selectedUrls.map((url) => this.bookMap.get(url)).filter((book): book is Book => book !== undefined);
   }
 
   // Queries.
@@ -159,11 +132,7 @@ export class ShelfLogic extends Logic {
     const generation = ++this.#generation;
     const books = await this.attempt(async () => Dbm.book.gets({ fetch: await this.bookFetch() }), { label: 'reloadBooks' });
     if (!books || generation !== this.#generation) return;
-    runInAction(() => {
-      this.bookMap = new Map(books.map((book) => [book.bookUrl, book]));
-      this.books = books;
-      this.redraw();
-    });
+    this.replaceBooks(books);
   }
 
   // Update checks.
@@ -296,42 +265,6 @@ export class ShelfLogic extends Logic {
     await this.attempt(() => Dbm.book.deleteAll(books.map((book) => book.bookUrl)), { userAction: true });
   }
 
-  // Selection.
-
-  toggleEdit(): void {
-    this.editing = !this.editing;
-    this.selectedUrls = [];
-    this.redraw();
-  }
-
-  changeEdit(): void {
-    this.editing = false;
-    this.selectedUrls = [];
-    this.redraw();
-  }
-
-  toggleSelect(url: string): void {
-    this.check(url, !this.selectedUrls.includes(url));
-  }
-
-  check(url: string, on: boolean): void {
-    const rest = this.selectedUrls.filter((selected) => selected !== url);
-    this.selectedUrls = on ? [...rest, url] : rest;
-    this.redraw();
-  }
-
-  toggleSelection(): void {
-    this.selectedUrls = this.selectedUrls.length < this.books.length ? [...this.bookMap.keys()] : [];
-    this.redraw();
-  }
-
-  #clearSelection(): void {
-    runInAction(() => {
-      this.selectedUrls = [];
-      this.redraw();
-    });
-  }
-
   // Batch actions.
 
   async shareSelection(shareKey?: unknown): Promise<void> {
@@ -361,7 +294,7 @@ export class ShelfLogic extends Logic {
   async shiftOutSelection(): Promise<void> {
     const books = this.selectedElements;
     await this.attempt(() => Dbm.book.removeShelves(books), { userAction: true });
-    this.#clearSelection();
+    this.clearSelection();
   }
 
   async onMoveSelection(): Promise<void> {
@@ -371,13 +304,13 @@ export class ShelfLogic extends Logic {
 
   async moveSelection(name: string, chosen?: BookGroup): Promise<void> {
     await this.moveBooksTo(this.selectedElements, name, chosen);
-    this.#clearSelection();
+    this.clearSelection();
   }
 
   /** After the removal question was answered yes: delete the selected books, clear the selection. */
   async removeSelection(): Promise<void> {
     const books = this.selectedElements;
-    this.#clearSelection();
+    this.clearSelection();
     await this.removeBooks(books);
   }
 }
