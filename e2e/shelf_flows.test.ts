@@ -64,7 +64,7 @@ function count(sql: string): number {
   }
 }
 
-const rowNames = (page: Page) => page.locator('[data-testid="shelf-list"] [data-testid="book-name"]').allTextContents();
+const rowNames = (page: Page) => page.locator('[data-route-name="/"] [data-testid="shelf-list"] [data-testid="book-name"]').allTextContents();
 
 describe('the shelf tab', () => {
   it('lists real rows, switches group, selects and deletes after a question, and lays out a grid', async () => {
@@ -74,8 +74,9 @@ describe('the shelf tab', () => {
     // The app creates its tables as it starts; the rows go in once they exist.
     await expect.poll(() => { try { return count(`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'book_groups'`); } catch { return 0; } }).toBe(1);
     seed();
-    await page.locator('[data-route="/shelf"]').click();
-    const shelf = page.locator('[data-route-name="/shelf"]');
+    // The home screen's shelf tab, started again over the rows.
+    await page.reload();
+    const shelf = page.locator('[data-route-name="/"] [data-tab="home_shelf"]');
     await shelf.locator('[data-testid="shelf-list"]').waitFor();
     // All leaves the hidden group's book out.
     await expect.poll(() => rowNames(page).then((n) => n.sort())).toEqual(['丙书', '乙书', '甲书'].sort());

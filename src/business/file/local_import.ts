@@ -16,6 +16,7 @@ import { Permissions } from '../permissions/permissions';
 import { importPickers, type PickedFile } from '../ports/import_pickers';
 import { readRecords, readReplaceRule, readRssSource, readTxtTocRule } from './record_import';
 import { safeFileName } from './safe_name';
+import { importTxtFile } from './txt_import';
 
 /** The kinds of file import. */
 export type ImportType = 'txt' | 'source' | 'rule' | 'txtTocRule' | 'rssSource' | 'font' | 'image' | 'tts' | 'onnx';
@@ -47,6 +48,7 @@ function copyInto(folder: Folder): Handler {
 }
 
 const HANDLERS: Partial<Record<ImportType, Handler>> = {
+  txt: importTxtFile,
   font: (file) => copyInto(Folder.font)(file),
   image: (file) => copyInto(Folder.image)(file),
   async rule(file) {

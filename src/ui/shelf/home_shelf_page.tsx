@@ -3,7 +3,7 @@
  * list. `HomeShelfLogic` owns the one `ShelfLogic` and the filter conditions it reads.
  */
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { gridOutline, listOutline, searchOutline } from 'ionicons/icons';
+import { gridOutline, listOutline, menuOutline, searchOutline } from 'ionicons/icons';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { SqlFragment } from '../../business/table/sql';
@@ -13,6 +13,8 @@ import { bindLogic } from '../../router/binding';
 import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import { PageScaffold } from '../components/page_scaffold';
+import { usePref } from '../components/use_pref';
+import { HomeLogic } from '../home/home_logic';
 import { ShelfLogic } from './shelf_logic';
 import { RecordLogic } from './record_logic';
 import { RecordWidget } from './record_widget';
@@ -60,6 +62,11 @@ export class HomeShelfLogic extends Logic {
     return group ? `< ${group.groupName}` : tr('group_label');
   }
 
+  /** The home screen's side drawer (drawer mode). */
+  openDrawer(): void {
+    HomeLogic.openDrawer();
+  }
+
   toggleGrid(): void {
     Prefs.instance.shelfGrid = !Prefs.instance.shelfGrid;
     this.shelf.redraw();
@@ -72,9 +79,17 @@ export const HomeShelfPage = observer(function HomeShelfPage({ logic }: { logic:
   const shelf = logic.shelf;
   void shelf.redraws;
   const grid = Prefs.instance.shelfGrid;
+  const [drawer] = usePref('drawer');
   return (
     <PageScaffold
       title={tr('home_shelf')}
+      leading={
+        drawer && (
+          <IonButton data-testid="open-drawer" aria-label="menu" onClick={() => logic.openDrawer()}>
+            <IonIcon icon={menuOutline} />
+          </IonButton>
+        )
+      }
       actions={
         <IonButtons slot="end">
           <IonButton data-testid="shelf-search" aria-label={tr('shelf_search')} onClick={() => void nav().toNamed('/search')}>
