@@ -7,7 +7,7 @@ import { debugPrint } from '../../common/log';
 import { errorText } from '../../common/error_text';
 import type { FsEntry, FsRoot } from '../../platform/facilities';
 import { host } from '../../platform/host';
-import { bookFromTxt } from '../book/txt/book_on_txt';
+import { bookFromTxt } from './txt_file';
 import { Dbm } from '../dbm/dbm';
 import { Prefs } from '../prefs/prefs';
 import { listFolderFiles } from './folder_files';

@@ -5,7 +5,7 @@
  */
 import { Folder } from '../../common/folder';
 import { host } from '../../platform/host';
-import { bookFromTxt } from '../book/txt/book_on_txt';
+import { bookFromTxt } from './txt_file';
 import { Dbm } from '../dbm/dbm';
 import type { PickedFile } from '../ports/import_pickers';
 import { listFolderFiles } from './folder_files';
