@@ -5,7 +5,7 @@
  */
 import { roundRobin } from '../../../common/round_robin';
 import type { FileRef } from '../../../platform/file';
-import { isPlainFileName, notPlain, txtFileOf } from '../../file/txt_file';
+import { txtFileOf } from '../../file/txt_file';
 import { parseIntText } from '../../model/json_reader';
 import { Book } from '../../model/book';
 import { Chapter, ChapterContent } from '../../model/chapter';
