@@ -14,17 +14,23 @@ import { safeFileName } from '../../business/file/safe_name';
 import { shareFile } from '../../business/file/share_file';
 import type { Book } from '../../business/model/book';
 import { BookGroup } from '../../business/model/book_group';
+import { filterDialogOptionsByRecords } from '../../business/model/dialog_filter';
+import { DialogOptions } from '../../business/model/dialog_options';
+import { decodeJson } from '../../business/model/json_reader';
+import { NM } from '../../business/network/net/nm';
 import { bookPrompts } from '../../business/ports/book_prompts';
 import { Prefs } from '../../business/prefs/prefs';
 import { ConcurrentQueue } from '../../business/queue/concurrent_queue';
 import type { SqlFragment } from '../../business/table/sql';
 import { Folder } from '../../common/folder';
+import { NetLink } from '../../common/net_link';
 import { debugPrint } from '../../common/log';
 import { dismissProgress, showError, showProgress, showSuccess, showToast } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { errorText } from '../../common/error_text';
 import { Event, GroupEvent, RouteEvent, ShelfEvent } from '../../event';
 import { nav } from '../../router/nav';
+import { CacheBookService } from '../mine/service/cache_book_logic';
 import { BookSelectionLogic } from './book_selection_logic';
 
 /** A check is due once the last one is this old. */
@@ -56,6 +62,9 @@ export class ShelfLogic extends BookSelectionLogic {
   loading = true;
   /** True from a pull until its checks end; the view's ring follows it. */
   refreshing = false;
+  /** The notices shown above the shelf, and when they were loaded. */
+  notices: DialogOptions[] = [];
+  noticeTime = 0;
 
   readonly queue = new ConcurrentQueue(UPGRADE_JOB_TIMEOUT_MS, { concurrency: 8, autoStart: false });
   // Only the newest query may replace the list: overlapping reloads finish in any order.
@@ -68,7 +77,7 @@ export class ShelfLogic extends BookSelectionLogic {
     readonly homeRoute = '/',
   ) {
     super();
-    makeObservable(this, { currentGroup: observableRef, loading: observable, refreshing: observable });
+    makeObservable(this, { currentGroup: observableRef, loading: observable, refreshing: observable, notices: observableRef });
   }
 
   override onReady(): void {
@@ -89,6 +98,7 @@ export class ShelfLogic extends BookSelectionLogic {
     this.delay(100, () => {
       void this.reload().then(() => runInAction(() => (this.loading = false)));
     });
+    void this.loadNotices();
   }
 
   #homeIsCurrent(): boolean {
@@ -114,6 +124,12 @@ export class ShelfLogic extends BookSelectionLogic {
     fetch.group = group?.groupId;
     if (!group || group.groupId < 0) fetch.excludedGroups = (await this.hiddenGroups()).map((g) => g.groupId);
     return fetch;
+  }
+
+  /** The group button's way back: the default group again. */
+  async backToDefaultGroup(): Promise<void> {
+    runInAction(() => (this.currentGroup = null));
+    await this.reload();
   }
 
   async reload(): Promise<void> {
@@ -187,6 +203,14 @@ export class ShelfLogic extends BookSelectionLogic {
       }
       case 'shelf_shiftOut':
         return void (await this.attempt(() => BookUtils.shift(book, false), { userAction: true }));
+      case 'book_cache': {
+        const service = CacheBookService._shared;
+        const record = await this.attempt(() => service.getOrAddCacheBook(book.bookUrl), { userAction: true });
+        this.redraw();
+        // The whole book's caching runs on; its record's observables show the progress.
+        if (record) void this.attempt(() => service.toggleCache(record), { userAction: true, label: 'cache' });
+        return;
+      }
       case 'common_export':
         return void (await this.attempt(() => BookOnRead.export(book, shelfTileKey(book)), { userAction: true }));
       default:
@@ -312,5 +336,55 @@ export class ShelfLogic extends BookSelectionLogic {
     const books = this.selectedElements;
     this.clearSelection();
     await this.removeBooks(books);
+  }
+
+  // Notices.
+
+  /** The notices feed, kept by the display records; a failed request leaves the bar as it was. */
+  async loadNotices(): Promise<void> {
+    const url = NetLink.notices.url;
+    if (!url) return;
+    let body: string;
+    try {
+      body = (await new NM().client.get<string>(url, { responseType: 'plain' })).data;
+    } catch {
+      return;
+    }
+    let list: DialogOptions[];
+    try {
+      const json = decodeJson(body);
+      if (!Array.isArray(json)) return;
+      list = json.map((entry) => DialogOptions.fromJson(entry));
+    } catch (error) {
+      debugPrint(`loadNotices error: ${errorText(error, { withName: true })}`);
+      list = [];
+    }
+    const records = await this.attempt(() => Dbm.noticeRecord.getByIds(list.map((entry) => entry.id)), { label: 'loadNotices' });
+    const kept = await filterDialogOptionsByRecords(list, records ?? []);
+    runInAction(() => {
+      this.noticeTime = Date.now();
+      this.notices = kept;
+    });
+  }
+
+  /** The bar's close button: each shown notice's display is recorded, and the bar empties. */
+  closeNotices(): void {
+    const now = Date.now();
+    for (const notice of this.notices) {
+      if (!notice.record) continue;
+      notice.record.recordClose(this.noticeTime, now);
+      void this.attempt(() => Dbm.dialogRecord.update(notice.record!), { label: 'closeNotices' });
+    }
+    runInAction(() => (this.notices = []));
+  }
+
+  onClickNotice(notice: DialogOptions): void {
+    if (notice.messageUrl) void nav().toNamed('/web', { parameters: { url: notice.messageUrl } });
+  }
+
+  /** The source manager; sources may have been added meanwhile. */
+  async toSourcePage(): Promise<void> {
+    await nav().toNamed('/source');
+    await this.reloadBooks();
   }
 }
