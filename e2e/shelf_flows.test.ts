@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phonePage } from './support/browser';
 import { startAppHost, type AppHost } from './support/app_host';
 import { photograph } from './support/picture';
+import { zh_CN } from '../src/generated/zh_CN';
 
 let host: AppHost;
 let browser: Browser;
@@ -91,10 +92,10 @@ describe('the shelf tab', () => {
     await expect.poll(() => shelf.locator('[data-testid="shelf-group"]').textContent()).toBe('< 玄幻');
     await expect.poll(() => rowNames(page)).toEqual(['甲书']);
 
+    // "< name" leads straight back to the default group.
     await shelf.locator('[data-testid="shelf-group"]').click();
-    await sheet.waitFor();
-    await sheet.locator('[data-testid="group-tile"][data-group="-1"] [data-testid="group-cover"]').click();
     await expect.poll(() => rowNames(page).then((n) => n.length)).toBe(3);
+    expect(await shelf.locator('[data-testid="shelf-group"]').textContent()).toBe(zh_CN.group_label);
 
     await shelf.locator('[data-testid="shelf-manage"]').click();
     const panel = shelf.locator('[data-testid="selection-panel"]');
@@ -113,7 +114,10 @@ describe('the shelf tab', () => {
     expect(count(`SELECT COUNT(*) AS n FROM chapters WHERE book_url = 'https://s.example/b2'`)).toBe(0);
     await panel.locator('[data-testid="selection-close"]').click();
 
-    await shelf.locator('[data-testid="shelf-layout"]').click();
+    await shelf.locator('[data-testid="shelf-add"]').click();
+    await page.locator('[data-testid="add-menu-item"][data-key="shelf_layout_title"]').click();
+    await page.locator('[data-testid="layout-grid"]').click();
+    await page.locator('[data-testid="layout-close"]').click();
     const grid = shelf.locator('[data-testid="shelf-grid"]');
     await grid.waitFor();
     expect(await grid.getAttribute('data-columns')).toBe('3');
