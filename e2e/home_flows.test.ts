@@ -240,5 +240,15 @@ describe('the shelf tab', () => {
     await grid.waitFor();
     expect(await grid.getAttribute('data-columns')).toBe('4');
     await photograph(page, 'test-output/home/shelf-grid-800.png');
+
+    // Pull to refresh: the ring shows until the checks end (a local book holds its slot 2 s).
+    const pull = shelf(page).locator('[data-testid="pull-refresh"]').first();
+    const box = (await pull.boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 20);
+    await page.mouse.down();
+    for (let y = 40; y <= 240; y += 40) await page.mouse.move(box.x + 200, box.y + y);
+    await page.mouse.up();
+    await expect.poll(() => pull.getAttribute('data-refreshing')).toBe('true');
+    await expect.poll(() => pull.getAttribute('data-refreshing'), { timeout: 10_000 }).toBeNull();
   });
 });
