@@ -6,6 +6,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, menuOutline, searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { collationLabelKey } from '../../business/book/load/collation';
 import type { Collation } from '../../business/model/enums';
 import { tr } from '../../common/translation';
@@ -56,9 +57,7 @@ export const HomeShelfPage = observer(function HomeShelfPage({ logic }: { logic:
           <div className="q-shelf-tab" hidden={logic.tab !== 1} data-testid="records-tab">
             <RecordWidget logic={logic.records} />
           </div>
-          <div className="q-shelf-filter" data-shown={logic.filterShow || undefined} aria-hidden={!logic.filterShow || undefined}>
-            <FilterPanel groups={logic.filterGroups} onCancel={() => logic.toggleFilterShow()} onConfirm={(ids) => logic.onFilterConfirm(ids)} />
-          </div>
+          <SlidingFilter logic={logic} />
         </div>
       </div>
     </PageScaffold>
@@ -104,6 +103,20 @@ const ToolBar = observer(function ToolBar({ logic }: { logic: HomeShelfLogic }) 
       <button type="button" data-testid="shelf-manage" onClick={() => logic.toggleEdit()}>
         {tr('shelf_manage')}
       </button>
+    </div>
+  );
+});
+
+/** The filter panel slides in over the lists in 300 ms; it is taken out once it has slid away. */
+const SlidingFilter = observer(function SlidingFilter({ logic }: { logic: HomeShelfLogic }) {
+  const shown = logic.filterShow;
+  const [mounted, setMounted] = useState(shown);
+  useEffect(() => {
+    if (shown) setMounted(true);
+  }, [shown]);
+  return (
+    <div className="q-shelf-filter" data-shown={shown || undefined} aria-hidden={!shown || undefined} onTransitionEnd={() => !logic.filterShow && setMounted(false)}>
+      {(mounted || shown) && <FilterPanel groups={logic.filterGroups} onCancel={() => logic.toggleFilterShow()} onConfirm={(ids) => logic.onFilterConfirm(ids)} />}
     </div>
   );
 });
