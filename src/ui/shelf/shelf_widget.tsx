@@ -7,7 +7,6 @@
  */
 import { IonBadge, IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import {
-  addCircleOutline,
   checkmarkDoneOutline,
   closeOutline,
   cloudUploadOutline,
