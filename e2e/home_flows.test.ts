@@ -250,5 +250,13 @@ describe('the shelf tab', () => {
     await page.mouse.up();
     await expect.poll(() => pull.getAttribute('data-refreshing')).toBe('true');
     await expect.poll(() => pull.getAttribute('data-refreshing'), { timeout: 10_000 }).toBeNull();
+
+    // A file dropped onto the window stands in for one shared into the app.
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(['第一章\n内容\n'], '拖入.txt', { type: 'text/plain' }));
+      window.dispatchEvent(new DragEvent('drop', { dataTransfer: data, cancelable: true }));
+    });
+    await shelf(page).locator('[data-testid="shelf-grid"] [data-key="/shelfgrid拖入.txt"]').waitFor();
   });
 });

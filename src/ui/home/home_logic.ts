@@ -181,7 +181,8 @@ export class HomeLogic extends Logic {
         if (AppExit.ended || this.isClosed) return;
         await this.coldBoot();
       },
-      { label: 'setup' },
+      // No page shows a failed state for the start-up: a failure is toasted.
+      { label: 'setup', userAction: true },
     );
   }
 
