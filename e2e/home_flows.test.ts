@@ -224,6 +224,19 @@ describe('the shelf tab', () => {
     const files = execFileSync('ls', [join(host.home, 'documents', 'book')]).toString().split('\n').filter(Boolean).sort();
     expect(files).toEqual(['_x.txt', '第一本.txt']);
 
+    // List, selection and records at 800×1280.
+    await photograph(page, 'test-output/home/shelf-list-800.png');
+    await shelf(page).locator('[data-testid="shelf-manage"]').click();
+    await shelf(page).locator('[data-url="第一本.txt"] [data-testid="book-row"]').click();
+    await shelf(page).locator('[data-testid="selection-count"]').waitFor();
+    await photograph(page, 'test-output/home/shelf-selection-800.png');
+    await shelf(page).locator('[data-testid="shelf-records"]').click();
+    expect(await shelf(page).locator('[data-testid="selection-panel"]').count()).toBe(0);
+    await shelf(page).locator('[data-testid="records"]').waitFor();
+    await photograph(page, 'test-output/home/records-800.png');
+    await shelf(page).locator('[data-testid="shelf-sort-box"]').click();
+    await shelf(page).locator('[data-testid="shelf-tab"]:not([hidden])').waitFor();
+
     // The filter panel and the layout dialog, photographed.
     await shelf(page).locator('[data-testid="shelf-filter"]').click();
     await page.waitForTimeout(400);
