@@ -194,37 +194,44 @@ export class ScriptPending extends Error {
   }
 }
 
+/** What one run of an evaluation gave when a script still has to be waited for. */
+const WAITING = Symbol('waiting');
+
+/** One run of the evaluation under `state`: its value, or `WAITING` with `state.waiting` set. */
+function runOnce<T>(state: ScriptReplay, run: () => T): T | typeof WAITING {
+  state.calls = 0;
+  state.waiting = null;
+  const outer = replay;
+  replay = state;
+  try {
+    const value = run();
+    return state.waiting ? WAITING : value;
+  } catch (error) {
+    if (!(error instanceof ScriptPending)) throw error;
+    state.waiting = error.settled;
+    return WAITING;
+  } finally {
+    replay = outer;
+  }
+}
+
 /**
  * Runs a synchronous evaluation so that scripts with promise results are waited for: the value
  * at once when no script had to wait, else a promise of it.
  */
 export function settleScripts<T>(run: () => T): T | Promise<T> {
+  // Every rule of every entry passes here, mostly without a script: one small object and no
+  // closure on that road (a tenth of the time of a table of contents went to these).
   const state = new ScriptReplay();
-  const once = (): { value: T } | { waiting: Promise<void> } => {
-    state.calls = 0;
-    state.waiting = null;
-    const outer = replay;
-    replay = state;
-    try {
-      const value = run();
-      return state.waiting ? { waiting: state.waiting } : { value };
-    } catch (error) {
-      if (error instanceof ScriptPending) return { waiting: error.settled };
-      throw error;
-    } finally {
-      replay = outer;
-    }
-  };
-  const first = once();
-  if ('value' in first) return first.value;
+  const first = runOnce(state, run);
+  if (first !== WAITING) return first;
   return (async () => {
-    let step: { value: T } | { waiting: Promise<void> } = first;
-    for (let round = 1; 'waiting' in step; round++) {
+    for (let round = 1; ; round++) {
       if (round >= MAX_ROUNDS) throw new Error(`More than ${MAX_ROUNDS} script results had to be waited for in one rule`);
-      await step.waiting;
-      step = once();
+      await state.waiting;
+      const value = runOnce(state, run);
+      if (value !== WAITING) return value;
     }
-    return step.value;
   })();
 }
 
