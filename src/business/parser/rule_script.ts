@@ -26,7 +26,6 @@ const MAX_GROUP = 400;
  * "/" of a path is no symbol, which keeps the check off most of a chapter's characters.
  */
 const SYMBOL_START = /[{}()]|<\/?js>|\/\/|\$\.|@(?:get:|put:|js:|css:|json:|xpath:\/\/)/gi;
-const TRIGGERS = new Set(Array.from('<{}()@$/"\'\\', (c) => c.charCodeAt(0)));
 
 const markedForms = new WeakMap<RuleVars, Map<string, string>>();
 
@@ -52,50 +51,105 @@ export function markedVar(vars: RuleVars, key: string): string | undefined {
   return form !== undefined && plainText(form) === text ? form : dataText(text);
 }
 
+/** Characters by code (all ASCII): the tokenizer's triggers, and the anchors of the data's windows. */
+function asciiTable(chars: string): Uint8Array {
+  const table = new Uint8Array(128);
+  for (let i = 0; i < chars.length; i++) table[chars.charCodeAt(i)] = 1;
+  return table;
+}
+const TRIGGERS = asciiTable('<{}()@$/"\'\\');
+const ANCHORS = asciiTable('{}()</@$');
+
 /**
  * The data of a variable, as a script could have copied it: data characters plain, the rule's
  * own symbol characters replaced by NUL so that no context around them can match.
  */
-function dataIndex(marked: string): string {
+export function dataIndex(marked: string): string {
   let out = '';
+  let last = 0;
   for (let i = 0; i < marked.length; i++) {
     const code = marked.charCodeAt(i);
-    if (isMark(code)) out += markedChar(code);
-    else out += TRIGGERS.has(code) ? '\0' : marked[i]!;
+    let c: string;
+    if (isMark(code)) c = markedChar(code);
+    else if (code < 128 && TRIGGERS[code] === 1) c = '\0';
+    else continue;
+    out += marked.slice(last, i) + c;
+    last = i + 1;
   }
-  return out;
+  return last === 0 ? marked : out + marked.slice(last);
 }
 
-const ANCHORS = new Set(Array.from('{}()</@$', (c) => c.charCodeAt(0)));
+const WINDOW = CONTEXT + 1;
+
+/** A hash of the full window that starts at `start`. */
+function windowHash(text: string, start: number): number {
+  let hash = 0;
+  for (let k = start; k < start + WINDOW; k++) hash = (Math.imul(hash, 31) + text.charCodeAt(k)) | 0;
+  return hash;
+}
+
+function sameWindow(a: string, at: number, b: string, bt: number): boolean {
+  for (let k = 0; k < WINDOW; k++) if (a.charCodeAt(at + k) !== b.charCodeAt(bt + k)) return false;
+  return true;
+}
 
 /**
  * The variables' data, looked up by the context of its symbol characters: for every such
  * character, the full window that ends at it, the one that starts at it, and the braced group a
  * brace belongs to. A result's symbol is then checked in constant time.
+ *
+ * A result's window ends or starts at a symbol character, so it is one of these exactly when it
+ * occurs anywhere in the data; a braced group likewise (its braces are balanced the same way
+ * wherever it occurs). Windows are kept by a hash of their characters and the place they start,
+ * not as strings of their own: slicing and hashing some ten thousand windows of a 60 KB chapter
+ * took as long as the cleanup script itself.
  */
-class DataIndex {
+export class DataIndex {
   readonly #texts: string[];
-  readonly #windows = new Set<string>();
+  /** Windows by hash: text index and start, in pairs. */
+  readonly #windows = new Map<number, number[]>();
+  readonly #groups = new Set<string>();
 
   constructor(texts: string[]) {
     this.#texts = texts;
-    for (const text of texts) {
+    texts.forEach((text, t) => {
       for (let j = 0; j < text.length; j++) {
-        if (!ANCHORS.has(text.charCodeAt(j))) continue;
-        if (j >= CONTEXT) this.#windows.add(text.slice(j - CONTEXT, j + 1));
-        if (j + 1 + CONTEXT <= text.length) this.#windows.add(text.slice(j, j + 1 + CONTEXT));
+        const code = text.charCodeAt(j);
+        if (code >= 128 || ANCHORS[code] !== 1) continue;
+        if (j >= CONTEXT) this.#add(t, j - CONTEXT);
+        if (j + WINDOW <= text.length) this.#add(t, j);
         const c = text[j];
         if (c === '{' || c === '}') {
           const group = braceGroup(text, j);
-          if (group.length > 2) this.#windows.add(group);
+          if (group.length > 2) this.#groups.add(group);
         }
       }
-    }
+    });
   }
 
-  /** Whether the window (a full window or braced group, or a whole short result) is data. */
-  holds(window: string, full: boolean): boolean {
-    return full ? this.#windows.has(window) : this.#texts.some((text) => text.includes(window));
+  #add(t: number, start: number): void {
+    const hash = windowHash(this.#texts[t]!, start);
+    const places = this.#windows.get(hash);
+    if (places) places.push(t, start);
+    else this.#windows.set(hash, [t, start]);
+  }
+
+  /** Whether the full window of `text` that starts at `start` occurs in the data. */
+  holdsWindow(text: string, start: number): boolean {
+    const places = this.#windows.get(windowHash(text, start));
+    if (!places) return false;
+    for (let i = 0; i < places.length; i += 2) if (sameWindow(this.#texts[places[i]!]!, places[i + 1]!, text, start)) return true;
+    return false;
+  }
+
+  /** Whether a braced group occurs in the data. */
+  holdsGroup(group: string): boolean {
+    return this.#groups.has(group);
+  }
+
+  /** Whether a text shorter than a window occurs anywhere in the data. */
+  holdsText(text: string): boolean {
+    return this.#texts.some((data) => data.includes(text));
   }
 }
 
@@ -140,20 +194,23 @@ function braceGroup(text: string, at: number): string {
  * still leaves one side, or the group, as it was.
  */
 function copied(result: string, at: number, data: DataIndex): boolean {
-  if (result.length < CONTEXT + 1) return data.holds(result, false);
-  const left = result.slice(Math.max(0, at - CONTEXT), at + 1);
-  const right = result.slice(at, at + 1 + CONTEXT);
-  if ((left.length === CONTEXT + 1 && data.holds(left, true)) || (right.length === CONTEXT + 1 && data.holds(right, true))) return true;
+  if (result.length < CONTEXT + 1) return data.holdsText(result);
+  if ((at >= CONTEXT && data.holdsWindow(result, at - CONTEXT)) || (at + WINDOW <= result.length && data.holdsWindow(result, at))) return true;
   const c = result[at];
   if (c !== '{' && c !== '}') return false;
   const group = braceGroup(result, at);
-  return group.length > 2 && data.holds(group, true);
+  return group.length > 2 && data.holdsGroup(group);
 }
 
 /** The result with marks on every symbol that sits in text copied from the variables' data. */
 export function markCopiedData(result: string, data: () => DataIndex): string {
   SYMBOL_START.lastIndex = 0;
-  if (!SYMBOL_START.test(result)) return result;
+  const any = SYMBOL_START.test(result);
+  // NOTE: `matchAll` starts where the test left the expression: without this, the first symbol
+  // of every result went unchecked, and a page text that began with "@js:" ran once a script
+  // had passed it on.
+  SYMBOL_START.lastIndex = 0;
+  if (!any) return result;
   let out = '';
   let last = 0;
   for (const match of result.matchAll(SYMBOL_START)) {
