@@ -102,24 +102,42 @@ function sameWindow(a: string, at: number, b: string, bt: number): boolean {
  * occurs anywhere in the data; a braced group likewise (its braces are balanced the same way
  * wherever it occurs). Windows are kept by a hash of their characters and the place they start,
  * not as strings of their own: slicing and hashing some ten thousand windows of a 60 KB chapter
- * took as long as the cleanup script itself.
+ * took as long as the cleanup script itself. The table holds at most half its slots, so every
+ * probe ends at an empty one.
  */
 export class DataIndex {
   readonly #texts: string[];
-  /** Windows by hash: text index and start, in pairs. */
-  readonly #windows = new Map<number, number[]>();
+  // An open-addressed table of windows: hash, text (index + 1, 0 for an empty slot) and start.
+  // NOTE: a map of arrays by hash took 450 ns an anchor of a chapter's markup; these typed arrays
+  // take a tenth of it.
+  readonly #mask: number;
+  readonly #hashes: Int32Array;
+  readonly #textOf: Int32Array;
+  readonly #startOf: Int32Array;
   readonly #groups = new Set<string>();
 
   constructor(texts: string[]) {
     this.#texts = texts;
+    let anchors = 0;
+    for (const text of texts) {
+      for (let j = 0; j < text.length; j++) {
+        const code = text.charCodeAt(j);
+        if (code < 128 && ANCHORS[code] === 1) anchors++;
+      }
+    }
+    let size = 16;
+    while (size < anchors * 4) size *= 2;
+    this.#mask = size - 1;
+    this.#hashes = new Int32Array(size);
+    this.#textOf = new Int32Array(size);
+    this.#startOf = new Int32Array(size);
     texts.forEach((text, t) => {
       for (let j = 0; j < text.length; j++) {
         const code = text.charCodeAt(j);
         if (code >= 128 || ANCHORS[code] !== 1) continue;
         if (j >= CONTEXT) this.#add(t, j - CONTEXT);
         if (j + WINDOW <= text.length) this.#add(t, j);
-        const c = text[j];
-        if (c === '{' || c === '}') {
+        if (code === 123 || code === 125) {
           const group = braceGroup(text, j);
           if (group.length > 2) this.#groups.add(group);
         }
@@ -128,17 +146,25 @@ export class DataIndex {
   }
 
   #add(t: number, start: number): void {
-    const hash = windowHash(this.#texts[t]!, start);
-    const places = this.#windows.get(hash);
-    if (places) places.push(t, start);
-    else this.#windows.set(hash, [t, start]);
+    const text = this.#texts[t]!;
+    const hash = windowHash(text, start);
+    let slot = hash & this.#mask;
+    // A window that is there already is not kept twice: a chapter repeats its markup between
+    // paragraphs, and runs of equal windows would make every probe walk them all.
+    for (; this.#textOf[slot] !== 0; slot = (slot + 1) & this.#mask) {
+      if (this.#hashes[slot] === hash && sameWindow(this.#texts[this.#textOf[slot]! - 1]!, this.#startOf[slot]!, text, start)) return;
+    }
+    this.#hashes[slot] = hash;
+    this.#textOf[slot] = t + 1;
+    this.#startOf[slot] = start;
   }
 
   /** Whether the full window of `text` that starts at `start` occurs in the data. */
   holdsWindow(text: string, start: number): boolean {
-    const places = this.#windows.get(windowHash(text, start));
-    if (!places) return false;
-    for (let i = 0; i < places.length; i += 2) if (sameWindow(this.#texts[places[i]!]!, places[i + 1]!, text, start)) return true;
+    const hash = windowHash(text, start);
+    for (let slot = hash & this.#mask; this.#textOf[slot] !== 0; slot = (slot + 1) & this.#mask) {
+      if (this.#hashes[slot] === hash && sameWindow(this.#texts[this.#textOf[slot]! - 1]!, this.#startOf[slot]!, text, start)) return true;
+    }
     return false;
   }
 
