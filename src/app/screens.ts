@@ -7,9 +7,10 @@ import { bookPickers } from '../ui/book/book_pickers';
 import { screenImportPickers } from '../ui/components/import_pickers';
 import { permissionDialogs } from '../ui/components/permission_dialogs';
 import { askCacheRange } from '../ui/mine/service/cache_range_dialog';
+import { sourceDialogs } from '../ui/source/source_dialogs';
 import type { ScreenSeams } from './compose';
 
 /** The route table's navigator with the dialogs, pickers and overlay of the screens. */
 export function tabScreens(navigator: Navigator = new Navigator(R.pages)): ScreenSeams {
-  return { navigator, bookPrompts: bookDialogs, permissionPrompts: permissionDialogs, pickers: bookPickers, importPickers: screenImportPickers, notifier: overlayNotifier, cacheRange: askCacheRange };
+  return { navigator, bookPrompts: bookDialogs, permissionPrompts: permissionDialogs, pickers: bookPickers, importPickers: screenImportPickers, notifier: overlayNotifier, cacheRange: askCacheRange, sourcePrompts: sourceDialogs };
 }
