@@ -15,12 +15,15 @@ import './components.css';
 
 export const PageScaffold = observer(function PageScaffold({
   title,
+  leading,
   actions,
   onBack,
   scrollY = true,
   children,
 }: {
   title: ReactNode;
+  /** A button at the bar's start where no back arrow is (the home tabs' drawer button). */
+  leading?: ReactNode;
   /** Buttons at the bar's end. */
   actions?: ReactNode;
   /** Instead of closing the route (a page that asks first). */
@@ -34,10 +37,12 @@ export const PageScaffold = observer(function PageScaffold({
     <>
       <IonHeader>
         <IonToolbar data-testid="page-bar">
-          {canGoBack && (
+          {canGoBack ? (
             <IonButtons slot="start">
               <BackButton onBack={onBack} />
             </IonButtons>
+          ) : (
+            leading && <IonButtons slot="start">{leading}</IonButtons>
           )}
           <IonTitle data-testid="page-title">{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
