@@ -3,6 +3,9 @@
  * search page of 50 results read with six rules each (`parseBooks`), a 5,000-entry table of
  * contents end to end (parse and `parseChapters`), and a 1 MB page through XPath rules on the
  * cached XML copy. The yields to the event loop after every rule are part of the figures.
+ *
+ * The three rows with an aim against the raw parse run their floor and their figure in turn, run
+ * after run, so that a shared machine slowing down moves both and the ratio holds.
  */
 import { parse } from 'parse5';
 import { prepareAppRuntime, report } from './support';
@@ -27,6 +30,31 @@ async function measure(runs: number, work: () => unknown): Promise<number> {
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(runs / 2)]!;
+}
+
+/** The figure and its floor measured in turn; medians of each and their ratio. */
+async function paired(runs: number, floor: () => unknown, work: () => unknown): Promise<{ floor: number; figure: number }> {
+  await floor();
+  await work();
+  const floors: number[] = [];
+  const figures: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    await floor();
+    floors.push(performance.now() - start);
+    start = performance.now();
+    await work();
+    figures.push(performance.now() - start);
+  }
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+  return { floor: median(floors), figure: median(figures) };
+}
+
+async function ratioLine(name: string, floorName: string, runs: number, floor: () => unknown, work: () => unknown, aim: number): Promise<void> {
+  const measured = await paired(runs, floor, work);
+  report(name, `median ${measured.figure.toFixed(1)} ms (${runs} runs)`);
+  report(`  floor: ${floorName}`, `median ${measured.floor.toFixed(1)} ms, same runs`);
+  report('  against the floor', `${(measured.figure / measured.floor).toFixed(2)}x`, `≤ ${aim}x`);
 }
 
 async function line(name: string, runs: number, work: () => unknown, aim?: string): Promise<number> {
@@ -92,15 +120,13 @@ report('search rules against raw parse', `${(books / rawSearch).toFixed(2)}x`, '
 
 const toc = tocPage(5000);
 console.log(`table of contents: ${toc.length.toLocaleString('en')} characters, 5,000 entries`);
-const rawToc = await line('parse5 raw parse, table of contents', 10, () => parse(toc));
 const book = SearchBook.empty();
 const tocElement = parseHtml(toc);
-const tocRules = await line('parseChapters, 5,000 entries x 2 rules', 10, () => SourceParse.parseChapters(source, tocElement, book, new Map()));
+await ratioLine('parseChapters, 5,000 entries x 2 rules', 'parse5 raw parse of the page', 15, () => parse(toc), () => SourceParse.parseChapters(source, tocElement, book, new Map()), 2);
 await line('of which 10,000 yields to the event loop', 10, async () => {
   for (let i = 0; i < 10_000; i++) await roundRobin();
 });
 await line('table of contents end to end (parse + rules)', 10, async () => SourceParse.parseChapters(source, parseHtml(toc), book, new Map()), 'under 1000 ms');
-report('table-of-contents rules against raw parse', `${(tocRules / rawToc).toFixed(2)}x`, 'within 3x');
 
 /** A chapter of about 60 KB: paragraphs, adverts, a few braces of its own. */
 function chapterPage(): string {
@@ -114,10 +140,8 @@ function chapterPage(): string {
 
 const chapterHtml = chapterPage();
 const chapterElement = parseHtml(chapterHtml);
-const rawChapter = await line('parse5 raw parse, 60 KB chapter', 20, () => parse(chapterHtml));
 const cleanup = "@css:#content@html<js>result.replace(/<p class=\"ad\">[^<]*<\\/p>/g, '').replace(/<\\/p>/g, '\\n')</js>";
-const content = await line('content rule with a cleanup script', 20, () => parseRule(cleanup, chapterElement, new Map(), { connector: '\n' }));
-report('content rule against raw parse', `${(content / rawChapter).toFixed(2)}x`, 'within 3x');
+await ratioLine('content rule with a cleanup script, 60 KB', 'parse5 raw parse of the page', 25, () => parse(chapterHtml), () => parseRule(cleanup, chapterElement, new Map(), { connector: '\n' }), 3);
 
 const big = bigPage(1_000_000);
 console.log(`big page: ${big.length.toLocaleString('en')} characters`);
@@ -126,5 +150,4 @@ const bigElement = parseHtml(big);
 toXmlElement(bigElement);
 const xpathRule = await line('XPath rule, 1 MB page, cached copy', 10, () => parseRule('//li[last()]/a/@href', bigElement, new Map()));
 report('XPath rule on the cached copy against raw parse', `${(xpathRule / rawBig).toFixed(2)}x`, 'within 3x');
-const xpathToc = await line('parseChapters by XPath, 1 MB page, every entry', 5, () => SourceParse.parseChapters(xpathSource, bigElement, book, new Map()));
-report('XPath table of contents against raw parse', `${(xpathToc / rawBig).toFixed(2)}x`);
+await ratioLine('parseChapters by XPath, 1 MB page, every entry', 'parse5 raw parse of the page', 5, () => parse(big), () => SourceParse.parseChapters(xpathSource, bigElement, book, new Map()), 3);

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { basename, dirname, join } from 'node:path';
-import { Agent, buildConnector } from 'undici';
+import type { Agent, buildConnector } from 'undici';
 import {
   FacilityError,
   type CallOptions,
@@ -58,6 +58,8 @@ export interface Sink {
 
 const STREAM: unique symbol = Symbol('http.stream');
 
+type Undici = typeof import('undici');
+
 const DEFAULT_CONNECT = 30_000;
 const DEFAULT_RECEIVE = 60_000;
 const PROGRESS_INTERVAL = 100;
@@ -85,10 +87,15 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
   const deadlineSetting = options.deadline ?? DEFAULT_DEADLINE;
   const maxBody = options.maxBody ?? DEFAULT_MAX_BODY;
   const agents = new Map<number, Agent>();
+  // The client library is loaded for the first request, not at start-up: it was a third of the
+  // host's start before the app could be served, and the first screen sends no request.
+  let undici: Undici | null = null;
+  let loading: Promise<Undici> | null = null;
+  const loadUndici = () => (loading ??= import('undici').then((module) => (undici = module)));
   const agentFor = (connectTimeout: number) => {
     let agent = agents.get(connectTimeout);
     if (!agent) {
-      agent = new Agent({ connect: guardedConnector(guard, connectTimeout), keepAliveTimeout: 10_000 });
+      agent = new undici!.Agent({ connect: guardedConnector(undici!, guard, connectTimeout), keepAliveTimeout: 10_000 });
       agents.set(connectTimeout, agent);
     }
     return agent;
@@ -100,6 +107,7 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
     const cap = limits?.maxBody ?? Infinity;
     const signal = call?.signal;
     if (signal?.aborted) return Promise.reject(failure('cancel', 'The request was cancelled.'));
+    if (!undici) return loadUndici().then(() => perform(req, call, sink, limits));
 
     return new Promise<Head>((resolve, reject) => {
       let abort: ((reason?: Error) => void) | null = null;
@@ -313,8 +321,8 @@ export function streamOf(http: HttpFacility): StreamFn | null {
  * is the request's own. Runs for every new connection, so every redirect hop the app's client
  * follows is checked again.
  */
-function guardedConnector(guard: AddressGuard, timeout: number): buildConnector.connector {
-  const base = buildConnector({ timeout, rejectUnauthorized: true });
+function guardedConnector(undici: Undici, guard: AddressGuard, timeout: number): buildConnector.connector {
+  const base = undici.buildConnector({ timeout, rejectUnauthorized: true });
   return (opts, callback) => {
     const port = Number(opts.port || (opts.protocol === 'https:' ? 443 : 80));
     guard.resolve(opts.hostname, port).then(

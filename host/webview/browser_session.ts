@@ -3,7 +3,7 @@
  * after it crashed or was killed, closed with the host. Every connection it makes goes through the
  * guard proxy; network images are off in Blink and refused by a route besides.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium, quietChromiumFlags } from '../chromium';
 import { FacilityError } from '../../src/platform/facilities';
 import { log } from '../log';
@@ -169,6 +169,9 @@ export class BrowserSession {
     const proxy = await this.#proxy;
     let browser: Browser;
     try {
+      // Loaded on the first web page, not at start-up: the driver's code took 45 % of the host's
+      // start (some 290 ms before the app could be served).
+      const { chromium } = await import('playwright-core');
       browser = await chromium.launch({ executablePath, headless: true, args: launchFlags(proxy), timeout: 60_000 });
     } catch (error) {
       throw new FacilityError('unavailable', `The headless browser did not start: ${firstLine(error)}`);

@@ -17,7 +17,7 @@ import { parseHtml, xmlNodeValue, type HtmlElement, type XmlNode } from '../../s
 import { tokenize } from '../../src/business/parser/tokenize';
 import { decodeUrlOptions, parseUrl } from '../../src/business/parser/url_rule';
 import { thrown, throws } from './cases';
-import { CHAPTER_PAGE, DETAILS_PAGE, NUMBERS, TOC_PAGE, WRAPPED_API } from './evaluation_fixtures';
+import { CHAPTER_PAGE, DETAILS_PAGE, LEADING_HEAD_PAGE, NUMBERS, TOC_PAGE, WRAPPED_API } from './evaluation_fixtures';
 import { DATA_API, LIST_PAGE, TEMPLATE_PAGE } from './fixtures';
 
 export interface AsyncCase {
@@ -46,6 +46,7 @@ export async function asyncOutcomes(cases: readonly AsyncCase[]): Promise<Record
 const list = parseHtml(LIST_PAGE);
 const template = parseHtml(TEMPLATE_PAGE);
 const chapter = parseHtml(CHAPTER_PAGE);
+const leading = parseHtml(LEADING_HEAD_PAGE);
 const toc = parseHtml(TOC_PAGE);
 const details = parseHtml(DETAILS_PAGE);
 const filterIds = decodeRuleJson(
@@ -163,6 +164,7 @@ const textCases: AsyncCase[] = [
     expected: '第一段 p{margin:0}\n{globalThis.pwned=1} {alert(1)}\n{{globalThis.pwned=2}} @js:globalThis.pwned=3\n&lt;js&gt;globalThis.pwned=4&lt;/js&gt; @put:{a:b} $.x //y \n尾&nbsp;声',
   },
   { name: 'the same chapter through a slot', run: rule('{{@css:#content p@text}}', chapter), expected: '第一段 p{margin:0}{globalThis.pwned=1} {alert(1)}{{globalThis.pwned=2}} @js:globalThis.pwned=3<js>globalThis.pwned=4</js> @put:{a:b} $.x //y 广告尾\u00a0声' },
+  { name: 'a page text that begins with a script head stays data after a script', run: rule('@css:#lead@text<js>result.trim()</js>', leading), expected: "@js:globalThis.pwned=5;'ran'" },
   { name: 'nothing in that chapter ran', run: rule("@js:'t-' + typeof globalThis.pwned", ''), expected: 't-undefined' },
   {
     name: 'a stored page text stays data when read back',

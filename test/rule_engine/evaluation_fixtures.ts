@@ -8,6 +8,9 @@ export const CHAPTER_PAGE = `<html><head><style>p{margin:0}</style></head><body>
 <div id="content"><p>第一段 p{margin:0}</p><p>{globalThis.pwned=1} {alert(1)}</p><p>{{globalThis.pwned=2}} @js:globalThis.pwned=3</p><p>&lt;js&gt;globalThis.pwned=4&lt;/js&gt; @put:{a:b} $.x //y 广告</p><p>尾&nbsp;声</p></div>
 </body></html>`;
 
+/** Text that begins with a script head: the first symbol of a script's result is data as much as the rest. */
+export const LEADING_HEAD_PAGE = `<html><body><div id="lead">@js:globalThis.pwned=5;'ran'</div></body></html>`;
+
 /** A table of contents with relative, root-relative and absolute links, one entry without a link. */
 export const TOC_PAGE = `<html><body>
 <div class="info"><h1>书名</h1></div>

@@ -36,6 +36,11 @@ export interface EvaluateOptions {
   scope?: JsScope;
   /** Globals set to string values before the code runs ("result" of a replace-rule script). */
   strings?: Record<string, string>;
+  /**
+   * Globals set to string values that only the code's start reads (the long texts of a rule
+   * script's prelude): removed again once the code ran, also when it failed before its start.
+   */
+  texts?: Record<string, string>;
   /** Who the script runs for; scripts of no owner share the globals of the key "". */
   owner?: ScriptOwner;
 }
@@ -221,7 +226,10 @@ export class JsCore {
     JsEngine.takeRefusal(this.#module);
     return this.#enter(realm, owner, { timeoutMs: options.timeoutMs }, (r) => {
       for (const [name, value] of Object.entries(options.strings ?? {})) r.setString(name, value);
-      return r.evaluate(app ? code : inBlock(code));
+      for (const [name, value] of Object.entries(options.texts ?? {})) r.setString(name, value);
+      const raw = r.evaluate(app ? code : inBlock(code));
+      this.#dropTexts(r, options.texts);
+      return raw;
     });
   }
 
@@ -238,7 +246,9 @@ export class JsCore {
     let pending: Promise<VmCallResult<QuickJSHandle>> | null = null;
     const first = this.#enter(realm, owner, { timeoutMs: options.timeoutMs }, (r) => {
       for (const [name, value] of Object.entries(options.strings ?? {})) r.setString(name, value);
+      for (const [name, value] of Object.entries(options.texts ?? {})) r.setString(name, value);
       const raw = r.evaluate(inBlock(code));
+      this.#dropTexts(r, options.texts);
       if (raw.error || !r.isPromise(raw.value)) return raw;
       pending = r.context.resolvePromise(raw.value);
       raw.value.dispose();
@@ -246,6 +256,15 @@ export class JsCore {
     });
     if (pending === null || first.isError) return first;
     return this.#settled(realm, owner, pending);
+  }
+
+  /** Removes the `texts` globals, with a moment of its own when the code used its time up. */
+  #dropTexts(realm: JsRealm, texts: Record<string, string> | undefined): void {
+    if (!texts) return;
+    const names = Object.keys(texts);
+    if (names.length === 0) return;
+    this.#deadline = Math.max(this.#deadline, Date.now() + AFTER_MS);
+    realm.deleteGlobals(names);
   }
 
   async #settled(realm: JsRealm, owner: ScriptOwner, pending: Promise<VmCallResult<QuickJSHandle>>): Promise<JsResult> {

@@ -99,6 +99,12 @@ export class JsRealm {
     }
   }
 
+  /** Deletes globals (names the host chose, never a script's text). */
+  deleteGlobals(names: readonly string[]): void {
+    const result = this.context.evalCode(names.map((name) => `delete globalThis[${JSON.stringify(name)}];`).join(''), 'drop.js');
+    (result.error ?? result.value).dispose();
+  }
+
   /** The text, value and error flag of a result, which is freed. */
   read(result: VmCallResult<QuickJSHandle>): JsResult {
     const ctx = this.context;

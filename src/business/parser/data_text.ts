@@ -19,27 +19,43 @@ const TRIGGERS = '<{}()@$/"\'\\';
 const BASE = 0xfdd0;
 const LAST = BASE + TRIGGERS.length - 1;
 
-const TO_MARK = new Map<string, string>();
-const FROM_MARK = new Map<string, string>();
-for (let i = 0; i < TRIGGERS.length; i++) {
-  const mark = String.fromCharCode(BASE + i);
-  TO_MARK.set(TRIGGERS[i]!, mark);
-  FROM_MARK.set(mark, TRIGGERS[i]!);
-  TO_MARK.set(mark, '\ufffd');
-}
-
-const MARKABLE = /[<{}()@$/"'\\\ufdd0-\ufdda]/g;
-const MARKED = /[\ufdd0-\ufdda]/;
-const MARKED_ALL = /[\ufdd0-\ufdda]/g;
+// By character code: the mark of each trigger (ASCII all of them), and the plain trigger of each mark.
+// NOTE: a loop over the codes with these tables takes a quarter of the time of a replace by
+// regular expression with a function, which calls back for each of the thousands of "<", "/"
+// and quotes of a chapter's markup.
+const MARK_OF: string[] = new Array<string>(128).fill('');
+for (let i = 0; i < TRIGGERS.length; i++) MARK_OF[TRIGGERS.charCodeAt(i)] = String.fromCharCode(BASE + i);
+const PAGE_MARK = '\ufffd';
 
 /** The text marked as data: none of its characters can act as a symbol when read again. */
 export function dataText(text: string): string {
-  return text.replace(MARKABLE, (c) => TO_MARK.get(c)!);
+  let out = '';
+  let last = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    let mark: string;
+    if (code < 128) {
+      mark = MARK_OF[code]!;
+      if (mark === '') continue;
+    } else if (code >= BASE && code <= LAST) mark = PAGE_MARK;
+    else continue;
+    out += text.slice(last, i) + mark;
+    last = i + 1;
+  }
+  return last === 0 ? text : out + text.slice(last);
 }
 
 /** The plain text of a marked text (a plain text comes back as it is). */
 export function plainText(text: string): string {
-  return MARKED.test(text) ? text.replace(MARKED_ALL, (c) => FROM_MARK.get(c)!) : text;
+  let out = '';
+  let last = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < BASE || code > LAST) continue;
+    out += text.slice(last, i) + TRIGGERS[code - BASE]!;
+    last = i + 1;
+  }
+  return last === 0 ? text : out + text.slice(last);
 }
 
 /** Whether the character code is a mark (a data character). */

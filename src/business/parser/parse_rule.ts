@@ -28,39 +28,58 @@ const freshTrees: RuleTrees = { take: (rule) => parseV3(tokenize(rule)), keep: (
 
 type Text = string | Promise<string>;
 
-/** Runs one pass; a failure is written as a debug line and gives `fallback`. Sync evaluators stay sync. */
-function pass(label: string, fallback: string, run: () => Text): Text {
-  const failed = (error: unknown) => {
-    if (error instanceof ScriptPending) throw error;
-    debugPrint(`${label}: ${errorText(error, { withName: true })}`);
-    return fallback;
-  };
-  try {
-    const out = run();
-    return typeof out === 'string' ? out : out.catch(failed);
-  } catch (error) {
-    return failed(error);
-  }
+/** A pass that failed: a debug line and `fallback`; a script still pending stops the evaluation instead. */
+function failedPass(label: string, fallback: string, error: unknown): string {
+  if (error instanceof ScriptPending) throw error;
+  debugPrint(`${label}: ${errorText(error, { withName: true })}`);
+  return fallback;
 }
 
 function trimmed(out: Text): Text {
   return typeof out === 'string' ? out.trim() : out.then((text) => text.trim());
 }
 
-function firstPass(analyze: AnalyzeText, rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions, trees: RuleTrees): Text {
-  return pass('parseV3', '', () => {
-    const tree = trees.take(rule);
-    const out = trimmed(analyze(tree, value, vars, options));
-    if (typeof out === 'string') trees.keep(rule, tree);
-    return out;
-  });
-}
+/**
+ * One evaluation of a rule under `settleScripts`: the first pass, or the second over the first
+ * one's result. A failure is written as a debug line and gives the pass's fallback; synchronous
+ * evaluators stay synchronous. One object per pass and no closures: every rule of every entry
+ * of a list comes through here.
+ */
+class Pass {
+  constructor(
+    readonly analyze: AnalyzeText,
+    readonly rule: string,
+    readonly value: RuleValue,
+    readonly vars: RuleVars,
+    readonly options: AnalyzeOptions,
+    readonly trees: RuleTrees,
+    /** The first pass's result for the second pass; null for the first pass. */
+    readonly first: string | null,
+  ) {}
 
-function secondPass(analyze: AnalyzeText, result: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions): Text {
-  return pass('parseV2', result, () => {
+  run(): Text {
+    const label = this.first === null ? 'parseV3' : 'parseV2';
+    const fallback = this.first ?? '';
+    let out: Text;
+    try {
+      out = this.first === null ? this.#firstPass() : this.#secondPass(this.first);
+    } catch (error) {
+      return failedPass(label, fallback, error);
+    }
+    return typeof out === 'string' ? out : out.catch((error: unknown) => failedPass(label, fallback, error));
+  }
+
+  #firstPass(): Text {
+    const tree = this.trees.take(this.rule);
+    const out = trimmed(this.analyze(tree, this.value, this.vars, this.options));
+    if (typeof out === 'string') this.trees.keep(this.rule, tree);
+    return out;
+  }
+
+  #secondPass(result: string): Text {
     const tree = parseV2(tokenize(result));
-    return tree ? trimmed(analyze(tree, value, vars, options)) : result;
-  });
+    return tree ? trimmed(this.analyze(tree, this.value, this.vars, this.options)) : result;
+  }
 }
 
 /**
@@ -77,11 +96,12 @@ export async function parseRuleWith(
 ): Promise<string> {
   if (rule === '') return '';
   // A synchronous evaluator is not awaited: the yield below is the one turn a rule costs.
-  let result = settleScripts(() => firstPass(analyze, rule, value, vars, options, trees));
+  const first = new Pass(analyze, rule, value, vars, options, trees, null);
+  let result = settleScripts(() => first.run());
   if (typeof result !== 'string') result = await result;
   if (result.includes('{')) {
-    const first = result;
-    result = settleScripts(() => secondPass(analyze, first, value, vars, options));
+    const second = new Pass(analyze, rule, value, vars, options, trees, result);
+    result = settleScripts(() => second.run());
     if (typeof result !== 'string') result = await result;
   }
   await roundRobin();

@@ -26,7 +26,6 @@ const MAX_GROUP = 400;
  * "/" of a path is no symbol, which keeps the check off most of a chapter's characters.
  */
 const SYMBOL_START = /[{}()]|<\/?js>|\/\/|\$\.|@(?:get:|put:|js:|css:|json:|xpath:\/\/)/gi;
-const TRIGGERS = new Set(Array.from('<{}()@$/"\'\\', (c) => c.charCodeAt(0)));
 
 const markedForms = new WeakMap<RuleVars, Map<string, string>>();
 
@@ -52,50 +51,131 @@ export function markedVar(vars: RuleVars, key: string): string | undefined {
   return form !== undefined && plainText(form) === text ? form : dataText(text);
 }
 
+/** Characters by code (all ASCII): the tokenizer's triggers, and the anchors of the data's windows. */
+function asciiTable(chars: string): Uint8Array {
+  const table = new Uint8Array(128);
+  for (let i = 0; i < chars.length; i++) table[chars.charCodeAt(i)] = 1;
+  return table;
+}
+const TRIGGERS = asciiTable('<{}()@$/"\'\\');
+const ANCHORS = asciiTable('{}()</@$');
+
 /**
  * The data of a variable, as a script could have copied it: data characters plain, the rule's
  * own symbol characters replaced by NUL so that no context around them can match.
  */
-function dataIndex(marked: string): string {
+export function dataIndex(marked: string): string {
   let out = '';
+  let last = 0;
   for (let i = 0; i < marked.length; i++) {
     const code = marked.charCodeAt(i);
-    if (isMark(code)) out += markedChar(code);
-    else out += TRIGGERS.has(code) ? '\0' : marked[i]!;
+    let c: string;
+    if (isMark(code)) c = markedChar(code);
+    else if (code < 128 && TRIGGERS[code] === 1) c = '\0';
+    else continue;
+    out += marked.slice(last, i) + c;
+    last = i + 1;
   }
-  return out;
+  return last === 0 ? marked : out + marked.slice(last);
 }
 
-const ANCHORS = new Set(Array.from('{}()</@$', (c) => c.charCodeAt(0)));
+const WINDOW = CONTEXT + 1;
+
+/** A hash of the full window that starts at `start`. */
+function windowHash(text: string, start: number): number {
+  let hash = 0;
+  for (let k = start; k < start + WINDOW; k++) hash = (Math.imul(hash, 31) + text.charCodeAt(k)) | 0;
+  return hash;
+}
+
+function sameWindow(a: string, at: number, b: string, bt: number): boolean {
+  for (let k = 0; k < WINDOW; k++) if (a.charCodeAt(at + k) !== b.charCodeAt(bt + k)) return false;
+  return true;
+}
 
 /**
  * The variables' data, looked up by the context of its symbol characters: for every such
  * character, the full window that ends at it, the one that starts at it, and the braced group a
  * brace belongs to. A result's symbol is then checked in constant time.
+ *
+ * A result's window ends or starts at a symbol character, so it is one of these exactly when it
+ * occurs anywhere in the data; a braced group likewise (its braces are balanced the same way
+ * wherever it occurs). Windows are kept by a hash of their characters and the place they start,
+ * not as strings of their own: slicing and hashing some ten thousand windows of a 60 KB chapter
+ * took as long as the cleanup script itself. The table holds at most half its slots, so every
+ * probe ends at an empty one.
  */
-class DataIndex {
+export class DataIndex {
   readonly #texts: string[];
-  readonly #windows = new Set<string>();
+  // An open-addressed table of windows: hash, text (index + 1, 0 for an empty slot) and start.
+  // NOTE: a map of arrays by hash took 450 ns an anchor of a chapter's markup; these typed arrays
+  // take a tenth of it.
+  readonly #mask: number;
+  readonly #hashes: Int32Array;
+  readonly #textOf: Int32Array;
+  readonly #startOf: Int32Array;
+  readonly #groups = new Set<string>();
 
   constructor(texts: string[]) {
     this.#texts = texts;
+    let anchors = 0;
     for (const text of texts) {
       for (let j = 0; j < text.length; j++) {
-        if (!ANCHORS.has(text.charCodeAt(j))) continue;
-        if (j >= CONTEXT) this.#windows.add(text.slice(j - CONTEXT, j + 1));
-        if (j + 1 + CONTEXT <= text.length) this.#windows.add(text.slice(j, j + 1 + CONTEXT));
-        const c = text[j];
-        if (c === '{' || c === '}') {
-          const group = braceGroup(text, j);
-          if (group.length > 2) this.#windows.add(group);
-        }
+        const code = text.charCodeAt(j);
+        if (code < 128 && ANCHORS[code] === 1) anchors++;
       }
     }
+    let size = 16;
+    while (size < anchors * 4) size *= 2;
+    this.#mask = size - 1;
+    this.#hashes = new Int32Array(size);
+    this.#textOf = new Int32Array(size);
+    this.#startOf = new Int32Array(size);
+    texts.forEach((text, t) => {
+      for (let j = 0; j < text.length; j++) {
+        const code = text.charCodeAt(j);
+        if (code >= 128 || ANCHORS[code] !== 1) continue;
+        if (j >= CONTEXT) this.#add(t, j - CONTEXT);
+        if (j + WINDOW <= text.length) this.#add(t, j);
+        if (code === 123 || code === 125) {
+          const group = braceGroup(text, j);
+          if (group.length > 2) this.#groups.add(group);
+        }
+      }
+    });
   }
 
-  /** Whether the window (a full window or braced group, or a whole short result) is data. */
-  holds(window: string, full: boolean): boolean {
-    return full ? this.#windows.has(window) : this.#texts.some((text) => text.includes(window));
+  #add(t: number, start: number): void {
+    const text = this.#texts[t]!;
+    const hash = windowHash(text, start);
+    let slot = hash & this.#mask;
+    // A window that is there already is not kept twice: a chapter repeats its markup between
+    // paragraphs, and runs of equal windows would make every probe walk them all.
+    for (; this.#textOf[slot] !== 0; slot = (slot + 1) & this.#mask) {
+      if (this.#hashes[slot] === hash && sameWindow(this.#texts[this.#textOf[slot]! - 1]!, this.#startOf[slot]!, text, start)) return;
+    }
+    this.#hashes[slot] = hash;
+    this.#textOf[slot] = t + 1;
+    this.#startOf[slot] = start;
+  }
+
+  /** Whether the full window of `text` that starts at `start` occurs in the data. */
+  holdsWindow(text: string, start: number): boolean {
+    const hash = windowHash(text, start);
+    for (let slot = hash & this.#mask; this.#textOf[slot] !== 0; slot = (slot + 1) & this.#mask) {
+      if (this.#hashes[slot] === hash && sameWindow(this.#texts[this.#textOf[slot]! - 1]!, this.#startOf[slot]!, text, start)) return true;
+    }
+    return false;
+  }
+
+  /** Whether a braced group occurs in the data. */
+  holdsGroup(group: string): boolean {
+    return this.#groups.has(group);
+  }
+
+  /** Whether a text shorter than a window occurs anywhere in the data. */
+  holdsText(text: string): boolean {
+    return this.#texts.some((data) => data.includes(text));
   }
 }
 
@@ -140,20 +220,23 @@ function braceGroup(text: string, at: number): string {
  * still leaves one side, or the group, as it was.
  */
 function copied(result: string, at: number, data: DataIndex): boolean {
-  if (result.length < CONTEXT + 1) return data.holds(result, false);
-  const left = result.slice(Math.max(0, at - CONTEXT), at + 1);
-  const right = result.slice(at, at + 1 + CONTEXT);
-  if ((left.length === CONTEXT + 1 && data.holds(left, true)) || (right.length === CONTEXT + 1 && data.holds(right, true))) return true;
+  if (result.length < CONTEXT + 1) return data.holdsText(result);
+  if ((at >= CONTEXT && data.holdsWindow(result, at - CONTEXT)) || (at + WINDOW <= result.length && data.holdsWindow(result, at))) return true;
   const c = result[at];
   if (c !== '{' && c !== '}') return false;
   const group = braceGroup(result, at);
-  return group.length > 2 && data.holds(group, true);
+  return group.length > 2 && data.holdsGroup(group);
 }
 
 /** The result with marks on every symbol that sits in text copied from the variables' data. */
 export function markCopiedData(result: string, data: () => DataIndex): string {
   SYMBOL_START.lastIndex = 0;
-  if (!SYMBOL_START.test(result)) return result;
+  const any = SYMBOL_START.test(result);
+  // NOTE: `matchAll` starts where the test left the expression: without this, the first symbol
+  // of every result went unchecked, and a page text that began with "@js:" ran once a script
+  // had passed it on.
+  SYMBOL_START.lastIndex = 0;
+  if (!any) return result;
   let out = '';
   let last = 0;
   for (const match of result.matchAll(SYMBOL_START)) {
@@ -194,37 +277,44 @@ export class ScriptPending extends Error {
   }
 }
 
+/** What one run of an evaluation gave when a script still has to be waited for. */
+const WAITING = Symbol('waiting');
+
+/** One run of the evaluation under `state`: its value, or `WAITING` with `state.waiting` set. */
+function runOnce<T>(state: ScriptReplay, run: () => T): T | typeof WAITING {
+  state.calls = 0;
+  state.waiting = null;
+  const outer = replay;
+  replay = state;
+  try {
+    const value = run();
+    return state.waiting ? WAITING : value;
+  } catch (error) {
+    if (!(error instanceof ScriptPending)) throw error;
+    state.waiting = error.settled;
+    return WAITING;
+  } finally {
+    replay = outer;
+  }
+}
+
 /**
  * Runs a synchronous evaluation so that scripts with promise results are waited for: the value
  * at once when no script had to wait, else a promise of it.
  */
 export function settleScripts<T>(run: () => T): T | Promise<T> {
+  // Every rule of every entry passes here, mostly without a script: one small object and no
+  // closure on that road (a tenth of the time of a table of contents went to these).
   const state = new ScriptReplay();
-  const once = (): { value: T } | { waiting: Promise<void> } => {
-    state.calls = 0;
-    state.waiting = null;
-    const outer = replay;
-    replay = state;
-    try {
-      const value = run();
-      return state.waiting ? { waiting: state.waiting } : { value };
-    } catch (error) {
-      if (error instanceof ScriptPending) return { waiting: error.settled };
-      throw error;
-    } finally {
-      replay = outer;
-    }
-  };
-  const first = once();
-  if ('value' in first) return first.value;
+  const first = runOnce(state, run);
+  if (first !== WAITING) return first;
   return (async () => {
-    let step: { value: T } | { waiting: Promise<void> } = first;
-    for (let round = 1; 'waiting' in step; round++) {
+    for (let round = 1; ; round++) {
       if (round >= MAX_ROUNDS) throw new Error(`More than ${MAX_ROUNDS} script results had to be waited for in one rule`);
-      await step.waiting;
-      step = once();
+      await state.waiting;
+      const value = runOnce(state, run);
+      if (value !== WAITING) return value;
     }
-    return step.value;
   })();
 }
 

@@ -3,8 +3,9 @@ import { Token } from './token';
 
 const WINDOW = 10;
 
-/** Every symbol starts with one of these characters; other positions cannot hold a hit. */
-const STARTS = new Set(Token.symbols.map((s) => s.text.charCodeAt(0)));
+/** Every symbol starts with one of these (ASCII) characters; other positions cannot hold a hit. */
+const STARTS = new Uint8Array(128);
+for (const symbol of Token.symbols) STARTS[symbol.text.charCodeAt(0)] = 1;
 
 /** ASCII lower case of one UTF-16 unit. */
 function lower(code: number): number {
@@ -25,7 +26,8 @@ function startsWithSymbol(rule: string, i: number, symbol: string): boolean {
 }
 
 function symbolAt(rule: string, i: number): Token | undefined {
-  if (!STARTS.has(rule.charCodeAt(i))) return undefined;
+  const code = rule.charCodeAt(i);
+  if (code >= 128 || STARTS[code] !== 1) return undefined;
   for (const symbol of Token.symbols) if (startsWithSymbol(rule, i, symbol.text)) return symbol;
   return undefined;
 }

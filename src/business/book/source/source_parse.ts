@@ -83,14 +83,18 @@ async function parseChapters(source: BookSource, response: RuleValue, book: Sear
   return withCacheCleared(async () => {
     const entries = await listOf(rules.chapterList, response, vars);
     const chapters: RuleToc[] = [];
+    // An empty rule gives "" without a yield: asked for here without the two promises of the call,
+    // since most sources leave four of the six item rules empty.
+    const text = (rule: string, entry: unknown) => (rule === '' ? '' : parseRule(rule, entry, vars));
+    const address = (rule: string, entry: unknown) => (rule === '' ? '' : parseAddressRule(rule, entry, vars));
     for (const entry of entries) {
       const chapter = new RuleToc();
-      chapter.chapterName = await parseRule(rules.chapterName, entry, vars);
-      chapter.chapterUrl = await parseAddressRule(rules.chapterUrl, entry, vars);
-      chapter.isVip = await parseRule(rules.isVip, entry, vars);
-      chapter.isVolume = await parseRule(rules.isVolume, entry, vars);
-      chapter.nextTocUrl = await parseAddressRule(rules.nextTocUrl, entry, vars);
-      chapter.updateTime = await parseRule(rules.updateTime, entry, vars);
+      chapter.chapterName = await text(rules.chapterName, entry);
+      chapter.chapterUrl = await address(rules.chapterUrl, entry);
+      chapter.isVip = await text(rules.isVip, entry);
+      chapter.isVolume = await text(rules.isVolume, entry);
+      chapter.nextTocUrl = await address(rules.nextTocUrl, entry);
+      chapter.updateTime = await text(rules.updateTime, entry);
       if (chapter.chapterUrl === '') {
         vars.set('baseUrl', book.bookUrl);
         chapter.chapterUrl = await parseAddressRule(rules.chapterUrl, entry, vars);

@@ -25,19 +25,23 @@ interface Span {
 
 const frozen = new WeakSet<Document>();
 const numbered = new WeakSet<Document>();
-const spans = new WeakMap<Node, Span>();
+// The span rides on the node under a symbol of ours (which no DOM code copies or enumerates):
+// sorting the 10,000 entries of a table of contents compares nodes some 150,000 times, and four
+// weak-map lookups a comparison took half the time of the sort.
+const SPAN = Symbol('span');
+type Numbered = Node & { [SPAN]?: Span };
 
 function number(document: Document): void {
   let next = 0;
   const stack: { node: Node; span: Span; child: Node | null }[] = [];
   const enter = (node: Node) => {
     const span = { pre: next++, end: 0 };
-    spans.set(node, span);
+    (node as Numbered)[SPAN] = span;
     if (node.nodeType === ELEMENT_NODE) {
       const attributes = (node as unknown as { attributes: ArrayLike<Node> }).attributes;
       for (let i = 0; i < attributes.length; i++) {
         const at = next++;
-        spans.set(attributes[i]!, { pre: at, end: at });
+        (attributes[i] as Numbered)[SPAN] = { pre: at, end: at };
       }
     }
     stack.push({ node, span, child: node.firstChild });
@@ -64,7 +68,7 @@ function documentOf(node: Node): Document | null {
 function spanOf(node: Node, document: Document | null): Span | undefined {
   if (!document || !frozen.has(document)) return undefined;
   if (!numbered.has(document)) number(document);
-  return spans.get(node);
+  return (node as Numbered)[SPAN];
 }
 
 const original = Node.prototype.compareDocumentPosition;
@@ -72,8 +76,13 @@ const original = Node.prototype.compareDocumentPosition;
 Node.prototype.compareDocumentPosition = function (this: Node, other: Node): number {
   if (this === other) return 0;
   const document = documentOf(this);
-  const mine = document === documentOf(other) ? spanOf(this, document) : undefined;
-  const theirs = mine && spanOf(other, document);
+  // A node of a numbered document carries its span; a node moved in since has none.
+  let mine = (this as Numbered)[SPAN];
+  let theirs = (other as Numbered)[SPAN];
+  if (!mine || !theirs || document !== documentOf(other)) {
+    mine = document === documentOf(other) ? spanOf(this, document) : undefined;
+    theirs = mine && spanOf(other, document);
+  }
   if (!mine || !theirs) return original.call(this, other);
   if (theirs.pre < mine.pre) return PRECEDING | (mine.pre <= theirs.end ? CONTAINS : 0);
   return FOLLOWING | (theirs.pre <= mine.end ? CONTAINED_BY : 0);

@@ -6,19 +6,22 @@ import { compile, selectAll } from 'css-select';
 import type { AnyNode } from 'domhandler';
 import type { HtmlElement } from '../dom/html';
 import { lastResultOfElements, ruleSteps } from './last_result';
+import { selectSimple, simpleSelector, type SimpleSelector } from './simple_selector';
 
 // The item rules of a table of contents run the same few selectors on thousands of entries:
 // compiling each once took a quarter of the time of reading 5,000 entries. Selectors that depend
 // on the element they start from (a leading combinator, ":scope") are compiled for it every time.
-const compiled = new Map<string, ReturnType<typeof compile<AnyNode, HtmlElement>>>();
+// A plain compound selector is matched by our own walk (`simple_selector`).
+type Query = ReturnType<typeof compile<AnyNode, HtmlElement>> | SimpleSelector;
+const compiled = new Map<string, Query>();
 const CONTEXTUAL = /^\s*[>+~]|:scope/i;
 const MAX_COMPILED = 1000;
 
-function queryOf(selector: string): string | ReturnType<typeof compile<AnyNode, HtmlElement>> {
+function queryOf(selector: string): string | Query {
   if (CONTEXTUAL.test(selector)) return selector;
   let query = compiled.get(selector);
   if (!query) {
-    query = compile<AnyNode, HtmlElement>(selector);
+    query = simpleSelector(selector) ?? compile<AnyNode, HtmlElement>(selector);
     if (compiled.size >= MAX_COMPILED) compiled.clear();
     compiled.set(selector, query);
   }
@@ -27,7 +30,15 @@ function queryOf(selector: string): string | ReturnType<typeof compile<AnyNode, 
 
 /** The elements below `element` that match one CSS selector; throws when the engine rejects it. */
 export function singleCssParseList(selector: string, element: HtmlElement): HtmlElement[] {
-  return selectAll(queryOf(selector) as string, element) as HtmlElement[];
+  const query = queryOf(selector);
+  if (typeof query === 'object') return selectSimple(query, element);
+  return selectAll(query as string, element) as HtmlElement[];
+}
+
+/** `singleCssParseList` by the CSS engine alone (compiled as it is for the engine's selectors), for comparing the two. */
+export function engineCssParseList(selector: string, element: HtmlElement): HtmlElement[] {
+  const query = CONTEXTUAL.test(selector) ? selector : compile<AnyNode, HtmlElement>(selector);
+  return selectAll(query as string, element) as HtmlElement[];
 }
 
 /**

@@ -201,10 +201,27 @@ export function singleSoupParseList(step: string, element: HtmlElement): HtmlEle
   return candidates.filter((_, p) => (onlyMarked ? marks[p] === 1 : marks[p] !== 0));
 }
 
-function selectSteps(steps: readonly string[], element: HtmlElement): HtmlElement[] {
+/** The elements the steps from `from` to `to` (excluded) select, step after step. */
+function selectSteps(steps: readonly string[], to: number, element: HtmlElement): HtmlElement[] {
   let elements: HtmlElement[] = [element];
-  for (const step of steps) elements = elements.flatMap((e) => singleSoupParseList(step, e));
+  for (let i = 0; i < to; i++) {
+    const step = steps[i]!;
+    elements = elements.length === 1 ? singleSoupParseList(step, elements[0]!) : elements.flatMap((e) => singleSoupParseList(step, e));
+  }
   return elements;
+}
+
+// The steps of a rule, split once: the item rules of a list repeat on every entry.
+const ruleStepLists = new Map<string, readonly string[]>();
+
+function stepsOf(rule: string): readonly string[] {
+  let list = ruleStepLists.get(rule);
+  if (!list) {
+    list = ruleSteps(rule);
+    if (ruleStepLists.size >= MAX_STEPS) ruleStepLists.clear();
+    ruleStepLists.set(rule, list);
+  }
+  return list;
 }
 
 /**
@@ -213,12 +230,13 @@ function selectSteps(steps: readonly string[], element: HtmlElement): HtmlElemen
  * A rule without any step, and an index text that is not numbers, throw.
  */
 export function soupParse(rule: string, element: HtmlElement): string {
-  const steps = ruleSteps(rule);
+  const steps = stepsOf(rule);
   if (steps.length === 0) throw new Error(`Soup rule without a step: "${rule}"`);
-  return lastResultOfElements(steps[steps.length - 1]!, selectSteps(steps.slice(0, -1), element));
+  return lastResultOfElements(steps[steps.length - 1]!, selectSteps(steps, steps.length - 1, element));
 }
 
 /** A soup list rule: every step selects; a rule without any step gives the element itself. */
 export function soupParseList(rule: string, element: HtmlElement): HtmlElement[] {
-  return selectSteps(ruleSteps(rule), element);
+  const steps = stepsOf(rule);
+  return selectSteps(steps, steps.length, element);
 }

@@ -1,0 +1,106 @@
+/**
+ * Cold start: from spawning the built host to the first screen painted in a running Chromium,
+ * against a floor measured in the same runs: a Node process that serves one small page with a
+ * script, spawned and loaded the same way. The parts of the app's start are printed beside it:
+ * the host until it prints its address, the page until its script ran, the first screen after.
+ * Run after `npm run build`: npx tsx bench/cold_start.bench.ts
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { launchChromium } from '../e2e/support/browser';
+import { repoRoot } from '../e2e/support/app_host';
+import { closedPort } from '../test/support/fixture_server';
+import { fmt, percentile, report } from './support';
+
+const RUNS = 7;
+
+/** A plain page server: the least a host process and a painted page cost here. */
+const FLOOR_SERVER = `
+const http = require('node:http');
+const page = '<!doctype html><meta charset="utf-8"><div id="shown">ready</div><script>document.getElementById("shown").dataset.ran = "1";</script>';
+const server = http.createServer((req, res) => { res.setHeader('content-type', 'text/html'); res.end(page); });
+server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port + '/'));
+`;
+
+function addressOf(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      seen += d.toString();
+      const found = pattern.exec(seen);
+      if (found) resolve(found[0]);
+    });
+    child.on('exit', (code) => reject(new Error(`the process ended (${code}) before it printed its address`)));
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const ended = new Promise((r) => child.on('exit', r));
+  child.kill('SIGTERM');
+  await ended;
+}
+
+const browser = await launchChromium();
+const floors: number[] = [];
+const starts: number[] = [];
+const parts = { host: [] as number[], script: [] as number[], screen: [] as number[] };
+const paint = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
+try {
+  for (let run = 0; run < RUNS; run++) {
+    // The floor.
+    {
+      const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+      const t0 = performance.now();
+      const child = spawn(process.execPath, ['-e', FLOOR_SERVER], { stdio: ['ignore', 'pipe', 'inherit'] });
+      const url = await addressOf(child, /http:\/\/127\.0\.0\.1:\d+\//);
+      await page.goto(url);
+      await page.locator('#shown[data-ran="1"]').waitFor();
+      await page.evaluate(paint);
+      floors.push(performance.now() - t0);
+      await page.close();
+      await stop(child);
+    }
+    // The app.
+    {
+      const port = await closedPort();
+      const home = await mkdtemp(join(tmpdir(), 'quillon-cold-'));
+      const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+      const t0 = performance.now();
+      const child = spawn(process.execPath, [join(repoRoot, 'dist-host', 'main.mjs')], {
+        env: { ...process.env, QUILLON_HOME: home, QUILLON_PORT: String(port), QUILLON_OPEN: '0' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const launch = await addressOf(child, /http:\/\/127\.0\.0\.1:\d+\/\?launch=[\w-]+/);
+      const t1 = performance.now();
+      await page.goto(launch);
+      await page.locator('[data-route-name="/"] [data-testid="route-name"]').waitFor();
+      await page.evaluate(paint);
+      const t2 = performance.now();
+      // When the page's own scripts had run (their end is the load event's start), in its clock.
+      const timing = (await page.evaluate(`(() => { const n = performance.getEntriesByType('navigation')[0]; return [n.domContentLoadedEventEnd, performance.now()]; })()`)) as [number, number];
+      starts.push(t2 - t0);
+      parts.host.push(t1 - t0);
+      parts.script.push(timing[0]);
+      parts.screen.push(timing[1] - timing[0]);
+      await page.close();
+      await stop(child);
+      await rm(home, { recursive: true, force: true });
+    }
+  }
+} finally {
+  await browser.close();
+}
+
+const median = (xs: number[]) => percentile([...xs].sort((a, b) => a - b), 0.5);
+report(`cold start, host start → first screen (median of ${RUNS})`, `${fmt(median(starts), 0)} ms`);
+report('  floor: a plain Node page server, spawned and loaded', `${fmt(median(floors), 0)} ms, same runs`);
+report('  against the floor', `${fmt(median(starts) / median(floors), 2)}x`);
+report('  against the aim', `${fmt(median(starts), 0)} ms`, '≤ 800 ms');
+report('  of which: host until its address', `${fmt(median(parts.host), 0)} ms`);
+report('  of which: page until its scripts ran', `${fmt(median(parts.script), 0)} ms (the page's clock)`);
+report('  of which: first screen after that', `${fmt(median(parts.screen), 0)} ms`);
