@@ -25,6 +25,10 @@ export function SlideStepper({ label, color = 0xffffffff, prefsKey, ...props }: 
   const { value, set, minus, plus } = useStepper(props);
   const { min, max } = props;
   const [dragging, setDragging] = useState<number | null>(null);
+  // NOTE: the range reports every change of its value as input, also the ones this component
+  // makes (a button, a followed key); only input between the knob's start and end is a drag.
+  // Taken as one, a button press left the shown value stuck at that press for good.
+  const knobMoving = useRef(false);
 
   // The start value is the caller's; from then on every change of the key is shown.
   const [followed] = usePref(prefsKey);
@@ -56,8 +60,12 @@ export function SlideStepper({ label, color = 0xffffffff, prefsKey, ...props }: 
         pin
         pinFormatter={(v: number) => String(Math.trunc(v))}
         aria-label={label}
-        onIonInput={(event) => setDragging(Number(event.detail.value))}
+        onIonKnobMoveStart={() => (knobMoving.current = true)}
+        onIonInput={(event) => {
+          if (knobMoving.current) setDragging(Number(event.detail.value));
+        }}
         onIonKnobMoveEnd={(event) => {
+          knobMoving.current = false;
           const final = Math.trunc(Number(event.detail.value));
           setDragging(null);
           set(final);

@@ -1,7 +1,12 @@
-/** Placeholder of the route "/mine/read_setting/tap_area" until its screen is built. */
+/** The route "/mine/read_setting/tap_area": the tap-area editor on the theme's surface, closed by going back. */
 import { observer } from 'mobx-react-lite';
-import { PlaceholderPage } from '../components/placeholder_page';
+import { nav } from '../../router/nav';
+import { TapAreaWidget } from '../components/tap_area_widget';
 
 export const TapAreaPage = observer(function TapAreaPage() {
-  return <PlaceholderPage title="TapAreaPage" />;
+  return (
+    <div className="q-tap-area-page" data-testid="tap-area-page" style={{ position: 'relative', width: '100%', height: '100%', background: 'var(--md-sys-color-surface, var(--ion-background-color, #fff))' }}>
+      <TapAreaWidget onClose={() => nav().back()} />
+    </div>
+  );
 });

@@ -29,6 +29,7 @@ import { ReadLogicGesture } from './read_logic_gesture';
 import { ReadLogicTo } from './read_logic_to';
 import { ReadLogicTopBar } from './read_logic_top_bar';
 import { BookmarkLogic } from './overlay/bookmark_logic';
+import { registerPanelLogics } from './panel_logics';
 import { SelectionState } from './selection/selection_state';
 import { readerModeScenes, type ReadScene } from './read_scene';
 import type { TextPage } from './text/text_page';
@@ -129,6 +130,7 @@ export class ReaderLogic extends Logic {
       this.tocLogic.update();
       this.bookmarkLogic.update();
     });
+    registerPanelLogics(this);
   }
 
   /** The binding's factory: the route's back guard asks the controller. */

@@ -10,6 +10,7 @@
 import { observable, runInAction } from 'mobx';
 import type { ComponentType } from 'react';
 import type { ReaderLogic } from '../reader_logic';
+import { SETTING_PANELS } from '../setting_panel_slots';
 
 export interface ReaderPanelProps {
   logic: ReaderLogic;
@@ -23,8 +24,8 @@ export interface ReaderPanels {
   layout?: ComponentType<ReaderPanelProps>;
 }
 
-/** The panels built in; the settings module lists its three here. */
-const BUILT_IN: ReaderPanels = {};
+/** The panels built in: the quick setting panel, the tap-area editor and the layout panel. */
+const BUILT_IN: ReaderPanels = SETTING_PANELS;
 
 const slots = observable.box<ReaderPanels>(BUILT_IN, { deep: false });
 
