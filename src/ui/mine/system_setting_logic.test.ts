@@ -40,6 +40,17 @@ describe('SystemSettingLogic', () => {
     expect(prefs.brightness).toBe(1);
   });
 
+  it('takes the slider echoing its own value for no write', () => {
+    logic.setUseSystemBrightness(false);
+    logic.setBrightness(0.2);
+    const written: string[] = [];
+    const stop = prefs.listenAll((key) => written.push(key));
+    logic.setBrightness(0.2);
+    logic.setBrightness(0.3);
+    stop();
+    expect(written).toEqual(['brightness']);
+  });
+
   it.each([
     ['s2t', 's2t'],
     ['tw2t', 'tw2t'],

@@ -34,9 +34,12 @@ export class SystemSettingLogic extends Logic {
     else this.prefs.darkSeedColor = color;
   }
 
-  /** Every movement of the slider; while the system's brightness is followed the slider is inert. */
+  /**
+   * Every movement of the slider; while the system's brightness is followed the slider is inert.
+   * The slider also reports back the value it was given, which is no write.
+   */
   setBrightness(value: number): void {
-    if (this.prefs.useSystemBrightness) return;
+    if (this.prefs.useSystemBrightness || value === this.prefs.brightness) return;
     this.prefs.brightness = value;
   }
 
