@@ -15,12 +15,15 @@ import './components.css';
 
 export const PageScaffold = observer(function PageScaffold({
   title,
+  leading,
   actions,
   onBack,
   scrollY = true,
   children,
 }: {
   title: ReactNode;
+  /** Buttons at the bar's start, after the back arrow (a tab's menu or search button). */
+  leading?: ReactNode;
   /** Buttons at the bar's end. */
   actions?: ReactNode;
   /** Instead of closing the route (a page that asks first). */
@@ -34,9 +37,10 @@ export const PageScaffold = observer(function PageScaffold({
     <>
       <IonHeader>
         <IonToolbar data-testid="page-bar">
-          {canGoBack && (
+          {(canGoBack || leading) && (
             <IonButtons slot="start">
-              <BackButton onBack={onBack} />
+              {canGoBack && <BackButton onBack={onBack} />}
+              {leading}
             </IonButtons>
           )}
           <IonTitle data-testid="page-title">{title}</IonTitle>
