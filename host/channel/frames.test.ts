@@ -4,32 +4,24 @@
  * host; large messages travel in chunks and arrive whole.
  */
 import fc from 'fast-check';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ChannelClient } from '../../src/platform/channel_client';
 import { platformOver } from '../../src/platform/invoker';
 import { FrameAssembler, MAX_FRAME_BYTES, decodeMessage, encodeFrames, encodeMessage, type HostMessage } from '../../src/platform/wire';
-import { startTestHost, type TestHost } from '../../test/support/host';
-import { startAppServer, type AppServer } from './server';
+import { startServedHost, type ServedHost } from '../../test/support/app_server';
+import type { TestHost } from '../../test/support/host';
+import type { AppServer } from './server';
 
+let served: ServedHost;
 let host: TestHost;
 let server: AppServer;
-let dist: string;
 
 beforeEach(async () => {
-  host = await startTestHost();
-  dist = await mkdtemp(join(tmpdir(), 'quillon-dist-'));
-  await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
-  server = await startAppServer({ platform: host.facilities.platform, distDir: dist, port: 0 });
+  served = await startServedHost();
+  ({ host, server } = served);
 });
-afterEach(async () => {
-  await server.close();
-  await host.close();
-  await rm(dist, { recursive: true, force: true });
-});
+afterEach(() => served.close());
 
 /** A raw socket as the tab opens it, with a probe call that waits for its own reply only. */
 async function rawSocket(query = ''): Promise<{ ws: WebSocket; probe(): Promise<HostMessage>; next(): Promise<HostMessage>; closed: Promise<number> }> {

@@ -1,31 +1,23 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ChannelClient } from '../../src/platform/channel_client';
 import type { Platform } from '../../src/platform/facilities';
 import { platformOver } from '../../src/platform/invoker';
 import { CLOSE_BUSY } from '../../src/platform/wire';
-import { startTestHost, type TestHost } from '../../test/support/host';
+import { startServedHost, type ServedHost } from '../../test/support/app_server';
+import type { TestHost } from '../../test/support/host';
 import { serveFixture, type FixtureServer } from '../../test/support/fixture_server';
-import { startAppServer, type AppServer } from './server';
+import type { AppServer } from './server';
 
+let served: ServedHost;
 let host: TestHost;
 let server: AppServer;
-let dist: string;
 
 beforeEach(async () => {
-  host = await startTestHost();
-  dist = await mkdtemp(join(tmpdir(), 'quillon-dist-'));
-  await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
-  server = await startAppServer({ platform: host.facilities.platform, distDir: dist, port: 0 });
+  served = await startServedHost();
+  ({ host, server } = served);
 });
-afterEach(async () => {
-  await server.close();
-  await host.close();
-  await rm(dist, { recursive: true, force: true });
-});
+afterEach(() => served.close());
 
 const channelUrl = (token: string) => `ws://127.0.0.1:${server.port}/channel?token=${token}`;
 const ownOrigin = () => `http://127.0.0.1:${server.port}`;
@@ -154,7 +146,6 @@ describe('the channel', () => {
     await expect(call).rejects.toMatchObject({ kind: 'channelClosed', message: expect.stringContaining('connection') });
     await expect(platform.app.info()).rejects.toMatchObject({ kind: 'channelClosed' });
     await slow.close();
-    server = await startAppServer({ platform: host.facilities.platform, distDir: dist, port: 0 });
   });
 });
 

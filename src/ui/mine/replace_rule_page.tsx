@@ -2,14 +2,15 @@
  * The replace rules page "/mine/replaceRule": a search field for a title, the "+" menu, rows with
  * switch and row menu, the empty panel, and the management panel at the bottom.
  */
-import { IonButton, IonToggle } from '@ionic/react';
+import { IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { ReplaceRule } from '../../business/model/replace_rule';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
-import { EmptyCan, ManagePanel, PopupMenu, RowCheck } from '../components/manage_panel';
+import { PopupMenu, RowCheck } from '../components/manage_panel';
 import { PageScaffold } from '../components/page_scaffold';
+import { RecordAddMenu, RecordEmptyCan, RecordManagePanel } from '../components/record_list_parts';
 import { RTextField, TextController } from '../components/r_text_field';
 import { ReplaceRuleLogic } from './replace_rule_logic';
 import '../components/list_kit.css';
@@ -61,21 +62,9 @@ const Row = observer(function Row({ logic, rule }: { logic: ReplaceRuleLogic; ru
 
 export const ReplaceRulePage = observer(function ReplaceRulePage({ logic }: { logic: ReplaceRuleLogic }) {
   const search = useRef(new TextController());
-  const exportRef = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    logic.exportAnchor = exportRef;
-  }, [logic]);
   const rules = logic.records;
   // Switches change listed rules in place; the panel's Enable/Disable label follows them.
   void logic.revision;
-  const menu = [
-    { value: 'manage', label: tr(logic.managing ? 'common_exitManage' : 'common_manage') },
-    { value: 'add', label: tr('mine_replaceRule_add') },
-    { value: 'qr', label: tr('common_qrImport') },
-    { value: 'net', label: tr('common_netImport') },
-    { value: 'local', label: tr('common_localImport') },
-  ];
-  const selected = logic.selection.count;
   const title = (
     <RTextField
       controller={search.current}
@@ -84,22 +73,16 @@ export const ReplaceRulePage = observer(function ReplaceRulePage({ logic }: { lo
       onClear={() => void logic.onClear()}
     />
   );
+  const enable = {
+    label: tr(logic.selectionIsEnabled ? 'common_disable' : 'common_enable'),
+    testId: 'panel-enable',
+    disabled: logic.selection.count === 0,
+    onPress: () => void logic.toggleEnabledForSelection(),
+  };
   return (
-    <PageScaffold title={title} actions={<PopupMenu testId="add-menu" icon="add" items={menu} onSelected={(value) => logic.onMenu(value)} />}>
+    <PageScaffold title={title} actions={<RecordAddMenu logic={logic} addKey="mine_replaceRule_add" />}>
       {rules.length === 0 ? (
-        !logic.firstLoad && (
-          <EmptyCan>
-            <IonButton size="small" data-testid="empty-net" onClick={() => void logic.openUrlDialog()}>
-              {tr('common_netImport')}
-            </IonButton>
-            <IonButton size="small" data-testid="empty-qr" onClick={() => void logic.qrImport()}>
-              {tr('common_qrImport')}
-            </IonButton>
-            <IonButton size="small" data-testid="empty-add" onClick={() => logic.addRule()}>
-              {tr('mine_replaceRule_add')}
-            </IonButton>
-          </EmptyCan>
-        )
+        <RecordEmptyCan logic={logic} addKey="mine_replaceRule_add" />
       ) : (
         <div className="q-list-rows" data-testid="rule-list">
           {rules.map((rule) => (
@@ -107,16 +90,7 @@ export const ReplaceRulePage = observer(function ReplaceRulePage({ logic }: { lo
           ))}
         </div>
       )}
-      <ManagePanel
-        open={logic.managing}
-        buttons={[
-          { label: logic.selectAllLabel, testId: 'panel-select', badge: selected, onPress: () => logic.toggleSelectAll() },
-          { label: tr('common_delete'), testId: 'panel-delete', disabled: selected === 0, onPress: () => void logic.removeSelection() },
-          { label: tr(logic.selectionIsEnabled ? 'common_disable' : 'common_enable'), testId: 'panel-enable', disabled: selected === 0, onPress: () => void logic.toggleEnabledForSelection() },
-          { label: tr('common_export'), testId: 'panel-export', anchorRef: exportRef, onPress: () => void logic.exportSelection() },
-          { label: tr('common_exit'), testId: 'panel-exit', onPress: () => logic.changeEdit() },
-        ]}
-      />
+      <RecordManagePanel logic={logic} extra={[enable]} />
     </PageScaffold>
   );
 });

@@ -3,14 +3,14 @@
  * Delete (no RSS editor exists, so there is no Edit or Copy), the "+" menu, the empty panel and
  * the management panel.
  */
-import { IonButton, IonToggle } from '@ionic/react';
+import { IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import type { RssSource } from '../../business/model/rss_source';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
-import { EmptyCan, ManagePanel, PopupMenu, RowCheck } from '../components/manage_panel';
+import { PopupMenu, RowCheck } from '../components/manage_panel';
 import { PageScaffold } from '../components/page_scaffold';
+import { RecordAddMenu, RecordEmptyCan, RecordManagePanel } from '../components/record_list_parts';
 import { RssSourceLogic } from './rss_source_logic';
 import '../components/list_kit.css';
 
@@ -42,31 +42,11 @@ const Row = observer(function Row({ logic, source }: { logic: RssSourceLogic; so
 });
 
 export const RssSourcePage = observer(function RssSourcePage({ logic }: { logic: RssSourceLogic }) {
-  const exportRef = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    logic.exportAnchor = exportRef;
-  }, [logic]);
   const sources = logic.records;
-  const selected = logic.selection.count;
-  const menu = [
-    { value: 'manage', label: tr(logic.managing ? 'common_exitManage' : 'common_manage') },
-    { value: 'qr', label: tr('common_qrImport') },
-    { value: 'net', label: tr('common_netImport') },
-    { value: 'local', label: tr('common_localImport') },
-  ];
   return (
-    <PageScaffold title={tr('mine_main_rssSource')} actions={<PopupMenu testId="add-menu" icon="add" items={menu} onSelected={(value) => logic.onMenu(value)} />}>
+    <PageScaffold title={tr('mine_main_rssSource')} actions={<RecordAddMenu logic={logic} />}>
       {sources.length === 0 ? (
-        !logic.firstLoad && (
-          <EmptyCan>
-            <IonButton size="small" data-testid="empty-net" onClick={() => void logic.openUrlDialog()}>
-              {tr('common_netImport')}
-            </IonButton>
-            <IonButton size="small" data-testid="empty-qr" onClick={() => void logic.qrImport()}>
-              {tr('common_qrImport')}
-            </IonButton>
-          </EmptyCan>
-        )
+        <RecordEmptyCan logic={logic} />
       ) : (
         <div className="q-list-rows" data-testid="rss-list">
           {sources.map((source) => (
@@ -74,15 +54,7 @@ export const RssSourcePage = observer(function RssSourcePage({ logic }: { logic:
           ))}
         </div>
       )}
-      <ManagePanel
-        open={logic.managing}
-        buttons={[
-          { label: logic.selectAllLabel, testId: 'panel-select', badge: selected, onPress: () => logic.toggleSelectAll() },
-          { label: tr('common_delete'), testId: 'panel-delete', disabled: selected === 0, onPress: () => void logic.removeSelection() },
-          { label: tr('common_export'), testId: 'panel-export', anchorRef: exportRef, onPress: () => void logic.exportSelection() },
-          { label: tr('common_exit'), testId: 'panel-exit', onPress: () => logic.changeEdit() },
-        ]}
-      />
+      <RecordManagePanel logic={logic} />
     </PageScaffold>
   );
 });

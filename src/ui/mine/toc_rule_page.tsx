@@ -3,15 +3,14 @@
  * and expression, the choose mode's check mark and green update button, the "+" menu, the empty
  * panel and the management panel.
  */
-import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import MarqueeModule from 'react-fast-marquee';
 import type { TxtTocRule } from '../../business/model/txt_toc_rule';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
-import { EmptyCan, ManagePanel, PopupMenu, RowCheck } from '../components/manage_panel';
+import { PopupMenu, RowCheck } from '../components/manage_panel';
 import { PageScaffold } from '../components/page_scaffold';
+import { RecordAddMenu, RecordEmptyCan, RecordManagePanel } from '../components/record_list_parts';
 import { TocRuleLogic } from './toc_rule_logic';
 import '../components/list_kit.css';
 
@@ -58,35 +57,11 @@ const Row = observer(function Row({ logic, rule }: { logic: TocRuleLogic; rule: 
 });
 
 export const TocRulePage = observer(function TocRulePage({ logic }: { logic: TocRuleLogic }) {
-  const exportRef = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    logic.exportAnchor = exportRef;
-  }, [logic]);
   const rules = logic.records;
-  const selected = logic.selection.count;
-  const menu = [
-    { value: 'manage', label: tr(logic.managing ? 'common_exitManage' : 'common_manage') },
-    { value: 'add', label: tr('mine_txtTocRule_add') },
-    { value: 'qr', label: tr('common_qrImport') },
-    { value: 'net', label: tr('common_netImport') },
-    { value: 'local', label: tr('common_localImport') },
-  ];
   return (
-    <PageScaffold title={tr('mine_main_txtTocRule')} actions={<PopupMenu testId="add-menu" icon="add" items={menu} onSelected={(value) => logic.onMenu(value)} />}>
+    <PageScaffold title={tr('mine_main_txtTocRule')} actions={<RecordAddMenu logic={logic} addKey="mine_txtTocRule_add" />}>
       {rules.length === 0 ? (
-        !logic.firstLoad && (
-          <EmptyCan>
-            <IonButton size="small" data-testid="empty-net" onClick={() => void logic.openUrlDialog()}>
-              {tr('common_netImport')}
-            </IonButton>
-            <IonButton size="small" data-testid="empty-qr" onClick={() => void logic.qrImport()}>
-              {tr('common_qrImport')}
-            </IonButton>
-            <IonButton size="small" data-testid="empty-add" onClick={() => logic.addRule()}>
-              {tr('mine_txtTocRule_add')}
-            </IonButton>
-          </EmptyCan>
-        )
+        <RecordEmptyCan logic={logic} addKey="mine_txtTocRule_add" />
       ) : (
         <>
           <div className="q-marquee" data-testid="toc-rule-tips">
@@ -104,15 +79,7 @@ export const TocRulePage = observer(function TocRulePage({ logic }: { logic: Toc
           {tr('book_updateToc')}
         </button>
       )}
-      <ManagePanel
-        open={logic.managing}
-        buttons={[
-          { label: logic.selectAllLabel, testId: 'panel-select', badge: selected, onPress: () => logic.toggleSelectAll() },
-          { label: tr('common_delete'), testId: 'panel-delete', disabled: selected === 0, onPress: () => void logic.removeSelection() },
-          { label: tr('common_export'), testId: 'panel-export', anchorRef: exportRef, onPress: () => void logic.exportSelection() },
-          { label: tr('common_exit'), testId: 'panel-exit', onPress: () => logic.changeEdit() },
-        ]}
-      />
+      <RecordManagePanel logic={logic} />
     </PageScaffold>
   );
 });
