@@ -256,9 +256,11 @@ describe('ChildBooksLogic', () => {
     expect([names(logic).length, books(logic).page, books(logic).loadState]).toEqual([4, 4, 'noMore']);
     expect(requests.filter((path) => path.startsWith('/list/aa/'))).toEqual(['/list/aa/1', '/list/aa/2', '/list/aa/3']);
 
-    // The tab of the entry shown loads nothing; another entry starts again at page 1.
+    // A renewed choice of the same source and entry, or the tab of the entry shown, loads nothing.
+    const asked = requests.length;
+    await logic.changeDiscovery();
     logic.children!.tabTo(0);
-    expect(books(logic).page).toBe(4);
+    expect([books(logic).page, names(logic).length, requests.length]).toEqual([4, 4, asked]);
     logic.children!.togglePanel();
     logic.children!.changeChild(logic.children!.entries[1]!);
     expect([logic.children!.panelOpen, books(logic).page, books(logic).books.length, Prefs.instance.discoveryChild]).toEqual([false, 0, 0, `${site.origin}/list/ab/{{page}}`]);
