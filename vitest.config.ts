@@ -11,6 +11,9 @@ export default defineConfig({
           setupFiles: ['test/support/setup.ts'],
           globalSetup: ['test/support/global_setup.ts'],
           testTimeout: 20_000,
+          // Writes the code under test does not await land late on a loaded machine; a poll still
+          // fails when its condition never holds.
+          expect: { poll: { timeout: 5_000 } },
           // Published with extensionless ESM imports that only bundlers resolve.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -24,6 +27,7 @@ export default defineConfig({
           // Console output shows only for the tests that fail.
           setupFiles: ['test/support/quiet_console.ts'],
           testTimeout: 60_000,
+          expect: { poll: { timeout: 5_000 } },
           hookTimeout: 120_000,
           // One Chromium at a time keeps the flows' timing honest on a loaded machine.
           fileParallelism: false,
