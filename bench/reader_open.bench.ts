@@ -2,7 +2,8 @@
  * The reading screen in Chromium over the real host: opening a stored 5,000-chapter book at
  * chapter 2,500 (the chapters around it stored, 20k characters each) to its page painted, and 100
  * key turns across 50 chapter starts with the preloads they started, the most chapters cached and
- * the longest main-thread task. Run: npx tsx bench/reader_open.bench.ts
+ * the longest main-thread task; a layout preset written while a chapter is shown, to the page
+ * painted in the new layout, with the layouts it caused. Run: npx tsx bench/reader_open.bench.ts
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,11 +11,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, phonePage } from '../e2e/support/browser';
 import { startAppHost } from '../e2e/support/app_host';
+import { startComponentHost } from '../e2e/support/component_host';
 import { Dbm } from '../src/business/dbm/dbm';
 import { Book } from '../src/business/model/book';
 import { Chapter, ChapterContent } from '../src/business/model/chapter';
 import { connectTestHost } from '../test/support/db_hosts';
-import { fmt, prepareAppRuntime, report } from './support';
+import { fmt, percentile, prepareAppRuntime, report } from './support';
 
 const LONG = 'bench://long';
 const SHORT = 'bench://short';
@@ -49,11 +51,83 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) window.probe.longest = Math.max(window.probe.longest, entry.duration);
 }).observe({ type: 'longtask', buffered: true });`;
 
+/**
+ * What the current tile shows: "chapter/page" of a laid-out page, "loading" for the placeholder of
+ * a chapter still being laid out, '' while the tiles are being rebuilt.
+ */
 const shown = (page: Page): Promise<string> =>
   page.evaluate(`(() => {
-    const text = document.querySelectorAll('[data-route-name="/read"] .flip-tile')[1]?.querySelector('[data-testid="text-page"]');
-    return text ? text.getAttribute('data-ch') + '/' + text.getAttribute('data-pos') : '';
+    const tile = document.querySelectorAll('[data-route-name="/read"] .flip-tile')[1];
+    const text = tile?.querySelector('[data-testid="text-page"]');
+    if (text) return text.getAttribute('data-ch') + '/' + text.getAttribute('data-pos');
+    return tile?.querySelector('[data-testid="read-loading"]') ? 'loading' : '';
   })()`);
+
+const isLaidOut = (state: string) => /^\d+\/\d+$/.test(state);
+
+/**
+ * The app with its test harness (to write a preset as the quick setting panel will, and to count
+ * the layouts): a book of three 20k-character chapters opened at the middle one, then the preset
+ * "plus" written, to the first frame showing the current page in its new font size.
+ */
+async function presetWrite(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<void> {
+  const components = await startComponentHost('app_harness.tsx', { module: true });
+  try {
+    const { context, page } = await phonePage(browser);
+    await page.goto(components.launchUrl());
+    await page.waitForFunction(() => (window as unknown as { harness?: { ready: boolean } }).harness?.ready === true, undefined, { timeout: 30_000 });
+    const texts = JSON.stringify([0, 1, 2].map((i) => textOf(20_000, String(i))));
+    await page.evaluate(`(async () => {
+      await harness.storeChapters('bench://preset', ${texts});
+      await harness.makeBook({ bookUrl: 'bench://preset', origin: 'bench://source', name: 'preset', order: 1, durChapterIndex: 1, totalChapterNum: 3, lastCheckTime: Date.now() }, true);
+      harness.open('/read', 'bench://preset');
+    })()`);
+    await page.waitForSelector('[data-route-name="/read"] .flip-tile [data-testid="text-page"][data-ch="1"]', { state: 'attached', timeout: 30_000 });
+    // The opening's preload lays the neighbours out: let it finish first.
+    await page.waitForTimeout(1500);
+    const runs: [number, number, number[]][] = [];
+    // Back and forth between two presets: each write changes the font size.
+    for (const preset of ['plus', 'regular', 'plus', 'regular', 'plus']) {
+      runs.push(
+        (await page.evaluate(`(async () => {
+          const root = document.querySelector('[data-route-name="/read"]');
+          const size = () => {
+            const line = root.querySelectorAll('.flip-tile')[1]?.querySelector('.text-line');
+            return line ? getComputedStyle(line).fontSize : '';
+          };
+          const before = size();
+          const laid = harness.layouts.length;
+          const written = harness.preset('${preset}');
+          await new Promise((resolve) => {
+            const observer = new MutationObserver(() => {
+              const now = size();
+              if (now !== '' && now !== before) {
+                observer.disconnect();
+                resolve();
+              }
+            });
+            observer.observe(root, { subtree: true, childList: true, attributes: true });
+          });
+          const shown = performance.now() - written;
+          // The frame that paints it.
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          const painted = performance.now() - written;
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          return [shown, painted, harness.layouts.slice(laid)];
+        })()`)) as [number, number, number[]],
+      );
+    }
+    const painted = runs.map((run) => run[1]).sort((a, b) => a - b);
+    const shown = runs.map((run) => run[0]).sort((a, b) => a - b);
+    report('preset write → page painted in the new layout', `median ${fmt(percentile(painted, 0.5), 1)} ms, max ${fmt(painted.at(-1)!, 1)} ms of ${runs.length}`, 'under 100 ms');
+    report('  (in the DOM after)', `median ${fmt(percentile(shown, 0.5), 1)} ms`);
+    const own = runs.map((run) => run[2].filter((index) => index === 1).length);
+    report('  layouts of the shown chapter per write', `${own.join(', ')}; all chapters: ${runs.map((run) => run[2].join('+')).join(', ')}`, 'one');
+    await context.close();
+  } finally {
+    await components.close();
+  }
+}
 
 async function main(): Promise<void> {
   const home = await mkdtemp(join(tmpdir(), 'quillon-bench-reader-'));
@@ -98,32 +172,45 @@ async function main(): Promise<void> {
       await page.addInitScript(probe);
       await page.goto(host.launchUrl());
       await page.waitForSelector('[data-route-name="/read"] [data-testid="text-page"][data-ch="0"]', { state: 'attached', timeout: 30_000 });
+      // The opening's own preload is not one of the turns': on a loaded machine it can come late.
+      for (const deadline = Date.now() + 10_000; !console.some((line) => line.startsWith('--> preloadAt:')) && Date.now() < deadline; ) await page.waitForTimeout(20);
       await page.waitForTimeout(1500);
       const before = console.length;
       await page.evaluate('window.probe.longest = 0');
       let last = await shown(page);
       const started = performance.now();
       let stalls = 0;
+      let throughLoading = 0;
+      // A key is pressed only once the previous one has landed on a laid-out page: a key pressed
+      // on a chapter's loading placeholder turns past the whole chapter (the placeholder is its
+      // one page until it is laid out), and 100 presses would then cross more than 50 starts.
       for (let i = 0; i < 100; i++) {
         await page.keyboard.press('ArrowRight');
         const deadline = Date.now() + 5000;
         let now = last;
-        while (now === last && Date.now() < deadline) now = await shown(page);
-        if (now === last) stalls++;
-        last = now;
+        let sawLoading = false;
+        while ((now === last || !isLaidOut(now)) && Date.now() < deadline) {
+          now = await shown(page);
+          if (now === 'loading') sawLoading = true;
+        }
+        if (sawLoading) throughLoading++;
+        if (!isLaidOut(now) || now === last) stalls++;
+        else last = now;
       }
       const turning = performance.now() - started;
       await page.waitForTimeout(1500);
       const preloads = console.slice(before).filter((line) => line.startsWith('--> preloadAt:'));
       const cached = Math.max(0, ...preloads.map((line) => Number(/cached (\d+)/.exec(line)?.[1] ?? 0)));
       const longest = (await page.evaluate('window.probe.longest')) as number;
-      report('100 key turns across 50 chapter starts', `${fmt(turning, 0)} ms, now at ${last}, ${stalls} keys without a turn`);
+      report('100 key turns across 50 chapter starts', `${fmt(turning, 0)} ms, now at ${last}, ${stalls} keys without a turn`, 'at 50/0, no key without a turn');
+      report('  turns that showed a loading page first', `${throughLoading}`);
       report('preloads started', `${preloads.length}`, 'one per settled chapter start');
       report('most chapters cached at a preload', `${cached}`, 'at most 11');
       // The browser reports only tasks of 50 ms or longer.
       report('longest main-thread task while turning', longest > 0 ? `${fmt(longest, 1)} ms` : 'none of 50 ms or more', 'under 50 ms');
       await context.close();
     }
+    await presetWrite(browser);
   } finally {
     await browser.close();
     await host.close();

@@ -20,6 +20,11 @@ export interface BookPrompts {
   exportUncached(count: number, cacheFirst: boolean): Promise<UncachedChoice | undefined>;
   /** "Make sure every chapter is cached; go on?" before exporting several books. */
   exportsWarning(): Promise<boolean>;
+  /**
+   * On leaving a book read for `minutes` or more that is not on the shelf: put it there? True
+   * only when the user agreed; undefined when nobody could be asked.
+   */
+  offerShelf(minutes: number): Promise<boolean | undefined>;
 }
 
 const NOBODY: BookPrompts = {
@@ -27,6 +32,7 @@ const NOBODY: BookPrompts = {
   chooseGroup: async () => undefined,
   exportUncached: async () => undefined,
   exportsWarning: async () => false,
+  offerShelf: async () => undefined,
 };
 
 let prompts: BookPrompts = NOBODY;

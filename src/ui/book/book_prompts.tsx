@@ -62,4 +62,23 @@ export const bookDialogs: BookPrompts = {
     ));
     return answer === true;
   },
+
+  async offerShelf(minutes) {
+    const answer = await nav().show<boolean>((entry) => (
+      <PromptDialog
+        title={tr('common_prompt')}
+        text={trParams('read_backTips', { m: minutes })}
+        actions={[
+          {
+            label: tr('common_cancel'),
+            testId: 'offer-shelf-cancel',
+            style: { background: 'rgba(var(--ion-color-secondary-rgb), 0.3)', borderRadius: 20 },
+            onPress: () => nav().close(entry, false),
+          },
+          { label: tr('common_confirm'), testId: 'offer-shelf-confirm', onPress: () => nav().close(entry, true) },
+        ]}
+      />
+    ));
+    return answer === true;
+  },
 };

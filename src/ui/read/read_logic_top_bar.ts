@@ -1,11 +1,16 @@
 /**
- * The top bar's operations that the page itself needs: the bookmark of the current page (a tap
- * action too), and taking the book away after asking. Failures are toasted, never silent.
+ * The top bar's operations that the page itself needs: the offer of a shelf place on leaving, the
+ * bookmark of the current page (a tap action too), and taking the book away after asking.
+ * Failures are toasted, never silent.
  */
 import { runInAction } from 'mobx';
+import { BookUtils } from '../../business/book/load/book_utils';
 import { Dbm } from '../../business/dbm/dbm';
 import { Bookmark } from '../../business/model/bookmark';
-import { showSuccess } from '../../common/notifier';
+import { bookPrompts } from '../../business/ports/book_prompts';
+import { errorText } from '../../common/error_text';
+import { debugPrint } from '../../common/log';
+import { showError, showSuccess } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { nav } from '../../router/nav';
 import { askConfirm } from '../components/confirm_dialog';
@@ -13,6 +18,11 @@ import type { ReaderLogic } from './reader_logic';
 import { graphemes } from './text/line_breaks';
 
 const EXCERPT_UNITS = 50;
+/** A book read longer than this many whole minutes is offered a shelf place on leaving. */
+const SHELF_AFTER_WHOLE_MINUTES = 2;
+/** The minutes the offer names. */
+const SHELF_TIPS_MINUTES = 3;
+const OFFER_DELAY_MS = 1000;
 
 /** At most 50 UTF-16 units of the line, cut at a grapheme boundary, without its line break. */
 export function bookmarkExcerpt(line: string): string {
@@ -25,8 +35,27 @@ export function bookmarkExcerpt(line: string): string {
 }
 
 export const ReadLogicTopBar = {
-  /** After the system back has closed the reader; the add-to-shelf prompt belongs here. */
-  async back(_logic: ReaderLogic): Promise<void> {},
+  /**
+   * Before the back arrow leaves the reader, or after the system back has left it (the question
+   * then stands over the screen below): a book read for three minutes that is not on the shelf
+   * is offered a place there, a second after the wish to leave.
+   */
+  async back(logic: ReaderLogic): Promise<void> {
+    if (logic.inShelf || Math.floor((Date.now() - logic.openTime) / 60_000) <= SHELF_AFTER_WHOLE_MINUTES) return;
+    // A plain timer: the controller's own are cleared when the system back has closed it.
+    await new Promise((resolve) => setTimeout(resolve, OFFER_DELAY_MS));
+    if ((await bookPrompts().offerShelf(SHELF_TIPS_MINUTES)) !== true) return;
+    const book = logic.book;
+    try {
+      await BookUtils.shift(book, true);
+      const inShelf = await Dbm.book.inShelf(book.bookUrl);
+      runInAction(() => (logic.inShelf = inShelf));
+    } catch (error) {
+      // Told even when the reader has gone: the screen below is there to show it.
+      debugPrint(`--> ReaderLogic.back: ${errorText(error, { withName: true })}`);
+      showError(errorText(error));
+    }
+  },
 
   async toggleBookmark(logic: ReaderLogic): Promise<void> {
     const page = logic.controller.currItem;

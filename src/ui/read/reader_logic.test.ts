@@ -6,6 +6,7 @@ import { recordNotices } from '../../../test/support/notices';
 import { chapter, gate, openBookRoad, sourceBook, type BookRoad, type Gate } from '../../../test/support/book_road';
 import { BookOnRead } from '../../business/book/load/book_on_read';
 import { Dbm } from '../../business/dbm/dbm';
+import { setBookPrompts } from '../../business/ports/book_prompts';
 import type { Book } from '../../business/model/book';
 import { Prefs } from '../../business/prefs/prefs';
 import { Logger } from '../../common/logger';
@@ -21,7 +22,7 @@ import { ReaderBinding } from './read_page';
 import { setReaderPaginator, type Paginator } from './read_logic_base';
 import { ReaderLogic, setReaderFrameClock } from './reader_logic';
 import { ReadLogicGesture } from './read_logic_gesture';
-import { bookmarkExcerpt } from './read_logic_top_bar';
+import { bookmarkExcerpt, ReadLogicTopBar } from './read_logic_top_bar';
 import { TextPage } from './text/text_page';
 import { RectZone, ZoneExt } from './zone';
 
@@ -210,23 +211,27 @@ describe('page changes', () => {
   it('within a chapter saves the position and preloads nothing', async () => {
     const book = await storedBook(5);
     const original = BookOnRead.preloadAt;
+    // The spy is process-wide: a reader of an earlier case may still be finishing its opening.
     const preloads: number[] = [];
     vi.spyOn(BookOnRead, 'preloadAt').mockImplementation((...args) => {
-      preloads.push(Date.now());
+      if (args[0] === book) preloads.push(args[1]);
       original(...args);
     });
     const logic = open(book, { chapter: '2' });
     await opened(logic);
-    // The opening's own preload, then none for a turn within the chapter (it would come 1 s after).
-    await expect.poll(() => preloads.length).toBeGreaterThan(0);
-    const turned = Date.now();
+    // The opening's own preload comes right after its layout, with no delay.
+    await until(() => preloads.length > 0);
+    expect(preloads).toEqual([2]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     logic.toNextPage();
     settle();
     expect(shown(logic)).toEqual([2, 1, 'normal']);
-    await expect.poll(() => stored(book)).toEqual([2, 1]);
     expect(logic.progress).toBe('2/10 44.00%');
-    await new Promise((r) => setTimeout(r, 1300));
-    expect(preloads.filter((at) => at >= turned + 900)).toEqual([]);
+    // A chapter start would preload 1 s after it; a turn within the chapter never does.
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(preloads).toEqual([2]);
+    vi.useRealTimers();
+    await expect.poll(() => stored(book)).toEqual([2, 1]);
   });
 
   it('across a chapter start saves position 0, marks it read, evicts far chapters and preloads once after a fast run', async () => {
@@ -578,3 +583,53 @@ describe('reactions', () => {
     Prefs.instance.edgePanBack = false;
   });
 });
+
+describe('leaving', () => {
+  const MINUTE = 60_000;
+  it.each([
+    ['by the back arrow after 2:59, not on the shelf', 3 * MINUTE - 1000, false, true, 'arrow', [], false],
+    ['by the back arrow after 3:00, agreed', 3 * MINUTE, false, true, 'arrow', [3], true],
+    ['by the back arrow after 3:00, declined', 3 * MINUTE, false, false, 'arrow', [3], false],
+    ['by the system back after 3:00, agreed: asked over the screen below', 3 * MINUTE, false, true, 'system', [3], true],
+    ['by the back arrow after 10:00, already on the shelf', 10 * MINUTE, true, true, 'arrow', [], true],
+  ] as const)('%s', async (_, elapsed, shelved, answer, way, asked, onShelf) => {
+    const offers: number[] = [];
+    setBookPrompts({
+      addToGroup: async () => false,
+      chooseGroup: async () => undefined,
+      exportUncached: async () => undefined,
+      exportsWarning: async () => false,
+      offerShelf: async (minutes) => (offers.push(minutes), answer),
+    });
+    Prefs.instance.addToGroup = false;
+    Prefs.instance.edgePanBack = true;
+    const book = await storedBook(1);
+    if (shelved) {
+      book.order = 1;
+      await Dbm.book.add(book);
+    }
+    const logic = open(book);
+    await opened(logic);
+    await until(() => logic.inShelf === shelved && logic.inFlight.size === 0);
+    vi.spyOn(Date, 'now').mockReturnValue(logic.openTime + elapsed);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let leaving: Promise<void> | undefined;
+    if (way === 'arrow') leaving = ReadLogicTopBar.back(logic);
+    else {
+      const back = vi.spyOn(ReadLogicTopBar, 'back');
+      navigator.backAction();
+      expect([logic.isClosed, navigator.current]).toEqual([true, '/']);
+      leaving = back.mock.results[0]!.value as Promise<void>;
+    }
+    // The question comes a second after the wish to leave.
+    await vi.advanceTimersByTimeAsync(999);
+    expect(offers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await leaving;
+    expect([offers, await Dbm.book.inShelf(book.bookUrl), logic.inShelf]).toEqual([asked, onShelf, onShelf]);
+    setBookPrompts(null);
+    Prefs.instance.edgePanBack = false;
+  });
+});
+

@@ -153,7 +153,7 @@ describe('ShelfLogic actions', () => {
 
   it('moves with the sheet dismissed out of the group', async () => {
     await seed();
-    setBookPrompts({ addToGroup: async () => false, chooseGroup: async () => undefined, exportUncached: async () => undefined, exportsWarning: async () => false });
+    setBookPrompts({ addToGroup: async () => false, chooseGroup: async () => undefined, exportUncached: async () => undefined, exportsWarning: async () => false, offerShelf: async () => undefined });
     const logic = new ShelfLogic();
     await logic.reload();
     const book = logic.books.find((b) => b.bookUrl.endsWith('a1'))!;

@@ -25,6 +25,7 @@ const prompts: BookPrompts = {
   chooseGroup: async () => undefined,
   exportUncached: async (count, cacheFirst) => (asked.push(`uncached ${count}${cacheFirst ? ', cache first offered' : ''}`), uncachedChoice),
   exportsWarning: async () => (asked.push('warning'), true),
+  offerShelf: async () => undefined,
 };
 
 /** A book of the given chapter texts (null: not stored), stored under a fresh address. */

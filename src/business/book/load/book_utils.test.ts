@@ -27,6 +27,7 @@ beforeAll(async () => {
     chooseGroup: async () => (asked.push('chooseGroup'), group),
     exportUncached: async () => undefined,
     exportsWarning: async () => false,
+    offerShelf: async () => undefined,
   });
   const id = await Dbm.group.add('科幻');
   group = (await Dbm.group.getById(id))!;
