@@ -77,6 +77,8 @@ describe('search and results', () => {
     expect(await groups.nth(0).locator('[data-testid="book-name"]').textContent()).toBe('长夜余火');
     expect(await groups.nth(0).locator('[data-testid="tag"]').first().textContent()).toBe('2');
     expect(await groups.nth(1).locator('[data-testid="tag"]').textContent()).toBe('墨香书库');
+    // A tag that can be tapped (the source's, opening its dialog) carries the circled cross; the count does not.
+    expect([await groups.nth(0).locator('[data-testid="tag"]').first().locator('[data-testid="tag-remove"]').count(), await groups.nth(1).locator('[data-testid="tag-remove"]').count()]).toEqual([0, 1]);
     await groups.nth(0).locator('[data-testid="result-expand"]').click();
     const compact = groups.nth(0).locator('[data-testid="compact-row"]');
     await compact.waitFor();

@@ -28,6 +28,7 @@ import { Global } from './global';
 import { registerFontFace } from './platform/browser/fonts';
 import { openChannel } from './platform/browser/connect';
 import { browserPermissionLayer } from './platform/browser/permissions';
+import { browserConnectivity } from './platform/browser/connectivity';
 import type { ChannelState } from './platform/channel_client';
 import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
@@ -94,6 +95,7 @@ async function main(): Promise<void> {
       regex: () => new Worker(new URL('./business/book/replace/regex_worker.ts', import.meta.url), { type: 'module', name: 'regex' }),
     }),
     permissionLayer: browserPermissionLayer(window.navigator),
+    connectivity: browserConnectivity,
     fontRegistrar: registerFontFace,
     bookRoad: true,
     cookieJar: true,

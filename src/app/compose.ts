@@ -11,11 +11,13 @@ import { setImportPickers, type ImportPickers } from '../business/ports/import_p
 import { setPickers, type Pickers } from '../business/ports/pickers';
 import { setFontRegistrar, type FontRegistrar } from '../business/prefs/font_loader';
 import { setNotifier, type Notifier } from '../common/notifier';
+import { setConnectivity, type Connectivity } from '../platform/connectivity';
 import { setPermissionLayer, type PermissionLayer } from '../platform/permissions';
 import { setWorkerStarter, type WorkerStarter } from '../platform/workers';
 import type { Navigator } from '../router/navigator';
 import { setNavigator } from '../router/nav';
 import { setCacheRangePrompt, type CacheRangePrompt } from '../ui/mine/service/cache_range';
+import { setSourcePrompts, type SourcePrompts } from '../business/ports/source_prompts';
 
 /** What the screens answer the business ports with, and the navigator they run on. */
 export interface ScreenSeams {
@@ -28,6 +30,8 @@ export interface ScreenSeams {
   notifier: Notifier;
   /** The offline cache's range dialog; absent: no run starts from the cache buttons. */
   cacheRange?: CacheRangePrompt;
+  /** The source manager's questions (detection options and summary, group sheet, deletes). */
+  sourcePrompts?: SourcePrompts;
 }
 
 /** The seams to install; one not given keeps what it has (its default, or an earlier install). */
@@ -35,6 +39,8 @@ export interface Seams {
   workers?: WorkerStarter;
   permissionLayer?: PermissionLayer;
   fontRegistrar?: FontRegistrar;
+  /** The network state the detection runs consult; absent: the device counts as connected. */
+  connectivity?: Connectivity;
   /** The book road's real services and loaders: text, web-page and source books. */
   bookRoad?: boolean;
   /** The HTTP client's persistent cookie jar (`NM.initialize`); needs the host's folders. */
@@ -51,6 +57,7 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar'>): void
   if (seams.workers) setWorkerStarter(seams.workers);
   if (seams.permissionLayer) setPermissionLayer(seams.permissionLayer);
   if (seams.fontRegistrar) setFontRegistrar(seams.fontRegistrar);
+  if (seams.connectivity) setConnectivity(seams.connectivity);
   const screens = seams.screens;
   if (screens) {
     setNavigator(screens.navigator);
@@ -60,6 +67,7 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar'>): void
     setPickers(screens.pickers);
     if (screens.importPickers) setImportPickers(screens.importPickers);
     if (screens.cacheRange) setCacheRangePrompt(screens.cacheRange);
+    if (screens.sourcePrompts) setSourcePrompts(screens.sourcePrompts);
   }
 }
 

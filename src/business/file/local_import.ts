@@ -1,7 +1,7 @@
 /**
  * Files picked on the list pages, imported by the kind the page names. Until the file service's
- * one import routine arrives this holds its JSON kinds of rules and RSS sources, read the way the
- * web-address import reads them (junk items skipped); that routine is meant to take this module
+ * one import routine arrives this holds its JSON kinds (book sources, rules, RSS sources), read
+ * the way the web-address import reads them (junk items skipped); that routine is meant to take this module
  * over. Files are handled one after another; an error ends the list at that file, and the one
  * summary toast covers what was kept.
  */
@@ -14,7 +14,7 @@ import { host } from '../../platform/host';
 import { Dbm } from '../dbm/dbm';
 import { Permissions } from '../permissions/permissions';
 import { importPickers, type PickedFile } from '../ports/import_pickers';
-import { readRecords, readReplaceRule, readRssSource, readTxtTocRule } from './record_import';
+import { readBookSource, readRecords, readReplaceRule, readRssSource, readTxtTocRule } from './record_import';
 import { safeFileName } from './safe_name';
 
 /** The kinds of file import. */
@@ -47,6 +47,12 @@ function copyInto(folder: Folder): Handler {
 }
 
 const HANDLERS: Partial<Record<ImportType, Handler>> = {
+  async source(file) {
+    const text = await file.text();
+    const sources = readRecords(text, readBookSource);
+    if (sources.length) await Dbm.source.upsert(sources);
+    return sources.length;
+  },
   font: (file) => copyInto(Folder.font)(file),
   image: (file) => copyInto(Folder.image)(file),
   async rule(file) {

@@ -12,6 +12,7 @@ import { debugPrint } from '../../common/log';
 import { dismissProgress, showError, showProgress, showSuccess } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { committedUrl, validateUrl } from '../../common/url_validator';
+import { BookSource } from '../model/book_source';
 import { ReplaceRule } from '../model/replace_rule';
 import { RssSource } from '../model/rss_source';
 import { TxtTocRule } from '../model/txt_toc_rule';
@@ -46,6 +47,20 @@ export const readRssSource: RecordReader<RssSource> = (item) => {
   return source.sourceUrl === '' ? null : source;
 };
 
+/**
+ * A book source of either form, or null for a non-object, a record whose reading stopped at a
+ * value of the wrong kind, or one without an address (a rules file is no list of sources).
+ * Imported sources start unmeasured and undetected.
+ */
+export const readBookSource: RecordReader<BookSource> = (item) => {
+  if (!isRecordObject(item)) return null;
+  const { value, error } = BookSource.readJson(item);
+  if (error || value.bookSourceUrl === '') return null;
+  value.respondTime = 0;
+  value.weight = 0;
+  return value;
+};
+
 /** The usable records of a decoded answer (an object, an array or JSON text), in order. */
 export function readRecords<T>(answer: unknown, read: RecordReader<T>): T[] {
   const out: T[] = [];
@@ -59,32 +74,42 @@ export function readRecords<T>(answer: unknown, read: RecordReader<T>): T[] {
 export interface UrlImport<T> {
   read: RecordReader<T>;
   store: (records: T[]) => Promise<void>;
+  /** A page's own notices: the success text for a count, the text when nothing usable came, and whether to show any. */
+  notices?: ImportNotices;
+}
+
+export interface ImportNotices {
+  success?: (count: number) => string;
+  empty?: string;
+  /** False while the page that asked is not shown: the import still completes, silently. */
+  shown?: () => boolean;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The number stored, or null after a failure (already toasted). */
-export async function importFromUrl<T>(url: string, { read, store }: UrlImport<T>): Promise<number | null> {
-  showProgress(tr('common_loading'));
+export async function importFromUrl<T>(url: string, { read, store, notices = {} }: UrlImport<T>): Promise<number | null> {
+  const shown = notices.shown ?? (() => true);
+  if (shown()) showProgress(tr('common_loading'));
   try {
     const answer = await new NM().get(url);
     const records = readRecords(answer, read);
     if (records.length > 0) await store(records);
     dismissProgress();
     if (records.length === 0) {
-      showError(tr('error_import'));
+      if (shown()) showError(notices.empty ?? tr('error_import'));
       return 0;
     }
-    showSuccess(`${tr('shelf_importSuccess')} (${records.length})`);
+    if (shown()) showSuccess(notices.success ? notices.success(records.length) : `${tr('shelf_importSuccess')} (${records.length})`);
     await pause(300);
     return records.length;
   } catch (error) {
     dismissProgress();
     if (error instanceof HttpError) {
-      showError(NM.errorMessageOf(error));
+      if (shown()) showError(NM.errorMessageOf(error));
     } else {
       debugPrint(`--> e: ${errorText(error)}`);
-      showError(tr('source_parseError'));
+      if (shown()) showError(tr('source_parseError'));
     }
     return null;
   }

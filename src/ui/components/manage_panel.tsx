@@ -3,7 +3,7 @@
  * buttons at least 120 px wide in a centred wrap, a count badge), the rows' check box, and the
  * small menus of the title bar's "+" and of each row.
  */
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, ellipsisVertical, fileTrayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -20,6 +20,10 @@ export interface PanelButton {
   badge?: number;
   /** The share sheet's anchor. */
   anchorRef?: RefObject<HTMLElement | null>;
+  /** An icon before the label (an ionicons icon). */
+  icon?: string;
+  /** A small spinner after the label while work of the button's kind runs. */
+  busy?: boolean;
 }
 
 export const ManagePanel = observer(function ManagePanel({ open, buttons }: { open: boolean; buttons: readonly PanelButton[] }) {
@@ -37,7 +41,9 @@ export const ManagePanel = observer(function ManagePanel({ open, buttons }: { op
             disabled={button.disabled || !open}
             onClick={button.onPress}
           >
+            {button.icon && <IonIcon slot="start" icon={button.icon} aria-hidden />}
             {button.label}
+            {button.busy && <IonSpinner name="crescent" className="q-manage-busy" data-testid={`${button.testId}-busy`} />}
             {button.badge ? (
               <span className="q-manage-badge" data-testid={`${button.testId}-badge`}>
                 {button.badge}

@@ -31,6 +31,8 @@ export interface SourceTileProps {
   onCheck?: (value: boolean) => void;
   /** The letter icon of the name before the texts. */
   showTextIcon?: boolean;
+  /** A small tag across the icon's lower edge (the source manager's weight label). */
+  iconTag?: ReactNode;
   onTap?: () => void;
   onToggle?: (enabled: boolean) => void;
   /** A menu or delete button at the end. */
@@ -39,7 +41,7 @@ export interface SourceTileProps {
   testId?: string;
 }
 
-export const SourceTile = observer(function SourceTile({ source, enabled = source.enabled, checked, onCheck, showTextIcon = false, onTap, onToggle, trailing, testId = 'source-tile' }: SourceTileProps) {
+export const SourceTile = observer(function SourceTile({ source, enabled = source.enabled, checked, onCheck, showTextIcon = false, iconTag, onTap, onToggle, trailing, testId = 'source-tile' }: SourceTileProps) {
   const explore = canExplore(source);
   return (
     <div className="q-source-tile" data-testid={testId} data-url={source.bookSourceUrl} onClick={onTap}>
@@ -54,7 +56,15 @@ export const SourceTile = observer(function SourceTile({ source, enabled = sourc
           onIonChange={(e) => onCheck?.(e.detail.checked)}
         />
       )}
-      {showTextIcon && ImageExt.textIcon(source.bookSourceName)}
+      {showTextIcon &&
+        (iconTag ? (
+          <span className="q-source-tile-icon">
+            {ImageExt.textIcon(source.bookSourceName)}
+            {iconTag}
+          </span>
+        ) : (
+          ImageExt.textIcon(source.bookSourceName)
+        ))}
       <div className="q-source-tile-texts">
         <div className="q-source-tile-name">
           <span data-testid="source-name">{source.bookSourceName}</span>
