@@ -218,7 +218,8 @@ describe('the book details page', () => {
     await page.locator('[data-testid="clear-confirm"]').click();
     await expect.poll(() => page.evaluate((url) => harness.gained(url), bookUrl)).toEqual(Array(CHAPTERS).fill(0));
     await expect.poll(() => view.locator('[data-testid="chapter-row"]').first().locator('[data-testid="chapter-cloud"]').count()).toBe(1);
-    expect(await view.locator('[data-testid="chapter-row"][data-read]').count()).toBe(2);
+    // The rows take the stored read marks from the reload after the clearing, which can follow the clouds.
+    await expect.poll(() => view.locator('[data-testid="chapter-row"][data-read]').count()).toBe(2);
     expect(await view.locator('[data-testid="chapter-row"]').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(158, 158, 158)');
 
     // Collapsed: the name fades in.

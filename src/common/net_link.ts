@@ -88,3 +88,6 @@ function resolveLink(link: string, origin: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(link)) return link;
   return origin ? origin + (link.startsWith('/') ? link : `/${link}`) : '';
 }
+
+/** The online encyclopedia's item pages: the looked-up word, URL-encoded, follows this address. */
+export const ENCYCLOPEDIA_ITEM_URL = 'https://baike.baidu.com/item/';

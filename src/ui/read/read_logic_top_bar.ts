@@ -84,6 +84,21 @@ export const ReadLogicTopBar = {
     );
   },
 
+  /** Puts the book on the shelf (a group may be asked for) and says whether it is there now. */
+  async shiftIn(logic: ReaderLogic): Promise<void> {
+    if (logic.inShelf) return;
+    await logic.attempt(
+      async () => {
+        const book = logic.book;
+        await BookUtils.shift(book, true);
+        const inShelf = await Dbm.book.inShelf(book.bookUrl);
+        runInAction(() => (logic.inShelf = inShelf));
+        showSuccess(`${tr('shelf_shiftIn')}${tr(inShelf ? 'common_success' : 'common_failure')}`);
+      },
+      { userAction: true, label: 'shiftIn' },
+    );
+  },
+
   /** Off the shelf and out of the history, with its chapters, bookmarks and file; asked first. */
   async removeBook(logic: ReaderLogic): Promise<void> {
     const book = logic.book;

@@ -11,12 +11,13 @@ import { imageFileUrlOf } from '../../platform/image_route';
 import { bindLogic } from '../../router/binding';
 import { Registry } from '../../router/registry';
 import { rgbOf } from './flip/draw';
-import { FlipWidget } from './flip/flip_widget';
+import { FlipWidget, type PointerPosition } from './flip/flip_widget';
 import { ReadAbilityView } from './read_ability_view';
 import { statusText } from './read_logic_base';
 import { ErrorPlaceholder, LoadingPlaceholder } from './read_placeholders';
 import { ReadStatusBar } from './read_status_bar';
 import { ReaderLogic } from './reader_logic';
+import { startSelection } from './selection/text_selection';
 import { TextPageWidget } from './text_page_widget';
 import type { TextPage } from './text/text_page';
 
@@ -107,21 +108,22 @@ export const ReadPage = observer(function ReadPage({ logic }: { logic: ReaderLog
   // The mode on the controller, not the setting: auto-reading scrolls without writing "flip".
   const scroll = controller.mode === 'scroll';
   const content = logic.contentSize;
+  const onLongPress = prefs.disableMenu ? undefined : (at: PointerPosition) => startSelection(logic, at);
 
   return (
-    <div ref={rootRef} className="read-page" data-testid="read-page" data-mode={controller.mode} data-dark={dark} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div ref={rootRef} className="read-page" data-testid="read-page" data-mode={controller.mode} data-dark={dark} data-selecting={logic.selecting} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <div style={{ position: 'absolute', inset: 0, ...(scroll ? decorationOf(logic, 0) : {}) }} />
       {scroll ? (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <ReadStatusBar logic={logic} bottom={false} color={foreground} />
           <div style={{ height: content.height, flex: 'none' }}>
-            <FlipWidget controller={controller} dark={dark} builder={(page: TextPage) => <PageText logic={logic} page={page} width={content.width} height={content.height} color={foreground} />} />
+            <FlipWidget controller={controller} dark={dark} onLongPress={onLongPress} builder={(page: TextPage) => <PageText logic={logic} page={page} width={content.width} height={content.height} color={foreground} />} />
           </div>
           <ReadStatusBar logic={logic} bottom color={foreground} />
         </div>
       ) : (
         <div style={{ position: 'absolute', inset: 0 }}>
-          <FlipWidget controller={controller} dark={dark} builder={(page: TextPage) => <PageView logic={logic} page={page} />} />
+          <FlipWidget controller={controller} dark={dark} onLongPress={onLongPress} builder={(page: TextPage) => <PageView logic={logic} page={page} />} />
         </div>
       )}
       <ReadAbilityView logic={logic} />

@@ -8,6 +8,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Book } from '../../business/model/book';
 import type { Bookmark } from '../../business/model/bookmark';
+import { CacheBook } from '../../business/model/cache_book';
 import type { Chapter } from '../../business/model/chapter';
 import type { FlipMode } from '../../business/model/enums';
 import type { ReplaceRule } from '../../business/model/replace_rule';
@@ -16,6 +17,8 @@ import type { AppLifecycleState, Subscription } from '../../event';
 import { readerDevice, type ReaderDevice } from '../../platform/browser/reader_device';
 import { Logic } from '../../router/logic';
 import type { RouteArgs, RouteEntry } from '../../router/navigator';
+import { Registry } from '../../router/registry';
+import { TocLogic } from '../components/toc_logic';
 import { displayClock, type FrameClock } from './flip/frame_clock';
 import { FlipController, type TapUpDetails } from './flip/flip_controller';
 import type { Size } from './flip/flip_data';
@@ -25,6 +28,8 @@ import { ReadLogicFootStatus } from './read_logic_foot_status';
 import { ReadLogicGesture } from './read_logic_gesture';
 import { ReadLogicTo } from './read_logic_to';
 import { ReadLogicTopBar } from './read_logic_top_bar';
+import { BookmarkLogic } from './overlay/bookmark_logic';
+import { SelectionState } from './selection/selection_state';
 import { readerModeScenes, type ReadScene } from './read_scene';
 import type { TextPage } from './text/text_page';
 
@@ -81,6 +86,13 @@ export class ReaderLogic extends Logic {
   readonly sceneHooks = new Map<ReadScene, () => void>();
   /** Steps run when a setting changes while a panel is open. */
   readonly panelRebuilds = new Map<ReadScene, () => void>();
+  /** The side panel's chapter list, registered under "reader_toc", and its bookmark list. */
+  readonly tocLogic = new TocLogic();
+  readonly bookmarkLogic = new BookmarkLogic();
+  /** The menu over selected text while one shows. */
+  readonly selection = new SelectionState();
+  /** The book's offline-cache record once the cache button was pressed; the button follows it. */
+  cacheBook: CacheBook = CacheBook.empty();
   /** The event, tick and settings subscriptions, undone on close. */
   readonly subscriptions: (() => void)[] = [];
 
@@ -106,9 +118,17 @@ export class ReaderLogic extends Logic {
       selecting: observable,
       version: observable,
       backdrops: observableRef,
+      cacheBook: observableRef,
       rebuild: action,
     });
     this.autoReadSpeed = this.prefs.autoReadSpeed;
+    Registry.put(TocLogic, this.tocLogic, { tag: 'reader_toc' });
+    Registry.put(BookmarkLogic, this.bookmarkLogic);
+    // Both lists read the book afresh each time the side panel opens.
+    this.sceneHooks.set('left', () => {
+      this.tocLogic.update();
+      this.bookmarkLogic.update();
+    });
   }
 
   /** The binding's factory: the route's back guard asks the controller. */
@@ -128,6 +148,8 @@ export class ReaderLogic extends Logic {
   set book(book: Book) {
     this.#book = book;
     this.prefs.lastRead = book.bookUrl;
+    this.tocLogic.book = book;
+    this.bookmarkLogic.book = book;
   }
 
   get controller(): FlipController<TextPage> {
