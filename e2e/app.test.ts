@@ -23,8 +23,10 @@ describe('the app in Chromium', () => {
   it('opens on "/", goes to a route with an argument and back, and shows 404 for an unknown name', async () => {
     const { context, page, console } = await phonePage(browser);
     await page.goto(host.launchUrl());
-    await page.locator('[data-route-name="/"] [data-testid="route-name"]').waitFor();
-    expect(await page.locator('[data-route-name="/"] [data-testid="route-controller"]').textContent()).toBe('HomeLogic');
+    // The home screen with its three tabs; the route index stands on the Mine tab.
+    await page.locator('[data-route-name="/"] [data-testid="home"]').waitFor();
+    expect(await page.locator('[data-route-name="/"] [data-testid="home-tab"]').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-tab')))).toEqual(['home_shelf', 'home_discovery', 'home_mine']);
+    await page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click();
 
     await page.locator('[data-testid="open-argument"] input').fill('The Book');
     // A page still built as a placeholder shows the argument it was given.

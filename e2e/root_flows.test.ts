@@ -56,8 +56,10 @@ describe('the running interface', () => {
 
 describe('a screen of the recipe', () => {
   it('draws its bar with back only above the first page, and its failed load retries', async () => {
+    // The home screen's tabs are the stack's first page: none of their bars has a back arrow.
     const home = page.locator('[data-route-name="/"]');
-    expect(await home.locator('[data-testid="page-title"]').textContent()).toBe('HomePage');
+    await home.locator('[data-testid="home-bar"]').waitFor();
+    expect(await home.locator('[data-testid="page-bar"]').count()).toBe(3);
     expect(await home.locator('[data-testid="back"]').count()).toBe(0);
 
     await page.evaluate(() => harness.openChangeSource());

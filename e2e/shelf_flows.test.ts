@@ -7,9 +7,10 @@ import { execFileSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phonePage } from './support/browser';
+import { launchChromium } from './support/browser';
 import { startAppHost, type AppHost } from './support/app_host';
 import { photograph } from './support/picture';
+import { zh_CN } from '../src/generated/zh_CN';
 
 let host: AppHost;
 let browser: Browser;
@@ -64,18 +65,20 @@ function count(sql: string): number {
   }
 }
 
-const rowNames = (page: Page) => page.locator('[data-testid="shelf-list"] [data-testid="book-name"]').allTextContents();
+const rowNames = (page: Page) => page.locator('[data-route-name="/"] [data-testid="shelf-list"] [data-testid="book-name"]').allTextContents();
 
 describe('the shelf tab', () => {
   it('lists real rows, switches group, selects and deletes after a question, and lays out a grid', async () => {
-    const { context, page } = await phonePage(browser);
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, hasTouch: true });
+    const page = await context.newPage();
     await page.goto(host.launchUrl());
     await page.locator('[data-route-name="/"]').waitFor();
     // The app creates its tables as it starts; the rows go in once they exist.
     await expect.poll(() => { try { return count(`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'book_groups'`); } catch { return 0; } }).toBe(1);
     seed();
-    await page.locator('[data-route="/shelf"]').click();
-    const shelf = page.locator('[data-route-name="/shelf"]');
+    // The home screen's shelf tab, started again over the rows.
+    await page.reload();
+    const shelf = page.locator('[data-route-name="/"] [data-tab="home_shelf"]');
     await shelf.locator('[data-testid="shelf-list"]').waitFor();
     // All leaves the hidden group's book out.
     await expect.poll(() => rowNames(page).then((n) => n.sort())).toEqual(['丙书', '乙书', '甲书'].sort());
@@ -90,10 +93,10 @@ describe('the shelf tab', () => {
     await expect.poll(() => shelf.locator('[data-testid="shelf-group"]').textContent()).toBe('< 玄幻');
     await expect.poll(() => rowNames(page)).toEqual(['甲书']);
 
+    // "< name" leads straight back to the default group.
     await shelf.locator('[data-testid="shelf-group"]').click();
-    await sheet.waitFor();
-    await sheet.locator('[data-testid="group-tile"][data-group="-1"] [data-testid="group-cover"]').click();
     await expect.poll(() => rowNames(page).then((n) => n.length)).toBe(3);
+    expect(await shelf.locator('[data-testid="shelf-group"]').textContent()).toBe(zh_CN.group_label);
 
     await shelf.locator('[data-testid="shelf-manage"]').click();
     const panel = shelf.locator('[data-testid="selection-panel"]');
@@ -112,11 +115,41 @@ describe('the shelf tab', () => {
     expect(count(`SELECT COUNT(*) AS n FROM chapters WHERE book_url = 'https://s.example/b2'`)).toBe(0);
     await panel.locator('[data-testid="selection-close"]').click();
 
-    await shelf.locator('[data-testid="shelf-layout"]').click();
+    await shelf.locator('[data-testid="shelf-add"]').click();
+    await page.locator('[data-testid="add-menu-item"][data-key="shelf_layout_title"]').click();
+    await page.locator('[data-testid="layout-grid"]').click();
+    await page.locator('[data-testid="layout-close"]').click();
     const grid = shelf.locator('[data-testid="shelf-grid"]');
     await grid.waitFor();
     expect(await grid.getAttribute('data-columns')).toBe('3');
     await photograph(page, 'test-output/shelf/shelf-grid-360.png');
+    // Five columns: the slider steps in whole numbers.
+    await shelf.locator('[data-testid="shelf-add"]').click();
+    await page.locator('[data-testid="add-menu-item"][data-key="shelf_layout_title"]').click();
+    const knob = page.locator('[data-testid="layout-size"] .range-knob-handle');
+    await knob.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await photograph(page, 'test-output/shelf/layout-dialog-360.png');
+    await page.locator('[data-testid="layout-close"]').click();
+    await expect.poll(() => grid.getAttribute('data-columns')).toBe('5');
+    await photograph(page, 'test-output/shelf/shelf-grid5-360.png');
+
+    // The group sheet's hidden view, then dismissed: nothing changes.
+    await shelf.locator('[data-testid="shelf-group"]').click();
+    await sheet.waitFor();
+    await sheet.locator('[data-testid="menu-button"]').first().click();
+    await page.locator('[data-testid="menu-entry"][data-key="group_showHidden"]').click();
+    await expect.poll(() => sheet.getAttribute('data-hidden')).toBe('true');
+    await photograph(page, 'test-output/shelf/group-sheet-hidden-360.png');
+    await page.mouse.click(180, 40);
+    await sheet.waitFor({ state: 'detached' });
+    expect(await shelf.locator('[data-testid="shelf-group"]').textContent()).toBe(zh_CN.group_label);
+
+    await shelf.locator('[data-testid="shelf-filter"]').click();
+    await page.waitForTimeout(400);
+    await photograph(page, 'test-output/shelf/filter-panel-360.png');
+    await shelf.locator('[data-testid="filter-cancel"]').click();
 
     // The records: read books newest first, the hidden group's left out; the off-shelf one shows "+".
     await shelf.locator('[data-testid="shelf-records"]').click();

@@ -21,7 +21,5 @@ export function tabScreens(navigator: Navigator = new Navigator(R.pages)): Scree
 
 /** The explore tab's menu button: the home screen's side drawer, through its controller. */
 function openHomeDrawer(): void {
-  const home = Registry.find(HomeLogic) as HomeLogic & { openDrawer?: () => void };
-  if (typeof home.openDrawer !== 'function') throw new Error('the home screen has no side drawer');
-  home.openDrawer();
+  Registry.find(HomeLogic).openDrawer();
 }

@@ -16,6 +16,7 @@ import { Permissions } from '../permissions/permissions';
 import { importPickers, type PickedFile } from '../ports/import_pickers';
 import { readBookSource, readRecords, readReplaceRule, readRssSource, readTxtTocRule } from './record_import';
 import { safeFileName } from './safe_name';
+import { importTxtFile } from './txt_import';
 
 /** The kinds of file import. */
 export type ImportType = 'txt' | 'source' | 'rule' | 'txtTocRule' | 'rssSource' | 'font' | 'image' | 'tts' | 'onnx';
@@ -47,6 +48,7 @@ function copyInto(folder: Folder): Handler {
 }
 
 const HANDLERS: Partial<Record<ImportType, Handler>> = {
+  txt: importTxtFile,
   async source(file) {
     const text = await file.text();
     const sources = readRecords(text, readBookSource);

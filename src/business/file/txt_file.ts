@@ -4,6 +4,7 @@
  */
 import { Folder } from '../../common/folder';
 import { FileRef } from '../../platform/file';
+import { Book } from '../model/book';
 
 /** A bare file name: no folder part, not "." or "..", so it can only name a file inside "book". */
 export function isPlainFileName(name: string): boolean {
@@ -38,4 +39,17 @@ class RefusedFile extends FileRef {
  */
 export function txtFileOf(bookUrl: string): FileRef {
   return isPlainFileName(bookUrl) ? Folder.book.file(bookUrl) : new RefusedFile(bookUrl);
+}
+
+/** The shelf record of a text file in the book folder; nothing is stored. */
+export function bookFromTxt(fileName: string): Book {
+  if (!isPlainFileName(fileName)) throw notPlain(fileName);
+  const book = Book.empty();
+  const dot = fileName.lastIndexOf('.');
+  book.name = dot > 0 ? fileName.slice(0, dot) : fileName;
+  book.bookUrl = fileName;
+  book.origin = fileName;
+  book.originName = 'TXT';
+  book.order = 1;
+  return book;
 }

@@ -17,7 +17,7 @@ import { setUrlLauncher } from '../../platform/browser/url_launcher';
 import { setNavigator } from '../../router/nav';
 import { Navigator } from '../../router/navigator';
 import { Registry } from '../../router/registry';
-import { loadDialogOptions } from '../home/home_page';
+import { loadDialogOptions } from '../home/home_logic';
 import { showAppDialog } from './app_dialog';
 import { AppDialogLogic, confirmAddressOf } from './app_dialog_logic';
 

@@ -22,7 +22,7 @@ export const PageScaffold = observer(function PageScaffold({
   children,
 }: {
   title: ReactNode;
-  /** Buttons at the bar's start, after the back arrow (a tab's menu or search button). */
+  /** Buttons at the bar's start, after any back arrow (the home tabs' drawer button, the explore tab's search). */
   leading?: ReactNode;
   /** Buttons at the bar's end. */
   actions?: ReactNode;
@@ -37,11 +37,13 @@ export const PageScaffold = observer(function PageScaffold({
     <>
       <IonHeader>
         <IonToolbar data-testid="page-bar">
-          {(canGoBack || leading) && (
+          {canGoBack ? (
             <IonButtons slot="start">
               {canGoBack && <BackButton onBack={onBack} />}
               {leading}
             </IonButtons>
+          ) : (
+            leading && <IonButtons slot="start">{leading}</IonButtons>
           )}
           <IonTitle data-testid="page-title">{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}

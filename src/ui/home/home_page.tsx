@@ -1,138 +1,123 @@
 /**
- * Placeholder of the home route "/" until the home screen is built: lists every route of the
- * table and opens any name, with an optional argument, so each screen can be reached. Of the
- * home screen's start-up it runs the privacy consent, the HTTP client's cookie jar and the remote
- * start-up dialogs.
+ * The home route "/": the shelf, explore and Mine tabs, in a swipeable page view over a bottom
+ * bar, or (setting "drawer") one at a time behind a side drawer. The binding creates the three
+ * tabs' controllers with the home controller, for the route's life, so every rebuild of the page
+ * shows the same three.
  */
-import { IonButton, IonInput, IonItem, IonLabel } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { compassOutline, libraryOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Dbm } from '../../business/dbm/dbm';
-import { Prefs } from '../../business/prefs/prefs';
-import { filterDialogOptionsByRecords } from '../../business/model/dialog_filter';
-import { DialogOptions } from '../../business/model/dialog_options';
-import { decodeJson } from '../../business/model/json_reader';
-import { NM } from '../../business/network/net/nm';
-import { AppExit } from '../../common/app_exit';
-import { errorText } from '../../common/error_text';
-import { debugPrint } from '../../common/log';
-import { NetLink } from '../../common/net_link';
-import { Logic } from '../../router/logic';
-import { bindLogic } from '../../router/binding';
-import { nav } from '../../router/nav';
-import { showAppDialog } from '../components/app_dialog';
-import { PlaceholderPage } from '../components/placeholder_page';
-import { needShowPrivacyDialog, showPrivacyDialog } from '../components/privacy_dialog';
-import { showSourceCrashDialog } from '../source/source_crash_dialog';
+import { useEffect, useRef } from 'react';
+import { tr } from '../../common/translation';
+import type { Binding } from '../../router/binding';
+import { Registry } from '../../router/registry';
+import { DiscoveryBinding, DiscoveryPage } from '../discovery/discovery_page';
+import { MineBinding, MinePage } from '../mine/mine_page';
+import { HomeShelfBinding, HomeShelfPage } from '../shelf/home_shelf_page';
+import { HomeLogic, type HomeTab } from './home_logic';
+import { PageView } from './page_view';
+import './home.css';
 
-/**
- * The entries of the start-up dialog feed; none when no feed is configured, the request fails or
- * an entry does not read (the whole feed is dropped then, as a half-read feed could show a prompt
- * without its conditions).
- */
-export async function loadDialogOptions(): Promise<DialogOptions[]> {
-  const url = NetLink.dialogs.url;
-  if (!url) return [];
-  let body: string;
-  try {
-    // As text: the entries' integers are read strictly, and the built-in parser would pass 2.0 as 2.
-    body = (await new NM().client.get<string>(url, { responseType: 'plain' })).data;
-  } catch {
-    // The client has written the failure already.
-    return [];
-  }
-  try {
-    const list = decodeJson(body);
-    if (!Array.isArray(list)) throw new TypeError('the dialog feed is not a list');
-    return list.map((json) => DialogOptions.fromJson(json));
-  } catch (error) {
-    debugPrint(`loadDialogOptions error: ${errorText(error, { withName: true })}`);
-    return [];
-  }
+export { HomeLogic, loadDialogOptions } from './home_logic';
+
+const ICONS: Record<HomeTab, string> = {
+  home_shelf: libraryOutline,
+  home_discovery: compassOutline,
+  home_mine: personOutline,
+};
+
+type TabLogics = {
+  shelf: ReturnType<typeof HomeShelfBinding.dependencies>;
+  discovery: ReturnType<typeof DiscoveryBinding.dependencies>;
+  mine: ReturnType<typeof MineBinding.dependencies>;
+};
+
+/** The tabs' controllers of each home controller, made with it by the binding. */
+const tabLogics = new WeakMap<HomeLogic, TabLogics>();
+
+export const HomeBinding: Binding<HomeLogic> = {
+  dependencies(entry) {
+    // Each tab's binding registers its controller as the route's, as its own route would.
+    const tabs: TabLogics = {
+      shelf: HomeShelfBinding.dependencies(entry),
+      discovery: DiscoveryBinding.dependencies(entry),
+      mine: MineBinding.dependencies(entry),
+    };
+    const home = Registry.put(HomeLogic, new HomeLogic(), { owner: entry.id });
+    tabLogics.set(home, tabs);
+    return home;
+  },
+};
+
+function TabPage({ tab, tabs }: { tab: HomeTab; tabs: TabLogics }) {
+  if (tab === 'home_discovery') return <DiscoveryPage logic={tabs.discovery} />;
+  if (tab === 'home_mine') return <MinePage logic={tabs.mine} />;
+  return <HomeShelfPage logic={tabs.shelf} />;
 }
-
-export class HomeLogic extends Logic {
-  override onReady(): void {
-    void this.setup();
-  }
-
-  /** The start-up sequence, in order; the later steps join with the home screen. */
-  async setup(): Promise<void> {
-    await this.attempt(
-      async () => {
-        if (needShowPrivacyDialog()) await showPrivacyDialog();
-        if (AppExit.ended) return;
-        // Otherwise the advertising service would be registered here: this build has none. (The
-        // HTTP client's cookie jar is set up by the composition root, before any route opens.)
-        await this.showRemoteDialogs();
-        if (AppExit.ended || this.isClosed) return;
-        await this.warnCrashSources();
-        await this.coldBoot();
-      },
-      { label: 'setup' },
-    );
-  }
-
-  /** With "bootReadLast" on, the last book read opens in the reader when it is still stored. */
-  async coldBoot(): Promise<void> {
-    const prefs = Prefs.instance;
-    if (!prefs.bootReadLast || prefs.lastRead === '' || AppExit.ended) return;
-    const book = await Dbm.book.get(prefs.lastRead);
-    if (book && !this.isClosed) void nav().toNamed('/read', { arguments: book });
-  }
-
-  /** The warning about the recorded sources that brought the script runtime down, if any still exist. */
-  async warnCrashSources(): Promise<void> {
-    const recorded = await Dbm.crashSource.gets();
-    if (recorded.length === 0) return;
-    await showSourceCrashDialog(await Dbm.source.getByUrls(recorded.map((row) => row.url)));
-  }
-
-  /** The start-up dialogs the feed holds and the display records still allow, one after another. */
-  async showRemoteDialogs(): Promise<void> {
-    const entries = await loadDialogOptions();
-    if (entries.length === 0) return;
-    const records = await Dbm.dialogRecord.getByIds(entries.map((entry) => entry.id));
-    const kept = await filterDialogOptionsByRecords(entries, records);
-    for (const entry of kept) {
-      // A forced update ends the app: nothing may go on behind the closed screen.
-      if (AppExit.ended || this.isClosed) return;
-      await showAppDialog(entry);
-    }
-  }
-}
-
-export const HomeBinding = bindLogic(HomeLogic);
 
 export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic }) {
-  const [name, setName] = useState('');
-  const [argument, setArgument] = useState('');
-  const open = () => {
-    const target = name.trim();
-    if (!target) return;
-    // "/path?key=value" opens the route with text parameters, as a caller with parameters would.
-    const [path, query] = target.split('?', 2) as [string, string | undefined];
-    const parameters = query === undefined ? undefined : Object.fromEntries(new URLSearchParams(query));
-    void nav().toNamed(path, { arguments: argument || undefined, parameters });
-  };
+  const tabs = tabLogics.get(logic)!;
+  return logic.drawerMode ? <DrawerHome logic={logic} tabs={tabs} /> : <TabsHome logic={logic} tabs={tabs} />;
+});
+
+const TabsHome = observer(function TabsHome({ logic, tabs }: { logic: HomeLogic; tabs: TabLogics }) {
   return (
-    <PlaceholderPage controller={logic} title="HomePage" onRetry={() => void logic.setup()}>
-      <IonItem>
-        <IonInput label="Route" labelPlacement="stacked" data-testid="open-name" value={name} placeholder="/book" onIonInput={(e) => setName(String(e.detail.value ?? ''))} />
-      </IonItem>
-      <IonItem>
-        <IonInput label="Argument" labelPlacement="stacked" data-testid="open-argument" value={argument} onIonInput={(e) => setArgument(String(e.detail.value ?? ''))} />
-        <IonButton slot="end" data-testid="open-route" onClick={open}>
-          Open
-        </IonButton>
-      </IonItem>
-      {nav()
-        .routeNames.filter((name) => name !== '/')
-        .map((name) => (
-          <IonItem key={name} button detail data-route={name} onClick={() => void nav().toNamed(name, { arguments: argument || undefined })}>
-            <IonLabel>{name}</IonLabel>
-          </IonItem>
+    <div className="q-home" data-testid="home" data-mode="tabs">
+      <PageView controller={logic.pageController}>
+        {logic.tabs.map((tab) => (
+          <div key={tab} className="ion-page q-home-tab" data-tab={tab}>
+            <TabPage tab={tab} tabs={tabs} />
+          </div>
         ))}
-    </PlaceholderPage>
+      </PageView>
+      <nav className="q-home-bar" data-testid="home-bar">
+        {logic.tabs.map((tab, index) => (
+          <button
+            key={tab}
+            type="button"
+            className="q-home-bar-item"
+            data-testid="home-tab"
+            data-tab={tab}
+            aria-selected={index === logic.pageIndex}
+            onClick={() => logic.toPage(index)}
+          >
+            <IonIcon icon={ICONS[tab]} />
+            <span>{tr(tab)}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+});
+
+const DrawerHome = observer(function DrawerHome({ logic, tabs }: { logic: HomeLogic; tabs: TabLogics }) {
+  const menu = useRef<HTMLIonMenuElement>(null);
+  useEffect(() => {
+    logic.drawer = {
+      open: () => void menu.current?.open(),
+      close: () => void menu.current?.close(),
+    };
+    return () => {
+      logic.drawer = null;
+    };
+  }, [logic]);
+  return (
+    <div className="q-home" data-testid="home" data-mode="drawer">
+      <IonMenu ref={menu} contentId="q-home-main" menuId="home-drawer" type="overlay" data-testid="home-drawer">
+        <IonContent>
+          <IonList>
+            {logic.tabs.map((tab) => (
+              <IonItem key={tab} button detail={false} data-testid="drawer-entry" data-tab={tab} aria-current={tab === logic.drawerPage || undefined} onClick={() => logic.onDrawerTap(tab)}>
+                <IonIcon slot="start" icon={ICONS[tab]} />
+                <IonLabel>{tr(tab)}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonContent>
+      </IonMenu>
+      <div id="q-home-main" className="ion-page q-home-tab" data-tab={logic.drawerPage}>
+        <TabPage tab={logic.drawerPage} tabs={tabs} />
+      </div>
+    </div>
   );
 });

@@ -1,104 +1,122 @@
 /**
- * The shelf tab: its bar (search, layout), the toolbar (group button, manage) and the shelf
- * list. `HomeShelfLogic` owns the one `ShelfLogic` and the filter conditions it reads.
+ * The shelf tab ("/shelf", and the home screen's first tab): the bar with the search entry and
+ * the "+" menu, the toolbar (sort, records, group, filter, manage), the shelf and the reading
+ * records, and the filter panel sliding in over them.
  */
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { gridOutline, listOutline, searchOutline } from 'ionicons/icons';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { IonButton, IonIcon } from '@ionic/react';
+import { addOutline, menuOutline, searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { SqlFragment } from '../../business/table/sql';
-import { Prefs } from '../../business/prefs/prefs';
+import { useEffect, useState } from 'react';
+import { collationLabelKey } from '../../business/book/load/collation';
+import type { Collation } from '../../business/model/enums';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
-import { Logic } from '../../router/logic';
-import { nav } from '../../router/nav';
+import { FilterPanel } from '../components/filter_panel';
 import { PageScaffold } from '../components/page_scaffold';
-import { ShelfLogic } from './shelf_logic';
-import { RecordLogic } from './record_logic';
+import { usePref } from '../components/use_pref';
+import { HomeShelfLogic } from './home_shelf_logic';
 import { RecordWidget } from './record_widget';
+import { showAddMenu, SORTS } from './shelf_dialogs';
 import { confirmRemoveBooks, ShelfWidget } from './shelf_widget';
+import './shelf.css';
 
-export class HomeShelfLogic extends Logic {
-  /** The filter panel's conditions, ANDed into the shelf's query. */
-  conditions: readonly SqlFragment[] = [];
-  readonly shelf: ShelfLogic;
-  readonly records: RecordLogic;
-  /** 0: the shelf, 1: the reading records. */
-  tab: 0 | 1 = 0;
+export { HomeShelfLogic } from './home_shelf_logic';
 
-  /** @param homeRoute the route the tab is shown on: "/" inside the home screen, "/shelf" alone */
-  constructor(homeRoute = '/') {
-    super();
-    makeObservable(this, { conditions: observableRef, tab: observable, toTab: action });
-    this.shelf = new ShelfLogic(() => this.conditions, homeRoute);
-    this.records = new RecordLogic(() => this.conditions, homeRoute, () => confirmRemoveBooks());
-    this.addDisposer(() => (this.shelf.dispose(), this.records.dispose()));
-  }
-
-  override onReady(): void {
-    this.shelf.onReady();
-    this.records.onReady();
-  }
-
-  /** A change of tab ends selection mode on both. */
-  toTab(tab: 0 | 1): void {
-    if (tab === this.tab) return;
-    this.tab = tab;
-    this.shelf.changeEdit();
-    this.records.changeEdit();
-  }
-
-  /** "shelf_manage": selection mode of the shelf; on the records tab it switches theirs. */
-  manage(): void {
-    if (this.tab === 0) this.shelf.toggleEdit();
-    else this.records.toggleEdit();
-  }
-
-  /** The group button's text: "< name" for a chosen group, "group_label" otherwise. */
-  get groupButtonText(): string {
-    const group = this.shelf.currentGroup;
-    return group ? `< ${group.groupName}` : tr('group_label');
-  }
-
-  toggleGrid(): void {
-    Prefs.instance.shelfGrid = !Prefs.instance.shelfGrid;
-    this.shelf.redraw();
-  }
-}
-
-export const HomeShelfBinding = bindLogic(HomeShelfLogic, (entry) => new HomeShelfLogic(entry.name));
+export const HomeShelfBinding = bindLogic(HomeShelfLogic, (entry) => new HomeShelfLogic(entry.name, confirmRemoveBooks));
 
 export const HomeShelfPage = observer(function HomeShelfPage({ logic }: { logic: HomeShelfLogic }) {
-  const shelf = logic.shelf;
-  void shelf.redraws;
-  const grid = Prefs.instance.shelfGrid;
+  const [drawer] = usePref('drawer');
   return (
     <PageScaffold
-      title={tr('home_shelf')}
-      actions={
-        <IonButtons slot="end">
-          <IonButton data-testid="shelf-search" aria-label={tr('shelf_search')} onClick={() => void nav().toNamed('/search')}>
-            <IonIcon icon={searchOutline} />
-          </IonButton>
-          <IonButton data-testid="shelf-layout" aria-label={tr(grid ? 'shelf_toList' : 'shelf_toGrid')} onClick={() => logic.toggleGrid()}>
-            <IonIcon icon={grid ? listOutline : gridOutline} />
-          </IonButton>
-        </IonButtons>
+      title={
+        <div className="q-shelf-search" role="button" tabIndex={0} data-testid="shelf-search" onClick={() => logic.toSearch()}>
+          <IonIcon icon={searchOutline} />
+          <span>{tr('shelf_filter_hint')}</span>
+        </div>
       }
+      leading={
+        drawer && (
+          <IonButton data-testid="open-drawer" aria-label="menu" onClick={() => logic.openDrawer()}>
+            <IonIcon icon={menuOutline} />
+          </IonButton>
+        )
+      }
+      actions={
+        <IonButton data-testid="shelf-add" aria-label={tr('common_localImport')} onClick={() => void showAddMenu(logic)}>
+          <IonIcon icon={addOutline} />
+        </IonButton>
+      }
+      scrollY={false}
     >
-      <div className="q-shelf-toolbar" style={{ display: 'flex', gap: 8, padding: '4px 12px', alignItems: 'center' }}>
-        <IonButton fill="clear" size="small" data-testid="shelf-group" onClick={() => void shelf.toggleGroupShow()}>
-          {logic.groupButtonText}
-        </IonButton>
-        <IonButton fill={logic.tab === 1 ? 'solid' : 'clear'} size="small" data-testid="shelf-records" onClick={() => logic.toTab(logic.tab === 1 ? 0 : 1)}>
-          {tr('shelf_readHistory')}
-        </IonButton>
-        <span style={{ flex: 1 }} />
-        <IonButton fill="clear" size="small" data-testid="shelf-manage" onClick={() => logic.manage()}>
-          {tr('shelf_manage')}
-        </IonButton>
+      <div className="q-shelf-page">
+        <ToolBar logic={logic} />
+        <div className="q-shelf-tabs">
+          <div className="q-shelf-tab" hidden={logic.tab !== 0} data-testid="shelf-tab">
+            <ShelfWidget logic={logic.shelf} home={logic} />
+          </div>
+          <div className="q-shelf-tab" hidden={logic.tab !== 1} data-testid="records-tab">
+            <RecordWidget logic={logic.records} />
+          </div>
+          <SlidingFilter logic={logic} />
+        </div>
       </div>
-      {logic.tab === 0 ? <ShelfWidget logic={shelf} /> : <RecordWidget logic={logic.records} />}
     </PageScaffold>
+  );
+});
+
+const ToolBar = observer(function ToolBar({ logic }: { logic: HomeShelfLogic }) {
+  const [collation] = usePref('collation');
+  const onShelf = logic.tab === 0;
+  return (
+    <div className="q-shelf-toolbar" data-testid="shelf-toolbar">
+      <span className="q-shelf-sort" onClick={() => !onShelf && logic.changeTab(0)} data-testid="shelf-sort-box">
+        <select
+          data-testid="shelf-sort"
+          className={onShelf ? 'q-shelf-active' : undefined}
+          disabled={!onShelf}
+          value={collation ?? 'none'}
+          onChange={(e) => logic.changeSort(e.target.value === 'none' ? null : (e.target.value as Collation))}
+        >
+          {SORTS.map((sort) => (
+            <option key={sort ?? 'none'} value={sort ?? 'none'}>
+              {tr(collationLabelKey(sort))}
+            </option>
+          ))}
+        </select>
+      </span>
+      <button type="button" className={onShelf ? undefined : 'q-shelf-active'} data-testid="shelf-records" onClick={() => logic.changeTab(1)}>
+        {tr('shelf_readHistory')}
+      </button>
+      <span style={{ flex: 1 }} />
+      {onShelf && (
+        <>
+          <button type="button" className="q-shelf-group" data-testid="shelf-group" onClick={() => logic.pressGroupButton()}>
+            {logic.groupButtonText}
+          </button>
+          <span>|</span>
+        </>
+      )}
+      <button type="button" data-testid="shelf-filter" className={logic.conditions.length ? 'q-shelf-active' : undefined} onClick={() => logic.toggleFilterShow()}>
+        {tr('shelf_filter_title')}
+      </button>
+      <span>|</span>
+      <button type="button" data-testid="shelf-manage" onClick={() => logic.toggleEdit()}>
+        {tr('shelf_manage')}
+      </button>
+    </div>
+  );
+});
+
+/** The filter panel slides in over the lists in 300 ms; it is taken out once it has slid away. */
+const SlidingFilter = observer(function SlidingFilter({ logic }: { logic: HomeShelfLogic }) {
+  const shown = logic.filterShow;
+  const [mounted, setMounted] = useState(shown);
+  useEffect(() => {
+    if (shown) setMounted(true);
+  }, [shown]);
+  return (
+    <div className="q-shelf-filter" data-shown={shown || undefined} aria-hidden={!shown || undefined} onTransitionEnd={() => !logic.filterShow && setMounted(false)}>
+      {(mounted || shown) && <FilterPanel groups={logic.filterGroups} onCancel={() => logic.toggleFilterShow()} onConfirm={(ids) => logic.onFilterConfirm(ids)} />}
+    </div>
   );
 });

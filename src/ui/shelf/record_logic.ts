@@ -3,7 +3,7 @@
  * most recently read first, with update checks, selection and shelving. Deleting the record of
  * a book off the shelf deletes the book itself, so that asks first.
  */
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { bookFamilyOf, isNetworkFamily } from '../../business/book/load/book_family';
 import { BookOnRead } from '../../business/book/load/book_on_read';
 import { BookUtils } from '../../business/book/load/book_utils';
@@ -14,21 +14,16 @@ import { Prefs } from '../../business/prefs/prefs';
 import { ConcurrentQueue } from '../../business/queue/concurrent_queue';
 import type { SqlFragment } from '../../business/table/sql';
 import { Event, RecordEvent, RouteEvent } from '../../event';
-import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
+import { BookSelectionLogic } from './book_selection_logic';
 import { UPGRADE_JOB_TIMEOUT_MS } from './shelf_logic';
 
 /** A record's check is due once the last one is this old; the records never wait otherwise. */
 export const RECORD_UPGRADE_AFTER_MS = 600_000;
 
-export class RecordLogic extends Logic {
-  books: Book[] = [];
-  bookMap = new Map<string, Book>();
-  selectedUrls: string[] = [];
-  editing = false;
+export class RecordLogic extends BookSelectionLogic {
   loading = true;
   refreshing = false;
-  redraws = 0;
   readonly queue = new ConcurrentQueue(UPGRADE_JOB_TIMEOUT_MS, { autoStart: false });
   #generation = 0;
 
@@ -39,19 +34,7 @@ export class RecordLogic extends Logic {
     readonly confirmDeleteBooks: (books: Book[]) => Promise<boolean> = async () => true,
   ) {
     super();
-    makeObservable(this, {
-      books: observableRef,
-      selectedUrls: observableRef,
-      editing: observable,
-      loading: observable,
-      refreshing: observable,
-      redraws: observable,
-      redraw: action,
-      toggleEdit: action,
-      changeEdit: action,
-      check: action,
-      toggleSelection: action,
-    });
+    makeObservable(this, { loading: observable, refreshing: observable });
   }
 
   override onReady(): void {
@@ -76,10 +59,6 @@ export class RecordLogic extends Logic {
     }
   }
 
-  redraw(): void {
-    this.redraws += 1;
-  }
-
   async recordFetch(): Promise<BookFetch> {
     const fetch = new BookFetch(1, Fetch.ALL);
     fetch.history = true;
@@ -93,11 +72,7 @@ export class RecordLogic extends Logic {
     const generation = ++this.#generation;
     const books = await this.attempt(async () => Dbm.book.gets({ fetch: await this.recordFetch() }), { label: 'reload' });
     if (!books || generation !== this.#generation) return;
-    runInAction(() => {
-      this.bookMap = new Map(books.map((book) => [book.bookUrl, book]));
-      this.books = books;
-      this.redraw();
-    });
+    this.replaceBooks(books);
   }
 
   async upgrade(book: Book): Promise<void> {
@@ -121,39 +96,8 @@ export class RecordLogic extends Logic {
     this.queue.start();
   }
 
-  get selectedElements(): Book[] {
-    return this.selectedUrls.map((url) => this.bookMap.get(url)).filter((book): book is Book => book !== undefined);
-  }
-
   get isShiftIn(): boolean {
     return this.selectedElements.some((book) => book.order < 1);
-  }
-
-  toggleEdit(): void {
-    this.editing = !this.editing;
-    this.selectedUrls = [];
-    this.redraw();
-  }
-
-  changeEdit(): void {
-    this.editing = false;
-    this.selectedUrls = [];
-    this.redraw();
-  }
-
-  toggleSelect(url: string): void {
-    this.check(url, !this.selectedUrls.includes(url));
-  }
-
-  check(url: string, on: boolean): void {
-    const rest = this.selectedUrls.filter((selected) => selected !== url);
-    this.selectedUrls = on ? [...rest, url] : rest;
-    this.redraw();
-  }
-
-  toggleSelection(): void {
-    this.selectedUrls = this.selectedUrls.length < this.books.length ? [...this.bookMap.keys()] : [];
-    this.redraw();
   }
 
   async shiftSelection(): Promise<void> {
@@ -169,10 +113,7 @@ export class RecordLogic extends Logic {
     const offShelf = books.filter((book) => book.order < 1);
     if (offShelf.length > 0 && !(await this.confirmDeleteBooks(offShelf))) return false;
     await this.attempt(() => Dbm.book.removeHistories(books), { userAction: true });
-    runInAction(() => {
-      this.selectedUrls = [];
-      this.redraw();
-    });
+    this.clearSelection();
     await this.reload();
     return true;
   }

@@ -5,11 +5,16 @@
 import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { addOutline, checkmark, checkmarkDoneOutline, closeOutline, trashOutline, removeCircleOutline, addCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import type { Book } from '../../business/model/book';
 import { tr } from '../../common/translation';
 import { BookWidget } from '../components/book_widget';
-import { EmptyState, LoadingState } from '../components/page_scaffold';
+import { EmptyState } from '../components/page_scaffold';
+import { PullRefresh } from '../components/pull_refresh';
 import type { RecordLogic } from './record_logic';
+import { shelfLayoutOf, SHELF_PADDING } from './shelf_layout';
+import { useWidthOf } from './shelf_widget';
 
 function shelfButton(logic: RecordLogic, book: Book) {
   return (
@@ -27,27 +32,52 @@ function shelfButton(logic: RecordLogic, book: Book) {
 }
 
 export const RecordWidget = observer(function RecordWidget({ logic }: { logic: RecordLogic }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const width = useWidthOf(scroller);
   const redraws = logic.redraws;
+  const books = logic.books;
+  const editing = logic.editing;
   const selected = new Set(logic.selectedUrls);
-  if (logic.loading) return <LoadingState />;
-  if (logic.books.length === 0) return <EmptyState text={tr('shelf_emptyTips')} />;
-  return (
-    <div data-testid="records" data-redraws={redraws} style={{ position: 'relative', minHeight: '100%' }}>
-      <div style={{ padding: 16, paddingBottom: 100, display: 'flex', flexDirection: 'column', gap: 16 }}>
-        {logic.books.map((book) => (
-          <div key={`/record${book.bookUrl}`} data-url={book.bookUrl} style={{ height: 92 }}>
-            <BookWidget
-              book={book}
-              isEdit={logic.editing}
-              isSelected={selected.has(book.bookUrl)}
-              onTap={logic.editing ? (b) => logic.toggleSelect(b.bookUrl) : undefined}
-              onLongPress={() => logic.toggleEdit()}
-              onAction={(b, key) => void logic.onAction(b, key)}
-              trailing={logic.editing ? <span data-testid="record-trailing-empty" /> : shelfButton(logic, book)}
-            />
-          </div>
-        ))}
+  const layout = shelfLayoutOf({ width, height: typeof window === 'undefined' ? 780 : window.innerHeight }, false, 3);
+  let content;
+  if (logic.loading) content = null;
+  else if (books.length === 0) content = <EmptyState text={tr('common_empty')} />;
+  else {
+    content = (
+      <div data-testid="records" data-redraws={redraws} style={{ padding: `${SHELF_PADDING}px 0 100px` }}>
+        {scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            totalCount={Math.ceil(books.length / layout.columns)}
+            fixedItemHeight={layout.cellHeight + layout.rowGap}
+            context={{ redraws, editing, selected }}
+            itemContent={(row) => (
+              <div className="q-shelf-row" style={{ gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`, columnGap: layout.columnGap, height: layout.cellHeight, marginBottom: layout.rowGap }}>
+                {books.slice(row * layout.columns, (row + 1) * layout.columns).map((book) => (
+                  <div key={`/record${book.bookUrl}`} data-url={book.bookUrl} style={{ minWidth: 0 }}>
+                    <BookWidget
+                      book={book}
+                      isEdit={editing}
+                      isSelected={selected.has(book.bookUrl)}
+                      onTap={editing ? (b) => logic.toggleSelect(b.bookUrl) : undefined}
+                      onLongPress={() => logic.toggleEdit()}
+                      onAction={(b, key) => void logic.onAction(b, key)}
+                      trailing={editing ? <span data-testid="record-trailing-empty" /> : shelfButton(logic, book)}
+                    />
+                  </div>
+                ))}
+              </div>
+            )}
+          />
+        )}
       </div>
+    );
+  }
+  return (
+    <div className="q-shelf">
+      <PullRefresh ref={setScroller} className="q-shelf-scroll" refreshing={logic.refreshing} onRefresh={() => logic.upgradeAll()}>
+        {content}
+      </PullRefresh>
       {logic.editing && <RecordPanel logic={logic} />}
     </div>
   );
@@ -64,7 +94,7 @@ const RecordPanel = observer(function RecordPanel({ logic }: { logic: RecordLogi
     </IonButton>
   );
   return (
-    <div data-testid="record-panel" style={{ position: 'sticky', bottom: 0, display: 'flex', justifyContent: 'space-around', background: 'var(--ion-background-color, #fff)', borderTop: '1px solid var(--ion-color-light-shade, #ddd)' }}>
+    <div data-testid="record-panel" className="q-shelf-panel">
       <span style={{ position: 'relative' }}>
         {button('record-select-all', tr(all ? 'source_deselect' : 'source_select'), checkmarkDoneOutline, () => logic.toggleSelection())}
         {count > 0 && <IonBadge style={{ position: 'absolute', top: 0, right: 0 }}>{count}</IonBadge>}

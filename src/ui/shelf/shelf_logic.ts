@@ -4,7 +4,7 @@
  * Lists share their `Book` objects with the pages they open, so an event naming one book only
  * bumps `redraws`; an event with "" queries again.
  */
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BookOnRead } from '../../business/book/load/book_on_read';
 import { BookUtils } from '../../business/book/load/book_utils';
 import { isNetworkFamily, bookFamilyOf } from '../../business/book/load/book_family';
@@ -14,18 +14,24 @@ import { safeFileName } from '../../business/file/safe_name';
 import { shareFile } from '../../business/file/share_file';
 import type { Book } from '../../business/model/book';
 import { BookGroup } from '../../business/model/book_group';
+import { filterDialogOptionsByRecords } from '../../business/model/dialog_filter';
+import { DialogOptions } from '../../business/model/dialog_options';
+import { decodeJson } from '../../business/model/json_reader';
+import { NM } from '../../business/network/net/nm';
 import { bookPrompts } from '../../business/ports/book_prompts';
 import { Prefs } from '../../business/prefs/prefs';
 import { ConcurrentQueue } from '../../business/queue/concurrent_queue';
 import type { SqlFragment } from '../../business/table/sql';
 import { Folder } from '../../common/folder';
+import { NetLink } from '../../common/net_link';
 import { debugPrint } from '../../common/log';
 import { dismissProgress, showError, showProgress, showSuccess, showToast } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { errorText } from '../../common/error_text';
 import { Event, GroupEvent, RouteEvent, ShelfEvent } from '../../event';
 import { nav } from '../../router/nav';
-import { Logic } from '../../router/logic';
+import { CacheBookService } from '../mine/service/cache_book_logic';
+import { BookSelectionLogic } from './book_selection_logic';
 
 /** A check is due once the last one is this old. */
 export const UPGRADE_AFTER_MS = 120_000;
@@ -51,17 +57,14 @@ export function shelfTileKey(book: Book, grid = Prefs.instance.shelfGrid): strin
   return `/shelf${grid ? 'grid' : 'list'}${book.bookUrl}`;
 }
 
-export class ShelfLogic extends Logic {
+export class ShelfLogic extends BookSelectionLogic {
   currentGroup: BookGroup | null = null;
-  books: Book[] = [];
-  bookMap = new Map<string, Book>();
-  selectedUrls: string[] = [];
-  editing = false;
   loading = true;
   /** True from a pull until its checks end; the view's ring follows it. */
   refreshing = false;
-  /** Bumped to redraw rows whose shared `Book` objects changed in place. */
-  redraws = 0;
+  /** The notices shown above the shelf, and when they were loaded. */
+  notices: DialogOptions[] = [];
+  noticeTime = 0;
 
   readonly queue = new ConcurrentQueue(UPGRADE_JOB_TIMEOUT_MS, { concurrency: 8, autoStart: false });
   // Only the newest query may replace the list: overlapping reloads finish in any order.
@@ -74,20 +77,7 @@ export class ShelfLogic extends Logic {
     readonly homeRoute = '/',
   ) {
     super();
-    makeObservable(this, {
-      currentGroup: observableRef,
-      books: observableRef,
-      selectedUrls: observableRef,
-      editing: observable,
-      loading: observable,
-      refreshing: observable,
-      redraws: observable,
-      redraw: action,
-      toggleEdit: action,
-      changeEdit: action,
-      check: action,
-      toggleSelection: action,
-    });
+    makeObservable(this, { currentGroup: observableRef, loading: observable, refreshing: observable, notices: observableRef });
   }
 
   override onReady(): void {
@@ -108,6 +98,7 @@ export class ShelfLogic extends Logic {
     this.delay(100, () => {
       void this.reload().then(() => runInAction(() => (this.loading = false)));
     });
+    void this.loadNotices();
   }
 
   #homeIsCurrent(): boolean {
@@ -116,14 +107,6 @@ export class ShelfLogic extends Logic {
     } catch {
       return false;
     }
-  }
-
-  redraw(): void {
-    this.redraws += 1;
-  }
-
-  get selectedElements(): Book[] {
-    return this.selectedUrls.map((url) => this.bookMap.get(url)).filter((book): book is Book => book !== undefined);
   }
 
   // Queries.
@@ -143,6 +126,12 @@ export class ShelfLogic extends Logic {
     return fetch;
   }
 
+  /** The group button's way back: the default group again. */
+  async backToDefaultGroup(): Promise<void> {
+    runInAction(() => (this.currentGroup = null));
+    await this.reload();
+  }
+
   async reload(): Promise<void> {
     const current = this.currentGroup;
     // A current group deleted meanwhile falls back to the default group.
@@ -159,11 +148,7 @@ export class ShelfLogic extends Logic {
     const generation = ++this.#generation;
     const books = await this.attempt(async () => Dbm.book.gets({ fetch: await this.bookFetch() }), { label: 'reloadBooks' });
     if (!books || generation !== this.#generation) return;
-    runInAction(() => {
-      this.bookMap = new Map(books.map((book) => [book.bookUrl, book]));
-      this.books = books;
-      this.redraw();
-    });
+    this.replaceBooks(books);
   }
 
   // Update checks.
@@ -218,6 +203,14 @@ export class ShelfLogic extends Logic {
       }
       case 'shelf_shiftOut':
         return void (await this.attempt(() => BookUtils.shift(book, false), { userAction: true }));
+      case 'book_cache': {
+        const service = CacheBookService._shared;
+        const record = await this.attempt(() => service.getOrAddCacheBook(book.bookUrl), { userAction: true });
+        this.redraw();
+        // The whole book's caching runs on; its record's observables show the progress.
+        if (record) void this.attempt(() => service.toggleCache(record), { userAction: true, label: 'cache' });
+        return;
+      }
       case 'common_export':
         return void (await this.attempt(() => BookOnRead.export(book, shelfTileKey(book)), { userAction: true }));
       default:
@@ -296,42 +289,6 @@ export class ShelfLogic extends Logic {
     await this.attempt(() => Dbm.book.deleteAll(books.map((book) => book.bookUrl)), { userAction: true });
   }
 
-  // Selection.
-
-  toggleEdit(): void {
-    this.editing = !this.editing;
-    this.selectedUrls = [];
-    this.redraw();
-  }
-
-  changeEdit(): void {
-    this.editing = false;
-    this.selectedUrls = [];
-    this.redraw();
-  }
-
-  toggleSelect(url: string): void {
-    this.check(url, !this.selectedUrls.includes(url));
-  }
-
-  check(url: string, on: boolean): void {
-    const rest = this.selectedUrls.filter((selected) => selected !== url);
-    this.selectedUrls = on ? [...rest, url] : rest;
-    this.redraw();
-  }
-
-  toggleSelection(): void {
-    this.selectedUrls = this.selectedUrls.length < this.books.length ? [...this.bookMap.keys()] : [];
-    this.redraw();
-  }
-
-  #clearSelection(): void {
-    runInAction(() => {
-      this.selectedUrls = [];
-      this.redraw();
-    });
-  }
-
   // Batch actions.
 
   async shareSelection(shareKey?: unknown): Promise<void> {
@@ -361,7 +318,7 @@ export class ShelfLogic extends Logic {
   async shiftOutSelection(): Promise<void> {
     const books = this.selectedElements;
     await this.attempt(() => Dbm.book.removeShelves(books), { userAction: true });
-    this.#clearSelection();
+    this.clearSelection();
   }
 
   async onMoveSelection(): Promise<void> {
@@ -371,13 +328,63 @@ export class ShelfLogic extends Logic {
 
   async moveSelection(name: string, chosen?: BookGroup): Promise<void> {
     await this.moveBooksTo(this.selectedElements, name, chosen);
-    this.#clearSelection();
+    this.clearSelection();
   }
 
   /** After the removal question was answered yes: delete the selected books, clear the selection. */
   async removeSelection(): Promise<void> {
     const books = this.selectedElements;
-    this.#clearSelection();
+    this.clearSelection();
     await this.removeBooks(books);
+  }
+
+  // Notices.
+
+  /** The notices feed, kept by the display records; a failed request leaves the bar as it was. */
+  async loadNotices(): Promise<void> {
+    const url = NetLink.notices.url;
+    if (!url) return;
+    let body: string;
+    try {
+      body = (await new NM().client.get<string>(url, { responseType: 'plain' })).data;
+    } catch {
+      return;
+    }
+    let list: DialogOptions[];
+    try {
+      const json = decodeJson(body);
+      if (!Array.isArray(json)) return;
+      list = json.map((entry) => DialogOptions.fromJson(entry));
+    } catch (error) {
+      debugPrint(`loadNotices error: ${errorText(error, { withName: true })}`);
+      list = [];
+    }
+    const records = await this.attempt(() => Dbm.noticeRecord.getByIds(list.map((entry) => entry.id)), { label: 'loadNotices' });
+    const kept = await filterDialogOptionsByRecords(list, records ?? []);
+    runInAction(() => {
+      this.noticeTime = Date.now();
+      this.notices = kept;
+    });
+  }
+
+  /** The bar's close button: each shown notice's display is recorded, and the bar empties. */
+  closeNotices(): void {
+    const now = Date.now();
+    for (const notice of this.notices) {
+      if (!notice.record) continue;
+      notice.record.recordClose(this.noticeTime, now);
+      void this.attempt(() => Dbm.dialogRecord.update(notice.record!), { label: 'closeNotices' });
+    }
+    runInAction(() => (this.notices = []));
+  }
+
+  onClickNotice(notice: DialogOptions): void {
+    if (notice.messageUrl) void nav().toNamed('/web', { parameters: { url: notice.messageUrl } });
+  }
+
+  /** The source manager; sources may have been added meanwhile. */
+  async toSourcePage(): Promise<void> {
+    await nav().toNamed('/source');
+    await this.reloadBooks();
   }
 }

@@ -1,20 +1,38 @@
 /**
- * The shelf's body: the books as 92-px rows or as the cover grid, the empty view (nothing while
- * the first load runs), and in selection mode the panel of batch actions. Rows are keyed
- * "/shelf" + "list"/"grid" + bookUrl, the anchor an export's share sheet opens at.
+ * The shelf's body: pull to refresh (its ring stays until the update checks end), the notices
+ * marquee, the books as 92-px rows or as the cover grid, virtualised row by row so thousands of
+ * books scroll, the empty view (nothing while the first load runs), and in selection mode the
+ * panel of batch actions. Tiles are keyed "/shelf" + "list"/"grid" + bookUrl, the anchor an
+ * export's share sheet opens at.
  */
 import { IonBadge, IonButton, IonIcon, IonTextarea } from '@ionic/react';
-import { checkmarkDoneOutline, closeOutline, folderOutline, removeCircleOutline, shareOutline, downloadOutline, trashOutline } from 'ionicons/icons';
+import {
+  checkmarkDoneOutline,
+  closeOutline,
+  cloudUploadOutline,
+  downloadOutline,
+  linkOutline,
+  moveOutline,
+  removeCircleOutline,
+  removeOutline,
+  searchOutline,
+  shareOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import Marquee from 'react-fast-marquee';
+import { Virtuoso } from 'react-virtuoso';
 import type { Book } from '../../business/model/book';
-import { Prefs } from '../../business/prefs/prefs';
 import { tr } from '../../common/translation';
 import { nav } from '../../router/nav';
-import { BookGridTile, BookWidget, shelfMenuItems } from '../components/book_widget';
-import { gridSliverGridDelegateOf } from '../components/grid';
-import { EmptyState, LoadingState } from '../components/page_scaffold';
+import { BookGridTile, BookWidget } from '../components/book_widget';
 import { PromptDialog } from '../components/prompt_dialog';
+import { PullRefresh } from '../components/pull_refresh';
+import { usePref } from '../components/use_pref';
+import type { HomeShelfLogic } from './home_shelf_logic';
+import { showLocalImportDialog } from './shelf_dialogs';
+import { shelfLayoutOf, SHELF_PADDING, type ShelfLayout } from './shelf_layout';
 import { shelfTileKey, type ShelfLogic } from './shelf_logic';
 
 /** Asks before books are deleted with their chapters, texts and cache; true when confirmed. */
@@ -62,103 +80,188 @@ function onAction(logic: ShelfLogic, book: Book, key: string): void {
   else void logic.onAction(book, key);
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(window.innerWidth);
+/** The width of the element, followed as it changes. */
+export function useWidthOf(element: HTMLElement | null): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 360 : window.innerWidth));
   useEffect(() => {
-    const element = ref.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth || window.innerWidth));
+    const measure = () => setWidth(element.clientWidth || window.innerWidth);
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
-    setWidth(element.clientWidth || window.innerWidth);
+    measure();
     return () => observer.disconnect();
-  }, []);
-  return [ref, width];
+  }, [element]);
+  return width;
 }
 
-export const ShelfWidget = observer(function ShelfWidget({ logic }: { logic: ShelfLogic }) {
-  // The rows' `Book` objects change in place; this counter is what redraws them.
+interface RowContext {
+  books: readonly Book[];
+  layout: ShelfLayout;
+  grid: boolean;
+  editing: boolean;
+  selected: ReadonlySet<string>;
+  /** Changes whenever a shared book changed in place, so the drawn rows draw again. */
+  redraws: number;
+}
+
+export const ShelfWidget = observer(function ShelfWidget({ logic, home }: { logic: ShelfLogic; home: HomeShelfLogic }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const width = useWidthOf(scroller);
+  const [grid] = usePref('shelfGrid');
+  const [count] = usePref('shelfGridCount');
   const redraws = logic.redraws;
-  const [ref, width] = useWidth();
-  const grid = Prefs.instance.shelfGrid;
-  const selected = new Set(logic.selectedUrls);
-  let body;
-  if (logic.loading) body = <LoadingState />;
-  else if (logic.books.length === 0) body = <EmptyState text={tr('shelf_emptyTips')} />;
-  else if (grid) {
-    const layout = gridSliverGridDelegateOf({ width, height: window.innerHeight }, Prefs.instance.shelfGridCount, { left: 12, right: 12, top: 12, bottom: 12 }, 12);
-    const itemWidth = (width - 24 - layout.crossAxisSpacing * (layout.crossAxisCount - 1)) / layout.crossAxisCount;
-    body = (
-      <div data-testid="shelf-grid" data-columns={layout.crossAxisCount} style={{ display: 'grid', gridTemplateColumns: `repeat(${layout.crossAxisCount}, ${itemWidth}px)`, gap: `${layout.mainAxisSpacing}px ${layout.crossAxisSpacing}px`, padding: 12 }}>
-        {logic.books.map((book) => (
-          <div key={shelfTileKey(book, true)} data-key={shelfTileKey(book, true)} data-url={book.bookUrl}>
-            <BookGridTile
-              book={book}
-              width={itemWidth}
-              height={itemWidth / 0.66}
-              isEdit={logic.editing}
-              isSelected={selected.has(book.bookUrl)}
-              menuItems={shelfMenuItems}
-              onTap={logic.editing ? (b) => logic.toggleSelect(b.bookUrl) : undefined}
-              onLongPress={() => logic.toggleEdit()}
-              onAction={(b, key) => onAction(logic, b, key)}
-            />
-          </div>
-        ))}
-      </div>
-    );
+  const books = logic.books;
+  let content;
+  if (books.length === 0) {
+    content = logic.loading ? null : <EmptyView logic={logic} home={home} />;
   } else {
-    body = (
-      <div data-testid="shelf-list" data-redraws={redraws}>
-        {logic.books.map((book) => (
-          <div key={shelfTileKey(book, false)} data-key={shelfTileKey(book, false)} data-url={book.bookUrl} style={{ height: 92 }}>
-            <BookWidget
-              book={book}
-              isEdit={logic.editing}
-              isSelected={selected.has(book.bookUrl)}
-              onTap={logic.editing ? (b) => logic.toggleSelect(b.bookUrl) : undefined}
-              onLongPress={() => logic.toggleEdit()}
-              onAction={(b, key) => onAction(logic, b, key)}
+    const layout = shelfLayoutOf({ width, height: typeof window === 'undefined' ? 780 : window.innerHeight }, grid, count);
+    const context: RowContext = { books, layout, grid, editing: logic.editing, selected: new Set(logic.selectedUrls), redraws };
+    content = (
+      <>
+        <NoticesBar logic={logic} />
+        <div data-testid={grid ? 'shelf-grid' : 'shelf-list'} data-columns={layout.columns} data-redraws={redraws} style={{ paddingTop: SHELF_PADDING }}>
+          {scroller && (
+            <Virtuoso
+              customScrollParent={scroller}
+              totalCount={Math.ceil(books.length / layout.columns)}
+              fixedItemHeight={layout.cellHeight + layout.rowGap}
+              increaseViewportBy={400}
+              context={context}
+              computeItemKey={(row) => `${grid ? 'g' : 'l'}${layout.columns}:${books[row * layout.columns]?.bookUrl ?? row}`}
+              itemContent={(row, _, ctx) => <ShelfRow logic={logic} row={row} context={ctx} />}
             />
-          </div>
-        ))}
-      </div>
+          )}
+        </div>
+        <div style={{ height: 100 }} />
+      </>
     );
   }
   return (
-    <div ref={ref} data-testid="shelf" style={{ position: 'relative', minHeight: '100%' }}>
-      {body}
+    <div data-testid="shelf" className="q-shelf">
+      <PullRefresh ref={setScroller} className="q-shelf-scroll" refreshing={logic.refreshing} onRefresh={() => logic.upgradeAll()}>
+        {content}
+      </PullRefresh>
       {logic.editing && <SelectionPanel logic={logic} />}
     </div>
   );
 });
 
+/** One line of the grid: as many books as there are columns. */
+function ShelfRow({ logic, row, context }: { logic: ShelfLogic; row: number; context: RowContext }) {
+  const { books, layout, grid, editing, selected } = context;
+  const start = row * layout.columns;
+  const cells = books.slice(start, start + layout.columns);
+  return (
+    <div
+      className="q-shelf-row"
+      style={{ gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`, columnGap: layout.columnGap, height: layout.cellHeight, marginBottom: layout.rowGap }}
+    >
+      {cells.map((book) => {
+        const key = shelfTileKey(book, grid);
+        const onTap = editing ? (b: Book) => logic.toggleSelect(b.bookUrl) : undefined;
+        return (
+          <div key={key} data-key={key} data-url={book.bookUrl} style={{ minWidth: 0 }}>
+            {grid ? (
+              <BookGridTile
+                book={book}
+                width={layout.cover.width}
+                height={layout.cover.height}
+                isEdit={editing}
+                isSelected={selected.has(book.bookUrl)}
+                onTap={onTap}
+                onLongPress={() => logic.toggleEdit()}
+                onAction={(b, action) => onAction(logic, b, action)}
+              />
+            ) : (
+              <BookWidget
+                book={book}
+                isEdit={editing}
+                isSelected={selected.has(book.bookUrl)}
+                onTap={onTap}
+                onLongPress={() => logic.toggleEdit()}
+                onAction={(b, action) => onAction(logic, b, action)}
+              />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The notices above the shelf: red, scrolling right to left, each tappable, with a close button. */
+const NoticesBar = observer(function NoticesBar({ logic }: { logic: ShelfLogic }) {
+  if (logic.notices.length === 0) return null;
+  return (
+    <div className="q-shelf-notices" data-testid="shelf-notices">
+      <Marquee speed={20} gradient={false} className="q-shelf-marquee">
+        {logic.notices.map((notice) => (
+          <span key={notice.id} className="q-shelf-notice" data-testid="shelf-notice" onClick={() => logic.onClickNotice(notice)}>
+            {notice.message}
+            {'\u00a0\u00a0'}
+          </span>
+        ))}
+      </Marquee>
+      <IonButton fill="clear" size="small" data-testid="notices-close" aria-label={tr('common_close')} onClick={() => logic.closeNotices()}>
+        <IonIcon icon={closeOutline} style={{ fontSize: 16 }} />
+      </IonButton>
+    </div>
+  );
+});
+
+/** The empty shelf: the three ways to add books. */
+function EmptyView({ logic, home }: { logic: ShelfLogic; home: HomeShelfLogic }) {
+  const way = (testId: string, icon: string, label: string, press: () => void) => (
+    <button type="button" className="q-shelf-empty-way" data-testid={testId} onClick={press}>
+      <IonIcon icon={icon} />
+      <span>{label}</span>
+    </button>
+  );
+  return (
+    <div className="q-shelf-empty" data-testid="state-empty">
+      <img src="/assets/icons/empty.png" width={120} height={120} alt="" />
+      <p className="q-shelf-empty-tips">{tr('shelf_emptyTips')}</p>
+      <div className="q-shelf-empty-ways">
+        {way('empty-import', downloadOutline, tr('common_localImport'), () => void showLocalImportDialog(home))}
+        {way('empty-source', linkOutline, tr('shelf_addSource'), () => void logic.toSourcePage())}
+        {way('empty-search', searchOutline, tr('shelf_search'), () => home.toSearch())}
+      </div>
+    </div>
+  );
+}
+
 const SelectionPanel = observer(function SelectionPanel({ logic }: { logic: ShelfLogic }) {
   const count = logic.selectedUrls.length;
   const some = count > 0;
-  const button = (testId: string, label: string, icon: string, press: () => void, enabled = true) => (
-    <IonButton fill="clear" size="small" data-testid={testId} aria-label={label} title={label} disabled={!enabled} onClick={press}>
-      <IonIcon icon={icon} />
+  const all = count >= logic.books.length;
+  const button = (testId: string, label: string, icon: string, press: (event: React.MouseEvent) => void, enabled = true) => (
+    <IonButton fill="clear" size="small" className="q-shelf-panel-button" data-testid={testId} aria-label={label} disabled={!enabled} onClick={press}>
+      <IonIcon icon={icon} slot="start" />
+      {label}
     </IonButton>
   );
   const remove = async () => {
     if (await confirmRemoveBooks()) await logic.removeSelection();
   };
   return (
-    <div data-testid="selection-panel" style={{ position: 'sticky', bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-around', background: 'var(--ion-background-color, #fff)', borderTop: '1px solid var(--ion-color-light-shade, #ddd)', padding: 4 }}>
+    <div className="q-shelf-panel" data-testid="selection-panel">
       <span style={{ position: 'relative' }}>
-        {button('select-all', tr('shelf_manage'), checkmarkDoneOutline, () => logic.toggleSelection())}
-        <IonBadge data-testid="selection-count" style={{ position: 'absolute', top: -4, right: -4 }}>
-          {count}
-        </IonBadge>
+        {button('select-all', tr(all ? 'source_deselect' : 'source_select'), all ? removeOutline : checkmarkDoneOutline, () => logic.toggleSelection())}
+        {some && (
+          <IonBadge data-testid="selection-count" className="q-shelf-panel-badge">
+            {count}
+          </IonBadge>
+        )}
       </span>
-      {button('selection-move', tr('shelf_moveTo'), folderOutline, () => void logic.onMoveSelection(), some)}
-      {button('selection-shift-out', tr('shelf_shiftOut'), removeCircleOutline, () => void logic.shiftOutSelection(), some)}
-      {button('selection-share', tr('shelf_export'), shareOutline, () => void logic.shareSelection(), some)}
-      {button('selection-export', tr('shelf_exportFile'), downloadOutline, () => void logic.exportSelection(), some)}
+      {button('selection-share', tr('shelf_export'), shareOutline, (e) => void logic.shareSelection(e.currentTarget), some)}
+      {button('selection-export', tr('shelf_exportFile'), cloudUploadOutline, (e) => void logic.exportSelection(e.currentTarget), some)}
       {button('selection-delete', tr('common_delete'), trashOutline, () => void remove(), some)}
-      {button('selection-close', tr('common_close'), closeOutline, () => logic.changeEdit())}
+      {button('selection-shift-out', tr('shelf_shiftOut'), removeCircleOutline, () => void logic.shiftOutSelection(), some)}
+      {button('selection-move', tr('shelf_moveTo'), moveOutline, () => void logic.onMoveSelection(), some)}
+      <IonButton fill="clear" size="small" data-testid="selection-close" aria-label={tr('common_close')} onClick={() => logic.changeEdit()}>
+        <IonIcon icon={closeOutline} />
+      </IonButton>
     </div>
   );
 });
-

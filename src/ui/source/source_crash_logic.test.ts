@@ -11,7 +11,7 @@ import { setNavigator } from '../../router/nav';
 import { Navigator } from '../../router/navigator';
 import { Registry } from '../../router/registry';
 import { defineScreen } from '../../router/screen';
-import { HomeLogic } from '../home/home_page';
+import { HomeLogic } from '../home/home_logic';
 import { showSourceCrashDialog } from './source_crash_dialog';
 import { SourceCrashLogic } from './source_crash_logic';
 
@@ -57,10 +57,10 @@ describe('showSourceCrashDialog', () => {
   it('the start-up step lists only the stored sources and nothing when none are', async () => {
     const home = new HomeLogic();
     await Dbm.crashSource.add('https://not-stored.example');
-    await home.warnCrashSources();
+    await home.showCrashSources();
     expect(navigator.stack).toHaveLength(1);
     await Dbm.crashSource.add('https://crash.example');
-    void home.warnCrashSources();
+    void home.showCrashSources();
     await expect.poll(() => navigator.stack.length).toBe(2);
     expect(shown().sources.map((s) => s.bookSourceUrl)).toEqual(['https://crash.example']);
   });

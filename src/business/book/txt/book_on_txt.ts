@@ -5,7 +5,7 @@
  */
 import { roundRobin } from '../../../common/round_robin';
 import type { FileRef } from '../../../platform/file';
-import { isPlainFileName, notPlain, txtFileOf } from '../../file/txt_file';
+import { txtFileOf } from '../../file/txt_file';
 import { parseIntText } from '../../model/json_reader';
 import { Book } from '../../model/book';
 import { Chapter, ChapterContent } from '../../model/chapter';
@@ -35,18 +35,8 @@ const CHAPTERS_PER_SLICE = 500;
 
 const spanOf = (chapter: Chapter): TxtSpan => ({ title: chapter.title, start: chapter.start, end: chapter.end, content: chapter.content });
 
-/** The shelf record of a text file in the book folder; nothing is stored. */
-export function bookFromTxt(fileName: string): Book {
-  if (!isPlainFileName(fileName)) throw notPlain(fileName);
-  const book = Book.empty();
-  const dot = fileName.lastIndexOf('.');
-  book.name = dot > 0 ? fileName.slice(0, dot) : fileName;
-  book.bookUrl = fileName;
-  book.origin = fileName;
-  book.originName = 'TXT';
-  book.order = 1;
-  return book;
-}
+// Lives below the book code, where the file import that shelves text files can reach it.
+export { bookFromTxt } from '../../file/txt_file';
 
 export const BookOnTxt = {
   /**
