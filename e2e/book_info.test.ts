@@ -38,7 +38,9 @@ beforeAll(async () => {
     const chapter = /^\/book\/(\w+)\/c(\d+)$/.exec(path);
     if (chapter) {
       await new Promise((resolve) => setTimeout(resolve, chapter[1]!.startsWith('slow') ? 250 : 40));
-      return void response.end(html(`<div id="text"><p>第${Number(chapter[2]) + 1}章的正文。</p></div>`));
+      // A "long" book's chapters run over several pages.
+      const paragraphs = chapter[1]!.startsWith('long') ? 60 : 1;
+      return void response.end(html(`<div id="text">${Array.from({ length: paragraphs }, (_, i) => `<p>第${Number(chapter[2]) + 1}章的正文第${i + 1}段，雪落在山谷里，一夜之间，整座村庄都安静了下来。</p>`).join('')}</div>`));
     }
     response.statusCode = 404;
     response.end('not found');
@@ -110,7 +112,74 @@ describe('the offline cache page', () => {
   });
 });
 
+describe('the offline cache page', () => {
+  it('pauses and resumes a run, deletes a row by a full swipe, and cleans what today updated', { timeout: 120_000 }, async () => {
+    const page = await openApp();
+    const urls = [`${site.origin}/book/slow3/`, `${site.origin}/book/slow4/`];
+    for (const url of urls) {
+      await page.evaluate(([u, origin]) => harness.makeBook({ bookUrl: u, origin, originName: '长路小站', name: u.includes('slow3') ? '慢行' : '远行', author: '行者' }, true), [url, site.origin]);
+      await page.evaluate((u) => harness.open('/book', u), url);
+      await details(page).locator('[data-testid="chapter-row"]').first().waitFor({ timeout: 15_000 });
+      await page.evaluate(() => harness.back());
+    }
+    await page.evaluate(() => harness.open('/mine/cacheBook'));
+    const view = page.locator('[data-route-name="/mine/cacheBook"]');
+    const row = view.locator(`[data-testid="cache-row"][data-url="${urls[0]}"]`);
+    const done = async () => Number((await row.locator('[data-testid="cache-row-text"]').textContent())?.split('/')[0]);
+    const start = async () => {
+      await row.locator('[data-testid="cache-button"]').click();
+      const dialog = page.locator('[data-testid="cache-range-dialog"]');
+      await dialog.locator('[data-testid="cache-uncached"]').click();
+      await dialog.locator('[data-testid="cache-range-confirm"]').click();
+    };
+
+    // Paused mid-run: the flag clears and the count stays short of the whole.
+    await start();
+    await expect.poll(done, { timeout: 15_000 }).toBeGreaterThan(0);
+    await row.locator('[data-testid="cache-button"][data-running]').click();
+    await row.locator('[data-testid="cache-button"]:not([data-running])').waitFor();
+    // The chapters already running finish; nothing queued follows them.
+    const afterPause = await done();
+    expect(afterPause).toBeLessThan(CHAPTERS);
+    // Resumed: the rest is fetched.
+    await start();
+    await expect.poll(done, { timeout: 30_000 }).toBe(CHAPTERS);
+
+    // A full swipe towards the end removes the row.
+    const other = view.locator(`[data-testid="cache-row"][data-url="${urls[1]}"]`);
+    const box = (await other.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + 20 + (step * box.width) / 12, box.y + box.height / 2);
+    await page.mouse.up();
+    await other.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // "Today" removes what was updated today.
+    await view.locator('[data-testid="cache-clean"]').click();
+    await page.locator('[data-testid="clean-today"]').click();
+    await row.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await view.locator('[data-testid="cache-day"]').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('the book details page', () => {
+  it('"Read now" continues on the page last read', { timeout: 60_000 }, async () => {
+    const page = await openApp();
+    const bookUrl = `${site.origin}/book/long1/`;
+    await page.evaluate(
+      ([url, origin]) => harness.makeBook({ bookUrl: url, origin, originName: '长路小站', name: '长路', author: '行者', order: 1, durChapterIndex: 3, durChapterPos: 1, durChapterTitle: '第4章 路上', durChapterTime: Date.now() }, true),
+      [bookUrl, site.origin],
+    );
+    await page.evaluate((url) => harness.open('/book', url), bookUrl);
+    const view = details(page);
+    await view.locator('[data-testid="chapter-row"]').first().waitFor({ timeout: 15_000 });
+    await view.locator('[data-testid="read-now"]').click();
+    const text = page.locator('[data-route-name="/read"] .flip-tile').nth(1).locator('[data-testid="text-page"]');
+    await expect.poll(async () => [await text.getAttribute('data-ch'), await text.getAttribute('data-pos')], { timeout: 15_000 }).toEqual(['3', '1']);
+    await page.context().close();
+  });
+
   it('fills after the first refresh, shelves the book, caches it with a moving row, and clears the contents', async () => {
     const page = await openApp();
     const bookUrl = `${site.origin}/book/a/`;

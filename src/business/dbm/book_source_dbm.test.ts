@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openManagerDb, type ManagerDb } from '../../../test/support/manager_db';
 import { BookSource } from '../model/book_source';
+import { RuleSearch } from '../model/rule/rule_search';
 import { sql } from '../table/sql';
 import { BookSourceDbm } from './book_source_dbm';
 import { SourceFilterError } from './source_filter';
@@ -97,6 +98,20 @@ describe('BookSourceDbm', () => {
     await dbm.upsert(Array.from({ length: 12 }, (_, i) => source(`https://x${i}.example`, { enabledExplore: true })));
     expect(await dbm.getTopTenDiscovery()).toHaveLength(10);
     expect(await dbm.discoveriesCount()).toBe(14);
+  });
+
+  it('takes the first usable source with explore entries, also past the first ten', async () => {
+    const withEntries = { exploreUrl: '新书::/new/{{page}}', ruleExplore: RuleSearch.fromJson({ bookList: '.b', bookUrl: 'a@href' }) };
+    // None of the seed has explore entries: no source at all.
+    expect(await dbm.firstDiscovery()).toBeNull();
+    await dbm.upsert(Array.from({ length: 11 }, (_, i) => source(`https://x${i}.example`, { enabledExplore: true, weight: 5, respondTime: i, exploreUrl: '<js>list()</js>' })));
+    await dbm.upsert([source('https://late.example', { enabledExplore: true, weight: 5, respondTime: 50, ...withEntries })]);
+    expect((await dbm.firstDiscovery())?.bookSourceUrl).toBe('https://late.example');
+    // In the default order: the healthier one before it wins once it has entries.
+    await dbm.upsert([source('https://x10.example', { enabledExplore: true, weight: 5, respondTime: 10, ...withEntries })]);
+    expect((await dbm.firstDiscovery())?.bookSourceUrl).toBe('https://x10.example');
+    await dbm.toggleExplore('https://x10.example', false);
+    expect((await dbm.firstDiscovery())?.bookSourceUrl).toBe('https://late.example');
   });
 
   it('finds a source with or without its trailing "/"', async () => {

@@ -92,6 +92,20 @@ export class BookSourceDbm {
     return this.db.select(this.table).where((t) => this.#discoverable(t)).orderBy(this.#defaultOrder).limit(10).get();
   }
 
+  /**
+   * The first usable source that has explore entries, in the default order. Read ten at a time:
+   * a source without entries (a scripted or empty explore list) is passed over, also past the
+   * first ten, where looking at those ten alone left the tab empty with usable sources behind.
+   */
+  async firstDiscovery(): Promise<BookSource | null> {
+    for (let offset = 0; ; offset += 10) {
+      const page = await this.db.select(this.table).where((t) => this.#discoverable(t)).orderBy(this.#defaultOrder).limit(10, offset).get();
+      const found = page.find((source) => source.discovery.children.length > 0);
+      if (found) return found;
+      if (page.length < 10) return null;
+    }
+  }
+
   discoveriesCount(): Promise<number> {
     return this.db.countX(this.table, { where: (t) => this.#discoverable(t) });
   }

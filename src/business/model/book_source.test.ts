@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../../common/log';
-import { tr } from '../../common/translation';
+import { currentLocale, setCurrentLocale, tr } from '../../common/translation';
 import { BookSource, BOOK_SOURCE_FIELD_NAMES } from './book_source';
 import { Discovery, DiscoveryChild } from './discovery';
 import { decodeJson, type JsonMap } from './json_reader';
@@ -269,5 +269,17 @@ describe('weights and response times', () => {
     expect(SourceWeightLongDescriptions.get(-6)).toBe(tr('source_weight_long_netFail'));
     expect(SourceWeightColors.get(-5)).toBe(Palette.redAccent);
     expect(SourceWeightShortDescriptions.get(9)).toBeUndefined();
+  });
+
+  it('labels in the language current at each read', () => {
+    const before = currentLocale();
+    try {
+      setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
+      expect(SourceWeightLongDescriptions.get(-6)).toBe('网络失败');
+      setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+      expect([SourceWeightLongDescriptions.get(-6), [...SourceWeightLongDescriptions.values()][6]]).toEqual(['Network failed', 'Network failed']);
+    } finally {
+      setCurrentLocale(before);
+    }
   });
 });

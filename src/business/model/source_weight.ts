@@ -45,51 +45,48 @@ const LABELLED: readonly (readonly [number, string])[] = [
   [SourceWeight.netFail, 'netFail'],
 ];
 
-/** A read-only map built on first use (the label maps translate once, when first asked). */
-class LazyMap<K, V> implements ReadonlyMap<K, V> {
-  #build: () => Map<K, V>;
-  #map: Map<K, V> | null = null;
+/**
+ * A read-only map of codes to labels translated at each read: built once and kept, the labels
+ * stayed in the language of their first use (the home screen's explore tab reads one at start-up,
+ * so a later switch of language left every health label in the old one).
+ */
+class LabelMap implements ReadonlyMap<number, string> {
+  readonly #keys: ReadonlyMap<number, string>;
 
-  constructor(build: () => Map<K, V>) {
-    this.#build = build;
+  constructor(prefix: string) {
+    this.#keys = new Map(LABELLED.map(([code, name]) => [code, `${prefix}${name}`]));
   }
 
-  get #entries(): Map<K, V> {
-    return (this.#map ??= this.#build());
-  }
   get size(): number {
-    return this.#entries.size;
+    return this.#keys.size;
   }
-  get(key: K): V | undefined {
-    return this.#entries.get(key);
+  get(key: number): string | undefined {
+    const label = this.#keys.get(key);
+    return label === undefined ? undefined : tr(label);
   }
-  has(key: K): boolean {
-    return this.#entries.has(key);
+  has(key: number): boolean {
+    return this.#keys.has(key);
   }
-  forEach(fn: (value: V, key: K, map: ReadonlyMap<K, V>) => void): void {
-    this.#entries.forEach((value, key) => fn(value, key, this));
+  forEach(fn: (value: string, key: number, map: ReadonlyMap<number, string>) => void): void {
+    this.#keys.forEach((label, key) => fn(tr(label), key, this));
   }
-  entries(): MapIterator<[K, V]> {
-    return this.#entries.entries();
+  *entries(): MapIterator<[number, string]> {
+    for (const [key, label] of this.#keys) yield [key, tr(label)];
   }
-  keys(): MapIterator<K> {
-    return this.#entries.keys();
+  keys(): MapIterator<number> {
+    return this.#keys.keys();
   }
-  values(): MapIterator<V> {
-    return this.#entries.values();
+  *values(): MapIterator<string> {
+    for (const label of this.#keys.values()) yield tr(label);
   }
-  [Symbol.iterator](): MapIterator<[K, V]> {
-    return this.#entries[Symbol.iterator]();
+  [Symbol.iterator](): MapIterator<[number, string]> {
+    return this.entries();
   }
 }
 
-export const SourceWeightShortDescriptions: ReadonlyMap<number, string> = new LazyMap(
-  () => new Map(LABELLED.map(([code, name]) => [code, tr(`source_weight_short_${name}`)])),
-);
+export const SourceWeightShortDescriptions: ReadonlyMap<number, string> = new LabelMap('source_weight_short_');
 
-export const SourceWeightLongDescriptions: ReadonlyMap<number, string> = new LazyMap(
-  () => new Map(LABELLED.map(([code, name]) => [code, tr(`source_weight_long_${name}`)])),
-);
+export const SourceWeightLongDescriptions: ReadonlyMap<number, string> = new LabelMap('source_weight_long_');
 
 export const SourceWeightColors: ReadonlyMap<number, string> = new Map<number, string>([
   [SourceWeight.undetected, Palette.grey],

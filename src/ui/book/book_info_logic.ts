@@ -50,6 +50,11 @@ export class BookInfoLogic extends Logic {
 
   readonly #argument: unknown;
   #expandedHeight = 200;
+  /**
+   * The stored chapter rows, read while the first refresh waits: 20,000 rows take half a second
+   * through the channel, which the wait would otherwise come before.
+   */
+  #storedChapters: Promise<Chapter[]> | null = null;
 
   constructor(route: RouteArgs) {
     super();
@@ -78,6 +83,11 @@ export class BookInfoLogic extends Logic {
       const argument = this.#argument;
       if (!(argument instanceof Book)) throw new Error(`not a book: ${String(argument)}`);
       runInAction(() => (this.book = argument));
+      if (argument.chapters.length === 0) {
+        this.#storedChapters = Dbm.chapter.get(argument.bookUrl);
+        // Awaited by the first load; a failure there reads again.
+        this.#storedChapters.catch(() => undefined);
+      }
       const record = await CacheBookService._shared.getOrAddCacheBook(argument.bookUrl);
       runInAction(() => (this.cacheBook = record));
       this.#expandedHeight = expandedHeightOf(screenHeight);
@@ -126,7 +136,9 @@ export class BookInfoLogic extends Logic {
             book.durChapterTime = row.durChapterTime;
           }
         });
-        if (book.chapters.length === 0) book.chapters = await Dbm.chapter.get(book.bookUrl);
+        const stored = this.#storedChapters;
+        this.#storedChapters = null;
+        if (book.chapters.length === 0) book.chapters = await (stored ?? Dbm.chapter.get(book.bookUrl)).catch(() => Dbm.chapter.get(book.bookUrl));
         this.changed();
       }
       await BookOnRead.loadForRead(book);

@@ -22,7 +22,7 @@ export const PageScaffold = observer(function PageScaffold({
   children,
 }: {
   title: ReactNode;
-  /** A button at the bar's start where no back arrow is (the home tabs' drawer button). */
+  /** Buttons at the bar's start, after any back arrow (the home tabs' drawer button, the explore tab's search). */
   leading?: ReactNode;
   /** Buttons at the bar's end. */
   actions?: ReactNode;
@@ -39,7 +39,8 @@ export const PageScaffold = observer(function PageScaffold({
         <IonToolbar data-testid="page-bar">
           {canGoBack ? (
             <IonButtons slot="start">
-              <BackButton onBack={onBack} />
+              {canGoBack && <BackButton onBack={onBack} />}
+              {leading}
             </IonButtons>
           ) : (
             leading && <IonButtons slot="start">{leading}</IonButtons>

@@ -5,7 +5,7 @@
  * and shows a turning circle while `refreshing`. Given `onLoad`, pulling up at the bottom loads
  * more the same way, and the foot shows the load's state (running, failed, nothing more).
  */
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode, type UIEventHandler } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type UIEventHandler } from 'react';
 import { tr } from '../../common/translation';
 import { ProgressCircle } from './progress_circle';
 
@@ -55,7 +55,10 @@ export const PullRefresh = forwardRef<HTMLDivElement, PullRefreshProps>(function
     const moveUp = (y: number) => {
       if (upY === null) return;
       const travel = upY - y;
-      upDistance = travel > 0 && atBottom() ? Math.min(travel / 2, MAX_PULL) : 0;
+      // Not tested against the bottom again: the growing foot itself moves the bottom away, so
+      // a list taller than its area could never be pulled far enough (the layout effect below
+      // keeps the foot in view instead).
+      upDistance = travel > 0 ? Math.min(travel / 2, MAX_PULL) : 0;
       setLift(upDistance);
     };
     const move = (y: number, event: Event) => {
@@ -108,6 +111,11 @@ export const PullRefresh = forwardRef<HTMLDivElement, PullRefreshProps>(function
       window.removeEventListener('pointerup', mouseUp);
     };
   }, []);
+
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (el && lift > 0) el.scrollTop = el.scrollHeight;
+  }, [lift]);
 
   const indicator = refreshing ? 40 : pull;
   return (

@@ -1,0 +1,119 @@
+/**
+ * Two book screens in Chromium (phone size), over the whole app and its host:
+ * - the details page of a stored book of 20,000 chapters: open to the first chapter rows drawn,
+ *   and the frame times of a scroll through the list (virtualised);
+ * - the offline cache page over 1,000 records spread over 60 days: open to the rows drawn.
+ * Run: npx tsx bench/book_screens.bench.ts
+ */
+import { launchChromium, phonePage } from '../e2e/support/browser';
+import { startComponentHost } from '../e2e/support/component_host';
+import { serveFixture } from '../test/support/fixture_server';
+import { fmt, percentile, report } from './support';
+
+interface Harness {
+  ready: boolean;
+  storeSource(json: Record<string, unknown>): Promise<void>;
+  open(name: string, bookUrl?: string): void;
+  back(): void;
+  seedLongBook(json: Record<string, unknown>, count: number): Promise<void>;
+  seedCacheRecords(origin: string, count: number, days: number): Promise<void>;
+  timeChapterRead(bookUrl: string): Promise<number>;
+}
+declare const harness: Harness;
+
+const CHAPTERS = 20_000;
+const RECORDS = 1_000;
+console.log('book screens in Chromium, phone size');
+// The book's site answers nothing useful: the page shows what is stored.
+const site = await serveFixture((_request, response) => void response.writeHead(404).end());
+const host = await startComponentHost('app_harness.tsx', { module: true });
+const browser = await launchChromium();
+const { page, context } = await phonePage(browser);
+await page.goto(host.launchUrl());
+await page.waitForFunction(() => harness.ready, undefined, { timeout: 30_000 });
+const bookUrl = `${site.origin}/book/long/`;
+await page.evaluate(
+  ([url, origin, count]) => harness.seedLongBook({ bookUrl: url, origin, originName: '长书站', name: '长书', author: '行者', durChapterIndex: 0 }, count as number),
+  [bookUrl, site.origin, CHAPTERS] as const,
+);
+
+/** Opens a route and times until `ready` holds after a drawn frame. */
+async function timedOpen(name: string, argument: string | undefined, ready: string): Promise<number> {
+  return page.evaluate(
+    async ([route, url, readyText]) => {
+      const isReady = new Function(`return (${readyText})`) as () => boolean;
+      const start = performance.now();
+      harness.open(route!, url || undefined);
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (isReady()) break;
+      }
+      return performance.now() - start;
+    },
+    [name, argument ?? '', ready] as const,
+  );
+}
+
+// ------------------------------------------------------------------------------- details
+{
+  const times: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    times.push(await timedOpen('/book', bookUrl, `document.querySelectorAll('[data-route-name="/book"] [data-testid="chapter-row"]').length >= 10`));
+    if (run < 2) {
+      await page.evaluate(() => harness.back());
+      await page.locator('[data-route-name="/book"]').waitFor({ state: 'detached' });
+    }
+  }
+  report(`details of ${CHAPTERS} chapters: open to first rows (first / best)`, `${fmt(times[0]!, 0)} / ${fmt(Math.min(...times), 0)} ms`, '500 ms');
+  const read = await page.evaluate((url) => harness.timeChapterRead(url), bookUrl);
+  report('  floor of the first: reading the chapter rows', `${fmt(read, 0)} ms`);
+  const frames = await page.evaluate(async () => {
+    const scroller = document.querySelector('[data-route-name="/book"] .q-book-info-scroll') as HTMLElement;
+    const gaps: number[] = [];
+    let last = performance.now();
+    for (let i = 0; i < 240; i++) {
+      scroller.scrollTop += 120;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+    }
+    return gaps;
+  });
+  const sorted = [...frames].sort((a, b) => a - b);
+  report('details: scroll frame p50 / p95 / max', `${fmt(percentile(sorted, 0.5), 1)} / ${fmt(percentile(sorted, 0.95), 1)} / ${fmt(sorted.at(-1)!, 1)} ms`, 'under 16 ms');
+  // What a frame can be at best here: the display's own pace.
+  const idle = await page.evaluate(async () => {
+    const gaps: number[] = [];
+    let last = performance.now();
+    for (let i = 0; i < 60; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+    }
+    return gaps.sort((a, b) => a - b)[30]!;
+  });
+  report('  floor: an idle frame (median)', `${fmt(idle, 1)} ms`);
+  await page.evaluate(() => harness.back());
+}
+
+// ------------------------------------------------------------------------------- cache page
+{
+  await page.evaluate(([origin, count]) => harness.seedCacheRecords(origin as string, count as number, 60), [site.origin, RECORDS] as const);
+  const times: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    times.push(await timedOpen('/mine/cacheBook', undefined, `document.querySelectorAll('[data-route-name="/mine/cacheBook"] [data-testid="cache-row"]').length >= 5`));
+    await page.evaluate(() => harness.back());
+    await page.locator('[data-route-name="/mine/cacheBook"]').waitFor({ state: 'detached' });
+  }
+  report(`cache page of ${RECORDS} records: open to rows (first / best)`, `${fmt(times[0]!, 0)} / ${fmt(Math.min(...times), 0)} ms`, '100 ms');
+  // The floor: opening a page with no rows at all.
+  const empty = await timedOpen('/mine/read_setting', undefined, `!!document.querySelector('[data-route-name="/mine/read_setting"] [data-testid="page-title"]')`);
+  report('  floor: opening a plain page', `${fmt(empty, 0)} ms`);
+}
+
+await context.close();
+await browser.close();
+await host.close();
+await site.close();
