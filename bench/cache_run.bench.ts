@@ -7,40 +7,19 @@
  * and the loop's worst lag while the run went on.
  * Run: npx tsx bench/cache_run.bench.ts
  */
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { WebSocket } from 'ws';
 import { compose } from '../src/app/compose';
 import { BookOnRead } from '../src/business/book/load/book_on_read';
 import { Dbm } from '../src/business/dbm/dbm';
-import { JsCore } from '../src/business/js/js_core';
 import { Book } from '../src/business/model/book';
 import { BookSource } from '../src/business/model/book_source';
-import { MemoryBox } from '../src/business/prefs/box';
-import { Prefs } from '../src/business/prefs/prefs';
-import { ChannelClient } from '../src/platform/channel_client';
-import { connectHost, setHostPaths } from '../src/platform/host';
 import { CacheBookService } from '../src/ui/mine/service/cache_book_logic';
-import { installNodeWorkers } from '../test/support/node_workers';
-import { fmt, prepareAppRuntime, report } from './support';
+import { connectHostProcess, fmt, lagMeter, report } from './support';
 
 const CONCURRENCY = 8;
 console.debug = () => undefined;
 
-const root = fileURLToPath(new URL('../', import.meta.url));
-const child = spawn(process.execPath, [`${root}node_modules/tsx/dist/cli.mjs`, `${root}bench/cache_host.ts`], { stdio: ['pipe', 'pipe', 'inherit'] });
-const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
-const { port, token, origin, roots, chapters, delay } = JSON.parse(first) as { port: number; token: string; origin: string; roots: Parameters<typeof setHostPaths>[0]; chapters: number; delay: number };
-
-await prepareAppRuntime();
-installNodeWorkers();
-const client = new ChannelClient(new WebSocket(`ws://127.0.0.1:${port}/channel?token=${token}`, { origin: `http://127.0.0.1:${port}` }) as never);
-await client.ready;
-connectHost(client);
-setHostPaths(roots);
-Prefs.open(new MemoryBox({ concurrency: CONCURRENCY, addToGroup: false }));
-await JsCore.shared.whenIdle();
+const app = await connectHostProcess<{ origin: string; chapters: number; delay: number }>('cache_host.ts', { concurrency: CONCURRENCY, addToGroup: false });
+const { origin, chapters, delay } = app.hello;
 await compose({ bookRoad: true, cookieJar: true });
 // Toasts have no screen here.
 const { setNotifier } = await import('../src/common/notifier');
@@ -58,25 +37,6 @@ const book = Object.assign(Book.empty(), { bookUrl: `${origin}/book/`, origin, o
 await Dbm.book.add(book, false);
 await BookOnRead.loadForRead(book);
 if (book.chapters.length !== chapters) throw new Error(`the table of contents has ${book.chapters.length} chapters, not ${chapters}`);
-
-/** The loop's worst lag: a 5 ms timer that notes how late each tick comes. */
-function lagMeter(): () => number {
-  let worst = 0;
-  let expected = performance.now() + 5;
-  let running = true;
-  const tick = () => {
-    if (!running) return;
-    const now = performance.now();
-    worst = Math.max(worst, now - expected);
-    expected = now + 5;
-    setTimeout(tick, 5);
-  };
-  setTimeout(tick, 5);
-  return () => {
-    running = false;
-    return worst;
-  };
-}
 
 const service = new CacheBookService();
 await service.ready;
@@ -106,6 +66,5 @@ report('  worst loop lag', `${fmt(lag, 1)} ms`, 'under 50 ms');
 report('  of which: queueing the run / lag after it', `${fmt(queued, 1)} ms / ${fmt(runLag, 1)} ms`);
 report(`table of contents of ${chapters} loaded first`, `${fmt(tocTime, 0)} ms, worst loop lag ${fmt(tocLag, 1)} ms`);
 
-client.close();
-child.stdin!.end();
+app.close();
 process.exit(0);

@@ -8,41 +8,19 @@
  * loop's worst lag while it ran.
  * Run: npx tsx bench/search_fanout.bench.ts
  */
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { WebSocket } from 'ws';
 import { Dbm } from '../src/business/dbm/dbm';
 import { SourceHttp } from '../src/business/book/source/source_http';
 import { BookSource } from '../src/business/model/book_source';
 import { CancelToken } from '../src/business/network/net/cancel_token';
 import { NM } from '../src/business/network/net/nm';
-import { MemoryBox } from '../src/business/prefs/box';
-import { Prefs } from '../src/business/prefs/prefs';
 import { ConcurrentQueue } from '../src/business/queue/concurrent_queue';
-import { JsCore } from '../src/business/js/js_core';
-import { ChannelClient } from '../src/platform/channel_client';
-import { connectHost, setHostPaths } from '../src/platform/host';
-import { installNodeWorkers } from '../test/support/node_workers';
-import { fmt, prepareAppRuntime, report } from './support';
+import { connectHostProcess, fmt, lagMeter, report } from './support';
 
 const SOURCES = 300;
 console.debug = () => undefined;
 
-const root = fileURLToPath(new URL('../', import.meta.url));
-const child = spawn(process.execPath, [`${root}node_modules/tsx/dist/cli.mjs`, `${root}bench/fanout_host.ts`], { stdio: ['pipe', 'pipe', 'inherit'] });
-const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
-const { port, token, origin, roots } = JSON.parse(first) as { port: number; token: string; origin: string; roots: Parameters<typeof setHostPaths>[0] };
-
-await prepareAppRuntime();
-installNodeWorkers();
-const socket = new WebSocket(`ws://127.0.0.1:${port}/channel?token=${token}`, { origin: `http://127.0.0.1:${port}` });
-const client = new ChannelClient(socket as never);
-await client.ready;
-connectHost(client);
-setHostPaths(roots);
-Prefs.open(new MemoryBox());
-await JsCore.shared.whenIdle();
+const app = await connectHostProcess<{ origin: string }>('fanout_host.ts');
+const { origin } = app.hello;
 await NM.initialize();
 
 let seed = 11;
@@ -57,25 +35,6 @@ const sources = delays.map((delay, i) =>
   }),
 );
 await Dbm.source.upsert(sources);
-
-/** The loop's worst lag: a 5 ms timer that notes how late each tick comes. */
-function lagMeter(): () => number {
-  let worst = 0;
-  let expected = performance.now() + 5;
-  let running = true;
-  const tick = () => {
-    if (!running) return;
-    const now = performance.now();
-    worst = Math.max(worst, now - expected);
-    expected = now + 5;
-    setTimeout(tick, 5);
-  };
-  setTimeout(tick, 5);
-  return () => {
-    running = false;
-    return worst;
-  };
-}
 
 async function run(concurrency: number): Promise<{ total: number; lag: number; found: number }> {
   await Dbm.searchBook.deleteAll();
@@ -120,6 +79,5 @@ for (const concurrency of [8, 16]) {
   report(`  worst loop lag at ${concurrency}`, `${fmt(lag, 1)} ms`, 'under 50 ms');
 }
 
-client.close();
-child.stdin!.end();
+app.close();
 process.exit(0);

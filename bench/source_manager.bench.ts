@@ -11,29 +11,21 @@
  *   lag while every 21st change event reloads the list (aim: under 50 ms).
  * Run: npx tsx bench/source_manager.bench.ts
  */
-import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { WebSocket } from 'ws';
 import { launchChromium, phonePage } from '../e2e/support/browser';
 import { startSourceHost } from '../e2e/support/source_host';
 import { Dbm } from '../src/business/dbm/dbm';
-import { JsCore } from '../src/business/js/js_core';
 import { BookSource } from '../src/business/model/book_source';
 import { NM } from '../src/business/network/net/nm';
 import { setSourcePrompts } from '../src/business/ports/source_prompts';
-import { MemoryBox } from '../src/business/prefs/box';
 import { Prefs } from '../src/business/prefs/prefs';
-import { ChannelClient } from '../src/platform/channel_client';
-import { connectHost, setHostPaths } from '../src/platform/host';
 import { setNavigator } from '../src/router/nav';
 import { Navigator } from '../src/router/navigator';
 import { defineScreen } from '../src/router/screen';
 import { SourceService } from '../src/ui/source/source_service';
-import { installNodeWorkers } from '../test/support/node_workers';
-import { fmt, percentile, prepareAppRuntime, report } from './support';
+import { connectHostProcess, fmt, percentile, report } from './support';
 
 console.debug = () => undefined;
 const COUNT = 20_000;
@@ -132,19 +124,8 @@ if (!process.env.BENCH_SKIP_TAB) {
 
 const SOURCES = 500;
 const root = fileURLToPath(new URL('../', import.meta.url));
-const child = spawn(process.execPath, [`${root}node_modules/tsx/dist/cli.mjs`, `${root}bench/detect_host.ts`], { stdio: ['pipe', 'pipe', 'inherit'] });
-const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
-const { port, token, origin, roots } = JSON.parse(first) as { port: number; token: string; origin: string; roots: Parameters<typeof setHostPaths>[0] };
-
-await prepareAppRuntime();
-installNodeWorkers();
-const socket = new WebSocket(`ws://127.0.0.1:${port}/channel?token=${token}`, { origin: `http://127.0.0.1:${port}` });
-const client = new ChannelClient(socket as never);
-await client.ready;
-connectHost(client);
-setHostPaths(roots);
-Prefs.open(new MemoryBox());
-await JsCore.shared.whenIdle();
+const app = await connectHostProcess<{ origin: string }>('detect_host.ts');
+const { origin } = app.hello;
 await NM.initialize();
 const { installBookServices, installSourceLoaders } = await import('../src/business/book/book_services');
 installBookServices();
@@ -227,6 +208,5 @@ if (process.env.BENCH_DEBUG) {
 }
 
 service.onHide();
-client.close();
-child.stdin!.end();
+app.close();
 process.exit(0);

@@ -69,3 +69,60 @@ export async function startChannelApp(name: string) {
     },
   };
 }
+
+/**
+ * The app's side of a benchmark whose host runs in its own process (so the host's work does not
+ * share the app's loop): starts `bench/<script>`, reads the first line it prints (port, token,
+ * folders and whatever the script adds), and connects the app's channel client to it with the
+ * settings in memory. `close` ends the channel and lets the host process finish.
+ */
+export async function connectHostProcess<Hello extends object = object>(script: string, prefs: Record<string, unknown> = {}) {
+  const { spawn } = await import('node:child_process');
+  const { createInterface } = await import('node:readline');
+  const { fileURLToPath } = await import('node:url');
+  const { WebSocket } = await import('ws');
+  const { ChannelClient } = await import('../src/platform/channel_client');
+  const { connectHost, setHostPaths } = await import('../src/platform/host');
+  const { MemoryBox } = await import('../src/business/prefs/box');
+  const { Prefs } = await import('../src/business/prefs/prefs');
+  const { JsCore } = await import('../src/business/js/js_core');
+  const { installNodeWorkers } = await import('../test/support/node_workers');
+  const root = fileURLToPath(new URL('../', import.meta.url));
+  const child = spawn(process.execPath, [`${root}node_modules/tsx/dist/cli.mjs`, `${root}bench/${script}`], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
+  const hello = JSON.parse(first) as Hello & { port: number; token: string; roots: Parameters<typeof setHostPaths>[0] };
+  await prepareAppRuntime();
+  installNodeWorkers();
+  const client = new ChannelClient(new WebSocket(`ws://127.0.0.1:${hello.port}/channel?token=${hello.token}`, { origin: `http://127.0.0.1:${hello.port}` }) as never);
+  await client.ready;
+  connectHost(client);
+  setHostPaths(hello.roots);
+  Prefs.open(new MemoryBox(prefs));
+  await JsCore.shared.whenIdle();
+  return {
+    hello,
+    close() {
+      client.close();
+      child.stdin!.end();
+    },
+  };
+}
+
+/** The loop's worst lag: a 5 ms timer that notes how late each tick comes; calling the result stops it. */
+export function lagMeter(): () => number {
+  let worst = 0;
+  let expected = performance.now() + 5;
+  let running = true;
+  const tick = () => {
+    if (!running) return;
+    const now = performance.now();
+    worst = Math.max(worst, now - expected);
+    expected = now + 5;
+    setTimeout(tick, 5);
+  };
+  setTimeout(tick, 5);
+  return () => {
+    running = false;
+    return worst;
+  };
+}

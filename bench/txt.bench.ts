@@ -8,31 +8,20 @@
  * of a 1 MB chapter in the conversion worker.
  * Run: npx tsx bench/txt.bench.ts
  */
-import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import iconv from 'iconv-lite';
-import { WebSocket } from 'ws';
 import { installBookServices } from '../src/business/book/book_services';
 import { BookUtils } from '../src/business/book/load/book_utils';
 import { bookFromTxt, BookOnTxt } from '../src/business/book/txt/book_on_txt';
 import { setTxtServices, txtServices, type TxtBookStore } from '../src/business/book/txt/txt_services';
 import { splitTxt } from '../src/business/book/txt/txt_split';
 import { Dbm } from '../src/business/dbm/dbm';
-import { JsCore } from '../src/business/js/js_core';
 import { ChineseConvert } from '../src/business/opencc/chinese_convert';
-import { MemoryBox } from '../src/business/prefs/box';
-import { Prefs } from '../src/business/prefs/prefs';
-import { ChannelClient } from '../src/platform/channel_client';
-import { connectHost, setHostPaths } from '../src/platform/host';
 import { iconvCharsets } from '../test/support/iconv_charsets';
-import { installNodeWorkers } from '../test/support/node_workers';
-import { fmt, prepareAppRuntime, report } from './support';
+import { connectHostProcess, fmt, report } from './support';
 
 console.debug = () => undefined;
-const root = fileURLToPath(new URL('../', import.meta.url));
 
 // ------------------------------------------------------------------------------- the book
 let seed = 20240601;
@@ -77,18 +66,8 @@ function makeBook(): { gbk: Uint8Array; chars: number; long: number } {
 const { gbk, chars, long } = makeBook();
 
 // ------------------------------------------------------------------------------- the host
-const child = spawn(process.execPath, [`${root}node_modules/tsx/dist/cli.mjs`, `${root}bench/host_process.ts`], { stdio: ['pipe', 'pipe', 'inherit'] });
-const hello = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
-const { port, token, roots } = JSON.parse(hello) as { port: number; token: string; roots: Parameters<typeof setHostPaths>[0] };
-await prepareAppRuntime();
-installNodeWorkers();
-const socket = new WebSocket(`ws://127.0.0.1:${port}/channel?token=${token}`, { origin: `http://127.0.0.1:${port}` });
-const client = new ChannelClient(socket as never);
-await client.ready;
-connectHost(client);
-setHostPaths(roots);
-Prefs.open(new MemoryBox());
-await JsCore.shared.whenIdle();
+const app = await connectHostProcess<object>('host_process.ts');
+const { roots } = app.hello;
 await mkdir(join(roots.documents, 'book'), { recursive: true });
 for (const name of ['bench.txt', 'reference.txt']) await writeFile(join(roots.documents, 'book', name), gbk);
 installBookServices();
@@ -211,6 +190,5 @@ report('worst interface-loop lag during conversion', `${fmt(conversion.lag, 1)} 
 if (converted.length !== chapterText.length) console.log('  (converted length differs:', converted.length, ')');
 
 convert.shutdown();
-client.close();
-child.stdin!.end();
+app.close();
 process.exit(0);
