@@ -17,7 +17,7 @@ import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import type { RouteArgs, RouteEntry } from '../../router/navigator';
 import { MultiSearch, searchStore } from '../search/multi_search';
-import { compareInGroup, groupBy, isExact, Similarity } from '../search/result_groups';
+import { compareInGroup, enoughToPause, groupBy, isExact, Similarity } from '../search/result_groups';
 
 /** The route's entry when the binding handed one (it does), to close this page and no other. */
 export function entryOf(route: RouteArgs): RouteEntry | null {
@@ -162,14 +162,9 @@ export class ChangeSourceLogic extends Logic {
     const exact = this.books.filter((book) => isExact(book, this.name));
     this.exactBooks = groupBy(exact, (book) => book.author, this.#authors);
     if (!this.exactChosen && this.exactBooks.length > 0) this.exact = true;
-    const pauseCount = this.prefs.pauseCount;
-    if (pauseCount > 0) {
-      const limit = pauseCount * this.pauseRound;
-      const enough = this.exactBooks.length > 0 ? this.exactBooks.length >= limit : this.books.length >= 50 * limit;
-      if (enough) {
-        this.search.pause();
-        this.pauseRound += 1;
-      }
+    if (enoughToPause(this.exactBooks.length, this.books.length, this.prefs.pauseCount, this.pauseRound)) {
+      this.search.pause();
+      this.pauseRound += 1;
     }
   }
 

@@ -57,3 +57,14 @@ export function groupBy(books: readonly Book[], keyOf: (book: Book) => string, s
 export function isExact(book: Book, word: string): boolean {
   return book.name.trim() === word || book.author.trim() === word;
 }
+
+/**
+ * Whether a run has found enough to pause in its `round` (from 1): `pauseCount` exact results a
+ * round, or fifty times as many results of any kind while none is exact. A `pauseCount` of 0
+ * never pauses.
+ */
+export function enoughToPause(exactCount: number, resultCount: number, pauseCount: number, round: number): boolean {
+  if (pauseCount <= 0) return false;
+  const limit = pauseCount * round;
+  return exactCount > 0 ? exactCount >= limit : resultCount >= 50 * limit;
+}

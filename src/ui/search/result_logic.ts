@@ -19,7 +19,7 @@ import { nav } from '../../router/nav';
 import type { RouteArgs } from '../../router/navigator';
 import { showAppDialog } from '../components/app_dialog';
 import { MultiSearch, searchStore } from './multi_search';
-import { compareInGroup, groupBy, isExact, Similarity } from './result_groups';
+import { compareInGroup, enoughToPause, groupBy, isExact, Similarity } from './result_groups';
 
 /** 30 days: how seldom the search-load notice shows by itself. */
 const NOTICE_INTERVAL_MS = 2_592_000_000;
@@ -187,14 +187,9 @@ export class ResultLogic extends Logic {
     this.groups = groupBy(this.books, (book) => book.name, this.#similarity);
     this.exactBooks = this.books.filter((book) => isExact(book, this.keyword)).sort(compareInGroup).map((book) => [book]);
     if (!this.exactChosen && this.exactBooks.length > 0) this.exact = true;
-    const pauseCount = this.prefs.pauseCount;
-    if (pauseCount > 0) {
-      const limit = pauseCount * this.pauseRound;
-      const enough = this.exactBooks.length > 0 ? this.exactBooks.length >= limit : this.books.length >= 50 * limit;
-      if (enough) {
-        this.search.pause();
-        this.pauseRound += 1;
-      }
+    if (enoughToPause(this.exactBooks.length, this.books.length, this.prefs.pauseCount, this.pauseRound)) {
+      this.search.pause();
+      this.pauseRound += 1;
     }
   }
 
