@@ -14,6 +14,7 @@ import { setAssetLoader } from '../src/platform/assets';
 import { connectTestHost } from '../test/support/db_hosts';
 import { launchChromium, phonePage } from './support/browser';
 import { repoRoot, startAppHost, type AppHost } from './support/app_host';
+import { current, reader, shownPage } from './support/reader_view';
 
 // A closed loopback port: a chapter with no stored text fails at once, and nothing leaves the machine.
 const BOOK_URL = 'http://127.0.0.1:9/snow';
@@ -85,16 +86,6 @@ afterAll(async () => {
   await host?.close();
   await rm(home, { recursive: true, force: true });
 });
-
-const reader = (page: Page) => page.locator('[data-route-name="/read"]');
-/** The page on top of the page-turn view (its tiles stack previous, current, next). */
-const current = (page: Page) => reader(page).locator('.flip-tile').nth(1);
-
-async function shownPage(page: Page): Promise<[number, number]> {
-  const text = current(page).locator('[data-testid="text-page"]');
-  await text.waitFor();
-  return [Number(await text.getAttribute('data-ch')), Number(await text.getAttribute('data-pos'))];
-}
 
 /** One key, then the page it turns to (a key during a turn would be lost to the running turn). */
 async function press(page: Page, key: string, expected: [number, number]): Promise<void> {

@@ -18,6 +18,7 @@ import { connectTestHost } from '../test/support/db_hosts';
 import { serveFixture, type FixtureServer } from '../test/support/fixture_server';
 import { launchChromium, phonePage } from './support/browser';
 import { repoRoot, startAppHost, type AppHost } from './support/app_host';
+import { current, reader } from './support/reader_view';
 
 const PARAGRAPH = '雪落在山谷里，一夜之间，整座村庄都安静了下来。老人推开木门，看见院子里的脚印已经被新雪盖住，只有远处的炊烟还在慢慢升起。';
 const paragraphs = (chapter: number) => Array.from({ length: 20 }, (_, i) => `${chapter + 1}-${i + 1} ${PARAGRAPH}`);
@@ -113,10 +114,6 @@ async function openReader(lastRead: string, prefs: Record<string, unknown> = {},
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `quillon-reader-${name}.png`) });
-const reader = (page: Page) => page.locator('[data-route-name="/read"]');
-/** The page on top of the page-turn view (its tiles stack previous, current, next). */
-const current = (page: Page) => reader(page).locator('.flip-tile').nth(1);
-
 async function shownPage(page: Page): Promise<[number, number] | null> {
   const text = current(page).locator('[data-testid="text-page"]');
   if ((await text.count()) === 0) return null;

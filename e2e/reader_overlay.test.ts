@@ -17,6 +17,7 @@ import { zh_CN } from '../src/generated/zh_CN';
 import { connectTestHost } from '../test/support/db_hosts';
 import { launchChromium, phonePage } from './support/browser';
 import { repoRoot, startAppHost, type AppHost } from './support/app_host';
+import { current, reader, shownPage } from './support/reader_view';
 
 const BOOK_URL = 'http://127.0.0.1:9/valley';
 const CHAPTERS = 30;
@@ -83,16 +84,8 @@ afterAll(async () => {
   await rm(home, { recursive: true, force: true });
 });
 
-const reader = (page: Page) => page.locator('[data-route-name="/read"]');
-const current = (page: Page) => reader(page).locator('.flip-tile').nth(1);
 const byTest = (page: Page, id: string) => reader(page).locator(`[data-testid="${id}"]`);
 const shown = (page: Page, id: string) => byTest(page, id).getAttribute('data-shown');
-
-async function shownPage(page: Page): Promise<[number, number]> {
-  const text = current(page).locator('[data-testid="text-page"]');
-  await text.waitFor();
-  return [Number(await text.getAttribute('data-ch')), Number(await text.getAttribute('data-pos'))];
-}
 
 /** Opens the app on the book; the first flows expect its saved page, the later ones any page. */
 async function openReader(page: Page, at?: [number, number]): Promise<[number, number]> {
