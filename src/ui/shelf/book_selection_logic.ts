@@ -5,6 +5,8 @@
  * plain, so a book changed in place redraws through `redraws`, not through a query.
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Dbm } from '../../business/dbm/dbm';
+import type { BookFetch } from '../../business/dbm/fetch';
 import type { Book } from '../../business/model/book';
 import { Logic } from '../../router/logic';
 
@@ -16,6 +18,7 @@ export abstract class BookSelectionLogic extends Logic {
   editing = false;
   /** Bumped to redraw rows whose shared `Book` objects changed in place. */
   redraws = 0;
+  #generation = 0;
 
   constructor() {
     super();
@@ -43,6 +46,14 @@ export abstract class BookSelectionLogic extends Logic {
     this.bookMap = new Map(books.map((book) => [book.bookUrl, book]));
     this.books = books;
     this.redraw();
+  }
+
+  /** Runs the query `fetch` builds; only the newest of overlapping queries replaces the list. */
+  protected async loadBooks(fetch: () => Promise<BookFetch>, label: string): Promise<void> {
+    const generation = ++this.#generation;
+    const books = await this.attempt(async () => Dbm.book.gets({ fetch: await fetch() }), { label });
+    if (!books || generation !== this.#generation) return;
+    this.replaceBooks(books);
   }
 
   /** The selected books in selection order; URLs no longer listed are dropped. */

@@ -25,7 +25,6 @@ export class RecordLogic extends BookSelectionLogic {
   loading = true;
   refreshing = false;
   readonly queue = new ConcurrentQueue(UPGRADE_JOB_TIMEOUT_MS, { autoStart: false });
-  #generation = 0;
 
   constructor(
     readonly conditions: () => readonly SqlFragment[] = () => [],
@@ -68,11 +67,8 @@ export class RecordLogic extends BookSelectionLogic {
   }
 
   /** Only the newest of overlapping queries replaces the list. */
-  async reload(): Promise<void> {
-    const generation = ++this.#generation;
-    const books = await this.attempt(async () => Dbm.book.gets({ fetch: await this.recordFetch() }), { label: 'reload' });
-    if (!books || generation !== this.#generation) return;
-    this.replaceBooks(books);
+  reload(): Promise<void> {
+    return this.loadBooks(() => this.recordFetch(), 'reload');
   }
 
   async upgrade(book: Book): Promise<void> {

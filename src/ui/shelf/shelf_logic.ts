@@ -68,7 +68,6 @@ export class ShelfLogic extends BookSelectionLogic {
 
   readonly queue = new ConcurrentQueue(UPGRADE_JOB_TIMEOUT_MS, { concurrency: 8, autoStart: false });
   // Only the newest query may replace the list: overlapping reloads finish in any order.
-  #generation = 0;
 
   constructor(
     /** The shelf tab's filter conditions, read at each query. */
@@ -144,11 +143,8 @@ export class ShelfLogic extends BookSelectionLogic {
     await this.reloadBooks();
   }
 
-  async reloadBooks(): Promise<void> {
-    const generation = ++this.#generation;
-    const books = await this.attempt(async () => Dbm.book.gets({ fetch: await this.bookFetch() }), { label: 'reloadBooks' });
-    if (!books || generation !== this.#generation) return;
-    this.replaceBooks(books);
+  reloadBooks(): Promise<void> {
+    return this.loadBooks(() => this.bookFetch(), 'reloadBooks');
   }
 
   // Update checks.
