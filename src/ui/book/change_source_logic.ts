@@ -4,7 +4,7 @@
  * author; a chosen candidate is loaded from its source and given back as the page's result.
  * Moving the shelf row and the reading position is `BookOnRead.changeSource`'s work.
  */
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BookOnSource } from '../../business/book/load/book_on_read';
 import { Book } from '../../business/model/book';
 import { Prefs } from '../../business/prefs/prefs';
@@ -13,34 +13,24 @@ import { debugPrint } from '../../common/log';
 import { dismissProgress, showError, showProgress } from '../../common/notifier';
 import { StringExt } from '../../common/string_ext';
 import { tr } from '../../common/translation';
-import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import type { RouteArgs, RouteEntry } from '../../router/navigator';
-import { MultiSearch, searchStore } from '../search/multi_search';
-import { compareInGroup, enoughToPause, groupBy, isExact, Similarity } from '../search/result_groups';
+import { searchStore } from '../search/multi_search';
+import { groupBy, isExact, Similarity } from '../search/result_groups';
+import { SearchResultsLogic } from '../search/search_results_logic';
 
 /** The route's entry when the binding handed one (it does), to close this page and no other. */
 export function entryOf(route: RouteArgs): RouteEntry | null {
   return 'id' in route && typeof (route as RouteEntry).id === 'number' ? (route as RouteEntry) : null;
 }
 
-export class ChangeSourceLogic extends Logic {
-  readonly prefs: Prefs;
+export class ChangeSourceLogic extends SearchResultsLogic {
   book: Book = Book.empty();
   name = '';
   author = '';
-  keyword = '';
-  books: Book[] = [];
-  groups: Book[][] = [];
-  exactBooks: Book[][] = [];
-  pauseRound = 1;
-  exact = true;
-  exactChosen = false;
   changingBook: Book = Book.empty();
-  detect: boolean;
   /** Bumped whenever the book's tried addresses grow, so the tags redraw. */
   tried = 0;
-  readonly search: MultiSearch;
 
   #args: unknown;
   #entry: RouteEntry | null;
@@ -48,42 +38,22 @@ export class ChangeSourceLogic extends Logic {
   #authors = new Similarity('');
 
   constructor(route: RouteArgs, prefs: Prefs = Prefs.instance) {
-    super();
-    this.prefs = prefs;
+    super(prefs, true);
     this.#args = route.args;
     this.#entry = entryOf(route);
-    this.detect = prefs.detectWhileSearch;
-    this.search = new MultiSearch({ detect: () => this.prefs.detectWhileSearch, onBatch: (books) => this.#onBatch(books) });
     makeObservable(this, {
       book: observableRef,
       name: observable,
       author: observable,
-      keyword: observable,
-      books: observableRef,
-      groups: observableRef,
-      exactBooks: observableRef,
-      pauseRound: observable,
-      exact: observable,
-      exactChosen: observable,
       changingBook: observableRef,
-      detect: observable,
       tried: observable,
-      handleBooks: action,
-      reset: action,
-      changeExact: action,
-      setDetect: action,
     });
   }
 
   override onReady(): void {
     this.getArguments();
-    this.search.open(this.prefs);
-    this.addDisposer(() => this.search.close());
+    this.openSearch();
     void this.reload();
-  }
-
-  override onClose(): void {
-    this.search.close();
   }
 
   getArguments(): void {
@@ -102,18 +72,6 @@ export class ChangeSourceLogic extends Logic {
     this.#authors = new Similarity(this.author);
   }
 
-  get completedCount(): number {
-    return this.search.completedCount;
-  }
-
-  get progress(): number {
-    return this.search.progress;
-  }
-
-  get shown(): Book[][] {
-    return this.exact ? this.exactBooks : this.groups;
-  }
-
   /**
    * A search run. The cache is read and cleared under `keyword`, the text the sources are asked
    * with: under the full name a refresh found nothing to clear and long names were never asked again.
@@ -128,44 +86,13 @@ export class ChangeSourceLogic extends Logic {
     }, { label: 'reload' });
   }
 
-  reset(): void {
-    this.pauseRound = 1;
-    this.exact = true;
-    this.exactChosen = false;
-    this.books = [];
-    this.groups = [];
-    this.exactBooks = [];
-    this.search.reset();
-  }
-
   toggle(): void {
     this.search.toggle();
   }
 
-  changeExact(value: boolean | null | undefined): void {
-    this.exact = value ?? false;
-    this.exactChosen = true;
-  }
-
-  setDetect(value: boolean): void {
-    this.prefs.detectWhileSearch = value;
-    this.detect = value;
-  }
-
-  #onBatch(books: Book[]): void {
-    runInAction(() => (this.books = [...this.books, ...books]));
-    this.handleBooks();
-  }
-
-  handleBooks(): void {
-    this.groups = groupBy(this.books, (book) => book.name, this.#names);
-    const exact = this.books.filter((book) => isExact(book, this.name));
-    this.exactBooks = groupBy(exact, (book) => book.author, this.#authors);
-    if (!this.exactChosen && this.exactBooks.length > 0) this.exact = true;
-    if (enoughToPause(this.exactBooks.length, this.books.length, this.prefs.pauseCount, this.pauseRound)) {
-      this.search.pause();
-      this.pauseRound += 1;
-    }
+  protected arrange(books: readonly Book[]): { groups: Book[][]; exactBooks: Book[][] } {
+    const exact = books.filter((book) => isExact(book, this.name));
+    return { groups: groupBy(books, (book) => book.name, this.#names), exactBooks: groupBy(exact, (book) => book.author, this.#authors) };
   }
 
   /** Whether a candidate is the book's current address, or one tried before. */
