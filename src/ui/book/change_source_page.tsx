@@ -20,7 +20,7 @@ import { EmptyState, FailedState, PageScaffold } from '../components/page_scaffo
 import { ProgressCircle } from '../components/progress_circle';
 import { TagWidget } from '../components/tag_widget';
 import { shortWeightOf } from '../search/result_page';
-import { SearchCard } from '../search/search_card';
+import { ResultsCard } from '../search/search_card';
 import { ChangeSourceLogic } from './change_source_logic';
 import '../search/search.css';
 
@@ -64,16 +64,7 @@ export const ChangeSourcePage = observer(function ChangeSourcePage({ logic }: { 
             />
           )}
         </div>
-        <SearchCard
-          search={logic.search}
-          exact={logic.exact}
-          exactCount={logic.exactBooks.length}
-          allCount={logic.books.length}
-          onExact={(value) => logic.changeExact(value)}
-          onToggle={() => logic.toggle()}
-          onRefresh={() => void logic.reload({ cleanCache: true })}
-          detect={{ value: logic.detect, onChange: (value) => logic.setDetect(value) }}
-        />
+        <ResultsCard logic={logic} />
       </div>
     </PageScaffold>
   );

@@ -20,7 +20,7 @@ import { EmptyState, PageScaffold } from '../components/page_scaffold';
 import { ProgressCircle } from '../components/progress_circle';
 import { TagWidget } from '../components/tag_widget';
 import { ResultLogic } from './result_logic';
-import { SearchCard } from './search_card';
+import { ResultsCard } from './search_card';
 import { showSourceDialog } from './source_dialog';
 import './search.css';
 
@@ -70,16 +70,7 @@ export const ResultPage = observer(function ResultPage({ logic }: { logic: Resul
             />
           )}
         </div>
-        <SearchCard
-          search={logic.search}
-          exact={logic.exact}
-          exactCount={logic.exactBooks.length}
-          allCount={logic.books.length}
-          onExact={(value) => logic.changeExact(value)}
-          onToggle={() => logic.toggle()}
-          onRefresh={() => void logic.reload({ cleanCache: true })}
-          detect={{ value: logic.detect, onChange: (value) => logic.setDetect(value) }}
-        />
+        <ResultsCard logic={logic} />
       </div>
     </PageScaffold>
   );

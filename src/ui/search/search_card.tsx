@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../common/translation';
 import { nav } from '../../router/nav';
 import type { MultiSearch } from './multi_search';
+import type { SearchResultsLogic } from './search_results_logic';
 import './search.css';
 
 export interface SearchCardProps {
@@ -60,5 +61,21 @@ export const SearchCard = observer(function SearchCard({ search, exact, exactCou
         </IonItem>
       )}
     </div>
+  );
+});
+
+/** The card of a results page: its counts, switches and run come from the page's controller. */
+export const ResultsCard = observer(function ResultsCard({ logic }: { logic: SearchResultsLogic }) {
+  return (
+    <SearchCard
+      search={logic.search}
+      exact={logic.exact}
+      exactCount={logic.exactBooks.length}
+      allCount={logic.books.length}
+      onExact={(value) => logic.changeExact(value)}
+      onToggle={() => logic.toggle()}
+      onRefresh={() => void logic.reload({ cleanCache: true })}
+      detect={{ value: logic.detect, onChange: (value) => logic.setDetect(value) }}
+    />
   );
 });

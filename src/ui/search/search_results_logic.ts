@@ -48,6 +48,12 @@ export abstract class SearchResultsLogic extends Logic {
     });
   }
 
+  /** Starts the search over; `cleanCache` asks every source again instead of reading the cache. */
+  abstract reload(options?: { cleanCache?: boolean }): Promise<void>;
+
+  /** Pauses a running search or continues a paused one. */
+  abstract toggle(): void;
+
   /** The groups by name and the exact list of `books`, as the page ranks them. */
   protected abstract arrange(books: readonly Book[]): { groups: Book[][]; exactBooks: Book[][] };
 
