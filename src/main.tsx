@@ -35,6 +35,7 @@ import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
 import { pageIconApplier } from './platform/browser/launcher_icon';
 import { Registry } from './router/registry';
+import { R } from './router/routes';
 import { webWorkerStarter } from './platform/browser/workers';
 import { ChannelNotice } from './ui/app/channel_notice';
 import { Overlay } from './ui/app/overlay';
@@ -74,7 +75,6 @@ async function main(): Promise<void> {
   // The script engine's WebAssembly compiles and its support script is read while the channel
   // opens; the engine itself is made once the first screen is painted, or by the first script.
   const engine = JsCore.ready();
-  void JsCore.prefetchSupport();
   const noticeRoot = createRoot(document.getElementById('notice')!);
   const channel = openChannel();
   channel.onStateChange((state) => renderNotice(noticeRoot, state));
@@ -132,7 +132,10 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   performance.mark('start:rendered');
-  afterFirstPaint(() => void JsCore.warmUp().catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`)));
+  // What the first screen does not need: the other screens' code, then the script engine.
+  afterFirstPaint(() => {
+    void R.preload().then(() => JsCore.warmUp()).catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`));
+  });
   AppExit.onExit(() => {
     root.unmount();
     // Every controller's close hook runs: no timer or subscription outlives the app.

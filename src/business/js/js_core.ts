@@ -170,9 +170,12 @@ export class JsCore {
     return (JsCore.#shared ??= JsCore.#create({}, JsCore.#support));
   }
 
-  /** Compiles the WebAssembly module; await it before anything takes `JsCore.shared`. */
+  /**
+   * Compiles the WebAssembly module and reads the support script ahead; await it before anything
+   * takes `JsCore.shared`, which then has its support before its first script.
+   */
   static async ready(): Promise<void> {
-    await JsEngine.load();
+    await Promise.all([JsEngine.load(), JsCore.prefetchSupport()]);
   }
 
   /**
