@@ -16,8 +16,9 @@ const SCRIPTS: readonly (readonly [string, string])[] = [
 ];
 
 describe('the shared script engine, made at first use', () => {
-  it('is not made by the process state, and has its support before the first script when it was read ahead', async () => {
-    await JsCore.prefetchSupport();
+  it('is not made by the process state, and has its support before the first script once `ready` read it ahead', async () => {
+    // The set-up of every test file awaited `JsCore.ready()`, as the tab's start does.
+    await JsCore.ready();
     expect(Global.shared.storyScript).toBe('');
     // The first use, with nothing awaited in between: the support is already in place.
     const first = JsCore.shared.evaluate("typeof iconv === 'undefined' ? 'missing' : 'present'");
