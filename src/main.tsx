@@ -75,6 +75,8 @@ async function main(): Promise<void> {
   // The script engine's WebAssembly compiles and its support script is read while the channel
   // opens; the engine itself is made once the first screen is painted, or by the first script.
   const engine = JsCore.ready();
+  // The book road's own chunk loads meanwhile too; the composition root takes it from there.
+  void import('./business/book/book_services');
   const noticeRoot = createRoot(document.getElementById('notice')!);
   const channel = openChannel();
   channel.onStateChange((state) => renderNotice(noticeRoot, state));
