@@ -8,6 +8,7 @@
 import { launchChromium, phonePage } from '../e2e/support/browser';
 import { startComponentHost } from '../e2e/support/component_host';
 import { serveFixture } from '../test/support/fixture_server';
+import { traceFrames } from './frame_work';
 import { fmt, percentile, report } from './support';
 
 interface Harness {
@@ -81,7 +82,7 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
     return gaps;
   });
   const sorted = [...frames].sort((a, b) => a - b);
-  report('details: scroll frame p50 / p95 / max', `${fmt(percentile(sorted, 0.5), 1)} / ${fmt(percentile(sorted, 0.95), 1)} / ${fmt(sorted.at(-1)!, 1)} ms`, 'under 16 ms');
+  report('details: scroll frame gap p50 / p95 / max', `${fmt(percentile(sorted, 0.5), 1)} / ${fmt(percentile(sorted, 0.95), 1)} / ${fmt(sorted.at(-1)!, 1)} ms`, 'under 16 ms');
   // What a frame can be at best here: the display's own pace.
   const idle = await page.evaluate(async () => {
     const gaps: number[] = [];
@@ -95,6 +96,23 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
     return gaps.sort((a, b) => a - b)[30]!;
   });
   report('  floor: an idle frame (median)', `${fmt(idle, 1)} ms`);
+  // The same scroll again from the top, traced: the work of each frame against its 16 ms budget.
+  const work = await traceFrames(browser, page, 'scroll-frame', () =>
+    page.evaluate(async () => {
+      const scroller = document.querySelector('[data-route-name="/book"] .q-book-info-scroll') as HTMLElement;
+      scroller.scrollTop = 0;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let i = 0; i < 240; i++) {
+        performance.mark('scroll-frame');
+        scroller.scrollTop += 120;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      performance.mark('scroll-frame');
+    }),
+  );
+  report('details: work per scroll frame p50 / p95 / max', `${fmt(percentile(work.busy, 0.5), 1)} / ${fmt(percentile(work.busy, 0.95), 1)} / ${fmt(work.busy.at(-1)!, 1)} ms`, 'under 16 ms');
+  const { script, style, layout, paint, other } = work.kinds;
+  report('  of a frame: script / style / layout / paint / other', `${fmt(script, 1)} / ${fmt(style, 1)} / ${fmt(layout, 1)} / ${fmt(paint, 1)} / ${fmt(other, 1)} ms`);
   await page.evaluate(() => harness.back());
 }
 

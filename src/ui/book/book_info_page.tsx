@@ -177,7 +177,7 @@ export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: B
   void logic.version;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const book = logic.book;
-  const chapters = book.chapters;
+  const chapters = logic.chapters;
   return (
     <div className="q-book-details" data-testid="book-info">
       <TitleBar logic={logic} />
@@ -195,7 +195,7 @@ export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: B
         {scroller ? (
           <GroupedVirtuoso
             customScrollParent={scroller}
-            groupCounts={[chapters.length]}
+            groupCounts={[logic.chapterCount]}
             groupContent={() => <TocHead logic={logic} />}
             itemContent={(index) => {
               const chapter = chapters[index];
