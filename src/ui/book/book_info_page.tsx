@@ -4,7 +4,7 @@
  * (twenty thousand chapters happen), the bottom bar. Pulling down or up loads the book again.
  */
 import { IonButton, IonIcon } from '@ionic/react';
-import { add, checkmark, cloudOutline, shareOutline } from 'ionicons/icons';
+import { add, checkmark, shareOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
@@ -28,6 +28,8 @@ export { BookInfoLogic } from './book_info_logic';
 export const BookInfoBinding = bindLogic(BookInfoLogic);
 
 const RED = '#d32f2f';
+/** The path of the outline cloud icon: thousands of rows draw it while the list scrolls. */
+const CLOUD_PATH = 'M400 240c-8.89-89.54-71-144-144-144-69 0-113.44 48.2-128 96-60 6-112 43.59-112 112 0 66 54 112 120 112h260c55 0 100-27.44 100-88 0-59.82-53-85.76-96-88Z';
 
 /** Asks before the stored texts go. */
 async function confirmClear(logic: BookInfoLogic): Promise<void> {
@@ -138,12 +140,26 @@ const TocHead = observer(function TocHead({ logic }: { logic: BookInfoLogic }) {
   );
 });
 
-const ChapterRow = observer(function ChapterRow({ chapter, onTap }: { chapter: Chapter; onTap: () => void }) {
+/** The outline cloud drawn as the icon element draws it, without an element of its own per row. */
+function CloudIcon() {
+  return (
+    <svg className="q-chapter-cloud" data-testid="chapter-cloud" viewBox="0 0 512 512" aria-hidden="true">
+      <path d={CLOUD_PATH} fill="none" stroke="currentColor" strokeWidth={32} strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/**
+ * One chapter of the list. Its props stay the same objects while the list scrolls, so the rows
+ * already drawn are not drawn again for every frame; a change announced by the controller gives
+ * every row a new key.
+ */
+const ChapterRow = observer(function ChapterRow({ chapter, logic }: { chapter: Chapter; logic: BookInfoLogic }) {
   const read = chapter.isRead > 0;
   return (
-    <div className={`q-chapter-row${read ? ' q-chapter-read' : ''}`} data-testid="chapter-row" data-read={read || undefined} data-gain={chapter.isGain > 0 || undefined} onClick={onTap}>
+    <div className={`q-chapter-row${read ? ' q-chapter-read' : ''}`} data-testid="chapter-row" data-read={read || undefined} data-gain={chapter.isGain > 0 || undefined} onClick={() => void logic.toBookRead(chapter)}>
       <span className="q-chapter-title">{chapter.title}</span>
-      {chapter.isGain < 1 && <IonIcon icon={cloudOutline} data-testid="chapter-cloud" />}
+      {chapter.isGain < 1 && <CloudIcon />}
     </div>
   );
 });
@@ -199,7 +215,7 @@ export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: B
             groupContent={() => <TocHead logic={logic} />}
             itemContent={(index) => {
               const chapter = chapters[index];
-              return chapter ? <ChapterRow chapter={chapter} onTap={() => void logic.toBookRead(chapter)} /> : <div className="q-chapter-row" />;
+              return chapter ? <ChapterRow chapter={chapter} logic={logic} /> : <div className="q-chapter-row" />;
             }}
             computeItemKey={(index) => `${logic.version}:${chapters[index]?.url ?? index}`}
             increaseViewportBy={400}
