@@ -19,6 +19,7 @@ interface Harness {
   seedLongBook(json: Record<string, unknown>, count: number): Promise<void>;
   seedCacheRecords(origin: string, count: number, days: number): Promise<void>;
   timeChapterRead(bookUrl: string): Promise<number>;
+  heldChapters(bookUrl: string): number;
 }
 declare const harness: Harness;
 
@@ -60,12 +61,14 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
   const times: number[] = [];
   for (let run = 0; run < 3; run++) {
     times.push(await timedOpen('/book', bookUrl, `document.querySelectorAll('[data-route-name="/book"] [data-testid="chapter-row"]').length >= 10`));
+    // The first rows come before the whole list: the later opens are of the book holding its chapters.
+    await page.waitForFunction(([url, count]) => harness.heldChapters(url as string) === count, [bookUrl, CHAPTERS] as const, { timeout: 30_000 });
     if (run < 2) {
       await page.evaluate(() => harness.back());
       await page.locator('[data-route-name="/book"]').waitFor({ state: 'detached' });
     }
   }
-  report(`details of ${CHAPTERS} chapters: open to first rows (first / best)`, `${fmt(times[0]!, 0)} / ${fmt(Math.min(...times), 0)} ms`, '500 ms');
+  report(`details of ${CHAPTERS} chapters: open to first rows (first / later best)`, `${fmt(times[0]!, 0)} / ${fmt(Math.min(...times.slice(1)), 0)} ms`, '500 ms');
   const read = await page.evaluate((url) => harness.timeChapterRead(url), bookUrl);
   report('  floor of the first: reading the chapter rows', `${fmt(read, 0)} ms`);
   const frames = await page.evaluate(async () => {

@@ -149,15 +149,10 @@ function CloudIcon() {
   );
 }
 
-/**
- * One chapter of the list. Its props stay the same objects while the list scrolls, so the rows
- * already drawn are not drawn again for every frame; a change announced by the controller gives
- * every row a new key.
- */
-const ChapterRow = observer(function ChapterRow({ chapter, logic }: { chapter: Chapter; logic: BookInfoLogic }) {
+const ChapterRow = observer(function ChapterRow({ chapter, onTap }: { chapter: Chapter; onTap: () => void }) {
   const read = chapter.isRead > 0;
   return (
-    <div className={`q-chapter-row${read ? ' q-chapter-read' : ''}`} data-testid="chapter-row" data-read={read || undefined} data-gain={chapter.isGain > 0 || undefined} onClick={() => void logic.toBookRead(chapter)}>
+    <div className={`q-chapter-row${read ? ' q-chapter-read' : ''}`} data-testid="chapter-row" data-read={read || undefined} data-gain={chapter.isGain > 0 || undefined} onClick={onTap}>
       <span className="q-chapter-title">{chapter.title}</span>
       {chapter.isGain < 1 && <CloudIcon />}
     </div>
@@ -215,7 +210,7 @@ export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: B
             groupContent={() => <TocHead logic={logic} />}
             itemContent={(index) => {
               const chapter = chapters[index];
-              return chapter ? <ChapterRow chapter={chapter} logic={logic} /> : <div className="q-chapter-row" />;
+              return chapter ? <ChapterRow chapter={chapter} onTap={() => void logic.toBookRead(chapter)} /> : <div className="q-chapter-row" />;
             }}
             computeItemKey={(index) => `${logic.version}:${chapters[index]?.url ?? index}`}
             increaseViewportBy={400}
