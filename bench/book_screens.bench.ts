@@ -104,7 +104,8 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
     page.evaluate(async () => {
       const scroller = document.querySelector('[data-route-name="/book"] .q-book-info-scroll') as HTMLElement;
       scroller.scrollTop = 0;
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      // The jump back is drawn over a few frames; the scroll measured starts after it.
+      for (let i = 0; i < 30; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
       for (let i = 0; i < 240; i++) {
         performance.mark('scroll-frame');
         scroller.scrollTop += 120;
@@ -113,7 +114,7 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
       performance.mark('scroll-frame');
     }),
   );
-  report('details: work per scroll frame p50 / p95 / max', `${fmt(percentile(work.busy, 0.5), 1)} / ${fmt(percentile(work.busy, 0.95), 1)} / ${fmt(work.busy.at(-1)!, 1)} ms`, 'under 16 ms');
+  report('details: work per scroll frame p50 / p95 / max', `${fmt(percentile(work.busy, 0.5), 1)} / ${fmt(percentile(work.busy, 0.95), 1)} / ${fmt(work.busy.at(-1)!, 1)} ms (the worst: frame ${work.worst + 1} of ${work.busy.length})`, 'under 16 ms');
   const { script, style, layout, paint, other } = work.kinds;
   report('  of a frame: script / style / layout / paint / other', `${fmt(script, 1)} / ${fmt(style, 1)} / ${fmt(layout, 1)} / ${fmt(paint, 1)} / ${fmt(other, 1)} ms`);
   await page.evaluate(() => harness.back());

@@ -23,6 +23,8 @@ export const FRAME_TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default
 export interface FrameWork {
   /** Milliseconds of main-thread work per frame, ascending. */
   busy: number[];
+  /** The position of the busiest frame among those marked, from 0. */
+  worst: number;
   /** Milliseconds per frame on average, by kind of work. */
   kinds: Record<'script' | 'style' | 'layout' | 'paint' | 'other', number>;
 }
@@ -68,6 +70,7 @@ export function frameWork(events: readonly TraceEvent[], mark: string): FrameWor
   const top = topLevel(tasks);
   const bounds = marks.map((m) => m.ts);
   const busy = bounds.slice(1).map((end, i) => overlap(top, bounds[i]!, end) / 1000);
+  const worst = busy.indexOf(Math.max(...busy));
   // Self time of each slice (its time minus that of the slices inside it), by kind.
   const kinds: FrameWork['kinds'] = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };
   const stack: { end: number; kind: keyof FrameWork['kinds']; self: number }[] = [];
@@ -87,7 +90,7 @@ export function frameWork(events: readonly TraceEvent[], mark: string): FrameWor
   while (stack.length > 0) settle(stack.pop()!);
   const frames = Math.max(busy.length, 1);
   for (const key of Object.keys(kinds) as (keyof FrameWork['kinds'])[]) kinds[key] = kinds[key] / 1000 / frames;
-  return { busy: busy.sort((a, b) => a - b), kinds };
+  return { busy: busy.sort((a, b) => a - b), worst, kinds };
 }
 
 /** The tasks not nested in another one. */

@@ -36,11 +36,23 @@ interface StoredRows {
   count: number;
 }
 
+/** The longest wait for a drawn frame: a hidden tab draws none. */
+const PAINT_WAIT_MS = 100;
+
 /** Resolves once a frame has been drawn (in a tab), so what was just shown is on screen first. */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
   });
 }
 
