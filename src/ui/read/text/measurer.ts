@@ -62,6 +62,9 @@ export class BreakingMeasurer implements TextMeasurer {
   #analysedChars = 0;
   /** Widths of one-unit texts by their code, beside each style's cache. */
   readonly #codeWidths = new WeakMap<Map<string, number>, Map<number, number>>();
+  // The code widths looked up last: a chapter's one-unit segments ask for the same style's in a row.
+  #lastCodesOf: Map<string, number> | null = null;
+  #lastCodes: Map<number, number> = new Map();
   // The segment widths asked for last: a paragraph's lines ask for the same ones one after another.
   #lastAnalysis: Analysis | null = null;
   #lastKey = '';
@@ -174,8 +177,14 @@ export class BreakingMeasurer implements TextMeasurer {
 
   /** `#width` of a one-unit text by its code, with the same cache behind it. */
   #charWidth(cache: Map<string, number>, code: number, style: TextStyle): number {
-    let codes = this.#codeWidths.get(cache);
-    if (!codes) this.#codeWidths.set(cache, (codes = new Map()));
+    let codes = this.#lastCodes;
+    if (this.#lastCodesOf !== cache) {
+      const kept = this.#codeWidths.get(cache);
+      codes = kept ?? new Map<number, number>();
+      if (!kept) this.#codeWidths.set(cache, codes);
+      this.#lastCodesOf = cache;
+      this.#lastCodes = codes;
+    }
     let w = codes.get(code);
     if (w === undefined) {
       w = this.#width(cache, String.fromCharCode(code), style);
