@@ -8,7 +8,8 @@ import { fixedAdvanceWidth } from './fixed_advance';
 import { BreakingMeasurer } from './measurer';
 import { paginateChapter } from './paginate';
 import { layoutFromPrefs } from './pagination_layout';
-import { WidthWarmer, type IdleScheduler } from './width_warmer';
+import type { IdleScheduler } from '../idle';
+import { WidthWarmer } from './width_warmer';
 
 /** A width that is no sum of its parts, so a width kept under the wrong text or style shows. */
 const shaped = (text: string, s: { fontSize: number; letterSpacing: number; fontWeight: number; fontFamily: string; height: number }) => {

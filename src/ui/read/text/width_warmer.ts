@@ -6,33 +6,11 @@
  * gives without it, only sooner.
  */
 import type { TextStyle } from '../../../business/prefs/prefs.read.layout';
+import { browserIdle, type IdleScheduler, type IdleTime } from '../idle';
 import type { BreakingMeasurer } from './measurer';
 
-/** What an idle callback is told: how long it may still run. */
-export interface IdleTime {
-  timeRemaining(): number;
-}
-
-/** Runs `step` once the loop is idle; the function returned cancels it. */
-export type IdleScheduler = (step: (idle: IdleTime) => void) => () => void;
-
-// Without idle callbacks (Safari), a short slice after a pause.
-const FALLBACK_DELAY_MS = 50;
-const FALLBACK_SLICE_MS = 4;
 // Stop a slice this long before the idle period ends, so a frame due then starts on time.
 const MARGIN_MS = 1;
-
-export const browserIdle: IdleScheduler = (step) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(step);
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(() => {
-    const started = performance.now();
-    step({ timeRemaining: () => Math.max(0, FALLBACK_SLICE_MS - (performance.now() - started)) });
-  }, FALLBACK_DELAY_MS);
-  return () => clearTimeout(timer);
-};
 
 /** One text to measure in one style. */
 export interface WarmItem {
