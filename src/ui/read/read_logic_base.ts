@@ -259,6 +259,7 @@ export const ReadLogicBase = {
     });
     for (const index of [...logic.pageCache.keys()]) if (Math.abs(index - k) >= EVICT_DISTANCE) logic.pageCache.delete(index);
     void ReadLogicBase.paginate(logic, k);
+    ReadLogicWarm.start(logic, k);
     // One preload after a run of fast turns across chapter starts, for where the run ended.
     const timer = preloadTimers.get(logic);
     if (timer !== undefined) clearTimeout(timer);

@@ -34,8 +34,9 @@ const FIT_EPSILON = 1e-3;
 // layout of them (a preset pressed, a resize) breaks no paragraph again. Eight paragraphs, as
 // before, kept none of a chapter's 130, and its break analysis ran anew on every layout.
 const ANALYSED_CHARS = 100_000;
-// Styles whose widths by segment index one paragraph keeps (each costs 16 bytes per segment).
-const STYLES_PER_TEXT = 4;
+// Styles whose widths by segment index one paragraph keeps (each costs 16 bytes per segment):
+// the one laid out and the one before it. Others still find their widths by text.
+const STYLES_PER_TEXT = 2;
 
 export function styleKey(style: TextStyle): string {
   return `${style.fontWeight} ${style.fontSize}px ${style.fontFamily}|${style.letterSpacing}`;
