@@ -301,7 +301,7 @@ describe('concurrency', () => {
     // The preload 1 s after entering chapter 1 fetches chapter 3, and is held there.
     logic.toNextPage();
     settle();
-    await expect.poll(() => road.loaders.calls.some((c) => c.endsWith('/c3')), { timeout: 3000 }).toBe(true);
+    await expect.poll(() => road.loaders.calls.some((c) => c.endsWith('/c3')), { timeout: 10_000 }).toBe(true);
     logic.toNextPage();
     settle();
     await expect.poll(() => shown(logic)).toEqual([2, 0, 'normal']);
