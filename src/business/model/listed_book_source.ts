@@ -1,0 +1,54 @@
+/**
+ * A book source as the source list holds it: the columns a row shows and the flags the list's
+ * filters and operations read, nothing else. Its rule groups, scripts and texts stay in the
+ * database (over 20,000 sources they were most of what a list query carried), so it is never
+ * written back, exported or run: `BookSourceDbm.whole` gives the stored record first.
+ */
+import { BookSource, type BookSourceFields } from './book_source';
+
+/** The fields a listed source carries, read from their own columns. */
+export const LISTED_SOURCE_FIELDS = [
+  'bookSourceUrl',
+  'bookSourceName',
+  'bookSourceGroup',
+  'bookSourceType',
+  'customOrder',
+  'enabled',
+  'enabledExplore',
+  'enabledCookieJar',
+  'lastUpdateTime',
+  'respondTime',
+  'weight',
+] as const satisfies readonly (keyof BookSourceFields)[];
+
+/** A listed source reached a path that needs the whole stored record. */
+export class ListedSourceError extends Error {
+  override name = 'ListedSourceError';
+}
+
+export class ListedBookSource extends BookSource {
+  /**
+   * Whether the stored source has explore entries and a rule for their books' addresses: what
+   * the row's explore mark needs of the texts this record leaves out.
+   */
+  readonly hasExploreRules: boolean;
+
+  constructor(fields: Pick<BookSourceFields, (typeof LISTED_SOURCE_FIELDS)[number]>, hasExploreRules: boolean) {
+    super(fields as BookSourceFields);
+    this.hasExploreRules = hasExploreRules;
+  }
+
+  /** Its rule groups are empty stand-ins: a file or a write made from them would lose the rules. */
+  override toJson(): never {
+    throw new ListedSourceError(`${this.bookSourceUrl}: a listed source holds only its list columns; read the whole source first`);
+  }
+
+  override toString(): string {
+    return `ListedBookSource(${this.bookSourceUrl})`;
+  }
+}
+
+/** Whether a record is only the list's part of its row. */
+export function isListed(source: BookSource): source is ListedBookSource {
+  return source instanceof ListedBookSource;
+}
