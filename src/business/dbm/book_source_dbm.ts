@@ -38,8 +38,12 @@ export class BookSourceDbm {
     return this.db.bookSourceTable;
   }
 
-  /** Sources with a keyword (name, address or group), filter and sort texts of the source list, and groups. */
-  async gets(options: SourceQuery = {}): Promise<BookSource[]> {
+  /**
+   * Sources with a keyword (name, address or group), filter and sort texts of the source list, and
+   * groups. With `listOnly`, the same sources as `ListedBookSource`s (see `listed`).
+   */
+  async gets(options: SourceQuery & { listOnly?: boolean } = {}): Promise<BookSource[]> {
+    if (options.listOnly) return this.listed(options);
     const { conditions, order } = this.#listQuery(options);
     const query = this.db.select(this.table).orderBy(order);
     if (conditions.length > 0) query.where(and(...conditions));
@@ -87,10 +91,11 @@ export class BookSourceDbm {
   }
 
   /**
-   * The stored records of these sources, in the order given: a listed source is read whole, any
-   * other passes as it is. A listed source whose row is gone or cannot be read is left out.
+   * Fills listed sources from their rows, in place, and gives the sources in the order given; any
+   * other record passes as it is. A listed source whose row is gone or cannot be read is left out
+   * (and stays unfilled). The list keeps showing the same objects, now whole.
    */
-  async whole(sources: readonly BookSource[]): Promise<BookSource[]> {
+  async complete(sources: readonly BookSource[]): Promise<BookSource[]> {
     const urls = sources.filter(isListed).map((source) => source.bookSourceUrl);
     if (urls.length === 0) return [...sources];
     const stored = new Map<string, BookSource>();
@@ -99,15 +104,19 @@ export class BookSourceDbm {
     }
     const result: BookSource[] = [];
     for (const source of sources) {
-      const found = isListed(source) ? stored.get(source.bookSourceUrl) : source;
-      if (found) result.push(found);
+      if (isListed(source)) {
+        const row = stored.get(source.bookSourceUrl);
+        if (!row) continue;
+        source.complete(row);
+      }
+      result.push(source);
     }
     return result;
   }
 
-  /** `whole` of one source; null when a listed source's row is gone or cannot be read. */
-  async wholeOne(source: BookSource): Promise<BookSource | null> {
-    return (await this.whole([source]))[0] ?? null;
+  /** `complete` of one source: the source, filled; null when a listed source's row is gone or cannot be read. */
+  async completeOne(source: BookSource): Promise<BookSource | null> {
+    return (await this.complete([source]))[0] ?? null;
   }
 
   #listQuery(options: SourceQuery): { conditions: SqlFragment[]; order: OrderingTerm[] } {

@@ -118,15 +118,22 @@ describe('BookSourceDbm.listed', () => {
     expect((await dbm.get('https://a.example'))!.toJson()).toEqual({ ...before, weight: 9, enabled: false });
   });
 
-  it('reads listed sources whole in the order given, leaving out a row that is gone', async () => {
+  it('fills listed sources from their rows in place, in the order given, leaving out a row that is gone', async () => {
     const listed = await dbm.listed({ filters: ['sort:"book_source_name"'] });
     const plain = BookSource.fromJson({ bookSourceUrl: 'https://plain.example' });
     await dbm.remove('https://c.example');
-    const whole = await dbm.whole([listed[3]!, plain, ...listed.slice(0, 3)]);
-    expect(whole.map((s) => s.bookSourceUrl)).toEqual(['https://e.example', 'https://plain.example', 'https://a.example', 'https://b.example', 'https://d.example']);
-    expect(whole[1]).toBe(plain);
-    expect(whole.some(isListed)).toBe(false);
-    expect(whole[0]!.toJson()).toEqual((await dbm.get('https://e.example'))!.toJson());
-    expect(await dbm.wholeOne(listed[4]!)).toBeNull();
+    const filled = await dbm.complete([listed[3]!, plain, ...listed.slice(0, 3), listed[4]!]);
+    expect(filled.map((s) => s.bookSourceUrl)).toEqual(['https://e.example', 'https://plain.example', 'https://a.example', 'https://b.example', 'https://d.example']);
+    expect(filled[0]).toBe(listed[3]);
+    expect(filled[1]).toBe(plain);
+    expect(filled.some(isListed)).toBe(false);
+    expect(isListed(listed[4]!)).toBe(true);
+    expect(filled[0]!.toJson()).toEqual((await dbm.get('https://e.example'))!.toJson());
+    expect(await dbm.completeOne(listed[4]!)).toBeNull();
+    // Filled, it is the whole record again: a whole-row write keeps every rule.
+    filled[0]!.bookSourceName = 'Echo 2';
+    expect(await dbm.update(filled[0]!)).toBe(1);
+    expect((await dbm.get('https://e.example'))!.toJson()).toEqual(filled[0]!.toJson());
+    expect((await dbm.get('https://e.example'))!.ruleExplore.bookUrl).toBe('a@href');
   });
 });

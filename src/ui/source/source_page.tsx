@@ -106,7 +106,7 @@ const RowMenu = observer(function RowMenu({ service, source }: { service: Source
   const onSelected = (value: string): boolean => {
     if (value === 'common_pin') void service.togglePin(source);
     else if (value === 'common_explore') service.to(source);
-    else if (value === 'source_debug') service.toDebug(source);
+    else if (value === 'source_debug') void service.toDebug(source);
     else if (value === 'source_disableDiscovery') void service.toggleDiscovery(source);
     else if (value === 'common_delete') void service.delete(source);
     else return false;

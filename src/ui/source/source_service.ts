@@ -274,7 +274,8 @@ export class SourceService {
   async #query(): Promise<BookSource[] | null> {
     const filters = this.filterGroups.map((group) => group.value).filter((value) => value !== '');
     try {
-      return await Dbm.source.gets({ keyword: this.keyword, filters, groups: this.groupFilter ?? [] });
+      // Only the list's columns: the rest is read when an operation needs it (`Dbm.source.complete`).
+      return await Dbm.source.gets({ keyword: this.keyword, filters, groups: this.groupFilter ?? [], listOnly: true });
     } catch (error) {
       debugPrint(`--> SourceService.reloadElements: ${errorText(error, { withName: true })}`);
       this.toast(errorText(error), 'error');
@@ -410,8 +411,10 @@ export class SourceService {
     void nav().toNamed('/web', { parameters: { url: source.bookSourceUrl, title: source.bookSourceName, transcode: 'true' } });
   }
 
-  toDebug(source: BookSource): void {
-    void nav().toNamed('/source/debug', { arguments: source });
+  /** The debugger runs the stored rules: a listed record is filled from its row first. */
+  async toDebug(source: BookSource): Promise<void> {
+    const whole = await this.#act('toDebug', () => Dbm.source.completeOne(source));
+    if (whole) void nav().toNamed('/source/debug', { arguments: whole });
   }
 
   // -------------------------------------------------------------------------- selection ops
@@ -540,13 +543,18 @@ export class SourceService {
     return count;
   }
 
-  /** "sources-<ms>.json" of the selected listed sources, handed to the share sheet at `shareKey`. */
+  /**
+   * "sources-<ms>.json" of the selected listed sources as stored, handed to the share sheet at
+   * `shareKey`; a source deleted since it was listed is left out.
+   */
   async exportSelection(now: () => number = Date.now): Promise<boolean> {
     if (this.selection.count === 0) {
       this.toast(tr('source_exportTips'));
       return false;
     }
-    return exportRecords({ prefix: 'sources-', titleKey: 'home_source', records: this.selectedElements, anchor: this.shareKey, now });
+    const records = await this.#act('exportSelection', () => Dbm.source.complete(this.selectedElements));
+    if (records === undefined) return false;
+    return exportRecords({ prefix: 'sources-', titleKey: 'home_source', records, anchor: this.shareKey, now });
   }
 
   // --------------------------------------------------------------------------------- runs
