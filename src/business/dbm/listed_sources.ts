@@ -19,27 +19,31 @@ function id(column: Column): string {
 }
 
 /**
- * Whether a rule column's text parses as one JSON object, judged without failing: text storage
- * (a blob is decoded by the reader, not by SQLite), no NUL (SQLite's JSON reading stops at one,
- * the reader's does not), and JSON of the strict form, which is the reader's.
+ * Whether a rule column's text is empty or parses as one JSON object, judged without failing:
+ * text storage (a blob is decoded by the reader, not by SQLite), no NUL (SQLite's JSON reading
+ * stops at one, the reader's does not), and JSON of the strict form, which is the reader's.
  */
 function objectText(c: string): string {
   return `(CASE WHEN typeof(${c}) <> 'text' THEN 0 WHEN ${c} = '' THEN 1 WHEN instr(${c}, char(0)) > 0 THEN 0 WHEN json_valid(${c}) THEN json_type(${c}) = 'object' ELSE 0 END)`;
 }
 
 /**
- * 1 when the whole read of the row cannot fail, else 0. Once each rule group is known to be an
- * object, the six are joined into one array and walked once: a member that is not a text or null
- * (a number, a flag, a list, a nested object), wherever it sits, withholds the vouching. The walk
- * of one joined array costs a sixth of six walks; the array itself has no parent, and its own
- * elements (parent 0) are the groups.
+ * `objectText`, and every member a text or null: a number, a flag, a list or a nested object,
+ * wherever it sits, withholds the vouching (the reader fails on some of them under known keys).
+ * Each group is walked on its own: SQLite keeps the parse of a text it has just validated, and
+ * the many sources sharing a group's text (an empty review group) are parsed once.
  */
+function textMembers(c: string): string {
+  return (
+    `(CASE WHEN typeof(${c}) <> 'text' THEN 0 WHEN ${c} = '' THEN 1 WHEN instr(${c}, char(0)) > 0 THEN 0 ` +
+    `WHEN json_valid(${c}) THEN json_type(${c}) = 'object' AND NOT EXISTS (SELECT 1 FROM json_each(${c}) WHERE type NOT IN ('text', 'null')) ELSE 0 END)`
+  );
+}
+
+/** 1 when the whole read of the row cannot fail, else 0. */
 function vouchedSql(rules: readonly Column[], texts: readonly Column[]): string {
   const present = texts.map((c) => `${id(c)} IS NOT NULL`);
-  const objects = rules.map((c) => objectText(id(c)));
-  const joined = rules.map((c) => `(CASE WHEN ${id(c)} = '' THEN '{}' ELSE ${id(c)} END)`).join(` || ',' || `);
-  const members = `NOT EXISTS (SELECT 1 FROM json_tree('[' || ${joined} || ']') WHERE parent IS NOT NULL AND type NOT IN ('text', 'null') AND (type <> 'object' OR parent <> 0))`;
-  return `(CASE WHEN ${[...present, ...objects].join(' AND ')} THEN ${members} ELSE 0 END)`;
+  return `(${[...present, ...rules.map((c) => textMembers(id(c)))].join(' AND ')})`;
 }
 
 /**

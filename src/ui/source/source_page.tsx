@@ -26,6 +26,7 @@ import { askLoadSample, showDetectionMenu } from './source_dialogs';
 import { SourceLogic } from './source_logic';
 import type { SourceService } from './source_service';
 import { SourceTile } from './source_tile';
+import { RowMenuButton } from './source_tile_parts';
 import '../components/list_kit.css';
 import './source_manager.css';
 
@@ -112,7 +113,7 @@ const RowMenu = observer(function RowMenu({ service, source }: { service: Source
     else return false;
     return true;
   };
-  return <PopupMenu testId="source-menu" items={items} onSelected={onSelected} />;
+  return <RowMenuButton testId="source-menu" items={items} onSelected={onSelected} />;
 });
 
 const SourceRow = observer(function SourceRow({ service, source }: { service: SourceService; source: BookSource }) {

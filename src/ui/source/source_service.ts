@@ -10,7 +10,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Subject } from 'rxjs';
 import { Dbm } from '../../business/dbm/dbm';
 import { dealLocalFiles } from '../../business/file/local_import';
-import { exportRecords } from '../../business/file/record_export';
+import { exportRecordSlices } from '../../business/file/record_export';
 import { importFromUrl, qrImport, readBookSource, type UrlImport } from '../../business/file/record_import';
 import type { BookSource } from '../../business/model/book_source';
 import { FilterGroup, FilterItem } from '../../business/model/filter_group';
@@ -33,6 +33,9 @@ import type { SourceStatistic } from './source_statistic';
 import type { ConcurrentQueue } from '../../business/queue/concurrent_queue';
 
 export const SOURCE_ROUTE = '/source';
+
+/** Sources filled and written per step of an export. */
+const EXPORT_SLICE = 1000;
 
 /** The filter panel's three groups: status, type and sort; each value names a fixed fragment of the query. */
 export function sourceFilterGroups(): FilterGroup[] {
@@ -552,9 +555,12 @@ export class SourceService {
       this.toast(tr('source_exportTips'));
       return false;
     }
-    const records = await this.#act('exportSelection', () => Dbm.source.complete(this.selectedElements));
-    if (records === undefined) return false;
-    return exportRecords({ prefix: 'sources-', titleKey: 'home_source', records, anchor: this.shareKey, now });
+    const selected = this.selectedElements;
+    // Filled from their rows a slice at a time, each written while the next is read.
+    async function* slices(): AsyncGenerator<BookSource[]> {
+      for (let at = 0; at < selected.length; at += EXPORT_SLICE) yield await Dbm.source.complete(selected.slice(at, at + EXPORT_SLICE));
+    }
+    return exportRecordSlices({ prefix: 'sources-', titleKey: 'home_source', slices: slices(), anchor: this.shareKey, now });
   }
 
   // --------------------------------------------------------------------------------- runs
