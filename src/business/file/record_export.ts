@@ -10,6 +10,8 @@ import { dismissProgress, showError, showProgress, showSuccess } from '../../com
 import { tr } from '../../common/translation';
 import { shareFile } from './share_file';
 
+const utf8 = new TextEncoder();
+
 export interface Exportable {
   toJson(): unknown;
 }
@@ -54,7 +56,8 @@ export function exportRecordSlices({ slices, ...options }: Omit<ExportOptions, '
       next.catch(() => undefined);
       if (slice.value.length === 0) continue;
       const text = slice.value.map((record) => JSON.stringify(record.toJson())).join(',');
-      await file.append(first ? text : `,${text}`);
+      // As bytes: the channel carries them faster than a text of the same size.
+      await file.append(utf8.encode(first ? text : `,${text}`));
       first = false;
     }
     await file.append(']');
