@@ -8,7 +8,6 @@ import { openManagerDb, type ManagerDb } from '../../../test/support/manager_db'
 import { BookSource } from '../model/book_source';
 import { isListed, LISTED_SOURCE_FIELDS, ListedSourceError } from '../model/listed_book_source';
 import { sql } from '../table/sql';
-import { canExplore } from '../../ui/source/source_explore';
 import { BookSourceDbm } from './book_source_dbm';
 
 function source(url: string, fields: Partial<BookSource>): BookSource {
@@ -26,6 +25,8 @@ const SEED = [
 ];
 
 const listedPart = (s: BookSource) => Object.fromEntries(LISTED_SOURCE_FIELDS.map((key) => [key, s[key]]));
+/** The row's explore mark (the source screens' rule): from the list's flag, or from the whole record. */
+const canExplore = (s: BookSource) => (isListed(s) ? s.hasExploreRules : s.exploreUrl !== '' && s.ruleExplore.bookUrl !== '') && s.enabledExplore;
 
 describe('BookSourceDbm.listed', () => {
   let m: ManagerDb;
