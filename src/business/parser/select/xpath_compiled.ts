@@ -7,6 +7,8 @@
  * nodes on the entry where it is as on such a copy, and runs there.
  */
 import xpath from 'xpath';
+import { isXmlNode } from '../dom/xml';
+import { pathPlan, walkPath, type PathPlan } from './xpath_paths';
 
 // The library's own pieces, the ones its `select` puts together for each call.
 interface Evaluable {
@@ -64,6 +66,8 @@ export type XPathValue = string | number | boolean | Node[];
 
 export class CompiledXPath {
   readonly #xpath: Evaluable;
+  /** How we walk it ourselves, when it is a path we walk (`xpath_paths`). */
+  readonly #plan: PathPlan | null;
   /** Whether it reads only the node it starts from, its attributes and what lies below it. */
   readonly local: boolean;
 
@@ -71,6 +75,7 @@ export class CompiledXPath {
   constructor(rule: string) {
     this.#xpath = new XPathParser().parse(rule);
     this.local = isLocal(this.#xpath);
+    this.#plan = pathPlan((this.#xpath as { expression?: unknown }).expression);
   }
 
   /** The value on `node`, as `xpath.select(rule, node)` gives it. */
@@ -79,6 +84,14 @@ export class CompiledXPath {
     context['namespaceResolver'] = NO_NAMESPACES;
     context['expressionContextNode'] = node;
     context['caseInsensitive'] = isHtmlDom(node);
+    if (this.#plan && isXmlNode(node)) {
+      // As the library's evaluation starts: the node at position 1 of 1.
+      context['contextNode'] = node;
+      context['contextSize'] = 1;
+      context['contextPosition'] = 1;
+      const nodes = walkPath(this.#plan, context as never);
+      if (nodes) return nodes as unknown as Node[];
+    }
     const result = new XPathResult(this.#xpath.evaluate(context), XPathResult.ANY_TYPE);
     if (result.resultType === XPathResult.STRING_TYPE) return result.stringValue!;
     if (result.resultType === XPathResult.NUMBER_TYPE) return result.numberValue!;
