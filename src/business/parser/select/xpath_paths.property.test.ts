@@ -26,7 +26,7 @@ const parts = fc.array(element(5), { minLength: 1, maxLength: 4 }).map((list) =>
 const step = fc.constantFrom(
   'a', 'li', 'LI', 'ul', '*', 'text()', 'node()', '@href', '@*', '@class', '.', 'self::li', 'self::node()', 'descendant::a', 'descendant-or-self::*',
   'descendant-or-self::node()', "a[@class='c']", 'li[@id]', "*[@class!='c']", "li[contains(@class, 'd')]", 'ul[li]', "a[starts-with(@href, '/1')]",
-  "li[@class='c' and @id='x']", "*[@href or @id]", "li[string(@id)]", "b[not(a)]", "li[a/text()]", "*[name() = 'b']", "li[text() = 't']",
+  "li[@class='c' and @id='x']", "*[@href or @id]", "li['x' = @id]", "*[@* = 'x']", "*[@CLASS = 'c']", "a[@href = '/1.html']", "*[@class = 'c d']", "*[@id = 'c']", "*[@id = @class]", "li[string(@id)]", "b[not(a)]", "li[a/text()]", "*[name() = 'b']", "li[text() = 't']",
   // Positions and numbers, which the library keeps.
   'li[1]', 'a[last()]', 'li[position() > 1]', 'li[count(a)]', '..', 'ancestor::ul', 'following-sibling::li',
 );

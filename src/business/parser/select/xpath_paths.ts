@@ -90,6 +90,57 @@ interface PlanStep {
   predicates: Predicate[];
 }
 
+const XString = library['XString'] as new (...args: never[]) => { str: string };
+
+/** The attribute test of "@name" written as a predicate's operand, or null for any other operand. */
+function attributeOperand(operand: unknown): NodeTest | null {
+  if (!(operand instanceof PathExpr)) return null;
+  const path = operand as { filter?: unknown; locationPath?: { absolute?: boolean; steps?: StepPart[] } };
+  const steps = path.locationPath?.steps;
+  if ((path.filter !== undefined && path.filter !== null) || path.locationPath?.absolute || steps?.length !== 1) return null;
+  const step = steps[0]!;
+  return step.axis === ATTRIBUTE && step.predicates.length === 0 ? step.nodeTest : null;
+}
+
+/** The text of a literal written as a predicate's operand ("'chapter'"), or null. */
+function literalOperand(operand: unknown): string | null {
+  if (!(operand instanceof PathExpr)) return null;
+  const path = operand as { filter?: unknown; filterPredicates?: unknown[]; locationPath?: unknown };
+  if (!(path.filter instanceof XString) || (path.filterPredicates?.length ?? 0) > 0 || path.locationPath) return null;
+  return path.filter.str;
+}
+
+/**
+ * "[@class='chapter']" (either way round), checked without the library's node sets: true when an
+ * attribute that passes the test has that text as its value, which is what comparing the node set
+ * of the attributes with a text gives. Any other predicate is the library's.
+ */
+function attributeEquals(predicate: object): Predicate | null {
+  if (!(predicate instanceof (library['EqualsOperation'] as new (...args: never[]) => object))) return null;
+  const { lhs, rhs } = predicate as { lhs: unknown; rhs: unknown };
+  const test = attributeOperand(lhs) ?? attributeOperand(rhs);
+  const literal = literalOperand(rhs) ?? literalOperand(lhs);
+  if (!test || literal === null) return null;
+  const result = { booleanValue: () => false };
+  const yes = { booleanValue: () => true };
+  return {
+    evaluate(context) {
+      const attributes = (context.contextNode as { attributes?: { length: number; item(i: number): Node } | null }).attributes;
+      if (!attributes) return result;
+      for (let k = 0; k < attributes.length; k++) {
+        const attribute = attributes.item(k) as Node & { value?: string };
+        if (test.matches(attribute, context) && (attribute.value || attribute.nodeValue) === literal) return yes;
+      }
+      return result;
+    },
+  };
+}
+
+/** The predicates of a step as they are checked here. */
+function checksOf(predicates: Predicate[]): Predicate[] {
+  return predicates.map((predicate) => attributeEquals(predicate) ?? predicate);
+}
+
 /** A location path walked here: where it starts and its steps. */
 export interface PathPlan {
   absolute: boolean;
@@ -114,11 +165,11 @@ export function pathPlan(expression: unknown): PathPlan | null {
     const next = parts[i + 1];
     if (part.axis === DESCENDANT_OR_SELF && part.nodeTest === ANY_NODE && part.predicates.length === 0 && next?.axis === CHILD) {
       if (!next.predicates.every(walkable)) return null;
-      steps.push({ axis: DESCENDANT, test: next.nodeTest, predicates: next.predicates });
+      steps.push({ axis: DESCENDANT, test: next.nodeTest, predicates: checksOf(next.predicates) });
       i++;
       continue;
     }
-    steps.push({ axis: part.axis, test: part.nodeTest, predicates: part.predicates });
+    steps.push({ axis: part.axis, test: part.nodeTest, predicates: checksOf(part.predicates) });
   }
   return { absolute: path.locationPath.absolute === true, steps };
 }
