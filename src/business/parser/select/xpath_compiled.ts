@@ -16,7 +16,9 @@ interface Evaluable {
 }
 interface Library {
   XPathParser: new () => { parse(rule: string): Evaluable };
-  XPathContext: new () => Record<string, unknown>;
+  XPathContext: new (variables: unknown, namespaces: unknown, functions: unknown) => Record<string, unknown>;
+  VariableResolver: new () => object;
+  FunctionResolver: new () => object;
   XPathResult: (new (value: unknown, type: number) => { resultType: number; stringValue?: string; numberValue?: number; booleanValue?: boolean; nodes?: unknown[] }) & {
     ANY_TYPE: number;
     STRING_TYPE: number;
@@ -50,6 +52,11 @@ function isLocal(part: unknown, depth = 0): boolean {
 }
 
 const NO_NAMESPACES = { getNamespace: (): null => null };
+// NOTE: a context made without resolvers makes a function table of its own (thirty functions put
+// into a new object), half the time of an item rule's "a/@href". Resolvers are only read from,
+// so one of each serves every context.
+const NO_VARIABLES = new library.VariableResolver();
+const FUNCTIONS = new library.FunctionResolver();
 
 /** As the library tells an HTML document from others (its `select` asks the node's document). */
 function isHtmlDom(node: Node): boolean {
@@ -80,8 +87,7 @@ export class CompiledXPath {
 
   /** The value on `node`, as `xpath.select(rule, node)` gives it. */
   select(node: Node): XPathValue {
-    const context = new XPathContext();
-    context['namespaceResolver'] = NO_NAMESPACES;
+    const context = new XPathContext(NO_VARIABLES, NO_NAMESPACES, FUNCTIONS);
     context['expressionContextNode'] = node;
     context['caseInsensitive'] = isHtmlDom(node);
     if (this.#plan && isXmlNode(node)) {
