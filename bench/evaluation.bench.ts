@@ -2,7 +2,9 @@
  * Rule evaluation on page-sized input, against the raw parse5 time of the same page: a 100 KB
  * search page of 50 results read with six rules each (`parseBooks`), a 5,000-entry table of
  * contents end to end (parse and `parseChapters`), and a 1 MB page through XPath rules on the
- * cached XML copy. The yields to the event loop after every rule are part of the figures.
+ * cached XML copy. The turns the rules give the event loop (one a millisecond) are part of the
+ * figures. The "of which" rows show what a figure cannot go below: the selectors by themselves,
+ * the script engine running the same cleanup on the same text, and the XML copy of the page.
  *
  * The three rows with an aim against the raw parse run their floor and their figure in turn, run
  * after run, so that a shared machine slowing down moves both and the ratio holds.
