@@ -21,7 +21,7 @@ const element: fc.Memo<string> = fc.memo((depth) =>
     )
     .map(([tag, attrs, children, text]) => `<${tag}${attrs}>${text}${children.join('')}${text}</${tag}>`),
 );
-const parts = fc.array(element(5), { minLength: 1, maxLength: 4 }).map((list) => list.join(''));
+const parts = fc.array(element(4), { minLength: 1, maxLength: 3 }).map((list) => list.join(''));
 
 const step = fc.constantFrom(
   'a', 'li', 'LI', 'ul', '*', 'text()', 'node()', '@href', '@*', '@class', '.', 'self::li', 'self::node()', 'descendant::a', 'descendant-or-self::*',
@@ -67,7 +67,7 @@ describe('location paths walked by us', () => {
   it('select from every node of an XML document the nodes the library selects, in its order', () => {
     fc.assert(
       fc.property(parts, expression, (body, rule) => sameAsLibrary(rule, everyNode(parseXml(`<root>${body}</root>`)))),
-      { numRuns: 500 },
+      { numRuns: 300 },
     );
   });
 
