@@ -15,6 +15,7 @@ import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
 import { nav } from '../../router/nav';
 import { BookWidget, Dot } from '../components/book_widget';
+import { Glyph } from '../components/glyph';
 import { gridStyleOf, listSliverGridDelegateOf, listSliverHeightOf } from '../components/grid';
 import { EmptyState, PageScaffold } from '../components/page_scaffold';
 import { ProgressCircle } from '../components/progress_circle';
@@ -100,7 +101,7 @@ const ResultGroup = observer(function ResultGroup({ logic, group }: { logic: Res
       <div className="q-result-head">
         {row}
         <button type="button" className="q-result-expand" onClick={() => setOpen(!open)} aria-expanded={open} data-testid="result-expand">
-          <IonIcon icon={open ? chevronUp : chevronDown} />
+          <Glyph icon={open ? chevronUp : chevronDown} />
         </button>
       </div>
       {open && (
@@ -135,7 +136,7 @@ function CompactRow({ logic, book }: { logic: ResultLogic; book: Book }) {
       <span onClick={(e) => e.stopPropagation()}>
         <TagWidget text={book.originName} onTap={() => void showSourceDialog(book, logic)} />
       </span>
-      <IonIcon icon={chevronForward} />
+      <Glyph icon={chevronForward} />
     </div>
   );
 }
