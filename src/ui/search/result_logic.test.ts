@@ -118,51 +118,69 @@ describe('batches between two frames', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('reach the screen in one publish, all of them in order, and pause after the same batches as one by one', async () => {
-    Prefs.instance.pauseCount = 1;
+  it('reach the screen in one publish, all of them in order, while the run goes on', async () => {
+    Prefs.instance.pauseCount = 0;
     const list = sources(4);
-    // Each source answers one exact result: one by one, every batch would pause the run once more.
     setSourceSearch(async (src) => [result(src, '长夜')]);
     const logic = bare('长夜');
     logic.search.open(Prefs.instance);
+    logic.search.queue.start();
+    logic.search.sync();
     const published: string[][] = [];
     const stop = reaction(() => logic.books, (books) => published.push(books.map((b) => b.origin)));
     await Promise.all(list.map((src) => logic.search.searchIn(src, '长夜')));
     await expect.poll(() => published.length).toBe(1);
-    const order = list.map((src) => src.bookSourceUrl);
-    expect(published).toEqual([order]);
-    expect([logic.pauseRound, logic.search.queue.paused, logic.exact, logic.groups.map((g) => g.length)]).toEqual([5, true, true, [4]]);
-    const oneByOne = bare('长夜');
-    for (const src of list) {
-      oneByOne.books = [...oneByOne.books, result(src, '长夜').book];
-      oneByOne.handleBooks();
-    }
-    expect(oneByOne.pauseRound).toBe(logic.pauseRound);
+    expect(published).toEqual([list.map((src) => src.bookSourceUrl)]);
+    expect([logic.exact, logic.groups.map((g) => g.length)]).toEqual([true, [4]]);
     stop();
     logic.search.close();
     Prefs.instance.pauseCount = 20;
   });
 
-  it('keeps the batches not yet on screen through a pause, and drops them on a reset', async () => {
+  it('pause the run after the same batches as one by one', async () => {
+    Prefs.instance.pauseCount = 1;
+    const list = sources(4);
+    // Each source answers one exact result: one by one, every batch pauses the run once more.
+    setSourceSearch(async (src) => [result(src, '长夜')]);
+    const logic = bare('长夜');
+    logic.search.open(Prefs.instance);
+    logic.search.queue.start();
+    logic.search.sync();
+    await Promise.all(list.map((src) => logic.search.searchIn(src, '长夜')));
+    await expect.poll(() => logic.books.length).toBe(4);
+    const oneByOne = bare('长夜');
+    for (const src of list) {
+      oneByOne.books = [...oneByOne.books, result(src, '长夜').book];
+      oneByOne.handleBooks();
+    }
+    expect([logic.pauseRound, logic.search.paused, logic.groups.map((g) => g.length)]).toEqual([oneByOne.pauseRound, true, [4]]);
+    expect(logic.pauseRound).toBe(5);
+    logic.search.close();
+    Prefs.instance.pauseCount = 20;
+  });
+
+  it('show the batches not yet on screen at a pause, and drop them on a reset', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const [one, two, three] = sources(3);
     setSourceSearch(async (src, keyword) => [result(src, keyword)]);
     const logic = bare('长夜');
     logic.search.open(Prefs.instance);
+    const run = () => (logic.search.queue.start(), logic.search.sync());
+    run();
     await Promise.all([logic.search.searchIn(one!, '长夜'), logic.search.searchIn(two!, '长夜')]);
     await delivered();
     expect(logic.books).toEqual([]);
     logic.pause();
-    vi.runOnlyPendingTimers();
     expect(logic.books.map((b) => b.origin)).toEqual([one!.bookSourceUrl, two!.bookSourceUrl]);
+    run();
     await logic.search.searchIn(three!, '长夜');
     await delivered();
     logic.reset();
     vi.runOnlyPendingTimers();
     expect([logic.books, logic.groups]).toEqual([[], []]);
+    // After the reset the run stands still: a batch shows at once.
     await logic.search.searchIn(one!, '长夜');
     await delivered();
-    vi.runOnlyPendingTimers();
     expect(logic.books.map((b) => b.origin)).toEqual([one!.bookSourceUrl]);
     logic.search.close();
   });

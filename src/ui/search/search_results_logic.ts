@@ -3,7 +3,7 @@
  * through a `MultiSearch`, the results as they come, their groups and the exact list, the exact/all
  * switch, the detection switch and the automatic pauses. How results are grouped is each page's own.
  */
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import type { Book } from '../../business/model/book';
 import type { Prefs } from '../../business/prefs/prefs';
 import { Logic } from '../../router/logic';
@@ -54,6 +54,8 @@ export abstract class SearchResultsLogic extends Logic {
       changeExact: action,
       setDetect: action,
     });
+    // A run that stops has no more batches to fold in: what it found shows at once.
+    this.addDisposer(reaction(() => this.search.paused, (paused) => paused && this.#publishNow()));
   }
 
   /** Starts the search over; `cleanCache` asks every source again instead of reading the cache. */
@@ -122,14 +124,21 @@ export abstract class SearchResultsLogic extends Logic {
 
   /**
    * One batch: the pause is decided now, exactly as if the batch were arranged at once, so a run
-   * stops after the same batch whatever the frame rate; the screen follows at the next frame.
+   * stops after the same batch whatever the frame rate; the screen follows at the next frame, or
+   * at once when the run is not going on (a late answer after a pause or the end).
    */
   #onBatch(books: Book[]): void {
     const before = this.#staged ?? this.books;
     const all = [...before, ...books];
     this.#staged = all;
     runInAction(() => this.#pauseIfEnough(this.exactCountOf(all, before), all.length));
-    this.#publisher.request();
+    if (this.search.paused) this.#publishNow();
+    else this.#publisher.request();
+  }
+
+  #publishNow(): void {
+    this.#publisher.cancel();
+    this.#publish();
   }
 
   #publish(): void {
