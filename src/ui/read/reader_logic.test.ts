@@ -529,6 +529,24 @@ describe('reactions', () => {
     Prefs.instance.layoutRegular();
   });
 
+  it('a preset rebuilds the screen once, together with its new pages, not before them', async () => {
+    const book = await storedBook(1);
+    const logic = open(book);
+    await opened(logic);
+    const [before, version] = [logic.controller.currItem!, logic.version];
+    pager.hold = gate();
+    Prefs.instance.layoutPlus();
+    await expect.poll(() => pager.calls.filter((c) => c.chIdx === 0).at(-1)?.fontSize).toBe(24);
+    await new Promise((r) => setTimeout(r, 20));
+    // The old page stays whole until the new ones stand.
+    expect([logic.version, logic.controller.currItem]).toEqual([version, before]);
+    pager.hold.open();
+    await expect.poll(() => logic.controller.currItem).not.toBe(before);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(logic.version).toBe(version + 1);
+    Prefs.instance.layoutRegular();
+  });
+
   it('the clock follows the minute when the ticks skip second 0', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2026, 0, 1, 9, 58, 59, 400));
