@@ -74,7 +74,20 @@ export interface MenuItem {
  * A button that opens a small menu below it. A value the caller does not handle (`onSelected`
  * answering false) shows "common_unsupported".
  */
-export function PopupMenu({ items, onSelected, icon = 'more', testId }: { items: readonly MenuItem[]; onSelected: (value: string) => boolean | void; icon?: 'add' | 'more'; testId: string }) {
+export function PopupMenu({
+  items,
+  onSelected,
+  icon = 'more',
+  testId,
+  trigger,
+}: {
+  items: readonly MenuItem[];
+  onSelected: (value: string) => boolean | void;
+  icon?: 'add' | 'more';
+  testId: string;
+  /** Draws the button in place of the kit's (rows use a plain one); `toggle` opens and closes the menu. */
+  trigger?: (toggle: () => void, open: boolean) => ReactNode;
+}) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLSpanElement | null>(null);
   useEffect(() => {
@@ -87,9 +100,13 @@ export function PopupMenu({ items, onSelected, icon = 'more', testId }: { items:
   }, [open]);
   return (
     <span className="q-popup" ref={box} onClick={(event) => event.stopPropagation()}>
-      <IonButton fill="clear" size="small" data-testid={testId} onClick={() => setOpen(!open)}>
-        <IonIcon slot="icon-only" icon={icon === 'add' ? add : ellipsisVertical} />
-      </IonButton>
+      {trigger ? (
+        trigger(() => setOpen(!open), open)
+      ) : (
+        <IonButton fill="clear" size="small" data-testid={testId} onClick={() => setOpen(!open)}>
+          <IonIcon slot="icon-only" icon={icon === 'add' ? add : ellipsisVertical} />
+        </IonButton>
+      )}
       {open && (
         <div className="q-popup-menu" role="menu" data-testid={`${testId}-menu`}>
           {items.map((item) => (

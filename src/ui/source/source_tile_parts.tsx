@@ -5,11 +5,9 @@
  * listeners on mount: most of a frame's script went there. These are plain elements, so a row
  * mounts as cheaply as its texts. They keep the test ids, roles and events of what they replace.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { showInfo } from '../../common/notifier';
-import { tr } from '../../common/translation';
-import type { MenuItem } from '../components/manage_panel';
+import { PopupMenu, type MenuItem } from '../components/manage_panel';
 
 /** The class drawing each symbol, its rule added once: a style of a few hundred characters per mounted row cost more than the row. */
 const iconClasses = new Map<string, string>();
@@ -62,40 +60,16 @@ export function LightSwitch({ checked, onChange, testId, label, className }: { c
 
 /** The row's "more" menu: the list kit's popup menu, on a plain button. */
 export function RowMenuButton({ items, onSelected, testId }: { items: readonly MenuItem[]; onSelected: (value: string) => boolean | void; testId: string }) {
-  const [open, setOpen] = useState(false);
-  const box = useRef<HTMLSpanElement | null>(null);
-  useEffect(() => {
-    if (!open) return;
-    const close = (event: Event) => {
-      if (box.current && !box.current.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', close, true);
-    return () => document.removeEventListener('pointerdown', close, true);
-  }, [open]);
   return (
-    <span className="q-popup" ref={box} onClick={(event) => event.stopPropagation()}>
-      <button type="button" className="q-row-menu-button" data-testid={testId} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
-        <MaskIcon icon={ellipsisVertical} />
-      </button>
-      {open && (
-        <div className="q-popup-menu" role="menu" data-testid={`${testId}-menu`}>
-          {items.map((item) => (
-            <button
-              key={item.value}
-              type="button"
-              role="menuitem"
-              className="q-popup-item"
-              data-value={item.value}
-              onClick={() => {
-                setOpen(false);
-                if (onSelected(item.value) === false) showInfo(tr('common_unsupported'));
-              }}
-            >
-              {item.label}
-            </button>
-          ))}
-        </div>
+    <PopupMenu
+      items={items}
+      onSelected={onSelected}
+      testId={testId}
+      trigger={(toggle, open) => (
+        <button type="button" className="q-row-menu-button" data-testid={testId} aria-haspopup="menu" aria-expanded={open} onClick={toggle}>
+          <MaskIcon icon={ellipsisVertical} />
+        </button>
       )}
-    </span>
+    />
   );
 }
