@@ -40,7 +40,7 @@ export class RecordLogic extends BookSelectionLogic {
     const records = Event.bus.on(RecordEvent, (event) => {
       if (!this.#homeIsCurrent()) return;
       if (event.bookUrl === '') void this.reload();
-      else this.redraw();
+      else this.redrawBook(event.bookUrl);
     });
     const route = Event.bus.on(RouteEvent, (event) => {
       if (event.routing?.current === this.homeRoute) void this.reload();
@@ -75,7 +75,7 @@ export class RecordLogic extends BookSelectionLogic {
     if (book.loading) return;
     if (isNetworkFamily(bookFamilyOf(book)) && Date.now() - book.lastCheckTime >= RECORD_UPGRADE_AFTER_MS) {
       await BookOnRead.upgrade(book, { force: true });
-      this.redraw();
+      this.redrawBook(book.bookUrl);
     }
   }
 
@@ -134,7 +134,7 @@ export class RecordLogic extends BookSelectionLogic {
 
   async shift(book: Book, into: boolean): Promise<void> {
     await this.attempt(() => BookUtils.shift(book, into), { userAction: true });
-    this.redraw();
+    this.redrawBook(book.bookUrl);
   }
 
   async remove(book: Book): Promise<void> {
