@@ -287,4 +287,13 @@ describe('ShelfLogic redraws', () => {
     expect([logic.listRedraws, logic.redrawsOf('https://s.example/a1'), logic.redrawsOf('https://s.example/u1')]).toEqual([list, row + 1, other]);
     logic.dispose();
   });
+
+  it('settles its first load once the list is there', async () => {
+    await seed();
+    const logic = new ShelfLogic();
+    logic.onReady();
+    await logic.firstLoad;
+    expect([logic.loading, urls(logic)]).toEqual([false, ['a1', 'u1']]);
+    logic.dispose();
+  });
 });

@@ -67,6 +67,9 @@ export class ShelfLogic extends BookSelectionLogic {
   noticeTime = 0;
 
   readonly queue = new ConcurrentQueue(UPGRADE_JOB_TIMEOUT_MS, { concurrency: 8, autoStart: false });
+  /** Settles when the first load after `onReady` has ended, whatever its outcome. */
+  readonly firstLoad: Promise<void>;
+  #firstLoaded: () => void = () => undefined;
   // Only the newest query may replace the list: overlapping reloads finish in any order.
 
   constructor(
@@ -76,6 +79,7 @@ export class ShelfLogic extends BookSelectionLogic {
     readonly homeRoute = '/',
   ) {
     super();
+    this.firstLoad = new Promise((resolve) => (this.#firstLoaded = resolve));
     makeObservable(this, { currentGroup: observableRef, loading: observable, refreshing: observable, notices: observableRef });
   }
 
@@ -95,7 +99,9 @@ export class ShelfLogic extends BookSelectionLogic {
     const finished = this.queue.on('finished', () => this.#endRefresh());
     this.addDisposer(() => (shelf.cancel(), route.cancel(), groups.cancel(), finished.cancel()));
     this.delay(100, () => {
-      void this.reload().then(() => runInAction(() => (this.loading = false)));
+      void this.reload()
+        .then(() => runInAction(() => (this.loading = false)))
+        .finally(this.#firstLoaded);
     });
     void this.loadNotices();
   }
