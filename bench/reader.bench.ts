@@ -112,22 +112,28 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Time the thread ran: the wall time less what a loaded machine took away. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
 }
 
-/** Main-thread work of each frame (the rendering update task) and the raster work between frames. */
-function frameTimes(events: TraceEvent[]): { main: number[]; raster: number[] } {
+/**
+ * Main-thread work of each frame (the rendering update task) and the raster work between frames,
+ * as wall time or, with `cpu`, as the time the threads ran (steadier on a shared machine).
+ */
+function frameTimes(events: TraceEvent[], cpu = false): { main: number[]; raster: number[] } {
+  const duration = (e: TraceEvent) => (cpu ? e.tdur : e.dur) ?? 0;
   const threads = new Map<string, string>();
   for (const e of events) if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
   const thread = (e: TraceEvent) => threads.get(`${e.pid}:${e.tid}`) ?? '';
   const frames = events.filter((e) => e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame' && thread(e) === 'CrRendererMain').sort((a, b) => a.ts - b.ts);
   const rasters = events.filter((e) => e.ph === 'X' && e.name === 'RasterTask');
-  const main = frames.map((f) => (f.dur ?? 0) / 1000);
+  const main = frames.map((f) => duration(f) / 1000);
   const raster = frames.map((f, i) => {
     const end = frames[i + 1]?.ts ?? Infinity;
-    return rasters.filter((r) => r.ts >= f.ts && r.ts < end).reduce((sum, r) => sum + (r.dur ?? 0), 0) / 1000;
+    return rasters.filter((r) => r.ts >= f.ts && r.ts < end).reduce((sum, r) => sum + duration(r), 0) / 1000;
   });
   return { main, raster };
 }
@@ -151,11 +157,13 @@ async function turns(browser: Browser, url: string): Promise<void> {
       });
     }
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    const { main, raster } = frameTimes(trace.traceEvents);
-    const total = main.map((m, i) => m + (raster[i] ?? 0));
-    console.log(
-      `${label.padEnd(10)} frames ${main.length}  main thread ${median(main).toFixed(2)} / ${Math.max(...main).toFixed(2)}  raster ${median(raster).toFixed(2)} / ${Math.max(...raster).toFixed(2)}  both ${median(total).toFixed(2)} / ${Math.max(...total).toFixed(2)}${label === 'simulation' ? '   (aim: both ≤ 8 / ≤ 16)' : ''}`,
-    );
+    for (const cpu of [false, true]) {
+      const { main, raster } = frameTimes(trace.traceEvents, cpu);
+      const total = main.map((m, i) => m + (raster[i] ?? 0));
+      console.log(
+        `${(cpu ? '  (threads ran)' : label).padEnd(14)} frames ${main.length}  main thread ${median(main).toFixed(2)} / ${Math.max(...main).toFixed(2)}  raster ${median(raster).toFixed(2)} / ${Math.max(...raster).toFixed(2)}  both ${median(total).toFixed(2)} / ${Math.max(...total).toFixed(2)}${label === 'simulation' && !cpu ? '   (aim: both ≤ 8 / ≤ 16)' : ''}`,
+      );
+    }
     await context.close();
   }
 }

@@ -111,6 +111,11 @@ const PRESETS: Record<'ultra' | 'plus' | 'regular' | 'compact', Preset> = {
   compact: [18, 0, 6, 12, 12, 20, 12],
 };
 
+/** The font size and letter spacing each layout preset writes, in the order of the presets. */
+export function layoutPresetTexts(): { fontSize: number; letterSpacing: number }[] {
+  return Object.values(PRESETS).map(([fontSize, letterSpacing]) => ({ fontSize, letterSpacing }));
+}
+
 export interface PrefsReadLayout extends PrefsReadLayoutKeys, PrefsCore, PrefsReadStatus {}
 
 export class PrefsReadLayout {

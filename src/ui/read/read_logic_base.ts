@@ -19,6 +19,7 @@ import { host } from '../../platform/host';
 import { isPlainFileName } from '../../platform/image_route';
 import type { Size } from './flip/flip_data';
 import { ReadLogicFootStatus } from './read_logic_foot_status';
+import { ReadLogicWarm } from './read_logic_warm';
 import type { ReaderLogic } from './reader_logic';
 import type { PageSize } from './text/paginate';
 import { TextPage } from './text/text_page';
@@ -94,6 +95,7 @@ export const ReadLogicBase = {
     logic.setAutoReading(false);
     ReadLogicBase.setupVolumeTurn(logic, false);
     for (const undo of logic.subscriptions.splice(0)) undo();
+    ReadLogicWarm.stop(logic);
     const timer = preloadTimers.get(logic);
     if (timer !== undefined) clearTimeout(timer);
     preloadTimers.delete(logic);
@@ -257,6 +259,7 @@ export const ReadLogicBase = {
     });
     for (const index of [...logic.pageCache.keys()]) if (Math.abs(index - k) >= EVICT_DISTANCE) logic.pageCache.delete(index);
     void ReadLogicBase.paginate(logic, k);
+    ReadLogicWarm.start(logic, k);
     // One preload after a run of fast turns across chapter starts, for where the run ended.
     const timer = preloadTimers.get(logic);
     if (timer !== undefined) clearTimeout(timer);
@@ -276,12 +279,16 @@ export const ReadLogicBase = {
     ReadLogicBase.relayout(logic);
   },
 
-  /** A new layout: the cache is cleared, the current chapter and then its neighbours laid out again. */
-  relayout(logic: ReaderLogic): void {
+  /**
+   * A new layout: the cache is cleared, the current chapter and then its neighbours laid out
+   * again. Settles once the current chapter's layout has (true when it stands).
+   */
+  relayout(logic: ReaderLogic): Promise<boolean> {
     logic.clearCache();
     const index = logic.controller.currItem?.chIdx ?? logic.curIdx;
     const generation = logic.generation;
-    ReadLogicBase.paginate(logic, index).then(
+    const current = ReadLogicBase.paginate(logic, index);
+    current.then(
       () => {
         if (generation !== logic.generation || logic.isClosed) return;
         // The turn to either side would otherwise show a loading page until the next chapter start.
@@ -289,6 +296,7 @@ export const ReadLogicBase = {
       },
       (error) => debugPrint(`--> relayout: ${errorText(error)}`),
     );
+    return current;
   },
 
   async onReplaceRules(logic: ReaderLogic): Promise<void> {
@@ -379,8 +387,12 @@ export const ReadLogicBase = {
     }
     if (changed.has('fontName')) await ReadLogicBase.loadFont(logic);
     if (logic.isClosed) return;
-    ReadLogicBase.relayout(logic);
-    logic.rebuild();
+    // The screen is rebuilt with the new pages, in the same render: rebuilt at once, it drew
+    // the old pages in the new geometry first, and the page then rendered a second time.
+    const rebuild = () => {
+      if (!logic.isClosed) logic.rebuild();
+    };
+    ReadLogicBase.relayout(logic).then(rebuild, rebuild);
   },
 
   setupLockTime(logic: ReaderLogic): void {
@@ -455,6 +467,7 @@ function showLaidOut(logic: ReaderLogic, index: number, pages: TextPage[]): void
   }
   logic.endOnLast = null;
   logic.controller.currItem = ReadLogicBase.textPageOf(logic, index, book.durChapterPos);
+  ReadLogicWarm.start(logic, index);
   if (save) {
     ReadLogicBase.onPageChanged(logic);
     return;

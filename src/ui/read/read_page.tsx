@@ -4,6 +4,7 @@
  * the scrolling text. The layout's size goes to the controller first, which lays out again when
  * it changed.
  */
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { pageToken } from '../../platform/browser/connect';
@@ -107,7 +108,12 @@ export const ReadPage = observer(function ReadPage({ logic }: { logic: ReaderLog
   const { foreground, dark } = colours(logic);
   // The mode on the controller, not the setting: auto-reading scrolls without writing "flip".
   const scroll = controller.mode === 'scroll';
-  const content = logic.contentSize;
+  // The text area follows the layout settings through the rebuild that comes with their new
+  // pages: followed at each write, the old pages were drawn in the new geometry first, and every
+  // page rendered twice per preset pressed. The window's own insets are still followed.
+  void prefs.appearance.safeArea;
+  void prefs.appearance.screen;
+  const content = untracked(() => logic.contentSize);
   const onLongPress = prefs.disableMenu ? undefined : (at: PointerPosition) => startSelection(logic, at);
 
   return (

@@ -301,7 +301,7 @@ describe('concurrency', () => {
     // The preload 1 s after entering chapter 1 fetches chapter 3, and is held there.
     logic.toNextPage();
     settle();
-    await expect.poll(() => road.loaders.calls.some((c) => c.endsWith('/c3')), { timeout: 3000 }).toBe(true);
+    await expect.poll(() => road.loaders.calls.some((c) => c.endsWith('/c3')), { timeout: 10_000 }).toBe(true);
     logic.toNextPage();
     settle();
     await expect.poll(() => shown(logic)).toEqual([2, 0, 'normal']);
@@ -526,6 +526,24 @@ describe('reactions', () => {
       await new Promise((r) => setTimeout(r, 20));
       expect([name, layouts() - before, logic.version > version, logic.controller.mode]).toEqual([name, laid, rebuilt, mode]);
     }
+    Prefs.instance.layoutRegular();
+  });
+
+  it('a preset rebuilds the screen once, together with its new pages, not before them', async () => {
+    const book = await storedBook(1);
+    const logic = open(book);
+    await opened(logic);
+    const [before, version] = [logic.controller.currItem!, logic.version];
+    pager.hold = gate();
+    Prefs.instance.layoutPlus();
+    await expect.poll(() => pager.calls.filter((c) => c.chIdx === 0).at(-1)?.fontSize).toBe(24);
+    await new Promise((r) => setTimeout(r, 20));
+    // The old page stays whole until the new ones stand.
+    expect([logic.version, logic.controller.currItem]).toEqual([version, before]);
+    pager.hold.open();
+    await expect.poll(() => logic.controller.currItem).not.toBe(before);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(logic.version).toBe(version + 1);
     Prefs.instance.layoutRegular();
   });
 

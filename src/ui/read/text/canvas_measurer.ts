@@ -20,6 +20,9 @@ function createContext(): Context {
   return context;
 }
 
+// Latin and CJK samples: a face covering either is loaded.
+const SAMPLE = 'A中';
+
 class CanvasMeasurer extends BreakingMeasurer {
   constructor() {
     let context: Context | null = null;
@@ -52,7 +55,10 @@ class CanvasMeasurer extends BreakingMeasurer {
     if (typeof document === 'undefined' || !document.fonts) return;
     // NOTE: measuring before a font has loaded silently measures its fallback, and every cached
     // width is then wrong; load each face (Latin and CJK samples) first.
-    await Promise.all(styles.map((style) => document.fonts.load(cssFont(style), 'A中')));
+    // Faces loaded already (or none to load, as for system fonts) need no wait: the promise of
+    // a load costs the layout a turn of the loop, behind whatever frame is due.
+    const fonts = styles.map(cssFont).filter((font) => !document.fonts.check(font, SAMPLE));
+    if (fonts.length > 0) await Promise.all(fonts.map((font) => document.fonts.load(font, SAMPLE)));
   }
 }
 

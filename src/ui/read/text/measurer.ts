@@ -30,8 +30,13 @@ export type WidthFunction = (text: string, style: TextStyle) => number;
 
 // Rounding in sums of cached widths must not push a line that fits exactly onto the next one.
 const FIT_EPSILON = 1e-3;
-// Paragraphs being measured at once (several chapters may be in pagination together).
-const ANALYSED_TEXTS = 8;
+// Characters of paragraph analyses kept: about the open chapter and both neighbours, so a new
+// layout of them (a preset pressed, a resize) breaks no paragraph again. Eight paragraphs, as
+// before, kept none of a chapter's 130, and its break analysis ran anew on every layout.
+const ANALYSED_CHARS = 100_000;
+// Styles whose widths by segment index one paragraph keeps (each costs 16 bytes per segment):
+// the one laid out and the one before it. Others still find their widths by text.
+const STYLES_PER_TEXT = 2;
 
 export function styleKey(style: TextStyle): string {
   return `${style.fontWeight} ${style.fontSize}px ${style.fontFamily}|${style.letterSpacing}`;
@@ -55,8 +60,12 @@ export class BreakingMeasurer implements TextMeasurer {
   readonly #widthOf: WidthFunction;
   readonly #widths = new Map<string, Map<string, number>>();
   readonly #analysed = new Map<string, Analysis>();
+  #analysedChars = 0;
   /** Widths of one-unit texts by their code, beside each style's cache. */
   readonly #codeWidths = new WeakMap<Map<string, number>, Map<number, number>>();
+  // The code widths looked up last: a chapter's one-unit segments ask for the same style's in a row.
+  #lastCodesOf: Map<string, number> | null = null;
+  #lastCodes: Map<number, number> = new Map();
   // The segment widths asked for last: a paragraph's lines ask for the same ones one after another.
   #lastAnalysis: Analysis | null = null;
   #lastKey = '';
@@ -169,8 +178,14 @@ export class BreakingMeasurer implements TextMeasurer {
 
   /** `#width` of a one-unit text by its code, with the same cache behind it. */
   #charWidth(cache: Map<string, number>, code: number, style: TextStyle): number {
-    let codes = this.#codeWidths.get(cache);
-    if (!codes) this.#codeWidths.set(cache, (codes = new Map()));
+    let codes = this.#lastCodes;
+    if (this.#lastCodesOf !== cache) {
+      const kept = this.#codeWidths.get(cache);
+      codes = kept ?? new Map<number, number>();
+      if (!kept) this.#codeWidths.set(cache, codes);
+      this.#lastCodesOf = cache;
+      this.#lastCodes = codes;
+    }
     let w = codes.get(code);
     if (w === undefined) {
       w = this.#width(cache, String.fromCharCode(code), style);
@@ -225,7 +240,10 @@ export class BreakingMeasurer implements TextMeasurer {
     let widths = analysis.widths.get(key);
     if (!widths) {
       const count = analysis.breaks.ends.length;
-      widths = { body: new Float64Array(count).fill(NaN), spaces: new Float64Array(count).fill(NaN) };
+      // One buffer for both: allocating typed arrays was a tenth of a re-layout in a new size.
+      const both = new Float64Array(2 * count).fill(NaN);
+      widths = { body: both.subarray(0, count), spaces: both.subarray(count) };
+      if (analysis.widths.size >= STYLES_PER_TEXT) analysis.widths.delete(analysis.widths.keys().next().value!);
       analysis.widths.set(key, widths);
     }
     this.#lastAnalysis = analysis;
@@ -238,8 +256,38 @@ export class BreakingMeasurer implements TextMeasurer {
     let analysis = this.#analysed.get(text);
     if (analysis) return analysis;
     analysis = { breaks: lineBreaks(text), widths: new Map() };
-    if (this.#analysed.size >= ANALYSED_TEXTS) this.#analysed.delete(this.#analysed.keys().next().value!);
+    // The oldest go first; one text longer than the whole budget is still kept alone.
+    while (this.#analysed.size > 0 && this.#analysedChars + text.length > ANALYSED_CHARS) {
+      const [oldest] = this.#analysed.keys();
+      this.#analysed.delete(oldest!);
+      this.#analysedChars -= oldest!.length;
+    }
     this.#analysed.set(text, analysis);
+    this.#analysedChars += text.length;
     return analysis;
+  }
+
+  /**
+   * Measures the segments of `text` not known yet in `style`, from segment `first` on, as fitting
+   * its lines would, asking `more()` every few segments; returns the segment to go on from (the
+   * segment count once all are done). Widths come from the same width function and cache, so a
+   * layout after it gives exactly what it gives without it, only sooner.
+   */
+  warm(text: string, style: TextStyle, first: number, more: () => boolean): { next: number; count: number } {
+    const { breaks } = this.#analysisOf(text);
+    const cache = this.#cacheOf(this.#keyOf(style));
+    const count = breaks.ends.length;
+    let from = first > 0 ? breaks.ends[first - 1]! : 0;
+    for (let i = first; i < count; i++) {
+      if (i > first && (i - first) % 32 === 0 && !more()) return { next: i, count };
+      const end = breaks.ends[i]!;
+      const spaces = trailingSpaces(text, from, end);
+      const bodyEnd = end - spaces;
+      if (bodyEnd - from === 1) this.#charWidth(cache, text.charCodeAt(from), style);
+      else this.#width(cache, text.slice(from, bodyEnd), style);
+      if (spaces > 0) this.#width(cache, text.slice(bodyEnd, end), style);
+      from = end;
+    }
+    return { next: count, count };
   }
 }

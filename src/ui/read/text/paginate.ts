@@ -45,6 +45,12 @@ export function splitParagraphs(text: string): string[] {
     .filter((part) => part.length > 0);
 }
 
+/** The paragraphs of a chapter as its lines are fitted: each opened by the indent. */
+export function indentedParagraphs(text: string, textIndent: number): string[] {
+  const indent = IDEOGRAPHIC_SPACE.repeat(textIndent);
+  return splitParagraphs(text).map((part) => indent + part);
+}
+
 export function columnGeometry(size: PageSize, layout: PaginationLayout): ColumnGeometry {
   const { fontSize, lineSpacing, columnSpacing } = layout;
   const minWidth = MIN_COLUMN_EMS * fontSize;
@@ -129,9 +135,7 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
   column.push({ text: '\n', style: withHeight(titleStyle, layout.titleSpacing / (fontSize + 5)) });
   used += layout.titleSpacing;
 
-  const indent = IDEOGRAPHIC_SPACE.repeat(layout.textIndent);
-  for (const part of splitParagraphs(text)) {
-    const paragraph = indent + part;
+  for (const paragraph of indentedParagraphs(text, layout.textIndent)) {
     for (let pos = 0; ; ) {
       pos += appendLine(paragraph, pos, bodyStyle, false);
       if (pos >= paragraph.length) break;
