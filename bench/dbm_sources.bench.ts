@@ -2,7 +2,9 @@
  * The source list of the source manager: `BookSourceDbm.gets` over 20,000 stored sources with a
  * keyword and a filter of the filter panel, through the real host over the channel, rows mapped
  * to records (five rule groups each). A narrow keyword (one group of 100) and a broad one (a
- * tenth of the sources), each with "enabled == 1"; and the default order with no filter.
+ * tenth of the sources), each with "enabled == 1"; and the default order with no filter. Each
+ * also as the list asks it (`listOnly`: the list columns, the database vouching that each row
+ * reads whole), with the floor of the same run: the bare statement selecting only those columns.
  * Run: npx tsx bench/dbm_sources.bench.ts
  */
 import { performance } from 'node:perf_hooks';
@@ -89,6 +91,26 @@ async function breakdown(keyword: string, totalP50: number): Promise<void> {
   report('  of which: the channel (the rest)', `p50 ${fmt(totalP50 - p50(hostMs) - p50(mapMs), 1)} ms`);
 }
 
+/** The floor of the list query: the list columns alone, no vouching, rows not made into records. */
+async function bareListColumns(keyword: string | undefined): Promise<number> {
+  const { handle } = await app.facilities.platform.db.open({ path: 'data/reader.sqlite' });
+  const t = db.bookSourceTable;
+  const columns = ['rowid', 'book_source_url', 'book_source_name', 'book_source_group', 'book_source_type', 'custom_order', 'enabled', 'enabled_explore', 'enabled_cookie_jar', 'last_update_time', 'respond_time', 'weight'];
+  const where = keyword ? and(anyContains([t.bookSourceName, t.bookSourceUrl, t.bookSourceGroup], keyword), t.enabled.eq(true)) : null;
+  const statement = {
+    sql: `SELECT ${columns.map((c) => `"${c}"`).join(', ')} FROM "book_sources"${where ? ` WHERE ${where.text}` : ''} ORDER BY "weight" DESC, "respond_time" ASC, "last_update_time" DESC`,
+    params: where ? [...where.params] : [],
+  };
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = performance.now();
+    await app.facilities.platform.db.query({ handle, ...statement });
+    times.push(performance.now() - start);
+  }
+  await app.facilities.platform.db.close({ handle });
+  return percentile(times.sort((a, b) => a - b), 0.5);
+}
+
 console.log(`book sources: ${COUNT} stored (one upsert batch: ${fmt(storeMs, 0)} ms), through the channel, ${ROUNDS} rounds`);
 for (const [name, args, aim, broken] of [
   ['gets keyword "精品" + "enabled == 1"', { keyword: '精品', filters: ['enabled == 1'] }, '< 100 ms', false],
@@ -99,6 +121,10 @@ for (const [name, args, aim, broken] of [
   const { times, rows } = await measure(args);
   report(name, `p50 ${fmt(percentile(times, 0.5), 1)} ms, best ${fmt(times[0]!, 1)} ms  (${rows} rows)`, aim);
   if (broken && 'keyword' in args) await breakdown(args.keyword, percentile(times, 0.5));
+  const listed = await measure({ ...args, listOnly: true });
+  if (listed.rows !== rows) throw new Error(`the list query gave ${listed.rows} rows, gets ${rows}`);
+  const floor = await bareListColumns('keyword' in args ? args.keyword : undefined);
+  report(`  as the list asks it (listOnly)`, `p50 ${fmt(percentile(listed.times, 0.5), 1)} ms, best ${fmt(listed.times[0]!, 1)} ms; floor (the list columns alone) ${fmt(floor, 1)} ms`, aim);
 }
 
 await app.close();

@@ -2,7 +2,9 @@
  * Rule evaluation on page-sized input, against the raw parse5 time of the same page: a 100 KB
  * search page of 50 results read with six rules each (`parseBooks`), a 5,000-entry table of
  * contents end to end (parse and `parseChapters`), and a 1 MB page through XPath rules on the
- * cached XML copy. The yields to the event loop after every rule are part of the figures.
+ * cached XML copy. The turns the rules give the event loop (one a millisecond) are part of the
+ * figures. The "of which" rows show what a figure cannot go below: the selectors by themselves,
+ * the script engine running the same cleanup on the same text, and the XML copy of the page.
  *
  * The three rows with an aim against the raw parse run their floor and their figure in turn, run
  * after run, so that a shared machine slowing down moves both and the ratio holds.
@@ -18,7 +20,7 @@ const { BookSource } = await import('../src/business/model/book_source');
 const { SearchBook } = await import('../src/business/model/search_book');
 const { parseRule } = await import('../src/business/parser/parse_rule');
 const { roundRobin } = await import('../src/common/round_robin');
-const { parseHtml, toXmlElement } = await import('../src/business/parser/select');
+const { clearXmlCache, cssParse, parseHtml, soupParse, soupParseList, toXmlElement } = await import('../src/business/parser/select');
 
 async function measure(runs: number, work: () => unknown): Promise<number> {
   await work(); // warm up
@@ -123,8 +125,16 @@ console.log(`table of contents: ${toc.length.toLocaleString('en')} characters, 5
 const book = SearchBook.empty();
 const tocElement = parseHtml(toc);
 await ratioLine('parseChapters, 5,000 entries x 2 rules', 'parse5 raw parse of the page', 15, () => parse(toc), () => SourceParse.parseChapters(source, tocElement, book, new Map()), 2);
-await line('of which 10,000 yields to the event loop', 10, async () => {
+await line('10,000 turns of the event loop (rules take one a ms)', 10, async () => {
   for (let i = 0; i < 10_000; i++) await roundRobin();
+});
+const tocEntries = soupParseList('id.list@tag.dd', tocElement);
+await line('of which the selectors alone (list + 10,000)', 15, () => {
+  soupParseList('id.list@tag.dd', tocElement);
+  for (const entry of tocEntries) {
+    soupParse('tag.a@text', entry);
+    soupParse('tag.a@href', entry);
+  }
 });
 await line('table of contents end to end (parse + rules)', 10, async () => SourceParse.parseChapters(source, parseHtml(toc), book, new Map()), 'under 1000 ms');
 
@@ -142,6 +152,10 @@ const chapterHtml = chapterPage();
 const chapterElement = parseHtml(chapterHtml);
 const cleanup = "@css:#content@html<js>result.replace(/<p class=\"ad\">[^<]*<\\/p>/g, '').replace(/<\\/p>/g, '\\n')</js>";
 await ratioLine('content rule with a cleanup script, 60 KB', 'parse5 raw parse of the page', 25, () => parse(chapterHtml), () => parseRule(cleanup, chapterElement, new Map(), { connector: '\n' }), 3);
+// The script by itself: the engine's share, handing the same text in and the result out.
+const contentHtml = cssParse('#content@html', chapterElement);
+const cleanupCode = "result.replace(/<p class=\"ad\">[^<]*<\\/p>/g, '').replace(/<\\/p>/g, '\\n')";
+await line('of which the script engine alone', 25, () => JsCore.shared.evaluate(cleanupCode, { strings: { result: contentHtml } }));
 
 const big = bigPage(1_000_000);
 console.log(`big page: ${big.length.toLocaleString('en')} characters`);
@@ -150,4 +164,9 @@ const bigElement = parseHtml(big);
 toXmlElement(bigElement);
 const xpathRule = await line('XPath rule, 1 MB page, cached copy', 10, () => parseRule('//li[last()]/a/@href', bigElement, new Map()));
 report('XPath rule on the cached copy against raw parse', `${(xpathRule / rawBig).toFixed(2)}x`, 'within 3x');
+await line('of which the XML copy of the page', 5, () => {
+  clearXmlCache();
+  toXmlElement(bigElement);
+});
+clearXmlCache();
 await ratioLine('parseChapters by XPath, 1 MB page, every entry', 'parse5 raw parse of the page', 5, () => parse(big), () => SourceParse.parseChapters(xpathSource, bigElement, book, new Map()), 3);

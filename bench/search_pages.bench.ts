@@ -137,6 +137,18 @@ const done = (page: Page) =>
     { timeout: 120_000, polling: 100 },
   );
 
+/** What the renderer's main thread does, by the trace's event names. */
+const PHASES = ['script', 'hit test', 'style', 'layout', 'paint', 'composite', 'other'] as const;
+function phaseOf(name: string): (typeof PHASES)[number] {
+  if (['FunctionCall', 'EvaluateScript', 'V8.Execute', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks'].includes(name) || name.startsWith('V8.GC')) return 'script';
+  if (name === 'HitTest') return 'hit test';
+  if (name === 'UpdateLayoutTree' || name === 'ParseAuthorStyleSheet') return 'style';
+  if (name === 'Layout') return 'layout';
+  if (name === 'PrePaint' || name === 'Paint' || name === 'PaintImage') return 'paint';
+  if (name === 'Layerize' || name === 'Commit' || name.startsWith('ProxyMain::BeginMainFrame::commit')) return 'composite';
+  return 'other';
+}
+
 const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [data-testid="segment-all"]').textContent();
 
 // ------------------------------------------------------------------------- 300 sources at 16
@@ -168,8 +180,12 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
   await done(page);
   const scroller = page.locator('[data-route-name="/result"] [data-testid="virtuoso-scroller"]');
   await scroller.waitFor();
-  /** Main-thread work of each frame (BeginMainFrame on the renderer's main thread) over `frames` frames moving `step` px each. */
-  async function traced(step: number, frames: number): Promise<number[]> {
+  /**
+   * Main-thread work of each frame (BeginMainFrame on the renderer's main thread) over `frames`
+   * frames moving `step` px each, and where it goes: the self time of the trace's events on that
+   * thread by kind, per frame.
+   */
+  async function traced(step: number, frames: number): Promise<{ frames: number[]; phases: Map<string, number> }> {
     await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'cc', '__metadata'] });
     await scroller.evaluate(
       async (el, [by, count]) => {
@@ -180,23 +196,34 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
       },
       [step, frames] as const,
     );
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[] };
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }[] };
     const threads = new Map<string, string>();
     for (const e of trace.traceEvents) if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
-    return trace.traceEvents
-      .filter((e) => e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame' && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain')
-      .map((e) => (e.dur ?? 0) / 1000)
-      .sort((a, b) => a - b);
+    const main = trace.traceEvents.filter((e) => e.ph === 'X' && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const phases = new Map<string, number>();
+    const open: typeof main = [];
+    for (const e of main) {
+      while (open.length && open.at(-1)!.ts + (open.at(-1)!.dur ?? 0) <= e.ts) open.pop();
+      const parent = open.at(-1);
+      if (parent) phases.set(phaseOf(parent.name), (phases.get(phaseOf(parent.name)) ?? 0) - (e.dur ?? 0) / 1000 / frames);
+      phases.set(phaseOf(e.name), (phases.get(phaseOf(e.name)) ?? 0) + (e.dur ?? 0) / 1000 / frames);
+      open.push(e);
+    }
+    return {
+      frames: main.filter((e) => e.name === 'ProxyMain::BeginMainFrame').map((e) => (e.dur ?? 0) / 1000).sort((a, b) => a - b),
+      phases,
+    };
   }
   const FRAMES = 600;
   await traced(120, 60); // warm up: the rows' first layouts, the covers' text pictures
   await scroller.evaluate((el) => (el.scrollTop = 0));
-  const scrolling = await traced(120, FRAMES);
+  const { frames: scrolling, phases } = await traced(120, FRAMES);
   const reached = await scroller.evaluate((el) => el.scrollTop);
-  const still = await traced(0, FRAMES);
+  const { frames: still } = await traced(0, FRAMES);
   report(`scroll through ${GROUPS} groups (${await groupsShown(page)})`, `${FRAMES} frames of 120 px, ${fmt(reached / 1000, 1)} k px`);
   report('  main thread per frame p50 / p95 / worst', `${fmt(percentile(scrolling, 0.5), 2)} / ${fmt(percentile(scrolling, 0.95), 2)} / ${fmt(scrolling.at(-1)!, 2)} ms`, 'under 16 ms');
   report('  floor: the same frames standing still', `${fmt(percentile(still, 0.5), 2)} / ${fmt(percentile(still, 0.95), 2)} / ${fmt(still.at(-1)!, 2)} ms`);
+  report('  per scrolling frame, on average', PHASES.map((phase) => `${phase} ${fmt(phases.get(phase) ?? 0, 2)}`).join(', ') + ' ms');
   await page.context().close();
 }
 

@@ -36,7 +36,7 @@ let keystrokesNote = '';
 interface BenchHarness {
   seedMany(count: number): Promise<void>;
   open(name: string): void;
-  outbox(): Promise<unknown[]>;
+  outbox(): Promise<{ name: string; text: string }[]>;
 }
 
 if (!process.env.BENCH_SKIP_TAB) {
@@ -112,8 +112,17 @@ if (!process.env.BENCH_SKIP_TAB) {
     const exportStart = performance.now();
     await route.locator('[data-testid="panel-select"]').click();
     await route.locator('[data-testid="panel-export"]').click();
-    await page.waitForFunction(async () => ((await (window as unknown as { harness: BenchHarness }).harness.outbox()).length === 1), undefined, { polling: 20 });
-    report(`select all ${COUNT} and export`, `${fmt(performance.now() - exportStart, 0)} ms`, 'under 1 s');
+    // Polled from here: a predicate that returns a promise counts as met at once (a promise is
+    // truthy), which timed the two taps and not the export.
+    while (((await harness((h) => h.outbox().then((files) => files.length))) as number) !== 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    const exportMs = performance.now() - exportStart;
+    const file = (await harness(async (h) => {
+      const [delivered] = await h.outbox();
+      const { text } = delivered as { text: string };
+      return { bytes: text.length, records: (JSON.parse(text) as unknown[]).length };
+    })) as { bytes: number; records: number };
+    if (file.records !== COUNT) throw new Error(`the export holds ${file.records} sources`);
+    report(`select all ${COUNT} and export`, `${fmt(exportMs, 0)} ms (${file.records} sources, ${fmt(file.bytes / 2 ** 20, 1)} MiB of text)`, 'under 1 s');
   } finally {
     await browser.close();
     await host.close();

@@ -2,10 +2,23 @@ import { uriRemoveTrailingSlash } from '../../common/url_ext';
 import type { ReaderDatabase } from '../db/reader_database';
 import { Event, SourceEvent } from '../../event';
 import type { BookSource } from '../model/book_source';
-import { and, OrderingTerm, sql, type SqlFragment } from '../table/sql';
+import { isListed } from '../model/listed_book_source';
+import { readValueRows } from '../table/executor';
+import { and, joinSql, OrderingTerm, sql, type SqlFragment } from '../table/sql';
 import { BookSourceTableCompanion, CompanionBookSource, type BookSourceTableTable } from '../table/tables';
 import { anyContains } from './keyword_match';
+import { listedSelect, readColumnList, readListed } from './listed_sources';
 import { conditionOf, isSortText, sortTermOf } from './source_filter';
+
+/** The keyword, filter and sort texts and groups of the source list. */
+export interface SourceQuery {
+  filters?: readonly string[];
+  groups?: readonly string[];
+  keyword?: string;
+}
+
+/** Addresses or row ids bound in one query; SQLite's limit on parameters is far above it. */
+const URLS_PER_QUERY = 500;
 
 function post(refreshDiscovery: boolean): void {
   Event.bus.post(new SourceEvent(refreshDiscovery));
@@ -25,8 +38,88 @@ export class BookSourceDbm {
     return this.db.bookSourceTable;
   }
 
-  /** Sources with a keyword (name, address or group), filter and sort texts of the source list, and groups. */
-  async gets(options: { filters?: readonly string[]; groups?: readonly string[]; keyword?: string } = {}): Promise<BookSource[]> {
+  /**
+   * Sources with a keyword (name, address or group), filter and sort texts of the source list, and
+   * groups. With `listOnly`, the same sources as `ListedBookSource`s (see `listed`).
+   */
+  async gets(options: SourceQuery & { listOnly?: boolean } = {}): Promise<BookSource[]> {
+    if (options.listOnly) return this.listed(options);
+    const { conditions, order } = this.#listQuery(options);
+    const query = this.db.select(this.table).orderBy(order);
+    if (conditions.length > 0) query.where(and(...conditions));
+    return query.get();
+  }
+
+  /**
+   * `gets` for the source list: the same sources in the same order, each a `ListedBookSource`
+   * holding only the columns a row shows. A row the whole read would leave out (rules that are
+   * not JSON, a NULL where none belongs) is left out here too: the database vouches for the rows
+   * it can, and the few it cannot are read whole, through the same reader as `gets`.
+   */
+  async listed(options: SourceQuery = {}): Promise<BookSource[]> {
+    const { conditions, order } = this.#listQuery(options);
+    let query = sql`${listedSelect(this.table)} FROM "book_sources"`;
+    if (conditions.length > 0) query = sql`${query} WHERE ${and(...conditions)}`;
+    const terms = order.map((term) => term.fragment);
+    query = sql`${query} ORDER BY ${joinSql(terms, ', ')}`;
+    const { rows } = await this.db.customQuery(query);
+    const listed: (BookSource | number)[] = [];
+    const doubtful: number[] = [];
+    for (const row of rows) {
+      const source = readListed(this.table, row);
+      if (source === undefined) continue;
+      if (typeof source === 'number') doubtful.push(source);
+      listed.push(source);
+    }
+    if (doubtful.length === 0) return listed as BookSource[];
+    const whole = new Map<number, BookSource>();
+    for (let at = 0; at < doubtful.length; at += URLS_PER_QUERY) {
+      const ids = doubtful.slice(at, at + URLS_PER_QUERY);
+      const { rows: wholeRows } = await this.db.customQuery(sql`SELECT rowid, ${readColumnList(this.table)} FROM "book_sources" WHERE rowid IN (${joinSql(ids.map((id) => sql`${id}`), ', ')})`);
+      for (const row of wholeRows) {
+        // One row at a time through the lenient reader: an unreadable one is left out with its line.
+        const [source] = readValueRows(this.table, [row.slice(1)]);
+        if (source) whole.set(Number(row[0]), source);
+      }
+    }
+    const result: BookSource[] = [];
+    for (const entry of listed) {
+      if (typeof entry !== 'number') result.push(entry);
+      else if (whole.has(entry)) result.push(whole.get(entry)!);
+    }
+    return result;
+  }
+
+  /**
+   * Fills listed sources from their rows, in place, and gives the sources in the order given; any
+   * other record passes as it is. A listed source whose row is gone or cannot be read is left out
+   * (and stays unfilled). The list keeps showing the same objects, now whole.
+   */
+  async complete(sources: readonly BookSource[]): Promise<BookSource[]> {
+    const urls = sources.filter(isListed).map((source) => source.bookSourceUrl);
+    if (urls.length === 0) return [...sources];
+    const stored = new Map<string, BookSource>();
+    for (let at = 0; at < urls.length; at += URLS_PER_QUERY) {
+      for (const source of await this.getByUrls(urls.slice(at, at + URLS_PER_QUERY))) stored.set(source.bookSourceUrl, source);
+    }
+    const result: BookSource[] = [];
+    for (const source of sources) {
+      if (isListed(source)) {
+        const row = stored.get(source.bookSourceUrl);
+        if (!row) continue;
+        source.complete(row);
+      }
+      result.push(source);
+    }
+    return result;
+  }
+
+  /** `complete` of one source: the source, filled; null when a listed source's row is gone or cannot be read. */
+  async completeOne(source: BookSource): Promise<BookSource | null> {
+    return (await this.complete([source]))[0] ?? null;
+  }
+
+  #listQuery(options: SourceQuery): { conditions: SqlFragment[]; order: OrderingTerm[] } {
     const { filters = [], groups = [], keyword } = options;
     const t = this.table;
     const conditions: SqlFragment[] = [];
@@ -40,9 +133,7 @@ export class BookSourceDbm {
     // One sort term replaces the whole default order.
     if (!filters.some(isSortText)) order.push(...this.#defaultOrder);
     if (groups.length > 0) conditions.push(t.bookSourceGroup.isIn(groups));
-    const query = this.db.select(t).orderBy(order);
-    if (conditions.length > 0) query.where(and(...conditions));
-    return query.get();
+    return { conditions, order };
   }
 
   /** The source of this address; else the one with its trailing "/" removed, or with one added. */

@@ -10,7 +10,7 @@ import { tr } from '../../common/translation';
 import { ReplaceRule } from '../model/replace_rule';
 import { RssSource } from '../model/rss_source';
 import { TxtTocRule } from '../model/txt_toc_rule';
-import { exportRecords } from './record_export';
+import { exportRecords, exportRecordSlices, exportText, type Exportable } from './record_export';
 import { setShareSheet, ShareOutbox } from './share_file';
 
 let connected: ConnectedHost;
@@ -61,5 +61,34 @@ describe('exportRecords', () => {
     }
     expect(notices.take()).toEqual([`error: ${tr('common_export')}${tr('mine_main_replaceRule')}${tr('common_failure')}`]);
     expect((await readdir(Folder.temp.path).catch(() => [])).filter((name) => name.includes('77'))).toEqual([]);
+  });
+});
+
+describe('exportRecordSlices', () => {
+  async function* sliced(slices: readonly (readonly Exportable[])[], failAt = -1): AsyncGenerator<readonly Exportable[]> {
+    for (const [i, slice] of slices.entries()) {
+      if (i === failAt) throw new Error('the slice cannot be read');
+      yield slice;
+    }
+  }
+
+  it.each([
+    ['several slices', 51, [[replaceRule, tocRule], [rss], [tocRule.copyWith(9)]]],
+    ['empty slices between', 52, [[], [replaceRule], [], [rss], []]],
+    ['no records', 53, [[]]],
+  ])('writes what exportText of all the records gives: %s', async (_, ms, slices) => {
+    expect(await exportRecordSlices({ prefix: 'sliced-', titleKey: 'home_source', slices: sliced(slices), now: () => ms })).toBe(true);
+    const delivered = ShareOutbox.delivered.at(-1)!;
+    expect(delivered.endsWith(`/sliced-${ms}.json`)).toBe(true);
+    expect((await readFile(delivered)).toString('utf8')).toBe(exportText(slices.flat()));
+    expect(notices.take()).toEqual([`success: ${tr('common_export')}${tr('home_source')}${tr('common_success')}`]);
+  });
+
+  it('fails on a slice that cannot be read, leaving no file and sharing nothing', async () => {
+    const before = ShareOutbox.delivered.length;
+    expect(await exportRecordSlices({ prefix: 'sliced-', titleKey: 'home_source', slices: sliced([[replaceRule], [rss], [tocRule]], 1), now: () => 66 })).toBe(false);
+    expect(ShareOutbox.delivered.length).toBe(before);
+    expect(notices.take()).toEqual([`error: ${tr('common_export')}${tr('home_source')}${tr('common_failure')}`]);
+    expect((await readdir(Folder.temp.path).catch(() => [])).filter((name) => name.includes('66'))).toEqual([]);
   });
 });

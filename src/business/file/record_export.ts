@@ -10,6 +10,8 @@ import { dismissProgress, showError, showProgress, showSuccess } from '../../com
 import { tr } from '../../common/translation';
 import { shareFile } from './share_file';
 
+const utf8 = new TextEncoder();
+
 export interface Exportable {
   toJson(): unknown;
 }
@@ -31,13 +33,44 @@ export interface ExportOptions {
 }
 
 /** True when the file was delivered. */
-export async function exportRecords({ prefix, records, titleKey, anchor, now = Date.now }: ExportOptions): Promise<boolean> {
+export function exportRecords({ records, ...options }: ExportOptions): Promise<boolean> {
+  return deliver(options, (file) => file.writeText(exportText(records)));
+}
+
+/**
+ * `exportRecords` for a long list read a slice at a time (20,000 book sources): each slice is
+ * written while the next one is read, and the file holds exactly what `exportText` of all of them
+ * would give. A slice that cannot be read fails the export like a write that fails.
+ */
+export function exportRecordSlices({ slices, ...options }: Omit<ExportOptions, 'records'> & { slices: AsyncIterable<readonly Exportable[]> }): Promise<boolean> {
+  return deliver(options, async (file) => {
+    await file.writeText('[', false);
+    const iterator = slices[Symbol.asyncIterator]();
+    let next = iterator.next();
+    let first = true;
+    for (;;) {
+      const slice = await next;
+      if (slice.done) break;
+      // The next slice is read while this one is written (its failure is met at the next turn).
+      next = iterator.next();
+      next.catch(() => undefined);
+      if (slice.value.length === 0) continue;
+      const text = slice.value.map((record) => JSON.stringify(record.toJson())).join(',');
+      // As bytes: the channel carries them faster than a text of the same size.
+      await file.append(utf8.encode(first ? text : `,${text}`));
+      first = false;
+    }
+    await file.append(']');
+  });
+}
+
+async function deliver({ prefix, titleKey, anchor, now = Date.now }: Omit<ExportOptions, 'records'>, write: (file: ReturnType<typeof Folder.temp.file>) => Promise<void>): Promise<boolean> {
   showProgress();
   let shared = false;
   try {
     const file = Folder.temp.file(`${prefix}${Math.floor(now())}.json`);
     try {
-      await file.writeText(exportText(records));
+      await write(file);
     } catch (error) {
       // No file, nothing to share; a half-written one must not linger.
       debugPrint(`--> export: ${errorText(error)}`);

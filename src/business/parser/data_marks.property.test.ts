@@ -123,6 +123,25 @@ describe('the marks of page data, against the paths they replaced', () => {
     );
   });
 
+  // Chapter-sized texts, each asked for again among others of the same length: what is kept of
+  // the last ones must answer for the very text asked about.
+  const longPage = fc.array(piece, { minLength: 300, maxLength: 600 }).map((parts) => parts.join(''));
+  it('unmark long texts as before, asked for again and again', () => {
+    fc.assert(
+      fc.property(fc.array(longPage, { minLength: 1, maxLength: 6 }), fc.array(fc.nat(), { maxLength: 20 }), (texts, order) => {
+        const marked = texts.map((text) => dataText(text));
+        // Same length, other text: a mark moved by one place.
+        marked.push(marked[0]!.replace(/^(.)(.)/su, '$2$1'));
+        for (const k of [...order, ...order]) {
+          const text = marked[k % marked.length]!;
+          expect(plainText(text)).toBe(oldPlainText(text));
+        }
+      }),
+      // Shrinking texts of this size takes minutes; the first failure tells enough.
+      { numRuns: 200, endOnFailure: true },
+    );
+  });
+
   it('tokenize as before', () => {
     fc.assert(
       fc.property(page, (text) => {

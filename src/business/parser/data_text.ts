@@ -45,8 +45,31 @@ export function dataText(text: string): string {
   return last === 0 ? text : out + text.slice(last);
 }
 
+/**
+ * The last long texts made plain, with their plain text. A chapter passes plainText a handful of
+ * times on its way through a cleanup script (stored as "result", indexed, read again, returned),
+ * mostly as the very same string: the same 60 KB of markup was unmarked six times.
+ */
+const LONG = 1024;
+const recentMarked: string[] = [];
+const recentPlain: string[] = [];
+const RECENT = 4;
+
 /** The plain text of a marked text (a plain text comes back as it is). */
 export function plainText(text: string): string {
+  if (text.length < LONG) return unmark(text);
+  for (let k = 0; k < recentMarked.length; k++) if (recentMarked[k] === text) return recentPlain[k]!;
+  const plain = unmark(text);
+  if (recentMarked.length >= RECENT) {
+    recentMarked.shift();
+    recentPlain.shift();
+  }
+  recentMarked.push(text);
+  recentPlain.push(plain);
+  return plain;
+}
+
+function unmark(text: string): string {
   let out = '';
   let last = 0;
   for (let i = 0; i < text.length; i++) {

@@ -4,13 +4,13 @@
  * single-brace placeholders the first pass produced. It never fails.
  */
 import { debugPrint } from '../../common/log';
-import { roundRobin } from '../../common/round_robin';
 import { analyzeMarked } from './analyze_text';
 import type { AstNode } from './ast_node';
 import { plainText } from './data_text';
 import { parseV2 } from './parse_v2';
 import { parseV3 } from './parse_v3';
 import { ScriptPending, settleScripts } from './rule_script';
+import { ruleYield } from './rule_yield';
 import type { AnalyzeOptions, AnalyzeText, RuleValue, RuleVars } from './rule_value';
 import { tokenize } from './tokenize';
 import { errorText } from '../../common/error_text';
@@ -84,7 +84,8 @@ class Pass {
 
 /**
  * `parseRule` over a given evaluator: the evaluator module binds its `analyzeText` here. The
- * empty rule yields "" at once; every other rule ends with one yield to the event loop.
+ * empty rule yields "" at once; every other rule ends with the turn of the event loop that
+ * `ruleYield` gives once the rules have used their slice of time up.
  */
 export async function parseRuleWith(
   analyze: AnalyzeText,
@@ -95,7 +96,7 @@ export async function parseRuleWith(
   trees: RuleTrees = freshTrees,
 ): Promise<string> {
   if (rule === '') return '';
-  // A synchronous evaluator is not awaited: the yield below is the one turn a rule costs.
+  // A synchronous evaluator is not awaited: the turn below is the only one a rule may cost.
   const first = new Pass(analyze, rule, value, vars, options, trees, null);
   let result = settleScripts(() => first.run());
   if (typeof result !== 'string') result = await result;
@@ -104,7 +105,8 @@ export async function parseRuleWith(
     result = settleScripts(() => second.run());
     if (typeof result !== 'string') result = await result;
   }
-  await roundRobin();
+  const turn = ruleYield();
+  if (turn) await turn;
   return result;
 }
 

@@ -94,37 +94,25 @@ function sameWindow(a: string, at: number, b: string, bt: number): boolean {
 }
 
 /**
- * The variables' data, looked up by the context of its symbol characters: for every such
- * character, the full window that ends at it, the one that starts at it, and the braced group a
- * brace belongs to. A result's symbol is then checked in constant time.
- *
- * A result's window ends or starts at a symbol character, so it is one of these exactly when it
- * occurs anywhere in the data; a braced group likewise (its braces are balanced the same way
- * wherever it occurs). Windows are kept by a hash of their characters and the place they start,
- * not as strings of their own: slicing and hashing some ten thousand windows of a 60 KB chapter
- * took as long as the cleanup script itself. The table holds at most half its slots, so every
- * probe ends at an empty one.
+ * The windows of the data around one symbol character: an open-addressed table of hash, text
+ * (index + 1, 0 for an empty slot) and start. It holds at most half its slots, so every probe
+ * ends at an empty one.
+ * NOTE: a map of arrays by hash took 450 ns an anchor of a chapter's markup; these typed arrays
+ * take a tenth of it.
  */
-export class DataIndex {
-  readonly #texts: string[];
-  // An open-addressed table of windows: hash, text (index + 1, 0 for an empty slot) and start.
-  // NOTE: a map of arrays by hash took 450 ns an anchor of a chapter's markup; these typed arrays
-  // take a tenth of it.
+class WindowTable {
+  readonly #texts: readonly string[];
   readonly #mask: number;
   readonly #hashes: Int32Array;
   readonly #textOf: Int32Array;
   readonly #startOf: Int32Array;
-  readonly #groups = new Set<string>();
 
-  constructor(texts: string[]) {
+  /** The windows that end and that start at every `code` of the texts. */
+  constructor(texts: readonly string[], code: number) {
     this.#texts = texts;
+    const c = String.fromCharCode(code);
     let anchors = 0;
-    for (const text of texts) {
-      for (let j = 0; j < text.length; j++) {
-        const code = text.charCodeAt(j);
-        if (code < 128 && ANCHORS[code] === 1) anchors++;
-      }
-    }
+    for (const text of texts) for (let j = text.indexOf(c); j >= 0; j = text.indexOf(c, j + 1)) anchors++;
     let size = 16;
     while (size < anchors * 4) size *= 2;
     this.#mask = size - 1;
@@ -132,15 +120,9 @@ export class DataIndex {
     this.#textOf = new Int32Array(size);
     this.#startOf = new Int32Array(size);
     texts.forEach((text, t) => {
-      for (let j = 0; j < text.length; j++) {
-        const code = text.charCodeAt(j);
-        if (code >= 128 || ANCHORS[code] !== 1) continue;
+      for (let j = text.indexOf(c); j >= 0; j = text.indexOf(c, j + 1)) {
         if (j >= CONTEXT) this.#add(t, j - CONTEXT);
         if (j + WINDOW <= text.length) this.#add(t, j);
-        if (code === 123 || code === 125) {
-          const group = braceGroup(text, j);
-          if (group.length > 2) this.#groups.add(group);
-        }
       }
     });
   }
@@ -159,17 +141,67 @@ export class DataIndex {
     this.#startOf[slot] = start;
   }
 
-  /** Whether the full window of `text` that starts at `start` occurs in the data. */
-  holdsWindow(text: string, start: number): boolean {
+  holds(text: string, start: number): boolean {
     const hash = windowHash(text, start);
     for (let slot = hash & this.#mask; this.#textOf[slot] !== 0; slot = (slot + 1) & this.#mask) {
       if (this.#hashes[slot] === hash && sameWindow(this.#texts[this.#textOf[slot]! - 1]!, this.#startOf[slot]!, text, start)) return true;
     }
     return false;
   }
+}
+
+/**
+ * The variables' data, looked up by the context of its symbol characters: for every such
+ * character, the full window that ends at it, the one that starts at it, and the braced group a
+ * brace belongs to. A result's symbol is then checked in constant time.
+ *
+ * A result's window ends or starts at a symbol character, so it is one of these exactly when it
+ * occurs anywhere in the data; a braced group likewise (its braces are balanced the same way
+ * wherever it occurs). Windows are kept by a hash of their characters and the place they start,
+ * not as strings of their own: slicing and hashing some ten thousand windows of a 60 KB chapter
+ * took as long as the cleanup script itself.
+ *
+ * A window that ends (or starts) with a "{" can only be one that ends (or starts) at a "{" of
+ * the data, so the windows are tabled per symbol character, each table when a result first asks
+ * for one with that character: a chapter's result asks about its braces, and the thousands of
+ * "<" and "/" of the markup it came from are never tabled.
+ */
+export class DataIndex {
+  readonly #texts: string[];
+  readonly #tables = new Map<number, WindowTable>();
+  #groups: Set<string> | null = null;
+
+  constructor(texts: string[]) {
+    this.#texts = texts;
+  }
+
+  /**
+   * Whether the full window of `text` that starts at `start` occurs in the data, around the
+   * symbol character at `at` (its first or its last character; a symbol starts with one of the
+   * anchors, and a window around any other character is never asked for).
+   */
+  holdsWindow(text: string, start: number, at: number): boolean {
+    const code = text.charCodeAt(at);
+    if (code >= 128 || ANCHORS[code] !== 1) return false;
+    let table = this.#tables.get(code);
+    if (!table) this.#tables.set(code, (table = new WindowTable(this.#texts, code)));
+    return table.holds(text, start);
+  }
 
   /** Whether a braced group occurs in the data. */
   holdsGroup(group: string): boolean {
+    if (!this.#groups) {
+      const groups = new Set<string>();
+      for (const text of this.#texts) {
+        for (let j = 0; j < text.length; j++) {
+          const code = text.charCodeAt(j);
+          if (code !== 123 && code !== 125) continue;
+          const found = braceGroup(text, j);
+          if (found.length > 2) groups.add(found);
+        }
+      }
+      this.#groups = groups;
+    }
     return this.#groups.has(group);
   }
 
@@ -221,7 +253,7 @@ function braceGroup(text: string, at: number): string {
  */
 function copied(result: string, at: number, data: DataIndex): boolean {
   if (result.length < CONTEXT + 1) return data.holdsText(result);
-  if ((at >= CONTEXT && data.holdsWindow(result, at - CONTEXT)) || (at + WINDOW <= result.length && data.holdsWindow(result, at))) return true;
+  if ((at >= CONTEXT && data.holdsWindow(result, at - CONTEXT, at)) || (at + WINDOW <= result.length && data.holdsWindow(result, at, at))) return true;
   const c = result[at];
   if (c !== '{' && c !== '}') return false;
   const group = braceGroup(result, at);

@@ -3,9 +3,16 @@ import { Token } from './token';
 
 const WINDOW = 10;
 
-/** Every symbol starts with one of these (ASCII) characters; other positions cannot hold a hit. */
-const STARTS = new Uint8Array(128);
-for (const symbol of Token.symbols) STARTS[symbol.text.charCodeAt(0)] = 1;
+/**
+ * The symbols by their first (ASCII, lower-case) character, each list in the order of
+ * `Token.symbols`; other positions cannot hold a hit. NOTE: trying all sixteen symbols at every
+ * "<" of a chapter's markup took most of the time of cutting a 60 KB script result.
+ */
+const BY_START: (readonly Token[] | undefined)[] = new Array<readonly Token[] | undefined>(128);
+for (const symbol of Token.symbols) {
+  const start = symbol.text.charCodeAt(0);
+  BY_START[start] = [...(BY_START[start] ?? []), symbol];
+}
 
 /** ASCII lower case of one UTF-16 unit. */
 function lower(code: number): number {
@@ -27,8 +34,9 @@ function startsWithSymbol(rule: string, i: number, symbol: string): boolean {
 
 function symbolAt(rule: string, i: number): Token | undefined {
   const code = rule.charCodeAt(i);
-  if (code >= 128 || STARTS[code] !== 1) return undefined;
-  for (const symbol of Token.symbols) if (startsWithSymbol(rule, i, symbol.text)) return symbol;
+  const candidates = code < 128 ? BY_START[lower(code)] : undefined;
+  if (candidates === undefined) return undefined;
+  for (const symbol of candidates) if (startsWithSymbol(rule, i, symbol.text)) return symbol;
   return undefined;
 }
 

@@ -2,7 +2,7 @@
  * The statements a database offers over its table objects; the data managers build every query
  * through these. Raw SQL is accepted only as `SqlFragment`s, which only code can write.
  */
-import type { BatchItemResult, RunResult, SqlRow, SqlStatement } from '../../platform/facilities';
+import type { BatchItemResult, RunResult, SqlResultSet, SqlRow, SqlStatement } from '../../platform/facilities';
 import { statementOf, type Executor } from './executor';
 import { SqlFragment, quoteId } from './sql';
 import {
@@ -96,6 +96,11 @@ export class TableDatabase {
   /** A raw SELECT written in code; rows as maps from result-column name to value. */
   customSelect(query: SqlFragment): Promise<SqlRow[]> {
     return this.executor.all(statementOf(query));
+  }
+
+  /** A raw SELECT written in code; rows as arrays in result-column order (long lists). */
+  customQuery(query: SqlFragment): Promise<SqlResultSet> {
+    return this.executor.query(statementOf(query));
   }
 
   /** A raw statement written in code. */

@@ -86,6 +86,13 @@ export class ChangeSourceLogic extends SearchResultsLogic {
     }, { label: 'reload' });
   }
 
+  /** Exact candidates are grouped by trimmed author: their count is the count of authors. */
+  protected override exactCountOf(books: readonly Book[]): number {
+    const authors = new Set<string>();
+    for (const book of books) if (isExact(book, this.name)) authors.add(book.author.trim());
+    return authors.size;
+  }
+
   toggle(): void {
     this.search.toggle();
   }

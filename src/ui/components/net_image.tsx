@@ -53,12 +53,14 @@ export function NetImage({ src, name = '', placeholder, radius, width, height, f
   const [phase, setPhase] = useState<Phase>(() => initialPhase(source));
 
   useEffect(() => {
+    // The first phase is usually already right: keeping it spares every row of a list a second render.
+    const enter = (next: Phase) => setPhase((current) => (samePhase(current, next) ? current : next));
     if (!source) {
-      setPhase({ kind: 'placeholder' });
+      enter({ kind: 'placeholder' });
       return;
     }
     if (source.startsWith('data:')) {
-      setPhase({ kind: 'shown', url: source });
+      enter({ kind: 'shown', url: source });
       return;
     }
     const controller = new AbortController();
@@ -66,9 +68,9 @@ export function NetImage({ src, name = '', placeholder, radius, width, height, f
     const cached = ImageCache.shared.take(source);
     if (cached) {
       taken = true;
-      setPhase({ kind: 'shown', url: cached });
+      enter({ kind: 'shown', url: cached });
     } else {
-      setPhase({ kind: 'loading', progress: null });
+      enter({ kind: 'loading', progress: null });
       ImageCache.shared
         .load(source, (progress) => !controller.signal.aborted && setPhase({ kind: 'loading', progress }), controller.signal)
         .then(
@@ -105,6 +107,12 @@ export function NetImage({ src, name = '', placeholder, radius, width, height, f
       {body}
     </div>
   );
+}
+
+function samePhase(a: Phase, b: Phase): boolean {
+  if (a.kind === 'shown' && b.kind === 'shown') return a.url === b.url;
+  if (a.kind === 'loading' && b.kind === 'loading') return a.progress === b.progress;
+  return a.kind === b.kind;
 }
 
 function initialPhase(source: string | null): Phase {

@@ -1,9 +1,9 @@
 /** A small coloured label, optionally tappable with a remove mark (book tiles, source lists, …). */
-import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Prefs } from '../../business/prefs/prefs';
 import { cssRgba } from '../../business/prefs/theme';
+import { Glyph } from './glyph';
 import './components.css';
 
 export interface TagWidgetProps {
@@ -35,7 +35,7 @@ export const TagWidget = observer(function TagWidget({ text, size, color, maxWid
       onKeyDown={onTap ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
       data-testid="tag"
     >
-      {onTap && <IonIcon icon={closeCircle} style={{ fontSize: size ?? 12 }} data-testid="tag-remove" aria-label="remove" />}
+      {onTap && <Glyph icon={closeCircle} style={{ fontSize: size ?? 12 }} data-testid="tag-remove" aria-label="remove" />}
       <span className="q-tag-text" style={{ fontSize: size ?? 10, maxWidth: width }}>
         {text}
       </span>

@@ -53,6 +53,14 @@ export function groupBy(books: readonly Book[], keyOf: (book: Book) => string, s
   return ranked.map((entry) => entry.group);
 }
 
+/** Whether two groups hold the same results in the same order (every batch rebuilds the arrays). */
+export function sameGroup(a: readonly Book[], b: readonly Book[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The results whose trimmed name or trimmed author is the word. */
 export function isExact(book: Book, word: string): boolean {
   return book.name.trim() === word || book.author.trim() === word;

@@ -1,7 +1,8 @@
 // The results page's controller under Node over a real database: ranking fed batch by batch,
 // the automatic pauses, the cached batch through pause and resume, re-aiming, a source taken
 // out, and one controller per "/result" entry. The sources answer through a fake search.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { openSourceRoad } from '../../../test/support/source_road';
 import { gate, type Gate } from '../../../test/support/book_road';
 import { recordNotices } from '../../../test/support/notices';
@@ -17,6 +18,7 @@ import { Navigator } from '../../router/navigator';
 import { Registry } from '../../router/registry';
 import { defineScreen } from '../../router/screen';
 import { setSourceSearch, type SourceSearch } from './multi_search';
+import { sameGroup } from './result_groups';
 import { ResultLogic } from './result_logic';
 import { ResultBinding } from './result_page';
 
@@ -106,6 +108,92 @@ describe('handleBooks', () => {
     }
     expect(pauses).toEqual(expected);
     Prefs.instance.pauseCount = 20;
+  });
+});
+
+describe('batches between two frames', () => {
+  const sources = (count: number) => Array.from({ length: count }, (_, i) => source(i + 1, { weight: 1 }));
+  /** Lets the batches pushed so far reach the controller (they are delivered after the pushing code). */
+  const delivered = () => new Promise((resolve) => setImmediate(resolve));
+
+  afterEach(() => vi.useRealTimers());
+
+  it('reach the screen in one publish, all of them in order, while the run goes on', async () => {
+    Prefs.instance.pauseCount = 0;
+    const list = sources(4);
+    setSourceSearch(async (src) => [result(src, '长夜')]);
+    const logic = bare('长夜');
+    logic.search.open(Prefs.instance);
+    logic.search.queue.start();
+    logic.search.sync();
+    const published: string[][] = [];
+    const stop = reaction(() => logic.books, (books) => published.push(books.map((b) => b.origin)));
+    await Promise.all(list.map((src) => logic.search.searchIn(src, '长夜')));
+    await expect.poll(() => published.length).toBe(1);
+    expect(published).toEqual([list.map((src) => src.bookSourceUrl)]);
+    expect([logic.exact, logic.groups.map((g) => g.length)]).toEqual([true, [4]]);
+    stop();
+    logic.search.close();
+    Prefs.instance.pauseCount = 20;
+  });
+
+  it('pause the run after the same batches as one by one', async () => {
+    Prefs.instance.pauseCount = 1;
+    const list = sources(4);
+    // Each source answers one exact result: one by one, every batch pauses the run once more.
+    setSourceSearch(async (src) => [result(src, '长夜')]);
+    const logic = bare('长夜');
+    logic.search.open(Prefs.instance);
+    logic.search.queue.start();
+    logic.search.sync();
+    await Promise.all(list.map((src) => logic.search.searchIn(src, '长夜')));
+    await expect.poll(() => logic.books.length).toBe(4);
+    const oneByOne = bare('长夜');
+    for (const src of list) {
+      oneByOne.books = [...oneByOne.books, result(src, '长夜').book];
+      oneByOne.handleBooks();
+    }
+    expect([logic.pauseRound, logic.search.paused, logic.groups.map((g) => g.length)]).toEqual([oneByOne.pauseRound, true, [4]]);
+    expect(logic.pauseRound).toBe(5);
+    logic.search.close();
+    Prefs.instance.pauseCount = 20;
+  });
+
+  it('show the batches not yet on screen at a pause, and drop them on a reset', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const [one, two, three] = sources(3);
+    setSourceSearch(async (src, keyword) => [result(src, keyword)]);
+    const logic = bare('长夜');
+    logic.search.open(Prefs.instance);
+    const run = () => (logic.search.queue.start(), logic.search.sync());
+    run();
+    await Promise.all([logic.search.searchIn(one!, '长夜'), logic.search.searchIn(two!, '长夜')]);
+    await delivered();
+    expect(logic.books).toEqual([]);
+    logic.pause();
+    expect(logic.books.map((b) => b.origin)).toEqual([one!.bookSourceUrl, two!.bookSourceUrl]);
+    run();
+    await logic.search.searchIn(three!, '长夜');
+    await delivered();
+    logic.reset();
+    vi.runOnlyPendingTimers();
+    expect([logic.books, logic.groups]).toEqual([[], []]);
+    // After the reset the run stands still: a batch shows at once.
+    await logic.search.searchIn(one!, '长夜');
+    await delivered();
+    expect(logic.books.map((b) => b.origin)).toEqual([one!.bookSourceUrl]);
+    logic.search.close();
+  });
+
+  it.each([
+    ['the same arrays', (a: Book[]) => a, true],
+    ['equal arrays', (a: Book[]) => [...a], true],
+    ['another order', (a: Book[]) => [...a].reverse(), false],
+    ['one more', (a: Book[]) => [...a, book('x')], false],
+    ['an equal copy of a book', (a: Book[]) => [a[0]!, Object.assign(Book.empty(), a[1])], false],
+  ])('tell a group unchanged for %s', (_, other, same) => {
+    const group = [book('长夜'), book('长夜')];
+    expect(sameGroup(group, other(group))).toBe(same);
   });
 });
 

@@ -40,6 +40,8 @@ export class ResultLogic extends SearchResultsLogic {
 
   #keywordParam: string;
   #similarity = new Similarity('');
+  /** Exact counts of the lists results were added to, while they are alive. */
+  #exactCounts = new WeakMap<readonly Book[], number>();
 
   constructor(route: RouteArgs, prefs: Prefs = Prefs.instance) {
     super(prefs, false);
@@ -118,6 +120,15 @@ export class ResultLogic extends SearchResultsLogic {
     };
   }
 
+  /** Counted per batch: the count of the list the batch extends, plus the batch's own. */
+  protected override exactCountOf(books: readonly Book[], before?: readonly Book[]): number {
+    const known = before ? this.#exactCounts.get(before) : undefined;
+    let count = known ?? 0;
+    for (let i = known === undefined ? 0 : before!.length; i < books.length; i++) if (isExact(books[i]!, this.keyword)) count++;
+    this.#exactCounts.set(books, count);
+    return count;
+  }
+
   toBookInfo(book: Book): void {
     this.pause();
     void nav().toNamed('/book', { arguments: book });
@@ -143,6 +154,7 @@ export class ResultLogic extends SearchResultsLogic {
 
   #dropSource(origin: string): void {
     this.search.exclude(origin);
+    this.settle();
     runInAction(() => (this.books = this.books.filter((book) => book.origin !== origin)));
     this.handleBooks();
   }

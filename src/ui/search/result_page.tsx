@@ -6,7 +6,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp, helpCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Book } from '../../business/model/book';
 import { Palette, SourceWeightColors, SourceWeightShortDescriptions } from '../../business/model/source_weight';
@@ -15,10 +15,12 @@ import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
 import { nav } from '../../router/nav';
 import { BookWidget, Dot } from '../components/book_widget';
+import { Glyph } from '../components/glyph';
 import { gridStyleOf, listSliverGridDelegateOf, listSliverHeightOf } from '../components/grid';
 import { EmptyState, PageScaffold } from '../components/page_scaffold';
 import { ProgressCircle } from '../components/progress_circle';
 import { TagWidget } from '../components/tag_widget';
+import { sameGroup } from './result_groups';
 import { ResultLogic } from './result_logic';
 import { ResultsCard } from './search_card';
 import { showSourceDialog } from './source_dialog';
@@ -34,18 +36,16 @@ export function shortWeightOf(weight: number): { text: string; color: string } {
 }
 
 const EMPTY_BOX = <span />;
+const LIST_STYLE = { height: '100%' };
+const LIST_PARTS = { Header: () => <div style={{ height: 8 }} />, Footer: () => <div style={{ height: 160 }} /> };
 
 export const ResultPage = observer(function ResultPage({ logic }: { logic: ResultLogic }) {
-  const shown = logic.shown;
+  // The title, the list and the card observe what they show: a frame of results redraws the
+  // list and the counts, not the page's bar.
   return (
     <PageScaffold
       scrollY={false}
-      title={
-        <span className="q-search-title">
-          <span className="q-search-title-text" data-testid="result-title">{`${tr('common_search')}<${logic.keyword}>`}</span>
-          {logic.running && <ProgressCircle value={null} size={20} />}
-        </span>
-      }
+      title={<ResultTitle logic={logic} />}
       actions={
         <IonButton onClick={() => logic.showHelpDialog()} data-testid="result-help" aria-label="help">
           <IonIcon slot="icon-only" icon={helpCircleOutline} />
@@ -57,26 +57,35 @@ export const ResultPage = observer(function ResultPage({ logic }: { logic: Resul
       }}
     >
       <div className="q-search-page">
-        <div className="q-search-list" data-testid="result-list">
-          {shown.length === 0 ? (
-            <EmptyState />
-          ) : (
-            <Virtuoso
-              style={{ height: '100%' }}
-              data={shown}
-              computeItemKey={(_, group) => group[0]!.bookUrl + group[0]!.origin}
-              components={{ Header: () => <div style={{ height: 8 }} />, Footer: () => <div style={{ height: 160 }} /> }}
-              itemContent={(_, group) => <ResultGroup logic={logic} group={group} />}
-            />
-          )}
-        </div>
+        <ResultList logic={logic} />
         <ResultsCard logic={logic} />
       </div>
     </PageScaffold>
   );
 });
 
-const ResultGroup = observer(function ResultGroup({ logic, group }: { logic: ResultLogic; group: Book[] }) {
+const ResultTitle = observer(function ResultTitle({ logic }: { logic: ResultLogic }) {
+  return (
+    <span className="q-search-title">
+      <span className="q-search-title-text" data-testid="result-title">{`${tr('common_search')}<${logic.keyword}>`}</span>
+      {logic.running && <ProgressCircle value={null} size={20} />}
+    </span>
+  );
+});
+
+const groupKey = (_: number, group: Book[]) => group[0]!.bookUrl + group[0]!.origin;
+
+const ResultList = observer(function ResultList({ logic }: { logic: ResultLogic }) {
+  const shown = logic.shown;
+  const itemContent = useCallback((_: number, group: Book[]) => <ResultGroup logic={logic} group={group} />, [logic]);
+  return (
+    <div className="q-search-list" data-testid="result-list">
+      {shown.length === 0 ? <EmptyState /> : <Virtuoso style={LIST_STYLE} data={shown} computeItemKey={groupKey} components={LIST_PARTS} itemContent={itemContent} />}
+    </div>
+  );
+});
+
+const ResultGroupView = observer(function ResultGroup({ logic, group }: { logic: ResultLogic; group: Book[] }) {
   const [open, setOpen] = useState(false);
   const first = group[0]!;
   const row = (
@@ -100,7 +109,7 @@ const ResultGroup = observer(function ResultGroup({ logic, group }: { logic: Res
       <div className="q-result-head">
         {row}
         <button type="button" className="q-result-expand" onClick={() => setOpen(!open)} aria-expanded={open} data-testid="result-expand">
-          <IonIcon icon={open ? chevronUp : chevronDown} />
+          <Glyph icon={open ? chevronUp : chevronDown} />
         </button>
       </div>
       {open && (
@@ -113,6 +122,9 @@ const ResultGroup = observer(function ResultGroup({ logic, group }: { logic: Res
     </div>
   );
 });
+
+/** A row redraws only when its group changed: a batch regroups every result, but most groups stay as they were. */
+const ResultGroup = memo(ResultGroupView, (a, b) => a.logic === b.logic && sameGroup(a.group, b.group));
 
 function CompactRow({ logic, book }: { logic: ResultLogic; book: Book }) {
   const weight = shortWeightOf(book.sourceWeight);
@@ -135,7 +147,7 @@ function CompactRow({ logic, book }: { logic: ResultLogic; book: Book }) {
       <span onClick={(e) => e.stopPropagation()}>
         <TagWidget text={book.originName} onTap={() => void showSourceDialog(book, logic)} />
       </span>
-      <IonIcon icon={chevronForward} />
+      <Glyph icon={chevronForward} />
     </div>
   );
 }

@@ -3,11 +3,12 @@
  * through a `MultiSearch`, the results as they come, their groups and the exact list, the exact/all
  * switch, the detection switch and the automatic pauses. How results are grouped is each page's own.
  */
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import type { Book } from '../../business/model/book';
 import type { Prefs } from '../../business/prefs/prefs';
 import { Logic } from '../../router/logic';
 import { MultiSearch } from './multi_search';
+import { OncePerFrame } from './once_per_frame';
 import { enoughToPause } from './result_groups';
 
 export abstract class SearchResultsLogic extends Logic {
@@ -24,6 +25,13 @@ export abstract class SearchResultsLogic extends Logic {
   detect: boolean;
 
   readonly #exactAtStart: boolean;
+  /**
+   * Every result delivered so far while some are not yet on screen: the next `books`. Regrouping
+   * and the list's render once per batch made the long frames of a fan-out (several channel
+   * replies handled back to back, each regrouping every result and rendering the page).
+   */
+  #staged: Book[] | null = null;
+  readonly #publisher = new OncePerFrame(() => this.#publish());
 
   constructor(prefs: Prefs, exactAtStart: boolean) {
     super();
@@ -46,6 +54,8 @@ export abstract class SearchResultsLogic extends Logic {
       changeExact: action,
       setDetect: action,
     });
+    // A run that stops has no more batches to fold in: what it found shows at once.
+    this.addDisposer(reaction(() => this.search.paused, (paused) => paused && this.#publishNow()));
   }
 
   /** Starts the search over; `cleanCache` asks every source again instead of reading the cache. */
@@ -57,6 +67,14 @@ export abstract class SearchResultsLogic extends Logic {
   /** The groups by name and the exact list of `books`, as the page ranks them. */
   protected abstract arrange(books: readonly Book[]): { groups: Book[][]; exactBooks: Book[][] };
 
+  /**
+   * The length of `arrange(books).exactBooks`, which pages can count without ranking; `books`
+   * extends `before` by one batch when it is given.
+   */
+  protected exactCountOf(books: readonly Book[], _before?: readonly Book[]): number {
+    return this.arrange(books).exactBooks.length;
+  }
+
   /** Opens the run for this page; it closes with the page. */
   protected openSearch(): void {
     this.search.open(this.prefs);
@@ -65,6 +83,7 @@ export abstract class SearchResultsLogic extends Logic {
 
   override onClose(): void {
     this.search.close();
+    this.#publisher.flush();
   }
 
   get completedCount(): number {
@@ -88,6 +107,8 @@ export abstract class SearchResultsLogic extends Logic {
     this.books = [];
     this.groups = [];
     this.exactBooks = [];
+    this.#staged = null;
+    this.#publisher.cancel();
     this.search.reset();
   }
 
@@ -101,18 +122,59 @@ export abstract class SearchResultsLogic extends Logic {
     this.detect = value;
   }
 
+  /**
+   * One batch: the pause is decided now, exactly as if the batch were arranged at once, so a run
+   * stops after the same batch whatever the frame rate; the screen follows at the next frame, or
+   * at once when the run is not going on (a late answer after a pause or the end).
+   */
   #onBatch(books: Book[]): void {
-    runInAction(() => (this.books = [...this.books, ...books]));
-    this.handleBooks();
+    const before = this.#staged ?? this.books;
+    const all = [...before, ...books];
+    this.#staged = all;
+    runInAction(() => this.#pauseIfEnough(this.exactCountOf(all, before), all.length));
+    if (this.search.paused) this.#publishNow();
+    else this.#publisher.request();
+  }
+
+  #publishNow(): void {
+    this.#publisher.cancel();
+    this.#publish();
+  }
+
+  #publish(): void {
+    const staged = this.#staged;
+    if (!staged) return;
+    this.#staged = null;
+    runInAction(() => {
+      this.books = staged;
+      this.#arrange();
+    });
+  }
+
+  /** Puts the delivered results not yet on screen into `books` now, before an edit of the list. */
+  protected settle(): void {
+    this.#publisher.cancel();
+    const staged = this.#staged;
+    if (!staged) return;
+    this.#staged = null;
+    runInAction(() => (this.books = staged));
   }
 
   /** Rebuilds the groups and the exact list from every result, then pauses once enough is found. */
   handleBooks(): void {
+    this.#arrange();
+    this.#pauseIfEnough(this.exactBooks.length, this.books.length);
+  }
+
+  #arrange(): void {
     const { groups, exactBooks } = this.arrange(this.books);
     this.groups = groups;
     this.exactBooks = exactBooks;
     if (!this.exactChosen && this.exactBooks.length > 0) this.exact = true;
-    if (enoughToPause(this.exactBooks.length, this.books.length, this.prefs.pauseCount, this.pauseRound)) {
+  }
+
+  #pauseIfEnough(exactCount: number, resultCount: number): void {
+    if (enoughToPause(exactCount, resultCount, this.prefs.pauseCount, this.pauseRound)) {
       this.search.pause();
       this.pauseRound += 1;
     }

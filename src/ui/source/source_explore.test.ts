@@ -1,6 +1,7 @@
 // The explore mark of a source row: green only when every part of exploring is in place.
 import { describe, expect, it } from 'vitest';
 import { BookSource } from '../../business/model/book_source';
+import { ListedBookSource } from '../../business/model/listed_book_source';
 import { canExplore } from './source_explore';
 
 const sourceWith = (exploreUrl: string, bookUrl: string, enabledExplore: boolean) =>
@@ -14,5 +15,24 @@ describe('canExplore', () => {
     ['exploring switched off', 'Hot::/hot/{{page}}', 'a@href', false, false],
   ])('%s', (_case, exploreUrl, bookUrl, enabledExplore, expected) => {
     expect(canExplore(sourceWith(exploreUrl, bookUrl, enabledExplore))).toBe(expected);
+  });
+});
+
+describe('canExplore of a listed source', () => {
+  const listed = (hasExploreRules: boolean, enabledExplore: boolean) =>
+    new ListedBookSource({ bookSourceUrl: 'https://a.example', bookSourceName: 'A', bookSourceGroup: '', bookSourceType: 0, customOrder: 0, enabled: true, enabledExplore, enabledCookieJar: false, lastUpdateTime: 1, respondTime: 0, weight: 0 }, hasExploreRules);
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('explore rules %s, switched on %s: %s', (rules, on, expected) => {
+    expect(canExplore(listed(rules, on))).toBe(expected);
+  });
+
+  it('follows the whole record once the listed one is filled', () => {
+    const source = listed(true, true);
+    source.complete(sourceWith('', 'a@href', true));
+    expect(canExplore(source)).toBe(false);
   });
 });

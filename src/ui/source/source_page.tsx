@@ -26,6 +26,7 @@ import { askLoadSample, showDetectionMenu } from './source_dialogs';
 import { SourceLogic } from './source_logic';
 import type { SourceService } from './source_service';
 import { SourceTile } from './source_tile';
+import { RowMenuButton } from './source_tile_parts';
 import '../components/list_kit.css';
 import './source_manager.css';
 
@@ -106,13 +107,13 @@ const RowMenu = observer(function RowMenu({ service, source }: { service: Source
   const onSelected = (value: string): boolean => {
     if (value === 'common_pin') void service.togglePin(source);
     else if (value === 'common_explore') service.to(source);
-    else if (value === 'source_debug') service.toDebug(source);
+    else if (value === 'source_debug') void service.toDebug(source);
     else if (value === 'source_disableDiscovery') void service.toggleDiscovery(source);
     else if (value === 'common_delete') void service.delete(source);
     else return false;
     return true;
   };
-  return <PopupMenu testId="source-menu" items={items} onSelected={onSelected} />;
+  return <RowMenuButton testId="source-menu" items={items} onSelected={onSelected} />;
 });
 
 const SourceRow = observer(function SourceRow({ service, source }: { service: SourceService; source: BookSource }) {

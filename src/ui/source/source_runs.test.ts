@@ -232,6 +232,24 @@ describe('the life of a run', () => {
   }, 30_000);
 });
 
+describe('listed sources in a run', () => {
+  it('checks the stored rules of a listed source, and leaves one deleted since it was listed alone', async () => {
+    const kinds = KINDS();
+    await seed([kinds.normal, kinds.noResults]);
+    const [normal, gone] = [service.elements.find((s) => s.bookSourceName === 'normal')!, service.elements.find((s) => s.bookSourceName === 'noResults')!];
+    // The list carries no rules: the check must read them.
+    expect([normal.ruleSearch.bookList, normal.searchUrl]).toEqual(['', '']);
+    await Dbm.source.removeIds([gone.bookSourceUrl]);
+    ground.prompts.choice = [1, 0];
+    const summary = ground.prompts.nextSummary();
+    await service.addToDetect([normal, gone]);
+    expect(await summary).toBe(summaryOf({ normal: 1, validDiscovery: 1, done: 2, total: 2 }));
+    expect(normal.weight).toBe(2);
+    expect(await stored('normal')).toEqual({ enabled: true, explore: true, weight: 2 });
+    expect(await Dbm.source.count()).toBe(1);
+  }, 30_000);
+});
+
 describe('a speed run', () => {
   it('measures each source once, refuses a second run meanwhile, and says when it is done', async () => {
     const kinds = KINDS();

@@ -193,12 +193,21 @@ export class SourceRuns {
   async detectSource(source: BookSource, run: DetectionRun = this.#run ?? new DetectionRun()): Promise<void> {
     const counters = run.statistic;
     let explore = false;
+    let stored: BookSource | null = source;
     try {
-      explore = (await SourceDebug.debugSource(source, DETECT_KEYWORD, this.logger, { spare: DETECT_SPARE_KEYWORD })).ok;
+      // A listed source carries no rules: it is filled from its row when its job starts, so the
+      // check runs what is stored then, on the very object the rows show.
+      stored = await Dbm.source.completeOne(source);
+      if (stored) explore = (await SourceDebug.debugSource(stored, DETECT_KEYWORD, this.logger, { spare: DETECT_SPARE_KEYWORD })).ok;
     } catch (error) {
       this.logger.warning(`${source.bookSourceUrl}: ${errorText(error)}`);
     }
     runInAction(() => counters.done++);
+    if (!stored) {
+      // Deleted (or made unreadable) since it was listed: nothing is left to check or to act on.
+      this.logger.warning(`${source.bookSourceUrl}: the source is no longer stored`);
+      return;
+    }
     const weight = source.weight;
     try {
       if (weight === SourceWeight.netFail) {

@@ -13,6 +13,7 @@ import { openManager, type ManagerGround } from '../../../test/support/source_ma
 import { Dbm } from '../../business/dbm/dbm';
 import { setShareSheet } from '../../business/file/share_file';
 import { BookSource } from '../../business/model/book_source';
+import { isListed } from '../../business/model/listed_book_source';
 import { setImportPickers } from '../../business/ports/import_pickers';
 import { trParams, tr } from '../../common/translation';
 import { Event, SourceEvent } from '../../event';
@@ -376,6 +377,23 @@ describe('one source', () => {
     expect(pinned.weight).toBe(9);
     await service.togglePin(pinned);
     expect((await Dbm.source.get(eps.bookSourceUrl))!.weight).toBe(2);
+  });
+});
+
+describe('listed records', () => {
+  it('lists the list columns only, and hands the debugger the source filled from its row', async () => {
+    const stored = source({ ...FIVE[0], ruleSearch: { bookList: 'class.r', name: 'tag.a@text' }, header: '{"a":"b"}' });
+    await Dbm.source.upsert([stored]);
+    await service.reloadElements();
+    const listed = service.elementMap.get('https://a.example')!;
+    expect(isListed(listed)).toBe(true);
+    expect([listed.bookSourceName, listed.weight, listed.ruleSearch.bookList, listed.header]).toEqual(['Alpha', 2, '', '']);
+    const toNamed = vi.spyOn(ground.navigator, 'toNamed').mockResolvedValue(undefined);
+    await service.toDebug(listed);
+    expect(toNamed).toHaveBeenCalledWith('/source/debug', { arguments: listed });
+    toNamed.mockRestore();
+    expect(isListed(listed)).toBe(false);
+    expect(listed.toJson()).toEqual(stored.toJson());
   });
 });
 

@@ -10,7 +10,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Subject } from 'rxjs';
 import { Dbm } from '../../business/dbm/dbm';
 import { dealLocalFiles } from '../../business/file/local_import';
-import { exportRecords } from '../../business/file/record_export';
+import { exportRecordSlices } from '../../business/file/record_export';
 import { importFromUrl, qrImport, readBookSource, type UrlImport } from '../../business/file/record_import';
 import type { BookSource } from '../../business/model/book_source';
 import { FilterGroup, FilterItem } from '../../business/model/filter_group';
@@ -33,6 +33,9 @@ import type { SourceStatistic } from './source_statistic';
 import type { ConcurrentQueue } from '../../business/queue/concurrent_queue';
 
 export const SOURCE_ROUTE = '/source';
+
+/** Sources filled and written per step of an export. */
+const EXPORT_SLICE = 1000;
 
 /** The filter panel's three groups: status, type and sort; each value names a fixed fragment of the query. */
 export function sourceFilterGroups(): FilterGroup[] {
@@ -274,7 +277,8 @@ export class SourceService {
   async #query(): Promise<BookSource[] | null> {
     const filters = this.filterGroups.map((group) => group.value).filter((value) => value !== '');
     try {
-      return await Dbm.source.gets({ keyword: this.keyword, filters, groups: this.groupFilter ?? [] });
+      // Only the list's columns: the rest is read when an operation needs it (`Dbm.source.complete`).
+      return await Dbm.source.gets({ keyword: this.keyword, filters, groups: this.groupFilter ?? [], listOnly: true });
     } catch (error) {
       debugPrint(`--> SourceService.reloadElements: ${errorText(error, { withName: true })}`);
       this.toast(errorText(error), 'error');
@@ -410,8 +414,10 @@ export class SourceService {
     void nav().toNamed('/web', { parameters: { url: source.bookSourceUrl, title: source.bookSourceName, transcode: 'true' } });
   }
 
-  toDebug(source: BookSource): void {
-    void nav().toNamed('/source/debug', { arguments: source });
+  /** The debugger runs the stored rules: a listed record is filled from its row first. */
+  async toDebug(source: BookSource): Promise<void> {
+    const whole = await this.#act('toDebug', () => Dbm.source.completeOne(source));
+    if (whole) void nav().toNamed('/source/debug', { arguments: whole });
   }
 
   // -------------------------------------------------------------------------- selection ops
@@ -540,13 +546,21 @@ export class SourceService {
     return count;
   }
 
-  /** "sources-<ms>.json" of the selected listed sources, handed to the share sheet at `shareKey`. */
+  /**
+   * "sources-<ms>.json" of the selected listed sources as stored, handed to the share sheet at
+   * `shareKey`; a source deleted since it was listed is left out.
+   */
   async exportSelection(now: () => number = Date.now): Promise<boolean> {
     if (this.selection.count === 0) {
       this.toast(tr('source_exportTips'));
       return false;
     }
-    return exportRecords({ prefix: 'sources-', titleKey: 'home_source', records: this.selectedElements, anchor: this.shareKey, now });
+    const selected = this.selectedElements;
+    // Filled from their rows a slice at a time, each written while the next is read.
+    async function* slices(): AsyncGenerator<BookSource[]> {
+      for (let at = 0; at < selected.length; at += EXPORT_SLICE) yield await Dbm.source.complete(selected.slice(at, at + EXPORT_SLICE));
+    }
+    return exportRecordSlices({ prefix: 'sources-', titleKey: 'home_source', slices: slices(), anchor: this.shareKey, now });
   }
 
   // --------------------------------------------------------------------------------- runs

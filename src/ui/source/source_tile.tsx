@@ -3,7 +3,7 @@
  * crash warning: name with its group tag, URL, the explore and signal marks with the enabled
  * switch, and slots for a leading check box and icon and a trailing menu or delete button.
  */
-import { IonCheckbox, IonIcon, IonToggle } from '@ionic/react';
+import { IonCheckbox } from '@ionic/react';
 import { cellular, compass } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
@@ -14,6 +14,7 @@ import { gridStyleOf, listSliverGridDelegateOf } from '../components/grid';
 import { ImageExt } from '../components/image_ext';
 import { TagWidget } from '../components/tag_widget';
 import { canExplore } from './source_explore';
+import { LightSwitch, MaskIcon } from './source_tile_parts';
 import './source_tile.css';
 
 /** The heights the source lists use. */
@@ -77,18 +78,11 @@ export const SourceTile = observer(function SourceTile({ source, enabled = sourc
       <div className="q-source-tile-marks">
         <div className="q-source-tile-icons">
           <span className="q-source-tile-explore" data-testid="source-explore" data-can={String(explore)} style={{ color: explore ? Palette.green : Palette.grey }}>
-            <IonIcon icon={compass} aria-hidden />
+            <MaskIcon icon={compass} />
           </span>
-          <IonIcon icon={cellular} data-testid="source-signal" style={{ color: BookSource.getSignalColor(source.respondTime) }} aria-hidden />
+          <MaskIcon icon={cellular} testId="source-signal" color={BookSource.getSignalColor(source.respondTime)} />
         </div>
-        <IonToggle
-          className="q-source-tile-switch"
-          checked={enabled}
-          data-testid="source-enabled"
-          aria-label="enabled"
-          onClick={(e) => e.stopPropagation()}
-          onIonChange={(e) => onToggle?.(e.detail.checked)}
-        />
+        <LightSwitch className="q-source-tile-switch" checked={enabled} testId="source-enabled" label="enabled" onChange={onToggle} />
       </div>
       {trailing && (
         <span onClick={(e) => e.stopPropagation()} style={{ flex: 'none' }}>

@@ -88,6 +88,14 @@ Node.prototype.compareDocumentPosition = function (this: Node, other: Node): num
   return FOLLOWING | (theirs.pre <= mine.end ? CONTAINED_BY : 0);
 };
 
+/**
+ * The node's place in document order (attributes right after their element), for nodes of a
+ * finished document; undefined for any other node.
+ */
+export function documentPosition(node: Node): number | undefined {
+  return spanOf(node, documentOf(node))?.pre;
+}
+
 /** Marks a document as finished: it is never changed again, so its order may be numbered. */
 export function freeze(document: Document): void {
   frozen.add(document);

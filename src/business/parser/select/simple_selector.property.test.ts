@@ -59,6 +59,17 @@ describe('compound selectors matched by our own walk', () => {
     );
   });
 
+  // Deeper than the walk recurses: the elements below that depth are found as well, in order.
+  it.each(['div', 'b', '.x', '#c', 'template'])('selects "%s" on a page nested a thousand deep as the engine does', (css) => {
+    const level = (i: number) => (i % 7 === 0 ? '<b class="x">b</b>' : i % 11 === 0 ? '<template><b id="c"></b></template>' : '') + (i % 13 === 0 ? '<b id="c"></b>' : '');
+    let html = '';
+    for (let i = 999; i >= 0; i--) html = `<div>${level(i)}${html}${level(i + 1)}</div>`;
+    const root = parseHtml(html);
+    const found = singleCssParseList(css, root);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found).toEqual(engineCssParseList(css, root));
+  });
+
   it.each(['clippath', 'clipPath', 'CLIPPATH', 'svg', 'template', 'b', '.x', '#c'])('reads "%s" in foreign and template content as the engine does', (css) => {
     const root = parseHtml('<svg><clipPath id="c" class="x"></clipPath></svg><template><b class="x"></b></template><b id="c"></b>');
     expect(singleCssParseList(css, root)).toEqual(engineCssParseList(css, root));

@@ -54,11 +54,35 @@ function matches(selector: SimpleSelector, element: HtmlElement): boolean {
   return true;
 }
 
+/**
+ * How deep the walk recurses before it goes on with a stack of its own. NOTE: the stack walk took
+ * twice the time of a recursive one on a table of contents; a page may nest deeper than the
+ * call stack reaches, so only this many levels are recursed.
+ */
+const RECURSION = 200;
+
 /** The elements below `element` (itself excluded) that the compound selector matches, in document order. */
 export function selectSimple(selector: SimpleSelector, element: HtmlElement): HtmlElement[] {
   const out: HtmlElement[] = [];
-  // A stack of our own: a page may nest deeper than the call stack reaches.
-  const lists: (readonly ChildNode[])[] = [element.children];
+  walk(selector, element.children, out, 0);
+  return out;
+}
+
+function walk(selector: SimpleSelector, nodes: readonly ChildNode[], out: HtmlElement[], depth: number): void {
+  for (let at = 0; at < nodes.length; at++) {
+    const node = nodes[at]!;
+    // Only elements are searched and descended into, and never a template's content.
+    if (!isTag(node)) continue;
+    if (matches(selector, node)) out.push(node);
+    if (node.name === 'template' || node.children.length === 0) continue;
+    if (depth < RECURSION) walk(selector, node.children, out, depth + 1);
+    else walkDeep(selector, node.children, out);
+  }
+}
+
+/** `walk` below the recursion's depth, by a stack of its own. */
+function walkDeep(selector: SimpleSelector, children: readonly ChildNode[], out: HtmlElement[]): void {
+  const lists: (readonly ChildNode[])[] = [children];
   const next: number[] = [0];
   while (lists.length > 0) {
     const top = lists.length - 1;
@@ -71,7 +95,6 @@ export function selectSimple(selector: SimpleSelector, element: HtmlElement): Ht
     }
     next[top] = at + 1;
     const node = nodes[at]!;
-    // Only elements are searched and descended into, and never a template's content.
     if (!isTag(node)) continue;
     if (matches(selector, node)) out.push(node);
     if (node.name !== 'template' && node.children.length > 0) {
@@ -79,5 +102,4 @@ export function selectSimple(selector: SimpleSelector, element: HtmlElement): Ht
       next.push(0);
     }
   }
-  return out;
 }

@@ -143,6 +143,37 @@ const cache = new Map<string, XmlElement>();
 // Writing and hashing a 1 MB page costs more than the XPath query on it; elements do not change
 // while a response is parsed, so each remembers its copy until the cache is cleared.
 let copies = new WeakMap<HtmlElement, XmlElement>();
+/**
+ * Copies whose text is not written yet, in the order they were built. A copy's text only tells
+ * it from its twins (other elements of the same text), and while a single copy exists none can
+ * be one: the first copy after a clearing is built without writing its text (as long as the XML
+ * copy of a 1 MB page took to build), which is written once a second element or a look at the
+ * cache needs it.
+ */
+let unwritten: { element: HtmlElement; copy: XmlElement }[] = [];
+
+/** The cache with the text of every copy written. */
+function writtenCache(): Map<string, XmlElement> {
+  for (const { element, copy } of unwritten) {
+    let text: string;
+    try {
+      text = toXmlString(element);
+    } catch {
+      continue;
+    }
+    if (!cache.has(text)) cache.set(text, copy);
+  }
+  unwritten = [];
+  return cache;
+}
+
+function built(element: HtmlElement): XmlElement | null {
+  try {
+    return newXmlDocument((document) => buildElement(element, document));
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The XML copy of an HTML element: its root element is the element itself, so "//" searches
@@ -152,6 +183,13 @@ let copies = new WeakMap<HtmlElement, XmlElement>();
 export function toXmlElement(element: HtmlElement): XmlElement {
   const known = copies.get(element);
   if (known) return known;
+  if (cache.size === 0 && unwritten.length === 0) {
+    const copy = built(element);
+    if (!copy) return emptyXmlElement('none');
+    unwritten.push({ element, copy });
+    copies.set(element, copy);
+    return copy;
+  }
   // The XML text is the key itself: hashing it as a map key is the engine's own work, where its
   // MD5 digest took 40 % of the time of writing it. The text lives until the cache is cleared.
   let digest: string;
@@ -160,14 +198,12 @@ export function toXmlElement(element: HtmlElement): XmlElement {
   } catch {
     return emptyXmlElement('none');
   }
-  let copy = cache.get(digest);
+  const written = writtenCache();
+  let copy = written.get(digest);
   if (!copy) {
-    try {
-      copy = newXmlDocument((document) => buildElement(element, document));
-    } catch {
-      return emptyXmlElement('none');
-    }
-    cache.set(digest, copy);
+    copy = built(element) ?? undefined;
+    if (!copy) return emptyXmlElement('none');
+    written.set(digest, copy);
   }
   copies.set(element, copy);
   return copy;
@@ -176,12 +212,27 @@ export function toXmlElement(element: HtmlElement): XmlElement {
 /** Drops every cached copy; the record parsers call it at the end of each response. */
 export function clearXmlCache(): void {
   cache.clear();
+  unwritten = [];
   copies = new WeakMap();
 }
 
+/** The cache as callers see it: every copy under its text. */
+const cacheView: ReadonlyMap<string, XmlElement> = {
+  get size() {
+    return writtenCache().size;
+  },
+  get: (key) => writtenCache().get(key),
+  has: (key) => writtenCache().has(key),
+  forEach: (callback, thisArg) => writtenCache().forEach((value, key) => callback.call(thisArg, value, key, cacheView)),
+  entries: () => writtenCache().entries(),
+  keys: () => writtenCache().keys(),
+  values: () => writtenCache().values(),
+  [Symbol.iterator]: () => writtenCache()[Symbol.iterator](),
+};
+
 /** The XML copies of HTML elements and their process-wide cache. */
 export const XmlExt = {
-  cache: cache as ReadonlyMap<string, XmlElement>,
+  cache: cacheView,
   toXmlElement,
   toXmlString,
   clearCache: clearXmlCache,

@@ -7,6 +7,8 @@
  * nodes on the entry where it is as on such a copy, and runs there.
  */
 import xpath from 'xpath';
+import { isXmlNode } from '../dom/xml';
+import { pathPlan, walkPath, type PathPlan } from './xpath_paths';
 
 // The library's own pieces, the ones its `select` puts together for each call.
 interface Evaluable {
@@ -14,7 +16,9 @@ interface Evaluable {
 }
 interface Library {
   XPathParser: new () => { parse(rule: string): Evaluable };
-  XPathContext: new () => Record<string, unknown>;
+  XPathContext: new (variables: unknown, namespaces: unknown, functions: unknown) => Record<string, unknown>;
+  VariableResolver: new () => object;
+  FunctionResolver: new () => object;
   XPathResult: (new (value: unknown, type: number) => { resultType: number; stringValue?: string; numberValue?: number; booleanValue?: boolean; nodes?: unknown[] }) & {
     ANY_TYPE: number;
     STRING_TYPE: number;
@@ -48,6 +52,11 @@ function isLocal(part: unknown, depth = 0): boolean {
 }
 
 const NO_NAMESPACES = { getNamespace: (): null => null };
+// NOTE: a context made without resolvers makes a function table of its own (thirty functions put
+// into a new object), half the time of an item rule's "a/@href". Resolvers are only read from,
+// so one of each serves every context.
+const NO_VARIABLES = new library.VariableResolver();
+const FUNCTIONS = new library.FunctionResolver();
 
 /** As the library tells an HTML document from others (its `select` asks the node's document). */
 function isHtmlDom(node: Node): boolean {
@@ -64,6 +73,8 @@ export type XPathValue = string | number | boolean | Node[];
 
 export class CompiledXPath {
   readonly #xpath: Evaluable;
+  /** How we walk it ourselves, when it is a path we walk (`xpath_paths`). */
+  readonly #plan: PathPlan | null;
   /** Whether it reads only the node it starts from, its attributes and what lies below it. */
   readonly local: boolean;
 
@@ -71,14 +82,22 @@ export class CompiledXPath {
   constructor(rule: string) {
     this.#xpath = new XPathParser().parse(rule);
     this.local = isLocal(this.#xpath);
+    this.#plan = pathPlan((this.#xpath as { expression?: unknown }).expression);
   }
 
   /** The value on `node`, as `xpath.select(rule, node)` gives it. */
   select(node: Node): XPathValue {
-    const context = new XPathContext();
-    context['namespaceResolver'] = NO_NAMESPACES;
+    const context = new XPathContext(NO_VARIABLES, NO_NAMESPACES, FUNCTIONS);
     context['expressionContextNode'] = node;
     context['caseInsensitive'] = isHtmlDom(node);
+    if (this.#plan && isXmlNode(node)) {
+      // As the library's evaluation starts: the node at position 1 of 1.
+      context['contextNode'] = node;
+      context['contextSize'] = 1;
+      context['contextPosition'] = 1;
+      const nodes = walkPath(this.#plan, context as never);
+      if (nodes) return nodes as unknown as Node[];
+    }
     const result = new XPathResult(this.#xpath.evaluate(context), XPathResult.ANY_TYPE);
     if (result.resultType === XPathResult.STRING_TYPE) return result.stringValue!;
     if (result.resultType === XPathResult.NUMBER_TYPE) return result.numberValue!;

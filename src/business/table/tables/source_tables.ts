@@ -1,6 +1,7 @@
 /** Book sources and the user's rule lists; crash records, explore entries and dictionary rules. */
 import { uriRemoveTrailingSlash } from '../../../common/url_ext';
 import { BookSource } from '../../model/book_source';
+import { isListed, ListedSourceError } from '../../model/listed_book_source';
 import { Discovery } from '../../model/discovery';
 import { CrashSource, DictRule } from '../../model/minor_records';
 import { ReplaceRule } from '../../model/replace_rule';
@@ -61,9 +62,14 @@ export type BookSourceTableTable = Table<typeof BookSourceTable.columns, BookSou
 export const BookSourceTableCompanion = companionOf(BookSourceTable);
 export type BookSourceTableCompanion = TableCompanion<typeof BookSourceTable.columns>;
 export const CompanionBookSource = {
-  /** All 30 columns; the address with one trailing "/" removed, `js_lib` empty. */
-  companion: (source: BookSource): BookSourceTableCompanion =>
-    companionFromRecord(BookSourceTable, source, { bookSourceUrl: uriRemoveTrailingSlash(source.bookSourceUrl), jsLib: '' }),
+  /**
+   * All 30 columns; the address with one trailing "/" removed, `js_lib` empty. A listed source is
+   * refused: its empty stand-in rule groups would overwrite the stored rules.
+   */
+  companion: (source: BookSource): BookSourceTableCompanion => {
+    if (isListed(source)) throw new ListedSourceError(`${source.bookSourceUrl}: a listed source cannot be written as a whole row`);
+    return companionFromRecord(BookSourceTable, source, { bookSourceUrl: uriRemoveTrailingSlash(source.bookSourceUrl), jsLib: '' });
+  },
 };
 
 export const CrashSourceTable = declareTable({
