@@ -1,16 +1,23 @@
 /**
  * The shelf of 5,000 books through the real host over the channel: the shelf's one query for All
  * (hidden groups excluded, the mixed order) with the rows decoded into books, and the same under
- * a filter condition; plus the selection of all 5,000 and the batch's lookup.
+ * a filter condition; plus the selection of all 5,000 and the batch's lookup. Where the query's
+ * time goes: SQLite alone on the same file (the floor), the query over the channel (SQLite, the
+ * host's encoding, the transfer, the app's decoding), the rows made books, and of that the
+ * books' own construction.
  * Run: npx tsx bench/shelf.bench.ts
  */
 import { performance } from 'node:perf_hooks';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { ReaderDatabase } from '../src/business/db/reader_database';
 import { BookDbm } from '../src/business/dbm/book_dbm';
+import { clausesOf, conditionOf } from '../src/business/dbm/book_query';
 import { BookFetch, Fetch } from '../src/business/dbm/fetch';
 import { Book } from '../src/business/model/book';
 import { MemoryBox } from '../src/business/prefs/box';
 import { Prefs } from '../src/business/prefs/prefs';
+import { readValueRows } from '../src/business/table/executor';
 import { CompanionBook } from '../src/business/table/tables';
 import { shelfConditionsOf } from '../src/ui/shelf/shelf_filters';
 import { BookSelectionLogic } from '../src/ui/shelf/book_selection_logic';
@@ -21,7 +28,13 @@ const RUNS = 15;
 
 const app = await startChannelApp('shelf');
 Prefs.open(new MemoryBox());
-const db = new ReaderDatabase();
+/** The database with its executor in reach, to time the query apart from the reading of its rows. */
+class TimedDatabase extends ReaderDatabase {
+  get lane() {
+    return this.executor;
+  }
+}
+const db = new TimedDatabase();
 await db.startUp;
 const books = new BookDbm(db);
 const now = Date.now();
@@ -63,6 +76,34 @@ const [all, listed] = await timed([]);
 report(`query + decode, All of ${SHELF} (${listed} listed), p50 / worst`, `${fmt(percentile(all, 0.5), 1)} / ${fmt(all[all.length - 1]!, 1)} ms`, '≤ 100 ms');
 const [filtered, kept] = await timed(['shelf_filter_updateL30', '', 'shelf_filter_chapterG100']);
 report(`  under two filter conditions (${kept} listed), p50`, `${fmt(percentile(filtered, 0.5), 1)} ms`);
+
+{
+  const fetch = Object.assign(new BookFetch(1, Fetch.ALL), { shelf: true, excludedGroups: [4] });
+  const { sql, params } = db.select(db.bookTable).where(conditionOf(db.bookTable, fetch)).orderBy(clausesOf(db.bookTable, fetch)).limit(fetch.page.limit, fetch.page.offset).statement;
+  const file = new Database(join(app.roots.documents, 'data', 'reader.sqlite'), { readonly: true });
+  const direct = file.prepare(sql).raw(true);
+  const parts = { sqlite: [] as number[], channel: [] as number[], rows: [] as number[], books: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    let t = performance.now();
+    direct.all(...(params ?? []));
+    parts.sqlite.push(performance.now() - t);
+    t = performance.now();
+    const { rows } = await db.lane.query({ sql, params });
+    parts.channel.push(performance.now() - t);
+    t = performance.now();
+    const read = readValueRows(db.bookTable, rows);
+    parts.rows.push(performance.now() - t);
+    t = performance.now();
+    read.map((book) => new Book(book));
+    parts.books.push(performance.now() - t);
+  }
+  file.close();
+  const p50 = (times: number[]) => `${fmt(percentile(times.sort((a, b) => a - b), 0.5), 1)} ms`;
+  report('  where it goes, p50: SQLite alone (floor)', p50(parts.sqlite));
+  report('    the query over the channel', p50(parts.channel));
+  report('    the rows made books', p50(parts.rows));
+  report('    of which the books\' construction', p50(parts.books));
+}
 
 class Lists extends BookSelectionLogic {}
 const lists = new Lists();

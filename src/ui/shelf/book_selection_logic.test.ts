@@ -1,5 +1,6 @@
 // The selection both book lists share: order of picking kept, select-all against the listed
 // books, URLs that left the list dropped from the batch, and a new list keeping only its own.
+import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { Book } from '../../business/model/book';
 import { BookSelectionLogic } from './book_selection_logic';
@@ -36,5 +37,21 @@ describe('the shared book selection', () => {
     logic.check('b', true);
     logic.replaceBooks([book('b')]);
     expect(logic.selectedElements.map((b) => b.bookUrl)).toEqual(['b']);
+  });
+
+  it('redraws one book\'s row for that book alone, and every row for the list', () => {
+    const logic = new Lists();
+    logic.replaceBooks(['a', 'b'].map(book));
+    const seen: string[] = [];
+    const rows = ['a', 'b'].map((url) => autorun(() => seen.push(`${url}${logic.redrawsOf(url)}`)));
+    const list = autorun(() => seen.push(`list${logic.listRedraws}`));
+    seen.length = 0;
+    const total = logic.redraws;
+    logic.redrawBook('b');
+    expect([seen, logic.redraws]).toEqual([['b1'], total + 1]);
+    seen.length = 0;
+    logic.redraw();
+    expect(seen).toEqual(['list2']);
+    for (const stop of [...rows, list]) stop();
   });
 });

@@ -2,9 +2,10 @@
  * What the shelf and the reading records share: the listed books with their URL index, the
  * selection mode and the selected URLs in the order they were picked, and the redraw counter.
  * The lists share their `Book` objects with the pages they open and a book's stored fields are
- * plain, so a book changed in place redraws through `redraws`, not through a query.
+ * plain, so a book changed in place redraws through a counter, not through a query: the whole
+ * list's when many may have changed, one book's when only it did.
  */
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, type ObservableMap } from 'mobx';
 import { Dbm } from '../../business/dbm/dbm';
 import type { BookFetch } from '../../business/dbm/fetch';
 import type { Book } from '../../business/model/book';
@@ -16,8 +17,15 @@ export abstract class BookSelectionLogic extends Logic {
   /** In the order they were selected: the batch actions keep it. */
   selectedUrls: string[] = [];
   editing = false;
-  /** Bumped to redraw rows whose shared `Book` objects changed in place. */
+  /** Bumped by every redraw, of the list or of one book's row. */
   redraws = 0;
+  /** Bumped to redraw every drawn row: the list, or books in it, changed. */
+  listRedraws = 0;
+  /**
+   * Per book URL, bumped to redraw that book's row alone: an update check or a saved position
+   * redrew every visible row (ten to forty tiles) for one changed book.
+   */
+  readonly #bookRedraws: ObservableMap<string, number> = observable.map(new Map(), { deep: false });
   #generation = 0;
 
   constructor() {
@@ -27,7 +35,9 @@ export abstract class BookSelectionLogic extends Logic {
       selectedUrls: observableRef,
       editing: observable,
       redraws: observable,
+      listRedraws: observable,
       redraw: action,
+      redrawBook: action,
       replaceBooks: action,
       toggleEdit: action,
       changeEdit: action,
@@ -39,6 +49,18 @@ export abstract class BookSelectionLogic extends Logic {
 
   redraw(): void {
     this.redraws += 1;
+    this.listRedraws += 1;
+  }
+
+  /** Redraws the row of the book with this URL, and no other. */
+  redrawBook(url: string): void {
+    this.redraws += 1;
+    this.#bookRedraws.set(url, (this.#bookRedraws.get(url) ?? 0) + 1);
+  }
+
+  /** The redraw counter of one book's row; a row that reads it redraws when it is bumped. */
+  redrawsOf(url: string): number {
+    return this.#bookRedraws.get(url) ?? 0;
   }
 
   /** A query's result becomes the list; a later book of one URL replaces an earlier one in the index. */

@@ -49,7 +49,7 @@ export class HomeShelfLogic extends Logic {
       onFilterConfirm: action,
     });
     this.shelf = new ShelfLogic(() => this.conditions, homeRoute);
-    this.records = new RecordLogic(() => this.conditions, homeRoute, confirmDeleteBooks);
+    this.records = new RecordLogic(() => this.conditions, homeRoute, confirmDeleteBooks, () => this.shelf.firstLoad);
     this.addDisposer(() => (this.shelf.dispose(), this.records.dispose()));
   }
 

@@ -2,7 +2,7 @@
 // deleted group's books in, newest first), the ten-minute check rule, and the question before
 // deleting records of books off the shelf, which deletes those books with their chapters.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chapter, openBookRoad, sourceBook, type BookRoad } from '../../../test/support/book_road';
+import { chapter, gate, openBookRoad, sourceBook, type BookRoad } from '../../../test/support/book_road';
 import { recordNotices } from '../../../test/support/notices';
 import { Dbm } from '../../business/dbm/dbm';
 import type { Book } from '../../business/model/book';
@@ -75,5 +75,24 @@ describe('RecordLogic', () => {
     expect(await Dbm.book.get('https://s.example/new')).toBeNull();
     expect(await Dbm.book.get('https://s.example/old')).toMatchObject({ order: 1, durChapterTime: 0 });
     expect(await Dbm.chapter.get('https://s.example/new')).toEqual([]);
+  });
+
+  it('loads first once what it waits for has settled (the shelf\'s first load)', async () => {
+    const held = gate();
+    let asked = false;
+    let reloads = 0;
+    const logic = new (class extends RecordLogic {
+      override reload() {
+        reloads++;
+        return super.reload();
+      }
+    })(undefined, '/', undefined, () => ((asked = true), held.promise));
+    logic.onReady();
+    await expect.poll(() => asked).toBe(true);
+    expect([reloads, logic.loading]).toEqual([0, true]);
+    held.open();
+    await expect.poll(() => logic.loading).toBe(false);
+    expect([reloads, ids(logic)]).toEqual([1, ['new', 'gone', 'old']]);
+    logic.dispose();
   });
 });

@@ -31,6 +31,12 @@ export class RecordLogic extends BookSelectionLogic {
     readonly homeRoute = '/',
     /** Asked before records of books off the shelf are deleted (which deletes those books). */
     readonly confirmDeleteBooks: (books: Book[]) => Promise<boolean> = async () => true,
+    /**
+     * Waited for before the first load: the shelf's first load, so the list on screen is not
+     * queued behind the hidden records: over 5,000 read books the shelf's first paint came
+     * about 100 ms later (617 ms against 517 from the home page's first frame).
+     */
+    readonly firstLoadAfter: () => Promise<unknown> = async () => undefined,
   ) {
     super();
     makeObservable(this, { loading: observable, refreshing: observable });
@@ -40,14 +46,14 @@ export class RecordLogic extends BookSelectionLogic {
     const records = Event.bus.on(RecordEvent, (event) => {
       if (!this.#homeIsCurrent()) return;
       if (event.bookUrl === '') void this.reload();
-      else this.redraw();
+      else this.redrawBook(event.bookUrl);
     });
     const route = Event.bus.on(RouteEvent, (event) => {
       if (event.routing?.current === this.homeRoute) void this.reload();
     });
     const finished = this.queue.on('finished', () => runInAction(() => (this.refreshing = false)));
     this.addDisposer(() => (records.cancel(), route.cancel(), finished.cancel()));
-    this.delay(100, () => void this.reload().then(() => runInAction(() => (this.loading = false))));
+    this.delay(100, () => void this.firstLoadAfter().then(() => this.reload()).then(() => runInAction(() => (this.loading = false))));
   }
 
   #homeIsCurrent(): boolean {
@@ -75,7 +81,7 @@ export class RecordLogic extends BookSelectionLogic {
     if (book.loading) return;
     if (isNetworkFamily(bookFamilyOf(book)) && Date.now() - book.lastCheckTime >= RECORD_UPGRADE_AFTER_MS) {
       await BookOnRead.upgrade(book, { force: true });
-      this.redraw();
+      this.redrawBook(book.bookUrl);
     }
   }
 
@@ -134,7 +140,7 @@ export class RecordLogic extends BookSelectionLogic {
 
   async shift(book: Book, into: boolean): Promise<void> {
     await this.attempt(() => BookUtils.shift(book, into), { userAction: true });
-    this.redraw();
+    this.redrawBook(book.bookUrl);
   }
 
   async remove(book: Book): Promise<void> {

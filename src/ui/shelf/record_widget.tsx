@@ -13,7 +13,7 @@ import { BookWidget } from '../components/book_widget';
 import { EmptyState } from '../components/page_scaffold';
 import { PullRefresh } from '../components/pull_refresh';
 import type { RecordLogic } from './record_logic';
-import { shelfLayoutOf, SHELF_PADDING } from './shelf_layout';
+import { shelfLayoutOf, SHELF_PADDING, type ShelfLayout } from './shelf_layout';
 import { useWidthOf } from './shelf_widget';
 
 function shelfButton(logic: RecordLogic, book: Book) {
@@ -34,7 +34,8 @@ function shelfButton(logic: RecordLogic, book: Book) {
 export const RecordWidget = observer(function RecordWidget({ logic }: { logic: RecordLogic }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const width = useWidthOf(scroller);
-  const redraws = logic.redraws;
+  // One book's redraw reaches its row alone (see `RecordRow`): only the list's counter is read here.
+  const redraws = logic.listRedraws;
   const books = logic.books;
   const editing = logic.editing;
   const selected = new Set(logic.selectedUrls);
@@ -50,24 +51,8 @@ export const RecordWidget = observer(function RecordWidget({ logic }: { logic: R
             customScrollParent={scroller}
             totalCount={Math.ceil(books.length / layout.columns)}
             fixedItemHeight={layout.cellHeight + layout.rowGap}
-            context={{ redraws, editing, selected }}
-            itemContent={(row) => (
-              <div className="q-shelf-row" style={{ gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`, columnGap: layout.columnGap, height: layout.cellHeight, marginBottom: layout.rowGap }}>
-                {books.slice(row * layout.columns, (row + 1) * layout.columns).map((book) => (
-                  <div key={`/record${book.bookUrl}`} data-url={book.bookUrl} style={{ minWidth: 0 }}>
-                    <BookWidget
-                      book={book}
-                      isEdit={editing}
-                      isSelected={selected.has(book.bookUrl)}
-                      onTap={editing ? (b) => logic.toggleSelect(b.bookUrl) : undefined}
-                      onLongPress={() => logic.toggleEdit()}
-                      onAction={(b, key) => void logic.onAction(b, key)}
-                      trailing={editing ? <span data-testid="record-trailing-empty" /> : shelfButton(logic, book)}
-                    />
-                  </div>
-                ))}
-              </div>
-            )}
+            context={{ books, redraws, editing, selected }}
+            itemContent={(row, _, ctx) => <RecordRow logic={logic} row={row} layout={layout} context={ctx} />}
           />
         )}
       </div>
@@ -79,6 +64,37 @@ export const RecordWidget = observer(function RecordWidget({ logic }: { logic: R
         {content}
       </PullRefresh>
       {logic.editing && <RecordPanel logic={logic} />}
+    </div>
+  );
+});
+
+interface RecordRowContext {
+  books: readonly Book[];
+  redraws: number;
+  editing: boolean;
+  selected: ReadonlySet<string>;
+}
+
+/** One line of records; like the shelf's, it follows its own books' redraw counters. */
+const RecordRow = observer(function RecordRow({ logic, row, layout, context }: { logic: RecordLogic; row: number; layout: ShelfLayout; context: RecordRowContext }) {
+  const { books, editing, selected } = context;
+  const cells = books.slice(row * layout.columns, (row + 1) * layout.columns);
+  for (const book of cells) logic.redrawsOf(book.bookUrl);
+  return (
+    <div className="q-shelf-row" style={{ gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`, columnGap: layout.columnGap, height: layout.cellHeight, marginBottom: layout.rowGap }}>
+      {cells.map((book) => (
+        <div key={`/record${book.bookUrl}`} data-url={book.bookUrl} style={{ minWidth: 0 }}>
+          <BookWidget
+            book={book}
+            isEdit={editing}
+            isSelected={selected.has(book.bookUrl)}
+            onTap={editing ? (b) => logic.toggleSelect(b.bookUrl) : undefined}
+            onLongPress={() => logic.toggleEdit()}
+            onAction={(b, key) => void logic.onAction(b, key)}
+            trailing={editing ? <span data-testid="record-trailing-empty" /> : shelfButton(logic, book)}
+          />
+        </div>
+      ))}
     </div>
   );
 });

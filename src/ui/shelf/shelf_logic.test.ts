@@ -274,3 +274,26 @@ describe('GroupLogic', () => {
     expect([size.width, +size.height.toFixed(2)]).toEqual([(360 - 32 + 36) / 3 - 36, +(((360 - 32 + 36) / 3 - 36) / 0.66).toFixed(2)]);
   });
 });
+
+describe('ShelfLogic redraws', () => {
+  it('redraws the row of the book an event names, not the list', async () => {
+    await seed();
+    const logic = new ShelfLogic();
+    logic.onReady();
+    await logic.reload();
+    const [list, row, other] = [logic.listRedraws, logic.redrawsOf('https://s.example/a1'), logic.redrawsOf('https://s.example/u1')];
+    Event.bus.post(new ShelfEvent('https://s.example/a1'));
+    await settle();
+    expect([logic.listRedraws, logic.redrawsOf('https://s.example/a1'), logic.redrawsOf('https://s.example/u1')]).toEqual([list, row + 1, other]);
+    logic.dispose();
+  });
+
+  it('settles its first load once the list is there', async () => {
+    await seed();
+    const logic = new ShelfLogic();
+    logic.onReady();
+    await logic.firstLoad;
+    expect([logic.loading, urls(logic)]).toEqual([false, ['a1', 'u1']]);
+    logic.dispose();
+  });
+});

@@ -2,7 +2,7 @@
  * The bookshelf list's controller: the books of one group under the shelf tab's filter, the book
  * menu's actions, selection with its batch actions and the update checks of pull-to-refresh.
  * Lists share their `Book` objects with the pages they open, so an event naming one book only
- * bumps `redraws`; an event with "" queries again.
+ * redraws that book's row; an event with "" queries again.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BookOnRead } from '../../business/book/load/book_on_read';
@@ -67,6 +67,9 @@ export class ShelfLogic extends BookSelectionLogic {
   noticeTime = 0;
 
   readonly queue = new ConcurrentQueue(UPGRADE_JOB_TIMEOUT_MS, { concurrency: 8, autoStart: false });
+  /** Settles when the first load after `onReady` has ended, whatever its outcome. */
+  readonly firstLoad: Promise<void>;
+  #firstLoaded: () => void = () => undefined;
   // Only the newest query may replace the list: overlapping reloads finish in any order.
 
   constructor(
@@ -76,6 +79,7 @@ export class ShelfLogic extends BookSelectionLogic {
     readonly homeRoute = '/',
   ) {
     super();
+    this.firstLoad = new Promise((resolve) => (this.#firstLoaded = resolve));
     makeObservable(this, { currentGroup: observableRef, loading: observable, refreshing: observable, notices: observableRef });
   }
 
@@ -83,7 +87,7 @@ export class ShelfLogic extends BookSelectionLogic {
     const shelf = Event.bus.on(ShelfEvent, (event) => {
       if (!this.#homeIsCurrent()) return;
       if (event.bookUrl === '') void this.reloadBooks();
-      else this.redraw();
+      else this.redrawBook(event.bookUrl);
     });
     const route = Event.bus.on(RouteEvent, (event) => {
       if (event.routing?.current === this.homeRoute) void this.reload();
@@ -95,7 +99,9 @@ export class ShelfLogic extends BookSelectionLogic {
     const finished = this.queue.on('finished', () => this.#endRefresh());
     this.addDisposer(() => (shelf.cancel(), route.cancel(), groups.cancel(), finished.cancel()));
     this.delay(100, () => {
-      void this.reload().then(() => runInAction(() => (this.loading = false)));
+      void this.reload()
+        .then(() => runInAction(() => (this.loading = false)))
+        .finally(this.#firstLoaded);
     });
     void this.loadNotices();
   }
@@ -153,7 +159,7 @@ export class ShelfLogic extends BookSelectionLogic {
     if (book.loading) return;
     if (isNetworkFamily(bookFamilyOf(book)) && Date.now() - book.lastCheckTime >= UPGRADE_AFTER_MS) {
       await BookOnRead.upgrade(book, { force: true });
-      this.redraw();
+      this.redrawBook(book.bookUrl);
     } else {
       await wait(UPGRADE_WAIT_MS);
     }
@@ -202,7 +208,7 @@ export class ShelfLogic extends BookSelectionLogic {
       case 'book_cache': {
         const service = CacheBookService._shared;
         const record = await this.attempt(() => service.getOrAddCacheBook(book.bookUrl), { userAction: true });
-        this.redraw();
+        this.redrawBook(book.bookUrl);
         // The whole book's caching runs on; its record's observables show the progress.
         if (record) void this.attempt(() => service.toggleCache(record), { userAction: true, label: 'cache' });
         return;

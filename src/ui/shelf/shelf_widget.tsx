@@ -20,7 +20,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Marquee from 'react-fast-marquee';
 import { Virtuoso } from 'react-virtuoso';
 import type { Book } from '../../business/model/book';
@@ -100,7 +100,7 @@ interface RowContext {
   grid: boolean;
   editing: boolean;
   selected: ReadonlySet<string>;
-  /** Changes whenever a shared book changed in place, so the drawn rows draw again. */
+  /** Changes whenever the list's shared books may have changed in place, so every drawn row draws again. */
   redraws: number;
 }
 
@@ -109,7 +109,8 @@ export const ShelfWidget = observer(function ShelfWidget({ logic, home }: { logi
   const width = useWidthOf(scroller);
   const [grid] = usePref('shelfGrid');
   const [count] = usePref('shelfGridCount');
-  const redraws = logic.redraws;
+  // One book's redraw reaches its row alone (see `ShelfRow`): only the list's counter is read here.
+  const redraws = logic.listRedraws;
   const books = logic.books;
   let content;
   if (books.length === 0) {
@@ -147,14 +148,21 @@ export const ShelfWidget = observer(function ShelfWidget({ logic, home }: { logi
   );
 });
 
-/** One line of the grid: as many books as there are columns. */
-function ShelfRow({ logic, row, context }: { logic: ShelfLogic; row: number; context: RowContext }) {
+/**
+ * One line of the grid: as many books as there are columns. It follows its own books' redraw
+ * counters, so a redraw of one book draws this line and no other. `data-draws` counts its draws.
+ */
+const ShelfRow = observer(function ShelfRow({ logic, row, context }: { logic: ShelfLogic; row: number; context: RowContext }) {
   const { books, layout, grid, editing, selected } = context;
   const start = row * layout.columns;
   const cells = books.slice(start, start + layout.columns);
+  for (const book of cells) logic.redrawsOf(book.bookUrl);
+  const draws = useRef(0);
+  draws.current += 1;
   return (
     <div
       className="q-shelf-row"
+      data-draws={draws.current}
       style={{ gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`, columnGap: layout.columnGap, height: layout.cellHeight, marginBottom: layout.rowGap }}
     >
       {cells.map((book) => {
@@ -188,7 +196,7 @@ function ShelfRow({ logic, row, context }: { logic: ShelfLogic; row: number; con
       })}
     </div>
   );
-}
+});
 
 /** The notices above the shelf: red, scrolling right to left, each tappable, with a close button. */
 const NoticesBar = observer(function NoticesBar({ logic }: { logic: ShelfLogic }) {
