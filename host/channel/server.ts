@@ -37,6 +37,7 @@ import { IMAGE_PARAM, IMAGE_PATH } from '../../src/platform/image_route';
 import { log } from '../log';
 import { describeError, dispatch } from './dispatcher';
 import { createImageRoute, refuse } from './image_route';
+import { LazyCancel } from './lazy_cancel';
 
 export interface AppServerOptions {
   platform: Platform;
@@ -106,7 +107,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const bind = options.bindAddress ?? '127.0.0.1';
   let port = options.port;
   let client: WebSocket | null = null;
-  const inFlight = new Map<number, AbortController>();
+  const inFlight = new Map<number, LazyCancel>();
   const launchSecrets = new Set<string>();
   /** Large replies waiting for their one fetch on the side route, by one-use key. */
   const largeReplies = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout; ws: WebSocket }>();
@@ -323,14 +324,16 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         return;
       }
       if (message.t === 'cancel') {
-        inFlight.get(message.id)?.abort();
+        inFlight.get(message.id)?.cancel();
         return;
       }
-      const controller = new AbortController();
-      inFlight.set(message.id, controller);
+      const cancel = new LazyCancel();
+      inFlight.set(message.id, cancel);
       const id = message.id;
       dispatch(options.platform, message.m, message.r, {
-        signal: controller.signal,
+        get signal() {
+          return cancel.signal;
+        },
         onEvent: (v) => send({ t: 'event', id, v }),
       }).then(
         (v) => send({ t: 'result', id, v: v ?? null }),
@@ -354,7 +357,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         clearTimeout(entry.timer);
         largeReplies.delete(key);
       }
-      for (const controller of inFlight.values()) controller.abort();
+      for (const cancel of inFlight.values()) cancel.cancel();
       inFlight.clear();
       log('info', 'channel', 'the app disconnected');
     });

@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { FacilityError, type DbFacility } from '../../src/platform/facilities';
 import type { Sandbox } from '../fs/sandbox';
 import type { DbReply, DbRequest } from './protocol';
+import { ReadConnection } from './read_connection';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 type Payload = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -29,6 +30,17 @@ export function createDb(sandbox: Sandbox): DbHost {
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, Pending>();
+  /** The read connection of each open handle. */
+  const readers = new Map<number, ReadConnection>();
+  /** Handles whose connection on the database thread, at its last reply, left a read connection free to serve. */
+  const readable = new Set<number>();
+  const paths = new Map<number, string>();
+
+  const dropReaders = () => {
+    for (const reader of readers.values()) reader.close();
+    readers.clear();
+    readable.clear();
+  };
 
   const start = () => {
     const w = spawnWorker();
@@ -36,6 +48,10 @@ export function createDb(sandbox: Sandbox): DbHost {
       const p = pending.get(reply.id);
       if (!p) return;
       pending.delete(reply.id);
+      if (reply.h !== undefined) {
+        if (reply.r) readable.add(reply.h);
+        else readable.delete(reply.h);
+      }
       // An idle database thread must not keep the process alive; a busy one must.
       if (pending.size === 0) w.unref();
       if (reply.ok) p.resolve(reply.value);
@@ -45,6 +61,8 @@ export function createDb(sandbox: Sandbox): DbHost {
       for (const p of pending.values()) p.reject(new FacilityError('dbWorker', `The database thread stopped: ${error.message}`));
       pending.clear();
       worker = null;
+      // The handles died with the thread: no read may be served for them any more.
+      dropReaders();
     };
     w.on('error', fail);
     w.on('exit', (code) => fail(new Error(`exit code ${code}`)));
@@ -63,22 +81,55 @@ export function createDb(sandbox: Sandbox): DbHost {
     });
   };
 
+  /**
+   * The reader of a handle when it may serve a read issued now: every statement sent before has
+   * been answered (so the read sees all of them) and the thread's connection left nothing open
+   * that a second connection would not see.
+   */
+  const freeReader = (handle: number): ReadConnection | undefined => {
+    if (pending.size !== 0 || !worker || !readable.has(handle)) return undefined;
+    let reader = readers.get(handle);
+    if (!reader) {
+      const path = paths.get(handle);
+      if (path === undefined) return undefined;
+      readers.set(handle, (reader = new ReadConnection(path)));
+    }
+    return reader;
+  };
+
   return {
     open: ({ path }) => {
       const file = sandbox.resolve({ root: 'documents', path });
       mkdirSync(dirname(file), { recursive: true });
-      return send({ op: 'open', path: file });
+      return send({ op: 'open', path: file }).then((opened: { handle: number }) => {
+        paths.set(opened.handle, file);
+        return opened;
+      });
     },
-    close: ({ handle }) => send({ op: 'close', handle }),
+    close: ({ handle }) => {
+      // At once, so no read issued after the close is served by the second connection.
+      readers.get(handle)?.close();
+      readers.delete(handle);
+      readable.delete(handle);
+      paths.delete(handle);
+      return send({ op: 'close', handle });
+    },
     run: ({ handle, sql, params }) => send({ op: 'run', handle, sql, params }),
-    all: ({ handle, sql, params }) => send({ op: 'all', handle, sql, params }),
-    query: ({ handle, sql, params }) => send({ op: 'query', handle, sql, params }),
+    all: ({ handle, sql, params }) => {
+      const rows = freeReader(handle)?.all(sql, params);
+      return rows ? Promise.resolve(rows) : send({ op: 'all', handle, sql, params });
+    },
+    query: ({ handle, sql, params }) => {
+      const result = freeReader(handle)?.query(sql, params);
+      return result ? Promise.resolve(result) : send({ op: 'query', handle, sql, params });
+    },
     exec: ({ handle, sql }) => send({ op: 'exec', handle, sql }),
     batch: ({ handle, statements }) => send({ op: 'batch', handle, statements }),
     userVersion: ({ handle, set }) => send({ op: 'userVersion', handle, set }),
     async shutdown() {
       const w = worker;
       worker = null;
+      dropReaders();
       if (w) await w.terminate();
     },
   };

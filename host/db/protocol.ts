@@ -10,4 +10,8 @@ export type DbRequest = { id: number } & (
   | { op: 'userVersion'; handle: number; set?: number }
 );
 
-export type DbReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; kind: string; message: string };
+/**
+ * `h` and `r` (when present): after this request, whether the host's read connection may serve
+ * reads of handle `h` (see `ReadConnection`).
+ */
+export type DbReply = ({ id: number; ok: true; value: unknown } | { id: number; ok: false; kind: string; message: string }) & { h?: number; r?: boolean };

@@ -7,12 +7,13 @@ import Database from 'better-sqlite3';
 import { parentPort, receiveMessageOnPort } from 'node:worker_threads';
 import type { DbRequest, DbReply } from './protocol';
 import { failureOf, joinsGroup, shareCommit, type BatchRequest } from './shared_commit';
+import { all, bind, narrow, query } from './rows';
 import { checkSql } from './sql_guard';
 
 type Db = Database.Database;
 type Stmt = Database.Statement;
 
-const handles = new Map<number, { db: Db; cache: Map<string, Stmt> }>();
+const handles = new Map<number, { db: Db; cache: Map<string, Stmt>; temp: boolean }>();
 let nextHandle = 1;
 const CACHE_LIMIT = 256;
 
@@ -31,10 +32,45 @@ parentPort!.on('message', (first: DbRequest) => {
     const run = requests.slice(i, end);
     const entry = run.length > 1 ? handles.get((request as BatchRequest).handle) : undefined;
     const replies = entry ? shareCommit(entry.db, run as BatchRequest[], serve) : run.map(serve);
-    for (const reply of replies) parentPort!.postMessage(reply);
+    for (let k = 0; k < replies.length; k++) parentPort!.postMessage(withState(replies[k]!, run[k]!));
     i = end;
   }
 });
+
+/** Mentions of temporary objects, which only this connection sees. */
+const TEMP = /\btemp(orary)?\b/i;
+
+/**
+ * The reply with whether the host's read connection may serve the next reads of its file: not
+ * while this connection holds a transaction open or temporary objects another connection cannot see.
+ */
+function withState(reply: DbReply, request: DbRequest): DbReply {
+  if (request.op === 'open') {
+    if (reply.ok) {
+      reply.h = (reply.value as { handle: number }).handle;
+      reply.r = true;
+    }
+    return reply;
+  }
+  if (request.op === 'close') return reply;
+  const entry = handles.get(request.handle);
+  if (!entry) return reply;
+  if (mentionsTemp(request)) {
+    try {
+      entry.temp = Number(entry.db.prepare('SELECT count(*) FROM sqlite_temp_schema').pluck().safeIntegers(false).get()) > 0;
+    } catch {
+      entry.temp = true;
+    }
+  }
+  reply.h = request.handle;
+  reply.r = !entry.temp && !entry.db.inTransaction;
+  return reply;
+}
+
+function mentionsTemp(request: DbRequest): boolean {
+  if (request.op === 'batch') return request.statements.some((s) => TEMP.test(s.sql));
+  return 'sql' in request && TEMP.test(request.sql);
+}
 
 function serve(request: DbRequest): DbReply {
   try {
@@ -62,7 +98,7 @@ function handle(request: DbRequest): unknown {
         throw error;
       }
       const handle = nextHandle++;
-      handles.set(handle, { db, cache: new Map() });
+      handles.set(handle, { db, cache: new Map(), temp: false });
       return { handle };
     }
     case 'close': {
@@ -150,11 +186,6 @@ function statement(handle: number, sql: string): Stmt {
   return stmt;
 }
 
-function bind(params: unknown[] | undefined): unknown[] {
-  if (!params) return [];
-  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p ?? null));
-}
-
 /**
  * One statement over many parameter lists. Lists of plain values (what bulk inserts send) are
  * bound as they came, without a copied array and a result object per row.
@@ -190,50 +221,4 @@ function run(stmt: Stmt, params: unknown[] | undefined) {
   }
   const result = stmt.run(...bind(params));
   return { changes: result.changes, lastInsertRowid: narrow(result.lastInsertRowid) };
-}
-
-function all(stmt: Stmt, params: unknown[] | undefined) {
-  if (!stmt.reader) {
-    stmt.run(...bind(params));
-    return [];
-  }
-  const rows = stmt.all(...bind(params)) as Record<string, unknown>[];
-  for (const row of rows) {
-    for (const key in row) {
-      const value = row[key];
-      if (typeof value === 'bigint') row[key] = narrow(value);
-      else if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-    }
-  }
-  return rows;
-}
-
-function query(stmt: Stmt, params: unknown[] | undefined) {
-  if (!stmt.reader) {
-    stmt.run(...bind(params));
-    return { columns: [], rows: [] };
-  }
-  const columns = stmt.columns().map((c) => c.name);
-  // Raw mode belongs to the cached statement: set for this call only.
-  stmt.raw(true);
-  let rows: unknown[][];
-  try {
-    rows = stmt.all(...bind(params)) as unknown[][];
-  } finally {
-    stmt.raw(false);
-  }
-  for (const row of rows) {
-    for (let i = 0; i < row.length; i++) {
-      const value = row[i];
-      if (typeof value === 'bigint') row[i] = narrow(value);
-      else if (Buffer.isBuffer(value)) row[i] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-    }
-  }
-  return { columns, rows };
-}
-
-/** Integers that fit a double exactly become numbers; the others stay `bigint`. */
-function narrow(value: number | bigint): number | bigint {
-  if (typeof value === 'number') return value;
-  return value >= -9007199254740991n && value <= 9007199254740991n ? Number(value) : value;
 }
