@@ -2,15 +2,27 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { FacilityError, type DbFacility } from '../../src/platform/facilities';
+import { FacilityError, type BatchItemResult, type DbFacility, type SqlStatement } from '../../src/platform/facilities';
 import type { Sandbox } from '../fs/sandbox';
-import type { DbReply, DbRequest } from './protocol';
+import { wakeThread, type DbReply, type DbRequest, type WorkerData } from './protocol';
 import { ReadConnection } from './read_connection';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 type Payload = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+/** A batch whose statements come in parts (see `batch_parts`); the thread starts on the first. */
+export interface BatchInParts {
+  /** The results of every statement of every part, in order. */
+  result: Promise<BatchItemResult[]>;
+  /** Hands on the next part; `last` ends the batch. */
+  push(statements: SqlStatement[], last: boolean): void;
+  /** Gives the batch up: its transaction is rolled back and its result fails. */
+  abort(): void;
+}
+
 export interface DbHost extends DbFacility {
+  /** A batch as `batch`, its statements coming in parts after the first. */
+  batchInParts(req: { handle: number; statements: SqlStatement[] }): BatchInParts;
   /** Ends the worker; pending statements fail. */
   shutdown(): Promise<void>;
 }
@@ -19,11 +31,11 @@ export interface DbHost extends DbFacility {
  * The built host runs its bundled worker; from sources (tests, benchmarks) the TypeScript worker
  * is loaded through tsx, registered inside the worker since loader flags do not reach workers.
  */
-function spawnWorker(): Worker {
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./db-worker.mjs', import.meta.url));
+function spawnWorker(workerData: WorkerData): Worker {
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./db-worker.mjs', import.meta.url), { workerData });
   const url = new URL('./worker.ts', import.meta.url).href;
   const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url)}); });`;
-  return new Worker(boot, { eval: true });
+  return new Worker(boot, { eval: true, workerData });
 }
 
 export function createDb(sandbox: Sandbox): DbHost {
@@ -42,8 +54,12 @@ export function createDb(sandbox: Sandbox): DbHost {
     readable.clear();
   };
 
+  /** Rings the thread while it waits for the next part of a batch. */
+  let bell = new Int32Array(new SharedArrayBuffer(4));
+
   const start = () => {
-    const w = spawnWorker();
+    bell = new Int32Array(new SharedArrayBuffer(4));
+    const w = spawnWorker({ bell });
     w.on('message', (reply: DbReply) => {
       const p = pending.get(reply.id);
       if (!p) return;
@@ -97,7 +113,28 @@ export function createDb(sandbox: Sandbox): DbHost {
     return reader;
   };
 
+  const batchInParts = ({ handle, statements }: { handle: number; statements: SqlStatement[] }): BatchInParts => {
+    const result = send({ op: 'batch', handle, statements, more: true }) as Promise<BatchItemResult[]>;
+    // Parts go to the thread that took the batch: a restarted one never heard of it.
+    const w = worker;
+    const ring = bell;
+    let open = true;
+    const post = (part: Omit<Extract<DbRequest, { op: 'part' }>, 'id' | 'op'>) => {
+      if (!open || worker !== w) return;
+      open = !part.last;
+      w!.postMessage({ id, op: 'part', ...part });
+      wakeThread(ring);
+    };
+    const id = nextId - 1;
+    return {
+      result,
+      push: (part, last) => post({ statements: part, last }),
+      abort: () => post({ statements: [], last: true, abort: true }),
+    };
+  };
+
   return {
+    batchInParts,
     open: ({ path }) => {
       const file = sandbox.resolve({ root: 'documents', path });
       mkdirSync(dirname(file), { recursive: true });

@@ -4,9 +4,10 @@
  * Batches already waiting when the thread turns to its queue share one commit (`shared_commit`).
  */
 import Database from 'better-sqlite3';
-import { parentPort, receiveMessageOnPort } from 'node:worker_threads';
-import type { DbRequest, DbReply } from './protocol';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import type { DbRequest, DbReply, WorkerData } from './protocol';
 import { failureOf, joinsGroup, shareCommit, type BatchRequest } from './shared_commit';
+import type { SqlStatement } from '../../src/platform/facilities';
 import { all, bind, narrow, query } from './rows';
 import { checkSql } from './sql_guard';
 
@@ -20,22 +21,51 @@ const CACHE_LIMIT = 256;
 /** How many waiting messages one turn takes from the queue: bounds the replies held back by a group. */
 const GROUP_LIMIT = 64;
 
+/** The messages of the current turn, and how far the turn has got through them. */
+let turn: DbRequest[] = [];
+let at = 0;
+
 parentPort!.on('message', (first: DbRequest) => {
-  const requests = [first];
-  for (let next; requests.length < GROUP_LIMIT && (next = receiveMessageOnPort(parentPort!)); ) requests.push(next.message as DbRequest);
-  for (let i = 0; i < requests.length; ) {
-    const request = requests[i]!;
-    let end = i + 1;
+  turn = [first];
+  at = 0;
+  for (let next; turn.length < GROUP_LIMIT && (next = receiveMessageOnPort(parentPort!)); ) turn.push(next.message as DbRequest);
+  while (at < turn.length) {
+    const request = turn[at++]!;
+    // The rest of a batch that failed or was given up before its last part.
+    if (request.op === 'part') continue;
+    const run = [request];
     if (request.op === 'batch' && joinsGroup(request, request.handle)) {
-      while (end < requests.length && joinsGroup(requests[end]!, request.handle)) end++;
+      while (at < turn.length && joinsGroup(turn[at]!, request.handle)) run.push(turn[at++] as BatchRequest);
     }
-    const run = requests.slice(i, end);
     const entry = run.length > 1 ? handles.get((request as BatchRequest).handle) : undefined;
     const replies = entry ? shareCommit(entry.db, run as BatchRequest[], serve) : run.map(serve);
     for (let k = 0; k < replies.length; k++) parentPort!.postMessage(withState(replies[k]!, run[k]!));
-    i = end;
   }
 });
+
+const { bell } = workerData as WorkerData;
+/** How long a batch waits for its next part before it is given up (the app's end went quiet). */
+const PART_WAIT_MS = 15_000;
+
+/**
+ * The next part of batch `id`, waiting for it if it has not come yet. Anything else that comes
+ * first is held and served after the batch, in its order.
+ */
+function nextPart(id: number, held: DbRequest[]): Extract<DbRequest, { op: 'part' }> {
+  const deadline = Date.now() + PART_WAIT_MS;
+  for (;;) {
+    Atomics.store(bell, 0, 0);
+    const message = at < turn.length ? turn[at++] : (receiveMessageOnPort(parentPort!)?.message as DbRequest | undefined);
+    if (message) {
+      if (message.op === 'part' && message.id === id) return message;
+      held.push(message);
+      continue;
+    }
+    const left = deadline - Date.now();
+    if (left <= 0) throw Object.assign(new Error('The rest of the batch did not come; nothing of it was written.'), { code: 'partsMissing' });
+    Atomics.wait(bell, 0, 0, left);
+  }
+}
 
 /** Mentions of temporary objects, which only this connection sees. */
 const TEMP = /\btemp(orary)?\b/i;
@@ -52,7 +82,7 @@ function withState(reply: DbReply, request: DbRequest): DbReply {
     }
     return reply;
   }
-  if (request.op === 'close') return reply;
+  if (request.op === 'close' || request.op === 'part') return reply;
   const entry = handles.get(request.handle);
   if (!entry) return reply;
   if (mentionsTemp(request)) {
@@ -121,15 +151,30 @@ function handle(request: DbRequest): unknown {
     }
     case 'batch': {
       const { db } = get(request.handle);
-      const tx = db.transaction(() =>
-        request.statements.map((s) => {
-          const stmt = statement(request.handle, s.sql);
-          if (s.rows) return { changes: 0, lastInsertRowid: 0, rows: all(stmt, s.params) };
-          if (s.many) return runMany(stmt, s.many);
-          return run(stmt, s.params);
-        }),
-      );
-      return tx();
+      const one = (s: SqlStatement) => {
+        const stmt = statement(request.handle, s.sql);
+        if (s.rows) return { changes: 0, lastInsertRowid: 0, rows: all(stmt, s.params) };
+        if (s.many) return runMany(stmt, s.many);
+        return run(stmt, s.params);
+      };
+      if (!request.more) return db.transaction(() => request.statements.map(one))();
+      const held: DbRequest[] = [];
+      let done = false;
+      try {
+        return db.transaction(() => {
+          const results = request.statements.map(one);
+          while (!done) {
+            const part = nextPart(request.id, held);
+            done = part.last;
+            if (part.abort) throw Object.assign(new Error('The batch was given up before its last part; nothing of it was written.'), { code: 'cancel' });
+            for (const s of part.statements) results.push(one(s));
+          }
+          return results;
+        })();
+      } finally {
+        // A failed batch leaves its remaining parts to be skipped as they come.
+        turn.splice(at, 0, ...held);
+      }
     }
     case 'userVersion': {
       const { db } = get(request.handle);
