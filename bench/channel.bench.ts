@@ -22,7 +22,7 @@ import { fmt, percentile, report } from './support';
 import { chromiumWebSocketFloor, type TransportFloor } from './ws_floor';
 
 setQuiet(true);
-const ROUNDS = 2;
+const ROUNDS = 3;
 const home = await mkdtemp(join(tmpdir(), 'quillon-bench-'));
 const facilities = createHostFacilities(rootsUnder(home));
 const benchDist = await mkdtemp(join(tmpdir(), 'quillon-bench-dist-'));

@@ -5,16 +5,21 @@ import { PER_SAMPLE, SAMPLES } from './round_trip_sampling';
 
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1]!;
 
-/** Median round trip, timed `PER_SAMPLE` calls at a time as the transport floor is. */
-async function roundTrip(call: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 500; i++) await call();
-  const times: number[] = [];
+/**
+ * Median round trips of each call, timed `PER_SAMPLE` calls at a time as the transport floor is;
+ * the calls take turns sample by sample, so a change in the machine's load falls on all of them.
+ */
+async function roundTrips(calls: (() => Promise<unknown>)[]): Promise<number[]> {
+  for (const call of calls) for (let i = 0; i < 500; i++) await call();
+  const times = calls.map((): number[] => []);
   for (let i = 0; i < SAMPLES; i++) {
-    const t = performance.now();
-    for (let k = 0; k < PER_SAMPLE; k++) await call();
-    times.push((performance.now() - t) / PER_SAMPLE);
+    for (let c = 0; c < calls.length; c++) {
+      const t = performance.now();
+      for (let k = 0; k < PER_SAMPLE; k++) await calls[c]!();
+      times[c]!.push((performance.now() - t) / PER_SAMPLE);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 async function run() {
@@ -24,8 +29,7 @@ async function run() {
   const round = new URLSearchParams(location.search).get('round') ?? '0';
   const { handle } = await platform.db.open({ path: `data/bench-${round}.sqlite` });
 
-  const select = await roundTrip(() => platform.db.all({ handle, sql: 'SELECT 1 AS one' }));
-  const info = await roundTrip(() => platform.app.info());
+  const [select, info] = await roundTrips([() => platform.db.all({ handle, sql: 'SELECT 1 AS one' }), () => platform.app.info()]);
 
   const big = new Uint8Array(16 * 1024 * 1024).fill(7);
   await platform.fs.write({ root: 'cache', path: 'big.bin', data: big, atomic: false });
