@@ -8,6 +8,7 @@
 import { launchChromium, phonePage } from '../e2e/support/browser';
 import { startComponentHost } from '../e2e/support/component_host';
 import { serveFixture } from '../test/support/fixture_server';
+import { traceFrames } from './frame_work';
 import { fmt, percentile, report } from './support';
 
 interface Harness {
@@ -18,6 +19,7 @@ interface Harness {
   seedLongBook(json: Record<string, unknown>, count: number): Promise<void>;
   seedCacheRecords(origin: string, count: number, days: number): Promise<void>;
   timeChapterRead(bookUrl: string): Promise<number>;
+  heldChapters(bookUrl: string): number;
 }
 declare const harness: Harness;
 
@@ -59,12 +61,14 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
   const times: number[] = [];
   for (let run = 0; run < 3; run++) {
     times.push(await timedOpen('/book', bookUrl, `document.querySelectorAll('[data-route-name="/book"] [data-testid="chapter-row"]').length >= 10`));
+    // The first rows come before the whole list: the later opens are of the book holding its chapters.
+    await page.waitForFunction(([url, count]) => harness.heldChapters(url as string) === count, [bookUrl, CHAPTERS] as const, { timeout: 30_000 });
     if (run < 2) {
       await page.evaluate(() => harness.back());
       await page.locator('[data-route-name="/book"]').waitFor({ state: 'detached' });
     }
   }
-  report(`details of ${CHAPTERS} chapters: open to first rows (first / best)`, `${fmt(times[0]!, 0)} / ${fmt(Math.min(...times), 0)} ms`, '500 ms');
+  report(`details of ${CHAPTERS} chapters: open to first rows (first / later best)`, `${fmt(times[0]!, 0)} / ${fmt(Math.min(...times.slice(1)), 0)} ms`, '500 ms');
   const read = await page.evaluate((url) => harness.timeChapterRead(url), bookUrl);
   report('  floor of the first: reading the chapter rows', `${fmt(read, 0)} ms`);
   const frames = await page.evaluate(async () => {
@@ -81,7 +85,7 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
     return gaps;
   });
   const sorted = [...frames].sort((a, b) => a - b);
-  report('details: scroll frame p50 / p95 / max', `${fmt(percentile(sorted, 0.5), 1)} / ${fmt(percentile(sorted, 0.95), 1)} / ${fmt(sorted.at(-1)!, 1)} ms`, 'under 16 ms');
+  report('details: scroll frame gap p50 / p95 / max', `${fmt(percentile(sorted, 0.5), 1)} / ${fmt(percentile(sorted, 0.95), 1)} / ${fmt(sorted.at(-1)!, 1)} ms`, 'under 16 ms');
   // What a frame can be at best here: the display's own pace.
   const idle = await page.evaluate(async () => {
     const gaps: number[] = [];
@@ -95,6 +99,24 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
     return gaps.sort((a, b) => a - b)[30]!;
   });
   report('  floor: an idle frame (median)', `${fmt(idle, 1)} ms`);
+  // The same scroll again from the top, traced: the work of each frame against its 16 ms budget.
+  const work = await traceFrames(browser, page, 'scroll-frame', () =>
+    page.evaluate(async () => {
+      const scroller = document.querySelector('[data-route-name="/book"] .q-book-info-scroll') as HTMLElement;
+      scroller.scrollTop = 0;
+      // The jump back is drawn over a few frames; the scroll measured starts after it.
+      for (let i = 0; i < 30; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let i = 0; i < 240; i++) {
+        performance.mark('scroll-frame');
+        scroller.scrollTop += 120;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      performance.mark('scroll-frame');
+    }),
+  );
+  report('details: work per scroll frame p50 / p95 / max', `${fmt(percentile(work.busy, 0.5), 1)} / ${fmt(percentile(work.busy, 0.95), 1)} / ${fmt(work.busy.at(-1)!, 1)} ms (the worst: frame ${work.worst + 1} of ${work.busy.length})`, 'under 16 ms');
+  const { script, style, layout, paint, other } = work.kinds;
+  report('  of a frame: script / style / layout / paint / other', `${fmt(script, 1)} / ${fmt(style, 1)} / ${fmt(layout, 1)} / ${fmt(paint, 1)} / ${fmt(other, 1)} ms`);
   await page.evaluate(() => harness.back());
 }
 

@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { launchChromium } from '../e2e/support/browser';
 import { repoRoot } from '../e2e/support/app_host';
 import { closedPort } from '../test/support/fixture_server';
-import { fmt, percentile, report } from './support';
+import { FIRST_SCREEN, fmt, percentile, report } from './support';
 
 const RUNS = 7;
 
@@ -48,6 +48,15 @@ const browser = await launchChromium();
 const floors: number[] = [];
 const starts: number[] = [];
 const parts = { host: [] as number[], script: [] as number[], screen: [] as number[] };
+/** The marks the app's start leaves, in order, with what the time up to each went to. */
+const STEPS = [
+  ['start:channel', 'the channel to the host opened'],
+  ['start:settings', 'settings, folders and the page script read'],
+  ['start:seams', 'the seams installed (book road, cookie jar)'],
+  ['start:engine', "waiting for the script engine's module"],
+  ['start:rendered', 'the root rendered'],
+] as const;
+const steps: Record<string, number[]> = {};
 const paint = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 
 try {
@@ -78,15 +87,27 @@ try {
       const launch = await addressOf(child, /http:\/\/127\.0\.0\.1:\d+\/\?launch=[\w-]+/);
       const t1 = performance.now();
       await page.goto(launch);
-      await page.locator('[data-route-name="/"] [data-testid="route-name"]').waitFor();
+      await page.locator(FIRST_SCREEN).waitFor();
       await page.evaluate(paint);
       const t2 = performance.now();
-      // When the page's own scripts had run (their end is the load event's start), in its clock.
-      const timing = (await page.evaluate(`(() => { const n = performance.getEntriesByType('navigation')[0]; return [n.domContentLoadedEventEnd, performance.now()]; })()`)) as [number, number];
+      // When the page's own scripts had run (their end is the load event's start) and the start's
+      // own marks, in the page's clock.
+      const timing = (await page.evaluate(`(() => {
+        const n = performance.getEntriesByType('navigation')[0];
+        const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]));
+        return [n.domContentLoadedEventEnd, performance.now(), marks];
+      })()`)) as [number, number, Record<string, number>];
       starts.push(t2 - t0);
       parts.host.push(t1 - t0);
       parts.script.push(timing[0]);
       parts.screen.push(timing[1] - timing[0]);
+      let before = timing[0];
+      for (const [mark] of STEPS) {
+        const at = timing[2][mark] ?? before;
+        (steps[mark] ??= []).push(at - before);
+        before = at;
+      }
+      (steps.painted ??= []).push(timing[1] - before);
       await page.close();
       await stop(child);
       await rm(home, { recursive: true, force: true });
@@ -104,3 +125,5 @@ report('  against the aim', `${fmt(median(starts), 0)} ms`, '≤ 800 ms');
 report('  of which: host until its address', `${fmt(median(parts.host), 0)} ms`);
 report('  of which: page until its scripts ran', `${fmt(median(parts.script), 0)} ms (the page's clock)`);
 report('  of which: first screen after that', `${fmt(median(parts.screen), 0)} ms`);
+for (const [mark, what] of STEPS) report(`    ${what}`, `${fmt(median(steps[mark] ?? [NaN]), 0)} ms`);
+report('    the first screen painted after that', `${fmt(median(steps.painted ?? [NaN]), 0)} ms`);

@@ -14,7 +14,7 @@ import { autorun } from 'mobx';
 import { MemoryBox } from '../src/business/prefs/box';
 import { Prefs } from '../src/business/prefs/prefs';
 import { closedPort } from '../test/support/fixture_server';
-import { fmt, percentile, report } from './support';
+import { FIRST_SCREEN, fmt, percentile, report } from './support';
 
 setQuiet(true);
 // The channel's figures, each beside its floor, are in bench/channel.bench.ts.
@@ -59,7 +59,7 @@ for (let run = 0; run < 5; run++) {
     }),
   );
   await page.goto(launch);
-  await page.locator('[data-route-name="/"] [data-testid="route-name"]').waitFor();
+  await page.locator(FIRST_SCREEN).waitFor();
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   starts.push(performance.now() - t0);
   await page.close();
@@ -69,4 +69,4 @@ for (let run = 0; run < 5; run++) {
 }
 await browser.close();
 starts.sort((a, b) => a - b);
-report('cold start, host start → first screen (median of 5)', `${fmt(percentile(starts, 0.5), 0)} ms`, '< 1500 ms');
+report('cold start, host start → first screen (median of 5)', `${fmt(percentile(starts, 0.5), 0)} ms`, '≤ 800 ms (bench/cold_start.bench.ts has its floor)');

@@ -126,3 +126,9 @@ export function lagMeter(): () => number {
     return worst;
   };
 }
+
+/**
+ * The first screen of a fresh home, painted: the home route's shelf tab once its first read of
+ * the database came back empty (the cold-start rows of bench/ wait for this).
+ */
+export const FIRST_SCREEN = '[data-route-name="/"] [data-testid="shelf-tab"] [data-testid="state-empty"]';

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phonePage } from './support/browser';
 import { startAppHost, type AppHost } from './support/app_host';
 
@@ -54,6 +54,43 @@ describe('the app in Chromium', () => {
     // The script engine compiled under the page's policy and took its support scripts.
     await expect.poll(() => console).toContain('after: utils.min.js is Loaded 1');
     await context.close();
+  });
+
+  it("loads a screen's code at its first open, and every screen's code once the first screen is painted", async () => {
+    const aboutChunk = /\/app\/about_page-[\w-]+\.js$/;
+    const fetched = (page: Page) => {
+      const urls: string[] = [];
+      page.on('request', (request) => void urls.push(request.url()));
+      return () => urls.filter((url) => aboutChunk.test(url)).length;
+    };
+    // The clock paused: no frame passes, so nothing is loaded ahead of its first open.
+    const paused = await phonePage(browser);
+    try {
+      const chunks = fetched(paused.page);
+      await paused.page.clock.install();
+      await paused.page.clock.pauseAt(Date.now() + 60_000);
+      await paused.page.goto(host.launchUrl());
+      await paused.page.locator('[data-route-name="/"] [data-testid="home"]').waitFor();
+      expect(chunks()).toBe(0);
+      await paused.page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click({ force: true });
+      await paused.page.locator('[data-testid="open-name"] input').fill('/mine/about');
+      await paused.page.locator('[data-testid="open-route"]').click();
+      await paused.page.locator('[data-route-name="/mine/about"]').waitFor();
+      expect(chunks()).toBe(1);
+    } finally {
+      await paused.context.close();
+    }
+
+    const running = await phonePage(browser);
+    try {
+      const chunks = fetched(running.page);
+      await running.page.goto(host.launchUrl());
+      await running.page.locator('[data-route-name="/"] [data-testid="home"]').waitFor();
+      await expect.poll(chunks).toBe(1);
+      expect(await running.page.locator('[data-route-name="/mine/about"]').count()).toBe(0);
+    } finally {
+      await running.context.close();
+    }
   });
 
   it('tells a second window that the app is open elsewhere', async () => {

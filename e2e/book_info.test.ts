@@ -17,6 +17,7 @@ interface Harness {
   storedRow(bookUrl: string): Promise<Record<string, unknown> | null>;
   gained(bookUrl: string): Promise<number[]>;
   markRead(bookUrl: string, indices: number[]): Promise<void>;
+  seedCacheRecords(origin: string, count: number, days: number): Promise<void>;
 }
 declare const harness: Harness;
 
@@ -237,6 +238,56 @@ describe('the book details page', () => {
     const view = details(page);
     await view.locator('[data-testid="chapter-row"]').nth(3).click({ timeout: 15_000 });
     await expect.poll(() => page.evaluate(() => harness.opened.at(-1))).toBe('/read{"chapter":"3"}');
+    await page.context().close();
+  });
+});
+
+describe('the offline cache page, opened', () => {
+  it('draws its first rows with its first frame, in the order of the measured list', async () => {
+    const page = await openApp();
+    const view = page.locator('[data-route-name="/mine/cacheBook"]');
+    const cleanAll = async () => {
+      await page.evaluate(() => harness.open('/mine/cacheBook'));
+      await view.locator('[data-testid="cache-clean"]').click();
+      await page.locator('[data-testid="clean-all"]').click();
+      await view.locator('[data-testid="cache-row"]').first().waitFor({ state: 'detached' });
+      await page.evaluate(() => harness.back());
+      await view.waitFor({ state: 'detached' });
+    };
+    const day = (daysAgo: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() - daysAgo);
+      return `D${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    const NAMES = String.raw`(e) => (e.dataset.testid === 'cache-day' ? 'D' + e.textContent : e.dataset.url.replace(/^.*\/(\w+)\/book\/(r\d+)\/$/, '$1$2'))`;
+    /** The day headers and rows in the page's order: right after the first frame, then once the list has measured its rows. */
+    const open = async () => {
+      const first = (await page.evaluate(`(async () => {
+        harness.open('/mine/cacheBook');
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        return [...document.querySelectorAll('[data-route-name="/mine/cacheBook"] [data-testid="cache-day"], [data-route-name="/mine/cacheBook"] [data-testid="cache-row"]')].map(${NAMES});
+      })()`)) as string[];
+      await view.locator('[data-item-index][data-known-size]:not([data-known-size="0"])').first().waitFor();
+      const measured = (await page.evaluate(`[...document.querySelectorAll('[data-route-name="/mine/cacheBook"] [data-testid="cache-day"], [data-route-name="/mine/cacheBook"] [data-testid="cache-row"]')].map(${NAMES})`)) as string[];
+      await page.evaluate(() => harness.back());
+      await view.waitFor({ state: 'detached' });
+      return { first, measured };
+    };
+    await cleanAll();
+    // Fewer records than a screen holds: every one, none made up.
+    await page.evaluate((origin) => harness.seedCacheRecords(`${origin}/few`, 3, 1), site.origin);
+    const few = await open();
+    expect(few.first).toEqual([day(0), 'fewr0', 'fewr1', 'fewr2']);
+    expect(few.measured).toEqual(few.first);
+    // More than a screen over two days: the newest first, the second day under its own header.
+    await page.evaluate((origin) => harness.seedCacheRecords(`${origin}/many`, 20, 2), site.origin);
+    const many = await open();
+    const today = [...Array.from({ length: 10 }, (_, i) => `manyr${i}`), 'fewr0', 'fewr1', 'fewr2'];
+    expect(many.first).toEqual([day(0), ...today, day(1), 'manyr10', 'manyr11', 'manyr12']);
+    // The measured list keeps what fits the screen: the same rows, in the same order.
+    const shared = Math.min(many.first.length, many.measured.length);
+    expect([shared > 10, many.measured.slice(0, shared)]).toEqual([true, many.first.slice(0, shared)]);
+    await cleanAll();
     await page.context().close();
   });
 });

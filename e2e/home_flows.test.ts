@@ -126,6 +126,28 @@ describe('the start-up sequence', () => {
 });
 
 describe('the tabs', () => {
+  const drawn = (page: Page, tab: string) => count(page, `[data-route-name="/"] .q-home-tab[data-tab="${tab}"] > *`);
+  const OPEN_NAME = '[data-route-name="/"] .q-home-tab[data-tab="home_mine"] [data-testid="open-name"]';
+
+  it('draws only the tab shown until a frame has passed, and a tab shown then draws them all and keeps the shelf', async () => {
+    // The clock paused: no frame has passed since the start.
+    const page = await open({ privacyVersion: '1.2' }, undefined, true);
+    await page.locator('[data-testid="home-bar"]').waitFor();
+    expect([(await drawn(page, 'home_shelf')) > 0, await drawn(page, 'home_discovery'), await drawn(page, 'home_mine')]).toEqual([true, 0, 0]);
+    await page.evaluate(() => Object.assign(document.querySelector('.q-home-tab[data-tab="home_shelf"] > *')!, { kept: true }));
+    await page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click({ force: true });
+    await page.locator(OPEN_NAME).waitFor({ state: 'attached' });
+    expect(await drawn(page, 'home_discovery')).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (document.querySelector('.q-home-tab[data-tab="home_shelf"] > *') as unknown as { kept?: boolean }).kept)).toBe(true);
+  });
+
+  it('draws the tabs not shown once the first screen is painted, without showing them', async () => {
+    const page = await open({ privacyVersion: '1.2' });
+    await page.locator(OPEN_NAME).waitFor({ state: 'attached' });
+    expect(await drawn(page, 'home_discovery')).toBeGreaterThan(0);
+    expect(await current(page)).toBe('home_shelf');
+  });
+
   it('animates to a neighbour over 400 ms and jumps two tabs at once', async () => {
     const page = await open({ privacyVersion: '1.2' }, { width: 800, height: 1280 }, true);
     await until(page, async () => (await count(page, '[data-testid="home-bar"]')) === 1, 'the bar');

@@ -1,4 +1,4 @@
-/** Process-wide state created before the first screen: folder paths, the page-parsing script and the script engine. */
+/** Process-wide state created before the first screen: folder paths and the page-parsing script; the script engine on first use. */
 import { JsCore } from './business/js/js_core';
 import { host, knownHostPaths, setHostPaths } from './platform/host';
 import { loadAssetText } from './platform/assets';
@@ -29,14 +29,16 @@ export class Global {
   /** True while a splash advert is on screen; the reader ignores page taps then. */
   showingSplash = false;
 
-  /** The one script engine of the process; creating it starts loading its support scripts. */
-  readonly jsCore: JsCore = JsCore.shared;
+  /** The one script engine of the process, created on first use (see `JsCore.shared`). */
+  get jsCore(): JsCore {
+    return JsCore.shared;
+  }
 
-  /** Fills the directory paths and the maker's site from the host, then reads the page-parsing script. */
+  /** Fills the directory paths and the maker's site from the host and reads the page-parsing script, all at once. */
   async initialize(): Promise<void> {
-    const paths = await host().app.paths();
-    NetLink.configure((await host().app.info()).siteOrigin);
+    const [paths, info, story] = await Promise.all([host().app.paths(), host().app.info(), loadAssetText('assets/js/story.min.js')]);
+    NetLink.configure(info.siteOrigin);
     setHostPaths(paths);
-    this.storyScript = await loadAssetText('assets/js/story.min.js');
+    this.storyScript = story;
   }
 }

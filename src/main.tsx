@@ -15,6 +15,7 @@ import './ui/app/preset_faces';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { afterFirstPaint } from './ui/app/after_first_paint';
 import { compose } from './app/compose';
 import { tabScreens } from './app/screens';
 import { FileBox } from './business/prefs/box';
@@ -34,6 +35,7 @@ import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
 import { pageIconApplier } from './platform/browser/launcher_icon';
 import { Registry } from './router/registry';
+import { R } from './router/routes';
 import { webWorkerStarter } from './platform/browser/workers';
 import { ChannelNotice } from './ui/app/channel_notice';
 import { Overlay } from './ui/app/overlay';
@@ -66,27 +68,35 @@ function applyStoredIcon(name: string): void {
 }
 
 async function main(): Promise<void> {
+  // Each step of the start leaves a mark ("start:…"), which the cold-start benchmark prints.
   installErrorHandlers();
   LauncherIcons.prepare(DEFAULT_APP_ICON, AppIconNames.map(appIconIdentifier));
 
-  // The script engine's WebAssembly compiles while the channel opens; Global needs it.
+  // The script engine's WebAssembly compiles and its support script is read while the channel
+  // opens; the engine itself is made once the first screen is painted, or by the first script.
   const engine = JsCore.ready();
+  // The book road's own chunk loads meanwhile too; the composition root takes it from there.
+  void import('./business/book/book_services');
   const noticeRoot = createRoot(document.getElementById('notice')!);
   const channel = openChannel();
   channel.onStateChange((state) => renderNotice(noticeRoot, state));
   await channel.ready;
+  performance.mark('start:channel');
   connectHost(channel);
 
-  // Settings, then the process-wide state; a failure here stops start-up before the root runs.
-  const box = await FileBox.open(host().fs);
+  // Settings and the process-wide state, read at once; a failure here stops start-up before the root runs.
+  const [box] = await Promise.all([FileBox.open(host().fs), Global.shared.initialize()]);
   Prefs.open(box);
+  performance.mark('start:settings');
   LauncherIcons.setApplier(pageIconApplier(document));
   applyStoredIcon(Prefs.instance.iconName);
   // Settings that started over say so once, naming where the unreadable ones were kept.
   const keptAside = box.takeKeptAside();
   if (keptAside) Overlay.shared.showToast(FileBox.keptAsideNotice(keptAside), 'error', 10_000);
-  await engine;
-  await Global.shared.initialize();
+  // The database opens now rather than at the first screen that reads it: a damaged or foreign
+  // file is checked and reported at start, once, before anything has been shown from it. It
+  // opens while the seams are installed.
+  void Dbm._db.startUp;
   // Every seam at once, the cookie jar included, before the root can open its first route.
   await compose({
     workers: webWorkerStarter({
@@ -101,9 +111,10 @@ async function main(): Promise<void> {
     cookieJar: true,
     screens: tabScreens(),
   });
-  // The database opens now rather than at the first screen that reads it: a damaged or foreign
-  // file is checked and reported at start, once, before anything has been shown from it.
-  void Dbm._db.startUp;
+  performance.mark('start:seams');
+  // No screen runs before the engine's module is compiled: a script can then make the engine at once.
+  await engine;
+  performance.mark('start:engine');
 
   setupIonicReact({ mode: 'md' });
   const { navigator } = startReaderApp();
@@ -122,6 +133,11 @@ async function main(): Promise<void> {
       <ReaderApp navigator={navigator} />
     </StrictMode>,
   );
+  performance.mark('start:rendered');
+  // What the first screen does not need: the other screens' code, then the script engine.
+  afterFirstPaint(() => {
+    void R.preload().then(() => JsCore.warmUp()).catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`));
+  });
   AppExit.onExit(() => {
     root.unmount();
     // Every controller's close hook runs: no timer or subscription outlives the app.

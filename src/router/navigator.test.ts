@@ -5,7 +5,9 @@ import { bindLogic } from './binding';
 import { Logic } from './logic';
 import { Navigator, NOT_FOUND, type RouteSpec } from './navigator';
 import { Registry } from './registry';
-import { defineScreen } from './screen';
+import { defineScreen, lazyScreen } from './screen';
+import type { ReactElement } from 'react';
+import { renderToString } from 'react-dom/server';
 
 const log: string[] = [];
 
@@ -133,5 +135,77 @@ describe('lifecycle', () => {
     await new Promise((r) => setTimeout(r, 0));
     sub.cancel();
     expect(states).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'resumed']);
+  });
+});
+
+describe('screens loaded on first open', () => {
+  /** A lazy row whose code arrives when the test says so (or fails once when told to). */
+  function lazyRow(name: string) {
+    let arrive!: () => void;
+    let fail!: (error: Error) => void;
+    let loads = 0;
+    const row = lazyScreen(name, () => {
+      loads++;
+      return new Promise((resolve, reject) => {
+        arrive = () => resolve(defineScreen(name, ({ logic }: { logic: ResultLogic }) => (void logic, null), bindLogic(ResultLogic)));
+        fail = reject;
+      });
+    });
+    return { row, arrive: () => arrive(), fail: (error: Error) => fail(error), loads: () => loads };
+  }
+  const names = (nav: Navigator) => nav.stack.map((e) => e.name || e.kind);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('opens once the code is there, with what was asked meanwhile after it in the order asked', async () => {
+    const late = lazyRow('/late');
+    const nav = new Navigator([...routes, late.row]);
+    void nav.toNamed('/');
+    void nav.toNamed('/late', { arguments: 'x' });
+    void nav.toNamed('/book');
+    void nav.show(() => null);
+    nav.back();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    late.arrive();
+    await settle();
+    expect(names(nav)).toEqual(['/', '/late', '/book']);
+    expect(nav.stack[1]!.args).toBe('x');
+    expect(Registry.find(ResultLogic)).toBeInstanceOf(ResultLogic);
+    // Loaded: it opens at once, as every row in the start's code does.
+    void nav.offNamed('/late');
+    expect(names(nav)).toEqual(['/', '/late', '/late']);
+    nav.until((name) => name === '/');
+    expect(names(nav)).toEqual(['/']);
+    expect(late.loads()).toBe(1);
+  });
+
+  it('replaces and clears the stack only once the new page is there', async () => {
+    const late = lazyRow('/late');
+    const nav = new Navigator([...routes, late.row]);
+    void nav.toNamed('/');
+    void nav.toNamed('/book');
+    void nav.offAllNamed('/late');
+    expect(names(nav)).toEqual(['/', '/book']);
+    late.arrive();
+    await settle();
+    expect(names(nav)).toEqual(['/late']);
+  });
+
+  it('shows the failure when the code did not load, and asks for it again at the next open', async () => {
+    const late = lazyRow('/late');
+    const nav = new Navigator([...routes, late.row]);
+    void nav.toNamed('/');
+    const closed = nav.toNamed('/late');
+    late.fail(new Error('the chunk did not load'));
+    await settle();
+    expect(names(nav)).toEqual(['/', '/late']);
+    expect(() => renderToString(nav.top!.content as ReactElement)).toThrow('the chunk did not load');
+    nav.back();
+    expect(await closed).toBeUndefined();
+    void nav.toNamed('/late');
+    expect(late.loads()).toBe(2);
+    late.arrive();
+    await settle();
+    expect(Registry.find(ResultLogic)).toBeInstanceOf(ResultLogic);
   });
 });

@@ -5,14 +5,18 @@
  */
 import { action, makeObservable, observable, observableShallow, reaction } from 'mobx';
 import type { ReactNode } from 'react';
+import { debugPrint } from '../common/log';
+import { errorText } from '../common/error_text';
 import type { Routing } from '../event';
 import { Registry } from './registry';
 
-/** One row of the route table (written with `defineScreen`). */
+/** One row of the route table (written with `defineScreen`, or `lazyScreen` for a screen in its own chunk). */
 export interface RouteSpec {
   name: string;
   /** Builds the page once per visit, inside the route, so what it registers belongs to the entry. */
   page: (entry: RouteEntry) => ReactNode;
+  /** What the page still waits for before it can be built (its code); null or absent: nothing. */
+  pending?: () => Promise<void> | null;
 }
 
 /** What a controller may read of its route: the parameters and the argument, nothing else. */
@@ -86,6 +90,11 @@ export class Navigator {
   #routes = new Map<string, RouteSpec>();
   #nextId = 1;
   #previous = '';
+  /**
+   * Opens waiting for their screens' code, and every change of the stack asked after them: they
+   * run in the order asked, as they would at once with the code loaded (null: nothing waits).
+   */
+  #queue: Promise<void> | null = null;
 
   constructor(routes: readonly RouteSpec[]) {
     for (const route of routes) this.#routes.set(route.name, route);
@@ -117,40 +126,76 @@ export class Navigator {
 
   /** Opens a route by name and resolves with its result when it closes. */
   toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    const route = this.#routes.get(name) ?? this.#routes.get(NOT_FOUND);
-    if (!route) return Promise.reject(new Error(`No route named ${name}`));
-    return new Promise<T | undefined>((resolve) => {
-      const entry = new RouteEntry({
-        id: this.#nextId++,
-        name: route.name,
-        requestedName: name,
-        kind: 'page',
-        args: options.arguments,
-        params: options.parameters ?? {},
-        dismissible: true,
-        resolve: resolve as (value: unknown) => void,
-      });
-      Registry.withOwner(entry.id, () => {
-        entry.content = route.page(entry);
-      });
-      this.push(entry);
-    });
+    return this.#open<T>(name, options, () => undefined);
   }
 
   /** Replaces the top page with a route by name. */
   offNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    const top = this.top;
-    const result = this.toNamed<T>(name, options);
-    if (top) this.remove(top, undefined);
-    return result;
+    return this.#open<T>(name, options, (old) => {
+      const top = old[old.length - 1];
+      if (top) this.remove(top, undefined);
+    });
   }
 
   /** Closes every route and opens one by name. */
   offAllNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    const old = [...this.stack];
-    const result = this.toNamed<T>(name, options);
-    for (const entry of old.reverse()) this.remove(entry, undefined);
-    return result;
+    return this.#open<T>(name, options, (old) => {
+      for (const entry of old.reverse()) this.remove(entry, undefined);
+    });
+  }
+
+  /**
+   * Builds and pushes the route's page, then `after` with the stack as it was before: at once
+   * when the screen's code is loaded and nothing waits, else after what waits, in order.
+   */
+  #open<T>(name: string, options: NavigateOptions, after: (old: RouteEntry[]) => void): Promise<T | undefined> {
+    const route = this.#routes.get(name) ?? this.#routes.get(NOT_FOUND);
+    if (!route) {
+      // Nothing opens, but what was to be closed still closes.
+      this.#inOrder(() => after([...this.stack]));
+      return Promise.reject(new Error(`No route named ${name}`));
+    }
+    return new Promise<T | undefined>((resolve) => {
+      const run = () => {
+        const old = [...this.stack];
+        const entry = new RouteEntry({
+          id: this.#nextId++,
+          name: route.name,
+          requestedName: name,
+          kind: 'page',
+          args: options.arguments,
+          params: options.parameters ?? {},
+          dismissible: true,
+          resolve: resolve as (value: unknown) => void,
+        });
+        Registry.withOwner(entry.id, () => {
+          entry.content = route.page(entry);
+        });
+        this.push(entry);
+        after(old);
+      };
+      const code = route.pending?.() ?? null;
+      if (!code && !this.#queue) return run();
+      // A screen whose code failed to load is still opened: its page shows the failure.
+      this.#enqueue(async () => {
+        if (code) await code.catch(() => undefined);
+        run();
+      });
+    });
+  }
+
+  /** Runs a change of the stack now, or after the opens that wait, in the order asked. */
+  #inOrder(step: () => void): void {
+    if (this.#queue) this.#enqueue(step);
+    else step();
+  }
+
+  #enqueue(step: () => Promise<void> | void): void {
+    const next = (this.#queue ?? Promise.resolve()).then(step).catch((error: unknown) => debugPrint(`--> Navigator: ${errorText(error, { withName: true })}`));
+    this.#queue = next;
+    void next.then(() => {
+      if (this.#queue === next) this.#queue = null;
+    });
   }
 
   /** Opens a dialog (or bottom sheet) over the current page; its content is built inside the route. */
@@ -158,7 +203,7 @@ export class Navigator {
     build: (entry: RouteEntry) => ReactNode,
     options: { kind?: 'dialog' | 'sheet'; dismissible?: boolean; bare?: boolean; arguments?: unknown; name?: string } = {},
   ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    return new Promise<T | undefined>((resolve) => this.#inOrder(() => {
       const entry = new RouteEntry({
         id: this.#nextId++,
         // A named modal ("crashSource") can be told apart on the stack; most have no name.
@@ -175,34 +220,44 @@ export class Navigator {
         entry.content = build(entry);
       });
       this.push(entry);
-    });
+    }));
   }
 
   /** Closes the top route with a result. */
   back(result?: unknown): void {
+    this.#inOrder(() => this.#back(result));
+  }
+
+  #back(result: unknown): void {
     const top = this.top;
     if (top && this.stack.length > 1) this.remove(top, result);
   }
 
   /** What the browser's back action does: closes the top route unless it is a dialog that may not be dismissed. */
   backAction(): void {
-    const top = this.top;
-    if (top && top.kind !== 'page' && !top.dismissible) return;
-    const guard = top?.kind === 'page' ? top.backGuard : null;
-    if (guard && !guard.allow()) return;
-    const closing = top && this.stack.length > 1;
-    this.back();
-    if (closing) guard?.after?.();
+    this.#inOrder(() => {
+      const top = this.top;
+      if (top && top.kind !== 'page' && !top.dismissible) return;
+      const guard = top?.kind === 'page' ? top.backGuard : null;
+      if (guard && !guard.allow()) return;
+      const closing = top && this.stack.length > 1;
+      this.#back(undefined);
+      if (closing) guard?.after?.();
+    });
   }
 
   /** Closes one particular route (a dialog closing itself). */
   close(entry: RouteEntry, result?: unknown): void {
-    if (this.stack.includes(entry) && this.stack.length > 1) this.remove(entry, result);
+    this.#inOrder(() => {
+      if (this.stack.includes(entry) && this.stack.length > 1) this.remove(entry, result);
+    });
   }
 
   /** Closes routes from the top until the top's name satisfies the predicate (dialogs have the name ""). */
   until(predicate: (name: string) => boolean): void {
-    while (this.stack.length > 1 && !predicate(this.top!.name)) this.remove(this.top!, undefined);
+    this.#inOrder(() => {
+      while (this.stack.length > 1 && !predicate(this.top!.name)) this.remove(this.top!, undefined);
+    });
   }
 
   /** Reports every change of the stack to `callback` with the top page's name and the one before. */

@@ -1,111 +1,77 @@
 /**
  * The route table: every screen of the system by name, each row one `defineScreen` of the screen
- * recipe (src/ui/README.md), and the error page for names outside the table.
+ * recipe (src/ui/README.md), and the error page for names outside the table. The screens of the
+ * first screen (the home and its tabs) and the error page are in the start's code; every other
+ * screen is a `lazyScreen`, in a chunk of its own loaded at its first open or by `preload`.
  */
 import type { RouteSpec } from './navigator';
-import { defineScreen } from './screen';
+import { defineScreen, lazyScreen, type LazyRouteSpec } from './screen';
 import { HomePage, HomeBinding } from '../ui/home/home_page';
 import { HomeShelfPage, HomeShelfBinding } from '../ui/shelf/home_shelf_page';
 import { MinePage, MineBinding } from '../ui/mine/mine_page';
-import { SourcePage, SourceBinding } from '../ui/source/source_page';
-import { SourceDebugPage, SourceDebugBinding } from '../ui/source/source_debug_page';
-import { ChooseSourcePage, ChooseSourceBinding } from '../ui/source/choose_source_page';
-import { MergeSourcePage, MergeSourceBinding } from '../ui/source/merge_source_page';
 import { DiscoveryPage, DiscoveryBinding } from '../ui/discovery/discovery_page';
-import { ResultPage, ResultBinding } from '../ui/search/result_page';
-import { SearchPage, SearchBinding } from '../ui/search/search_page';
-import { WebviewPage, WebviewBinding } from '../ui/further/webview_page';
-import { MarkdownPage, MarkdownBinding } from '../ui/further/markdown_page';
-import { QrPage, QrBinding } from '../ui/further/qr_page';
-import { SelectImagePage, SelectImageBinding } from '../ui/further/select_image_page';
-import { WlanPage, WlanBinding } from '../ui/further/wlan_page';
-import { ReadSettingPage, ReadSettingBinding } from '../ui/mine/read_setting_page';
-import { ReaderFontPage, ReaderFontBinding } from '../ui/mine/reader_font_page';
-import { ReaderImagePage, ReaderImageBinding } from '../ui/mine/reader_image_page';
-import { AppIconPage, AppIconBinding } from '../ui/mine/app_icon_page';
-import { TapAreaPage } from '../ui/mine/tap_area_page';
-import { NetworkSettingPage, NetworkSettingBinding } from '../ui/mine/network_setting_page';
-import { SystemSettingPage, SystemSettingBinding } from '../ui/mine/system_setting_page';
-import { LanguagePage, LanguageBinding } from '../ui/mine/language_page';
-import { EnginePage, EngineBinding } from '../ui/mine/engine_page';
-import { InterceptorPage, InterceptorBinding } from '../ui/mine/interceptor_page';
-import { ReplaceRulePage, ReplaceRuleBinding } from '../ui/mine/replace_rule_page';
-import { TocRulePage, TocRuleBinding } from '../ui/mine/toc_rule_page';
-import { RssSourcePage, RssSourceBinding } from '../ui/mine/rss_source_page';
-import { FavoritePage, FavoriteBinding } from '../ui/mine/favorite_page';
-import { HistoryPage, HistoryBinding } from '../ui/mine/history_page';
-import { DownloadPage, DownloadBinding } from '../ui/mine/download_page';
-import { CacheBookPage, CacheBookBinding } from '../ui/mine/service/cache_book_view';
-import { RuleEditPage, RuleEditBinding } from '../ui/mine/rule_edit_page';
-import { TocRuleEditPage, TocRuleEditBinding } from '../ui/mine/toc_rule_edit_page';
-import { BackupPage, BackupBinding } from '../ui/mine/backup_page';
-import { SponsorPage, SponsorBinding } from '../ui/mine/sponsor_page';
-import { NoticePage, NoticeBinding } from '../ui/mine/notice_page';
-import { AboutPage, AboutBinding } from '../ui/mine/about_page';
-import { ChangeLogPage, ChangeLogBinding } from '../ui/mine/change_log_page';
-import { FeedbackPage, FeedbackBinding } from '../ui/mine/feedback_page';
-import { StoragePage, StorageBinding } from '../ui/mine/storage_page';
-import { ReadPage, ReaderBinding } from '../ui/read/read_page';
-import { ChangeSourcePage, ChangeSourceBinding } from '../ui/book/change_source_page';
-import { ChangeCoverPage, ChangeCoverBinding } from '../ui/book/change_cover_page';
-import { BookInfoPage, BookInfoBinding } from '../ui/book/book_info_page';
-import { TtsView, TtsBinding } from '../ui/tts/tts_view';
-import { VoicesPage, VoicesBinding } from '../ui/tts/voices_page';
 import { ErrorPage } from '../ui/further/error_page';
 
 /** The table, in list order; built once on first use. */
 export class R {
   static #pages: readonly RouteSpec[] | null = null;
 
+  /** Loads the code of every screen not loaded yet (the tab's idle time after the first screen). */
+  static async preload(): Promise<void> {
+    const lazy = R.pages.filter((row): row is LazyRouteSpec => 'preload' in row);
+    // A chunk that fails now is asked for again when its screen opens.
+    await Promise.all(lazy.map((row) => row.preload().catch(() => undefined)));
+  }
+
   static get pages(): readonly RouteSpec[] {
     return (R.#pages ??= [
       defineScreen("/", HomePage, HomeBinding),
       defineScreen("/shelf", HomeShelfPage, HomeShelfBinding),
       defineScreen("/mine", MinePage, MineBinding),
-      defineScreen("/source", SourcePage, SourceBinding),
-      defineScreen("/source/debug", SourceDebugPage, SourceDebugBinding),
-      defineScreen("/source/choose", ChooseSourcePage, ChooseSourceBinding),
-      defineScreen("/source/merge", MergeSourcePage, MergeSourceBinding),
+      lazyScreen("/source", () => import('../ui/source/source_page').then((m) => defineScreen("/source", m.SourcePage, m.SourceBinding))),
+      lazyScreen("/source/debug", () => import('../ui/source/source_debug_page').then((m) => defineScreen("/source/debug", m.SourceDebugPage, m.SourceDebugBinding))),
+      lazyScreen("/source/choose", () => import('../ui/source/choose_source_page').then((m) => defineScreen("/source/choose", m.ChooseSourcePage, m.ChooseSourceBinding))),
+      lazyScreen("/source/merge", () => import('../ui/source/merge_source_page').then((m) => defineScreen("/source/merge", m.MergeSourcePage, m.MergeSourceBinding))),
       defineScreen("/discovery", DiscoveryPage, DiscoveryBinding),
-      defineScreen("/result", ResultPage, ResultBinding),
-      defineScreen("/search", SearchPage, SearchBinding),
-      defineScreen("/web", WebviewPage, WebviewBinding),
-      defineScreen("/markdown", MarkdownPage, MarkdownBinding),
-      defineScreen("/qr", QrPage, QrBinding),
-      defineScreen("/selectImage", SelectImagePage, SelectImageBinding),
-      defineScreen("/wlan", WlanPage, WlanBinding),
-      defineScreen("/mine/read_setting", ReadSettingPage, ReadSettingBinding),
-      defineScreen("/mine/read_setting/font", ReaderFontPage, ReaderFontBinding),
-      defineScreen("/mine/image", ReaderImagePage, ReaderImageBinding),
-      defineScreen("/mine/app_icon", AppIconPage, AppIconBinding),
-      defineScreen("/mine/read_setting/tap_area", TapAreaPage),
-      defineScreen("/mine/search_setting", NetworkSettingPage, NetworkSettingBinding),
-      defineScreen("/mine/system_setting", SystemSettingPage, SystemSettingBinding),
-      defineScreen("/mine/language", LanguagePage, LanguageBinding),
-      defineScreen("/mine/engine", EnginePage, EngineBinding),
-      defineScreen("/mine/interceptor", InterceptorPage, InterceptorBinding),
-      defineScreen("/mine/replaceRule", ReplaceRulePage, ReplaceRuleBinding),
-      defineScreen("/mine/txtTocRule", TocRulePage, TocRuleBinding),
-      defineScreen("/mine/rssSource", RssSourcePage, RssSourceBinding),
-      defineScreen("/mine/favorite", FavoritePage, FavoriteBinding),
-      defineScreen("/mine/history", HistoryPage, HistoryBinding),
-      defineScreen("/mine/download", DownloadPage, DownloadBinding),
-      defineScreen("/mine/cacheBook", CacheBookPage, CacheBookBinding),
-      defineScreen("/mine/ruleEdit", RuleEditPage, RuleEditBinding),
-      defineScreen("/mine/txtTocRuleEdit", TocRuleEditPage, TocRuleEditBinding),
-      defineScreen("/mine/backup", BackupPage, BackupBinding),
-      defineScreen("/mine/sponsor", SponsorPage, SponsorBinding),
-      defineScreen("/mine/notice", NoticePage, NoticeBinding),
-      defineScreen("/mine/about", AboutPage, AboutBinding),
-      defineScreen("/mine/changeLog", ChangeLogPage, ChangeLogBinding),
-      defineScreen("/mine/feedback", FeedbackPage, FeedbackBinding),
-      defineScreen("/mine/storage", StoragePage, StorageBinding),
-      defineScreen("/read", ReadPage, ReaderBinding),
-      defineScreen("/change", ChangeSourcePage, ChangeSourceBinding),
-      defineScreen("/changeCover", ChangeCoverPage, ChangeCoverBinding),
-      defineScreen("/book", BookInfoPage, BookInfoBinding),
-      defineScreen("/speech", TtsView, TtsBinding),
-      defineScreen("/speech/voice", VoicesPage, VoicesBinding),
+      lazyScreen("/result", () => import('../ui/search/result_page').then((m) => defineScreen("/result", m.ResultPage, m.ResultBinding))),
+      lazyScreen("/search", () => import('../ui/search/search_page').then((m) => defineScreen("/search", m.SearchPage, m.SearchBinding))),
+      lazyScreen("/web", () => import('../ui/further/webview_page').then((m) => defineScreen("/web", m.WebviewPage, m.WebviewBinding))),
+      lazyScreen("/markdown", () => import('../ui/further/markdown_page').then((m) => defineScreen("/markdown", m.MarkdownPage, m.MarkdownBinding))),
+      lazyScreen("/qr", () => import('../ui/further/qr_page').then((m) => defineScreen("/qr", m.QrPage, m.QrBinding))),
+      lazyScreen("/selectImage", () => import('../ui/further/select_image_page').then((m) => defineScreen("/selectImage", m.SelectImagePage, m.SelectImageBinding))),
+      lazyScreen("/wlan", () => import('../ui/further/wlan_page').then((m) => defineScreen("/wlan", m.WlanPage, m.WlanBinding))),
+      lazyScreen("/mine/read_setting", () => import('../ui/mine/read_setting_page').then((m) => defineScreen("/mine/read_setting", m.ReadSettingPage, m.ReadSettingBinding))),
+      lazyScreen("/mine/read_setting/font", () => import('../ui/mine/reader_font_page').then((m) => defineScreen("/mine/read_setting/font", m.ReaderFontPage, m.ReaderFontBinding))),
+      lazyScreen("/mine/image", () => import('../ui/mine/reader_image_page').then((m) => defineScreen("/mine/image", m.ReaderImagePage, m.ReaderImageBinding))),
+      lazyScreen("/mine/app_icon", () => import('../ui/mine/app_icon_page').then((m) => defineScreen("/mine/app_icon", m.AppIconPage, m.AppIconBinding))),
+      lazyScreen("/mine/read_setting/tap_area", () => import('../ui/mine/tap_area_page').then((m) => defineScreen("/mine/read_setting/tap_area", m.TapAreaPage))),
+      lazyScreen("/mine/search_setting", () => import('../ui/mine/network_setting_page').then((m) => defineScreen("/mine/search_setting", m.NetworkSettingPage, m.NetworkSettingBinding))),
+      lazyScreen("/mine/system_setting", () => import('../ui/mine/system_setting_page').then((m) => defineScreen("/mine/system_setting", m.SystemSettingPage, m.SystemSettingBinding))),
+      lazyScreen("/mine/language", () => import('../ui/mine/language_page').then((m) => defineScreen("/mine/language", m.LanguagePage, m.LanguageBinding))),
+      lazyScreen("/mine/engine", () => import('../ui/mine/engine_page').then((m) => defineScreen("/mine/engine", m.EnginePage, m.EngineBinding))),
+      lazyScreen("/mine/interceptor", () => import('../ui/mine/interceptor_page').then((m) => defineScreen("/mine/interceptor", m.InterceptorPage, m.InterceptorBinding))),
+      lazyScreen("/mine/replaceRule", () => import('../ui/mine/replace_rule_page').then((m) => defineScreen("/mine/replaceRule", m.ReplaceRulePage, m.ReplaceRuleBinding))),
+      lazyScreen("/mine/txtTocRule", () => import('../ui/mine/toc_rule_page').then((m) => defineScreen("/mine/txtTocRule", m.TocRulePage, m.TocRuleBinding))),
+      lazyScreen("/mine/rssSource", () => import('../ui/mine/rss_source_page').then((m) => defineScreen("/mine/rssSource", m.RssSourcePage, m.RssSourceBinding))),
+      lazyScreen("/mine/favorite", () => import('../ui/mine/favorite_page').then((m) => defineScreen("/mine/favorite", m.FavoritePage, m.FavoriteBinding))),
+      lazyScreen("/mine/history", () => import('../ui/mine/history_page').then((m) => defineScreen("/mine/history", m.HistoryPage, m.HistoryBinding))),
+      lazyScreen("/mine/download", () => import('../ui/mine/download_page').then((m) => defineScreen("/mine/download", m.DownloadPage, m.DownloadBinding))),
+      lazyScreen("/mine/cacheBook", () => import('../ui/mine/service/cache_book_view').then((m) => defineScreen("/mine/cacheBook", m.CacheBookPage, m.CacheBookBinding))),
+      lazyScreen("/mine/ruleEdit", () => import('../ui/mine/rule_edit_page').then((m) => defineScreen("/mine/ruleEdit", m.RuleEditPage, m.RuleEditBinding))),
+      lazyScreen("/mine/txtTocRuleEdit", () => import('../ui/mine/toc_rule_edit_page').then((m) => defineScreen("/mine/txtTocRuleEdit", m.TocRuleEditPage, m.TocRuleEditBinding))),
+      lazyScreen("/mine/backup", () => import('../ui/mine/backup_page').then((m) => defineScreen("/mine/backup", m.BackupPage, m.BackupBinding))),
+      lazyScreen("/mine/sponsor", () => import('../ui/mine/sponsor_page').then((m) => defineScreen("/mine/sponsor", m.SponsorPage, m.SponsorBinding))),
+      lazyScreen("/mine/notice", () => import('../ui/mine/notice_page').then((m) => defineScreen("/mine/notice", m.NoticePage, m.NoticeBinding))),
+      lazyScreen("/mine/about", () => import('../ui/mine/about_page').then((m) => defineScreen("/mine/about", m.AboutPage, m.AboutBinding))),
+      lazyScreen("/mine/changeLog", () => import('../ui/mine/change_log_page').then((m) => defineScreen("/mine/changeLog", m.ChangeLogPage, m.ChangeLogBinding))),
+      lazyScreen("/mine/feedback", () => import('../ui/mine/feedback_page').then((m) => defineScreen("/mine/feedback", m.FeedbackPage, m.FeedbackBinding))),
+      lazyScreen("/mine/storage", () => import('../ui/mine/storage_page').then((m) => defineScreen("/mine/storage", m.StoragePage, m.StorageBinding))),
+      lazyScreen("/read", () => import('../ui/read/read_page').then((m) => defineScreen("/read", m.ReadPage, m.ReaderBinding))),
+      lazyScreen("/change", () => import('../ui/book/change_source_page').then((m) => defineScreen("/change", m.ChangeSourcePage, m.ChangeSourceBinding))),
+      lazyScreen("/changeCover", () => import('../ui/book/change_cover_page').then((m) => defineScreen("/changeCover", m.ChangeCoverPage, m.ChangeCoverBinding))),
+      lazyScreen("/book", () => import('../ui/book/book_info_page').then((m) => defineScreen("/book", m.BookInfoPage, m.BookInfoBinding))),
+      lazyScreen("/speech", () => import('../ui/tts/tts_view').then((m) => defineScreen("/speech", m.TtsView, m.TtsBinding))),
+      lazyScreen("/speech/voice", () => import('../ui/tts/voices_page').then((m) => defineScreen("/speech/voice", m.VoicesPage, m.VoicesBinding))),
       defineScreen("/not_found", ErrorPage),
     ]);
   }

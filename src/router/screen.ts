@@ -18,3 +18,43 @@ export function defineScreen<L>(name: string, Page: ComponentType<{ logic: L }> 
     },
   };
 }
+
+/**
+ * A row whose screen lives in its own chunk of code, loaded at its first open (or ahead, in idle
+ * time, by `preload`): `load` gives the screen's own row, written with `defineScreen`. Until the
+ * code is there, the navigator waits with this open and everything asked after it. Code that
+ * failed to load is asked for again at the next open; the page meanwhile shows the failure.
+ */
+export function lazyScreen(name: string, load: () => Promise<RouteSpec>): LazyRouteSpec {
+  let loaded: RouteSpec | null = null;
+  let loading: Promise<void> | null = null;
+  let failure: unknown = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (row) => {
+        loaded = row;
+        failure = null;
+      },
+      (error: unknown) => {
+        failure = error;
+        loading = null;
+        throw error;
+      },
+    ));
+  return {
+    name,
+    preload,
+    pending: () => (loaded ? null : preload()),
+    page: (entry) => (loaded ? loaded.page(entry) : createElement(FailedScreen, { error: failure ?? new Error(`The screen ${name} is not loaded.`) })),
+  };
+}
+
+export interface LazyRouteSpec extends RouteSpec {
+  /** Loads the screen's code unless it is loaded. */
+  preload(): Promise<void>;
+}
+
+/** Throws while rendering, so the route's error boundary shows why the screen is missing. */
+function FailedScreen({ error }: { error: unknown }): never {
+  throw error;
+}

@@ -190,7 +190,7 @@ describe.each(HOST_MODES)('BookDbm (%s)', (mode) => {
       expect(await dbm.total()).toBe(5);
     });
 
-    it('get, getUrls, inShelf and getGroupedCount', async () => {
+    it('get, getUrls, inShelf, has and getGroupedCount', async () => {
       const dbm = new BookDbm(kit.db);
       expect(await dbm.getGroupedCount()).toEqual(new Map());
       await store(...SHELF);
@@ -199,6 +199,8 @@ describe.each(HOST_MODES)('BookDbm (%s)', (mode) => {
       expect((await dbm.getUrls(['E', 'A', 'none'])).map((b) => b.bookUrl)).toEqual(['A', 'E']);
       expect(await dbm.getUrls([])).toEqual([]);
       expect([await dbm.inShelf('A'), await dbm.inShelf('B'), await dbm.inShelf('none')]).toEqual([true, false, false]);
+      // Stored is enough, on the shelf or not; an empty URL is no book.
+      expect([await dbm.has('A'), await dbm.has('B'), await dbm.has('none'), await dbm.has('')]).toEqual([true, true, false, false]);
       expect(await dbm.getGroupedCount()).toEqual(new Map([[0, 1], [3, 2]]));
       expect(await kit.takeEvents()).toEqual([]);
     });

@@ -67,6 +67,11 @@ export class BookDbm {
       .getSingleOrNull();
   }
 
+  /** Whether the book is stored: one row looked for, none read. */
+  has(bookUrl: string): Promise<boolean> {
+    return this.db.exists(this.table, { where: (t) => t.bookUrl.eq(bookUrl) });
+  }
+
   /** The stored books among the URLs, in table order. */
   getUrls(bookUrls: readonly string[]): Promise<Book[]> {
     return this.db

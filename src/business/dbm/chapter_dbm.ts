@@ -22,6 +22,21 @@ export class ChapterDbm {
       .get();
   }
 
+  /** The book's first `count` chapters in index order: the rows a list shows before the rest is read. */
+  getFirst(bookUrl: string, count: number): Promise<Chapter[]> {
+    return this.db
+      .select(this.table)
+      .where((t) => t.bookUrl.eq(bookUrl))
+      .orderBy((t) => [t.index.asc()])
+      .limit(count)
+      .get();
+  }
+
+  /** The number of the book's chapters. */
+  countOf(bookUrl: string): Promise<number> {
+    return this.db.countX(this.table, { where: (t) => t.bookUrl.eq(bookUrl) });
+  }
+
   /** `get` for a long table of contents read on the interface loop: the records are made a slice at a time. */
   getInSlices(bookUrl: string): Promise<Chapter[]> {
     return this.db

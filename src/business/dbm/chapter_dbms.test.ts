@@ -32,6 +32,14 @@ describe.each(HOST_MODES)('chapter, text and bookmark managers (%s)', (mode) => 
       expect(await kit.takeEvents()).toEqual([]);
     });
 
+    it('getFirst reads the lowest indexes of one book in order, countOf counts that book alone', async () => {
+      const chapters = new ChapterDbm(kit.db);
+      await chapters.upsertAll([chapter('f3', 'f', 3), chapter('f0', 'f', 0), chapter('f2', 'f', 2), chapter('f1', 'f', 1), chapter('g0', 'g', 0)]);
+      expect((await chapters.getFirst('f', 2)).map((c) => c.url)).toEqual(['f0', 'f1']);
+      expect((await chapters.getFirst('f', 10)).map((c) => c.url)).toEqual(['f0', 'f1', 'f2', 'f3']);
+      expect([await chapters.countOf('f'), await chapters.countOf('g'), await chapters.countOf('none')]).toEqual([4, 1, 0]);
+    });
+
     it.each([
       { name: 'gain', op: (m: ChapterDbm, c: Chapter) => m.gain(c), from: { isGain: 0, isRead: 1 }, to: { isGain: 1, isRead: 1 } },
       { name: 'removeGain', op: (m: ChapterDbm, c: Chapter) => m.removeGain(c), from: { isGain: 1, isRead: 1 }, to: { isGain: 0, isRead: 0 } },

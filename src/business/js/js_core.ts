@@ -158,21 +158,55 @@ function parseRequest(ask: string): ScriptRequest | null {
 export class JsCore {
   static #shared: JsCore | null = null;
   static #road: ScriptRequestRoad | null = null;
+  /** The support script's text read ahead of the shared engine (null: not read, or it failed). */
+  static #support: string | null = null;
 
-  /** The process's engine, created on first access (`Global` takes it at start-up). */
+  /**
+   * The process's engine, created on first access: a script, or the tab's idle time after the
+   * first screen (`warmUp`). Creating it costs its contexts and the support script's evaluation,
+   * which the first screen does not need.
+   */
   static get shared(): JsCore {
-    return (JsCore.#shared ??= JsCore.internal());
+    return (JsCore.#shared ??= JsCore.#create({}, JsCore.#support));
   }
 
-  /** Compiles the WebAssembly module; await it before anything takes `JsCore.shared`. */
+  /**
+   * Compiles the WebAssembly module and reads the support script ahead; await it before anything
+   * takes `JsCore.shared`, which then has its support before its first script.
+   */
   static async ready(): Promise<void> {
-    await JsEngine.load();
+    await Promise.all([JsEngine.load(), JsCore.prefetchSupport()]);
+  }
+
+  /**
+   * Reads the support script ahead: the shared engine made after that evaluates it while being
+   * created, so even a script that makes it runs with the support in place. A failed read
+   * changes nothing (the engine reads it again and reports the failure).
+   */
+  static prefetchSupport(): Promise<void> {
+    if (JsCore.#support !== null) return Promise.resolve();
+    return loadAssetText(UTILS_ASSET).then(
+      (text) => {
+        JsCore.#support = text;
+      },
+      () => undefined,
+    );
+  }
+
+  /** The shared engine, compiled, created and with its support loaded (the tab's idle time after the first screen). */
+  static async warmUp(): Promise<void> {
+    await JsCore.ready();
+    await JsCore.shared.whenIdle();
   }
 
   /** A new engine: support scripts start loading at once, channels are set up. */
   static internal(options: JsCoreOptions = {}): JsCore {
+    return JsCore.#create(options, null);
+  }
+
+  static #create(options: JsCoreOptions, utils: string | null): JsCore {
     const core = new JsCore(JsEngine.module, options);
-    core.#loading = core.loadJsFiles();
+    core.#loading = core.#loadJsFiles(utils);
     core.setupChannels();
     return core;
   }
@@ -312,10 +346,15 @@ export class JsCore {
   }
 
   /** Loads the support scripts unless they are present. */
-  async loadJsFiles(): Promise<void> {
+  loadJsFiles(): Promise<void> {
+    return this.#loadJsFiles(null);
+  }
+
+  /** With the support script's text already read, it is evaluated before the first await. */
+  async #loadJsFiles(read: string | null): Promise<void> {
     if (this.utilsIsLoaded !== '0') return;
     try {
-      this.#utils = await loadAssetText(UTILS_ASSET);
+      this.#utils = read ?? (await loadAssetText(UTILS_ASSET));
       if (!this.#loadSupport(this.#sources)) {
         this.#bigInteger = await loadAssetText(BIG_INTEGER_ASSET);
         this.#loadSupport(this.#sources);

@@ -1,12 +1,13 @@
 // The details page's controller under Node over real SQLite and the faked loaders: the stored row
 // merged in, the reader opened where the reading stopped, the author's label stripped, and the
 // contents cleared in one step with the read marks kept.
+import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chapter, openBookRoad, sourceBook, type BookRoad } from '../../../test/support/book_road';
 import { recordNotices } from '../../../test/support/notices';
 import { Dbm } from '../../business/dbm/dbm';
 import type { Book } from '../../business/model/book';
-import { ChapterContent } from '../../business/model/chapter';
+import { Chapter, ChapterContent } from '../../business/model/chapter';
 import { setNavigator } from '../../router/nav';
 import { Navigator } from '../../router/navigator';
 import { Registry } from '../../router/registry';
@@ -128,6 +129,72 @@ describe('BookInfoLogic', () => {
     expect(await stored()).toEqual([[0, 1], [0, 0], [0, 0]]);
     expect(book.chapters.map((c) => [c.isGain, c.isRead])).toEqual([[0, 1], [0, 0], [0, 0]]);
     expect(await Dbm.chapterContent.get(book.chapters[0]!.url, book.bookUrl)).toBeNull();
+  });
+
+  describe('the stored rows of a book that holds no chapters yet', () => {
+    const titles = (rows: readonly Chapter[]) => rows.map((c) => `${c.index}:${c.title}:${c.isRead}`);
+
+    /** Opens the page on a result object of the book; `between` runs when the first rows are shown and the rest is not read yet. */
+    async function openReading(book: Book, between: (logic: BookInfoLogic, result: Book) => Promise<void>): Promise<{ logic: BookInfoLogic; result: Book }> {
+      const result = sourceBook(book.bookUrl);
+      const readAll = Dbm.chapter.getInSlices;
+      let logic: BookInfoLogic | null = null;
+      Dbm.chapter.getInSlices = async function (this: typeof Dbm.chapter, url: string) {
+        await between(logic!, result);
+        return readAll.call(this, url);
+      };
+      try {
+        logic = open(result);
+        // The page's own start: the stored rows are read from here on, the first load awaits them.
+        const started = logic.getArguments();
+        await logic.loadBook();
+        await started;
+      } finally {
+        Dbm.chapter.getInSlices = readAll;
+      }
+      return { logic, result };
+    }
+
+    it('shows the first screen first, then all rows in order, with a change stored in between', async () => {
+      const book = await storedBook(250);
+      await Dbm.book.add(book, false);
+      const early: unknown[] = [];
+      const { logic, result } = await openReading(book, async (shown) => {
+        early.push(shown.chapters.length, shown.chapterCount, shown.tocHead.includes('250'), titles(shown.chapters).join() === titles(book.chapters.slice(0, 100)).join());
+        // A tap on a row shown early opens the reader at that row.
+        await shown.toBookRead(shown.chapters[42]);
+        early.push(top());
+        navigator.back();
+        await Dbm.chapter.read(book.chapters[150]!);
+      });
+      expect(early).toEqual([100, 250, true, true, { name: '/read', params: { chapter: '42' } }]);
+      expect(logic.chapters).toBe(result.chapters);
+      expect(titles(result.chapters)).toEqual(titles(book.chapters));
+      expect(result.chapters.filter((c) => c.isRead > 0).map((c) => c.index)).toEqual([150]);
+      expect(logic.chapterCount).toBe(250);
+    });
+
+    it.each([
+      ['not stored as a book', false, false, [0, 0]],
+      ['given chapters of its own meanwhile', true, true, [100, 120]],
+    ])('shows none of them for a book %s', async (_case, shelved, ownChapters, early) => {
+      const book = await storedBook(120);
+      if (shelved) await Dbm.book.add(book, false);
+      const seen: number[] = [];
+      // Whether the list showed the book's own chapters at each change after the early rows.
+      const own: boolean[] = [];
+      let stop = () => undefined as void;
+      const { logic, result } = await openReading(book, async (shown, result) => {
+        seen.push(shown.chapters.length, shown.chapterCount);
+        if (!ownChapters) return;
+        result.chapters = [chapter(book.bookUrl, 0, '自有章')];
+        stop = reaction(() => shown.version, () => own.push(shown.chapters === result.chapters));
+      });
+      stop();
+      expect(seen).toEqual(early);
+      expect(logic.chapters).toBe(result.chapters);
+      if (ownChapters) expect([own.length > 0, own.every(Boolean)]).toEqual([true, true]);
+    });
   });
 
   it('opens the in-app browser only for a web address, and the author search with the label stripped', async () => {

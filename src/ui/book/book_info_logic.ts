@@ -26,6 +26,35 @@ export type PullState = 'idle' | 'running' | 'success' | 'failed' | 'noMore';
 
 const COLLAPSED_HEIGHT = 56;
 const FIRST_REFRESH_DELAY_MS = 300;
+/** The stored rows read ahead of the rest: more than a first screen of the list holds. */
+const FIRST_ROWS = 100;
+
+/** The stored rows of a book the list shows until the book holds its chapters. */
+interface StoredRows {
+  book: Book;
+  rows: Chapter[];
+  count: number;
+}
+
+/** The longest wait for a drawn frame: a hidden tab draws none. */
+const PAINT_WAIT_MS = 100;
+
+/** Resolves once a frame has been drawn (in a tab), so what was just shown is on screen first. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 /** Only a leading label goes: "作者：王者" is "王者", and a name with "作" or "者" in it stays whole. */
 const AUTHOR_LABEL = /^\s*(?:作者|author)\s*(?:[：:]|$)/i;
@@ -55,6 +84,8 @@ export class BookInfoLogic extends Logic {
    * through the channel, which the wait would otherwise come before.
    */
   #storedChapters: Promise<Chapter[]> | null = null;
+  /** What the list shows of the stored rows while they are read: the first screen's, then all of them. */
+  #storedRows: StoredRows | null = null;
 
   constructor(route: RouteArgs) {
     super();
@@ -84,7 +115,7 @@ export class BookInfoLogic extends Logic {
       if (!(argument instanceof Book)) throw new Error(`not a book: ${String(argument)}`);
       runInAction(() => (this.book = argument));
       if (argument.chapters.length === 0) {
-        this.#storedChapters = Dbm.chapter.get(argument.bookUrl);
+        this.#storedChapters = this.#readStoredRows(argument);
         // Awaited by the first load; a failure there reads again.
         this.#storedChapters.catch(() => undefined);
       }
@@ -96,6 +127,46 @@ export class BookInfoLogic extends Logic {
     } catch (error) {
       debugPrint(`--> BookInfoLogic.getArguments: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The stored table of contents, the first screen's rows shown before the rest is read: the list
+   * need not wait for the thousands of rows it does not show yet. Shown only for a stored book (the
+   * first load takes stored rows only then) and only while the book holds no chapters of its own.
+   */
+  async #readStoredRows(book: Book): Promise<Chapter[]> {
+    const url = book.bookUrl;
+    const [row, first, count] = await Promise.all([Dbm.book.get(url), Dbm.chapter.getFirst(url, FIRST_ROWS), Dbm.chapter.countOf(url)]);
+    const show = (rows: Chapter[], total: number) => {
+      if (!row || book !== this.book || book.chapters.length > 0) return;
+      this.#storedRows = { book, rows, count: total };
+      this.changed();
+    };
+    if (first.length < FIRST_ROWS) {
+      show(first, first.length);
+      return first;
+    }
+    show(first, Math.max(count, first.length));
+    await afterPaint();
+    // Read after the first rows, so a change stored meanwhile is in it; made a slice at a time, so
+    // the list scrolls on while the records are made.
+    const all = await Dbm.chapter.getInSlices(url);
+    show(all, all.length);
+    return all;
+  }
+
+  /** The rows of the chapter list: the book's chapters, or before it holds them the stored rows read so far. */
+  get chapters(): readonly Chapter[] {
+    const book = this.book;
+    if (book.chapters.length > 0) return book.chapters;
+    return this.#storedRows?.book === book ? this.#storedRows.rows : book.chapters;
+  }
+
+  /** The number of rows of the chapter list, also those of the stored rows not read yet. */
+  get chapterCount(): number {
+    const book = this.book;
+    if (book.chapters.length > 0) return book.chapters.length;
+    return this.#storedRows?.book === book ? this.#storedRows.count : 0;
   }
 
   /** The scroll listener: the name fades in while the header collapses. */
@@ -139,6 +210,8 @@ export class BookInfoLogic extends Logic {
         const stored = this.#storedChapters;
         this.#storedChapters = null;
         if (book.chapters.length === 0) book.chapters = await (stored ?? Dbm.chapter.get(book.bookUrl)).catch(() => Dbm.chapter.get(book.bookUrl));
+        // From here the list shows the book's own chapters, whatever becomes of them.
+        this.#storedRows = null;
         this.changed();
       }
       await BookOnRead.loadForRead(book);
@@ -185,7 +258,8 @@ export class BookInfoLogic extends Logic {
    */
   async toBookRead(chapter?: Chapter, { keepPosition = false }: { keepPosition?: boolean } = {}): Promise<void> {
     const book = this.book;
-    const index = chapter ? book.chapters.indexOf(chapter) : -1;
+    // A stored row shown before the book holds its chapters stands at its own position too.
+    const index = chapter ? this.chapters.indexOf(chapter) : -1;
     try {
       const reader = openReader();
       if (reader && reader.bookUrl === book.bookUrl) {
@@ -303,6 +377,6 @@ export class BookInfoLogic extends Logic {
 
   /** "book_tocHead" with the number of chapters. */
   get tocHead(): string {
-    return tr('book_tocHead').replace('${n}', String(this.book.chapters.length));
+    return tr('book_tocHead').replace('${n}', String(this.chapterCount));
   }
 }

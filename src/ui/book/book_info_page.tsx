@@ -4,7 +4,7 @@
  * (twenty thousand chapters happen), the bottom bar. Pulling down or up loads the book again.
  */
 import { IonButton, IonIcon } from '@ionic/react';
-import { add, checkmark, cloudOutline, shareOutline } from 'ionicons/icons';
+import { add, checkmark, shareOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
@@ -28,6 +28,8 @@ export { BookInfoLogic } from './book_info_logic';
 export const BookInfoBinding = bindLogic(BookInfoLogic);
 
 const RED = '#d32f2f';
+/** The path of the outline cloud icon: thousands of rows draw it while the list scrolls. */
+const CLOUD_PATH = 'M400 240c-8.89-89.54-71-144-144-144-69 0-113.44 48.2-128 96-60 6-112 43.59-112 112 0 66 54 112 120 112h260c55 0 100-27.44 100-88 0-59.82-53-85.76-96-88Z';
 
 /** Asks before the stored texts go. */
 async function confirmClear(logic: BookInfoLogic): Promise<void> {
@@ -138,12 +140,21 @@ const TocHead = observer(function TocHead({ logic }: { logic: BookInfoLogic }) {
   );
 });
 
+/** The outline cloud drawn as the icon element draws it, without an element of its own per row. */
+function CloudIcon() {
+  return (
+    <svg className="q-chapter-cloud" data-testid="chapter-cloud" viewBox="0 0 512 512" aria-hidden="true">
+      <path d={CLOUD_PATH} fill="none" stroke="currentColor" strokeWidth={32} strokeLinejoin="round" />
+    </svg>
+  );
+}
+
 const ChapterRow = observer(function ChapterRow({ chapter, onTap }: { chapter: Chapter; onTap: () => void }) {
   const read = chapter.isRead > 0;
   return (
     <div className={`q-chapter-row${read ? ' q-chapter-read' : ''}`} data-testid="chapter-row" data-read={read || undefined} data-gain={chapter.isGain > 0 || undefined} onClick={onTap}>
       <span className="q-chapter-title">{chapter.title}</span>
-      {chapter.isGain < 1 && <IonIcon icon={cloudOutline} data-testid="chapter-cloud" />}
+      {chapter.isGain < 1 && <CloudIcon />}
     </div>
   );
 });
@@ -177,7 +188,7 @@ export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: B
   void logic.version;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const book = logic.book;
-  const chapters = book.chapters;
+  const chapters = logic.chapters;
   return (
     <div className="q-book-details" data-testid="book-info">
       <TitleBar logic={logic} />
@@ -195,7 +206,7 @@ export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: B
         {scroller ? (
           <GroupedVirtuoso
             customScrollParent={scroller}
-            groupCounts={[chapters.length]}
+            groupCounts={[logic.chapterCount]}
             groupContent={() => <TocHead logic={logic} />}
             itemContent={(index) => {
               const chapter = chapters[index];

@@ -7,8 +7,9 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { compassOutline, libraryOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../common/translation';
+import { afterFirstPaint, firstPaintDone } from '../app/after_first_paint';
 import type { Binding } from '../../router/binding';
 import { Registry } from '../../router/registry';
 import { DiscoveryBinding, DiscoveryPage } from '../discovery/discovery_page';
@@ -60,13 +61,30 @@ export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic
   return logic.drawerMode ? <DrawerHome logic={logic} tabs={tabs} /> : <TabsHome logic={logic} tabs={tabs} />;
 });
 
+/**
+ * Whether the tabs not shown are drawn: from the start's idle time after the first paint on, or
+ * once another tab was shown (the start draws the one tab shown; the others are mostly UI-kit
+ * elements, each costly to set up). Once drawn, a tab stays drawn.
+ */
+function useHiddenTabsDrawn(pageIndex: number): boolean {
+  const [drawn, setDrawn] = useState(firstPaintDone);
+  const [firstIndex] = useState(pageIndex);
+  const moved = useRef(false);
+  if (pageIndex !== firstIndex) moved.current = true;
+  useEffect(() => {
+    if (!drawn) afterFirstPaint(() => setDrawn(true));
+  }, [drawn]);
+  return drawn || moved.current;
+}
+
 const TabsHome = observer(function TabsHome({ logic, tabs }: { logic: HomeLogic; tabs: TabLogics }) {
+  const hiddenDrawn = useHiddenTabsDrawn(logic.pageIndex);
   return (
     <div className="q-home" data-testid="home" data-mode="tabs">
       <PageView controller={logic.pageController}>
-        {logic.tabs.map((tab) => (
+        {logic.tabs.map((tab, index) => (
           <div key={tab} className="ion-page q-home-tab" data-tab={tab}>
-            <TabPage tab={tab} tabs={tabs} />
+            {(hiddenDrawn || index === logic.pageIndex) && <TabPage tab={tab} tabs={tabs} />}
           </div>
         ))}
       </PageView>

@@ -186,6 +186,35 @@ describe('a run', () => {
     site.held.clear();
   });
 
+  it('folds the record writes of completions during a running write into one, a failed write stopping none after it', async () => {
+    const cache = service();
+    const book = await storedBook(30);
+    const record = await cache.getOrAddCacheBook(book.bookUrl);
+    const update = Dbm.cacheBook.update;
+    const hold = gate();
+    let writes = 0;
+    // The run's own first write, then the first completion's, held until the run ends and failing.
+    Dbm.cacheBook.update = async function (this: typeof Dbm.cacheBook, row: CacheBook) {
+      writes += 1;
+      if (writes === 2) {
+        await hold.promise;
+        throw new Error('disk busy');
+      }
+      return update.call(this, row);
+    };
+    try {
+      await cache.resumeBook(record);
+      await until(() => !record.running);
+      expect(writes).toBe(2);
+      hold.open();
+      await until(async () => (await storedRow(book.bookUrl))?.cachedChapterNum === 30);
+      expect(writes).toBe(3);
+      expect((await storedRow(book.bookUrl))?.toJson()).toEqual(record.toJson());
+    } finally {
+      Dbm.cacheBook.update = update;
+    }
+  });
+
   it('clears the flag and tells when the chapter list cannot be loaded', async () => {
     const cache = service();
     const book = Object.assign(await storedBook(5), {});

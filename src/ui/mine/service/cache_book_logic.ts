@@ -69,6 +69,8 @@ export class CacheBookService {
   readonly ready: Promise<void>;
 
   readonly #updates = new Subject<number>();
+  /** The record writes of the completions, by book: the one running, and the one to follow it. */
+  readonly #writes = new Map<string, { done: Promise<void>; again: Promise<void> | null }>();
   readonly #now: () => number;
   readonly #prefs: Prefs;
   #isReady = false;
@@ -215,12 +217,14 @@ export class CacheBookService {
   /** The job of one chapter: loaded anew and stored by the loading road; a failure leaves it without text. */
   taskOf(chapter: Chapter, book: Book): () => Promise<void> {
     return async () => {
-      if (!(await Dbm.book.get(book.bookUrl))) {
+      // The replace rules the load would read next, read beside the check.
+      const [stored, rules] = await Promise.all([Dbm.book.has(book.bookUrl), ChapterOnRead.getEnabledRules(book)]);
+      if (!stored) {
         this.#forgetDeleted(book.bookUrl);
         return;
       }
-      await ChapterOnRead.loadContent(chapter, book, { force: true });
-      if (chapter.content !== undefined && !(await Dbm.book.get(book.bookUrl))) {
+      await ChapterOnRead.loadContent(chapter, book, { force: true, rules });
+      if (chapter.content !== undefined && !(await Dbm.book.has(book.bookUrl))) {
         // Deleted while this chapter loaded: its text must not outlive the book.
         await Dbm.chapterContent.remove(chapter.url, book.bookUrl);
         chapter.content = undefined;
@@ -255,7 +259,7 @@ export class CacheBookService {
         }
       });
       if (ended) this.update();
-      await Dbm.cacheBook.update(record);
+      await this.#write(record);
     } catch (error) {
       debugPrint(`--> cache next: ${errorText(error)}`);
     }
@@ -323,6 +327,34 @@ export class CacheBookService {
       return;
     }
     void nav().toNamed('/read', { arguments: record.book });
+  }
+
+  /**
+   * Writes the record's state after a completion. Completions counted while a write of the record
+   * runs share the one write that follows it, of the state then: the stored row ends the same, with
+   * one write for a burst of chapters instead of one each.
+   */
+  #write(record: CacheBook): Promise<void> {
+    const key = record.bookUrl;
+    const running = this.#writes.get(key);
+    if (running) {
+      running.again ??= running.done.catch(() => undefined).then(() => this.#startWrite(key, record));
+      return running.again;
+    }
+    return this.#startWrite(key, record);
+  }
+
+  #startWrite(key: string, record: CacheBook): Promise<void> {
+    const slot: { done: Promise<void>; again: Promise<void> | null } = { done: Promise.resolve(), again: null };
+    slot.done = Dbm.cacheBook.update(record).then(
+      () => void (this.#writes.get(key) === slot && this.#writes.delete(key)),
+      (error: unknown) => {
+        if (this.#writes.get(key) === slot) this.#writes.delete(key);
+        throw error;
+      },
+    );
+    this.#writes.set(key, slot);
+    return slot.done;
   }
 
   /** The held objects of removed rows: a new lookup would find nothing, or store the record again. */

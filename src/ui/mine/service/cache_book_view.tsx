@@ -24,6 +24,11 @@ export { CacheBookLogic } from './cache_book_logic';
 export const CacheBookBinding = bindLogic(CacheBookLogic);
 
 const RED = '#d32f2f';
+/**
+ * Rows drawn with the list's first frame, before it has measured anything (a phone screen holds
+ * about 14): otherwise the list takes two more frames to show any.
+ */
+const FIRST_SCREEN_ROWS = 16;
 
 async function confirmDay(logic: CacheBookLogic, day: string): Promise<void> {
   await nav().show((entry) => (
@@ -158,6 +163,7 @@ export const CacheBookPage = observer(function CacheBookPage({ logic }: { logic:
           )}
           itemContent={(index) => <CacheRow logic={logic} record={records[index]!} />}
           computeItemKey={(index) => records[index]?.bookUrl ?? String(index)}
+          initialItemCount={Math.min(records.length, FIRST_SCREEN_ROWS)}
         />
       )}
     </PageScaffold>

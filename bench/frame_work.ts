@@ -1,0 +1,117 @@
+/**
+ * The interface thread's work per frame, from a Chromium performance trace: a gap between two
+ * animation frames never drops below the display's pace (16.7 ms at 60 Hz), so whether a frame's
+ * work fits its budget shows in the work itself. Frames are the windows between the page's
+ * `performance.mark(name)` calls (one per animation frame); a window's work is the time the
+ * renderer's main thread spent in tasks within it, split into script, style, layout and paint.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat?: string;
+  args?: { name?: string };
+}
+
+export const FRAME_TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel', 'v8'];
+
+export interface FrameWork {
+  /** Milliseconds of main-thread work per frame, ascending. */
+  busy: number[];
+  /** The position of the busiest frame among those marked, from 0. */
+  worst: number;
+  /** Milliseconds per frame on average, by kind of work. */
+  kinds: Record<'script' | 'style' | 'layout' | 'paint' | 'other', number>;
+}
+
+const KIND_OF: Record<string, keyof FrameWork['kinds']> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  TimerFire: 'script',
+  RunMicrotasks: 'script',
+  'v8.run': 'script',
+  'v8.callFunction': 'script',
+  V8Execute: 'script',
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  ParseHTML: 'style',
+  Layout: 'layout',
+  Paint: 'paint',
+  PrePaint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  Commit: 'paint',
+  PaintImage: 'paint',
+  ScrollLayer: 'paint',
+  CompositeLayers: 'paint',
+};
+
+/** Traces `run` on `page` and returns the work of each frame it marked with `mark`. */
+export async function traceFrames(browser: Browser, page: Page, mark: string, run: () => Promise<unknown>): Promise<FrameWork> {
+  await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
+  await run();
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  return frameWork(traceEvents, mark);
+}
+
+export function frameWork(events: readonly TraceEvent[], mark: string): FrameWork {
+  const marks = events.filter((e) => e.name === mark && (e.cat ?? '').includes('user_timing')).sort((a, b) => a.ts - b.ts);
+  if (marks.length < 2) throw new Error(`the trace holds ${marks.length} marks "${mark}"`);
+  const { pid, tid } = marks[0]!;
+  const slices = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && (e.dur ?? 0) > 0).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const tasks = slices.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const top = topLevel(tasks);
+  const bounds = marks.map((m) => m.ts);
+  const busy = bounds.slice(1).map((end, i) => overlap(top, bounds[i]!, end) / 1000);
+  const worst = busy.indexOf(Math.max(...busy));
+  // Self time of each slice (its time minus that of the slices inside it), by kind.
+  const kinds: FrameWork['kinds'] = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };
+  const stack: { end: number; kind: keyof FrameWork['kinds']; self: number }[] = [];
+  const first = bounds[0]!;
+  const last = bounds.at(-1)!;
+  const settle = (entry: (typeof stack)[number]) => {
+    kinds[entry.kind] += entry.self;
+  };
+  for (const slice of slices) {
+    if (slice.ts < first || slice.ts >= last) continue;
+    while (stack.length > 0 && stack.at(-1)!.end <= slice.ts) settle(stack.pop()!);
+    const parent = stack.at(-1);
+    if (parent) parent.self -= slice.dur!;
+    const kind = KIND_OF[slice.name] ?? parent?.kind ?? 'other';
+    stack.push({ end: slice.ts + slice.dur!, kind, self: slice.dur! });
+  }
+  while (stack.length > 0) settle(stack.pop()!);
+  const frames = Math.max(busy.length, 1);
+  for (const key of Object.keys(kinds) as (keyof FrameWork['kinds'])[]) kinds[key] = kinds[key] / 1000 / frames;
+  return { busy: busy.sort((a, b) => a - b), worst, kinds };
+}
+
+/** The tasks not nested in another one. */
+function topLevel(tasks: readonly TraceEvent[]): TraceEvent[] {
+  const out: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const task of tasks) {
+    if (task.ts >= end) {
+      out.push(task);
+      end = task.ts + task.dur!;
+    }
+  }
+  return out;
+}
+
+function overlap(tasks: readonly TraceEvent[], start: number, end: number): number {
+  let sum = 0;
+  for (const task of tasks) {
+    const from = Math.max(task.ts, start);
+    const to = Math.min(task.ts + task.dur!, end);
+    if (to > from) sum += to - from;
+  }
+  return sum;
+}
