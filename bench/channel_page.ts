@@ -1,25 +1,35 @@
 /** Runs in Chromium against the real host: the channel figures as the app sees them. */
 import { openChannel } from '../src/platform/browser/connect';
 import { platformOver } from '../src/platform/invoker';
+import { PER_SAMPLE, SAMPLES } from './round_trip_sampling';
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1]!;
+
+/**
+ * Median round trips of each call, timed `PER_SAMPLE` calls at a time as the transport floor is;
+ * the calls take turns sample by sample, so a change in the machine's load falls on all of them.
+ */
+async function roundTrips(calls: (() => Promise<unknown>)[]): Promise<number[]> {
+  for (const call of calls) for (let i = 0; i < 500; i++) await call();
+  const times = calls.map((): number[] => []);
+  for (let i = 0; i < SAMPLES; i++) {
+    for (let c = 0; c < calls.length; c++) {
+      const t = performance.now();
+      for (let k = 0; k < PER_SAMPLE; k++) await calls[c]!();
+      times[c]!.push((performance.now() - t) / PER_SAMPLE);
+    }
+  }
+  return times.map(median);
 }
 
 async function run() {
   const client = openChannel();
   await client.ready;
   const platform = platformOver(client);
-  const { handle } = await platform.db.open({ path: 'data/bench.sqlite' });
+  const round = new URLSearchParams(location.search).get('round') ?? '0';
+  const { handle } = await platform.db.open({ path: `data/bench-${round}.sqlite` });
 
-  for (let i = 0; i < 500; i++) await platform.db.all({ handle, sql: 'SELECT 1 AS one' });
-  const times: number[] = [];
-  for (let i = 0; i < 3000; i++) {
-    const t = performance.now();
-    await platform.db.all({ handle, sql: 'SELECT 1 AS one' });
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
+  const [select, info] = await roundTrips([() => platform.db.all({ handle, sql: 'SELECT 1 AS one' }), () => platform.app.info()]);
 
   const big = new Uint8Array(16 * 1024 * 1024).fill(7);
   await platform.fs.write({ root: 'cache', path: 'big.bin', data: big, atomic: false });
@@ -35,20 +45,13 @@ async function run() {
   const rows = Array.from({ length: 10_000 }, (_, i) => [`https://example.com/book/1/${i}.html`, 'https://example.com/book/1', `第${i + 1}章 一个普通的章节标题`, i]);
   const sql = 'INSERT INTO chapters (url, book_url, title, idx) VALUES (?, ?, ?, ?)';
   const batchMs: number[] = [];
-  for (let k = 0; k < 5; k++) {
+  for (let k = 0; k < 7; k++) {
     await platform.db.run({ handle, sql: 'DELETE FROM chapters' });
     t = performance.now();
     await platform.db.batch({ handle, statements: [{ sql, many: rows }] });
     batchMs.push(performance.now() - t);
   }
-  batchMs.sort((a, b) => a - b);
-  (window as unknown as { __bench: unknown }).__bench = {
-    median: percentile(times, 0.5),
-    p99: percentile(times, 0.99),
-    readMiBs,
-    writeMiBs,
-    batchMs: percentile(batchMs, 0.5),
-  };
+  (window as unknown as { __bench: unknown }).__bench = { select, info, readMiBs, writeMiBs, batchMs: median(batchMs) };
 }
 
 run().catch((error) => {

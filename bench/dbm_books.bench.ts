@@ -3,7 +3,7 @@
  * - `BookDbm.read` latency (p50, p99) alone, and while 20 searches store their results
  *   concurrently with `SearchBookDbm.addAll` (one batch of 50 results each, again and again);
  * - `SearchBookDbm.deleteExpired` over 100,000 cached results.
- * Run: npx tsx bench/dbm_books.bench.ts
+ * The host runs in its own process (`host_process.ts`). Run: npx tsx bench/dbm_books.bench.ts
  */
 import { performance } from 'node:perf_hooks';
 import { ReaderDatabase } from '../src/business/db/reader_database';
@@ -12,10 +12,8 @@ import { SearchBookDbm } from '../src/business/dbm/search_book_dbm';
 import { Book } from '../src/business/model/book';
 import { Chapter } from '../src/business/model/chapter';
 import { SearchBook } from '../src/business/model/search_book';
-import { MemoryBox } from '../src/business/prefs/box';
-import { Prefs } from '../src/business/prefs/prefs';
 import { CompanionBook } from '../src/business/table/tables';
-import { fmt, percentile, report, startChannelApp } from './support';
+import { connectHostProcess, fmt, percentile, report } from './support';
 
 const SHELF = 500;
 const READS = 400;
@@ -24,8 +22,9 @@ const RESULTS_PER_BATCH = 50;
 const CACHED = 100_000;
 const DAY = 86_400_000;
 
-const app = await startChannelApp('dbm');
-Prefs.open(new MemoryBox({ searchCacheDay: 5 }));
+// The host in a process of its own, as on a device: the searches' batches are built by the app
+// (the tab's loop there), not on the loop of the host that carries the reads.
+const app = await connectHostProcess('host_process.ts', { searchCacheDay: 5 });
 
 const db = new ReaderDatabase();
 await db.startUp;
@@ -103,4 +102,4 @@ report('  stored in batches of 10,000', `${fmt(seeded, 0)} ms`);
 report('deleteExpired, half expired', `${fmt(expiring, 1)} ms  (${deleted.toLocaleString('en-US')} rows deleted)`);
 report('deleteExpired again, none expired', `${fmt(nothingToDo, 1)} ms  (${none} rows)`);
 
-await app.close();
+app.close();

@@ -13,7 +13,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { Platform } from '../../src/platform/facilities';
+import { FacilityError, type Platform, type SqlStatement } from '../../src/platform/facilities';
+import type { BatchInParts, DbHost } from '../db/db';
 import {
   CHANNEL_PATH,
   CLOSE_BUSY,
@@ -37,6 +38,7 @@ import { IMAGE_PARAM, IMAGE_PATH } from '../../src/platform/image_route';
 import { log } from '../log';
 import { describeError, dispatch } from './dispatcher';
 import { createImageRoute, refuse } from './image_route';
+import { LazyCancel } from './lazy_cancel';
 
 export interface AppServerOptions {
   platform: Platform;
@@ -106,7 +108,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const bind = options.bindAddress ?? '127.0.0.1';
   let port = options.port;
   let client: WebSocket | null = null;
-  const inFlight = new Map<number, AbortController>();
+  const inFlight = new Map<number, LazyCancel>();
+  /** Batches sent in parts whose last part has not come yet, by call id. */
+  const openParts = new Map<number, BatchInParts>();
   const launchSecrets = new Set<string>();
   /** Large replies waiting for their one fetch on the side route, by one-use key. */
   const largeReplies = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout; ws: WebSocket }>();
@@ -323,16 +327,40 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         return;
       }
       if (message.t === 'cancel') {
-        inFlight.get(message.id)?.abort();
+        // A batch still waiting for parts is given up: its transaction must not wait for them.
+        const parts = openParts.get(message.id);
+        openParts.delete(message.id);
+        if (parts) parts.abort();
+        else inFlight.get(message.id)?.cancel();
         return;
       }
-      const controller = new AbortController();
-      inFlight.set(message.id, controller);
+      if (message.t === 'part') {
+        const parts = openParts.get(message.id);
+        if (!parts) return log('warn', 'channel', 'dropped a part of no batch waiting for one');
+        if (message.last) openParts.delete(message.id);
+        parts.push(message.s as SqlStatement[], message.last);
+        return;
+      }
+      const cancel = new LazyCancel();
+      inFlight.set(message.id, cancel);
       const id = message.id;
-      dispatch(options.platform, message.m, message.r, {
-        signal: controller.signal,
-        onEvent: (v) => send({ t: 'event', id, v }),
-      }).then(
+      openParts.get(id)?.abort();
+      openParts.delete(id);
+      const db = options.platform.db as Partial<DbHost>;
+      let answer: Promise<unknown>;
+      if (!message.more) {
+        answer = dispatch(options.platform, message.m, message.r, {
+          get signal() {
+            return cancel.signal;
+          },
+          onEvent: (v) => send({ t: 'event', id, v }),
+        });
+      } else if (message.m === 'db.batch' && typeof db.batchInParts === 'function') {
+        const parts = db.batchInParts(message.r as Parameters<DbHost['batch']>[0]);
+        openParts.set(id, parts);
+        answer = parts.result;
+      } else answer = Promise.reject(new FacilityError('badRequest', `"${message.m}" is not sent in parts.`));
+      answer.then(
         (v) => send({ t: 'result', id, v: v ?? null }),
         (error) => {
           const d = describeError(error);
@@ -354,8 +382,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         clearTimeout(entry.timer);
         largeReplies.delete(key);
       }
-      for (const controller of inFlight.values()) controller.abort();
+      for (const cancel of inFlight.values()) cancel.cancel();
       inFlight.clear();
+      for (const parts of openParts.values()) parts.abort();
+      openParts.clear();
       log('info', 'channel', 'the app disconnected');
     });
     ws.on('error', (error) => log('warn', 'channel', `socket error: ${error.message}`));

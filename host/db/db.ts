@@ -2,14 +2,27 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { FacilityError, type DbFacility } from '../../src/platform/facilities';
+import { FacilityError, type BatchItemResult, type DbFacility, type SqlStatement } from '../../src/platform/facilities';
 import type { Sandbox } from '../fs/sandbox';
-import type { DbReply, DbRequest } from './protocol';
+import { wakeThread, type DbReply, type DbRequest, type WorkerData } from './protocol';
+import { ReadConnection } from './read_connection';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 type Payload = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+/** A batch whose statements come in parts (see `batch_parts`); the thread starts on the first. */
+export interface BatchInParts {
+  /** The results of every statement of every part, in order. */
+  result: Promise<BatchItemResult[]>;
+  /** Hands on the next part; `last` ends the batch. */
+  push(statements: SqlStatement[], last: boolean): void;
+  /** Gives the batch up: its transaction is rolled back and its result fails. */
+  abort(): void;
+}
+
 export interface DbHost extends DbFacility {
+  /** A batch as `batch`, its statements coming in parts after the first. */
+  batchInParts(req: { handle: number; statements: SqlStatement[] }): BatchInParts;
   /** Ends the worker; pending statements fail. */
   shutdown(): Promise<void>;
 }
@@ -18,24 +31,43 @@ export interface DbHost extends DbFacility {
  * The built host runs its bundled worker; from sources (tests, benchmarks) the TypeScript worker
  * is loaded through tsx, registered inside the worker since loader flags do not reach workers.
  */
-function spawnWorker(): Worker {
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./db-worker.mjs', import.meta.url));
+function spawnWorker(workerData: WorkerData): Worker {
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./db-worker.mjs', import.meta.url), { workerData });
   const url = new URL('./worker.ts', import.meta.url).href;
   const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url)}); });`;
-  return new Worker(boot, { eval: true });
+  return new Worker(boot, { eval: true, workerData });
 }
 
 export function createDb(sandbox: Sandbox): DbHost {
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, Pending>();
+  /** The read connection of each open handle. */
+  const readers = new Map<number, ReadConnection>();
+  /** Handles whose connection on the database thread, at its last reply, left a read connection free to serve. */
+  const readable = new Set<number>();
+  const paths = new Map<number, string>();
+
+  const dropReaders = () => {
+    for (const reader of readers.values()) reader.close();
+    readers.clear();
+    readable.clear();
+  };
+
+  /** Rings the thread while it waits for the next part of a batch. */
+  let bell = new Int32Array(new SharedArrayBuffer(4));
 
   const start = () => {
-    const w = spawnWorker();
+    bell = new Int32Array(new SharedArrayBuffer(4));
+    const w = spawnWorker({ bell });
     w.on('message', (reply: DbReply) => {
       const p = pending.get(reply.id);
       if (!p) return;
       pending.delete(reply.id);
+      if (reply.h !== undefined) {
+        if (reply.r) readable.add(reply.h);
+        else readable.delete(reply.h);
+      }
       // An idle database thread must not keep the process alive; a busy one must.
       if (pending.size === 0) w.unref();
       if (reply.ok) p.resolve(reply.value);
@@ -45,6 +77,8 @@ export function createDb(sandbox: Sandbox): DbHost {
       for (const p of pending.values()) p.reject(new FacilityError('dbWorker', `The database thread stopped: ${error.message}`));
       pending.clear();
       worker = null;
+      // The handles died with the thread: no read may be served for them any more.
+      dropReaders();
     };
     w.on('error', fail);
     w.on('exit', (code) => fail(new Error(`exit code ${code}`)));
@@ -63,22 +97,76 @@ export function createDb(sandbox: Sandbox): DbHost {
     });
   };
 
+  /**
+   * The reader of a handle when it may serve a read issued now: every statement sent before has
+   * been answered (so the read sees all of them) and the thread's connection left nothing open
+   * that a second connection would not see.
+   */
+  const freeReader = (handle: number): ReadConnection | undefined => {
+    if (pending.size !== 0 || !worker || !readable.has(handle)) return undefined;
+    let reader = readers.get(handle);
+    if (!reader) {
+      const path = paths.get(handle);
+      if (path === undefined) return undefined;
+      readers.set(handle, (reader = new ReadConnection(path)));
+    }
+    return reader;
+  };
+
+  const batchInParts = ({ handle, statements }: { handle: number; statements: SqlStatement[] }): BatchInParts => {
+    const result = send({ op: 'batch', handle, statements, more: true }) as Promise<BatchItemResult[]>;
+    // Parts go to the thread that took the batch: a restarted one never heard of it.
+    const w = worker;
+    const ring = bell;
+    let open = true;
+    const post = (part: Omit<Extract<DbRequest, { op: 'part' }>, 'id' | 'op'>) => {
+      if (!open || worker !== w) return;
+      open = !part.last;
+      w!.postMessage({ id, op: 'part', ...part });
+      wakeThread(ring);
+    };
+    const id = nextId - 1;
+    return {
+      result,
+      push: (part, last) => post({ statements: part, last }),
+      abort: () => post({ statements: [], last: true, abort: true }),
+    };
+  };
+
   return {
+    batchInParts,
     open: ({ path }) => {
       const file = sandbox.resolve({ root: 'documents', path });
       mkdirSync(dirname(file), { recursive: true });
-      return send({ op: 'open', path: file });
+      return send({ op: 'open', path: file }).then((opened: { handle: number }) => {
+        paths.set(opened.handle, file);
+        return opened;
+      });
     },
-    close: ({ handle }) => send({ op: 'close', handle }),
+    close: ({ handle }) => {
+      // At once, so no read issued after the close is served by the second connection.
+      readers.get(handle)?.close();
+      readers.delete(handle);
+      readable.delete(handle);
+      paths.delete(handle);
+      return send({ op: 'close', handle });
+    },
     run: ({ handle, sql, params }) => send({ op: 'run', handle, sql, params }),
-    all: ({ handle, sql, params }) => send({ op: 'all', handle, sql, params }),
-    query: ({ handle, sql, params }) => send({ op: 'query', handle, sql, params }),
+    all: ({ handle, sql, params }) => {
+      const rows = freeReader(handle)?.all(sql, params);
+      return rows ? Promise.resolve(rows) : send({ op: 'all', handle, sql, params });
+    },
+    query: ({ handle, sql, params }) => {
+      const result = freeReader(handle)?.query(sql, params);
+      return result ? Promise.resolve(result) : send({ op: 'query', handle, sql, params });
+    },
     exec: ({ handle, sql }) => send({ op: 'exec', handle, sql }),
     batch: ({ handle, statements }) => send({ op: 'batch', handle, statements }),
     userVersion: ({ handle, set }) => send({ op: 'userVersion', handle, set }),
     async shutdown() {
       const w = worker;
       worker = null;
+      dropReaders();
       if (w) await w.terminate();
     },
   };

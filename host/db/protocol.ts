@@ -6,8 +6,25 @@ export type DbRequest = { id: number } & (
   | { op: 'close'; handle: number }
   | { op: 'run' | 'all' | 'query'; handle: number; sql: string; params?: SqlValue[] }
   | { op: 'exec'; handle: number; sql: string }
-  | { op: 'batch'; handle: number; statements: SqlStatement[] }
+  /** `more`: the batch's further statements follow as parts, inside its one transaction. */
+  | { op: 'batch'; handle: number; statements: SqlStatement[]; more?: boolean }
+  /** The next statements of batch `id`; `abort` gives the batch up (rolled back). */
+  | { op: 'part'; statements: SqlStatement[]; last: boolean; abort?: boolean }
   | { op: 'userVersion'; handle: number; set?: number }
 );
 
-export type DbReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; kind: string; message: string };
+/**
+ * `h` and `r` (when present): after this request, whether the host's read connection may serve
+ * reads of handle `h` (see `ReadConnection`).
+ */
+export type DbReply = ({ id: number; ok: true; value: unknown } | { id: number; ok: false; kind: string; message: string }) & { h?: number; r?: boolean };
+
+export interface WorkerData {
+  /** Set and notified after each part is posted, for a thread waiting in the middle of a batch. */
+  bell: Int32Array;
+}
+
+export function wakeThread(bell: Int32Array): void {
+  Atomics.store(bell, 0, 1);
+  Atomics.notify(bell, 0);
+}

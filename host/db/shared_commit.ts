@@ -19,7 +19,8 @@ const CONTROL = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i;
 
 /** Whether the request may join a group of batches of this connection. */
 export function joinsGroup(request: DbRequest, handle: number): request is BatchRequest {
-  return request.op === 'batch' && request.handle === handle && !request.statements.some((s) => CONTROL.test(s.sql));
+  // A batch in parts waits for them inside its own transaction: it runs alone.
+  return request.op === 'batch' && request.handle === handle && !request.more && !request.statements.some((s) => CONTROL.test(s.sql));
 }
 
 /**

@@ -4,37 +4,103 @@
  * Batches already waiting when the thread turns to its queue share one commit (`shared_commit`).
  */
 import Database from 'better-sqlite3';
-import { parentPort, receiveMessageOnPort } from 'node:worker_threads';
-import type { DbRequest, DbReply } from './protocol';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import type { DbRequest, DbReply, WorkerData } from './protocol';
 import { failureOf, joinsGroup, shareCommit, type BatchRequest } from './shared_commit';
+import type { SqlStatement } from '../../src/platform/facilities';
+import { all, bind, narrow, query } from './rows';
 import { checkSql } from './sql_guard';
 
 type Db = Database.Database;
 type Stmt = Database.Statement;
 
-const handles = new Map<number, { db: Db; cache: Map<string, Stmt> }>();
+const handles = new Map<number, { db: Db; cache: Map<string, Stmt>; temp: boolean }>();
 let nextHandle = 1;
 const CACHE_LIMIT = 256;
 
 /** How many waiting messages one turn takes from the queue: bounds the replies held back by a group. */
 const GROUP_LIMIT = 64;
 
+/** The messages of the current turn, and how far the turn has got through them. */
+let turn: DbRequest[] = [];
+let at = 0;
+
 parentPort!.on('message', (first: DbRequest) => {
-  const requests = [first];
-  for (let next; requests.length < GROUP_LIMIT && (next = receiveMessageOnPort(parentPort!)); ) requests.push(next.message as DbRequest);
-  for (let i = 0; i < requests.length; ) {
-    const request = requests[i]!;
-    let end = i + 1;
+  turn = [first];
+  at = 0;
+  for (let next; turn.length < GROUP_LIMIT && (next = receiveMessageOnPort(parentPort!)); ) turn.push(next.message as DbRequest);
+  while (at < turn.length) {
+    const request = turn[at++]!;
+    // The rest of a batch that failed or was given up before its last part.
+    if (request.op === 'part') continue;
+    const run = [request];
     if (request.op === 'batch' && joinsGroup(request, request.handle)) {
-      while (end < requests.length && joinsGroup(requests[end]!, request.handle)) end++;
+      while (at < turn.length && joinsGroup(turn[at]!, request.handle)) run.push(turn[at++] as BatchRequest);
     }
-    const run = requests.slice(i, end);
     const entry = run.length > 1 ? handles.get((request as BatchRequest).handle) : undefined;
     const replies = entry ? shareCommit(entry.db, run as BatchRequest[], serve) : run.map(serve);
-    for (const reply of replies) parentPort!.postMessage(reply);
-    i = end;
+    for (let k = 0; k < replies.length; k++) parentPort!.postMessage(withState(replies[k]!, run[k]!));
   }
 });
+
+const { bell } = workerData as WorkerData;
+/** How long a batch waits for its next part before it is given up (the app's end went quiet). */
+const PART_WAIT_MS = 15_000;
+
+/**
+ * The next part of batch `id`, waiting for it if it has not come yet. Anything else that comes
+ * first is held and served after the batch, in its order.
+ */
+function nextPart(id: number, held: DbRequest[]): Extract<DbRequest, { op: 'part' }> {
+  const deadline = Date.now() + PART_WAIT_MS;
+  for (;;) {
+    Atomics.store(bell, 0, 0);
+    const message = at < turn.length ? turn[at++] : (receiveMessageOnPort(parentPort!)?.message as DbRequest | undefined);
+    if (message) {
+      if (message.op === 'part' && message.id === id) return message;
+      held.push(message);
+      continue;
+    }
+    const left = deadline - Date.now();
+    if (left <= 0) throw Object.assign(new Error('The rest of the batch did not come; nothing of it was written.'), { code: 'partsMissing' });
+    Atomics.wait(bell, 0, 0, left);
+  }
+}
+
+/** Mentions of temporary objects, which only this connection sees. */
+const TEMP = /\btemp(orary)?\b/i;
+
+/**
+ * The reply with whether the host's read connection may serve the next reads of its file: not
+ * while this connection holds a transaction open or temporary objects another connection cannot see.
+ */
+function withState(reply: DbReply, request: DbRequest): DbReply {
+  if (request.op === 'open') {
+    if (reply.ok) {
+      reply.h = (reply.value as { handle: number }).handle;
+      reply.r = true;
+    }
+    return reply;
+  }
+  if (request.op === 'close' || request.op === 'part') return reply;
+  const entry = handles.get(request.handle);
+  if (!entry) return reply;
+  if (mentionsTemp(request)) {
+    try {
+      entry.temp = Number(entry.db.prepare('SELECT count(*) FROM sqlite_temp_schema').pluck().safeIntegers(false).get()) > 0;
+    } catch {
+      entry.temp = true;
+    }
+  }
+  reply.h = request.handle;
+  reply.r = !entry.temp && !entry.db.inTransaction;
+  return reply;
+}
+
+function mentionsTemp(request: DbRequest): boolean {
+  if (request.op === 'batch') return request.statements.some((s) => TEMP.test(s.sql));
+  return 'sql' in request && TEMP.test(request.sql);
+}
 
 function serve(request: DbRequest): DbReply {
   try {
@@ -62,7 +128,7 @@ function handle(request: DbRequest): unknown {
         throw error;
       }
       const handle = nextHandle++;
-      handles.set(handle, { db, cache: new Map() });
+      handles.set(handle, { db, cache: new Map(), temp: false });
       return { handle };
     }
     case 'close': {
@@ -85,15 +151,30 @@ function handle(request: DbRequest): unknown {
     }
     case 'batch': {
       const { db } = get(request.handle);
-      const tx = db.transaction(() =>
-        request.statements.map((s) => {
-          const stmt = statement(request.handle, s.sql);
-          if (s.rows) return { changes: 0, lastInsertRowid: 0, rows: all(stmt, s.params) };
-          if (s.many) return runMany(stmt, s.many);
-          return run(stmt, s.params);
-        }),
-      );
-      return tx();
+      const one = (s: SqlStatement) => {
+        const stmt = statement(request.handle, s.sql);
+        if (s.rows) return { changes: 0, lastInsertRowid: 0, rows: all(stmt, s.params) };
+        if (s.many) return runMany(stmt, s.many);
+        return run(stmt, s.params);
+      };
+      if (!request.more) return db.transaction(() => request.statements.map(one))();
+      const held: DbRequest[] = [];
+      let done = false;
+      try {
+        return db.transaction(() => {
+          const results = request.statements.map(one);
+          while (!done) {
+            const part = nextPart(request.id, held);
+            done = part.last;
+            if (part.abort) throw Object.assign(new Error('The batch was given up before its last part; nothing of it was written.'), { code: 'cancel' });
+            for (const s of part.statements) results.push(one(s));
+          }
+          return results;
+        })();
+      } finally {
+        // A failed batch leaves its remaining parts to be skipped as they come.
+        turn.splice(at, 0, ...held);
+      }
     }
     case 'userVersion': {
       const { db } = get(request.handle);
@@ -150,11 +231,6 @@ function statement(handle: number, sql: string): Stmt {
   return stmt;
 }
 
-function bind(params: unknown[] | undefined): unknown[] {
-  if (!params) return [];
-  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p ?? null));
-}
-
 /**
  * One statement over many parameter lists. Lists of plain values (what bulk inserts send) are
  * bound as they came, without a copied array and a result object per row.
@@ -190,50 +266,4 @@ function run(stmt: Stmt, params: unknown[] | undefined) {
   }
   const result = stmt.run(...bind(params));
   return { changes: result.changes, lastInsertRowid: narrow(result.lastInsertRowid) };
-}
-
-function all(stmt: Stmt, params: unknown[] | undefined) {
-  if (!stmt.reader) {
-    stmt.run(...bind(params));
-    return [];
-  }
-  const rows = stmt.all(...bind(params)) as Record<string, unknown>[];
-  for (const row of rows) {
-    for (const key in row) {
-      const value = row[key];
-      if (typeof value === 'bigint') row[key] = narrow(value);
-      else if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-    }
-  }
-  return rows;
-}
-
-function query(stmt: Stmt, params: unknown[] | undefined) {
-  if (!stmt.reader) {
-    stmt.run(...bind(params));
-    return { columns: [], rows: [] };
-  }
-  const columns = stmt.columns().map((c) => c.name);
-  // Raw mode belongs to the cached statement: set for this call only.
-  stmt.raw(true);
-  let rows: unknown[][];
-  try {
-    rows = stmt.all(...bind(params)) as unknown[][];
-  } finally {
-    stmt.raw(false);
-  }
-  for (const row of rows) {
-    for (let i = 0; i < row.length; i++) {
-      const value = row[i];
-      if (typeof value === 'bigint') row[i] = narrow(value);
-      else if (Buffer.isBuffer(value)) row[i] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-    }
-  }
-  return { columns, rows };
-}
-
-/** Integers that fit a double exactly become numbers; the others stay `bigint`. */
-function narrow(value: number | bigint): number | bigint {
-  if (typeof value === 'number') return value;
-  return value >= -9007199254740991n && value <= 9007199254740991n ? Number(value) : value;
 }

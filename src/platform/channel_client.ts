@@ -3,6 +3,7 @@
  */
 import { FacilityError, type CallOptions } from './facilities';
 import type { Invoker } from './invoker';
+import { splitBatch } from './batch_parts';
 import { CLOSE_BUSY, CLOSE_EXIT, FrameAssembler, asHostMessage, decodeMessage, encodeFrames, type AppMessage, type HostMessage } from './wire';
 
 /** The part of the WebSocket API the client uses (the browser's, or `ws` under Node). */
@@ -110,12 +111,35 @@ export class ChannelClient implements Invoker {
       }
       this.#pending.set(id, pending);
       try {
-        this.#send({ t: 'call', id, m: method, r: request });
+        if (!this.#sendParts(id, method, request, pending)) this.#send({ t: 'call', id, m: method, r: request });
       } catch (error) {
         this.#settle(id);
         reject(new FacilityError('badRequest', (error as Error).message));
       }
     });
+  }
+
+  /**
+   * Sends a large database batch in parts, back to back, so the host works on the first while
+   * the others travel; the result is joined back into the whole batch's. False for any other call.
+   */
+  #sendParts(id: number, method: string, request: unknown, pending: Pending): boolean {
+    if (method !== 'db.batch' || typeof request !== 'object' || request === null) return false;
+    const statements = (request as { statements?: unknown }).statements;
+    if (!Array.isArray(statements)) return false;
+    const { parts, join } = splitBatch(statements);
+    if (parts.length < 2) return false;
+    const resolve = pending.resolve;
+    pending.resolve = (results) => resolve(Array.isArray(results) ? join(results) : results);
+    this.#send({ t: 'call', id, m: method, r: { ...request, statements: parts[0] }, more: true });
+    try {
+      for (let k = 1; k < parts.length; k++) this.#send({ t: 'part', id, s: parts[k]!, last: k === parts.length - 1 });
+    } catch (error) {
+      // The host holds the batch open for its parts: a part that cannot be sent gives it up.
+      this.#send({ t: 'cancel', id });
+      throw error;
+    }
+    return true;
   }
 
   onPush(topic: string, handler: (value: unknown) => void): () => void {

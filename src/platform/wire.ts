@@ -6,7 +6,10 @@ import { Decoder, Encoder } from '@msgpack/msgpack';
 
 /** App → host. */
 export type AppMessage =
-  | { t: 'call'; id: number; m: string; r: unknown }
+  /** `more`: parts of this call follow (`batch_parts`); only a database batch is sent so. */
+  | { t: 'call'; id: number; m: string; r: unknown; more?: true }
+  /** A further part of call `id`'s statements; `last` on the final one. */
+  | { t: 'part'; id: number; s: unknown[]; last: boolean }
   | { t: 'cancel'; id: number };
 
 /** Host → app. */
@@ -144,7 +147,12 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export function asAppMessage(value: unknown): AppMessage | null {
   if (!isRecord(value) || !isId(value['id'])) return null;
   if (value['t'] === 'cancel') return { t: 'cancel', id: value['id'] };
-  if (value['t'] === 'call' && typeof value['m'] === 'string') return { t: 'call', id: value['id'], m: value['m'], r: value['r'] ?? {} };
+  if (value['t'] === 'call' && typeof value['m'] === 'string') {
+    const call: AppMessage = { t: 'call', id: value['id'], m: value['m'], r: value['r'] ?? {} };
+    if (value['more'] === true) call.more = true;
+    return call;
+  }
+  if (value['t'] === 'part' && Array.isArray(value['s']) && typeof value['last'] === 'boolean') return { t: 'part', id: value['id'], s: value['s'], last: value['last'] };
   return null;
 }
 
