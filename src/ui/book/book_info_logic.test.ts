@@ -139,9 +139,15 @@ describe('BookInfoLogic', () => {
       const result = sourceBook(book.bookUrl);
       const readAll = Dbm.chapter.getInSlices;
       let logic: BookInfoLogic | null = null;
-      Dbm.chapter.getInSlices = async function (this: typeof Dbm.chapter, url: string) {
-        await between(logic!, result);
-        return readAll.call(this, url);
+      let rest!: (read: Promise<Chapter[]>) => void;
+      const restRead = new Promise<Promise<Chapter[]>>((resolve) => (rest = resolve));
+      Dbm.chapter.getInSlices = function (this: typeof Dbm.chapter, url: string) {
+        const read = (async () => {
+          await between(logic!, result);
+          return readAll.call(this, url);
+        })();
+        rest(read);
+        return read;
       };
       try {
         logic = open(result);
@@ -149,6 +155,8 @@ describe('BookInfoLogic', () => {
         const started = logic.getArguments();
         await logic.loadBook();
         await started;
+        // The rest is read after a drawn frame: the first load waits for it only for a stored book.
+        await (await restRead);
       } finally {
         Dbm.chapter.getInSlices = readAll;
       }
@@ -175,17 +183,19 @@ describe('BookInfoLogic', () => {
     });
 
     it.each([
-      ['not stored as a book', false, false, [0, 0]],
+      // Whether the first load has given it the source's chapters by then or not, the list shows the book's own.
+      ['not stored as a book', false, false, ['own', 'own']],
       ['given chapters of its own meanwhile', true, true, [100, 120]],
     ])('shows none of them for a book %s', async (_case, shelved, ownChapters, early) => {
       const book = await storedBook(120);
       if (shelved) await Dbm.book.add(book, false);
-      const seen: number[] = [];
+      const seen: unknown[] = [];
       // Whether the list showed the book's own chapters at each change after the early rows.
       const own: boolean[] = [];
       let stop = () => undefined as void;
       const { logic, result } = await openReading(book, async (shown, result) => {
-        seen.push(shown.chapters.length, shown.chapterCount);
+        const itsOwn = shown.chapters === result.chapters;
+        seen.push(itsOwn ? 'own' : shown.chapters.length, itsOwn && shown.chapterCount === result.chapters.length ? 'own' : shown.chapterCount);
         if (!ownChapters) return;
         result.chapters = [chapter(book.bookUrl, 0, '自有章')];
         stop = reaction(() => shown.version, () => own.push(shown.chapters === result.chapters));
