@@ -6,7 +6,8 @@
  */
 import { launchChromium } from '../e2e/support/browser';
 import { startComponentHost } from '../e2e/support/component_host';
-import { fmt, report } from './support';
+import { traceFrames } from './frame_work';
+import { fmt, percentile, report } from './support';
 
 const BOOK = 'http://127.0.0.1:9/bench';
 const SENTENCE = '雪落在山谷里，一夜之间，整座村庄都安静了下来。老人推开木门，看见院子里的脚印已经被新雪盖住。';
@@ -69,18 +70,23 @@ async function main(): Promise<void> {
     await page.waitForSelector('[data-testid="slide-setting"][data-shown="true"]');
     await page.evaluate(`window.harness.setPref("useSystemBrightness", ${process.env.BASELINE ? "true" : "false"})`);
     const slider = (await page.locator('[data-testid="setting-brightness-slider"]').boundingBox())!;
-    await page.evaluate(`window.frames = []; (function tick(last) { requestAnimationFrame((now) => { window.frames.push(now - last); if (!window.stopFrames) tick(now); }); })(performance.now())`);
     const y = slider.y + slider.height / 2;
-    await page.mouse.move(slider.x + 2, y);
-    await page.mouse.down();
-    for (let i = 0; i <= 60; i++) await page.mouse.move(slider.x + 2 + ((slider.width - 4) * i) / 60, y);
-    await page.mouse.up();
-    await page.evaluate('window.stopFrames = true');
+    // Traced too: a gap between frames never drops below the display's 16.7 ms, the work in a frame can.
+    const work = await traceFrames(browser, page, 'drag-frame', async () => {
+      await page.evaluate(`window.frames = []; (function tick(last) { performance.mark('drag-frame'); requestAnimationFrame((now) => { window.frames.push(now - last); if (!window.stopFrames) tick(now); else performance.mark('drag-frame'); }); })(performance.now())`);
+      await page.mouse.move(slider.x + 2, y);
+      await page.mouse.down();
+      for (let i = 0; i <= 60; i++) await page.mouse.move(slider.x + 2 + ((slider.width - 4) * i) / 60, y);
+      await page.mouse.up();
+      await page.evaluate('window.stopFrames = true');
+      await page.waitForTimeout(100);
+    });
     const frames = ((await page.evaluate('window.frames')) as number[]).slice(1);
     const longest = Math.max(...frames);
     const brightness = (await page.evaluate('window.harness.pref("brightness")')) as number;
     report('brightness drag: longest frame', `${fmt(longest, 1)} ms over ${frames.length} frames, ended at ${fmt(brightness, 2)}`, 'under 16 ms');
     report('  frames over 20 ms', `${frames.filter((f) => f > 20).length}`);
+    report('  work per frame p50 / p95 / max', `${fmt(percentile(work.busy, 0.5), 1)} / ${fmt(percentile(work.busy, 0.95), 1)} / ${fmt(work.busy.at(-1)!, 1)} ms over ${work.busy.length} frames`, 'under 16 ms');
     await context.close();
   } finally {
     await browser.close();
