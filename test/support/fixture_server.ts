@@ -73,11 +73,28 @@ export function serveSilence(): Promise<FixtureServer> {
   return listen(server, 'http', new Set());
 }
 
-/** A port on 127.0.0.1 that nothing listens on. */
+/**
+ * A port on 127.0.0.1 that nothing listens on. Taken below the ephemeral range (32768 and up here):
+ * a port handed out by the system and let go again could be handed on to a server another test
+ * file opens meanwhile, and the "dead" site would answer.
+ */
 export async function closedPort(): Promise<number> {
-  const server = await serveSilence();
-  await server.close();
-  return server.port;
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (!(await isFree(port))) continue;
+    // Reachable like the fixture sites: a test host refuses loopback ports it was not given.
+    ports.add(port);
+    return port;
+  }
+  throw new Error('no free port below the ephemeral range');
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createTcpServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
 }
 
 /** The whole request body. */
