@@ -29,9 +29,13 @@ export interface PrefsReadLayoutKeys {
   leftHandMode: boolean;
 }
 
+/** The font sizes the "fontSize" setter keeps, for the controls and the reader's look-ahead. */
+export const FONT_SIZE_MIN = 6;
+export const FONT_SIZE_MAX = 50;
+
 export const readLayoutKeys: KeySpecs<PrefsReadLayoutKeys> = {
   fontName: text('system'),
-  fontSize: int(18, 6, 50),
+  fontSize: int(18, FONT_SIZE_MIN, FONT_SIZE_MAX),
   fontWeight: int(3, 0, 8),
   letterSpacing: int(0, 0, 10),
   lineSpacing: int(12, 0, 100),

@@ -7,6 +7,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { FlipMode } from '../../business/model/enums';
 import { Prefs } from '../../business/prefs/prefs';
 import type { ReadStatus } from '../../business/prefs/prefs.read.status';
+import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../../business/prefs/prefs.read.layout';
 import type { ReadThemeTuple } from '../../business/prefs/read_theme';
 import { tr } from '../../common/translation';
 import { Logic } from '../../router/logic';
@@ -119,7 +120,7 @@ export const NUMBER_SECTIONS: readonly { title: string; rows: readonly NumberRow
   {
     title: 'pref_read_layout_text',
     rows: [
-      { key: 'fontSize', label: 'pref_read_layout_fontSize', min: 6, max: 50 },
+      { key: 'fontSize', label: 'pref_read_layout_fontSize', min: FONT_SIZE_MIN, max: FONT_SIZE_MAX },
       { key: 'fontWeight', label: 'pref_read_layout_fontWeight', min: 0, max: 8 },
       { key: 'textIndent', label: 'pref_read_layout_textIndent', min: 0, max: 10 },
     ],

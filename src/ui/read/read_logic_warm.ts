@@ -4,7 +4,7 @@
  * down. The press then finds every width cached and its page repaints without measuring.
  */
 import type { Prefs } from '../../business/prefs/prefs';
-import { layoutPresetTexts, type TextStyle } from '../../business/prefs/prefs.read.layout';
+import { FONT_SIZE_MAX, FONT_SIZE_MIN, layoutPresetTexts, type TextStyle } from '../../business/prefs/prefs.read.layout';
 import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
 import type { ReaderLogic } from './reader_logic';
@@ -12,10 +12,6 @@ import { canvasMeasurer } from './text/canvas_measurer';
 import { styleKey } from './text/measurer';
 import { indentedParagraphs } from './text/paginate';
 import { WidthWarmer, type WarmItem } from './text/width_warmer';
-
-// The range the "fontSize" setter keeps.
-const MIN_FONT_SIZE = 6;
-const MAX_FONT_SIZE = 50;
 
 const warmers = new WeakMap<ReaderLogic, WidthWarmer>();
 
@@ -34,7 +30,7 @@ export const ReadLogicWarm = {
     const seen = new Set([styleKey(body), styleKey(head)]);
     const styles: [TextStyle, TextStyle][] = [];
     for (const { fontSize, letterSpacing } of texts) {
-      if (fontSize < MIN_FONT_SIZE || fontSize > MAX_FONT_SIZE) continue;
+      if (fontSize < FONT_SIZE_MIN || fontSize > FONT_SIZE_MAX) continue;
       const pair: [TextStyle, TextStyle] = [
         { ...body, fontSize, letterSpacing },
         { ...head, fontSize: fontSize + (head.fontSize - body.fontSize), letterSpacing },
