@@ -59,7 +59,8 @@ describe('a screen of the recipe', () => {
     // The home screen's tabs are the stack's first page: none of their bars has a back arrow.
     const home = page.locator('[data-route-name="/"]');
     await home.locator('[data-testid="home-bar"]').waitFor();
-    expect(await home.locator('[data-testid="page-bar"]').count()).toBe(3);
+    // The other tabs are built once the first one has painted.
+    await expect.poll(() => home.locator('[data-testid="page-bar"]').count()).toBe(3);
     expect(await home.locator('[data-testid="back"]').count()).toBe(0);
 
     await page.evaluate(() => harness.openChangeSource());

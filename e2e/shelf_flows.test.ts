@@ -155,7 +155,8 @@ describe('the shelf tab', () => {
     await shelf.locator('[data-testid="shelf-records"]').click();
     const records = shelf.locator('[data-testid="records"]');
     await records.waitFor();
-    expect(await records.locator('[data-testid="book-name"]').allTextContents()).toEqual(['戊书', '甲书', '丙书']);
+    // The list is shown before its rows are read.
+    await expect.poll(() => records.locator('[data-testid="book-name"]').allTextContents()).toEqual(['戊书', '甲书', '丙书']);
     await photograph(page, 'test-output/shelf/records-360.png');
     await shelf.locator('[data-testid="shelf-manage"]').click();
     await shelf.locator('[data-testid="record-panel"]').waitFor();
