@@ -117,6 +117,14 @@ export class BookSourceDbm {
   }
 
   /**
+   * A write of this manager's own: the list's last answer is dropped at once, so the next query
+   * reads the rows without first asking the state (any other write is found by the state).
+   */
+  #stale(): void {
+    this.#snapshot = null;
+  }
+
+  /**
    * The database's state as far as the list can tell: the rows changed through this connection,
    * commits by any other, and the schema's version (a rebuilt table, a VACUUM that renumbers rows).
    */
@@ -265,6 +273,7 @@ export class BookSourceDbm {
 
   /** A plain insert: a stored address fails with the unique-key error. Gives the row id. */
   async add(source: BookSource): Promise<number> {
+    this.#stale();
     const id = await this.db.into(this.table).insert(CompanionBookSource.companion(source));
     post(true);
     return id;
@@ -275,6 +284,7 @@ export class BookSourceDbm {
    * A record that matches no row changes nothing and announces nothing.
    */
   async update(source: BookSource): Promise<number> {
+    this.#stale();
     const url = uriRemoveTrailingSlash(source.bookSourceUrl);
     const changed = await this.db.update(this.table).where((t) => t.bookSourceUrl.eq(url)).write(CompanionBookSource.companion(source));
     if (changed > 0) post(true);
@@ -283,17 +293,20 @@ export class BookSourceDbm {
 
   /** The import path: one transaction, a stored address replaced. */
   async upsert(sources: readonly BookSource[]): Promise<void> {
+    this.#stale();
     await this.db.into(this.table).insertAll(sources.map(CompanionBookSource.companion), 'insertOrReplace');
     post(true);
   }
 
   async remove(url: string): Promise<number> {
+    this.#stale();
     const removed = await this.db.delete(this.table).where((t) => t.bookSourceUrl.eq(url)).go();
     post(true);
     return removed;
   }
 
   async removeIds(urls: readonly string[]): Promise<number> {
+    this.#stale();
     const removed = await this.db.delete(this.table).where((t) => t.bookSourceUrl.isIn(urls)).go();
     post(true);
     return removed;
@@ -309,6 +322,7 @@ export class BookSourceDbm {
    * reaches its row; 0 says no row took the write.
    */
   updateWeight(source: BookSource): Promise<number> {
+    this.#stale();
     const url = uriRemoveTrailingSlash(source.bookSourceUrl);
     return this.db
       .update(this.table)
@@ -317,6 +331,7 @@ export class BookSourceDbm {
   }
 
   async resetAllWeight(): Promise<number> {
+    this.#stale();
     const changed = await this.db.update(this.table).write(BookSourceTableCompanion.partial({ weight: 0, respondTime: 0 }));
     post(false);
     return changed;
@@ -353,6 +368,7 @@ export class BookSourceDbm {
     values: Parameters<typeof BookSourceTableCompanion.partial>[0],
     refreshDiscovery: boolean,
   ): Promise<number> {
+    this.#stale();
     const changed = await this.db.update(this.table).where(where).write(BookSourceTableCompanion.partial(values));
     post(refreshDiscovery);
     return changed;

@@ -47,6 +47,8 @@ describe('the source list answered from its last answer', () => {
   let m: ManagerDb;
   let dbm: BookSourceDbm;
   let listStatements = 0;
+  /** The list's statements in the order they were sent, and when the state was answered. */
+  let sent: string[] = [];
   let stored: BookSource[] = [];
   beforeAll(async () => {
     m = await openManagerDb();
@@ -55,6 +57,11 @@ describe('the source list answered from its last answer', () => {
     vi.spyOn(m.db, 'customQuery').mockImplementation((fragment: SqlFragment) => {
       // The list's statement (the rows it cannot vouch for are then read by their ids).
       if (fragment.text.startsWith('SELECT rowid, "book_source_url"') && !fragment.text.includes('WHERE rowid IN')) listStatements++;
+      if (fragment.text.includes('total_changes()')) {
+        sent.push('state');
+        return query(fragment).finally(() => sent.push('state answered'));
+      }
+      if (fragment.text.startsWith('SELECT rowid, "book_source_url"') && !fragment.text.includes('WHERE rowid IN')) sent.push('rows');
       return query(fragment);
     });
   });
@@ -130,16 +137,25 @@ describe('the source list answered from its last answer', () => {
 
   it('reads the rows again after any write, also one that posts nothing, and answers narrower keywords from those', async () => {
     await expectListed({});
-    const [first] = await dbm.gets({ keyword: '' });
-    // A measured weight is written without an event: the order changes under the kept answer.
-    first!.weight = -1;
-    await dbm.updateWeight(first!);
+    // A write past this manager, posting nothing: the order changes under the kept answer.
+    await m.db.customStatement(sql`UPDATE "book_sources" SET "weight" = -1 WHERE rowid = 1`);
     expect((await expectListed({ keyword: 'a' })).statements).toBe(1);
     expect((await expectListed({ keyword: 'ab' })).statements).toBe(0);
     // A broader keyword than the kept one lists rows it does not hold.
     expect((await expectListed({ keyword: 'b' })).statements).toBe(1);
     // Other choices are never answered from rows listed for these.
     expect((await expectListed({ keyword: 'b', filters: ['enabled == 0'] })).statements).toBe(1);
+  });
+
+  it("drops the kept answer at the manager's own writes, so the rows are read without asking the state first", async () => {
+    await expectListed({});
+    const [first] = await dbm.gets({});
+    first!.weight = -1;
+    await dbm.updateWeight(first!);
+    sent = [];
+    expect((await expectListed({ keyword: 'a' })).statements).toBe(1);
+    // The rows are asked for beside the state (for the answer kept next), not after it.
+    expect(sent.slice(0, 2)).toEqual(['state', 'rows']);
   });
 
   it('gives records of their own at each answer', async () => {
