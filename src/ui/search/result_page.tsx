@@ -14,7 +14,7 @@ import { Prefs } from '../../business/prefs/prefs';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
 import { nav } from '../../router/nav';
-import { BookWidget, Dot } from '../components/book_widget';
+import { BookWidget, COVER_HEIGHT, Dot } from '../components/book_widget';
 import { Glyph } from '../components/glyph';
 import { gridStyleOf, listSliverGridDelegateOf, listSliverHeightOf } from '../components/grid';
 import { EmptyState, PageScaffold } from '../components/page_scaffold';
@@ -37,6 +37,12 @@ export function shortWeightOf(weight: number): { text: string; color: string } {
 
 const EMPTY_BOX = <span />;
 const LIST_STYLE = { height: '100%' };
+/**
+ * A closed group's height (its book row and the line under it), given to the list up front: a
+ * list that must measure a first row before it lays out the rest spent a second render and a
+ * forced layout in the frame the first results arrived in.
+ */
+export const GROUP_EXTENT = COVER_HEIGHT + 1;
 const LIST_PARTS = { Header: () => <div style={{ height: 8 }} />, Footer: () => <div style={{ height: 160 }} /> };
 
 export const ResultPage = observer(function ResultPage({ logic }: { logic: ResultLogic }) {
@@ -78,9 +84,16 @@ const groupKey = (_: number, group: Book[]) => group[0]!.bookUrl + group[0]!.ori
 const ResultList = observer(function ResultList({ logic }: { logic: ResultLogic }) {
   const shown = logic.shown;
   const itemContent = useCallback((_: number, group: Book[]) => <ResultGroup logic={logic} group={group} />, [logic]);
+  // The list stays mounted while it is empty (the empty view lies over it): it has measured its
+  // viewport when the first results come, instead of mounting and measuring in their frame.
   return (
     <div className="q-search-list" data-testid="result-list">
-      {shown.length === 0 ? <EmptyState /> : <Virtuoso style={LIST_STYLE} data={shown} computeItemKey={groupKey} components={LIST_PARTS} itemContent={itemContent} />}
+      <Virtuoso style={LIST_STYLE} data={shown} defaultItemHeight={GROUP_EXTENT} computeItemKey={groupKey} components={LIST_PARTS} itemContent={itemContent} />
+      {shown.length === 0 && (
+        <div className="q-search-list-empty">
+          <EmptyState />
+        </div>
+      )}
     </div>
   );
 });
