@@ -94,10 +94,14 @@ describe('search and results', () => {
     await result.locator('[data-testid="segment-exact"]').click();
     await result.locator('[data-testid="state-empty"]').waitFor();
     await photograph(page, 'test-output/search/results-empty.png');
+    // Under the empty view one row is drawn out of sight, so the first results' frame does not lay out the rows' first row.
+    const primer = result.locator('.q-result-primer [data-testid="result-group"]');
+    await expect.poll(() => primer.evaluateAll((rows) => rows.map((row) => [getComputedStyle(row).visibility, row.querySelector('[data-testid="book-name"]')?.textContent]))).toEqual([['hidden', '长夜']]);
     await result.locator('[data-testid="segment-all"]').click();
     await groups.first().waitFor();
     // The list stayed mounted under the empty view: the groups are back in the same scroller.
-    expect(await list!.evaluate((scroller) => scroller.isConnected && scroller.querySelectorAll('[data-testid="result-group"]').length)).toBe(2);
+    await expect.poll(() => list!.evaluate((scroller) => scroller.isConnected && scroller.querySelectorAll('[data-testid="result-group"]').length)).toBe(2);
+    await expect.poll(() => primer.count()).toBe(0);
 
     // The source dialog of a single result, cancelled.
     await groups.nth(1).locator('[data-testid="tag"]').click();
