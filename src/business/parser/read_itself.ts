@@ -1,0 +1,53 @@
+/**
+ * Produced text that reads again as itself. A cleanup script hands back a whole chapter, and the
+ * rule language reads that result again as a rule, twice (as the script's result, then as the
+ * joined text of its parent): cutting 54 KB into tokens, normalising it as a leaf and guessing
+ * its selector kind, twice, took a third of the time of the script engine running the cleanup.
+ *
+ * Most such texts are page data with no symbol left in them, and their reading is known without
+ * making the tree: a text of no symbol is one TEXT leaf; with no "##" it has no replacement, with
+ * no "||", "&&" or "%%" one part; if its kind stays TEXT and it carries a data mark, the part is
+ * the text itself, against any value. What remains is the leaf's collapse of blanks.
+ */
+import { isMark } from './data_text';
+import type { Evaluation } from './evaluation';
+import { guessKind } from './normalise';
+import { NodeType } from './token';
+
+const BLANKS = /[ \t]+/g;
+
+/** Runs of spaces and tabs as one space (the last step of every leaf). */
+export function collapseBlanks(text: string): string {
+  // Only a tab or two blanks in a row can change: a lone space stays what it is.
+  if (!text.includes('\t') && !text.includes('  ')) return text;
+  return text.replace(BLANKS, ' ');
+}
+
+// The characters a symbol of the tokenizer starts with ("<js>", "</js>", braces, parentheses,
+// "@get:", "@put:", "@js:", "@css:", "@json:", "@xpath://", "$.", "//"). None is a letter, so
+// letter case does not matter.
+const SYMBOL_STARTS = new Uint8Array(128);
+for (const c of '<{}()@$/') SYMBOL_STARTS[c.charCodeAt(0)] = 1;
+
+/**
+ * Whether reading `text` again as a rule (`analyzeNested(parseV3(tokenize(text)), …)`) gives
+ * `collapseBlanks(text)` whatever the value and the variables, with no effect on them.
+ */
+export function readsAsItself(text: string): boolean {
+  if (text.length === 0) return false;
+  let marked = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 128) {
+      if (SYMBOL_STARTS[code] === 1) return false;
+    } else if (!marked && isMark(code)) marked = true;
+  }
+  if (!marked) return false;
+  if (text.includes('##') || text.includes('||') || text.includes('&&') || text.includes('%%')) return false;
+  return guessKind(text) === NodeType.TEXT;
+}
+
+/** The reading of a text that `readsAsItself`, one level deeper: "" past the bound, as any re-reading. */
+export function readItselfAgain(text: string, ev: Evaluation): string {
+  return ev.reread() ? collapseBlanks(text) : '';
+}
