@@ -16,6 +16,7 @@ const piece = fc.oneof(
   { weight: 3, arbitrary: fc.constantFrom(' ', '  ', '\t', '\n', '，', ',', '.', ':', '-', '0', '9', '#', '|', '&', '%', '=', '[', ']', '*') },
   { weight: 3, arbitrary: fc.constantFrom('<p>', '</p>', '{x}', '(1)', '@', '$', '/', '"', "'", '\\').map(dataText) },
   { weight: 1, arbitrary: fc.constantFrom('<', '{', '}', '(', ')', '@', '$.', '//', '/', '##', '||', '&&', '%%', "'第一'") },
+  { weight: 2, arbitrary: fc.constantFrom('<p>', '</p>', '<br/>', '<', '/', '$', '@', '<js', '</JS>', '<Js>', '/js>', '@get', '@CSS:', '@js', 'a/b', '$x', 'x$.') },
   { weight: 1, arbitrary: fc.string({ maxLength: 3 }) },
 );
 const text = fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join(''));
@@ -53,6 +54,9 @@ describe('a produced text that reads as itself', () => {
     ['a replacement', `${dataText('<')}a##b`, false],
     ['an alternative', `${dataText('<')}第一||第二`, false],
     ['an open brace of its own', `${dataText('<')}第一{`, false],
+    ['markup the script left', `<p>${dataText('{x}')}</p>\n<p>第二`, true],
+    ['a script block it wrote', `<p>${dataText('{x}')}<JS>1</js>`, false],
+    ['a head it wrote', `${dataText('<')}第一@css:p`, false],
     ['no data mark', '第一章，风起云涌', false],
   ])('%s: %s', (_name, produced, expected) => {
     expect(readsAsItself(produced)).toBe(expected);

@@ -9,10 +9,11 @@
  * no "||", "&&" or "%%" one part; if its kind stays TEXT and it carries a data mark, the part is
  * the text itself, against any value. What remains is the leaf's collapse of blanks.
  */
-import { isMark } from './data_text';
+import { hasMark } from './data_text';
 import type { Evaluation } from './evaluation';
 import { guessKind } from './normalise';
 import { NodeType } from './token';
+import { hasSymbol } from './tokenize';
 
 const BLANKS = /[ \t]+/g;
 
@@ -23,26 +24,13 @@ export function collapseBlanks(text: string): string {
   return text.replace(BLANKS, ' ');
 }
 
-// The characters a symbol of the tokenizer starts with ("<js>", "</js>", braces, parentheses,
-// "@get:", "@put:", "@js:", "@css:", "@json:", "@xpath://", "$.", "//"). None is a letter, so
-// letter case does not matter.
-const SYMBOL_STARTS = new Uint8Array(128);
-for (const c of '<{}()@$/') SYMBOL_STARTS[c.charCodeAt(0)] = 1;
-
 /**
  * Whether reading `text` again as a rule (`analyzeNested(parseV3(tokenize(text)), …)`) gives
  * `collapseBlanks(text)` whatever the value and the variables, with no effect on them.
  */
 export function readsAsItself(text: string): boolean {
   if (text.length === 0) return false;
-  let marked = false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 128) {
-      if (SYMBOL_STARTS[code] === 1) return false;
-    } else if (!marked && isMark(code)) marked = true;
-  }
-  if (!marked) return false;
+  if (!hasMark(text) || hasSymbol(text)) return false;
   if (text.includes('##') || text.includes('||') || text.includes('&&') || text.includes('%%')) return false;
   return guessKind(text) === NodeType.TEXT;
 }
