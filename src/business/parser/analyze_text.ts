@@ -35,6 +35,8 @@ function join(results: readonly unknown[], node: AstNode, connector: string | un
   if (results.length === 0) return '';
   const first = results[0];
   if (isJsonObject(first)) return dataText(ruleJsonText(first));
+  // Most leaves give one text, which the join gives back as it is.
+  if (results.length === 1 && typeof first === 'string') return first;
   if (!Array.isArray(first)) return results.map(plainForm).join('');
   const merged = mergeList(results.filter((result): result is unknown[] => Array.isArray(result)), node.separator) ?? [];
   if (typeof merged[0] === 'string') return dataText(merged.map(textForm).join(connector ?? ''));
