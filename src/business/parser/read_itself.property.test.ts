@@ -4,7 +4,7 @@ import { analyzeNested } from './analyze_text';
 import { dataText } from './data_text';
 import { Evaluation, MAX_REREAD_DEPTH } from './evaluation';
 import { parseV3 } from './parse_v3';
-import { collapseBlanks, readItselfAgain, readsAsItself } from './read_itself';
+import { checkedAsItself, collapseBlanks, readItselfAgain, readsAsItself } from './read_itself';
 import { parseHtml } from './dom/html';
 import { parseXml } from './dom/xml';
 import { tokenize } from './tokenize';
@@ -45,6 +45,18 @@ describe('a produced text that reads as itself', () => {
     );
     // The generator reaches the shortcut often enough for the comparison to mean something.
     expect(shortcuts).toBeGreaterThan(300);
+  });
+
+  it('reads as itself once more with its blanks collapsed and trimmed, as its parent reads it', () => {
+    fc.assert(
+      fc.property(text, (produced) => {
+        if (!checkedAsItself(produced)) return;
+        const reading = collapseBlanks(produced).trim();
+        expect(checkedAsItself(reading)).toBe(reading !== '');
+        expect(readsAsItself(readItselfAgain(produced, Evaluation.top()).trim())).toBe(reading !== '');
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it.each([

@@ -25,10 +25,24 @@ export function collapseBlanks(text: string): string {
 }
 
 /**
+ * The last reading given by `readItselfAgain`, trimmed as its parent joins it: the script's result
+ * is read again once more as its parent's joined text, and that text reads as itself too (blanks
+ * collapsed or trimmed away neither make nor break a symbol, a "##", a separator, a data mark or
+ * the selector kind), so it is not checked again.
+ */
+let lastReading = '';
+
+/**
  * Whether reading `text` again as a rule (`analyzeNested(parseV3(tokenize(text)), …)`) gives
  * `collapseBlanks(text)` whatever the value and the variables, with no effect on them.
  */
 export function readsAsItself(text: string): boolean {
+  if (text !== '' && text === lastReading) return true;
+  return checkedAsItself(text);
+}
+
+/** `readsAsItself` by its checks alone. */
+export function checkedAsItself(text: string): boolean {
   if (text.length === 0) return false;
   if (!hasMark(text) || hasSymbol(text)) return false;
   if (text.includes('##') || text.includes('||') || text.includes('&&') || text.includes('%%')) return false;
@@ -37,5 +51,8 @@ export function readsAsItself(text: string): boolean {
 
 /** The reading of a text that `readsAsItself`, one level deeper: "" past the bound, as any re-reading. */
 export function readItselfAgain(text: string, ev: Evaluation): string {
-  return ev.reread() ? collapseBlanks(text) : '';
+  if (!ev.reread()) return '';
+  const reading = collapseBlanks(text);
+  lastReading = reading.trim();
+  return reading;
 }
