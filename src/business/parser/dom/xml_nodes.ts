@@ -7,13 +7,14 @@
  * two differences that only a change of the document could tell apart:
  * - the empty containers nothing writes into unless the document changes (the child list of a
  *   text, a comment or an attribute; the namespace maps of elements whose attributes have no
- *   namespace) are one shared object each, instead of one per node;
+ *   namespace) are one shared object each, instead of one per node, and the per-node ones are
+ *   not even made: every object made counts, as each brings the next collection nearer;
  * - a node is linked in and an attribute set as `appendChild` and `setAttribute` do it for a new
  *   node under a new element, without their checks for the cases that cannot arise here (a node
  *   that already has a parent, a document fragment, an attribute already there, a namespace).
  * `libraryNodes` makes them through the library's public calls, to compare the two.
  */
-import { NodeList, type Document, type Element, type Node } from '@xmldom/xmldom';
+import { Attr, Comment, Element, NamedNodeMap, NodeList, Text, type Document, type Node } from '@xmldom/xmldom';
 
 /** How the copy's nodes are made and put together. */
 export interface XmlNodes {
@@ -51,48 +52,77 @@ interface Attributes {
   _nsIndex: object;
   _noNsIndex: Record<string, unknown>;
 }
-interface NewAttribute {
-  value: string;
-  nodeValue: string;
-  childNodes: unknown;
-  ownerElement: unknown;
-}
 interface Counted {
   _inc: number;
-  _createAttribute(name: string): NewAttribute;
 }
 
 const EMPTY_CHILDREN = new NodeList();
 const NO_NAMESPACES: object = Object.create(null);
+const XML_TYPE = 'application/xml';
+
+// The nodes' own prototypes: made from them, a node is what the library's constructor makes (which
+// only checks who calls it), without the containers it would make only to be dropped.
+const TEXT = Text.prototype;
+const COMMENT = Comment.prototype;
+const ELEMENT = Element.prototype;
+const ATTRIBUTE = Attr.prototype;
+const ATTRIBUTES = NamedNodeMap.prototype;
+
+type Fields = Record<string, unknown>;
+
+function characterData(prototype: object, document: Document, data: string): Node {
+  // As `createTextNode` and `createComment` write them: the document, the children, then the
+  // text as `appendData` writes it on an empty node.
+  const node = Object.create(prototype) as Fields;
+  node['ownerDocument'] = document;
+  node['childNodes'] = EMPTY_CHILDREN;
+  node['data'] = data;
+  node['nodeValue'] = data;
+  node['length'] = data.length;
+  return node as unknown as Node;
+}
 
 export const directNodes: XmlNodes = {
   element(document, tag) {
-    const element = document.createElement(tag);
-    (element as unknown as { _nsMap: object })._nsMap = NO_NAMESPACES;
-    (element.attributes as unknown as Attributes)._nsIndex = NO_NAMESPACES;
-    return element;
+    // A document of another type names or places its elements otherwise: the library makes those.
+    if (document.contentType !== XML_TYPE) return libraryNodes.element(document, tag);
+    const element = Object.create(ELEMENT) as Fields;
+    element['_nsMap'] = NO_NAMESPACES;
+    element['ownerDocument'] = document;
+    element['nodeName'] = tag;
+    element['tagName'] = tag;
+    element['localName'] = tag;
+    element['childNodes'] = new NodeList();
+    const attributes = Object.create(ATTRIBUTES) as Fields;
+    attributes['_nsIndex'] = NO_NAMESPACES;
+    attributes['_noNsIndex'] = Object.create(null);
+    element['attributes'] = attributes;
+    attributes['_ownerElement'] = element;
+    return element as unknown as Element;
   },
-  text(document, data) {
-    const text = document.createTextNode(data);
-    (text as unknown as { childNodes: unknown }).childNodes = EMPTY_CHILDREN;
-    return text;
-  },
-  comment(document, data) {
-    const comment = document.createComment(data);
-    (comment as unknown as { childNodes: unknown }).childNodes = EMPTY_CHILDREN;
-    return comment;
-  },
+  text: (document, data) => characterData(TEXT, document, data),
+  comment: (document, data) => characterData(COMMENT, document, data),
   attribute(document, element, name, value) {
-    const counted = document as unknown as Counted;
-    const attribute = counted._createAttribute(name);
-    attribute.childNodes = EMPTY_CHILDREN;
-    attribute.value = attribute.nodeValue = value;
+    if (document.contentType !== XML_TYPE) return libraryNodes.attribute(document, element, name, value);
+    // As `_createAttribute` and `setAttribute` write a new attribute.
+    const attribute = Object.create(ATTRIBUTE) as Fields;
+    attribute['namespaceURI'] = null;
+    attribute['prefix'] = null;
+    attribute['ownerElement'] = null;
+    attribute['ownerDocument'] = document;
+    attribute['childNodes'] = EMPTY_CHILDREN;
+    attribute['name'] = name;
+    attribute['nodeName'] = name;
+    attribute['localName'] = name;
+    attribute['specified'] = true;
+    attribute['nodeValue'] = value;
+    attribute['value'] = value;
     const attributes = element.attributes as unknown as Attributes;
     attributes[attributes.length] = attribute;
     attributes.length++;
     attributes._noNsIndex[name] = attribute;
-    attribute.ownerElement = element;
-    counted._inc++;
+    attribute['ownerElement'] = element;
+    (document as unknown as Counted)._inc++;
   },
   append(document, parentNode, childNode) {
     const parent = parentNode as unknown as Linked;
