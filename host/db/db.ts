@@ -6,6 +6,7 @@ import { FacilityError, type BatchItemResult, type DbFacility, type SqlStatement
 import type { Sandbox } from '../fs/sandbox';
 import { wakeThread, type DbReply, type DbRequest, type WorkerData } from './protocol';
 import { ReadConnection } from './read_connection';
+import { encodeValue } from '../../src/platform/wire';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 type Payload = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -21,6 +22,8 @@ export interface BatchInParts {
 }
 
 export interface DbHost extends DbFacility {
+  /** `query`'s result as the channel's bytes for it (`encodeValue`), encoded where it is read. */
+  queryEncoded(req: { handle: number } & SqlStatement): Promise<Uint8Array>;
   /** A batch as `batch`, its statements coming in parts after the first. */
   batchInParts(req: { handle: number; statements: SqlStatement[] }): BatchInParts;
   /** Ends the worker; pending statements fail. */
@@ -159,6 +162,10 @@ export function createDb(sandbox: Sandbox): DbHost {
     query: ({ handle, sql, params }) => {
       const result = freeReader(handle)?.query(sql, params);
       return result ? Promise.resolve(result) : send({ op: 'query', handle, sql, params });
+    },
+    queryEncoded: ({ handle, sql, params }) => {
+      const result = freeReader(handle)?.query(sql, params);
+      return result ? Promise.resolve(encodeValue(result)) : send({ op: 'query', handle, sql, params, encoded: true });
     },
     exec: ({ handle, sql }) => send({ op: 'exec', handle, sql }),
     batch: ({ handle, statements }) => send({ op: 'batch', handle, statements }),

@@ -4,7 +4,9 @@ import type { SqlStatement, SqlValue } from '../../src/platform/facilities';
 export type DbRequest = { id: number } & (
   | { op: 'open'; path: string }
   | { op: 'close'; handle: number }
-  | { op: 'run' | 'all' | 'query'; handle: number; sql: string; params?: SqlValue[] }
+  | { op: 'run' | 'all'; handle: number; sql: string; params?: SqlValue[] }
+  /** `encoded`: the result comes back as the channel's bytes for it (`encodeValue`). */
+  | { op: 'query'; handle: number; sql: string; params?: SqlValue[]; encoded?: true }
   | { op: 'exec'; handle: number; sql: string }
   /** `more`: the batch's further statements follow as parts, inside its one transaction. */
   | { op: 'batch'; handle: number; statements: SqlStatement[]; more?: boolean }

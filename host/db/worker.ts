@@ -10,6 +10,7 @@ import { failureOf, joinsGroup, shareCommit, type BatchRequest } from './shared_
 import type { SqlStatement } from '../../src/platform/facilities';
 import { all, bind, narrow, query } from './rows';
 import { checkSql } from './sql_guard';
+import { encodeValue } from '../../src/platform/wire';
 
 type Db = Database.Database;
 type Stmt = Database.Statement;
@@ -141,8 +142,10 @@ function handle(request: DbRequest): unknown {
       return run(statement(request.handle, request.sql), request.params);
     case 'all':
       return all(statement(request.handle, request.sql), request.params);
-    case 'query':
-      return query(statement(request.handle, request.sql), request.params);
+    case 'query': {
+      const result = query(statement(request.handle, request.sql), request.params);
+      return request.encoded ? encodeValue(result) : result;
+    }
     case 'exec': {
       const { db } = get(request.handle);
       checkSql(request.sql);
