@@ -29,7 +29,9 @@ describe('bulk lists by column', () => {
     expect(rows).toHaveLength(statement.many!.length);
     // Object.is tells -0 from 0 and finds NaN equal to itself.
     rows.forEach((row, i) => row.forEach((v, j) => expect(Object.is(v, statement.many![i]![j]) || (v instanceof Uint8Array && v === statement.many![i]![j])).toBe(true)));
-    expect(statement.many).toHaveLength(statement.many!.length); // the caller's statement is not changed
+    // The caller's statement is left as it was.
+    expect(statement).not.toHaveProperty('cols');
+    expect(Array.isArray(statement.many)).toBe(true);
   });
 
   it("takes no caller's own cols or n for a list", () => {
