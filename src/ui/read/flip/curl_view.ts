@@ -6,7 +6,7 @@
  * NOTE: at device-pixel ratio 3 with software raster, re-rastering the full-resolution SVG took
  * 8.6 ms a frame (median) and up to 40 ms; the page below it without the curl took 2 ms.
  */
-import type { FillOp } from './simulation/curl';
+import type { CurlPicture, FillOp, Region } from './simulation/curl';
 import { CurlSvg } from './curl_svg';
 import { cssColor, svgPath } from './draw';
 
@@ -19,12 +19,24 @@ export const MOVING_SCALE = 0.5;
 
 type Context = CanvasRenderingContext2D;
 
-/** The fills of `curlPaint` on a canvas, clipped in order (even-odd for a region with a hole). */
+/**
+ * Fills on a canvas, clipped in order (even-odd for a region with a hole). Neighbouring fills
+ * that share their clip list (the same array) share the clip too: a clip costs a mask each time.
+ */
 export function paintOps(context: Context, ops: readonly FillOp[], scale: number): void {
   context.setTransform(scale, 0, 0, scale, 0, 0);
+  let clipped: readonly Region[] | null = null;
   for (const op of ops) {
-    context.save();
-    for (const region of op.clips) context.clip(new Path2D(svgPath(region.path) + (region.minus ? svgPath(region.minus) : '')), region.minus ? 'evenodd' : 'nonzero');
+    if (op.clips !== clipped) {
+      if (clipped) context.restore();
+      clipped = null;
+      if (op.clips.length > 0) {
+        context.save();
+        for (const region of op.clips) context.clip(new Path2D(svgPath(region.path) + (region.minus ? svgPath(region.minus) : '')), region.minus ? 'evenodd' : 'nonzero');
+        clipped = op.clips;
+      }
+    }
+    context.globalCompositeOperation = op.erase ? 'destination-out' : 'source-over';
     const fill = op.fill;
     if (fill.kind === 'solid') {
       context.fillStyle = cssColor(fill.color);
@@ -35,8 +47,9 @@ export function paintOps(context: Context, ops: readonly FillOp[], scale: number
       context.fillStyle = gradient;
     }
     context.fill(new Path2D(svgPath(op.path)));
-    context.restore();
   }
+  if (clipped) context.restore();
+  context.globalCompositeOperation = 'source-over';
 }
 
 export class CurlView {
@@ -60,7 +73,9 @@ export class CurlView {
     this.element.append(this.#canvas, this.#svg.svg);
   }
 
-  paint(ops: readonly FillOp[], width: number, height: number): void {
+  /** Paints the moving picture now, and keeps the sharp one for when the curl rests. */
+  paint(picture: CurlPicture, width: number, height: number): void {
+    const ops = picture.sharp;
     if (ops.length === 0) {
       this.#stop();
       this.#last = null;
@@ -74,7 +89,7 @@ export class CurlView {
       this.#svg.paint([], width, height);
       this.#sharp = false;
     }
-    this.#paintMoving(ops, width, height);
+    this.#paintMoving(picture.moving, ops, width, height);
     if (this.#frame === 0) this.#frame = requestAnimationFrame(this.#onFrame);
   }
 
@@ -104,7 +119,12 @@ export class CurlView {
     this.#sharp = false;
   }
 
-  #paintMoving(ops: readonly FillOp[], width: number, height: number): void {
+  #paintMoving(ops: readonly FillOp[], sharp: readonly FillOp[], width: number, height: number): void {
+    if (ops.length === 0) {
+      // The tile above paints this one's share of the picture while it moves.
+      this.#canvas.style.display = 'none';
+      return;
+    }
     const scale = Math.min(MOVING_SCALE, window.devicePixelRatio || 1);
     const w = Math.max(1, Math.ceil(width * scale));
     const h = Math.max(1, Math.ceil(height * scale));
@@ -117,7 +137,7 @@ export class CurlView {
     const context = (this.#context ??= canvas.getContext('2d'));
     if (!context) {
       // No 2D canvas: paint sharp at once.
-      this.#svg.paint(ops, width, height);
+      this.#svg.paint(sharp, width, height);
       return;
     }
     context.setTransform(1, 0, 0, 1, 0, 0);

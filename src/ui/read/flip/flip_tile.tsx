@@ -11,7 +11,7 @@ import type { FlipMode } from './flip_mode';
 import { cssClipPath, cssColor } from './draw';
 import { CurlView } from './curl_view';
 import { slideShift } from './slide';
-import { curlPaint, simulationClip } from './simulation/curl';
+import { curlPicture, simulationClip } from './simulation/curl';
 import { BAND, eraseClipWidth, shadowBand } from './simulation/erase';
 
 export interface FlipTileProps<T> {
@@ -68,7 +68,7 @@ export function FlipTile<T>({ controller, index, mode, color, child }: FlipTileP
       const data = controller.flipData.get();
       if (mode === 'simulation') {
         page.style.clipPath = cssClipPath(simulationClip(index, data, data.size));
-        curl?.paint(curlPaint(index, data, data.size, color), data.size.width, data.size.height);
+        curl?.paint(curlPicture(index, data, data.size, color), data.size.width, data.size.height);
       } else if (mode === 'erase') {
         erase(page, bandRef.current!, index, data, color);
       } else {
