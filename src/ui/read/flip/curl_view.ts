@@ -9,6 +9,7 @@
 import type { CurlPicture, FillOp, Region } from './simulation/curl';
 import { CurlSvg } from './curl_svg';
 import { cssColor, svgPath } from './draw';
+import { browserIdle, type IdleScheduler } from '../idle';
 
 /**
  * Pixels per CSS pixel of a moving curl. At a 3x screen one pixel per CSS pixel still cost 9.4 ms
@@ -63,14 +64,41 @@ export class CurlView {
   #painted = false;
   #frame = 0;
   #sharp = false;
+  readonly #idle: IdleScheduler;
+  #cancelPrepare: (() => void) | null = null;
 
-  constructor() {
+  constructor(idle: IdleScheduler = browserIdle) {
+    this.#idle = idle;
     this.element = document.createElement('div');
     Object.assign(this.element.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none' });
     this.#canvas = document.createElement('canvas');
     this.#canvas.className = 'flip-curl-moving';
     Object.assign(this.#canvas.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none', display: 'none' });
     this.element.append(this.#canvas, this.#svg.svg);
+  }
+
+  /**
+   * Readies the moving canvas in idle time: sized for the page, its context made, and the sample
+   * (asked for then) painted once, drawn through and cleared, all while the canvas stays hidden.
+   * A curl moving by then, a sample with nothing to paint, or a view disposed skips it; a later
+   * change of size sizes the canvas again at its next paint.
+   * NOTE: the first frame of a turn used to make the context and run the painter and the canvas's
+   * clip, erase and gradient code cold: 6–8 ms of main thread against 3–4 ms in later frames.
+   */
+  prepare(sample: () => { picture: CurlPicture; width: number; height: number } | null): void {
+    this.#cancelPrepare?.();
+    this.#cancelPrepare = this.#idle(() => {
+      this.#cancelPrepare = null;
+      const ready = sample();
+      if (!ready || ready.picture.moving.length === 0 || this.#canvas.style.display !== 'none') return;
+      const context = this.#sized(ready.width, ready.height);
+      if (!context) return;
+      paintOps(context, ready.picture.moving, this.#scale());
+      // Reading a pixel makes the canvas draw what it recorded now, not in a turn's first frame.
+      context.getImageData(0, 0, 1, 1);
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, this.#canvas.width, this.#canvas.height);
+    });
   }
 
   /** Paints the moving picture now, and keeps the sharp one for when the curl rests. */
@@ -93,9 +121,11 @@ export class CurlView {
     if (this.#frame === 0) this.#frame = requestAnimationFrame(this.#onFrame);
   }
 
-  /** Stops watching for rest (the tile goes away). */
+  /** Stops watching for rest and any preparation still waiting (the tile goes away). */
   dispose(): void {
     this.#stop();
+    this.#cancelPrepare?.();
+    this.#cancelPrepare = null;
   }
 
   #onFrame = (): void => {
@@ -119,13 +149,13 @@ export class CurlView {
     this.#sharp = false;
   }
 
-  #paintMoving(ops: readonly FillOp[], sharp: readonly FillOp[], width: number, height: number): void {
-    if (ops.length === 0) {
-      // The tile above paints this one's share of the picture while it moves.
-      this.#canvas.style.display = 'none';
-      return;
-    }
-    const scale = Math.min(MOVING_SCALE, window.devicePixelRatio || 1);
+  #scale(): number {
+    return Math.min(MOVING_SCALE, window.devicePixelRatio || 1);
+  }
+
+  /** The canvas at the moving scale of a page `width` × `height`, and its context (null without 2D). */
+  #sized(width: number, height: number): Context | null {
+    const scale = this.#scale();
     const w = Math.max(1, Math.ceil(width * scale));
     const h = Math.max(1, Math.ceil(height * scale));
     const canvas = this.#canvas;
@@ -134,15 +164,25 @@ export class CurlView {
       canvas.height = h;
       this.#context = null;
     }
-    const context = (this.#context ??= canvas.getContext('2d'));
+    return (this.#context ??= canvas.getContext('2d'));
+  }
+
+  #paintMoving(ops: readonly FillOp[], sharp: readonly FillOp[], width: number, height: number): void {
+    if (ops.length === 0) {
+      // The tile above paints this one's share of the picture while it moves.
+      this.#canvas.style.display = 'none';
+      return;
+    }
+    const canvas = this.#canvas;
+    const context = this.#sized(width, height);
     if (!context) {
       // No 2D canvas: paint sharp at once.
       this.#svg.paint(sharp, width, height);
       return;
     }
     context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, w, h);
-    paintOps(context, ops, scale);
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    paintOps(context, ops, this.#scale());
     canvas.style.display = '';
   }
 }

@@ -4,7 +4,7 @@
  * clip sequences a canvas can run: an intersection is two clips, and "R minus X" is an even-odd
  * clip of R and X together (the part inside exactly one of them), X lying within R.
  */
-import type { FlipData, Point, Size } from '../flip_data';
+import { FlipData, type Point, type Size } from '../flip_data';
 import { SimulationPoint } from './simulation_point';
 
 export type PathCommand =
@@ -73,6 +73,11 @@ export function isFinitePath(path: Path): boolean {
 /** The curl of a tile, built as the painter and the clipper do from the published data. */
 export function curlPoint(data: FlipData, size: Size): SimulationPoint {
   return new SimulationPoint(data.position, size, data.fy);
+}
+
+/** A quarter of a forward turn of tile `index` from its lower corner: a curl with every fill in it. */
+export function sampleTurn(index: number, size: Size): FlipData {
+  return new FlipData(false, index + 0.25, { x: size.width / 2, y: size.height * 0.8 }, size.height * 0.8, size);
 }
 
 /** What remains visible of tile `index`: nothing above the turning page, all of it below. */
