@@ -6,7 +6,7 @@
  * NOTE: at device-pixel ratio 3 with software raster, re-rastering the full-resolution SVG took
  * 8.6 ms a frame (median) and up to 40 ms; the page below it without the curl took 2 ms.
  */
-import type { CurlPicture, FillOp, Region } from './simulation/curl';
+import type { CurlPicture, FillOp, Path, Region } from './simulation/curl';
 import { CurlSvg } from './curl_svg';
 import { cssColor, svgPath } from './draw';
 import { browserIdle, type IdleScheduler } from '../idle';
@@ -23,9 +23,17 @@ type Context = CanvasRenderingContext2D;
 /**
  * Fills on a canvas, clipped in order (even-odd for a region with a hole). Neighbouring fills
  * that share their clip list (the same array) share the clip too: a clip costs a mask each time.
+ * A path used more than once (the same array) is parsed once.
  */
 export function paintOps(context: Context, ops: readonly FillOp[], scale: number): void {
   context.setTransform(scale, 0, 0, scale, 0, 0);
+  const parsed = new Map<Path, Path2D>();
+  const shape = (path: Path, minus?: Path): Path2D => {
+    if (minus) return new Path2D(svgPath(path) + svgPath(minus));
+    let made = parsed.get(path);
+    if (!made) parsed.set(path, (made = new Path2D(svgPath(path))));
+    return made;
+  };
   let clipped: readonly Region[] | null = null;
   for (const op of ops) {
     if (op.clips !== clipped) {
@@ -33,7 +41,7 @@ export function paintOps(context: Context, ops: readonly FillOp[], scale: number
       clipped = null;
       if (op.clips.length > 0) {
         context.save();
-        for (const region of op.clips) context.clip(new Path2D(svgPath(region.path) + (region.minus ? svgPath(region.minus) : '')), region.minus ? 'evenodd' : 'nonzero');
+        for (const region of op.clips) context.clip(shape(region.path, region.minus), region.minus ? 'evenodd' : 'nonzero');
         clipped = op.clips;
       }
     }
@@ -47,7 +55,7 @@ export function paintOps(context: Context, ops: readonly FillOp[], scale: number
       gradient.addColorStop(1, cssColor(fill.toColor));
       context.fillStyle = gradient;
     }
-    context.fill(new Path2D(svgPath(op.path)));
+    context.fill(shape(op.path));
   }
   if (clipped) context.restore();
   context.globalCompositeOperation = 'source-over';
