@@ -107,10 +107,10 @@ const isOpaque = (argb: number) => argb >>> 24 === 255;
  * The shadows are all black, which blends alike in any order, and the flap is opaque, so in
  * `moving` the shadows cast outside the turned part are painted first and cleared inside it, and
  * the fold shadow goes under the flap's back instead of around it.
- * The tile beneath the turning one shows its curl only through the turned part (its own page and
- * the flap above are opaque), so the turning tile paints that share too, inside the one clip, and
- * the tile beneath has no moving picture: one canvas a frame instead of two. A flap colour with
- * alpha keeps the clipped fills on both tiles.
+ * The tile beneath the turning one shows its curl only through the turned part (the turning page
+ * covers the rest, and the flap is opaque), so the turning tile paints that share too, inside the
+ * one clip, and the tile beneath has no moving picture: one canvas a frame instead of two. A flap
+ * colour with alpha keeps the clipped fills on both tiles.
  */
 export function curlPicture(index: number, data: FlipData, size: Size, color: number | null): CurlPicture {
   if (Math.abs(index - data.offset) > 1) return none();
