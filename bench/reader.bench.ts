@@ -121,9 +121,10 @@ interface TraceEvent {
 
 /**
  * Main-thread work of each frame (the rendering update task) and the raster work between frames,
- * as wall time or, with `cpu`, as the time the threads ran (steadier on a shared machine).
+ * as wall time or, with `cpu`, as the time the threads ran (steadier on a shared machine), and
+ * where each frame falls: the turn it belongs to (from the page's "turn<i>" marks) and its place in it.
  */
-function frameTimes(events: TraceEvent[], cpu = false): { main: number[]; raster: number[] } {
+function frameTimes(events: TraceEvent[], cpu = false): { main: number[]; raster: number[]; place: string[] } {
   const duration = (e: TraceEvent) => (cpu ? e.tdur : e.dur) ?? 0;
   const threads = new Map<string, string>();
   for (const e of events) if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
@@ -135,7 +136,13 @@ function frameTimes(events: TraceEvent[], cpu = false): { main: number[]; raster
     const end = frames[i + 1]?.ts ?? Infinity;
     return rasters.filter((r) => r.ts >= f.ts && r.ts < end).reduce((sum, r) => sum + duration(r), 0) / 1000;
   });
-  return { main, raster };
+  const turns = events.filter((e) => /^turn\d+$/.test(e.name)).sort((a, b) => a.ts - b.ts);
+  const place = frames.map((f) => {
+    const turn = turns.findLastIndex((t) => t.ts <= f.ts);
+    const from = turns[turn]?.ts ?? -Infinity;
+    return `turn ${turn + 1} frame ${frames.filter((g) => g.ts >= from && g.ts < f.ts).length + 1}`;
+  });
+  return { main, raster, place };
 }
 
 async function turns(browser: Browser, url: string): Promise<void> {
@@ -148,21 +155,26 @@ async function turns(browser: Browser, url: string): Promise<void> {
     await page.waitForFunction(() => 'harness' in window);
     if (css) await page.addStyleTag({ content: css });
     await page.evaluate(() => (window as any).harness.frames());
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'toplevel', '__metadata'] });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'toplevel', '__metadata', 'blink.user_timing'] });
     for (let i = 0; i < 5; i++) {
-      await page.evaluate(async () => {
+      await page.evaluate(async (turn) => {
         const h = (window as any).harness;
+        performance.mark(`turn${turn}`);
         h.controller.next();
         while (!h.controller.pageController.isIdle) await h.frames();
-      });
+      }, i);
     }
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     for (const cpu of [false, true]) {
-      const { main, raster } = frameTimes(trace.traceEvents, cpu);
+      const { main, raster, place } = frameTimes(trace.traceEvents, cpu);
       const total = main.map((m, i) => m + (raster[i] ?? 0));
       console.log(
         `${(cpu ? '  (threads ran)' : label).padEnd(14)} frames ${main.length}  main thread ${median(main).toFixed(2)} / ${Math.max(...main).toFixed(2)}  raster ${median(raster).toFixed(2)} / ${Math.max(...raster).toFixed(2)}  both ${median(total).toFixed(2)} / ${Math.max(...total).toFixed(2)}${label === 'simulation' && !cpu ? '   (aim: both ≤ 8 / ≤ 16)' : ''}`,
       );
+      if (cpu && mode === 'simulation') {
+        const worst = total.map((t, i) => i).sort((a, b) => total[b]! - total[a]!).slice(0, 3);
+        console.log(`                worst: ${worst.map((i) => `${place[i]} ${total[i]!.toFixed(2)} (main ${main[i]!.toFixed(2)} + raster ${raster[i]!.toFixed(2)})`).join(', ')}`);
+      }
     }
     await context.close();
   }

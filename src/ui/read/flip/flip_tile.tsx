@@ -11,7 +11,7 @@ import type { FlipMode } from './flip_mode';
 import { cssClipPath, cssColor } from './draw';
 import { CurlView } from './curl_view';
 import { slideShift } from './slide';
-import { curlPaint, simulationClip } from './simulation/curl';
+import { curlPicture, sampleTurn, simulationClip } from './simulation/curl';
 import { BAND, eraseClipWidth, shadowBand } from './simulation/erase';
 
 export interface FlipTileProps<T> {
@@ -63,12 +63,17 @@ export function FlipTile<T>({ controller, index, mode, color, child }: FlipTileP
     if (curlRef.current) {
       curl = new CurlView();
       curlRef.current.replaceChildren(curl.element);
+      curl.prepare(() => {
+        const { size } = controller.flipData.get();
+        if (size.width === 0 || size.height === 0) return null;
+        return { picture: curlPicture(index, sampleTurn(index, size), size, color), width: size.width, height: size.height };
+      });
     }
     const stop = autorun(() => {
       const data = controller.flipData.get();
       if (mode === 'simulation') {
         page.style.clipPath = cssClipPath(simulationClip(index, data, data.size));
-        curl?.paint(curlPaint(index, data, data.size, color), data.size.width, data.size.height);
+        curl?.paint(curlPicture(index, data, data.size, color), data.size.width, data.size.height);
       } else if (mode === 'erase') {
         erase(page, bandRef.current!, index, data, color);
       } else {

@@ -4,7 +4,7 @@
  * clip sequences a canvas can run: an intersection is two clips, and "R minus X" is an even-odd
  * clip of R and X together (the part inside exactly one of them), X lying within R.
  */
-import type { FlipData, Point, Size } from '../flip_data';
+import { FlipData, type Point, type Size } from '../flip_data';
 import { SimulationPoint } from './simulation_point';
 
 export type PathCommand =
@@ -30,6 +30,14 @@ export interface FillOp {
   clips: readonly Region[];
   path: Path;
   fill: Fill;
+  /** Clears what lies under the path (as far as the fill is opaque) instead of painting on it. */
+  erase?: true;
+}
+
+/** The curl as the sharp overlay paints it, and the same picture ordered for a canvas in motion. */
+export interface CurlPicture {
+  sharp: FillOp[];
+  moving: FillOp[];
 }
 
 export type Clip = { kind: 'empty' } | { kind: 'full' } | { kind: 'region'; region: Region };
@@ -67,6 +75,11 @@ export function curlPoint(data: FlipData, size: Size): SimulationPoint {
   return new SimulationPoint(data.position, size, data.fy);
 }
 
+/** A quarter of a forward turn of tile `index` from its lower corner: a curl with every fill in it. */
+export function sampleTurn(index: number, size: Size): FlipData {
+  return new FlipData(false, index + 0.25, { x: size.width / 2, y: size.height * 0.8 }, size.height * 0.8, size);
+}
+
 /** What remains visible of tile `index`: nothing above the turning page, all of it below. */
 export function simulationClip(index: number, data: FlipData, size: Size): Clip {
   const fl = Math.floor(data.offset);
@@ -80,14 +93,34 @@ export function simulationClip(index: number, data: FlipData, size: Size): Clip 
 
 /** The back of the folded page and the curl's shadows, in painting order; empty when there is none. */
 export function curlPaint(index: number, data: FlipData, size: Size, color: number | null): FillOp[] {
-  if (Math.abs(index - data.offset) > 1) return [];
+  return curlPicture(index, data, size, color).sharp;
+}
+
+const none = (): CurlPicture => ({ sharp: [], moving: [] });
+const isOpaque = (argb: number) => argb >>> 24 === 255;
+
+/**
+ * The curl of tile `index` twice over: `sharp` is the back and the shadows as clipped fills, each
+ * region its own boolean operation; `moving` is the same picture for a canvas, built with one clip.
+ * NOTE: a canvas builds a mask per clip, and the eight of `sharp` (three even-odd ones the size of
+ * the page) took 2–3 ms a frame per tile at a 3x screen, most of the frame at the start of a turn.
+ * The shadows are all black, which blends alike in any order, and the flap is opaque, so in
+ * `moving` the shadows cast outside the turned part are painted first and cleared inside it, and
+ * the fold shadow goes under the flap's back instead of around it.
+ * The tile beneath the turning one shows its curl only through the turned part (the turning page
+ * covers the rest, and the flap is opaque), so the turning tile paints that share too, inside the
+ * one clip, and the tile beneath has no moving picture: one canvas a frame instead of two. A flap
+ * colour with alpha keeps the clipped fills on both tiles.
+ */
+export function curlPicture(index: number, data: FlipData, size: Size, color: number | null): CurlPicture {
+  if (Math.abs(index - data.offset) > 1) return none();
   if (size.width === 0 || size.height === 0) size = data.size;
   const sp = curlPoint(data, size);
   const { a, b, c, d, e, f, g, h, i, j, k, p, p2 } = sp;
-  if (a.y === f.y) return [];
+  if (a.y === f.y) return none();
   const T = turnedRegion(sp);
   const D = polygon(d, a, i);
-  if (Number.isNaN(b.x)) return [];
+  if (Number.isNaN(b.x)) return none();
   const page = rectPath(size.width, size.height);
   const dp = sub(a, p);
   const dp2 = sub(a, p2);
@@ -98,18 +131,37 @@ export function curlPaint(index: number, data: FlipData, size: Size, color: numb
   const foldFrom = SimulationPoint.toTwoPoint(a, f, d, i);
   const shade = (to: Point): Fill => ({ kind: 'linear', from: a, to, fromColor: SHADOW, toColor: TRANSPARENT });
   const outsideTurned: Region = { path: page, minus: T };
+  const near2 = polygon(a, q, p2);
+  const near = polygon(a, q, p);
+  const flap: Fill = { kind: 'solid', color: color ?? FLAP_FALLBACK };
+  const fold: Fill = { kind: 'linear', from: foldFrom, to: g, fromColor: FOLD_SHADOW, toColor: TRANSPARENT };
   // Each fill is clipped to its own outline first: a canvas builds the mask of every later clip
   // only within the clip so far, and masks of the whole page cost a 3x screen most of a frame.
-  return [
-    { clips: [], path: polygon(a, q, p2), fill: shade(p2) },
-    { clips: [], path: polygon(a, q, p), fill: shade(p) },
-    { clips: [{ path: D }], path: T, fill: { kind: 'solid', color: color ?? FLAP_FALLBACK } },
+  const sharp: FillOp[] = [
+    { clips: [], path: near2, fill: shade(p2) },
+    { clips: [], path: near, fill: shade(p) },
+    { clips: [{ path: D }], path: T, fill: flap },
     { clips: [{ path: S1 }, outsideTurned], path: S1, fill: shade(p) },
     { clips: [{ path: S2 }, outsideTurned], path: S2, fill: shade(p2) },
-    {
-      clips: [{ path: quad }, { path: T }, { path: page, minus: D }],
-      path: quad,
-      fill: { kind: 'linear', from: foldFrom, to: g, fromColor: FOLD_SHADOW, toColor: TRANSPARENT },
-    },
+    { clips: [{ path: quad }, { path: T }, { path: page, minus: D }], path: quad, fill: fold },
   ];
+  if (!isOpaque(flap.color)) return { sharp, moving: sharp };
+  const turning = Math.floor(data.offset);
+  if (index === turning + 1) return { sharp, moving: [] };
+  if (index !== turning) return { sharp, moving: sharp };
+  const inTurned: readonly Region[] = [{ path: T }];
+  const moving: FillOp[] = [
+    { clips: [], path: S1, fill: shade(p) },
+    { clips: [], path: S2, fill: shade(p2) },
+    { clips: [], path: T, fill: { kind: 'solid', color: 0xff000000 }, erase: true },
+    { clips: [], path: near2, fill: shade(p2) },
+    { clips: [], path: near, fill: shade(p) },
+    // The tile beneath: its shadows near the corner and its fold shadow, seen through the turned part.
+    { clips: inTurned, path: near2, fill: shade(p2) },
+    { clips: inTurned, path: near, fill: shade(p) },
+    { clips: inTurned, path: quad, fill: fold },
+    { clips: inTurned, path: quad, fill: fold },
+    { clips: inTurned, path: D, fill: flap },
+  ];
+  return { sharp, moving };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { FlipData } from '../flip_data';
-import { curlPaint, isFinitePath, simulationClip } from './curl';
+import { curlPaint, curlPicture, isFinitePath, sampleTurn, simulationClip } from './curl';
 import { eraseClipWidth, shadowBand } from './erase';
 import { SimulationPoint, slopeOf } from './simulation_point';
 
@@ -72,7 +72,8 @@ describe('SimulationPoint', () => {
         const d = new FlipData(false, 20 + frac, { x: s.width - 2 * s.width * frac, y: yShare * s.height }, fyShare * s.height, s);
         const clip = simulationClip(20, d, s);
         if (clip.kind === 'region') expect(isFinitePath(clip.region.minus!)).toBe(true);
-        for (const op of [...curlPaint(20, d, s, null), ...curlPaint(21, d, s, 0xffffffff)]) {
+        const pictures = [curlPicture(20, d, s, null), curlPicture(21, d, s, 0xffffffff), curlPicture(20, d, s, 0x80ffffff)];
+        for (const op of pictures.flatMap((picture) => [...picture.sharp, ...picture.moving])) {
           const paths = [op.path, ...op.clips.flatMap((r) => (r.minus ? [r.path, r.minus] : [r.path]))];
           expect(paths.every(isFinitePath)).toBe(true);
         }
@@ -97,6 +98,55 @@ describe('simulation clip and painter', () => {
     expect(curlPaint(20, d, size, null)[2]!.fill).toEqual({ kind: 'solid', color: 0xffbdbdbd });
     expect(curlPaint(22, d, size, null)).toEqual([]);
     expect(curlPaint(18, d, size, null)).toEqual([]);
+  });
+});
+
+describe('the moving picture of the curl', () => {
+  const d = data(20.3, W - 2 * W * 0.3, 500);
+  const clipsOf = (ops: ReturnType<typeof curlPaint>) => new Set(ops.filter((op) => op.clips.length > 0).map((op) => op.clips));
+
+  it('is the sharp picture itself on every tile when the flap lets the page through', () => {
+    for (const index of [20, 21]) {
+      const picture = curlPicture(index, d, size, 0xf0f9f7f4);
+      expect(picture.moving).toBe(picture.sharp);
+    }
+  });
+
+  it.each([
+    // [index, data]: the page beneath a turn, in both directions and at a turn's start
+    [21, d],
+    [20, data(19.6, W - 2 * W * 0.6, 500)],
+    [21, data(20, W, 500)],
+  ])('is nothing on tile %d, whose share the turning tile paints', (index, at) => {
+    const picture = curlPicture(index, at, size, null);
+    expect(picture.sharp).toHaveLength(6);
+    expect(picture.moving).toEqual([]);
+  });
+
+  it('is painted by the turning tile with one clip, the turned part: cleared shadows, both tiles\' shares, the flap last', () => {
+    const { sharp, moving } = curlPicture(20, d, size, 0xfff9f7f4);
+    const turned = sharp[2]!.path;
+    const clips = [...clipsOf(moving)];
+    expect(clips).toEqual([[{ path: turned }]]);
+    expect(moving.filter((op) => op.erase)).toEqual([{ clips: [], path: turned, fill: { kind: 'solid', color: 0xff000000 }, erase: true }]);
+    // The fills before the clearing are the shadows cast outside the turned part.
+    expect(moving.slice(0, 2).map((op) => op.path)).toEqual([sharp[3]!.path, sharp[4]!.path]);
+    // The shadows near the corner twice (the second time for the page beneath, seen only in the
+    // turned part), the fold shadow twice, and the flap's back over its triangle.
+    expect(moving.filter((op) => op.path === sharp[0]!.path)).toHaveLength(2);
+    expect(moving.filter((op) => op.path === sharp[5]!.path)).toHaveLength(2);
+    expect(moving.at(-1)).toEqual({ clips: clips[0], path: sharp[2]!.clips[0]!.path, fill: { kind: 'solid', color: 0xfff9f7f4 } });
+  });
+
+  it('is empty where the sharp one is', () => {
+    expect(curlPicture(22, d, size, null)).toEqual({ sharp: [], moving: [] });
+    expect(curlPicture(18, d, size, null)).toEqual({ sharp: [], moving: [] });
+  });
+
+  it('has a sample turn that gives the turning tile every fill', () => {
+    const picture = curlPicture(20, sampleTurn(20, size), size, null);
+    expect(picture.sharp).toHaveLength(6);
+    expect(picture.moving).toHaveLength(10);
   });
 });
 
