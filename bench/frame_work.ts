@@ -27,7 +27,12 @@ export interface FrameWork {
   worst: number;
   /** Milliseconds per frame on average, by kind of work. */
   kinds: Record<'script' | 'style' | 'layout' | 'paint' | 'other', number>;
+  /** The busiest frame's trace: milliseconds of self time by event name, most first. */
+  worstTrace: { name: string; ms: number }[];
 }
+
+/** Events that only wrap the work done inside them; the collector's phases count as their collection. */
+const WRAPPERS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'v8.callFunction', 'v8.run']);
 
 const KIND_OF: Record<string, keyof FrameWork['kinds']> = {
   FunctionCall: 'script',
@@ -90,7 +95,46 @@ export function frameWork(events: readonly TraceEvent[], mark: string): FrameWor
   while (stack.length > 0) settle(stack.pop()!);
   const frames = Math.max(busy.length, 1);
   for (const key of Object.keys(kinds) as (keyof FrameWork['kinds'])[]) kinds[key] = kinds[key] / 1000 / frames;
-  return { busy: busy.sort((a, b) => a - b), worst, kinds };
+  const worstTrace = selfTimes(slices, bounds[worst]!, bounds[worst + 1]!);
+  return { busy: busy.sort((a, b) => a - b), worst, kinds, worstTrace };
+}
+
+/**
+ * Self time by event name of the work between `start` and `end` (clipped to the window), the
+ * wrappers' own time going to the work they wrap: what a slow frame spent its time on.
+ */
+function selfTimes(slices: readonly TraceEvent[], start: number, end: number): { name: string; ms: number }[] {
+  const totals = new Map<string, number>();
+  const stack: { end: number; name: string; self: number }[] = [];
+  const settle = (entry: (typeof stack)[number]) => totals.set(entry.name, (totals.get(entry.name) ?? 0) + entry.self);
+  for (const slice of slices) {
+    const from = Math.max(slice.ts, start);
+    const to = Math.min(slice.ts + slice.dur!, end);
+    if (to <= from) continue;
+    while (stack.length > 0 && stack.at(-1)!.end <= slice.ts) settle(stack.pop()!);
+    const parent = stack.at(-1);
+    if (parent) parent.self -= to - from;
+    const folded = WRAPPERS.has(slice.name) || (slice.name.startsWith('V8.GC') && parent !== undefined && isCollection(parent.name));
+    const name = folded && parent ? parent.name : WRAPPERS.has(slice.name) ? '(task)' : slice.name;
+    stack.push({ end: slice.ts + slice.dur!, name, self: to - from });
+  }
+  while (stack.length > 0) settle(stack.pop()!);
+  return [...totals]
+    .map(([name, self]) => ({ name, ms: self / 1000 }))
+    .filter((entry) => entry.ms >= 0.05)
+    .sort((a, b) => b.ms - a.ms);
+}
+
+function isCollection(name: string): boolean {
+  return name === 'MinorGC' || name === 'MajorGC' || name.startsWith('V8.GC');
+}
+
+/** The first entries of a frame's trace as one line: "MinorGC 6.1, Paint 1.2, …". */
+export function traceLine(trace: readonly { name: string; ms: number }[], count = 8): string {
+  return trace
+    .slice(0, count)
+    .map((entry) => `${entry.name} ${entry.ms.toFixed(1)}`)
+    .join(', ');
 }
 
 /** The tasks not nested in another one. */
