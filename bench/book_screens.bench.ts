@@ -116,6 +116,9 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
   const { script, style, layout, paint, other } = work.kinds;
   report('  of a frame: script / style / layout / paint / other', `${fmt(script, 1)} / ${fmt(style, 1)} / ${fmt(layout, 1)} / ${fmt(paint, 1)} / ${fmt(other, 1)} ms`);
   report('  the worst frame, ms by event', traceLine(work.worstTrace));
+  report('  by thread time: p50 / p95 / max', `${fmt(percentile(work.cpu, 0.5), 1)} / ${fmt(percentile(work.cpu, 0.95), 1)} / ${fmt(work.cpu.at(-1)!, 1)} ms (frame ${work.cpuWorst + 1})`, 'under 16 ms');
+  report('  its worst frame, ms by event', traceLine(work.cpuWorstTrace));
+  report('  collections in the scroll (frame: ms)', work.collections.map((c) => `${c.name} ${c.frame + 1}: ${fmt(c.ms, 1)}`).join(', ') || 'none');
   // Read after the scrolls: its 20,000 records, garbage at once, are collected a few seconds later.
   const read = await page.evaluate((url) => harness.timeChapterRead(url), bookUrl);
   report('  floor of the first open: reading the chapter rows', `${fmt(read, 0)} ms`);
