@@ -8,7 +8,7 @@
 import { launchChromium, phonePage } from '../e2e/support/browser';
 import { startComponentHost } from '../e2e/support/component_host';
 import { serveFixture } from '../test/support/fixture_server';
-import { traceFrames } from './frame_work';
+import { traceFrames, traceLine } from './frame_work';
 import { fmt, percentile, report } from './support';
 
 interface Harness {
@@ -69,8 +69,6 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
     }
   }
   report(`details of ${CHAPTERS} chapters: open to first rows (first / later best)`, `${fmt(times[0]!, 0)} / ${fmt(Math.min(...times.slice(1)), 0)} ms`, '500 ms');
-  const read = await page.evaluate((url) => harness.timeChapterRead(url), bookUrl);
-  report('  floor of the first: reading the chapter rows', `${fmt(read, 0)} ms`);
   const frames = await page.evaluate(async () => {
     const scroller = document.querySelector('[data-route-name="/book"] .q-book-info-scroll') as HTMLElement;
     const gaps: number[] = [];
@@ -117,6 +115,13 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
   report('details: work per scroll frame p50 / p95 / max', `${fmt(percentile(work.busy, 0.5), 1)} / ${fmt(percentile(work.busy, 0.95), 1)} / ${fmt(work.busy.at(-1)!, 1)} ms (the worst: frame ${work.worst + 1} of ${work.busy.length})`, 'under 16 ms');
   const { script, style, layout, paint, other } = work.kinds;
   report('  of a frame: script / style / layout / paint / other', `${fmt(script, 1)} / ${fmt(style, 1)} / ${fmt(layout, 1)} / ${fmt(paint, 1)} / ${fmt(other, 1)} ms`);
+  report('  the worst frame, ms by event', traceLine(work.worstTrace));
+  report('  by thread time: p50 / p95 / max', `${fmt(percentile(work.cpu, 0.5), 1)} / ${fmt(percentile(work.cpu, 0.95), 1)} / ${fmt(work.cpu.at(-1)!, 1)} ms (frame ${work.cpuWorst + 1})`, 'under 16 ms');
+  report('  its worst frame, ms by event', traceLine(work.cpuWorstTrace));
+  report('  collections in the scroll (frame: ms)', work.collections.map((c) => `${c.name} ${c.frame + 1}: ${fmt(c.ms, 1)}`).join(', ') || 'none');
+  // Read after the scrolls: its 20,000 records, garbage at once, are collected a few seconds later.
+  const read = await page.evaluate((url) => harness.timeChapterRead(url), bookUrl);
+  report('  floor of the first open: reading the chapter rows', `${fmt(read, 0)} ms`);
   await page.evaluate(() => harness.back());
 }
 

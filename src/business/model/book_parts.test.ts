@@ -1,4 +1,5 @@
-import { isObservableProp } from 'mobx';
+import { autorun, isObservableProp } from 'mobx';
+import { setFlagsFromString } from 'node:v8';
 import { describe, expect, it } from 'vitest';
 import { tr } from '../../common/translation';
 import { Book } from './book';
@@ -31,6 +32,21 @@ describe('Chapter', () => {
     ]);
     expect(CHAPTER_FIELD_NAMES).toEqual(Object.keys(copy.toJson()));
     expect(isObservableProp(copy, 'loading')).toBe(true);
+  });
+
+  it('a chapter keeps a compact object layout beside its observable loading flag', () => {
+    // V8's own check: a long book holds 20,000 chapters, and a dictionary-mode chapter is three times the size.
+    setFlagsFromString('--allow-natives-syntax');
+    const hasFastProperties = new Function('object', 'return %HasFastProperties(object)') as (object: object) => boolean;
+    const [first, second] = [Chapter.empty(), new Chapter({ ...Chapter.empty().toJson(), url: 'u', index: 2 })];
+    expect([hasFastProperties(first), hasFastProperties(second)]).toEqual([true, true]);
+    expect([first.loading, isObservableProp(first, 'loading'), Object.keys(first).includes('loading')]).toEqual([false, true, true]);
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(first.loading));
+    first.loading = true;
+    first.loading = false;
+    stop();
+    expect([seen, second.loading]).toEqual([[false, true, false], false]);
   });
 
   it('the stored text of a chapter never loaded is empty', () => {

@@ -63,13 +63,16 @@ export class Chapter implements ChapterFields {
   // Run-time fields.
   /** The chapter's text once loaded. */
   content: string | undefined = undefined;
-  /** True while the text is being fetched. */
-  loading = false;
+  /** True while the text is being fetched; false from the prototype until made observable. */
+  declare loading: boolean;
   /** Load requests that found a load running. */
   loadWaits = 0;
 
   constructor(fields: ChapterFields) {
     assignFields(this, CHAPTER_FIELD_NAMES, fields);
+    // Added as a new property, the observable keeps the object's compact layout; redefining an own
+    // field as an accessor would turn every chapter into a dictionary three times the size, and a
+    // long book holds 20,000 of them.
     makeObservable(this, { loading: observable });
   }
 
@@ -100,6 +103,9 @@ export class Chapter implements ChapterFields {
     return new Chapter({ ...this.toJson(), ...changes });
   }
 }
+
+/** Where `makeObservable` finds the starting value of `loading`. */
+Object.defineProperty(Chapter.prototype, 'loading', { value: false, writable: true, configurable: true });
 
 export interface ChapterContentFields {
   url: string;

@@ -140,24 +140,30 @@ const TocHead = observer(function TocHead({ logic }: { logic: BookInfoLogic }) {
   );
 });
 
-/** The outline cloud drawn as the icon element draws it, without an element of its own per row. */
-function CloudIcon() {
-  return (
-    <svg className="q-chapter-cloud" data-testid="chapter-cloud" viewBox="0 0 512 512" aria-hidden="true">
-      <path d={CLOUD_PATH} fill="none" stroke="currentColor" strokeWidth={32} strokeLinejoin="round" />
-    </svg>
-  );
-}
+/**
+ * The outline cloud drawn as the icon element draws it, without an element of its own per row:
+ * one element for every row, which React passes over when a row is drawn again.
+ */
+const CLOUD_ICON = (
+  <svg className="q-chapter-cloud" data-testid="chapter-cloud" viewBox="0 0 512 512" aria-hidden="true">
+    <path d={CLOUD_PATH} fill="none" stroke="currentColor" strokeWidth={32} strokeLinejoin="round" />
+  </svg>
+);
 
-const ChapterRow = observer(function ChapterRow({ chapter, onTap }: { chapter: Chapter; onTap: () => void }) {
+/**
+ * One chapter of the list, drawn anew whenever the list draws (at every scroll frame) from the
+ * chapter's plain fields: it reads no observable, so it needs no reaction of its own, which every
+ * row drawn would otherwise set up and track again.
+ */
+function ChapterRow({ chapter, onTap }: { chapter: Chapter; onTap: () => void }) {
   const read = chapter.isRead > 0;
   return (
     <div className={`q-chapter-row${read ? ' q-chapter-read' : ''}`} data-testid="chapter-row" data-read={read || undefined} data-gain={chapter.isGain > 0 || undefined} onClick={onTap}>
       <span className="q-chapter-title">{chapter.title}</span>
-      {chapter.isGain < 1 && <CloudIcon />}
+      {chapter.isGain < 1 && CLOUD_ICON}
     </div>
   );
-});
+}
 
 const Header = observer(function Header({ logic, book }: { logic: BookInfoLogic; book: Book }) {
   const height = logic.expandedHeight;
