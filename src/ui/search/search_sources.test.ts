@@ -141,8 +141,8 @@ describe('the results page over made-up sources', () => {
     const later = hold('c');
     const { logic } = open('/result', ResultLogic, { parameters: { keyword: '长夜' } });
     // The cached results are there while the one source without any is still answering.
-    await expect.poll(() => logic.books.length).toBe(2);
-    expect([logic.groups.length, logic.completedCount, site.searches]).toEqual([1, 2, ['c 长夜']]);
+    // The request to the held source may reach the site after the cached rows show.
+    await expect.poll(() => [logic.books.length, logic.groups.length, logic.completedCount, [...site.searches]]).toEqual([2, 1, 2, ['c 长夜']]);
     // Detection graded the cached rows' sources on the first run: they are not "undetected".
     expect(logic.books.map((b) => b.sourceWeight).every((w) => w > 0)).toBe(true);
     later.open();

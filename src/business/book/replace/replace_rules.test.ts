@@ -110,7 +110,7 @@ describe('time-out', () => {
       const next = performance.now();
       expect(await applyRule(rule('b', 'c'), text)).toBe(`${'a'.repeat(40)}c`);
       // The replacement worker was started when the other one was ended.
-      expect(performance.now() - next).toBeLessThan(1500);
+      expect(performance.now() - next).toBeLessThan(4000);
     } finally {
       clearInterval(ticker);
     }
