@@ -54,8 +54,9 @@ function installErrorHandlers(): void {
   });
 }
 
-function renderNotice(root: Root, state: ChannelState | 'failed', detail?: string): void {
+function renderNotice(root: Root | (() => Root), state: ChannelState | 'failed', detail?: string): void {
   if (state === 'open' || state === 'connecting') return;
+  if (typeof root === 'function') root = root();
   // Once ended, the host going away is no reason to offer a reconnect.
   if (AppExit.ended) root.render(<ChannelNotice state="ended" />);
   else root.render(<ChannelNotice state={state} detail={detail} />);
@@ -77,7 +78,9 @@ async function main(): Promise<void> {
   const engine = JsCore.ready();
   // The book road's own chunk loads meanwhile too; the composition root takes it from there.
   void import('./business/book/book_services');
-  const noticeRoot = createRoot(document.getElementById('notice')!);
+  // Made when there is a notice to show: each root costs the start a listener for every event type.
+  let madeNoticeRoot: Root | null = null;
+  const noticeRoot = () => (madeNoticeRoot ??= createRoot(document.getElementById('notice')!));
   const channel = openChannel();
   channel.onStateChange((state) => renderNotice(noticeRoot, state));
   await channel.ready;
