@@ -6,8 +6,6 @@
  * module knows every real party behind them.
  */
 import { Dbm } from '../dbm/dbm';
-import { charsetCodec } from '../encoding/charsets';
-import { encodeBytes } from '../encoding/encode_bytes';
 import { CommonOnJs } from '../js/common_on_js';
 import { JsCore, setScriptRecoveryListener } from '../js/js_core';
 import { errorText } from '../../common/error_text';
@@ -23,6 +21,11 @@ import { setWebBookStore } from './web/web_services';
 // book update: the start installs these seams without loading it.
 const sourceHttp = lazyModule(() => import('./source/source_http'));
 const scriptRequests = lazyModule(() => import('./source/script_requests'));
+// The charset tables come with the first text file read; its charset is guessed before it is decoded.
+const charsetTable = lazyModule(() => import('../encoding/charsets'));
+const decoding = lazyModule(() => import('../encoding/encode_bytes'));
+/** The charset table once the first guess has loaded it. */
+let charsets: Awaited<ReturnType<typeof charsetTable>> | null = null;
 
 /** Text books and web-page books. (Source books come with `installSourceLoaders`.) */
 export function installBookServices(): void {
@@ -32,9 +35,13 @@ export function installBookServices(): void {
   });
   setTxtServices({
     charsets: {
-      detect: (head) => CommonOnJs.detectEncoding(head),
-      knows: (name) => name !== '' && charsetCodec(name) !== null,
-      decode: (bytes, name) => encodeBytes(bytes, name),
+      detect: async (head) => {
+        charsets = await charsetTable();
+        return CommonOnJs.detectEncoding(head);
+      },
+      // A name is known only from a guess, and the guess has loaded the table.
+      knows: (name) => name !== '' && charsets !== null && charsets.charsetCodec(name) !== null,
+      decode: async (bytes, name) => (await decoding()).encodeBytes(bytes, name),
     },
     store: {
       tocRule: async (id) => (await Dbm.txtTocRule.getBy(id)) ?? undefined,
