@@ -1,5 +1,5 @@
 /** The route "/mine/read_setting": every reader setting in seven sections of 48-high tiles. */
-import { IonIcon, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonIcon, IonToggle } from '@ionic/react';
 import { chevronForward, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
@@ -12,6 +12,7 @@ import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
 import { showAppColorDialog } from '../components/app_color_dialog';
 import { gridStyleOf, listSliverGridDelegateOf } from '../components/grid';
+import { IonSelect, IonSelectOption } from '../components/ion_select';
 import { NumberStepper } from '../components/number_stepper';
 import { PageScaffold } from '../components/page_scaffold';
 import { SectionHeader } from '../components/section_header';
