@@ -15,7 +15,7 @@ import './ui/app/preset_faces';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterFirstPaint } from './ui/app/after_first_paint';
+import { afterFirstPaint, nextIdle } from './ui/app/after_first_paint';
 import { compose } from './app/compose';
 import { tabScreens } from './app/screens';
 import { FileBox } from './business/prefs/box';
@@ -137,9 +137,12 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   performance.mark('start:rendered');
-  // What the first screen does not need: the other screens' code, then the script engine.
+  // What the first screen does not need: the other screens' code, a screen per idle period, then
+  // the script engine in one of its own.
   afterFirstPaint(() => {
-    void R.preload().then(() => JsCore.warmUp()).catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`));
+    void R.preload(() => nextIdle())
+      .then(() => nextIdle())
+      .then(() => JsCore.warmUp()).catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`));
   });
   AppExit.onExit(() => {
     root.unmount();

@@ -119,3 +119,20 @@ describe('holdFirstPaint', () => {
     expect(ran).toEqual(['later']);
   });
 });
+
+describe('nextIdle', () => {
+  it.each([true, false])('settles at the next idle period with a deadline, or the next task without idle callbacks (idle: %s)', async (withIdle) => {
+    const { nextIdle } = await import('./after_first_paint');
+    const { win, idles, tasks } = scriptedWindow(withIdle);
+    let settled = false;
+    const waiting = nextIdle(win).then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    if (withIdle) {
+      expect(idles[0]!.timeout).toBeGreaterThan(0);
+      idles[0]!.run();
+    } else tasks.splice(0).forEach((fn) => fn());
+    await waiting;
+    expect(settled).toBe(true);
+  });
+});

@@ -51,6 +51,14 @@ function settledOrLate(waits: Promise<unknown>[], ms: number, win: Window): Prom
   });
 }
 
+/** The tab's next idle period (or, where it has none, its next task), waited for at most `IDLE_WAIT_MS`. */
+export function nextIdle(win: Window = window): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else win.setTimeout(resolve, 0);
+  });
+}
+
 /** Whether deferred work has had its turn once in this tab (what is drawn later draws everything at once). */
 export function firstPaintDone(): boolean {
   return painted;
