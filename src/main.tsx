@@ -101,7 +101,7 @@ async function main(): Promise<void> {
   // opens while the seams are installed.
   void Dbm._db.startUp;
   // Every seam at once, the cookie jar included, before the root can open its first route.
-  await compose({
+  const seams = compose({
     workers: webWorkerStarter({
       opencc: () => new Worker(new URL('./business/opencc/convert_worker.ts', import.meta.url), { type: 'module', name: 'opencc' }),
       txt: () => new Worker(new URL('./business/book/txt/txt_split_worker.ts', import.meta.url), { type: 'module', name: 'txt' }),
@@ -114,6 +114,12 @@ async function main(): Promise<void> {
     cookieJar: true,
     screens: tabScreens(),
   });
+  // The colours of the theme shown are worked out while the seams' code loads: the root needs
+  // them (the screen layer tells the appearance the system's brightness only once it starts).
+  const { appearance } = Prefs.instance;
+  const systemDark = window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+  void (appearance.themeMode === 'dark' || (appearance.themeMode === 'system' && systemDark) ? appearance.darkTheme : appearance.lightTheme).scheme;
+  await seams;
   performance.mark('start:seams');
   // No screen runs before the engine's module is compiled: a script can then make the engine at once.
   await engine;
