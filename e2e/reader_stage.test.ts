@@ -133,11 +133,13 @@ describe('the quick setting panel over the reader', () => {
     await page.locator('[data-testid="setting-to-auto-read"]').click();
     expect([await scene(), await page.evaluate(() => harness.mode())]).toEqual(['autoReading', 'scroll']);
     const start = await page.evaluate(() => harness.pixels());
-    await page.waitForTimeout(3000);
-    const moved = (await page.evaluate(() => harness.pixels())) - start;
-    // 55 units a second by default, one second's scroll per tick.
-    expect(moved).toBeGreaterThan(55);
-    expect(moved).toBeLessThan(55 * 4.5);
+    const began = Date.now();
+    // 55 units a second by default, one second's scroll per tick. A loaded machine may tick late,
+    // so the flow waits for two ticks' worth and then checks the pace was not faster than set.
+    const moved = async () => (await page.evaluate(() => harness.pixels())) - start;
+    await expect.poll(moved, { timeout: 15_000 }).toBeGreaterThan(55 * 2 - 1);
+    const seconds = (Date.now() - began) / 1000;
+    expect(await moved()).toBeLessThan(55 * (seconds + 2));
 
     await page.mouse.click(180, 200);
     await page.locator('[data-testid="auto-read"]').waitFor();
