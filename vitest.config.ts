@@ -13,7 +13,7 @@ export default defineConfig({
           testTimeout: 20_000,
           // Writes the code under test does not await land late on a loaded machine; a poll still
           // fails when its condition never holds.
-          expect: { poll: { timeout: 5_000 } },
+          expect: { poll: { timeout: 10_000 } },
           // Published with extensionless ESM imports that only bundlers resolve.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -27,7 +27,7 @@ export default defineConfig({
           // Console output shows only for the tests that fail.
           setupFiles: ['test/support/quiet_console.ts'],
           testTimeout: 60_000,
-          expect: { poll: { timeout: 5_000 } },
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 120_000,
           // One Chromium at a time keeps the flows' timing honest on a loaded machine.
           fileParallelism: false,

@@ -19,7 +19,7 @@ import { setQuiet } from '../host/log';
 import { ChannelClient } from '../src/platform/channel_client';
 import { platformOver } from '../src/platform/invoker';
 import { fmt, percentile, report } from './support';
-import { chromiumWebSocketFloor, type TransportFloor } from './ws_floor';
+import { chromiumWebSocketFloor, startEchoServer, type TransportFloor } from './ws_floor';
 
 setQuiet(true);
 const ROUNDS = 3;
@@ -30,13 +30,16 @@ await build({ entryPoints: [join(repoRoot, 'bench', 'channel_page.ts')], bundle:
 await writeFile(join(benchDist, 'index.html'), '<!doctype html><meta name="quillon-token" content=""><script type="module" src="/bench.js"></script>');
 const server = await startAppServer({ platform: facilities.platform, distDir: benchDist, port: 0 });
 const browser = await launchChromium();
+const echo = await startEchoServer();
+// The app page's policy lets it reach only its own host; the benchmark's echo is on another port.
+const context = await browser.newContext({ bypassCSP: true });
 
-type Figures = { select: number; info: number; readMiBs: number; writeMiBs: number; batchMs: number };
+type Figures = { select: number; info: number; echo: number; readMiBs: number; writeMiBs: number; batchMs: number };
 async function channelFigures(round: number): Promise<Figures> {
-  const page = await browser.newPage();
+  const page = await context.newPage();
   try {
     // Each round's page works on a database file of its own.
-    await page.goto(`${server.launchUrl()}&round=${round}`);
+    await page.goto(`${server.launchUrl()}&round=${round}&echo=${echo.port}`);
     await page.waitForFunction(() => (window as unknown as { __bench?: unknown }).__bench, undefined, { polling: 500, timeout: 120_000 });
     const figures = (await page.evaluate(() => (window as unknown as { __bench: unknown }).__bench)) as Figures & { error?: string };
     if (figures.error) throw new Error(figures.error);
@@ -93,8 +96,9 @@ rounds.forEach(({ channel, floor, directMs }, k) => {
   console.log(`round ${k + 1} of ${ROUNDS}`);
   report('round trip, SELECT 1 from the tab (median)', `${fmt(channel.select)} ms`);
   report('  a call that never reaches the database', `${fmt(channel.info)} ms`);
-  report('  floor: plain WebSocket echo, same Chromium', `${fmt(floor.median)} ms`);
-  report('  round trip / echo floor', `${fmt(channel.select / floor.median, 2)}×`, '≤ 1.3×');
+  report('  floor: plain WebSocket echo, same page', `${fmt(channel.echo)} ms`);
+  report('  round trip / echo floor', `${fmt(channel.select / channel.echo, 2)}×`, '≤ 1.3×');
+  report('  echo in a page of its own, just before', `${fmt(floor.median)} ms (round trip ${fmt(channel.select / floor.median, 2)}× it)`);
   report('10,000-row batch insert from the tab', rows(channel.batchMs));
   report('  floor: better-sqlite3 in-process', rows(directMs));
   report('  batch insert / in-process insert', `${fmt((directMs / channel.batchMs) * 100, 0)} %`, '≥ 60 %');
@@ -105,7 +109,9 @@ rounds.forEach(({ channel, floor, directMs }, k) => {
 });
 report('round trip from a Node client (median)', `${fmt(percentile(nodeTimes.sort((a, b) => a - b), 0.5))} ms`);
 
+await context.close();
 await browser.close();
+echo.close();
 await server.close();
 await facilities.shutdown();
 await rm(home, { recursive: true, force: true });

@@ -29,7 +29,21 @@ async function run() {
   const round = new URLSearchParams(location.search).get('round') ?? '0';
   const { handle } = await platform.db.open({ path: `data/bench-${round}.sqlite` });
 
-  const [select, info] = await roundTrips([() => platform.db.all({ handle, sql: 'SELECT 1 AS one' }), () => platform.app.info()]);
+  // The plain echo of the floor, from this page and sampled between the channel's own calls.
+  const echo = new WebSocket(`ws://127.0.0.1:${new URLSearchParams(location.search).get('echo')}/ws`);
+  echo.binaryType = 'arraybuffer';
+  await new Promise((resolve, reject) => {
+    echo.onopen = resolve;
+    echo.onerror = () => reject(new Error('the echo socket did not open'));
+  });
+  const small = new Uint8Array(40);
+  const ask = () =>
+    new Promise((resolve) => {
+      echo.onmessage = resolve;
+      echo.send(small);
+    });
+  const [select, info, echoed] = await roundTrips([() => platform.db.all({ handle, sql: 'SELECT 1 AS one' }), () => platform.app.info(), ask]);
+  echo.close();
 
   const big = new Uint8Array(16 * 1024 * 1024).fill(7);
   await platform.fs.write({ root: 'cache', path: 'big.bin', data: big, atomic: false });
@@ -51,7 +65,7 @@ async function run() {
     await platform.db.batch({ handle, statements: [{ sql, many: rows }] });
     batchMs.push(performance.now() - t);
   }
-  (window as unknown as { __bench: unknown }).__bench = { select, info, readMiBs, writeMiBs, batchMs: median(batchMs) };
+  (window as unknown as { __bench: unknown }).__bench = { select, info, echo: echoed, readMiBs, writeMiBs, batchMs: median(batchMs) };
 }
 
 run().catch((error) => {

@@ -4,7 +4,8 @@
  * to records (five rule groups each). A narrow keyword (one group of 100) and a broad one (a
  * tenth of the sources), each with "enabled == 1"; and the default order with no filter. Each
  * also as the list asks it (`listOnly`: the list columns, the database vouching that each row
- * reads whole), with the floor of the same run: the bare statement selecting only those columns.
+ * reads whole) after a write, with the floor of the same run: the bare statement selecting only
+ * those columns; and asked again with nothing written since (answered from the last answer).
  * Run: npx tsx bench/dbm_sources.bench.ts
  */
 import { performance } from 'node:perf_hooks';
@@ -51,10 +52,13 @@ await dbm.upsert(Array.from({ length: COUNT }, (_, i) => sourceOf(i)));
 const storeMs = performance.now() - t;
 if ((await dbm.count()) !== COUNT) throw new Error('the sources were not all stored');
 
-async function measure(args: Parameters<BookSourceDbm['gets']>[0]): Promise<{ times: number[]; rows: number }> {
+/** A write before each round (`cold`): the list's last answer no longer stands, and the rows are read again. */
+const touched = sourceOf(1);
+async function measure(args: Parameters<BookSourceDbm['gets']>[0], cold = false): Promise<{ times: number[]; rows: number }> {
   const times: number[] = [];
   let rows = 0;
   for (let round = 0; round < ROUNDS; round++) {
+    if (cold) await dbm.updateWeight(touched);
     const start = performance.now();
     rows = (await dbm.gets(args)).length;
     times.push(performance.now() - start);
@@ -121,10 +125,14 @@ for (const [name, args, aim, broken] of [
   const { times, rows } = await measure(args);
   report(name, `p50 ${fmt(percentile(times, 0.5), 1)} ms, best ${fmt(times[0]!, 1)} ms  (${rows} rows)`, aim);
   if (broken && 'keyword' in args) await breakdown(args.keyword, percentile(times, 0.5));
-  const listed = await measure({ ...args, listOnly: true });
+  const listed = await measure({ ...args, listOnly: true }, true);
   if (listed.rows !== rows) throw new Error(`the list query gave ${listed.rows} rows, gets ${rows}`);
   const floor = await bareListColumns('keyword' in args ? args.keyword : undefined);
-  report(`  as the list asks it (listOnly)`, `p50 ${fmt(percentile(listed.times, 0.5), 1)} ms, best ${fmt(listed.times[0]!, 1)} ms; floor (the list columns alone) ${fmt(floor, 1)} ms`, aim);
+  report(`  as the list asks it (listOnly), after a write`, `p50 ${fmt(percentile(listed.times, 0.5), 1)} ms, best ${fmt(listed.times[0]!, 1)} ms; floor (the list columns alone) ${fmt(floor, 1)} ms`, aim);
+  // Nothing written since the last answer of the same choices: answered from its rows.
+  const again = await measure({ ...args, listOnly: true });
+  if (again.rows !== rows) throw new Error(`the list answered again gave ${again.rows} rows, gets ${rows}`);
+  report(`  the same again, nothing written since`, `p50 ${fmt(percentile(again.times, 0.5), 1)} ms, best ${fmt(again.times[0]!, 1)} ms`, aim);
 }
 
 await app.close();

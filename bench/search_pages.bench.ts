@@ -3,8 +3,9 @@
  * - a search of one word in 300 sources at concurrency 16, each search page answering after 50 to
  *   500 ms with ten results (detection on, as by default, so each source's first result is also
  *   fetched with its contents and first chapter), until every source has answered: the worst
- *   interval between frames and the worst lag of the page's event loop from the page on screen
- *   until the run ends;
+ *   interval between frames, the main thread's work in each frame (from a trace: steadier than
+ *   the intervals on a loaded machine) and the worst lag of the page's event loop from the page
+ *   on screen until the run ends;
  * - the same word opened again from the search cache, 1,000 groups at once: the main-thread work
  *   of each frame while the list is scrolled through at 120 px a frame.
  * Each figure stands beside its floor measured in the same run: the same page idle (no search
@@ -21,6 +22,7 @@ import { seedHome } from '../e2e/support/seed';
 import { BookSource } from '../src/business/model/book_source';
 import { DialogRecord } from '../src/business/model/dialog_record';
 import { serveFixture } from '../test/support/fixture_server';
+import { traceFrames, type FrameWork } from './frame_work';
 import { fmt, percentile, report } from './support';
 
 const SOURCES = 300;
@@ -97,6 +99,7 @@ const METERS = `(() => {
   let lastFrame = performance.now();
   requestAnimationFrame(function frame() {
     if (!meters.running) return;
+    performance.mark('search-frame');
     const now = performance.now();
     meters.gaps.push(now - lastFrame);
     lastFrame = now;
@@ -157,17 +160,28 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
   const started = performance.now();
   await openResults(page);
   // From the page on screen: its opening (the route's first render) is not part of the run.
-  await startMeters(page);
-  await done(page);
+  let run = { gaps: [] as number[], lag: 0 };
+  const work = await traceFrames(browser, page, 'search-frame', async () => {
+    await startMeters(page);
+    await done(page);
+    run = await stopMeters(page);
+  });
   const total = performance.now() - started;
-  const run = await stopMeters(page);
   // The floor: the same page, the run over, for as many frames.
-  await startMeters(page);
-  await page.waitForFunction((frames) => (window as unknown as { meters: { gaps: number[] } }).meters.gaps.length >= frames, run.gaps.length, { timeout: 120_000, polling: 200 });
-  const idle = await stopMeters(page);
+  let idle = { gaps: [] as number[], lag: 0 };
+  const still = await traceFrames(browser, page, 'search-frame', async () => {
+    await startMeters(page);
+    await page.waitForFunction((frames) => (window as unknown as { meters: { gaps: number[] } }).meters.gaps.length >= frames, run.gaps.length, { timeout: 120_000, polling: 200 });
+    idle = await stopMeters(page);
+  });
+  const triple = (sorted: number[], digits = 1) => `${fmt(percentile(sorted, 0.5), digits)} / ${fmt(percentile(sorted, 0.95), digits)} / ${fmt(sorted.at(-1)!, digits)} ms`;
+  const kinds = (w: FrameWork) => Object.entries(w.kinds).map(([kind, ms]) => `${kind} ${fmt(ms, 2)}`).join(', ') + ' ms';
   report(`search of ${SOURCES} sources at 16`, `${fmt(total / 1000, 2)} s, ${await groupsShown(page)} results`);
-  report('  frame interval p50 / p95 / worst', `${fmt(percentile(run.gaps, 0.5), 1)} / ${fmt(percentile(run.gaps, 0.95), 1)} / ${fmt(run.gaps.at(-1)!, 1)} ms`, 'worst under 50 ms');
-  report('  floor: idle page, same frames', `${fmt(percentile(idle.gaps, 0.5), 1)} / ${fmt(percentile(idle.gaps, 0.95), 1)} / ${fmt(idle.gaps.at(-1)!, 1)} ms`);
+  report('  frame interval p50 / p95 / worst', triple(run.gaps), 'worst under 50 ms');
+  report('  floor: idle page, same frames', triple(idle.gaps));
+  report('  main thread per frame p50 / p95 / worst', triple(work.busy), 'worst under 50 ms');
+  report('  floor: idle page, same frames', triple(still.busy));
+  report('  per frame, on average', kinds(work));
   report('  worst loop lag', `${fmt(run.lag, 1)} ms`, 'under 50 ms');
   report('  floor: idle page', `${fmt(idle.lag, 1)} ms`);
   await page.context().close();

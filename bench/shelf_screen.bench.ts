@@ -9,8 +9,9 @@
  * - one book changed in place and its event posted (a saved position, a finished check): the rows
  *   drawn and the time to the commit; before: the same event redrawing the whole list, as the
  *   shelf drew it; floor: an event for a book no drawn row shows;
- * - scrolling the 3-column grid of 5,000 books, 120 px a frame: main-thread work per frame;
- *   floor: the same frames standing still.
+ * - scrolling the 3-column grid of 5,000 books, 120 px a frame: main-thread work per frame,
+ *   and where it goes (scroll events with React's rows, the frame callback, style, layout,
+ *   paint, layerizing); floor: the same frames standing still.
  * Run: npx tsx bench/shelf_screen.bench.ts
  */
 import type { Browser, Page } from 'playwright-core';
@@ -218,6 +219,9 @@ report('  floor: an empty shelf to its empty view', `${fmt(percentile(emptyPaint
   const grid = page.locator('[data-route-name="/"] [data-testid="shelf-grid"]');
   await grid.waitFor();
   const scroller = page.locator('[data-route-name="/"] .q-shelf-scroll').first();
+  /** Where the main thread's time went while scrolling: per frame, by trace event (nested events count in each). */
+  const PARTS = ['EventDispatch', 'FunctionCall', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize'];
+  let parts = new Map<string, number>();
   /** Main-thread work of each frame (BeginMainFrame on the renderer's main thread) over `frames` frames moving `step` px each. */
   async function traced(step: number, frames: number): Promise<number[]> {
     await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'cc', '__metadata'] });
@@ -233,6 +237,10 @@ report('  floor: an empty shelf to its empty view', `${fmt(percentile(emptyPaint
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[] };
     const threads = new Map<string, string>();
     for (const e of trace.traceEvents) if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
+    parts = new Map();
+    for (const e of trace.traceEvents) {
+      if (e.ph === 'X' && PARTS.includes(e.name) && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000 / frames);
+    }
     return trace.traceEvents
       .filter((e) => e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame' && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain')
       .map((e) => (e.dur ?? 0) / 1000)
@@ -242,10 +250,12 @@ report('  floor: an empty shelf to its empty view', `${fmt(percentile(emptyPaint
   await traced(120, 60); // warm up: the first tiles' layouts and covers
   await scroller.evaluate((el) => (el.scrollTop = 0));
   const scrolling = await traced(120, FRAMES);
+  const spent = PARTS.map((name) => `${name} ${fmt(parts.get(name) ?? 0, 2)}`).join(', ');
   const reached = await scroller.evaluate((el) => el.scrollTop);
   const still = await traced(0, FRAMES);
   report(`scroll the 3-column grid of ${SHELF}`, `${FRAMES} frames of 120 px, ${fmt(reached / 1000, 1)} k px`);
   report('  main thread per frame p50 / p95 / worst', `${fmt(percentile(scrolling, 0.5), 2)} / ${fmt(percentile(scrolling, 0.95), 2)} / ${fmt(scrolling.at(-1)!, 2)} ms`, 'under 16 ms');
+  report('  where a frame\'s time goes, mean ms', spent);
   report('  floor: the same frames standing still', `${fmt(percentile(still, 0.5), 2)} / ${fmt(percentile(still, 0.95), 2)} / ${fmt(still.at(-1)!, 2)} ms`);
 }
 

@@ -37,6 +37,7 @@ interface BenchHarness {
   seedMany(count: number): Promise<void>;
   open(name: string): void;
   outbox(): Promise<{ name: string; text: string }[]>;
+  deliveredCount(): number;
 }
 
 if (!process.env.BENCH_SKIP_TAB) {
@@ -76,7 +77,8 @@ if (!process.env.BENCH_SKIP_TAB) {
     const last = await route.locator('[data-testid="source-name"]').allTextContents();
     const sorted = [...keystrokes].sort((a, b) => a - b);
     report(`search over ${COUNT} sources, keystroke to painted rows, median`, `${fmt(percentile(sorted, 0.5), 0)} ms`, 'under 200 ms');
-    report('  slowest keystroke', `${fmt(sorted.at(-1)!, 0)} ms; last result ${last.length} rows, all "${typed}"`);
+    report('  slowest keystroke', `${fmt(sorted.at(-1)!, 0)} ms; last result ${last.length} rows, all "${typed}"`, 'under 200 ms');
+    report('  each keystroke', `${keystrokesNote} ms`);
 
     // Scrolling the whole list: the interval between frames while it moves 300 px a frame.
     await input.fill('');
@@ -113,9 +115,11 @@ if (!process.env.BENCH_SKIP_TAB) {
     await route.locator('[data-testid="panel-select"]').click();
     await route.locator('[data-testid="panel-export"]').click();
     // Polled from here: a predicate that returns a promise counts as met at once (a promise is
-    // truthy), which timed the two taps and not the export.
-    while (((await harness((h) => h.outbox().then((files) => files.length))) as number) !== 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    // truthy), which timed the two taps and not the export. The count alone: reading the file
+    // back (21 MiB from the host) is no part of the export.
+    while (((await harness((h) => h.deliveredCount())) as number) !== 1) await new Promise((resolve) => setTimeout(resolve, 20));
     const exportMs = performance.now() - exportStart;
+    const readStart = performance.now();
     const file = (await harness(async (h) => {
       const [delivered] = await h.outbox();
       const { text } = delivered as { text: string };
@@ -123,6 +127,7 @@ if (!process.env.BENCH_SKIP_TAB) {
     })) as { bytes: number; records: number };
     if (file.records !== COUNT) throw new Error(`the export holds ${file.records} sources`);
     report(`select all ${COUNT} and export`, `${fmt(exportMs, 0)} ms (${file.records} sources, ${fmt(file.bytes / 2 ** 20, 1)} MiB of text)`, 'under 1 s');
+    report('  the file read back for the check (not counted)', `${fmt(performance.now() - readStart, 0)} ms`);
   } finally {
     await browser.close();
     await host.close();

@@ -42,6 +42,26 @@ export interface TransportFloor {
   fetchDown: number;
 }
 
+/**
+ * A plain WebSocket echo on a port of its own, for the channel page to sample beside the channel,
+ * call by call: a floor taken in another page a few seconds earlier moved with the machine's load
+ * by as much as the difference measured (0.97–1.70× across the rounds of one run).
+ */
+export async function startEchoServer(): Promise<{ port: number; close(): void }> {
+  const server = createServer((_req, res) => res.writeHead(404).end());
+  const wss = new WebSocketServer({ server, path: '/ws' });
+  wss.on('connection', (ws) => ws.on('message', (data, binary) => ws.send(data, { binary })));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close() {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      server.close();
+    },
+  };
+}
+
 export async function chromiumWebSocketFloor(browser: Browser): Promise<TransportFloor> {
   const big = Buffer.alloc(16 * 1024 * 1024, 7);
   const server = createServer((req, res) => {

@@ -79,6 +79,8 @@ describe('search and results', () => {
     expect(await groups.nth(1).locator('[data-testid="tag"]').textContent()).toBe('墨香书库');
     // A tag that can be tapped (the source's, opening its dialog) carries the circled cross; the count does not.
     expect([await groups.nth(0).locator('[data-testid="tag"]').first().locator('[data-testid="tag-remove"]').count(), await groups.nth(1).locator('[data-testid="tag-remove"]').count()]).toEqual([0, 1]);
+    // A closed group is as tall as the list is told up front (a book row and its line).
+    expect(await result.locator('[data-item-index]').evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height))).toEqual([93, 93]);
     await groups.nth(0).locator('[data-testid="result-expand"]').click();
     const compact = groups.nth(0).locator('[data-testid="compact-row"]');
     await compact.waitFor();
@@ -88,10 +90,18 @@ describe('search and results', () => {
     // Play after every source answered only says so.
     await result.locator('[data-testid="search-toggle"]').click();
     await expect.poll(() => page.locator('ion-toast').getAttribute('message')).toBe('All sources have been searched');
+    const list = await result.locator('[data-testid="virtuoso-scroller"]').elementHandle();
     await result.locator('[data-testid="segment-exact"]').click();
     await result.locator('[data-testid="state-empty"]').waitFor();
+    await photograph(page, 'test-output/search/results-empty.png');
+    // Under the empty view one row is drawn out of sight, so the first results' frame does not lay out the rows' first row.
+    const primer = result.locator('.q-result-primer [data-testid="result-group"]');
+    await expect.poll(() => primer.evaluateAll((rows) => rows.map((row) => [getComputedStyle(row).visibility, row.querySelector('[data-testid="book-name"]')?.textContent]))).toEqual([['hidden', '长夜']]);
     await result.locator('[data-testid="segment-all"]').click();
     await groups.first().waitFor();
+    // The list stayed mounted under the empty view: the groups are back in the same scroller.
+    await expect.poll(() => list!.evaluate((scroller) => scroller.isConnected && scroller.querySelectorAll('[data-testid="result-group"]').length)).toBe(2);
+    await expect.poll(() => primer.count()).toBe(0);
 
     // The source dialog of a single result, cancelled.
     await groups.nth(1).locator('[data-testid="tag"]').click();

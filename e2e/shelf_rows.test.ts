@@ -1,5 +1,7 @@
 // The shelf's rows in Chromium over the whole app: an event naming one book draws that book's
-// row again and no other, with the book's new value; a redraw of the list draws every row.
+// row again and no other, with the book's new value; a redraw of the list draws every row; a
+// book read from the database shows and drops its loading ring; a cold start over a long shelf
+// lists it whole.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
@@ -7,10 +9,12 @@ import { startComponentHost, type ComponentHost } from './support/component_host
 
 interface Harness {
   ready: boolean;
-  seedShelf(origin: string, count: number): Promise<void>;
+  seedShelf(origin: string, count: number, from?: number): Promise<void>;
   reloadShelf(): Promise<void>;
   changeShelfBook(bookUrl: string, fields: Record<string, unknown>): number;
   redrawShelf(): number;
+  setShelfBookLoading(bookUrl: string, loading: boolean): void;
+  shelfListed(): { count: number; loading: boolean };
 }
 declare const harness: Harness;
 
@@ -63,5 +67,29 @@ it('draws only the changed book’s row for an event with its URL, and every row
     const redrawn = await rowDraws(page);
     return others.every((url) => redrawn[url]! > after[url]!);
   }).toBe(true);
+  await context.close();
+});
+
+it('shows the loading ring of a book read from the database while it loads, and lists a long shelf whole from a cold start', async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(host.launchUrl());
+  await page.waitForFunction(() => harness.ready, undefined, { timeout: 30_000 });
+  // More than the first screen the shelf lists before the rest.
+  await page.evaluate((origin) => harness.seedShelf(origin, 260, 1000), ORIGIN);
+  await page.reload();
+  await page.waitForFunction(() => harness.ready, undefined, { timeout: 30_000 });
+  const list = page.locator('[data-route-name="/"] [data-testid="shelf-list"]');
+  await list.locator('.q-shelf-row').first().waitFor();
+  await expect.poll(() => page.evaluate(() => harness.shelfListed().loading)).toBe(false);
+  expect((await page.evaluate(() => harness.shelfListed())).count).toBeGreaterThanOrEqual(260);
+
+  const target = (await list.locator('.q-shelf-row [data-url]').first().getAttribute('data-url'))!;
+  const ring = list.locator(`[data-url="${target}"] [data-testid="upgrading"]`);
+  expect(await ring.count()).toBe(0);
+  await page.evaluate((url) => harness.setShelfBookLoading(url, true), target);
+  await ring.waitFor();
+  await page.evaluate((url) => harness.setShelfBookLoading(url, false), target);
+  await ring.waitFor({ state: 'detached' });
   await context.close();
 });

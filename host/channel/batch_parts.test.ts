@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { splitBatch } from '../../src/platform/batch_parts';
+import { FIRST_PART_ROWS, PART_ROWS, splitBatch } from '../../src/platform/batch_parts';
 import { ChannelClient } from '../../src/platform/channel_client';
 import type { BatchItemResult, DbFacility, Platform, SqlStatement } from '../../src/platform/facilities';
 import { platformOver } from '../../src/platform/invoker';
@@ -55,6 +55,15 @@ describe('a large batch sent in parts', () => {
     expect(joined[5]!.lastInsertRowid).toBe(pieceResults.length - 1);
     // Small batches travel whole.
     expect(splitBatch([{ sql: insert, many: rows(1, 3999) }]).parts).toEqual([]);
+  });
+
+  it.each([
+    ['one bulk list', [{ sql: insert, many: rows(1, 10_000) }], [FIRST_PART_ROWS, ...Array<number>(9).fill(PART_ROWS), PART_ROWS - FIRST_PART_ROWS]],
+    ['single statements first', [...rows(1, 300).map(([id]) => ({ sql: insert, params: [id!, 'x', 0] })), { sql: insert, many: rows(301, 4000) }], [FIRST_PART_ROWS, PART_ROWS, PART_ROWS, PART_ROWS, PART_ROWS, 300 - FIRST_PART_ROWS + 4000 - 4 * PART_ROWS]],
+  ])('starts the database thread on a short first part: %s', (_name, statements: SqlStatement[], sizes) => {
+    const { parts } = splitBatch(statements);
+    expect(parts.map((part) => part.reduce((n, s) => n + (s.many?.length ?? 1), 0))).toEqual(sizes);
+    expect(parts.flat().flatMap((s): unknown[] => s.many ?? [s.params])).toEqual(statements.flatMap((s): unknown[] => s.many ?? [s.params]));
   });
 
   it('gives what the same batch gives in one message, and keeps issue order around it', async () => {

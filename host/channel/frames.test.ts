@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ChannelClient } from '../../src/platform/channel_client';
 import { platformOver } from '../../src/platform/invoker';
-import { FrameAssembler, MAX_FRAME_BYTES, decodeMessage, encodeFrames, encodeMessage, type HostMessage } from '../../src/platform/wire';
+import { FrameAssembler, MAX_FRAME_BYTES, decodeMessage, encodeFrames, encodeMessage, encodeValue, resultBytes, type HostMessage } from '../../src/platform/wire';
 import { startServedHost, type ServedHost } from '../../test/support/app_server';
 import type { TestHost } from '../../test/support/host';
 import type { AppServer } from './server';
@@ -188,6 +188,36 @@ describe('the frame cap', () => {
     expect(info.pid).toBe(process.pid);
     expect(back.rows[0]![1]).toBe(blob.length);
     expect(Buffer.compare(Buffer.from(back.rows[0]![0] as Uint8Array), Buffer.from(blob))).toBe(0);
+    await platform.db.close({ handle });
+    client.close();
+  });
+});
+
+describe('query results encoded where they are read', () => {
+  it.each([
+    ['rows of every kind', 1, { columns: ['a', 'b', 'c', 'd'], rows: [[1, '书', null, 2n ** 62n], [1.5, '', new Uint8Array([0, 255]), -1]] }],
+    ['no rows, a two-byte id', 300, { columns: [], rows: [] }],
+    ['a four-byte id', 70_000, { columns: ['x'], rows: [['x'.repeat(70_000)]] }],
+    ['an id past 2^32', 2 ** 32 + 1, null],
+  ] as const)('give the bytes of the whole message: %s', (_, id, value) => {
+    expect(Buffer.from(resultBytes(id, encodeValue(value))).equals(Buffer.from(encodeMessage({ t: 'result', id, v: value })))).toBe(true);
+  });
+
+  it('answer over the channel as the database does, rows and failures alike', async () => {
+    const client = new ChannelClient(new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: `http://127.0.0.1:${server.port}` }) as never);
+    await client.ready;
+    const platform = platformOver(client);
+    const { handle } = await platform.db.open({ path: 'rows.sqlite' });
+    await platform.db.exec({ handle, sql: 'CREATE TABLE t (a INTEGER, b TEXT, c BLOB)' });
+    await platform.db.run({ handle, sql: 'INSERT INTO t VALUES (?, ?, ?), (?, ?, ?)', params: [2n ** 60n, '书', new Uint8Array([7]), 1, null, null] });
+    // Written just now: the database thread serves the first read, the host's own reader the next.
+    for (let i = 0; i < 2; i++) {
+      expect(await platform.db.query({ handle, sql: 'SELECT a, b, c FROM t ORDER BY rowid' })).toEqual({ columns: ['a', 'b', 'c'], rows: [[2n ** 60n, '书', new Uint8Array([7])], [1, null, null]] });
+    }
+    const failure = (query: Promise<unknown>) => query.then(() => null, (error: { kind: string; message: string }) => ({ kind: error.kind, message: error.message }));
+    const direct = await failure(host.platform.db.query({ handle, sql: 'SELECT nope FROM t' }));
+    expect(direct).toMatchObject({ message: expect.stringMatching(/nope/) });
+    expect(await failure(platform.db.query({ handle, sql: 'SELECT nope FROM t' }))).toEqual(direct);
     await platform.db.close({ handle });
     client.close();
   });

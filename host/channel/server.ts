@@ -32,6 +32,7 @@ import {
   encodeFrames,
   encodeMessage,
   framesOf,
+  resultBytes,
   type HostMessage,
 } from '../../src/platform/wire';
 import { IMAGE_PARAM, IMAGE_PATH } from '../../src/platform/image_route';
@@ -301,13 +302,17 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const frames = new FrameAssembler((reason) => log('warn', 'channel', `dropped ${reason}`));
     const send = (reply: HostMessage) => {
       if (ws.readyState !== ws.OPEN) return;
-      const bytes = encodeMessage(reply);
+      sendBytes(encodeMessage(reply), reply.t === 'result' || reply.t === 'error' ? reply.id : null);
+    };
+    /** A message's bytes; `replyTo`: it answers that call, so a large one may take the side route. */
+    const sendBytes = (bytes: Uint8Array, replyTo: number | null) => {
+      if (ws.readyState !== ws.OPEN) return;
       const large = bytes.byteLength > SIDE_ROUTE_BYTES && bytes.byteLength <= MAX_MESSAGE_BYTES;
-      if (sideRoute && large && (reply.t === 'result' || reply.t === 'error')) {
+      if (sideRoute && large && replyTo !== null) {
         const key = randomBytes(18).toString('base64url');
         const timer = setTimeout(() => largeReplies.delete(key), REPLY_TTL_MS).unref();
         largeReplies.set(key, { bytes, timer, ws });
-        ws.send(encodeMessage({ t: 'large', id: reply.id, key, n: bytes.byteLength }));
+        ws.send(encodeMessage({ t: 'large', id: replyTo, key, n: bytes.byteLength }));
         return;
       }
       for (const frame of framesOf(bytes)) ws.send(frame);
@@ -351,7 +356,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       openParts.delete(id);
       const db = options.platform.db as Partial<DbHost>;
       let answer: Promise<unknown>;
-      if (!message.more) {
+      /** Whether `answer` gives the result's bytes (`encodeValue`) rather than the result. */
+      let encoded = false;
+      if (!message.more && message.m === 'db.query' && typeof db.queryEncoded === 'function') {
+        // The rows are encoded where they are read: the host's loop only sends them.
+        answer = Promise.resolve().then(() => db.queryEncoded!(message.r as Parameters<DbHost['queryEncoded']>[0]));
+        encoded = true;
+      } else if (!message.more) {
         answer = dispatch(options.platform, message.m, message.r, {
           get signal() {
             return cancel.signal;
@@ -364,7 +375,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         answer = parts.result;
       } else answer = Promise.reject(new FacilityError('badRequest', `"${message.m}" is not sent in parts.`));
       answer.then(
-        (v) => send({ t: 'result', id, v: v ?? null }),
+        (v) => (encoded ? sendBytes(resultBytes(id, v as Uint8Array), id) : send({ t: 'result', id, v: v ?? null })),
         (error) => {
           const d = describeError(error);
           if (d.k === 'unknown') log('warn', 'channel', `${message.m} failed: ${d.e}`);

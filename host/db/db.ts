@@ -5,7 +5,9 @@ import { Worker } from 'node:worker_threads';
 import { FacilityError, type BatchItemResult, type DbFacility, type SqlStatement } from '../../src/platform/facilities';
 import type { Sandbox } from '../fs/sandbox';
 import { wakeThread, type DbReply, type DbRequest, type WorkerData } from './protocol';
+import { byColumns } from './columns';
 import { ReadConnection } from './read_connection';
+import { encodeValue } from '../../src/platform/wire';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 type Payload = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -21,6 +23,8 @@ export interface BatchInParts {
 }
 
 export interface DbHost extends DbFacility {
+  /** `query`'s result as the channel's bytes for it (`encodeValue`), encoded where it is read. */
+  queryEncoded(req: { handle: number } & SqlStatement): Promise<Uint8Array>;
   /** A batch as `batch`, its statements coming in parts after the first. */
   batchInParts(req: { handle: number; statements: SqlStatement[] }): BatchInParts;
   /** Ends the worker; pending statements fail. */
@@ -114,7 +118,7 @@ export function createDb(sandbox: Sandbox): DbHost {
   };
 
   const batchInParts = ({ handle, statements }: { handle: number; statements: SqlStatement[] }): BatchInParts => {
-    const result = send({ op: 'batch', handle, statements, more: true }) as Promise<BatchItemResult[]>;
+    const result = send({ op: 'batch', handle, statements: byColumns(statements), more: true }) as Promise<BatchItemResult[]>;
     // Parts go to the thread that took the batch: a restarted one never heard of it.
     const w = worker;
     const ring = bell;
@@ -128,7 +132,7 @@ export function createDb(sandbox: Sandbox): DbHost {
     const id = nextId - 1;
     return {
       result,
-      push: (part, last) => post({ statements: part, last }),
+      push: (part, last) => post({ statements: byColumns(part), last }),
       abort: () => post({ statements: [], last: true, abort: true }),
     };
   };
@@ -160,8 +164,12 @@ export function createDb(sandbox: Sandbox): DbHost {
       const result = freeReader(handle)?.query(sql, params);
       return result ? Promise.resolve(result) : send({ op: 'query', handle, sql, params });
     },
+    queryEncoded: ({ handle, sql, params }) => {
+      const result = freeReader(handle)?.query(sql, params);
+      return result ? Promise.resolve(encodeValue(result)) : send({ op: 'query', handle, sql, params, encoded: true });
+    },
     exec: ({ handle, sql }) => send({ op: 'exec', handle, sql }),
-    batch: ({ handle, statements }) => send({ op: 'batch', handle, statements }),
+    batch: ({ handle, statements }) => send({ op: 'batch', handle, statements: byColumns(statements) }),
     userVersion: ({ handle, set }) => send({ op: 'userVersion', handle, set }),
     async shutdown() {
       const w = worker;

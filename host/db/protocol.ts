@@ -1,15 +1,18 @@
 /** Messages between the `db` facility and its worker thread. */
-import type { SqlStatement, SqlValue } from '../../src/platform/facilities';
+import type { SqlValue } from '../../src/platform/facilities';
+import type { ThreadStatement } from './columns';
 
 export type DbRequest = { id: number } & (
   | { op: 'open'; path: string }
   | { op: 'close'; handle: number }
-  | { op: 'run' | 'all' | 'query'; handle: number; sql: string; params?: SqlValue[] }
+  | { op: 'run' | 'all'; handle: number; sql: string; params?: SqlValue[] }
+  /** `encoded`: the result comes back as the channel's bytes for it (`encodeValue`). */
+  | { op: 'query'; handle: number; sql: string; params?: SqlValue[]; encoded?: true }
   | { op: 'exec'; handle: number; sql: string }
   /** `more`: the batch's further statements follow as parts, inside its one transaction. */
-  | { op: 'batch'; handle: number; statements: SqlStatement[]; more?: boolean }
+  | { op: 'batch'; handle: number; statements: ThreadStatement[]; more?: boolean }
   /** The next statements of batch `id`; `abort` gives the batch up (rolled back). */
-  | { op: 'part'; statements: SqlStatement[]; last: boolean; abort?: boolean }
+  | { op: 'part'; statements: ThreadStatement[]; last: boolean; abort?: boolean }
   | { op: 'userVersion'; handle: number; set?: number }
 );
 

@@ -7,9 +7,10 @@ import Database from 'better-sqlite3';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import type { DbRequest, DbReply, WorkerData } from './protocol';
 import { failureOf, joinsGroup, shareCommit, type BatchRequest } from './shared_commit';
-import type { SqlStatement } from '../../src/platform/facilities';
+import { rowOf, type Column, type ThreadStatement } from './columns';
 import { all, bind, narrow, query } from './rows';
 import { checkSql } from './sql_guard';
+import { encodeValue } from '../../src/platform/wire';
 
 type Db = Database.Database;
 type Stmt = Database.Statement;
@@ -141,8 +142,10 @@ function handle(request: DbRequest): unknown {
       return run(statement(request.handle, request.sql), request.params);
     case 'all':
       return all(statement(request.handle, request.sql), request.params);
-    case 'query':
-      return query(statement(request.handle, request.sql), request.params);
+    case 'query': {
+      const result = query(statement(request.handle, request.sql), request.params);
+      return request.encoded ? encodeValue(result) : result;
+    }
     case 'exec': {
       const { db } = get(request.handle);
       checkSql(request.sql);
@@ -151,9 +154,10 @@ function handle(request: DbRequest): unknown {
     }
     case 'batch': {
       const { db } = get(request.handle);
-      const one = (s: SqlStatement) => {
+      const one = (s: ThreadStatement) => {
         const stmt = statement(request.handle, s.sql);
         if (s.rows) return { changes: 0, lastInsertRowid: 0, rows: all(stmt, s.params) };
+        if (s.cols) return runMany(stmt, columnRows(s.cols, s.n!));
         if (s.many) return runMany(stmt, s.many);
         return run(stmt, s.params);
       };
@@ -231,11 +235,17 @@ function statement(handle: number, sql: string): Stmt {
   return stmt;
 }
 
+/** The rows of a list sent by column, one reused array after another (each is bound before the next). */
+function* columnRows(cols: Column[], count: number): Iterable<unknown[]> {
+  const row = new Array<unknown>(cols.length);
+  for (let i = 0; i < count; i++) yield rowOf(cols, i, row);
+}
+
 /**
  * One statement over many parameter lists. Lists of plain values (what bulk inserts send) are
  * bound as they came, without a copied array and a result object per row.
  */
-function runMany(stmt: Stmt, many: unknown[][]) {
+function runMany(stmt: Stmt, many: Iterable<unknown[]>) {
   if (stmt.reader) {
     for (const params of many) stmt.all(...bind(params));
     return { changes: 0, lastInsertRowid: 0 };

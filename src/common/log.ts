@@ -8,12 +8,25 @@ const ring: string[] = new Array(LIMIT);
 let next = 0;
 let count = 0;
 const listeners = new Set<(line: string) => void>();
+/**
+ * Lines not yet on the console. A console call under an attached inspector records the caller's
+ * stack, which deep in a request's chain of awaits cost 70–150 µs a line (a fan-out of searches
+ * writes thousands); written from a microtask at the end of the same task the stack is one frame
+ * deep, and every line is still its own console message, in order.
+ */
+let unwritten: string[] = [];
+
+function writeOut(): void {
+  const lines = unwritten;
+  unwritten = [];
+  for (const line of lines) console.debug(line);
+}
 
 export function debugPrint(line: string): void {
   ring[next] = line;
   next = (next + 1) % LIMIT;
   if (count < LIMIT) count++;
-  console.debug(line);
+  if (unwritten.push(line) === 1) queueMicrotask(writeOut);
   for (const listener of listeners) listener(line);
 }
 

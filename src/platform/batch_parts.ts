@@ -11,6 +11,12 @@ import type { BatchItemResult, SqlStatement } from './facilities';
 export const PART_ROWS = 1000;
 /** Batches of fewer rows travel whole: below this, cutting costs more than it overlaps. */
 export const STREAM_ROWS = 4 * PART_ROWS;
+/**
+ * Rows of the first part. The database thread idles until the first part has been encoded,
+ * carried and decoded: a quarter-size first part starts it about 4 ms sooner in a 10,000-row
+ * insert (bench/channel), and the full-size parts behind it still arrive faster than it writes.
+ */
+export const FIRST_PART_ROWS = PART_ROWS / 4;
 
 export interface BatchParts {
   /** The statements of each part, in order; empty when the batch travels whole. */
@@ -21,7 +27,7 @@ export interface BatchParts {
 
 const rowsOf = (s: SqlStatement) => (Array.isArray(s.many) ? s.many.length : 1);
 
-export function splitBatch(statements: readonly SqlStatement[], partRows = PART_ROWS, streamRows = STREAM_ROWS): BatchParts {
+export function splitBatch(statements: readonly SqlStatement[], partRows = PART_ROWS, streamRows = STREAM_ROWS, firstRows = Math.min(FIRST_PART_ROWS, partRows)): BatchParts {
   let total = 0;
   for (const s of statements) total += rowsOf(s);
   if (total < streamRows) return { parts: [], join: (results) => results };
@@ -29,7 +35,7 @@ export function splitBatch(statements: readonly SqlStatement[], partRows = PART_
   /** For each piece, the index of the statement it came from. */
   const origin: number[] = [];
   let part: SqlStatement[] = [];
-  let room = partRows;
+  let room = firstRows;
   const close = () => {
     parts.push(part);
     part = [];

@@ -29,6 +29,25 @@ export function encodeMessage(message: AppMessage | HostMessage): Uint8Array {
   return encoder.encode(message);
 }
 
+/**
+ * A call's result encoded on its own, where it is made: the host's database thread encodes a
+ * query's rows itself instead of handing 5,000 rows of 30 values to the host's loop (a copy of
+ * each value into it, then their encoding there). `resultBytes` makes the message of it.
+ */
+export function encodeValue(value: unknown): Uint8Array {
+  return encoder.encode(value);
+}
+
+/** The bytes `encodeMessage({ t: 'result', id, v })` gives, from `v` encoded by `encodeValue`. */
+export function resultBytes(id: number, encodedValue: Uint8Array): Uint8Array {
+  // The value is the map's last entry, and null is the one byte 0xc0: the value's bytes take its place.
+  const head = encoder.encode({ t: 'result', id, v: null } satisfies HostMessage);
+  const bytes = new Uint8Array(head.byteLength - 1 + encodedValue.byteLength);
+  bytes.set(head.subarray(0, head.byteLength - 1));
+  bytes.set(encodedValue, head.byteLength - 1);
+  return bytes;
+}
+
 export function decodeMessage<T extends AppMessage | HostMessage>(bytes: Uint8Array | ArrayBuffer): T {
   return decoder.decode(bytes) as T;
 }

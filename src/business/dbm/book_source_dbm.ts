@@ -4,10 +4,11 @@ import { Event, SourceEvent } from '../../event';
 import type { BookSource } from '../model/book_source';
 import { isListed } from '../model/listed_book_source';
 import { readValueRows } from '../table/executor';
-import { and, joinSql, OrderingTerm, sql, type SqlFragment } from '../table/sql';
+import { and, joinSql, OrderingTerm, sql, SqlFragment } from '../table/sql';
 import { BookSourceTableCompanion, CompanionBookSource, type BookSourceTableTable } from '../table/tables';
 import { anyContains } from './keyword_match';
-import { listedSelect, readColumnList, readListed } from './listed_sources';
+import { ListedSnapshot, type ListedEntry } from './listed_snapshot';
+import { listedSelect, listedTextIndexes, makeListed, readColumnList, readListedFields, wholeTextIndexes } from './listed_sources';
 import { conditionOf, isSortText, sortTermOf } from './source_filter';
 
 /** The keyword, filter and sort texts and groups of the source list. */
@@ -28,6 +29,8 @@ function post(refreshDiscovery: boolean): void {
 export class BookSourceDbm {
   /** Healthiest first, then fastest, then the most recently updated. */
   readonly #defaultOrder: readonly OrderingTerm[];
+  /** The source list's last answer read from the database. */
+  #snapshot: ListedSnapshot | null = null;
 
   constructor(readonly db: ReaderDatabase) {
     const t = this.table;
@@ -54,40 +57,82 @@ export class BookSourceDbm {
    * `gets` for the source list: the same sources in the same order, each a `ListedBookSource`
    * holding only the columns a row shows. A row the whole read would leave out (rules that are
    * not JSON, a NULL where none belongs) is left out here too: the database vouches for the rows
-   * it can, and the few it cannot are read whole, through the same reader as `gets`.
+   * it can, and the few it cannot are read whole, through the same reader as `gets`. A query that
+   * only narrows the keyword of the last one, with nothing written since, is answered from that
+   * one's rows (`ListedSnapshot`).
    */
   async listed(options: SourceQuery = {}): Promise<BookSource[]> {
     const { conditions, order } = this.#listQuery(options);
+    const choices = JSON.stringify([(options.filters ?? []).filter((text) => text !== ''), options.groups ?? []]);
+    const keyword = options.keyword ?? '';
+    const kept = this.#snapshot;
+    let stamp: Promise<string> | undefined;
+    if (kept?.covers(choices, keyword)) {
+      const now = await this.#stamp();
+      if (now === kept.stamp) return kept.answer(keyword);
+      // Read before the rows below: still the state they are at least as new as.
+      stamp = Promise.resolve(now);
+    }
+
     let query = sql`${listedSelect(this.table)} FROM "book_sources"`;
     if (conditions.length > 0) query = sql`${query} WHERE ${and(...conditions)}`;
     const terms = order.map((term) => term.fragment);
     query = sql`${query} ORDER BY ${joinSql(terms, ', ')}`;
+    // The state first: a write that lands between it and the rows only makes the snapshot stale.
+    stamp ??= this.#stamp();
     const { rows } = await this.db.customQuery(query);
-    const listed: (BookSource | number)[] = [];
+    const read: (ListedEntry | number)[] = [];
     const doubtful: number[] = [];
+    const listedTexts = listedTextIndexes();
     for (const row of rows) {
-      const source = readListed(this.table, row);
-      if (source === undefined) continue;
-      if (typeof source === 'number') doubtful.push(source);
-      listed.push(source);
+      const fields = readListedFields(this.table, row);
+      if (typeof fields === 'number') {
+        doubtful.push(fields);
+        read.push(fields);
+      } else read.push({ texts: listedTexts.map((at) => row[at]), make: () => makeListed(fields) });
     }
-    if (doubtful.length === 0) return listed as BookSource[];
-    const whole = new Map<number, BookSource>();
+    const whole = new Map<number, ListedEntry>();
+    const wholeTexts = wholeTextIndexes(this.table);
     for (let at = 0; at < doubtful.length; at += URLS_PER_QUERY) {
       const ids = doubtful.slice(at, at + URLS_PER_QUERY);
       const { rows: wholeRows } = await this.db.customQuery(sql`SELECT rowid, ${readColumnList(this.table)} FROM "book_sources" WHERE rowid IN (${joinSql(ids.map((id) => sql`${id}`), ', ')})`);
       for (const row of wholeRows) {
         // One row at a time through the lenient reader: an unreadable one is left out with its line.
-        const [source] = readValueRows(this.table, [row.slice(1)]);
-        if (source) whole.set(Number(row[0]), source);
+        const values = row.slice(1);
+        const [source] = readValueRows(this.table, [values]);
+        if (!source) continue;
+        let first: BookSource | null = source;
+        // Later answers read the row again: each holds records of its own.
+        const make = () => (first ? ((first = null), source) : this.table.mapValues(values));
+        whole.set(Number(row[0]), { texts: wholeTexts.map((at) => row[at]), make });
       }
     }
-    const result: BookSource[] = [];
-    for (const entry of listed) {
-      if (typeof entry !== 'number') result.push(entry);
-      else if (whole.has(entry)) result.push(whole.get(entry)!);
+    const entries: ListedEntry[] = [];
+    for (const entry of read) {
+      if (typeof entry !== 'number') entries.push(entry);
+      else if (whole.has(entry)) entries.push(whole.get(entry)!);
     }
-    return result;
+    this.#snapshot = ListedSnapshot.of(choices, keyword, await stamp, entries);
+    return entries.map((entry) => entry.make());
+  }
+
+  /**
+   * A write of this manager's own: the list's last answer is dropped at once, so the next query
+   * reads the rows without first asking the state (any other write is found by the state).
+   */
+  #stale(): void {
+    this.#snapshot = null;
+  }
+
+  /**
+   * The database's state as far as the list can tell: the rows changed through this connection,
+   * commits by any other, and the schema's version (a rebuilt table, a VACUUM that renumbers rows).
+   */
+  async #stamp(): Promise<string> {
+    const { rows } = await this.db.customQuery(
+      sql`SELECT total_changes(), (SELECT data_version FROM pragma_data_version), (SELECT schema_version FROM pragma_schema_version)`,
+    );
+    return JSON.stringify(rows[0]);
   }
 
   /**
@@ -133,6 +178,9 @@ export class BookSourceDbm {
     // One sort term replaces the whole default order.
     if (!filters.some(isSortText)) order.push(...this.#defaultOrder);
     if (groups.length > 0) conditions.push(t.bookSourceGroup.isIn(groups));
+    // Rows alike in every term come in the order they were stored (SQLite's own, made certain), so
+    // the rows of a narrower query are always in the order they had in a broader one.
+    order.push(new OrderingTerm(new SqlFragment('rowid'), 'ASC', false));
     return { conditions, order };
   }
 
@@ -225,6 +273,7 @@ export class BookSourceDbm {
 
   /** A plain insert: a stored address fails with the unique-key error. Gives the row id. */
   async add(source: BookSource): Promise<number> {
+    this.#stale();
     const id = await this.db.into(this.table).insert(CompanionBookSource.companion(source));
     post(true);
     return id;
@@ -235,6 +284,7 @@ export class BookSourceDbm {
    * A record that matches no row changes nothing and announces nothing.
    */
   async update(source: BookSource): Promise<number> {
+    this.#stale();
     const url = uriRemoveTrailingSlash(source.bookSourceUrl);
     const changed = await this.db.update(this.table).where((t) => t.bookSourceUrl.eq(url)).write(CompanionBookSource.companion(source));
     if (changed > 0) post(true);
@@ -243,17 +293,20 @@ export class BookSourceDbm {
 
   /** The import path: one transaction, a stored address replaced. */
   async upsert(sources: readonly BookSource[]): Promise<void> {
+    this.#stale();
     await this.db.into(this.table).insertAll(sources.map(CompanionBookSource.companion), 'insertOrReplace');
     post(true);
   }
 
   async remove(url: string): Promise<number> {
+    this.#stale();
     const removed = await this.db.delete(this.table).where((t) => t.bookSourceUrl.eq(url)).go();
     post(true);
     return removed;
   }
 
   async removeIds(urls: readonly string[]): Promise<number> {
+    this.#stale();
     const removed = await this.db.delete(this.table).where((t) => t.bookSourceUrl.isIn(urls)).go();
     post(true);
     return removed;
@@ -269,6 +322,7 @@ export class BookSourceDbm {
    * reaches its row; 0 says no row took the write.
    */
   updateWeight(source: BookSource): Promise<number> {
+    this.#stale();
     const url = uriRemoveTrailingSlash(source.bookSourceUrl);
     return this.db
       .update(this.table)
@@ -277,6 +331,7 @@ export class BookSourceDbm {
   }
 
   async resetAllWeight(): Promise<number> {
+    this.#stale();
     const changed = await this.db.update(this.table).write(BookSourceTableCompanion.partial({ weight: 0, respondTime: 0 }));
     post(false);
     return changed;
@@ -313,6 +368,7 @@ export class BookSourceDbm {
     values: Parameters<typeof BookSourceTableCompanion.partial>[0],
     refreshDiscovery: boolean,
   ): Promise<number> {
+    this.#stale();
     const changed = await this.db.update(this.table).where(where).write(BookSourceTableCompanion.partial(values));
     post(refreshDiscovery);
     return changed;

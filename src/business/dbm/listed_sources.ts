@@ -95,11 +95,17 @@ export function readColumnList(table: BookSourceTableTable): SqlFragment {
   );
 }
 
+/** The list columns of a vouched row, read, and its explore mark. */
+export interface ListedFields {
+  readonly fields: ConstructorParameters<typeof ListedBookSource>[0];
+  readonly hasExploreRules: boolean;
+}
+
 /**
- * One row of `listedSelect`: the listed source, or the row id when the row must be read whole
- * (not vouched for, or a list column that does not read).
+ * One row of `listedSelect`: its fields, or the row id when the row must be read whole (not
+ * vouched for, or a list column that does not read).
  */
-export function readListed(table: BookSourceTableTable, row: readonly SqlValue[]): ListedBookSource | number {
+export function readListedFields(table: BookSourceTableTable, row: readonly SqlValue[]): ListedFields | number {
   const { listed } = shapeOf(table);
   const rowId = Number(row[0]);
   if (Number(row[listed.length + 1]) !== 1) return rowId;
@@ -114,5 +120,32 @@ export function readListed(table: BookSourceTableTable, row: readonly SqlValue[]
       return rowId;
     }
   }
-  return new ListedBookSource(fields as ConstructorParameters<typeof ListedBookSource>[0], Number(row[listed.length + 2]) === 1);
+  return { fields: fields as ListedFields['fields'], hasExploreRules: Number(row[listed.length + 2]) === 1 };
+}
+
+/** A listed source of read fields; each call makes a new one. */
+export function makeListed({ fields, hasExploreRules }: ListedFields): ListedBookSource {
+  return new ListedBookSource(fields, hasExploreRules);
+}
+
+/**
+ * One row of `listedSelect`: the listed source, or the row id when the row must be read whole
+ * (not vouched for, or a list column that does not read).
+ */
+export function readListed(table: BookSourceTableTable, row: readonly SqlValue[]): ListedBookSource | number {
+  const read = readListedFields(table, row);
+  return typeof read === 'number' ? read : makeListed(read);
+}
+
+/** The columns a keyword is looked for in, as the list's and the whole read's keyword condition. */
+export const KEYWORD_FIELDS = ['bookSourceName', 'bookSourceUrl', 'bookSourceGroup'] as const;
+
+/** Where the keyword's columns stand in a row of `listedSelect`. */
+export function listedTextIndexes(): number[] {
+  return KEYWORD_FIELDS.map((name) => 1 + LISTED_SOURCE_FIELDS.indexOf(name));
+}
+
+/** Where the keyword's columns stand in a row of "rowid, `readColumnList`". */
+export function wholeTextIndexes(table: BookSourceTableTable): number[] {
+  return KEYWORD_FIELDS.map((name) => 1 + table.$readColumns.indexOf(table.columnNamed(name)!));
 }

@@ -1,12 +1,13 @@
 // The list pages' export files, byte for byte, through the outbox stand-in of the share sheet;
 // a share that fails is toasted as a failure and leaves no file behind.
 import { readFile, readdir } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ConnectedHost } from '../../../test/support/db_hosts';
 import { recordNotices } from '../../../test/support/notices';
 import { openSourceRoad } from '../../../test/support/source_road';
 import { Folder } from '../../common/folder';
 import { tr } from '../../common/translation';
+import { FileRef } from '../../platform/file';
 import { ReplaceRule } from '../model/replace_rule';
 import { RssSource } from '../model/rss_source';
 import { TxtTocRule } from '../model/txt_toc_rule';
@@ -64,14 +65,14 @@ describe('exportRecords', () => {
   });
 });
 
-describe('exportRecordSlices', () => {
-  async function* sliced(slices: readonly (readonly Exportable[])[], failAt = -1): AsyncGenerator<readonly Exportable[]> {
-    for (const [i, slice] of slices.entries()) {
-      if (i === failAt) throw new Error('the slice cannot be read');
-      yield slice;
-    }
+async function* sliced(slices: readonly (readonly Exportable[])[], failAt = -1): AsyncGenerator<readonly Exportable[]> {
+  for (const [i, slice] of slices.entries()) {
+    if (i === failAt) throw new Error('the slice cannot be read');
+    yield slice;
   }
+}
 
+describe('exportRecordSlices', () => {
   it.each([
     ['several slices', 51, [[replaceRule, tocRule], [rss], [tocRule.copyWith(9)]]],
     ['empty slices between', 52, [[], [replaceRule], [], [rss], []]],
@@ -90,5 +91,83 @@ describe('exportRecordSlices', () => {
     expect(ShareOutbox.delivered.length).toBe(before);
     expect(notices.take()).toEqual([`error: ${tr('common_export')}${tr('home_source')}${tr('common_failure')}`]);
     expect((await readdir(Folder.temp.path).catch(() => [])).filter((name) => name.includes('66'))).toEqual([]);
+  });
+});
+
+describe('exportRecordSlices while a write is under way', () => {
+  /** Records that note when they are made into text. */
+  const noted = (name: string, made: string[]): Exportable => ({ toJson: () => (made.push(name), { name }) });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('makes the next slice into text while the last one is written, one write at a time, in order', async () => {
+    const made: string[] = [];
+    const held: (() => void)[] = [];
+    let writes = 0;
+    let overlapping = false;
+    const append = FileRef.prototype.append;
+    vi.spyOn(FileRef.prototype, 'append').mockImplementation(async function (this: FileRef, data) {
+      if (writes > 0) overlapping = true;
+      writes++;
+      // Each part waits until the test lets it through.
+      await new Promise<void>((resolve) => held.push(resolve));
+      try {
+        await append.call(this, data);
+      } finally {
+        writes--;
+      }
+    });
+    const slices = [[noted('a', made)], [noted('b', made), noted('c', made)], [noted('d', made)]];
+    const done = exportRecordSlices({ prefix: 'overlap-', titleKey: 'home_source', slices: sliced(slices), now: () => 71 });
+    // The first part is held: the second slice is made into text meanwhile, and not written yet.
+    await expect.poll(() => made).toEqual(['a', 'b', 'c']);
+    expect(held).toHaveLength(1);
+    for (let released = 0; released < 4; released++) {
+      await expect.poll(() => held.length).toBeGreaterThan(released);
+      held[released]!();
+    }
+    expect(await done).toBe(true);
+    expect(overlapping).toBe(false);
+    expect((await readFile(ShareOutbox.delivered.at(-1)!)).toString('utf8')).toBe('[{"name":"a"},{"name":"b"},{"name":"c"},{"name":"d"}]');
+    notices.take();
+  });
+
+  it('fails when a part cannot be written, after the write ends, leaving no file', async () => {
+    const before = ShareOutbox.delivered.length;
+    const append = FileRef.prototype.append;
+    let calls = 0;
+    vi.spyOn(FileRef.prototype, 'append').mockImplementation(async function (this: FileRef, data) {
+      if (++calls === 1) throw new Error('the disk is full');
+      return append.call(this, data);
+    });
+    const made: string[] = [];
+    expect(await exportRecordSlices({ prefix: 'full-', titleKey: 'home_source', slices: sliced([[noted('a', made)], [noted('b', made)]]), now: () => 72 })).toBe(false);
+    expect(ShareOutbox.delivered.length).toBe(before);
+    expect((await readdir(Folder.temp.path).catch(() => [])).filter((name) => name.includes('72'))).toEqual([]);
+    expect(notices.take()).toEqual([`error: ${tr('common_export')}${tr('home_source')}${tr('common_failure')}`]);
+  });
+
+  it('fails on a slice that cannot be read only once the write under way has ended, leaving no file', async () => {
+    const append = FileRef.prototype.append;
+    const held: (() => void)[] = [];
+    let written = 0;
+    vi.spyOn(FileRef.prototype, 'append').mockImplementation(async function (this: FileRef, data) {
+      await new Promise<void>((resolve) => held.push(resolve));
+      await append.call(this, data);
+      written++;
+    });
+    let readFailed = false;
+    async function* failing(): AsyncGenerator<readonly Exportable[]> {
+      yield [noted('a', [])];
+      readFailed = true;
+      throw new Error('the slice cannot be read');
+    }
+    const done = exportRecordSlices({ prefix: 'late-', titleKey: 'home_source', slices: failing(), now: () => 73 });
+    await expect.poll(() => readFailed && held.length === 1).toBe(true);
+    held[0]!();
+    expect(await done).toBe(false);
+    await expect.poll(() => written).toBe(1);
+    expect((await readdir(Folder.temp.path).catch(() => [])).filter((name) => name.includes('73'))).toEqual([]);
+    notices.take();
   });
 });

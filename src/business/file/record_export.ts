@@ -39,26 +39,39 @@ export function exportRecords({ records, ...options }: ExportOptions): Promise<b
 
 /**
  * `exportRecords` for a long list read a slice at a time (20,000 book sources): each slice is
- * written while the next one is read, and the file holds exactly what `exportText` of all of them
- * would give. A slice that cannot be read fails the export like a write that fails.
+ * read while the one before is made into text, and made into text while the one before that is
+ * still on its way to the file (one write at a time, in order). The file holds exactly what
+ * `exportText` of all of them would give. A slice that cannot be read fails the export like a
+ * write that fails, and only once no write is under way, so no part lands after the file is gone.
  */
 export function exportRecordSlices({ slices, ...options }: Omit<ExportOptions, 'records'> & { slices: AsyncIterable<readonly Exportable[]> }): Promise<boolean> {
   return deliver(options, async (file) => {
-    await file.writeText('[', false);
-    const iterator = slices[Symbol.asyncIterator]();
-    let next = iterator.next();
-    let first = true;
-    for (;;) {
-      const slice = await next;
-      if (slice.done) break;
-      // The next slice is read while this one is written (its failure is met at the next turn).
-      next = iterator.next();
-      next.catch(() => undefined);
-      if (slice.value.length === 0) continue;
-      const text = slice.value.map((record) => JSON.stringify(record.toJson())).join(',');
-      // As bytes: the channel carries them faster than a text of the same size.
-      await file.append(utf8.encode(first ? text : `,${text}`));
-      first = false;
+    let writing: Promise<void> = file.writeText('[', false);
+    // A write failing while a slice is read is met at the next wait for it, not reported unheard.
+    writing.catch(() => undefined);
+    try {
+      const iterator = slices[Symbol.asyncIterator]();
+      let next = iterator.next();
+      let first = true;
+      for (;;) {
+        const slice = await next;
+        if (slice.done) break;
+        // The next slice is read while this one is written (its failure is met at the next turn).
+        next = iterator.next();
+        next.catch(() => undefined);
+        if (slice.value.length === 0) continue;
+        const text = slice.value.map((record) => JSON.stringify(record.toJson())).join(',');
+        // As bytes: the channel carries them faster than a text of the same size.
+        const bytes = utf8.encode(first ? text : `,${text}`);
+        first = false;
+        await writing;
+        writing = file.append(bytes);
+        writing.catch(() => undefined);
+      }
+      await writing;
+    } catch (error) {
+      await writing.catch(() => undefined);
+      throw error;
     }
     await file.append(']');
   });

@@ -11,6 +11,7 @@ import type { RuleVars } from '../parser/rule_value';
 import { JsCore } from './js_core';
 import { ownerOfVars } from './js_owner';
 import type { JsResult } from './js_result';
+import { wellFormed } from './js_strings';
 import { isDeclarableName, quoteText } from './map_on_js';
 import { textForm } from '../parser/text_form';
 
@@ -28,11 +29,6 @@ const LONG_TEXT = 1024;
 /** The globals that hold those values while the prelude runs; the prelude deletes them (and the engine again after the code). */
 const TEXT_GLOBAL = '__quillonText';
 const LINE_BREAKS = /\r?\n/g;
-/**
- * A lone surrogate: the engine takes strings as UTF-8, which has no form for one, while the
- * literal of `env` keeps it as an escape. Such texts keep their literals.
- */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /**
  * The prelude and the string values it reads: the same variables with the same values as the
@@ -53,8 +49,10 @@ function preludeOf(vars: RuleVars, longText: number): { code: string; strings: R
   const late: string[] = [];
   const declared = new Map<string, string>();
   for (const [key, value] of vars) {
-    // "__proto__" in an object literal sets no key of its own: it keeps its literal form.
-    if (typeof value !== 'string' || value.length < longText || key === '__proto__' || LONE_SURROGATE.test(value)) continue;
+    // "__proto__" in an object literal sets no key of its own: it keeps its literal form. A lone
+    // surrogate: the engine takes strings as UTF-8, which has no form for one, while the literal
+    // of `env` keeps it as an escape. Such texts keep their literals.
+    if (typeof value !== 'string' || value.length < longText || key === '__proto__' || !wellFormed(value)) continue;
     const name = handOver(value);
     env[key] = null;
     late.push(`env[${JSON.stringify(key)}] = ${name};`);

@@ -11,6 +11,7 @@ import { BRIDGE_SOURCE } from './js_bridge_source';
 import { GUARD_SOURCE, SUPPORT_GLOBALS } from './js_guard_source';
 import type { ScriptOwner } from './js_owner';
 import type { JsResult } from './js_result';
+import { getString, newString } from './js_strings';
 import { JsTimers } from './js_timers';
 import { errorText } from '../../common/error_text';
 
@@ -91,7 +92,7 @@ export class JsRealm {
 
   /** Sets a global to a string value, so no character of it is read as script. */
   setString(name: string, value: string): void {
-    const handle = this.context.newString(value);
+    const handle = newString(this.context, value);
     try {
       this.context.setProp(this.context.global, name, handle);
     } finally {
@@ -122,7 +123,7 @@ export class JsRealm {
         case 'undefined':
           return { text: 'null', value: null, isError: false };
         case 'string': {
-          const text = ctx.getString(value);
+          const text = getString(ctx, value);
           return { text, value: text, isError: false };
         }
         case 'number': {

@@ -168,6 +168,11 @@ describe('kind, tag and copies', () => {
     expect(Book.empty().copyWith({ kind: 'a\nbb' }).tag).toBe('a');
   });
 
+  it('a stored row read by position is the book read by name', () => {
+    const byPosition = Book.fromColumnValues(BOOK_FIELD_NAMES.map((key) => full[key]));
+    expect([byPosition.toJson(), byPosition.loading, byPosition.respondTime, byPosition.chapters]).toEqual([new Book(full).toJson(), false, -1, []]);
+  });
+
   it('a copy has fresh run-time fields', () => {
     const book = new Book(full);
     book.chapters = [Chapter.empty()];

@@ -2,13 +2,13 @@
  * One book: on the shelf, in the reading history, opened from a search result, a local text file,
  * a web page read as a book, or an advert tile. Row class of the table "books".
  */
-import { makeObservable, observable } from 'mobx';
 import { BookExp } from '../../common/book_exp';
 import { setBookMaker } from './book_maker';
 import type { Bookmark } from './bookmark';
 import type { Chapter } from './chapter';
 import { TaobaokeGoodsNetwork, TaobaokeGoodsPresets, type TaobaokeGoods } from './goods';
 import { guardedRead, isJsonMap, JsonReader, type ReadResult } from './json_reader';
+import { isTracking, observeNow, observeOnAsk, ownsAdministration } from './lazy_observable';
 import { bookPickers } from '../ports/pickers';
 import { assignFields, writeFields } from './record_fields';
 import { SearchBook } from './search_book';
@@ -80,6 +80,7 @@ const BOOK_KEYS: readonly (readonly [keyof BookFields, 'text' | 'int'])[] = [
   ['readConfig', 'text'],
 ];
 export const BOOK_FIELD_NAMES: readonly (keyof BookFields)[] = BOOK_KEYS.map(([key]) => key);
+const NO_FIELDS = {} as BookFields;
 
 const RENEWED_TEXTS = [
   'tocUrl', 'origin', 'originName', 'author', 'kind', 'customTag', 'coverUrl', 'customCoverUrl',
@@ -155,8 +156,13 @@ export class Book implements BookFields {
   bookmarks: Bookmark[] = [];
   /** Whole text of a local text book, read from its file on first need. */
   txtContent: string | undefined = undefined;
-  /** True while details and table of contents load; screens redraw when it changes. */
-  loading = false;
+  /**
+   * True while details and table of contents load; screens redraw when it changes. Observable
+   * from the first tracked read or question to MobX (see `lazy_observable.ts`): a shelf of 5,000
+   * books made it 5,000 times for the tiles drawn.
+   */
+  declare loading: boolean;
+  #loading = false;
   /** Load requests that arrived while a load was running (the loader ignores up to three). */
   loadWaits = 0;
   /** The `bookUrl` values this book has had through changes of source. */
@@ -168,9 +174,73 @@ export class Book implements BookFields {
   /** Weight (health code) of the book's source, from the search result. */
   sourceWeight = 0;
 
+  /** `loading` until something observes it: a plain value (an own property, as the observable one is). */
+  static readonly #plainLoading: PropertyDescriptor = {
+    enumerable: true,
+    configurable: true,
+    get(this: Book): boolean {
+      if (!isTracking()) return this.#loading;
+      this.#observe();
+      return this.loading;
+    },
+    set(this: Book, value: boolean) {
+      this.#loading = value;
+    },
+  };
+
+  static {
+    observeOnAsk(Book.prototype, (target) => #loading in target, (target) => (target as Book).#observe());
+  }
+
   constructor(fields: BookFields) {
+    Object.defineProperty(this, 'loading', Book.#plainLoading);
     assignFields(this, BOOK_FIELD_NAMES, fields);
-    makeObservable(this, { loading: observable });
+  }
+
+  /** Makes `loading` the observable property it stands for, once. */
+  #observe(): void {
+    if (ownsAdministration(this)) return;
+    observeNow(this, 'loading', this.#loading);
+  }
+
+  /**
+   * A stored row's values in column order (`BOOK_FIELD_NAMES`), each already read by its column.
+   * Assigned by name in the source, not in a loop over names: 5,000 shelf books spent 12 ms on
+   * keyed copies of this, 2 ms so.
+   */
+  static fromColumnValues(v: readonly unknown[]): Book {
+    const book = new Book(NO_FIELDS);
+    book.bookUrl = v[0] as string;
+    book.tocUrl = v[1] as string;
+    book.origin = v[2] as string;
+    book.originName = v[3] as string;
+    book.name = v[4] as string;
+    book.author = v[5] as string;
+    book.kind = v[6] as string;
+    book.customTag = v[7] as string;
+    book.coverUrl = v[8] as string;
+    book.customCoverUrl = v[9] as string;
+    book.intro = v[10] as string;
+    book.customIntro = v[11] as string;
+    book.charset = v[12] as string;
+    book.type = v[13] as number;
+    book.group = v[14] as number;
+    book.latestChapterTitle = v[15] as string;
+    book.latestChapterTime = v[16] as number;
+    book.lastCheckTime = v[17] as number;
+    book.lastCheckCount = v[18] as number;
+    book.totalChapterNum = v[19] as number;
+    book.durChapterTitle = v[20] as string;
+    book.durChapterIndex = v[21] as number;
+    book.durChapterPos = v[22] as number;
+    book.durChapterTime = v[23] as number;
+    book.wordCount = v[24] as string;
+    book.canUpdate = v[25] as number;
+    book.order = v[26] as number;
+    book.originOrder = v[27] as number;
+    book.variable = v[28] as string;
+    book.readConfig = v[29] as string;
+    return book;
   }
 
   static empty(): Book {

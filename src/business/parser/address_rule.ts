@@ -55,9 +55,9 @@ export function addressOfMarked(marked: string, keyword: string | null = null): 
  * Evaluates an address rule against a page into the stored address form. Like `parseRule` it
  * never fails: a rule that fails gives "".
  */
-export async function parseAddressRule(rule: string, value: RuleValue, vars: RuleVars): Promise<string> {
+export function parseAddressRule(rule: string, value: RuleValue, vars: RuleVars): Promise<string> {
   const key = vars.get('key');
-  return addressOfMarked(await parseMarkedRule(rule, value, vars), typeof key === 'string' ? key : null);
+  return parseMarkedRule(rule, value, vars).then((marked) => addressOfMarked(marked, typeof key === 'string' ? key : null));
 }
 
 function optionsAt(stored: string, at: number): unknown {

@@ -14,6 +14,7 @@ import { dataText, plainText, replaceMarked } from './data_text';
 import { Evaluation } from './evaluation';
 import { mergeList } from './merge_list';
 import { parseV3 } from './parse_v3';
+import { collapseBlanks, readItselfAgain, readsAsItself } from './read_itself';
 import { evaluatePart } from './part_evaluator';
 import { isJsonObject, ruleJsonText } from './rule_json';
 import { runScript, setMarkedVar } from './rule_script';
@@ -22,7 +23,6 @@ import { textForm } from './text_form';
 import { NodeType } from './token';
 import { tokenize } from './tokenize';
 
-const BLANKS = /[ \t]+/g;
 const MAX_JSON_LIST = 10;
 
 /** A part result in the joined text: marked texts as they are, anything else in its text form, as data. */
@@ -35,6 +35,8 @@ function join(results: readonly unknown[], node: AstNode, connector: string | un
   if (results.length === 0) return '';
   const first = results[0];
   if (isJsonObject(first)) return dataText(ruleJsonText(first));
+  // Most leaves give one text, which the join gives back as it is.
+  if (results.length === 1 && typeof first === 'string') return first;
   if (!Array.isArray(first)) return results.map(plainForm).join('');
   const merged = mergeList(results.filter((result): result is unknown[] => Array.isArray(result)), node.separator) ?? [];
   if (typeof merged[0] === 'string') return dataText(merged.map(textForm).join(connector ?? ''));
@@ -46,13 +48,18 @@ function finish(text: string, node: AstNode): string {
   if (node.replaceRegex !== undefined) {
     text = replaceMarked(text, new RegExp(plainText(node.replaceRegex), 'g'), node.replacement ?? '');
   }
-  return text.replace(BLANKS, ' ');
+  return collapseBlanks(text);
 }
 
 /** An inner node: its children joined, then run as a script, kept, or read again. */
 function innerText(node: AstNode, value: RuleValue, vars: RuleVars, ev: Evaluation): string {
   const joined = analyzeSubTexts(node.children, value, vars, ev).join('');
   if (node.type === NodeType.JS) return runScript(plainText(joined), vars);
+  if (readsAsItself(joined)) {
+    // One text token: what the checks below would find for it.
+    if (node.type === NodeType.SLOT || joined === node.text) return joined;
+    return readItselfAgain(joined, ev);
+  }
   const tokens = tokenize(joined);
   if (node.type === NodeType.SLOT && tokens.length === 1) return joined;
   const tree = parseV3(tokens);

@@ -172,6 +172,28 @@ describe('the marks of page data, against the paths they replaced', () => {
     );
   });
 
+  // Results a cleanup script makes: its data in order, less what it cut, with text of its own.
+  const cleaned = fc.tuple(fc.array(page, { minLength: 1, maxLength: 2 }), fc.array(fc.tuple(fc.nat(50), fc.nat(8), fc.constantFrom('', '\n', '{', '}', '(x)', '第')), { maxLength: 12 })).map(([data, edits]) => {
+    const source = data[0]!;
+    let result = '';
+    let at = 0;
+    for (const [keep, cut, own] of edits) {
+      result += source.slice(at, at + keep) + own;
+      at += keep + cut;
+    }
+    return { data: data.map((text) => oldDataIndex(oldDataText(text))), result: result + source.slice(at) };
+  });
+
+  it('find copied symbols of a cleaned-up result as the index of strings did', () => {
+    fc.assert(
+      fc.property(cleaned, ({ data, result }) => {
+        const index = new DataIndex(data);
+        expect(markCopiedData(result, () => index)).toBe(oldMarkCopied(result, new SetIndex(data)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it.each([
     ['a result that is the data', '{{x}} @js:1', '{{x}} @js:1'],
     ['a first symbol copied from the data', '@js:java.ajax(1) and more', '@js:java.ajax(1) and more'],

@@ -81,6 +81,13 @@ function unmark(text: string): string {
   return last === 0 ? text : out + text.slice(last);
 }
 
+const ANY_MARK = new RegExp(`[\\u${BASE.toString(16)}-\\u${LAST.toString(16)}]`);
+
+/** Whether the text holds any mark: some of it is data. */
+export function hasMark(text: string): boolean {
+  return ANY_MARK.test(text);
+}
+
 /** Whether the character code is a mark (a data character). */
 export function isMark(code: number): boolean {
   return code >= BASE && code <= LAST;

@@ -82,12 +82,50 @@ class Pass {
   }
 }
 
+/** The second pass when the first one's result holds "{", then the rule's turn of the event loop. */
+function afterFirst(analyze: AnalyzeText, rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions, trees: RuleTrees, result: string): Text {
+  if (!result.includes('{')) return afterPasses(result);
+  const second = new Pass(analyze, rule, value, vars, options, trees, result);
+  // A pending pass's promise settles to its text (promises flatten).
+  const out = settleScripts(() => second.run()) as Text;
+  return typeof out === 'string' ? afterPasses(out) : out.then(afterPasses);
+}
+
+function afterPasses(result: string): Text {
+  const turn = ruleYield();
+  return turn ? turn.then(() => result) : result;
+}
+
+/**
+ * One rule to marked text, synchronously when nothing has to be waited for (a script's promise,
+ * the turn of the event loop): a table of contents runs two rules an entry, and the promises of
+ * an asynchronous function around each took a tenth of their time.
+ */
+function evaluateRule(analyze: AnalyzeText, rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions, trees: RuleTrees): Text {
+  if (rule === '') return '';
+  // A synchronous evaluator is not awaited: the turn below is the only one a rule may cost.
+  const first = new Pass(analyze, rule, value, vars, options, trees, null);
+  const result = settleScripts(() => first.run()) as Text;
+  if (typeof result === 'string') return afterFirst(analyze, rule, value, vars, options, trees, result);
+  return result.then((text) => afterFirst(analyze, rule, value, vars, options, trees, text));
+}
+
+/** The text as a promise, an evaluation that threw as a rejection (as an asynchronous function gives them). */
+function promised(run: () => Text): Promise<string> {
+  try {
+    const out = run();
+    return typeof out === 'string' ? Promise.resolve(out) : out;
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /**
  * `parseRule` over a given evaluator: the evaluator module binds its `analyzeText` here. The
  * empty rule yields "" at once; every other rule ends with the turn of the event loop that
  * `ruleYield` gives once the rules have used their slice of time up.
  */
-export async function parseRuleWith(
+export function parseRuleWith(
   analyze: AnalyzeText,
   rule: string,
   value: RuleValue,
@@ -95,19 +133,7 @@ export async function parseRuleWith(
   options: AnalyzeOptions = {},
   trees: RuleTrees = freshTrees,
 ): Promise<string> {
-  if (rule === '') return '';
-  // A synchronous evaluator is not awaited: the turn below is the only one a rule may cost.
-  const first = new Pass(analyze, rule, value, vars, options, trees, null);
-  let result = settleScripts(() => first.run());
-  if (typeof result !== 'string') result = await result;
-  if (result.includes('{')) {
-    const second = new Pass(analyze, rule, value, vars, options, trees, result);
-    result = settleScripts(() => second.run());
-    if (typeof result !== 'string') result = await result;
-  }
-  const turn = ruleYield();
-  if (turn) await turn;
-  return result;
+  return promised(() => evaluateRule(analyze, rule, value, vars, options, trees));
 }
 
 /**
@@ -115,8 +141,11 @@ export async function parseRuleWith(
  * list of texts (a line feed for chapter content). The second pass sees braces of the rule and of
  * scripts' results only: braces in the page's own text are data and come out as they are.
  */
-export async function parseRule(rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions = {}): Promise<string> {
-  return plainText(await parseMarkedRule(rule, value, vars, options));
+export function parseRule(rule: string, value: RuleValue, vars: RuleVars, options: AnalyzeOptions = {}): Promise<string> {
+  return promised(() => {
+    const out = evaluateRule(analyzeMarked, rule, value, vars, options, sharedTrees);
+    return typeof out === 'string' ? plainText(out) : out.then(plainText);
+  });
 }
 
 /** `parseRule` keeping the data marks, for callers that must still tell the page's text from the rule's. */

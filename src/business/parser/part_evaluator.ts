@@ -8,6 +8,7 @@ import type { AstNode } from './ast_node';
 import { dataText, plainText } from './data_text';
 import type { Evaluation } from './evaluation';
 import { parseV3 } from './parse_v3';
+import { readItselfAgain, readsAsItself } from './read_itself';
 import { ruleJsonText } from './rule_json';
 import { markedVar, runScript, setMarkedVar } from './rule_script';
 import type { RuleValue, RuleVars } from './rule_value';
@@ -86,6 +87,7 @@ function selectorPart(type: NodeType, part: string, value: RuleValue): unknown {
 /** `JS`: the script's result, read again as a rule with the result itself as the value. */
 function jsPart(node: AstNode, part: string, vars: RuleVars, ev: Evaluation, analyzeNested: Reread): string {
   const result = runScript(plainText(part), vars);
+  if (readsAsItself(result)) return plainText(result) === plainText(node.text) ? result : readItselfAgain(result, ev);
   const tree = parseV3(tokenize(result));
   if (plainText(tree.text) === plainText(node.text)) return tree.text;
   return analyzeNested(tree, result, vars, ev);

@@ -58,6 +58,7 @@ function asciiTable(chars: string): Uint8Array {
   return table;
 }
 const TRIGGERS = asciiTable('<{}()@$/"\'\\');
+const PLAIN_TRIGGER = /[<{}()@$/"'\\]/;
 const ANCHORS = asciiTable('{}()</@$');
 
 /**
@@ -65,6 +66,9 @@ const ANCHORS = asciiTable('{}()</@$');
  * own symbol characters replaced by NUL so that no context around them can match.
  */
 export function dataIndex(marked: string): string {
+  // Data marked whole (a variable the evaluator wrote) has no symbol of its own: its index is
+  // its plain text, which the evaluator has mostly made already.
+  if (!PLAIN_TRIGGER.test(marked)) return plainText(marked);
   let out = '';
   let last = 0;
   for (let i = 0; i < marked.length; i++) {
@@ -80,6 +84,8 @@ export function dataIndex(marked: string): string {
 }
 
 const WINDOW = CONTEXT + 1;
+/** The windows after the last one found that are compared before the table is asked. */
+const FOLLOW_TRIES = 3;
 
 /** A hash of the full window that starts at `start`. */
 function windowHash(text: string, start: number): number {
@@ -169,10 +175,38 @@ class WindowTable {
 export class DataIndex {
   readonly #texts: string[];
   readonly #tables = new Map<number, WindowTable>();
+  /** Per symbol character, where in each text the windows around it were last found. */
+  readonly #cursors = new Map<number, Int32Array>();
   #groups: Set<string> | null = null;
 
   constructor(texts: string[]) {
     this.#texts = texts;
+  }
+
+  /**
+   * Whether the window is one of the next few around the same character in some text, after
+   * where the last one was found. A cleanup script hands its data back in order, less what it
+   * cut: its windows are found one after the other, and no table is made.
+   * NOTE: tabling the windows around the braces of a 60 KB chapter took as long as checking
+   * every symbol of its result; following the data along takes a fraction of it.
+   */
+  #follows(text: string, start: number, at: number, code: number): boolean {
+    const offset = at - start;
+    let cursors = this.#cursors.get(code);
+    if (!cursors) this.#cursors.set(code, (cursors = new Int32Array(this.#texts.length)));
+    const c = String.fromCharCode(code);
+    for (let t = 0; t < this.#texts.length; t++) {
+      const data = this.#texts[t]!;
+      let j = data.indexOf(c, cursors[t]);
+      for (let tries = 0; j >= 0 && tries < FOLLOW_TRIES; tries++, j = data.indexOf(c, j + 1)) {
+        const from = j - offset;
+        if (from >= 0 && from + WINDOW <= data.length && sameWindow(data, from, text, start)) {
+          cursors[t] = j + 1;
+          return true;
+        }
+      }
+    }
+    return false;
   }
 
   /**
@@ -183,6 +217,7 @@ export class DataIndex {
   holdsWindow(text: string, start: number, at: number): boolean {
     const code = text.charCodeAt(at);
     if (code >= 128 || ANCHORS[code] !== 1) return false;
+    if (this.#follows(text, start, at, code)) return true;
     let table = this.#tables.get(code);
     if (!table) this.#tables.set(code, (table = new WindowTable(this.#texts, code)));
     return table.holds(text, start);

@@ -40,6 +40,22 @@ function symbolAt(rule: string, i: number): Token | undefined {
   return undefined;
 }
 
+// The characters a symbol starts with (none is a letter, so letter case does not matter).
+const SYMBOL_START = /[<{}()@$/]/g;
+
+/**
+ * Whether `tokenize` would find any symbol in the text: one does start at some position exactly
+ * when the tokenizer, which visits every position up to its first hit, hits one. Only the
+ * characters a symbol can start with are looked at, found natively.
+ */
+export function hasSymbol(text: string): boolean {
+  SYMBOL_START.lastIndex = 0;
+  for (let match = SYMBOL_START.exec(text); match; match = SYMBOL_START.exec(text)) {
+    if (symbolAt(text, match.index)) return true;
+  }
+  return false;
+}
+
 /** Never fails: symbols match whatever their letter case, everything between them is text. */
 export function tokenize(rule: string): Token[] {
   const tokens: Token[] = [];

@@ -28,6 +28,11 @@ export interface TableDeclaration<C extends ColumnSpecs, R> {
   readonly primaryKey: readonly (keyof C & string)[];
   /** Builds the record from the values read, keyed by camel-case column name. */
   readonly read: (values: RowValues<C>) => R;
+  /**
+   * Builds the record from the values read in the order of the row reader's columns, where a
+   * table is read by the thousand: keying 30 values by name cost three times the record itself.
+   */
+  readonly readInOrder?: (values: readonly unknown[]) => R;
   /** Columns bound to the declared table name: conversions and the write check use these. */
   readonly templateColumns: readonly Column[];
   /** Whether companions carry the trailing `rowid` slot (every key but a single INTEGER column). */
@@ -40,6 +45,7 @@ export function declareTable<C extends ColumnSpecs, R>(declaration: {
   columns: C;
   primaryKey: readonly (keyof C & string)[];
   read: (values: RowValues<C>) => R;
+  readInOrder?: (values: readonly unknown[]) => R;
 }): TableDeclaration<C, R> {
   const templateColumns = Object.entries(declaration.columns).map(([name, columnSpec]) => new Column(name, declaration.sqlName, columnSpec));
   const keys = declaration.primaryKey.map((k) => templateColumns.find((c) => c.name === k)!);
@@ -118,25 +124,30 @@ export class TableObject<C extends ColumnSpecs = ColumnSpecs, R = unknown> {
   /** One row given as its values in the order of `$readColumns` (undefined: missing). */
   mapValues(raws: readonly (SqlValue | undefined)[]): R {
     const columns = this.#readColumns;
-    const values: Record<string, unknown> = {};
+    const inOrder = this.declaration.readInOrder;
+    // Values by position for `readInOrder`, else by name.
+    const ordered: unknown[] | null = inOrder ? new Array(columns.length) : null;
+    const record: Record<string, unknown> = {};
     // One guard for the whole row: a list of 10,000 chapters reads 170,000 values.
     let i = 0;
     try {
       for (; i < columns.length; i++) {
         const column = columns[i]!;
         const raw = raws[i];
+        let value: unknown = null;
         if (raw === null || raw === undefined) {
           if (!column.nullable) throw new RowReadError(`${this.actualTableName}.${column.sqlName} is ${raw === null ? 'NULL' : 'missing'} in a row of "${this.actualTableName}"`);
-          values[column.name] = null;
         } else {
-          values[column.name] = column.fromSql(raw);
+          value = column.fromSql(raw);
         }
+        if (ordered) ordered[i] = value;
+        else record[column.name] = value;
       }
     } catch (error) {
       if (error instanceof RowReadError) throw error;
       throw new RowReadError(`${this.actualTableName}.${columns[i]!.sqlName}: ${errorText(error)}`);
     }
-    return this.declaration.read(values as RowValues<C>);
+    return ordered ? inOrder!(ordered) : this.declaration.read(record as RowValues<C>);
   }
 
   #prefixedKeys(prefix: string): readonly string[] {

@@ -185,6 +185,36 @@ describe('batches between two frames', () => {
     logic.search.close();
   });
 
+  it('extend the groups while the run goes on, and rank every result again after a pause', async () => {
+    Prefs.instance.pauseCount = 0;
+    const [one, two, three, four] = sources(4);
+    setSourceSearch(async (src) => [result(src, src === one || src === three ? '长夜' : '长夜余火')]);
+    const logic = bare('长夜');
+    logic.search.open(Prefs.instance);
+    const run = () => (logic.search.queue.start(), logic.search.sync());
+    run();
+    const shown = () => logic.groups.map((group) => group.map((b) => `${b.name}@${b.origin.slice(8, 10)}`));
+    await logic.search.searchIn(one!, '长夜');
+    await expect.poll(() => logic.books.length).toBe(1);
+    await logic.search.searchIn(two!, '长夜');
+    await expect.poll(() => logic.books.length).toBe(2);
+    const before = logic.groups;
+    await logic.search.searchIn(three!, '长夜');
+    await expect.poll(() => logic.books.length).toBe(3);
+    // The group the new result joined is given anew; the other one stays as it was.
+    expect([logic.groups[0] === before[0], logic.groups[1] === before[1], shown()]).toEqual([false, true, [['长夜@s1', '长夜@s3'], ['长夜余火@s2']]]);
+    // Paused, a page renames a result (details renew a book from its source): the next frame ranks it again.
+    logic.pause();
+    logic.books[0]!.name = '长夜余火';
+    run();
+    await logic.search.searchIn(four!, '长夜');
+    await expect.poll(() => logic.books.length).toBe(4);
+    // (A bare controller ranks by closeness to no word: groups stand in the order they were found.)
+    expect(shown()).toEqual([['长夜余火@s1', '长夜余火@s2', '长夜余火@s4'], ['长夜@s3']]);
+    logic.search.close();
+    Prefs.instance.pauseCount = 20;
+  });
+
   it.each([
     ['the same arrays', (a: Book[]) => a, true],
     ['equal arrays', (a: Book[]) => [...a], true],

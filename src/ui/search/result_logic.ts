@@ -18,7 +18,7 @@ import { nav } from '../../router/nav';
 import type { RouteArgs } from '../../router/navigator';
 import { showAppDialog } from '../components/app_dialog';
 import { searchStore } from './multi_search';
-import { compareInGroup, groupBy, isExact, Similarity } from './result_groups';
+import { GrowingRanking, isExact, Similarity } from './result_groups';
 import { SearchResultsLogic } from './search_results_logic';
 
 /** 30 days: how seldom the search-load notice shows by itself. */
@@ -40,6 +40,7 @@ export class ResultLogic extends SearchResultsLogic {
 
   #keywordParam: string;
   #similarity = new Similarity('');
+  #ranking = this.#rankingBy(this.#similarity);
   /** Exact counts of the lists results were added to, while they are alive. */
   #exactCounts = new WeakMap<readonly Book[], number>();
 
@@ -95,7 +96,10 @@ export class ResultLogic extends SearchResultsLogic {
   /** Starts the search of `keyword` over: cached results first, then the other sources. */
   async reload({ cleanCache = false }: { cleanCache?: boolean } = {}): Promise<void> {
     this.reset();
-    if (this.#similarity.word !== this.keyword) this.#similarity = new Similarity(this.keyword);
+    if (this.#similarity.word !== this.keyword) {
+      this.#similarity = new Similarity(this.keyword);
+      this.#ranking = this.#rankingBy(this.#similarity);
+    }
     await this.search.reload({ sources: this.sources, keyword: this.keyword, cleanCache });
     this.resume();
   }
@@ -113,11 +117,15 @@ export class ResultLogic extends SearchResultsLogic {
     this.search.pause();
   }
 
-  protected arrange(books: readonly Book[]): { groups: Book[][]; exactBooks: Book[][] } {
-    return {
-      groups: groupBy(books, (book) => book.name, this.#similarity),
-      exactBooks: books.filter((book) => isExact(book, this.keyword)).sort(compareInGroup).map((book) => [book]),
-    };
+  /** Groups by name (`groupBy`) and the exact results one to a row, in their order. */
+  protected arrange(books: readonly Book[], grown = false): { groups: Book[][]; exactBooks: Book[][] } {
+    if (!grown) this.#ranking.clear();
+    const { groups, exact } = this.#ranking.rank(books);
+    return { groups, exactBooks: exact.map((book) => [book]) };
+  }
+
+  #rankingBy(similarity: Similarity): GrowingRanking {
+    return new GrowingRanking((book) => book.name, similarity, (book) => isExact(book, this.keyword));
   }
 
   /** Counted per batch: the count of the list the batch extends, plus the batch's own. */

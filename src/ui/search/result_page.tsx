@@ -6,20 +6,21 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp, helpCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { Book } from '../../business/model/book';
+import { Book } from '../../business/model/book';
 import { Palette, SourceWeightColors, SourceWeightShortDescriptions } from '../../business/model/source_weight';
 import { Prefs } from '../../business/prefs/prefs';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
 import { nav } from '../../router/nav';
-import { BookWidget, Dot } from '../components/book_widget';
+import { BookWidget, COVER_HEIGHT, Dot } from '../components/book_widget';
 import { Glyph } from '../components/glyph';
 import { gridStyleOf, listSliverGridDelegateOf, listSliverHeightOf } from '../components/grid';
 import { EmptyState, PageScaffold } from '../components/page_scaffold';
 import { ProgressCircle } from '../components/progress_circle';
 import { TagWidget } from '../components/tag_widget';
+import { FirstRows } from './first_rows';
 import { sameGroup } from './result_groups';
 import { ResultLogic } from './result_logic';
 import { ResultsCard } from './search_card';
@@ -37,6 +38,12 @@ export function shortWeightOf(weight: number): { text: string; color: string } {
 
 const EMPTY_BOX = <span />;
 const LIST_STYLE = { height: '100%' };
+/**
+ * A closed group's height (its book row and the line under it), given to the list up front: a
+ * list that must measure a first row before it lays out the rest spent a second render and a
+ * forced layout in the frame the first results arrived in.
+ */
+export const GROUP_EXTENT = COVER_HEIGHT + 1;
 const LIST_PARTS = { Header: () => <div style={{ height: 8 }} />, Footer: () => <div style={{ height: 160 }} /> };
 
 export const ResultPage = observer(function ResultPage({ logic }: { logic: ResultLogic }) {
@@ -75,12 +82,33 @@ const ResultTitle = observer(function ResultTitle({ logic }: { logic: ResultLogi
 
 const groupKey = (_: number, group: Book[]) => group[0]!.bookUrl + group[0]!.origin;
 
+/** Rows drawn in each of the first frames of results. */
+const FIRST_ROWS_STEP = 3;
+const screenful = () => Math.ceil(window.innerHeight / GROUP_EXTENT);
+
+/** The rows to draw of `rows`: all, but a few more a frame while the list is filling its first screen. */
+function useFirstRows(rows: Book[][]): Book[][] {
+  const [first] = useState(() => new FirstRows(FIRST_ROWS_STEP, screenful));
+  useSyncExternalStore(first.subscribe, first.version);
+  useEffect(() => () => first.dispose(), [first]);
+  const limit = first.limitOf(rows.length);
+  return limit >= rows.length ? rows : rows.slice(0, limit);
+}
+
 const ResultList = observer(function ResultList({ logic }: { logic: ResultLogic }) {
-  const shown = logic.shown;
+  const shown = useFirstRows(logic.shown);
   const itemContent = useCallback((_: number, group: Book[]) => <ResultGroup logic={logic} group={group} />, [logic]);
+  // The list stays mounted while it is empty (the empty view lies over it): it has measured its
+  // viewport when the first results come, instead of mounting and measuring in their frame.
   return (
     <div className="q-search-list" data-testid="result-list">
-      {shown.length === 0 ? <EmptyState /> : <Virtuoso style={LIST_STYLE} data={shown} computeItemKey={groupKey} components={LIST_PARTS} itemContent={itemContent} />}
+      <Virtuoso style={LIST_STYLE} data={shown} defaultItemHeight={GROUP_EXTENT} computeItemKey={groupKey} components={LIST_PARTS} itemContent={itemContent} />
+      {shown.length === 0 && (
+        <div className="q-search-list-empty">
+          <EmptyState />
+        </div>
+      )}
+      {shown.length === 0 && <RowPrimer logic={logic} />}
     </div>
   );
 });
@@ -119,6 +147,22 @@ const ResultGroupView = observer(function ResultGroup({ logic, group }: { logic:
           ))}
         </div>
       )}
+    </div>
+  );
+});
+
+/**
+ * One group row drawn out of sight while the list is empty: the first row's first render, style
+ * and layout (the rows' code and rules met for the first time, the word's characters shaped at
+ * the rows' sizes) cost as much as a screenful of later rows, and fell in the frame the first
+ * results arrived in. It is not counted among the rows and cannot be reached.
+ */
+const RowPrimer = observer(function RowPrimer({ logic }: { logic: ResultLogic }) {
+  const keyword = logic.keyword;
+  const group = useMemo(() => [Object.assign(Book.empty(), { name: keyword, author: keyword, bookUrl: 'primer' })], [keyword]);
+  return (
+    <div className="q-result-primer" aria-hidden="true">
+      <ResultGroup logic={logic} group={group} />
     </div>
   );
 });

@@ -31,6 +31,12 @@ export abstract class SearchResultsLogic extends Logic {
    * replies handled back to back, each regrouping every result and rendering the page).
    */
   #staged: Book[] | null = null;
+  /**
+   * Whether the results were last arranged while the run went on, with no pause since: then no
+   * result can have been renewed by another page (every tap that opens one pauses first), and
+   * the next frame of results may extend that arrangement instead of arranging every result.
+   */
+  #arrangedRunning = false;
   readonly #publisher = new OncePerFrame(() => this.#publish());
 
   constructor(prefs: Prefs, exactAtStart: boolean) {
@@ -55,7 +61,16 @@ export abstract class SearchResultsLogic extends Logic {
       setDetect: action,
     });
     // A run that stops has no more batches to fold in: what it found shows at once.
-    this.addDisposer(reaction(() => this.search.paused, (paused) => paused && this.#publishNow()));
+    this.addDisposer(
+      reaction(
+        () => this.search.paused,
+        (paused) => {
+          if (!paused) return;
+          this.#arrangedRunning = false;
+          this.#publishNow();
+        },
+      ),
+    );
   }
 
   /** Starts the search over; `cleanCache` asks every source again instead of reading the cache. */
@@ -64,8 +79,11 @@ export abstract class SearchResultsLogic extends Logic {
   /** Pauses a running search or continues a paused one. */
   abstract toggle(): void;
 
-  /** The groups by name and the exact list of `books`, as the page ranks them. */
-  protected abstract arrange(books: readonly Book[]): { groups: Book[][]; exactBooks: Book[][] };
+  /**
+   * The groups by name and the exact list of `books`, as the page ranks them. `grown` tells that
+   * `books` extends the list arranged last, whose results have not changed since.
+   */
+  protected abstract arrange(books: readonly Book[], grown?: boolean): { groups: Book[][]; exactBooks: Book[][] };
 
   /**
    * The length of `arrange(books).exactBooks`, which pages can count without ranking; `books`
@@ -108,6 +126,7 @@ export abstract class SearchResultsLogic extends Logic {
     this.groups = [];
     this.exactBooks = [];
     this.#staged = null;
+    this.#arrangedRunning = false;
     this.#publisher.cancel();
     this.search.reset();
   }
@@ -147,7 +166,7 @@ export abstract class SearchResultsLogic extends Logic {
     this.#staged = null;
     runInAction(() => {
       this.books = staged;
-      this.#arrange();
+      this.#arrange(true);
     });
   }
 
@@ -166,8 +185,9 @@ export abstract class SearchResultsLogic extends Logic {
     this.#pauseIfEnough(this.exactBooks.length, this.books.length);
   }
 
-  #arrange(): void {
-    const { groups, exactBooks } = this.arrange(this.books);
+  #arrange(grown = false): void {
+    const { groups, exactBooks } = this.arrange(this.books, grown && this.#arrangedRunning);
+    this.#arrangedRunning = !this.search.paused;
     this.groups = groups;
     this.exactBooks = exactBooks;
     if (!this.exactChosen && this.exactBooks.length > 0) this.exact = true;

@@ -5,7 +5,7 @@
  * plain, so a book changed in place redraws through a counter, not through a query: the whole
  * list's when many may have changed, one book's when only it did.
  */
-import { action, makeObservable, observable, observableRef, type ObservableMap } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
 import { Dbm } from '../../business/dbm/dbm';
 import type { BookFetch } from '../../business/dbm/fetch';
 import type { Book } from '../../business/model/book';
@@ -27,6 +27,7 @@ export abstract class BookSelectionLogic extends Logic {
    */
   readonly #bookRedraws: ObservableMap<string, number> = observable.map(new Map(), { deep: false });
   #generation = 0;
+  #partial = false;
 
   constructor() {
     super();
@@ -65,17 +66,42 @@ export abstract class BookSelectionLogic extends Logic {
 
   /** A query's result becomes the list; a later book of one URL replaces an earlier one in the index. */
   replaceBooks(books: Book[]): void {
+    this.#partial = false;
     this.bookMap = new Map(books.map((book) => [book.bookUrl, book]));
     this.books = books;
     this.redraw();
   }
 
-  /** Runs the query `fetch` builds; only the newest of overlapping queries replaces the list. */
-  protected async loadBooks(fetch: () => Promise<BookFetch>, label: string): Promise<void> {
+  /**
+   * Runs the query `fetch` builds; only the newest of overlapping queries replaces the list.
+   * With `firstScreen`, the first that many books are listed first and the rest after them: a
+   * cold start drew nothing until all 5,000 were read. The books of the first part stay the
+   * list's objects, so a page opened from one still shares it with the row.
+   */
+  protected async loadBooks(fetch: () => Promise<BookFetch>, label: string, firstScreen = 0): Promise<void> {
     const generation = ++this.#generation;
+    let first: Book[] | undefined;
+    if (firstScreen > 0) {
+      first = await this.attempt(async () => Dbm.book.gets({ fetch: Object.assign(await fetch(), { size: firstScreen }) }), { label });
+      if (!first || generation !== this.#generation) return;
+      const listed = first;
+      // Fewer than asked for: that was the whole list. In one action, so a reaction to the
+      // list already sees it as partial.
+      runInAction(() => {
+        this.replaceBooks(listed);
+        this.#partial = listed.length >= firstScreen;
+      });
+      if (!this.#partial) return;
+    }
     const books = await this.attempt(async () => Dbm.book.gets({ fetch: await fetch() }), { label });
     if (!books || generation !== this.#generation) return;
-    this.replaceBooks(books);
+    const shown = new Map(first?.map((book) => [book.bookUrl, book]));
+    this.replaceBooks(first ? books.map((book) => shown.get(book.bookUrl) ?? book) : books);
+  }
+
+  /** Whether the list holds only the first screen of a load whose rest is still being read. */
+  protected get partial(): boolean {
+    return this.#partial;
   }
 
   /** The selected books in selection order; URLs no longer listed are dropped. */

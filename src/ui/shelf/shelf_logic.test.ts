@@ -3,6 +3,7 @@
 // renames of text books inside the book folder, the book-list file and the group sheet's rules.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { reaction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gate, openBookRoad, sourceBook, type BookRoad } from '../../../test/support/book_road';
 import { recordNotices } from '../../../test/support/notices';
@@ -17,7 +18,7 @@ import { setNavigator } from '../../router/nav';
 import { Navigator } from '../../router/navigator';
 import { defineScreen } from '../../router/screen';
 import { GroupLogic, groupColumnCount, groupCoverSize, groupSpacingOf, type GroupHost } from './group_logic';
-import { bookListJson, ShelfLogic } from './shelf_logic';
+import { bookListJson, FIRST_SCREEN, ShelfLogic } from './shelf_logic';
 
 let road: BookRoad;
 const notices = recordNotices();
@@ -286,6 +287,31 @@ describe('ShelfLogic redraws', () => {
     await settle();
     expect([logic.listRedraws, logic.redrawsOf('https://s.example/a1'), logic.redrawsOf('https://s.example/u1')]).toEqual([list, row + 1, other]);
     logic.dispose();
+  });
+
+  it('lists the first screen of a long shelf first, then the rest keeping those books; a pull between waits for all', async () => {
+    await seed();
+    const extra = Array.from({ length: FIRST_SCREEN + 30 }, (_, i) => Object.assign(sourceBook(`https://s.example/long/${1000 + i}`), { order: i + 2 }));
+    await Dbm.book.db.into(Dbm.book.table).insertAll(extra.map((await import('../../business/table/tables')).CompanionBook.companion));
+    let checked = 0;
+    const logic = new (class extends ShelfLogic {
+      override taskOf(): () => Promise<void> {
+        return async () => void checked++;
+      }
+    })();
+    const lists: { size: number; loading: boolean; first: Book | undefined }[] = [];
+    const stop = reaction(() => logic.books, (books) => {
+      lists.push({ size: books.length, loading: logic.loading, first: books[0] });
+      if (lists.length === 1) logic.upgradeAll();
+    });
+    logic.onReady();
+    await logic.firstLoad;
+    stop();
+    expect(lists.map(({ size, loading }) => [size, loading])).toEqual([[FIRST_SCREEN, true], [FIRST_SCREEN + 32, true]]);
+    expect(lists[1]!.first).toBe(lists[0]!.first);
+    await expect.poll(() => checked).toBe(FIRST_SCREEN + 32);
+    logic.dispose();
+    await Dbm.book.deleteAll(extra.map((b) => b.bookUrl));
   });
 
   it('settles its first load once the list is there', async () => {

@@ -40,6 +40,12 @@ export const UPGRADE_WAIT_MS = 2000;
 /** Each queued check's slot is freed after this long; the check itself goes on. */
 export const UPGRADE_JOB_TIMEOUT_MS = 30_000;
 
+/**
+ * The books listed before the rest on a cold start: more than any layout's first screen shows
+ * (the densest grid, 9 columns at 1280 px high, about 80).
+ */
+export const FIRST_SCREEN = 120;
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The pseudo groups All (−1) and Ungrouped (0), never stored. */
@@ -70,6 +76,8 @@ export class ShelfLogic extends BookSelectionLogic {
   /** Settles when the first load after `onReady` has ended, whatever its outcome. */
   readonly firstLoad: Promise<void>;
   #firstLoaded: () => void = () => undefined;
+  /** Until the first query: that one lists the first screen before the rest. */
+  #coldStart = true;
   // Only the newest query may replace the list: overlapping reloads finish in any order.
 
   constructor(
@@ -150,7 +158,9 @@ export class ShelfLogic extends BookSelectionLogic {
   }
 
   reloadBooks(): Promise<void> {
-    return this.loadBooks(() => this.bookFetch(), 'reloadBooks');
+    const firstScreen = this.#coldStart ? FIRST_SCREEN : 0;
+    this.#coldStart = false;
+    return this.loadBooks(() => this.bookFetch(), 'reloadBooks', firstScreen);
   }
 
   // Update checks.
@@ -171,6 +181,8 @@ export class ShelfLogic extends BookSelectionLogic {
 
   /** Checks every listed book not already being checked; `refreshing` ends when the queue finishes. */
   upgradeAll(): void {
+    // A pull while only the first screen is listed checks the whole list once it is there.
+    if (this.partial) return void this.firstLoad.then(() => this.upgradeAll());
     this.queue.concurrency = Prefs.instance.concurrency;
     const books = this.books.filter((book) => !book.loading);
     if (books.length === 0) return this.#endRefresh();

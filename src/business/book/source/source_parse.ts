@@ -83,18 +83,19 @@ async function parseChapters(source: BookSource, response: RuleValue, book: Sear
   return withCacheCleared(async () => {
     const entries = await listOf(rules.chapterList, response, vars);
     const chapters: RuleToc[] = [];
-    // An empty rule gives "" without a yield: asked for here without the two promises of the call,
-    // since most sources leave four of the six item rules empty.
-    const text = (rule: string, entry: unknown) => (rule === '' ? '' : parseRule(rule, entry, vars));
-    const address = (rule: string, entry: unknown) => (rule === '' ? '' : parseAddressRule(rule, entry, vars));
+    // An empty rule gives "" without a yield, and without the promises of the call, since most
+    // sources leave four of the six item rules empty; not even awaited: an `await` of a text
+    // still costs a turn of the microtask queue, twenty thousand on 5,000 entries.
+    const text = (rule: string, entry: unknown) => parseRule(rule, entry, vars);
+    const address = (rule: string, entry: unknown) => parseAddressRule(rule, entry, vars);
     for (const entry of entries) {
       const chapter = new RuleToc();
-      chapter.chapterName = await text(rules.chapterName, entry);
-      chapter.chapterUrl = await address(rules.chapterUrl, entry);
-      chapter.isVip = await text(rules.isVip, entry);
-      chapter.isVolume = await text(rules.isVolume, entry);
-      chapter.nextTocUrl = await address(rules.nextTocUrl, entry);
-      chapter.updateTime = await text(rules.updateTime, entry);
+      chapter.chapterName = rules.chapterName === '' ? '' : await text(rules.chapterName, entry);
+      chapter.chapterUrl = rules.chapterUrl === '' ? '' : await address(rules.chapterUrl, entry);
+      chapter.isVip = rules.isVip === '' ? '' : await text(rules.isVip, entry);
+      chapter.isVolume = rules.isVolume === '' ? '' : await text(rules.isVolume, entry);
+      chapter.nextTocUrl = rules.nextTocUrl === '' ? '' : await address(rules.nextTocUrl, entry);
+      chapter.updateTime = rules.updateTime === '' ? '' : await text(rules.updateTime, entry);
       if (chapter.chapterUrl === '') {
         vars.set('baseUrl', book.bookUrl);
         chapter.chapterUrl = await parseAddressRule(rules.chapterUrl, entry, vars);

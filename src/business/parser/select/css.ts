@@ -18,13 +18,13 @@ const CONTEXTUAL = /^\s*[>+~]|:scope/i;
 const MAX_COMPILED = 1000;
 
 function queryOf(selector: string): string | Query {
-  if (CONTEXTUAL.test(selector)) return selector;
+  // Only selectors that are not contextual are kept: one found needs no test.
   let query = compiled.get(selector);
-  if (!query) {
-    query = simpleSelector(selector) ?? compile<AnyNode, HtmlElement>(selector);
-    if (compiled.size >= MAX_COMPILED) compiled.clear();
-    compiled.set(selector, query);
-  }
+  if (query) return query;
+  if (CONTEXTUAL.test(selector)) return selector;
+  query = simpleSelector(selector) ?? compile<AnyNode, HtmlElement>(selector);
+  if (compiled.size >= MAX_COMPILED) compiled.clear();
+  compiled.set(selector, query);
   return query;
 }
 

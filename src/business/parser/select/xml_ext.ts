@@ -6,7 +6,8 @@
 import { isTag, isText, isComment, type ChildNode } from 'domhandler';
 import type { HtmlElement } from '../dom/html';
 import { innerHtml } from '../dom/html';
-import { emptyXmlElement, newXmlDocument, type XmlDocument, type XmlElement } from '../dom/xml';
+import { emptyXmlElement, newXmlDocument, type XmlDocument, type XmlElement, type XmlNode } from '../dom/xml';
+import { directNodes, type XmlNodes } from '../dom/xml_nodes';
 
 /** Server-template fragments ("<% … %>"), left out of the copy: from a "<%" to the last "%>" of its line. */
 const CODE = /<%.*%>/;
@@ -101,14 +102,17 @@ function contentOf(element: HtmlElement, tag: string): Content[] {
   return content;
 }
 
-function attributesOf(element: HtmlElement): [string, string][] {
-  return Object.entries(element.attribs).filter(([name, value]) => keepsAttribute(name, value));
-}
-
+// NOTE: the pairs and the filtered list of `Object.entries` for every element of a 1 MB page took
+// a sixth of the time of building its copy, most of it in collecting them again; the names come
+// in the same order by themselves.
 function writeElement(element: HtmlElement): string {
   const tag = tagOf(element);
   let out = '<' + tag;
-  for (const [name, value] of attributesOf(element)) out += ' ' + name + '="' + value.replace(ATTRIBUTE_ESCAPES, escapeChar) + '"';
+  const attribs = element.attribs;
+  for (const name of Object.keys(attribs)) {
+    const value = attribs[name]!;
+    if (keepsAttribute(name, value)) out += ' ' + name + '="' + value.replace(ATTRIBUTE_ESCAPES, escapeChar) + '"';
+  }
   out += '>';
   for (const piece of contentOf(element, tag)) {
     if (typeof piece === 'string') out += escapeText(piece);
@@ -125,18 +129,29 @@ export function toXmlString(element: HtmlElement): string {
 
 /**
  * The copy built node by node, the tree that parsing `toXmlString` gives (parsing the text cost
- * more than twice as much as building it).
+ * more than twice as much as building it), its nodes made by `nodes`.
  */
-function buildElement(element: HtmlElement, document: XmlDocument): XmlElement {
+function buildElement(element: HtmlElement, document: XmlDocument, nodes: XmlNodes): XmlElement {
   const tag = tagOf(element);
-  const copy = document.createElement(tag);
-  for (const [name, value] of attributesOf(element)) copy.setAttribute(name, value);
+  const copy = nodes.element(document, tag);
+  const attribs = element.attribs;
+  for (const name of Object.keys(attribs)) {
+    const value = attribs[name]!;
+    if (keepsAttribute(name, value)) nodes.attribute(document, copy, name, value);
+  }
   for (const piece of contentOf(element, tag)) {
-    if (typeof piece === 'string') copy.appendChild(document.createTextNode(piece));
-    else if ('comment' in piece) copy.appendChild(document.createComment(piece.comment));
-    else copy.appendChild(buildElement(piece, document));
+    let child: XmlNode;
+    if (typeof piece === 'string') child = nodes.text(document, piece);
+    else if ('comment' in piece) child = nodes.comment(document, piece.comment);
+    else child = buildElement(piece, document, nodes);
+    nodes.append(document, copy, child);
   }
   return copy;
+}
+
+/** The copy of an element in a document of its own, its nodes made by `nodes` (to compare the ways of making them). */
+export function buildXmlCopy(element: HtmlElement, nodes: XmlNodes): XmlElement {
+  return newXmlDocument((document) => buildElement(element, document, nodes));
 }
 
 const cache = new Map<string, XmlElement>();
@@ -169,7 +184,7 @@ function writtenCache(): Map<string, XmlElement> {
 
 function built(element: HtmlElement): XmlElement | null {
   try {
-    return newXmlDocument((document) => buildElement(element, document));
+    return buildXmlCopy(element, directNodes);
   } catch {
     return null;
   }

@@ -15,7 +15,7 @@ const element: fc.Memo<string> = fc.memo((depth) =>
   fc
     .tuple(
       fc.constantFrom(...tags),
-      fc.constantFrom('', ' class="c"', ' class="c d" id="x"', ' href="/1.html"', ' id="x" href="/2.html"', ' xml:lang="zh"'),
+      fc.constantFrom('', ' class="c"', ' class="c d" id="x"', ' href="/1.html"', ' id="x" href="/2.html"', ' xml:lang="zh"', ' xmlns="urn:x"'),
       depth > 1 ? fc.array(element(depth - 1), { maxLength: 3 }) : fc.constant([]),
       fc.constantFrom('', 't', '第一章', ' '),
     )

@@ -49,6 +49,36 @@ const SELF = Step['SELF']!;
 const WALKED_AXES = new Set([ATTRIBUTE, CHILD, DESCENDANT, DESCENDANT_OR_SELF, SELF]);
 /** The test "node()", one object of the library's. */
 const ANY_NODE = (library['NodeTest'] as { nodeTest: NodeTest }).nodeTest;
+const NameTestQName = (library['NodeTest'] as { NameTestQName: new (...args: never[]) => NodeTest }).NameTestQName;
+
+const ELEMENT_NODE = 1;
+const ATTRIBUTE_NODE = 2;
+/** The library's own type of its namespace nodes. */
+const NAMESPACE_NODE = '__namespace';
+
+type NamedNode = Omit<Node, 'nodeType'> & { nodeType: number | string; namespaceURI?: string | null; prefix?: string | null; localName?: string | null; nodeName: string; tagName?: string };
+
+/**
+ * A name test without a prefix ("li", "@class") checked as the library checks it, without the
+ * list and the function it makes for every node it tests. NOTE: "//li[@class='chapter']" tests
+ * every node of a 1 MB page's copy, and the item rules of each entry test their names again.
+ */
+function plainNameTest(test: NodeTest): NodeTest {
+  if (!(test instanceof NameTestQName)) return test;
+  const { prefix, localName } = test as unknown as { prefix: string | null; localName: string };
+  if (prefix !== null) return test;
+  const lower = localName.toLowerCase();
+  return {
+    matches(node, context) {
+      const n = node as unknown as NamedNode;
+      const type = n.nodeType;
+      if (type !== ELEMENT_NODE && type !== ATTRIBUTE_NODE && type !== NAMESPACE_NODE) return false;
+      if (n.namespaceURI && !(context['allowAnyNamespaceForNoPrefix'] && !(n.prefix || (n.nodeName || n.tagName)!.indexOf(':') !== -1))) return false;
+      const name = n.localName || n.nodeName;
+      return context['caseInsensitive'] ? lower === name.toLowerCase() : localName === name;
+    },
+  };
+}
 
 /** Operations whose value is a boolean whatever their operands are. */
 const BOOLEAN_OPERATIONS = ['OrOperation', 'AndOperation', 'EqualsOperation', 'NotEqualOperation', 'LessThanOperation', 'GreaterThanOperation', 'LessThanOrEqualOperation', 'GreaterThanOrEqualOperation'].map(
@@ -118,7 +148,8 @@ function literalOperand(operand: unknown): string | null {
 function attributeEquals(predicate: object): Predicate | null {
   if (!(predicate instanceof (library['EqualsOperation'] as new (...args: never[]) => object))) return null;
   const { lhs, rhs } = predicate as { lhs: unknown; rhs: unknown };
-  const test = attributeOperand(lhs) ?? attributeOperand(rhs);
+  const found = attributeOperand(lhs) ?? attributeOperand(rhs);
+  const test = found && plainNameTest(found);
   const literal = literalOperand(rhs) ?? literalOperand(lhs);
   if (!test || literal === null) return null;
   const result = { booleanValue: () => false };
@@ -165,11 +196,11 @@ export function pathPlan(expression: unknown): PathPlan | null {
     const next = parts[i + 1];
     if (part.axis === DESCENDANT_OR_SELF && part.nodeTest === ANY_NODE && part.predicates.length === 0 && next?.axis === CHILD) {
       if (!next.predicates.every(walkable)) return null;
-      steps.push({ axis: DESCENDANT, test: next.nodeTest, predicates: checksOf(next.predicates) });
+      steps.push({ axis: DESCENDANT, test: plainNameTest(next.nodeTest), predicates: checksOf(next.predicates) });
       i++;
       continue;
     }
-    steps.push({ axis: part.axis, test: part.nodeTest, predicates: checksOf(part.predicates) });
+    steps.push({ axis: part.axis, test: plainNameTest(part.nodeTest), predicates: checksOf(part.predicates) });
   }
   return { absolute: path.locationPath.absolute === true, steps };
 }

@@ -1,5 +1,5 @@
 /** The tables of what the user reads: books, groups, bookmarks, chapters, chapter texts, offline caches. */
-import { Book } from '../../model/book';
+import { Book, BOOK_FIELD_NAMES } from '../../model/book';
 import { BookGroup } from '../../model/book_group';
 import { Bookmark } from '../../model/bookmark';
 import { CacheBook } from '../../model/cache_book';
@@ -48,7 +48,10 @@ export const BookTable = declareTable({
   },
   primaryKey: ['bookUrl'],
   read: (v) => new Book(v),
+  readInOrder: (v) => Book.fromColumnValues(v),
 });
+// `Book.fromColumnValues` takes the values by position: the columns must stay in the record's order.
+if (Object.keys(BookTable.columns).join() !== BOOK_FIELD_NAMES.join()) throw new Error('The books table\'s columns are not in the order of the book\'s fields.');
 export const BookTableTable = tableClass(BookTable);
 export type BookTableTable = Table<typeof BookTable.columns, Book>;
 export const BookTableCompanion = companionOf(BookTable);

@@ -49,7 +49,7 @@ export function MenuButton({ items, onSelected, size = 24 }: { items: readonly s
   return (
     <>
       <button type="button" className="q-menu-button" style={{ width: size, height: size }} aria-label="menu" onClick={open} data-testid="menu-button">
-        <IonIcon icon={ellipsisHorizontal} style={{ fontSize: size * 0.75 }} />
+        <Ellipsis size={size * 0.75} />
       </button>
       {anchor &&
         createPortal(
@@ -75,4 +75,18 @@ function placement(anchor: { x: number; y: number }, count: number): { left: num
   const left = Math.max(8, Math.min(anchor.x - MENU_WIDTH, window.innerWidth - MENU_WIDTH - 8));
   const top = anchor.y + height > window.innerHeight - 8 ? Math.max(8, window.innerHeight - height - 8) : anchor.y;
   return { left, top, width: MENU_WIDTH };
+}
+
+/**
+ * The button's three dots drawn in place: one `ion-icon` per tile (its own shadow root and SVG
+ * parse) was a third of the work of each grid row scrolling in. Same shape, size and colour.
+ */
+function Ellipsis({ size }: { size: number }) {
+  return (
+    <svg className="q-menu-dots" viewBox="0 0 512 512" width={size} height={size} aria-hidden="true">
+      <circle cx="256" cy="256" r="48" />
+      <circle cx="416" cy="256" r="48" />
+      <circle cx="96" cy="256" r="48" />
+    </svg>
+  );
 }
