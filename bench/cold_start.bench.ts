@@ -58,6 +58,22 @@ const STEPS = [
 ] as const;
 const steps: Record<string, number[]> = {};
 const paint = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+/**
+ * The page's own record of the first screen: when it was put in and when the frame after that
+ * had run (a task after that frame's callbacks), in the page's clock. The benchmark itself sees
+ * it a little later: it polls for the element, then waits two frames of its own, behind whatever
+ * the tab does right after its first screen.
+ */
+const FIRST_SCREEN_WATCH = `(() => {
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(FIRST_SCREEN)})) return;
+    watch.disconnect();
+    window.__firstScreenIn = performance.now();
+    requestAnimationFrame(() => setTimeout(() => (window.__firstScreenPainted = performance.now()), 0));
+  });
+  watch.observe(document, { subtree: true, childList: true });
+})()`;
+const painted: number[] = [];
 
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -79,6 +95,7 @@ try {
       const port = await closedPort();
       const home = await mkdtemp(join(tmpdir(), 'quillon-cold-'));
       const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+      await page.addInitScript(FIRST_SCREEN_WATCH);
       const t0 = performance.now();
       const child = spawn(process.execPath, [join(repoRoot, 'dist-host', 'main.mjs')], {
         env: { ...process.env, QUILLON_HOME: home, QUILLON_PORT: String(port), QUILLON_OPEN: '0' },
@@ -98,6 +115,10 @@ try {
         return [n.domContentLoadedEventEnd, performance.now(), marks];
       })()`)) as [number, number, Record<string, number>];
       starts.push(t2 - t0);
+      await page.waitForFunction('window.__firstScreenPainted !== undefined');
+      // Both clocks read as wall-clock times: the page's from its own origin, ours from the start.
+      const paintedAt = (await page.evaluate('performance.timeOrigin + window.__firstScreenPainted')) as number;
+      painted.push(paintedAt - (performance.timeOrigin + t0));
       parts.host.push(t1 - t0);
       parts.script.push(timing[0]);
       parts.screen.push(timing[1] - timing[0]);
@@ -122,6 +143,7 @@ report(`cold start, host start → first screen (median of ${RUNS})`, `${fmt(med
 report('  floor: a plain Node page server, spawned and loaded', `${fmt(median(floors), 0)} ms, same runs`);
 report('  against the floor', `${fmt(median(starts) / median(floors), 2)}x`);
 report('  against the aim', `${fmt(median(starts), 0)} ms`, '≤ 800 ms');
+report('  the same start, first screen painted by the page\'s own clock', `${fmt(median(painted), 0)} ms`, '≤ 800 ms');
 report('  of which: host until its address', `${fmt(median(parts.host), 0)} ms`);
 report('  of which: page until its scripts ran', `${fmt(median(parts.script), 0)} ms (the page's clock)`);
 report('  of which: first screen after that', `${fmt(median(parts.screen), 0)} ms`);

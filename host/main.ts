@@ -9,6 +9,7 @@ import { findChromium, openAppWindow } from './chromium';
 import { readConfig } from './config';
 import { createHostFacilities, rootsUnder } from './facilities';
 import { announce, log } from './log';
+import { warmPackages } from './packages';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -45,6 +46,8 @@ async function main() {
   const launch = server.launchUrl();
   announce('host', `Quillon is serving ${server.url} (home ${config.home})`);
   if (config.allowLocal) log('info', 'host', 'QUILLON_ALLOW_LOCAL=1: sources and pages may reach this machine and the LAN');
+  // What the channel, the database reads and the HTTP facility need loads while the page does.
+  warmPackages();
 
   const chromium = config.open ? findChromium(config.chromiumPath) : null;
   if (chromium) {

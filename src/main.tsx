@@ -15,7 +15,7 @@ import './ui/app/preset_faces';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterFirstPaint } from './ui/app/after_first_paint';
+import { afterFirstPaint, nextIdle } from './ui/app/after_first_paint';
 import { compose } from './app/compose';
 import { tabScreens } from './app/screens';
 import { FileBox } from './business/prefs/box';
@@ -54,8 +54,9 @@ function installErrorHandlers(): void {
   });
 }
 
-function renderNotice(root: Root, state: ChannelState | 'failed', detail?: string): void {
+function renderNotice(root: Root | (() => Root), state: ChannelState | 'failed', detail?: string): void {
   if (state === 'open' || state === 'connecting') return;
+  if (typeof root === 'function') root = root();
   // Once ended, the host going away is no reason to offer a reconnect.
   if (AppExit.ended) root.render(<ChannelNotice state="ended" />);
   else root.render(<ChannelNotice state={state} detail={detail} />);
@@ -77,7 +78,9 @@ async function main(): Promise<void> {
   const engine = JsCore.ready();
   // The book road's own chunk loads meanwhile too; the composition root takes it from there.
   void import('./business/book/book_services');
-  const noticeRoot = createRoot(document.getElementById('notice')!);
+  // Made when there is a notice to show: each root costs the start a listener for every event type.
+  let madeNoticeRoot: Root | null = null;
+  const noticeRoot = () => (madeNoticeRoot ??= createRoot(document.getElementById('notice')!));
   const channel = openChannel();
   channel.onStateChange((state) => renderNotice(noticeRoot, state));
   await channel.ready;
@@ -98,7 +101,7 @@ async function main(): Promise<void> {
   // opens while the seams are installed.
   void Dbm._db.startUp;
   // Every seam at once, the cookie jar included, before the root can open its first route.
-  await compose({
+  const seams = compose({
     workers: webWorkerStarter({
       opencc: () => new Worker(new URL('./business/opencc/convert_worker.ts', import.meta.url), { type: 'module', name: 'opencc' }),
       txt: () => new Worker(new URL('./business/book/txt/txt_split_worker.ts', import.meta.url), { type: 'module', name: 'txt' }),
@@ -111,6 +114,12 @@ async function main(): Promise<void> {
     cookieJar: true,
     screens: tabScreens(),
   });
+  // The colours of the theme shown are worked out while the seams' code loads: the root needs
+  // them (the screen layer tells the appearance the system's brightness only once it starts).
+  const { appearance } = Prefs.instance;
+  const systemDark = window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+  void (appearance.themeMode === 'dark' || (appearance.themeMode === 'system' && systemDark) ? appearance.darkTheme : appearance.lightTheme).scheme;
+  await seams;
   performance.mark('start:seams');
   // No screen runs before the engine's module is compiled: a script can then make the engine at once.
   await engine;
@@ -134,9 +143,12 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   performance.mark('start:rendered');
-  // What the first screen does not need: the other screens' code, then the script engine.
+  // What the first screen does not need: the other screens' code, a screen per idle period, then
+  // the script engine in one of its own.
   afterFirstPaint(() => {
-    void R.preload().then(() => JsCore.warmUp()).catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`));
+    void R.preload(() => nextIdle())
+      .then(() => nextIdle())
+      .then(() => JsCore.warmUp()).catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`));
   });
   AppExit.onExit(() => {
     root.unmount();

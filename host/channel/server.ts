@@ -12,7 +12,7 @@ import { promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 import { FacilityError, type Platform, type SqlStatement } from '../../src/platform/facilities';
 import type { BatchInParts, DbHost } from '../db/db';
 import {
@@ -37,6 +37,7 @@ import {
 } from '../../src/platform/wire';
 import { IMAGE_PARAM, IMAGE_PATH } from '../../src/platform/image_route';
 import { log } from '../log';
+import { wsPackage } from '../packages';
 import { describeError, dispatch } from './dispatcher';
 import { createImageRoute, refuse } from './image_route';
 import { LazyCancel } from './lazy_cancel';
@@ -261,7 +262,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     res.writeHead(403, { ...headers, 'content-type': TYPES['.html']!, 'cache-control': 'no-store' }).end(NO_SESSION_PAGE);
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  // Made at the first channel connection: the WebSocket library is not needed to serve the page.
+  let wss: WebSocketServer | null = null;
+  const channelServer = () => (wss ??= new (wsPackage().WebSocketServer)({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false }));
 
   server.on('upgrade', (req, socket, head) => {
     const refuse = (status: number, why: string) => {
@@ -274,7 +277,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const origin = String(req.headers.origin ?? '').toLowerCase();
     if (origin !== `http://${String(req.headers.host).toLowerCase()}`) return refuse(403, 'foreign Origin');
     if (!sameSecret(url.searchParams.get(TOKEN_PARAM) ?? '', token)) return refuse(403, 'missing or wrong token');
-    wss.handleUpgrade(req, socket, head, (ws) => {
+    channelServer().handleUpgrade(req, socket, head, (ws) => {
       // A reloading tab's old socket may still be closing: give it a moment before calling it
       // busy, and keep what the new one sends meanwhile.
       const early: [Buffer, boolean][] = [];
@@ -429,8 +432,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       client?.close(CLOSE_EXIT, reason.slice(0, 100));
     },
     async close() {
-      for (const ws of wss.clients) ws.terminate();
-      wss.close();
+      for (const ws of wss?.clients ?? []) ws.terminate();
+      wss?.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections?.();
     },

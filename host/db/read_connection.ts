@@ -10,8 +10,9 @@
  * that runs past its time budget is given back (`undefined`), and the database thread serves it
  * from the start, so the host's loop is never held for long.
  */
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
+import { sqlitePackage } from '../packages';
 import { bind, shapeRow, shapeValues } from './rows';
 import { checkSql } from './sql_guard';
 
@@ -118,7 +119,8 @@ export class ReadConnection {
   #connection(): Database.Database | null {
     if (this.#db || this.#broken) return this.#db;
     try {
-      this.#db = new Database(this.#path, { fileMustExist: true });
+      const Sqlite = sqlitePackage();
+      this.#db = new Sqlite(this.#path, { fileMustExist: true });
       // Nothing this connection runs may write, whatever a statement turns out to do.
       this.#db.pragma('query_only = ON');
     } catch {

@@ -9,8 +9,9 @@
  */
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { networkInterfaces } from 'node:os';
-import ipaddr from 'ipaddr.js';
+import type ipaddr from 'ipaddr.js';
 import { FacilityError } from '../../src/platform/facilities';
+import { ipaddrPackage } from '../packages';
 
 export type Resolved = { address: string; family: number }[];
 
@@ -72,7 +73,7 @@ const LAN: Record<string, string> = {
 function embeddedV4(address: ipaddr.IPv6): ipaddr.IPv4 | null {
   const parts = address.parts;
   const range = address.range();
-  const fromWords = (high: number, low: number) => new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
+  const fromWords = (high: number, low: number) => new (ipaddrPackage().IPv4)([high >> 8, high & 0xff, low >> 8, low & 0xff]);
   if (range === 'rfc6052' || range === 'rfc6145') return fromWords(parts[6]!, parts[7]!);
   if (range === '6to4') return fromWords(parts[1]!, parts[2]!);
   // ::a.b.c.d (deprecated IPv4-compatible): all but the last two words zero, and not :: or ::1.
@@ -83,9 +84,9 @@ function embeddedV4(address: ipaddr.IPv6): ipaddr.IPv4 | null {
 /** Parses any spelling of an IP address (`0x7f.1`, `2130706433`, `[::ffff:7f00:1]`), or null for a name. */
 export function parseIp(text: string): ipaddr.IPv4 | ipaddr.IPv6 | null {
   const bare = text.replace(/^\[|\]$/g, '');
-  if (!ipaddr.isValid(bare)) return null;
+  if (!ipaddrPackage().isValid(bare)) return null;
   try {
-    return ipaddr.process(bare);
+    return ipaddrPackage().process(bare);
   } catch {
     return null;
   }

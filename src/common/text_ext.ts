@@ -4,24 +4,12 @@
  */
 import { parse, type DefaultTreeAdapterMap } from 'parse5';
 import { RegExps, globalOf } from './reg_exps';
+import { TextRange } from './text_range';
+
+export { TextRange };
 
 type Node = DefaultTreeAdapterMap['node'];
 
-/** Start and end offsets into a text, end exclusive. */
-export class TextRange {
-  constructor(
-    readonly start: number,
-    readonly end: number,
-  ) {}
-
-  get length(): number {
-    return this.end - this.start;
-  }
-
-  textInside(text: string): string {
-    return text.slice(this.start, this.end);
-  }
-}
 
 /** One or more carriage returns or line feeds. */
 export const NEWLINE = /[\r\n]+/;

@@ -5,7 +5,7 @@
  * screen is a `lazyScreen`, in a chunk of its own loaded at its first open or by `preload`.
  */
 import type { RouteSpec } from './navigator';
-import { defineScreen, lazyScreen, type LazyRouteSpec } from './screen';
+import { defineScreen, lazyScreen, preloadScreens, type LazyRouteSpec } from './screen';
 import { HomePage, HomeBinding } from '../ui/home/home_page';
 import { HomeShelfPage, HomeShelfBinding } from '../ui/shelf/home_shelf_page';
 import { MinePage, MineBinding } from '../ui/mine/mine_page';
@@ -16,11 +16,12 @@ import { ErrorPage } from '../ui/further/error_page';
 export class R {
   static #pages: readonly RouteSpec[] | null = null;
 
-  /** Loads the code of every screen not loaded yet (the tab's idle time after the first screen). */
-  static async preload(): Promise<void> {
-    const lazy = R.pages.filter((row): row is LazyRouteSpec => 'preload' in row);
-    // A chunk that fails now is asked for again when its screen opens.
-    await Promise.all(lazy.map((row) => row.preload().catch(() => undefined)));
+  /**
+   * Loads the code of every screen not loaded yet (the tab's idle time after the first screen):
+   * all at once, or, given `between`, one screen after another with `between` awaited before each.
+   */
+  static async preload(between?: () => Promise<void>): Promise<void> {
+    await preloadScreens(R.pages.filter((row): row is LazyRouteSpec => 'preload' in row), between);
   }
 
   static get pages(): readonly RouteSpec[] {

@@ -54,6 +54,23 @@ export interface LazyRouteSpec extends RouteSpec {
   preload(): Promise<void>;
 }
 
+/** How many screens' code one turn of a paced preload loads. */
+export const PRELOAD_GROUP = 6;
+
+/**
+ * Loads the rows' code: all at once, or, given `between`, a few rows at a time with `between`
+ * awaited before each group (so the chunks are read and run in turns of their own, leaving
+ * frames and input in between). A chunk that fails now is asked for again when its screen opens.
+ */
+export async function preloadScreens(rows: readonly LazyRouteSpec[], between?: () => Promise<void>): Promise<void> {
+  const load = (group: readonly LazyRouteSpec[]) => Promise.all(group.map((row) => row.preload().catch(() => undefined)));
+  if (!between) return void (await load(rows));
+  for (let at = 0; at < rows.length; at += PRELOAD_GROUP) {
+    await between();
+    await load(rows.slice(at, at + PRELOAD_GROUP));
+  }
+}
+
 /** Throws while rendering, so the route's error boundary shows why the screen is missing. */
 function FailedScreen({ error }: { error: unknown }): never {
   throw error;

@@ -6,18 +6,26 @@
  * module knows every real party behind them.
  */
 import { Dbm } from '../dbm/dbm';
-import { charsetCodec, encodeBytes } from '../encoding';
 import { CommonOnJs } from '../js/common_on_js';
 import { JsCore, setScriptRecoveryListener } from '../js/js_core';
 import { errorText } from '../../common/error_text';
+import { lazyModule } from '../../common/lazy_module';
 import { debugPrint } from '../../common/log';
 import { setBookLoaders } from './load/book_loaders';
 import { BookUtils } from './load/book_utils';
-import { scriptRequestRoad } from './source/script_requests';
-import { SourceHttp } from './source/source_http';
 import { setTxtServices } from './txt/txt_services';
 import { BookOnWeb, ChapterOnWeb } from './web/book_on_web';
 import { setWebBookStore } from './web/web_services';
+
+// The rule engine comes with the first source request, the first script's request or the first
+// book update: the start installs these seams without loading it.
+const sourceHttp = lazyModule(() => import('./source/source_http'));
+const scriptRequests = lazyModule(() => import('./source/script_requests'));
+// The charset tables come with the first text file read; its charset is guessed before it is decoded.
+const charsetTable = lazyModule(() => import('../encoding/charsets'));
+const decoding = lazyModule(() => import('../encoding/encode_bytes'));
+/** The charset table once the first guess has loaded it. */
+let charsets: Awaited<ReturnType<typeof charsetTable>> | null = null;
 
 /** Text books and web-page books. (Source books come with `installSourceLoaders`.) */
 export function installBookServices(): void {
@@ -27,9 +35,13 @@ export function installBookServices(): void {
   });
   setTxtServices({
     charsets: {
-      detect: (head) => CommonOnJs.detectEncoding(head),
-      knows: (name) => name !== '' && charsetCodec(name) !== null,
-      decode: (bytes, name) => encodeBytes(bytes, name),
+      detect: async (head) => {
+        charsets = await charsetTable();
+        return CommonOnJs.detectEncoding(head);
+      },
+      // A name is known only from a guess, and the guess has loaded the table.
+      knows: (name) => name !== '' && charsets !== null && charsets.charsetCodec(name) !== null,
+      decode: async (bytes, name) => (await decoding()).encodeBytes(bytes, name),
     },
     store: {
       tocRule: async (id) => (await Dbm.txtTocRule.getBy(id)) ?? undefined,
@@ -56,9 +68,9 @@ function installWebBooks(): void {
  * send their requests through the app's HTTP road.
  */
 export function installSourceLoaders(): void {
-  JsCore.setRequestRoad(scriptRequestRoad);
+  JsCore.setRequestRoad(async (request, owner) => (await scriptRequests()).scriptRequestRoad(request, owner));
   setBookLoaders({
-    updateBook: (source, book) => SourceHttp.updateBook(source, book, null),
-    getChapterContent: (source, chapter, book) => SourceHttp.getChapterContent(source, chapter, book, null),
+    updateBook: async (source, book) => (await sourceHttp()).SourceHttp.updateBook(source, book, null),
+    getChapterContent: async (source, chapter, book) => (await sourceHttp()).SourceHttp.getChapterContent(source, chapter, book, null),
   });
 }

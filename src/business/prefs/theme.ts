@@ -71,13 +71,27 @@ export function themeDataFrom(
   backdropTheme: BackdropTheme,
   fontFamily: string,
 ): AppTheme {
-  const dark = brightness === 'dark';
+  // The colours are worked out when first read: the start shows one of its two themes, and each
+  // costs tens of milliseconds of colour science.
+  let colors: ColorScheme | null = null;
+  return {
+    brightness,
+    get scheme(): ColorScheme {
+      return (colors ??= schemeColors(seed, algorithm, brightness === 'dark'));
+    },
+    readTheme,
+    backdropTheme,
+    fontFamily,
+  };
+}
+
+function schemeColors(seed: number, algorithm: PksAlgorithm, dark: boolean): ColorScheme {
   const hct = Hct.fromInt(seed >>> 0);
   // "material": the standard tonal scheme; "chroma": palettes that keep the seed's own hue and chroma.
   const scheme: DynamicScheme = algorithm === 'material' ? new SchemeTonalSpot(hct, dark, 0) : new SchemeFidelity(hct, dark, 0);
   const colors = {} as ColorScheme;
   for (const role of COLOR_ROLES) colors[role] = MaterialDynamicColors[role].getArgb(scheme) >>> 0;
-  return { brightness, scheme: colors, readTheme, backdropTheme, fontFamily };
+  return colors;
 }
 
 /** "#rrggbb" of an ARGB value (alpha dropped). */

@@ -2,8 +2,9 @@
  * A settings row of one switch bound to a boolean key: a tap writes the key at once through its
  * setter, and the switch follows writes of the key made anywhere else.
  */
-import { IonItem, IonLabel, IonToggle } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
 import { usePref, type PrefKeyOf } from './use_pref';
+import { IonToggle } from './ion_toggle';
 import './components.css';
 
 export interface PrefSwitchProps {

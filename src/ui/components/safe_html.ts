@@ -5,15 +5,7 @@
 import DOMPurify from 'dompurify';
 import { marked } from 'marked';
 
-/** A fragment of HTML without scripts, handlers or dangerous addresses. */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html);
-}
-
-/** A whole HTML document (head and styles kept) without scripts, handlers or dangerous addresses. */
-export function sanitizeDocument(html: string): string {
-  return DOMPurify.sanitize(html, { WHOLE_DOCUMENT: true, FORBID_TAGS: ['base', 'meta', 'form'] });
-}
+export { sanitizeDocument, sanitizeHtml } from './sanitize_html';
 
 /**
  * Markdown (GitHub flavour) as sanitised HTML. It is drawn inside the app's own page, so on top of

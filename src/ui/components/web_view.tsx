@@ -11,7 +11,7 @@ import { debugPrint } from '../../common/log';
 import { FileRef } from '../../platform/file';
 import { Logic } from '../../router/logic';
 import type { RouteArgs } from '../../router/navigator';
-import { sanitizeDocument } from './safe_html';
+import { sanitizeDocument } from './sanitize_html';
 import './components.css';
 
 /**

@@ -5,14 +5,17 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BookUtils } from '../../business/book/load/book_utils';
-import { SourceHttp } from '../../business/book/source/source_http';
 import { Dbm } from '../../business/dbm/dbm';
 import type { Book } from '../../business/model/book';
 import type { BookSource } from '../../business/model/book_source';
 import { DiscoveryChild, type Discovery } from '../../business/model/discovery';
 import { Prefs } from '../../business/prefs/prefs';
+import { lazyModule } from '../../common/lazy_module';
 import { Logic } from '../../router/logic';
 import type { LoadState } from '../components/pull_refresh';
+
+/** The rule engine comes with the first page of an entry: the home screen's start does not need it. */
+const sourceHttp = lazyModule(() => import('../../business/book/source/source_http'));
 
 /** What the book list needs of the explore tab: the source shown, and a redraw of its health. */
 export interface ExploreHost {
@@ -88,7 +91,7 @@ export class ChildBooksLogic extends Logic {
   async doLoad(): Promise<Book[]> {
     const source = (this.#source ??= this.host.current.source);
     const url = pageUrlOf(this.child.url, this.page);
-    const books = url === null ? [] : await SourceHttp.discoveryBooks(source, null, url, { detect: Prefs.instance.detectWhileSearch });
+    const books = url === null ? [] : await (await sourceHttp()).SourceHttp.discoveryBooks(source, null, url, { detect: Prefs.instance.detectWhileSearch });
     this.host.notifyCurrent();
     const stored = await Dbm.book.getUrls(books.map((book) => book.bookUrl));
     const byUrl = new Map<string, Book>();

@@ -17,17 +17,20 @@ import { Prefs } from '../../business/prefs/prefs';
 import { TtsService } from '../../business/tts/tts_service';
 import { AppExit } from '../../common/app_exit';
 import { errorText } from '../../common/error_text';
+import { lazyModule } from '../../common/lazy_module';
 import { debugPrint } from '../../common/log';
 import { NetLink } from '../../common/net_link';
 import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import { Registry } from '../../router/registry';
-import { showAppDialog } from '../components/app_dialog';
 import { needShowPrivacyDialog, showPrivacyDialog } from '../components/privacy_dialog';
 import { showSourceCrashDialog } from '../source/source_crash_dialog';
 import { TtsFloat } from '../tts/tts_float';
 import { PageViewController } from './page_view_controller';
 import { initialSharedFiles, sharedFileStream } from './shared_files';
+
+/** The start-up dialog and its Markdown renderer come with the first entry to show. */
+const appDialog = lazyModule(() => import('../components/app_dialog'));
 
 /** The tabs by their translation keys, in bar and drawer order. */
 export type HomeTab = 'home_shelf' | 'home_discovery' | 'home_mine';
@@ -217,7 +220,7 @@ export class HomeLogic extends Logic {
     for (const entry of kept) {
       // A forced update ends the app: nothing may go on behind the closed screen.
       if (AppExit.ended || this.isClosed) return;
-      await showAppDialog(entry);
+      await (await appDialog()).showAppDialog(entry);
     }
   }
 

@@ -9,7 +9,7 @@ import { compassOutline, libraryOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../common/translation';
-import { afterFirstPaint, firstPaintDone } from '../app/after_first_paint';
+import { afterFirstPaint, firstPaintDone, holdFirstPaint } from '../app/after_first_paint';
 import type { Binding } from '../../router/binding';
 import { Registry } from '../../router/registry';
 import { DiscoveryBinding, DiscoveryPage } from '../discovery/discovery_page';
@@ -45,6 +45,8 @@ export const HomeBinding: Binding<HomeLogic> = {
       mine: MineBinding.dependencies(entry),
     };
     const home = Registry.put(HomeLogic, new HomeLogic(), { owner: entry.id });
+    // The shelf is the tab the start shows: what it draws after its first query is the first screen.
+    holdFirstPaint(tabs.shelf.shelf.firstLoad);
     tabLogics.set(home, tabs);
     return home;
   },

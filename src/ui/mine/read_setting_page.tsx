@@ -1,5 +1,5 @@
 /** The route "/mine/read_setting": every reader setting in seven sections of 48-high tiles. */
-import { IonIcon, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
@@ -16,6 +16,8 @@ import { NumberStepper } from '../components/number_stepper';
 import { PageScaffold } from '../components/page_scaffold';
 import { SectionHeader } from '../components/section_header';
 import { LOCK_TIMES, NUMBER_SECTIONS, ReadSettingLogic, STATUS_SLOTS, type ColorKey, type SwitchKey } from './read_setting_logic';
+import { IonSelect, IonSelectOption } from '../components/ion_select';
+import { IonToggle } from '../components/ion_toggle';
 import './read_setting.css';
 
 export { ReadSettingLogic };

@@ -2,7 +2,6 @@
  * The replace rules page "/mine/replaceRule": a search field for a title, the "+" menu, rows with
  * switch and row menu, the empty panel, and the management panel at the bottom.
  */
-import { IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import type { ReplaceRule } from '../../business/model/replace_rule';
@@ -13,6 +12,7 @@ import { PageScaffold } from '../components/page_scaffold';
 import { RecordAddMenu, RecordEmptyCan, RecordManagePanel } from '../components/record_list_parts';
 import { RTextField, TextController } from '../components/r_text_field';
 import { ReplaceRuleLogic } from './replace_rule_logic';
+import { IonToggle } from '../components/ion_toggle';
 import '../components/list_kit.css';
 
 export { ReplaceRuleLogic } from './replace_rule_logic';

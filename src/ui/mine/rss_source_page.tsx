@@ -3,7 +3,6 @@
  * Delete (no RSS editor exists, so there is no Edit or Copy), the "+" menu, the empty panel and
  * the management panel.
  */
-import { IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { RssSource } from '../../business/model/rss_source';
 import { tr } from '../../common/translation';
@@ -12,6 +11,7 @@ import { PopupMenu, RowCheck } from '../components/manage_panel';
 import { PageScaffold } from '../components/page_scaffold';
 import { RecordAddMenu, RecordEmptyCan, RecordManagePanel } from '../components/record_list_parts';
 import { RssSourceLogic } from './rss_source_logic';
+import { IonToggle } from '../components/ion_toggle';
 import '../components/list_kit.css';
 
 export { RssSourceLogic } from './rss_source_logic';

@@ -2,7 +2,7 @@
  * The replace rule editor "/mine/ruleEdit": the form in its fixed order, with the selection
  * block, match-mode and scope chips for a rule made from selected text.
  */
-import { IonButton, IonToggle } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
@@ -10,6 +10,7 @@ import { nav } from '../../router/nav';
 import { FormField } from '../components/form_field';
 import { PageScaffold } from '../components/page_scaffold';
 import { RuleEditLogic, type ScopeChoice } from './rule_edit_logic';
+import { IonToggle } from '../components/ion_toggle';
 import '../components/list_kit.css';
 
 export { RuleEditLogic } from './rule_edit_logic';

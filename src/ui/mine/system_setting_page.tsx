@@ -1,5 +1,5 @@
 /** The route "/mine/system_setting": appearance and behaviour settings, each written at once. */
-import { IonCheckbox, IonIcon, IonItem, IonLabel, IonRange, IonToggle } from '@ionic/react';
+import { IonCheckbox, IonIcon, IonItem, IonLabel, IonRange } from '@ionic/react';
 import { moonOutline, sunnyOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { ThemeMode } from '../../business/prefs/appearance';
@@ -14,6 +14,7 @@ import { SectionHeader } from '../components/section_header';
 import { usePref } from '../components/use_pref';
 import { ChoiceChips, LinkRow, SettingRow } from './settings_rows';
 import { OPEN_CC_MODES, SystemSettingLogic, type Brightness } from './system_setting_logic';
+import { IonToggle } from '../components/ion_toggle';
 
 export { SystemSettingLogic };
 

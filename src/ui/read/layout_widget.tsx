@@ -4,7 +4,7 @@
  * change is seen while it is made; over it, a centred column of the layout sliders, the clean
  * mode and the four presets. A tap beside the controls closes it.
  */
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, SyntheticEvent } from 'react';
@@ -13,6 +13,7 @@ import { SlideStepper } from '../components/slide_stepper';
 import { LAYOUT_GROUPS, LAYOUT_PRESETS, type ReaderLayoutLogic } from './reader_layout_logic';
 import { panelLogicsOf } from './panel_logics';
 import type { ReaderLogic } from './reader_logic';
+import { IonToggle } from '../components/ion_toggle';
 import './setting_panels.css';
 
 /** Black at 66 %. */

@@ -3,7 +3,7 @@
  * searched count, play or pause, refresh, the network settings, and optionally the switch
  * "Detect while searching".
  */
-import { IonButton, IonIcon, IonItem, IonLabel, IonProgressBar, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { pause, play, refresh, settingsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useMemo, useRef } from 'react';
@@ -11,6 +11,9 @@ import { tr } from '../../common/translation';
 import { nav } from '../../router/nav';
 import type { MultiSearch } from './multi_search';
 import type { SearchResultsLogic } from './search_results_logic';
+import { IonProgressBar } from '../components/ion_progress_bar';
+import { IonSegment, IonSegmentButton } from '../components/ion_segment';
+import { IonToggle } from '../components/ion_toggle';
 import './search.css';
 
 export interface SearchCardProps {

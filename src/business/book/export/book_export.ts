@@ -3,9 +3,10 @@
  * order; one book as "<name>.txt", several as "books-<epoch ms>.zip" of such files, handed to the
  * share sheet. Nothing is requested: a chapter without stored text is its title and an empty line.
  */
-import { Zip, ZipDeflate } from 'fflate';
+import type { Zip, ZipDeflate } from 'fflate';
 import { FileExt } from '../../../common/file_ext';
 import { Folder } from '../../../common/folder';
+import { lazyModule } from '../../../common/lazy_module';
 import { debugPrint } from '../../../common/log';
 import { dismissProgress, showError, showProgress, showSuccess, showToast } from '../../../common/notifier';
 import { roundRobin } from '../../../common/round_robin';
@@ -26,6 +27,9 @@ const WRITE_SLICE = 256 * 1024;
 /** The deflater takes a book this many bytes at a time, yielding between slices. */
 const ZIP_SLICE = 512 * 1024;
 const ARCHIVE_LEVEL = 6;
+
+/** The archive's deflate comes with the first archive of books: it sets up its tables when loaded. */
+const fflate = lazyModule(() => import('fflate'));
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -120,6 +124,7 @@ export const BookExport = {
       await delay(1000);
       const chunks: Uint8Array[] = [];
       let failure: Error | null = null;
+      const { Zip, ZipDeflate } = await fflate();
       const zip = new Zip((error, chunk) => {
         if (error) failure = error;
         else chunks.push(chunk);
@@ -136,7 +141,7 @@ export const BookExport = {
           continue;
         }
         written.push(file);
-        await addEntry(zip, name, await file.read());
+        await addEntry(zip, ZipDeflate, name, await file.read());
         await roundRobin();
       }
       zip.end();
@@ -162,8 +167,8 @@ export const BookExport = {
 };
 
 /** Deflates one entry a slice at a time, yielding between slices, so a large book does not hold the loop. */
-async function addEntry(zip: Zip, name: string, bytes: Uint8Array): Promise<void> {
-  const entry = new ZipDeflate(name, { level: ARCHIVE_LEVEL });
+async function addEntry(zip: Zip, Deflate: typeof ZipDeflate, name: string, bytes: Uint8Array): Promise<void> {
+  const entry = new Deflate(name, { level: ARCHIVE_LEVEL });
   zip.add(entry);
   if (bytes.length === 0) {
     entry.push(bytes, true);

@@ -7,7 +7,7 @@
  */
 import { md5Code } from '../../../common/md5';
 import { roundRobin } from '../../../common/round_robin';
-import { TextRange } from '../../../common/text_ext';
+import { TextRange } from '../../../common/text_range';
 import { BookExp } from '../../../common/book_exp';
 
 /** A chunk this short that holds a heading match is a heading alone, not a chapter. */

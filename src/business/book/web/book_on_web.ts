@@ -2,9 +2,9 @@
  * Web pages read as books: a book made from the page on screen, its table of contents loaded
  * from the web, and a chapter's text read from its pages.
  */
+import { lazyModule } from '../../../common/lazy_module';
 import { roundRobin } from '../../../common/round_robin';
 import { findLongestCommonPrefix } from '../../../common/similarity';
-import { htmlText, pureContent } from '../../../common/text_ext';
 import { suitableTitle } from '../../../common/title_ext';
 import { completeLink } from '../../../common/url_ext';
 import { Book } from '../../model/book';
@@ -16,6 +16,9 @@ import { webBookStore } from './web_services';
 
 /** The text of a chapter whose pages hold none. */
 export const EMPTY_CHAPTER_TEXT = '<章节内容为空>或<解析失败>';
+
+/** The HTML parser comes with the first chapter read from the web: the start does not need it. */
+const textExt = lazyModule(() => import('../../../common/text_ext'));
 
 const hasToc = (story: Story) => story.toc !== null && story.toc.href !== '';
 
@@ -71,6 +74,7 @@ export const ChapterOnWeb = {
   async loadContentFromWeb(chapter: Chapter, { spare = false }: { spare?: boolean } = {}): Promise<void> {
     const pages = await StoryExt.getContentStories(chapter.url, chapter.bookUrl);
     await roundRobin();
+    const { htmlText, pureContent } = await textExt();
     const text = pureContent(pages.map((page) => htmlText(page.textContent)).join('\n'));
     chapter.content = text === '' && !spare ? EMPTY_CHAPTER_TEXT : text;
   },

@@ -3,13 +3,17 @@
  * ".cookies" of the documents directory, so cookies (session cookies too) survive restarts.
  * Expired cookies are never sent.
  */
-import { CookieJar } from 'tough-cookie';
+import type { CookieJar } from 'tough-cookie';
+import { lazyModule } from '../../../common/lazy_module';
 import { debugPrint } from '../../../common/log';
 import { FacilityError } from '../../../platform/facilities';
 import { DirRef, FileRef, joinPath } from '../../../platform/file';
 import { errorText } from '../../../common/error_text';
 
 const FILE_NAME = 'cookies.json';
+
+/** The cookie library (with its public-suffix table) comes with the first request: the start makes the jar without it. */
+const toughCookie = lazyModule(() => import('tough-cookie'));
 
 export class PersistCookieJar {
   /** The folder, ending in "/". */
@@ -63,6 +67,7 @@ export class PersistCookieJar {
   }
 
   async #read(): Promise<CookieJar> {
+    const { CookieJar } = await toughCookie();
     await new DirRef(this.folder).create();
     let text: string;
     try {

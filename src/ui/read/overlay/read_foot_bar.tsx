@@ -3,7 +3,7 @@
  * cache, listen; mirrored in left-hand mode) and the panel with the chapter buttons around the
  * book's progress, the chapter list, the light/dark switch, the quick settings and more.
  */
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, ellipsisHorizontal, swapHorizontalOutline, listOutline, moonOutline, refreshOutline, settingsOutline, sunnyOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/translation';
@@ -12,6 +12,7 @@ import { TagWidget } from '../../components/tag_widget';
 import { ReadLogicFootBar } from '../read_logic_foot_bar';
 import type { ReaderLogic } from '../reader_logic';
 import { readerPanels } from './reader_panels';
+import { IonProgressBar } from '../../components/ion_progress_bar';
 
 const LABEL_COLOR = 0xff616161;
 

@@ -2,7 +2,7 @@
  * The side panel: a tab bar over the chapter list (first) and the bookmark list. The tab is
  * switched only through the bar and kept while the reader stays open.
  */
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { debugPrint } from '../../../common/log';
@@ -10,6 +10,7 @@ import { tr } from '../../../common/translation';
 import { TocWidget } from '../../components/toc_widget';
 import type { ReaderLogic } from '../reader_logic';
 import { BookmarkWidget } from './bookmark_widget';
+import { IonSegment, IonSegmentButton } from '../../components/ion_segment';
 
 const PANEL_COLOR = 'var(--md-sys-color-secondary-container, var(--md-sys-color-secondary))';
 

@@ -1,0 +1,52 @@
+// The built host serves its page before it loads the packages only the running app needs (the
+// channel's WebSocket library, the SQLite binding of its read connection, the IP parser of the
+// HTTP facility), and loads them right after, while the browser reads the page.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { repoRoot } from './support/app_host';
+import { closedPort } from '../test/support/fixture_server';
+
+const LATE = ['ws', 'better-sqlite3', 'ipaddr.js'];
+/** Writes a line for every load of one of the packages, through the loader both kinds of import end in. */
+const HOOK = `
+const Module = require('node:module');
+const original = Module._load;
+const names = ${JSON.stringify(LATE)};
+Module._load = function (request) {
+  const name = names.find((n) => request === n || request.includes('/node_modules/' + n + '/'));
+  if (name) process.stdout.write('loaded ' + name + '\\n');
+  return original.apply(this, arguments);
+};
+`;
+
+let home = '';
+afterEach(async () => {
+  if (home) await rm(home, { recursive: true, force: true });
+});
+
+describe('the host at start', () => {
+  it('prints its address before it loads what only the running app needs, then loads it', async () => {
+    home = await mkdtemp(join(tmpdir(), 'quillon-start-'));
+    const hook = join(home, 'loads.cjs');
+    await writeFile(hook, HOOK);
+    const child = spawn(process.execPath, ['--require', hook, join(repoRoot, 'dist-host', 'main.mjs')], {
+      env: { ...process.env, QUILLON_HOME: join(home, 'home'), QUILLON_PORT: String(await closedPort()), QUILLON_OPEN: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const lines: string[] = [];
+    child.stdout!.on('data', (data: Buffer) => lines.push(...data.toString().split('\n').filter(Boolean)));
+    try {
+      await expect.poll(() => LATE.every((name) => lines.includes(`loaded ${name}`)), { timeout: 10_000 }).toBe(true);
+      const address = lines.findIndex((line) => /\?launch=/.test(line));
+      expect(address).toBeGreaterThanOrEqual(0);
+      expect(lines.slice(0, address).filter((line) => line.startsWith('loaded '))).toEqual([]);
+    } finally {
+      const ended = new Promise((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    }
+  });
+});

@@ -1,0 +1,42 @@
+/**
+ * npm packages the host needs only once the app is running (the channel's WebSocket library, the
+ * read connection's SQLite binding, the address guard's IP parser), loaded at their first use
+ * instead of before the listener serves the page: together they cost about as long as the rest
+ * of the host's start. `warmPackages` loads them ahead while the browser reads and runs the page,
+ * one per turn of the loop, so a request that comes in meanwhile waits for one at most.
+ */
+import { createRequire } from 'node:module';
+import type * as WsModule from 'ws';
+import type BetterSqlite3 from 'better-sqlite3';
+import type Ipaddr from 'ipaddr.js';
+
+const require = createRequire(import.meta.url);
+
+/** A package required at its first use; Node keeps it, this keeps the lookup. */
+function lazyPackage<T>(name: string): () => T {
+  let loaded: T | undefined;
+  return () => (loaded ??= require(name) as T);
+}
+
+export const wsPackage = lazyPackage<typeof WsModule>('ws');
+export const sqlitePackage = lazyPackage<typeof BetterSqlite3>('better-sqlite3');
+export const ipaddrPackage = lazyPackage<typeof Ipaddr>('ipaddr.js');
+
+/** How long after the listener is up the packages start loading: the page and its scripts go first. */
+export const WARM_AFTER_MS = 100;
+
+/** Loads every package ahead, one per turn; a package that fails to load fails again at its use. */
+export function warmPackages(after = WARM_AFTER_MS): void {
+  const loads = [wsPackage, sqlitePackage, ipaddrPackage];
+  const next = () => {
+    const load = loads.shift();
+    if (!load) return;
+    try {
+      load();
+    } catch {
+      // Reported where it is used.
+    }
+    setImmediate(next);
+  };
+  setTimeout(next, after).unref();
+}
