@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbFacility, SqlStatement, SqlValue } from '../../src/platform/facilities';
-import { startTestHost, type TestHost } from '../../test/support/host';
+import { openTestTable, type TestHost } from '../../test/support/host';
 import { byColumns, COLUMN_ROWS, rowOf, type ThreadStatement } from './columns';
 
 const N = COLUMN_ROWS + 44;
@@ -45,10 +45,7 @@ describe('a long bulk list on the database thread', () => {
   let db: DbFacility;
   let handle: number;
   beforeEach(async () => {
-    host = await startTestHost();
-    db = host.platform.db;
-    ({ handle } = await db.open({ path: 'data/columns.sqlite' }));
-    await db.exec({ handle, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, big INTEGER, data BLOB)' });
+    ({ host, db, handle } = await openTestTable('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, big INTEGER, data BLOB)', 'data/columns.sqlite'));
   });
   afterEach(() => host.close());
 

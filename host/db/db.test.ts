@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbFacility } from '../../src/platform/facilities';
-import { startTestHost, type TestHost } from '../../test/support/host';
+import { openTestTable, type TestHost } from '../../test/support/host';
 
 let host: TestHost;
 let db: DbFacility;
 let handle: number;
 
 beforeEach(async () => {
-  host = await startTestHost();
-  db = host.platform.db;
-  ({ handle } = await db.open({ path: 'data/test.sqlite' }));
-  await db.exec({ handle, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, big INTEGER, data BLOB)' });
+  ({ host, db, handle } = await openTestTable('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, big INTEGER, data BLOB)'));
 });
 afterEach(() => host.close());
 

@@ -6,17 +6,14 @@ import { existsSync, openSync, readdirSync, readFileSync, writeSync, closeSync }
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbFacility } from '../../src/platform/facilities';
-import { startTestHost, type TestHost } from '../../test/support/host';
+import { openTestTable, type TestHost } from '../../test/support/host';
 
 let host: TestHost;
 let db: DbFacility;
 let handle: number;
 
 beforeEach(async () => {
-  host = await startTestHost();
-  db = host.platform.db;
-  ({ handle } = await db.open({ path: 'data/test.sqlite' }));
-  await db.exec({ handle, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)' });
+  ({ host, db, handle } = await openTestTable('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)'));
 });
 afterEach(() => host.close());
 

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHostFacilities, rootsUnder, type FacilityOptions, type HostFacilities } from '../../host/facilities';
-import type { HostPaths, Platform } from '../../src/platform/facilities';
+import type { DbFacility, HostPaths, Platform } from '../../src/platform/facilities';
 import { connectHost, setHostPaths } from '../../src/platform/host';
 import { InProcessInvoker } from '../../src/platform/in_process';
 import { fixturePorts } from './fixture_server';
@@ -60,4 +60,20 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       if (ownHome) await rm(home, { recursive: true, force: true });
     },
   };
+}
+
+/** A database of a fresh test host. */
+export interface TestTable {
+  host: TestHost;
+  db: DbFacility;
+  handle: number;
+}
+
+/** Starts a test host, opens the database at `path` on it and makes its table with `sql`. */
+export async function openTestTable(sql: string, path = 'data/test.sqlite'): Promise<TestTable> {
+  const host = await startTestHost();
+  const db = host.platform.db;
+  const { handle } = await db.open({ path });
+  await db.exec({ handle, sql });
+  return { host, db, handle };
 }
