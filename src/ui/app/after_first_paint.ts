@@ -12,10 +12,7 @@ export function afterFirstPaint(work: () => void, win: Window = window): void {
     holds.length = 0;
     work();
   };
-  const idle = () => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-    else win.setTimeout(run, 0);
-  };
+  const idle = () => onIdle(win, run);
   const twoFrames = (then: () => void) => win.requestAnimationFrame(() => win.requestAnimationFrame(then));
   twoFrames(() => {
     if (holds.length === 0) return idle();
@@ -53,10 +50,13 @@ function settledOrLate(waits: Promise<unknown>[], ms: number, win: Window): Prom
 
 /** The tab's next idle period (or, where it has none, its next task), waited for at most `IDLE_WAIT_MS`. */
 export function nextIdle(win: Window = window): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-    else win.setTimeout(resolve, 0);
-  });
+  return new Promise<void>((resolve) => onIdle(win, () => resolve()));
+}
+
+/** Calls `then` in the tab's next idle period (or its next task), at most `IDLE_WAIT_MS` later. */
+function onIdle(win: Window, then: () => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(then, { timeout: IDLE_WAIT_MS });
+  else win.setTimeout(then, 0);
 }
 
 /** Whether deferred work has had its turn once in this tab (what is drawn later draws everything at once). */
