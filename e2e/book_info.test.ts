@@ -1,7 +1,7 @@
 // The book details page in Chromium over the real host and a book site on 127.0.0.1: the details
 // fill after the first refresh, the book goes on the shelf, caching moves the cache row, a chapter
 // opens the reader, clearing the contents brings the clouds back while read titles stay grey.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phonePage } from './support/browser';
 import { startComponentHost, type ComponentHost } from './support/component_host';
@@ -48,6 +48,12 @@ beforeAll(async () => {
   });
   host = await startComponentHost('app_harness.tsx', { module: true });
   browser = await launchChromium();
+});
+
+// A flow that fails before closing its window would leave the app open, and the next flow's app
+// would refuse to start beside it.
+afterEach(async () => {
+  await Promise.all(browser?.contexts().map((context) => context.close()) ?? []);
 });
 
 afterAll(async () => {
@@ -194,7 +200,8 @@ describe('the book details page', () => {
     await view.locator('[data-testid="chapter-row"]').first().waitFor();
     expect(await view.locator('[data-testid="row-author"]').textContent()).toContain('作者：行者');
     expect(await view.locator('[data-testid="shelf-add"]').count()).toBe(1);
-    expect(await view.locator('[data-testid="chapter-cloud"]').count()).toBeGreaterThan(5);
+    // The list draws its rows after the first one is in place.
+    await expect.poll(() => view.locator('[data-testid="chapter-cloud"]').count()).toBeGreaterThan(5);
     await page.screenshot({ path: '/tmp/book_info_expanded.png' });
 
     await view.locator('[data-testid="add-shelf"]').click();
