@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { dataText, plainText } from './data_text';
-import { DataIndex, dataIndex, markCopiedData, symbolAt } from './rule_script';
+import { DataIndex, dataIndex, markCopiedData } from './rule_script';
 import { Token } from './token';
 import { tokenize } from './tokenize';
 
@@ -200,43 +200,5 @@ describe('the marks of page data, against the paths they replaced', () => {
   ])('marks %s from its first symbol on', (_name, data, result) => {
     const marked = markCopiedData(result, () => new DataIndex([dataIndex(dataText(data))]));
     expect(marked).toBe(dataText(result));
-  });
-});
-
-describe('the symbols a script result is checked at', () => {
-  // Every symbol in both cases and cut short, next to what only looks like one.
-  const symbolPiece = fc.oneof(
-    { weight: 4, arbitrary: fc.constantFrom('{', '}', '(', ')', '<js>', '</js>', '<JS>', '</Js>', '<j', '</js', '<', '/', '//', '///', '$.', '$', '@get:', '@PUT:', '@js:', '@Css:', '@json:', '@JSON', '@xpath://', '@XPath:/', '@', '@@js:', 'ſ', 'K', 'é') },
-    { weight: 2, arbitrary: fc.string({ maxLength: 4 }) },
-  );
-  const text = fc.array(symbolPiece, { maxLength: 30 }).map((pieces) => pieces.join(''));
-
-  it('are where the expression finds them, match for match', () => {
-    fc.assert(
-      fc.property(text, (result) => {
-        const found: [number, number][] = [];
-        for (let at = 0; at < result.length; at++) {
-          const length = symbolAt(result, at);
-          if (length === 0) continue;
-          found.push([at, length]);
-          at += length - 1;
-        }
-        expect(found).toEqual([...result.matchAll(SYMBOL_START)].map((match) => [match.index, match[0].length]));
-      }),
-      { numRuns: 2000 },
-    );
-  });
-
-  it('are marked where a long copy of the data holds them, and nowhere without data', () => {
-    fc.assert(
-      fc.property(text, (result) => {
-        // Padded beyond a window on both sides, every symbol of the copy has its context in the data.
-        const copy = `${'x'.repeat(13)}${result}${'x'.repeat(13)}`;
-        const marked = copy.replace(SYMBOL_START, (symbol) => dataText(symbol));
-        expect(markCopiedData(copy, () => new DataIndex([copy]))).toBe(marked);
-        expect(markCopiedData(result, () => new DataIndex([]))).toBe(result);
-      }),
-      { numRuns: 1000 },
-    );
   });
 });

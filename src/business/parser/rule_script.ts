@@ -22,46 +22,10 @@ const CONTEXT = 12;
 const MAX_GROUP = 400;
 /**
  * What a re-reading or a second pass could act on: braces and brackets, and the other symbols
- * of the tokenizer where they are whole ("<js>", "//", "$.", "@js:", …, letters in either case).
- * A "<" of markup or a "/" of a path is no symbol, which keeps the check off most of a chapter's
- * characters. `symbolAt` finds what the expression
- * /[{}()]|<\/?js>|\/\/|\$\.|@(?:get:|put:|js:|css:|json:|xpath:\/\/)/gi finds, match for match.
+ * of the tokenizer where they are whole ("<js>", "//", "$.", "@js:", …). A "<" of markup or a
+ * "/" of a path is no symbol, which keeps the check off most of a chapter's characters.
  */
-const AT_WORDS = ['get:', 'put:', 'js:', 'css:', 'json:', 'xpath://'];
-
-/** Whether `word` (lower case ASCII) stands at `at`, its letters in either case. */
-function wordAt(text: string, at: number, word: string): boolean {
-  if (at + word.length > text.length) return false;
-  for (let k = 0; k < word.length; k++) {
-    const want = word.charCodeAt(k);
-    const code = text.charCodeAt(at + k);
-    if (code !== want && !(want >= 97 && want <= 122 && code === want - 32)) return false;
-  }
-  return true;
-}
-
-/** The length of the symbol that starts at `at`, 0 when none does. */
-export function symbolAt(text: string, at: number): number {
-  switch (text.charCodeAt(at)) {
-    case 123: // {
-    case 125: // }
-    case 40: // (
-    case 41: // )
-      return 1;
-    case 60: // <
-      if (wordAt(text, at + 1, '/js>')) return 5;
-      return wordAt(text, at + 1, 'js>') ? 4 : 0;
-    case 47: // /
-      return text.charCodeAt(at + 1) === 47 ? 2 : 0;
-    case 36: // $
-      return text.charCodeAt(at + 1) === 46 ? 2 : 0;
-    case 64: // @
-      for (const word of AT_WORDS) if (wordAt(text, at + 1, word)) return word.length + 1;
-      return 0;
-    default:
-      return 0;
-  }
-}
+const SYMBOL_START = /[{}()]|<\/?js>|\/\/|\$\.|@(?:get:|put:|js:|css:|json:|xpath:\/\/)/gi;
 
 const markedForms = new WeakMap<RuleVars, Map<string, string>>();
 
@@ -96,8 +60,6 @@ function asciiTable(chars: string): Uint8Array {
 const TRIGGERS = asciiTable('<{}()@$/"\'\\');
 const PLAIN_TRIGGER = /[<{}()@$/"'\\]/;
 const ANCHORS = asciiTable('{}()</@$');
-/** The first characters of the symbols `symbolAt` knows. */
-const SYMBOL_FIRST = asciiTable('{}()</$@');
 
 /**
  * The data of a variable, as a script could have copied it: data characters plain, the rule's
@@ -333,27 +295,26 @@ function copied(result: string, at: number, data: DataIndex): boolean {
   return group.length > 2 && data.holdsGroup(group);
 }
 
-/**
- * The result with marks on every symbol that sits in text copied from the variables' data.
- * NOTE: the symbols are found by a loop over the codes, not by `matchAll`: a chapter's result
- * has thousands of braces, and a match object for each was a third of the time of the check.
- */
+/** The result with marks on every symbol that sits in text copied from the variables' data. */
 export function markCopiedData(result: string, data: () => DataIndex): string {
+  SYMBOL_START.lastIndex = 0;
+  const any = SYMBOL_START.test(result);
+  // NOTE: `matchAll` starts where the test left the expression: without this, the first symbol
+  // of every result went unchecked, and a page text that began with "@js:" ran once a script
+  // had passed it on.
+  SYMBOL_START.lastIndex = 0;
+  if (!any) return result;
   let out = '';
   let last = 0;
-  for (let at = 0; at < result.length; at++) {
-    const code = result.charCodeAt(at);
-    if (code >= 128 || SYMBOL_FIRST[code] !== 1) continue;
-    const length = symbolAt(result, at);
-    if (length === 0) continue;
+  for (const match of result.matchAll(SYMBOL_START)) {
+    const at = match.index;
     if (copied(result, at, data())) {
-      out += result.slice(last, at) + dataText(result.slice(at, at + length));
-      last = at + length;
+      const end = at + match[0].length;
+      out += result.slice(last, at) + dataText(result.slice(at, end));
+      last = end;
     }
-    // Symbols do not overlap: the search goes on after this one, as a global expression's does.
-    at += length - 1;
   }
-  return last === 0 ? result : out + result.slice(last);
+  return out + result.slice(last);
 }
 
 /** Evaluations one `settleScripts` runs at most: each script with a promise result takes one more. */
