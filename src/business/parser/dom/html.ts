@@ -3,10 +3,11 @@
  * nodes (htmlparser2's tree), which css-select queries and domutils reads. A parsed page enters
  * the rules as its root `html` element, never as a document.
  */
-import { parse, serialize } from 'parse5';
+import { parse } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 import { Element, isTag, type AnyNode } from 'domhandler';
 import { textContent } from 'domutils';
+import { writeInnerHtml } from './html_writer';
 
 export { Element as HtmlElement };
 
@@ -31,7 +32,7 @@ export function childElements(element: Element): Element[] {
 
 /** The element's markup without its own tag, as the HTML parser writes it (with its escapes). */
 export function innerHtml(element: Element): string {
-  return serialize(element, { treeAdapter: adapter });
+  return writeInnerHtml(element);
 }
 
 /** All text below the node, in document order (script and style text included, comments not). */

@@ -70,53 +70,79 @@ const ATTRIBUTES = NamedNodeMap.prototype;
 
 type Fields = Record<string, unknown>;
 
-function characterData(prototype: object, document: Document, data: string): Node {
+// NOTE: made by `Object.create`, a node holds four fields in itself and the rest (a text has
+// eight, an element up to thirteen, and the document order's number) in a separate store that
+// is made and grown again as they are written: objects for the collector on every node of a 1 MB
+// page. Made by constructors of their own over the same prototypes, they hold all their fields.
+interface Made {
+  new (...args: unknown[]): Fields;
+}
+
+function made(prototype: object, fill: (this: Fields, ...args: never[]) => void): Made {
+  const constructor = fill as unknown as Made & { prototype: object };
+  constructor.prototype = prototype;
+  return constructor;
+}
+
+/** A constructor of character data (a function of its own for each prototype). */
+function characterNode(prototype: object): Made {
   // As `createTextNode` and `createComment` write them: the document, the children, then the
   // text as `appendData` writes it on an empty node.
-  const node = Object.create(prototype) as Fields;
-  node['ownerDocument'] = document;
-  node['childNodes'] = EMPTY_CHILDREN;
-  node['data'] = data;
-  node['nodeValue'] = data;
-  node['length'] = data.length;
-  return node as unknown as Node;
+  return made(prototype, function (this: Fields, document: Document, data: string) {
+    this['ownerDocument'] = document;
+    this['childNodes'] = EMPTY_CHILDREN;
+    this['data'] = data;
+    this['nodeValue'] = data;
+    this['length'] = data.length;
+  });
 }
+const TextNode = characterNode(TEXT);
+const CommentNode = characterNode(COMMENT);
+
+const ElementNode = made(ELEMENT, function (this: Fields, document: Document, tag: string, attributes: Fields) {
+  this['_nsMap'] = NO_NAMESPACES;
+  this['ownerDocument'] = document;
+  this['nodeName'] = tag;
+  this['tagName'] = tag;
+  this['localName'] = tag;
+  this['childNodes'] = new NodeList();
+  this['attributes'] = attributes;
+});
+
+const AttributesNode = made(ATTRIBUTES, function (this: Fields) {
+  this['_nsIndex'] = NO_NAMESPACES;
+  this['_noNsIndex'] = Object.create(null);
+});
+
+// As `_createAttribute` and `setAttribute` write a new attribute.
+const AttributeNode = made(ATTRIBUTE, function (this: Fields, document: Document, name: string, value: string) {
+  this['namespaceURI'] = null;
+  this['prefix'] = null;
+  this['ownerElement'] = null;
+  this['ownerDocument'] = document;
+  this['childNodes'] = EMPTY_CHILDREN;
+  this['name'] = name;
+  this['nodeName'] = name;
+  this['localName'] = name;
+  this['specified'] = true;
+  this['nodeValue'] = value;
+  this['value'] = value;
+});
 
 export const directNodes: XmlNodes = {
   element(document, tag) {
     // A document of another type names or places its elements otherwise: the library makes those.
     if (document.contentType !== XML_TYPE) return libraryNodes.element(document, tag);
-    const element = Object.create(ELEMENT) as Fields;
-    element['_nsMap'] = NO_NAMESPACES;
-    element['ownerDocument'] = document;
-    element['nodeName'] = tag;
-    element['tagName'] = tag;
-    element['localName'] = tag;
-    element['childNodes'] = new NodeList();
-    const attributes = Object.create(ATTRIBUTES) as Fields;
-    attributes['_nsIndex'] = NO_NAMESPACES;
-    attributes['_noNsIndex'] = Object.create(null);
-    element['attributes'] = attributes;
+    const attributes = new AttributesNode();
+    const element = new ElementNode(document, tag, attributes);
     attributes['_ownerElement'] = element;
     return element as unknown as Element;
   },
-  text: (document, data) => characterData(TEXT, document, data),
-  comment: (document, data) => characterData(COMMENT, document, data),
+  text: (document, data) => new TextNode(document, data) as unknown as Node,
+  comment: (document, data) => new CommentNode(document, data) as unknown as Node,
   attribute(document, element, name, value) {
     if (document.contentType !== XML_TYPE) return libraryNodes.attribute(document, element, name, value);
-    // As `_createAttribute` and `setAttribute` write a new attribute.
-    const attribute = Object.create(ATTRIBUTE) as Fields;
-    attribute['namespaceURI'] = null;
-    attribute['prefix'] = null;
-    attribute['ownerElement'] = null;
-    attribute['ownerDocument'] = document;
-    attribute['childNodes'] = EMPTY_CHILDREN;
-    attribute['name'] = name;
-    attribute['nodeName'] = name;
-    attribute['localName'] = name;
-    attribute['specified'] = true;
-    attribute['nodeValue'] = value;
-    attribute['value'] = value;
+    const attribute = new AttributeNode(document, name, value);
     const attributes = element.attributes as unknown as Attributes;
     attributes[attributes.length] = attribute;
     attributes.length++;
