@@ -132,7 +132,7 @@ describe('StoredSourceReader', () => {
         }
         kept++;
         expect(read!.source).toBeInstanceOf(BookSource);
-        expect(read!.source).toEqual(expected);
+        expect(read!.source).toStrictEqual(expected);
         expect(read!.json).toBe(JSON.stringify(expected.toJson()));
       }
     }
