@@ -9,7 +9,7 @@
  *   site in a process of their own, as on a device): the wall time against the ideal from the
  *   same run (the sum of the per-source check times ÷ 8; aim: within 15 %), and the loop's worst
  *   lag while every 21st change event reloads the list (aim: under 50 ms).
- * Run: npx tsx bench/source_manager.bench.ts
+ * Run: npx tsx bench/source_manager.bench.ts (BENCH_SKIP_TAB or BENCH_SKIP_NODE: one half only)
  */
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -135,6 +135,9 @@ if (!process.env.BENCH_SKIP_TAB) {
 }
 
 // ----------------------------------------------------------------------------------- Node
+
+// The tab's figures alone (comparing builds of the tab's code).
+if (process.env.BENCH_SKIP_NODE) process.exit(0);
 
 const SOURCES = 500;
 const root = fileURLToPath(new URL('../', import.meta.url));

@@ -9,6 +9,7 @@ import { BookSourceTableCompanion, CompanionBookSource, type BookSourceTableTabl
 import { anyContains } from './keyword_match';
 import { ListedSnapshot, type ListedEntry } from './listed_snapshot';
 import { listedSelect, listedTextIndexes, makeListed, readColumnList, readListedFields, wholeTextIndexes } from './listed_sources';
+import { StoredSourceReader, type StoredSource } from './stored_source_rows';
 import { conditionOf, isSortText, sortTermOf } from './source_filter';
 
 /** The keyword, filter and sort texts and groups of the source list. */
@@ -20,6 +21,8 @@ export interface SourceQuery {
 
 /** Addresses or row ids bound in one query; SQLite's limit on parameters is far above it. */
 const URLS_PER_QUERY = 500;
+/** Addresses bound in one query of an export: a slice's rows in one reply. */
+const EXPORT_URLS_PER_QUERY = 1000;
 
 function post(refreshDiscovery: boolean): void {
   Event.bus.post(new SourceEvent(refreshDiscovery));
@@ -157,6 +160,45 @@ export class BookSourceDbm {
       result.push(source);
     }
     return result;
+  }
+
+  /**
+   * `complete` for an export: the sources filled, in the order given (the same ones `complete`
+   * gives), and the JSON text of each, exactly `JSON.stringify(source.toJson())`. Listed sources
+   * are filled from their rows read once, through `reader` (one per export: it remembers the
+   * rule texts it has checked); any other record is written as it is.
+   */
+  async completeAsJson(sources: readonly BookSource[], reader: StoredSourceReader): Promise<{ sources: BookSource[]; texts: string[] }> {
+    const urls = sources.filter(isListed).map((source) => source.bookSourceUrl);
+    const stored = new Map<string, StoredSource>();
+    const chunks: string[][] = [];
+    for (let at = 0; at < urls.length; at += EXPORT_URLS_PER_QUERY) chunks.push(urls.slice(at, at + EXPORT_URLS_PER_QUERY));
+    // Asked together: each answer is read while the host reads the next.
+    const answers = chunks.map((chunk) => this.db.customQuery(sql`SELECT ${readColumnList(this.table)} FROM "book_sources" WHERE ${this.table.bookSourceUrl.isIn(chunk)}`));
+    for (const answer of answers) answer.catch(() => undefined);
+    for (const answer of answers) {
+      for (const row of (await answer).rows) {
+        const read = reader.read(row);
+        if (read) stored.set(read.source.bookSourceUrl, read);
+      }
+    }
+    const result: BookSource[] = [];
+    const texts: string[] = [];
+    for (const source of sources) {
+      if (isListed(source)) {
+        const row = stored.get(source.bookSourceUrl);
+        if (!row) continue;
+        source.complete(row.source);
+        texts.push(row.json);
+      } else texts.push(JSON.stringify(source.toJson()));
+      result.push(source);
+    }
+    return { sources: result, texts };
+  }
+
+  /** A reader of whole rows for one export (`completeAsJson`). */
+  storedReader(): StoredSourceReader {
+    return new StoredSourceReader(this.table);
   }
 
   /** `complete` of one source: the source, filled; null when a listed source's row is gone or cannot be read. */

@@ -87,6 +87,26 @@ describe('BookSourceDbm.listed', () => {
     if (a && !isListed(a)) expect(a.ruleSearch.name).toBe((await dbm.get('https://a.example'))!.ruleSearch.name);
   });
 
+  // The keyword and the filters decide which rows are looked at; whether a row reads whole only
+  // decides how it is read. Judging readability first (or reading doubtful rows the keyword left
+  // out) lists other sources.
+  it('applies the keyword and filters before the readability of the rows, as the whole read does', async () => {
+    const odd = '{"name": "x", "extra": 1}';
+    for (const [url, rules] of [
+      ['https://a.example', odd],
+      ['https://b.example', '{"name": '],
+      ['https://c.example', odd],
+      ['https://e.example', '{"name": '],
+    ] as const) {
+      await m.db.customStatement(sql`UPDATE "book_sources" SET "rule_search" = ${rules} WHERE "book_source_url" = ${url}`);
+    }
+    // a: matches, readable but not vouched for; b: matches, unreadable; c and e: do not match.
+    const listed = await expectSame({ keyword: 'novel', filters: ['enabled == 1'] });
+    expect(listed.map((s) => s.bookSourceUrl)).toEqual(['https://a.example']);
+    expect(isListed(listed[0]!)).toBe(false);
+    expect((await expectSame({ keyword: 'comic' })).map((s) => s.bookSourceUrl)).toEqual(['https://c.example']);
+  });
+
   it('lists a row stored as bytes as the whole read does', async () => {
     const bytes = new TextEncoder().encode('{"name": "from bytes"}');
     await m.db.customStatement(sql`UPDATE "book_sources" SET "rule_toc" = ${bytes} WHERE "book_source_url" = 'https://b.example'`);
@@ -117,6 +137,23 @@ describe('BookSourceDbm.listed', () => {
     expect(await dbm.updateWeight(first!)).toBe(1);
     expect(await dbm.toggle(first!.bookSourceUrl, false)).toBe(1);
     expect((await dbm.get('https://a.example'))!.toJson()).toEqual({ ...before, weight: 9, enabled: false });
+  });
+
+  it('fills listed sources for an export as complete does, with each one’s JSON text', async () => {
+    await m.db.customStatement(sql`UPDATE "book_sources" SET "rule_search" = ${'{"name": "odd", "extra": 1}'} WHERE "book_source_url" = 'https://b.example'`);
+    await m.db.customStatement(sql`UPDATE "book_sources" SET "rule_search" = ${'{"name": '} WHERE "book_source_url" = 'https://d.example'`);
+    const order = { filters: ['sort:"book_source_name"'] };
+    const [listed, again] = [await dbm.listed(order), await dbm.listed(order)];
+    const plain = BookSource.fromJson({ bookSourceUrl: 'https://plain.example', bookSourceName: 'plain' });
+    await dbm.remove('https://c.example');
+    const chosen = [listed[3]!, plain, ...listed.slice(0, 3)];
+    const { sources, texts } = await dbm.completeAsJson(chosen, dbm.storedReader());
+    const expected = await dbm.complete([again[3]!, plain, ...again.slice(0, 3)]);
+    expect(sources.map((s) => s.bookSourceUrl)).toEqual(expected.map((s) => s.bookSourceUrl));
+    expect(sources.every((s, i) => s === chosen.filter((c) => sources.includes(c))[i])).toBe(true);
+    expect(sources.some(isListed)).toBe(false);
+    expect(texts).toEqual(expected.map((s) => JSON.stringify(s.toJson())));
+    expect(sources.map((s) => s.toJson())).toEqual(expected.map((s) => s.toJson()));
   });
 
   it('fills listed sources from their rows in place, in the order given, leaving out a row that is gone', async () => {

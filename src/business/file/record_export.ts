@@ -43,8 +43,9 @@ export function exportRecords({ records, ...options }: ExportOptions): Promise<b
  * still on its way to the file (one write at a time, in order). The file holds exactly what
  * `exportText` of all of them would give. A slice that cannot be read fails the export like a
  * write that fails, and only once no write is under way, so no part lands after the file is gone.
+ * A slice may give texts in place of records: each is one record's JSON form.
  */
-export function exportRecordSlices({ slices, ...options }: Omit<ExportOptions, 'records'> & { slices: AsyncIterable<readonly Exportable[]> }): Promise<boolean> {
+export function exportRecordSlices({ slices, ...options }: Omit<ExportOptions, 'records'> & { slices: AsyncIterable<readonly (Exportable | string)[]> }): Promise<boolean> {
   return deliver(options, async (file) => {
     let writing: Promise<void> = file.writeText('[', false);
     // A write failing while a slice is read is met at the next wait for it, not reported unheard.
@@ -60,7 +61,8 @@ export function exportRecordSlices({ slices, ...options }: Omit<ExportOptions, '
         next = iterator.next();
         next.catch(() => undefined);
         if (slice.value.length === 0) continue;
-        const text = slice.value.map((record) => JSON.stringify(record.toJson())).join(',');
+        // A text is a record's JSON form already made (from its stored row).
+        const text = slice.value.map((record) => (typeof record === 'string' ? record : JSON.stringify(record.toJson()))).join(',');
         // As bytes: the channel carries them faster than a text of the same size.
         const bytes = utf8.encode(first ? text : `,${text}`);
         first = false;

@@ -3,6 +3,7 @@
 // form, text, junk) with their counts and stored rows, the export file byte for byte, the
 // selection operations with their questions, single-field writes, the 21st change event of a
 // run, and that only the latest query replaces the list.
+import { readdir } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import type { ConnectedHost } from '../../../test/support/db_hosts';
@@ -15,6 +16,7 @@ import { setShareSheet } from '../../business/file/share_file';
 import { BookSource } from '../../business/model/book_source';
 import { isListed } from '../../business/model/listed_book_source';
 import { setImportPickers } from '../../business/ports/import_pickers';
+import { Folder } from '../../common/folder';
 import { trParams, tr } from '../../common/translation';
 import { Event, SourceEvent } from '../../event';
 import { SourceLogic } from './source_logic';
@@ -301,6 +303,46 @@ describe('the selection', () => {
     expect(name).toBe('sources-1700000000123.json');
     expect(written).toBe(JSON.stringify([service.elementMap.get('https://d.example')!.toJson(), service.elementMap.get('https://a.example')!.toJson()]));
     expect(notices.take()).toEqual([`success: ${tr('common_export')}${tr('home_source')}${tr('common_success')}`]);
+  });
+
+  it('asks for the slices of a long export ahead of the one written, and a slice that fails to read leaves no file', async () => {
+    const many = Array.from({ length: 3_500 }, (_, i) => source({ bookSourceUrl: `https://m${i}.example`, bookSourceName: `m${i}`, ruleSearch: { name: `n${i}` } }));
+    await Dbm.source.upsert(many);
+    await service.reloadElements();
+    service.toggleSelectAll();
+    let written = '';
+    setShareSheet({ share: async (file) => ((written = await file.readText()), true) });
+    const read = Dbm.source.completeAsJson.bind(Dbm.source);
+    const asked: number[] = [];
+    const spy = vi.spyOn(Dbm.source, 'completeAsJson').mockImplementation(async (sources, reader) => {
+      const at = asked.length;
+      asked.push(sources.length);
+      const done = await read(sources, reader);
+      // When the first slice is in, the next ones have been asked for already.
+      if (at === 0) expect(asked.length).toBe(4);
+      return done;
+    });
+    try {
+      expect(await service.exportSelection(() => 1_700_000_000_124)).toBe(true);
+      expect(asked).toEqual([1000, 1000, 1000, 500]);
+      expect(written).toBe(JSON.stringify(service.selectedElements.map((s) => s.toJson())));
+      notices.take();
+
+      // The third slice fails while the first ones are written: no file stays behind.
+      asked.length = 0;
+      spy.mockImplementation(async (sources, reader) => {
+        asked.push(sources.length);
+        if (asked.length === 3) throw new Error('read failed');
+        return read(sources, reader);
+      });
+      written = '';
+      expect(await service.exportSelection(() => 1_700_000_000_125)).toBe(false);
+      expect(written).toBe('');
+      expect((await readdir(Folder.temp.path).catch(() => [])).filter((name) => name.includes('1700000000125'))).toEqual([]);
+      expect(notices.take()).toEqual([`error: ${tr('common_export')}${tr('home_source')}${tr('common_failure')}`]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('selects all listed, then none; drops unlisted keys when selecting all', async () => {

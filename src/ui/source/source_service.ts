@@ -36,6 +36,8 @@ export const SOURCE_ROUTE = '/source';
 
 /** Sources filled and written per step of an export. */
 const EXPORT_SLICE = 1000;
+/** Slices of an export asked for at once: the host reads one while the tab takes in another. */
+const EXPORT_READ_AHEAD = 4;
 
 /** The filter panel's three groups: status, type and sort; each value names a fixed fragment of the query. */
 export function sourceFilterGroups(): FilterGroup[] {
@@ -556,9 +558,27 @@ export class SourceService {
       return false;
     }
     const selected = this.selectedElements;
-    // Filled from their rows a slice at a time, each written while the next is read.
-    async function* slices(): AsyncGenerator<BookSource[]> {
-      for (let at = 0; at < selected.length; at += EXPORT_SLICE) yield await Dbm.source.complete(selected.slice(at, at + EXPORT_SLICE));
+    // Filled from their rows a slice at a time, a few slices read ahead of the one being written
+    // (the tab takes in one reply while the next ones travel); the rows give their JSON forms as
+    // they are read.
+    const reader = Dbm.source.storedReader();
+    async function* slices(): AsyncGenerator<string[]> {
+      const reading: Promise<string[]>[] = [];
+      let at = 0;
+      const readAhead = () => {
+        while (reading.length < EXPORT_READ_AHEAD && at < selected.length) {
+          const read = Dbm.source.completeAsJson(selected.slice(at, (at += EXPORT_SLICE)), reader).then((done) => done.texts);
+          // A failure is met when its slice's turn comes; one after a failed write is not heard of.
+          read.catch(() => undefined);
+          reading.push(read);
+        }
+      };
+      readAhead();
+      while (reading.length > 0) {
+        const next = reading.shift()!;
+        readAhead();
+        yield await next;
+      }
     }
     return exportRecordSlices({ prefix: 'sources-', titleKey: 'home_source', slices: slices(), anchor: this.shareKey, now });
   }
