@@ -4,6 +4,7 @@
  * work fits its budget shows in the work itself. Frames are the windows between the page's
  * `performance.mark(name)` calls (one per animation frame); a window's work is the time the
  * renderer's main thread spent in tasks within it, split into script, style, layout and paint.
+ * With QUILLON_TRACE_OUT=prefix set, each trace is also written whole to prefix-1.json, -2.json, …
  */
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
