@@ -1,10 +1,10 @@
 /**
- * Work that cannot be cut into pieces (making the script engine is one task of well over a
- * hundred milliseconds) runs at a quiet moment: while nothing holds the tab busy (a search run
- * answering source after source does) and in an idle period in which the tab draws nothing. The
- * browser grants a period that long only when no frame is due; an idle period between two frames
- * of a running search is a few milliseconds, and a long task started there shows as a stalled
- * frame.
+ * Work that cannot be cut into pieces runs at a quiet moment: while nothing holds the tab busy (a
+ * search run answering source after source does) and in an idle period in which the tab draws
+ * nothing. The browser grants a period that long only when no frame is due; an idle period
+ * between two frames of a running search is a few milliseconds. Making the script engine (its
+ * runtime and its 580 KB support script) is one task of 170–250 ms: started in such a gap it was
+ * the worst frame of a 300-source search, where the next longest is about 30 ms.
  */
 
 /** The shortest idle period counted as quiet; browsers grant up to 50 ms when no frame is due. */
