@@ -72,6 +72,12 @@ describe('the start and a search opened at once', () => {
     const aboutChunk = /\/app\/about_page-[\w-]+\.js$/;
     const chunks: string[] = [];
     page.on('request', (request) => void (aboutChunk.test(request.url()) && chunks.push(request.url())));
+    // The first screens' code the start loads ahead comes only once the run is under way: the
+    // rest of the start's idle-time work is still to do when the run starts, however fast the tab.
+    await page.route(/\/app\/source_page-[\w-]+\.js$/, async (route) => {
+      await asked;
+      await route.continue();
+    });
     try {
       await page.goto(host.launchUrl());
       await page.locator('[data-route-name="/"]').waitFor();
