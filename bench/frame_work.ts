@@ -4,7 +4,9 @@
  * work fits its budget shows in the work itself. Frames are the windows between the page's
  * `performance.mark(name)` calls (one per animation frame); a window's work is the time the
  * renderer's main thread spent in tasks within it, split into script, style, layout and paint.
+ * With QUILLON_TRACE_OUT=prefix set, each trace is also written whole to prefix-1.json, -2.json, …
  */
+import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 
 interface TraceEvent {
@@ -70,11 +72,16 @@ const KIND_OF: Record<string, keyof FrameWork['kinds']> = {
   CompositeLayers: 'paint',
 };
 
+/** How many traces this process has taken (names the files written for QUILLON_TRACE_OUT). */
+let traced = 0;
+
 /** Traces `run` on `page` and returns the work of each frame it marked with `mark`. */
 export async function traceFrames(browser: Browser, page: Page, mark: string, run: () => Promise<unknown>): Promise<FrameWork> {
   await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   await run();
-  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const raw = (await browser.stopTracing()).toString('utf8');
+  if (process.env.QUILLON_TRACE_OUT) await writeFile(`${process.env.QUILLON_TRACE_OUT}-${++traced}.json`, raw);
+  const { traceEvents } = JSON.parse(raw) as { traceEvents: TraceEvent[] };
   return frameWork(traceEvents, mark);
 }
 

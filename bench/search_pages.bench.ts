@@ -22,7 +22,7 @@ import { seedHome } from '../e2e/support/seed';
 import { BookSource } from '../src/business/model/book_source';
 import { DialogRecord } from '../src/business/model/dialog_record';
 import { serveFixture } from '../test/support/fixture_server';
-import { traceFrames, type FrameWork } from './frame_work';
+import { traceFrames, traceLine, type FrameWork } from './frame_work';
 import { fmt, percentile, report } from './support';
 
 const SOURCES = 300;
@@ -159,6 +159,8 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
   const page = await phone(browser);
   const started = performance.now();
   await openResults(page);
+  // The runner's own page script comes with its first wait on a page condition: in before the run.
+  await page.waitForFunction(() => true);
   // From the page on screen: its opening (the route's first render) is not part of the run.
   let run = { gaps: [] as number[], lag: 0 };
   const work = await traceFrames(browser, page, 'search-frame', async () => {
@@ -182,6 +184,7 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
   report('  main thread per frame p50 / p95 / worst', triple(work.busy), 'worst under 50 ms');
   report('  floor: idle page, same frames', triple(still.busy));
   report('  per frame, on average', kinds(work));
+  report(`  worst frame (${work.worst + 1} of ${work.busy.length})`, traceLine(work.worstTrace));
   report('  worst loop lag', `${fmt(run.lag, 1)} ms`, 'under 50 ms');
   report('  floor: idle page', `${fmt(idle.lag, 1)} ms`);
   await page.context().close();

@@ -16,6 +16,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterFirstPaint, nextIdle } from './ui/app/after_first_paint';
+import { quietIdle, whenFree } from './ui/app/quiet_time';
 import { compose } from './app/compose';
 import { tabScreens } from './app/screens';
 import { FileBox } from './business/prefs/box';
@@ -143,11 +144,13 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   performance.mark('start:rendered');
-  // What the first screen does not need: the other screens' code, a screen per idle period, then
-  // the script engine in one of its own.
+  // What the first screen does not need: the other screens' code, a few screens per idle period
+  // while no search is running, then the script engine at a quiet moment: made in one long task,
+  // it waits until no search is running and the tab draws nothing (a script that needs it sooner
+  // makes it at once).
   afterFirstPaint(() => {
-    void R.preload(() => nextIdle())
-      .then(() => nextIdle())
+    void R.preload(() => whenFree().then(() => nextIdle()))
+      .then(() => quietIdle())
       .then(() => JsCore.warmUp()).catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`));
   });
   AppExit.onExit(() => {

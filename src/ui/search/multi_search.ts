@@ -19,6 +19,7 @@ import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
 import { showInfo } from '../../common/notifier';
 import { tr } from '../../common/translation';
+import { holdBusy } from '../app/quiet_time';
 
 /** Milliseconds a job holds its place in the queue; the request itself may go on. */
 export const JOB_TIMEOUT_MS = 30_000;
@@ -96,6 +97,8 @@ export class MultiSearch {
   /** Sources taken out of the current run (disabled or deleted from a result). */
   #excluded = new Set<string>();
   #closed = false;
+  /** While the queue runs, the tab is held busy: work that waits for a quiet moment does not land among its frames. */
+  #busy: (() => void) | null = null;
 
   constructor(options: MultiSearchOptions) {
     this.#options = options;
@@ -121,6 +124,13 @@ export class MultiSearch {
     this.paused = this.queue.paused;
     this.finished = this.queue.doneCount;
     this.added = this.queue.addedCount;
+    if (!this.queue.paused && !this.#closed) this.#busy ??= holdBusy();
+    else this.#letGo();
+  }
+
+  #letGo(): void {
+    this.#busy?.();
+    this.#busy = null;
   }
 
   get isRunning(): boolean {
@@ -237,6 +247,7 @@ export class MultiSearch {
     if (this.#closed) return;
     this.reset();
     this.#closed = true;
+    this.#letGo();
     for (const subscription of this.#subscriptions.splice(0)) subscription.unsubscribe();
     for (const remove of this.#removers.splice(0)) remove();
     this.#results.complete();

@@ -17,6 +17,7 @@ import { setNavigator } from '../../router/nav';
 import { Navigator } from '../../router/navigator';
 import { Registry } from '../../router/registry';
 import { defineScreen } from '../../router/screen';
+import { isHeldBusy } from '../app/quiet_time';
 import { setSourceSearch, type SourceSearch } from './multi_search';
 import { sameGroup } from './result_groups';
 import { ResultLogic } from './result_logic';
@@ -317,6 +318,31 @@ describe('a run', () => {
     expect([logic.books.length, asked]).toEqual([0, [first, second]]);
     await expect.poll(async () => (await Dbm.source.get(first!))!.enabled).toBe(false);
     Prefs.instance.concurrency = 8;
+  });
+
+  it('holds the tab busy while it runs: a pause, the end of the run and closing the page let go', async () => {
+    const [one, two] = await sources(2);
+    const holds = new Map([[one!.bookSourceUrl, gate()], [two!.bookSourceUrl, gate()]]);
+    setSourceSearch(fake(new Map([[one!.bookSourceUrl, () => [result(one!, '长夜')]], [two!.bookSourceUrl, () => [result(two!, '长夜')]]]), holds));
+    expect(isHeldBusy()).toBe(false);
+    const logic = open('长夜');
+    await expect.poll(() => logic.search.cancelTokens.size).toBe(2);
+    expect(isHeldBusy()).toBe(true);
+    logic.toggle();
+    expect(isHeldBusy()).toBe(false);
+    logic.toggle();
+    expect(isHeldBusy()).toBe(true);
+    holds.get(one!.bookSourceUrl)!.open();
+    holds.get(two!.bookSourceUrl)!.open();
+    await expect.poll(() => logic.search.paused).toBe(true);
+    expect([logic.books.length, isHeldBusy()]).toEqual([2, false]);
+    // Searched again, then closed while running.
+    holds.clear();
+    setSourceSearch(fake(new Map(), new Map([[one!.bookSourceUrl, gate()]])));
+    await logic.reload();
+    expect(isHeldBusy()).toBe(true);
+    Registry.reset();
+    expect([logic.isClosed, isHeldBusy()]).toEqual([true, false]);
   });
 
   it('gives a second "/result" of the stack its own controller, and closing one cancels only its own', async () => {
