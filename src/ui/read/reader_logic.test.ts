@@ -238,6 +238,9 @@ describe('page changes', () => {
     const book = await storedBook(20, () => 2);
     const logic = open(book, { chapter: '10', progress: '0.9' });
     await opened(logic);
+    // A text still loading when its chapter is entered clears the read mark the entry set: the
+    // opening's preload is to have loaded the chapters the turns enter.
+    await expect.poll(() => [11, 12].every((k) => logic.pageCache.get(k)?.[0]?.plot === 'normal')).toBe(true);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const preload = vi.spyOn(BookOnRead, 'preloadAt').mockImplementation(() => undefined);
     for (const far of [2, 4, 16, 17]) logic.pageCache.set(far, [TextPage.loading(far)]);
@@ -297,6 +300,8 @@ describe('concurrency', () => {
     const book = await storedBook(6, () => 1);
     const logic = open(book);
     await opened(logic);
+    // Only what the opening's preload has not fetched is held.
+    await expect.poll(() => [1, 2].every((k) => logic.pageCache.get(k)?.[0]?.plot === 'normal')).toBe(true);
     road.loaders.hold = gate();
     // The preload 1 s after entering chapter 1 fetches chapter 3, and is held there.
     logic.toNextPage();
