@@ -1,7 +1,7 @@
 // Deferred start-up work waits for two frames and then for idle time (or a plain task where the
 // tab has no idle callbacks), and marks once it ran that later screens need not defer any more.
 import { describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint, firstPaintDone } from './after_first_paint';
+import { afterFirstPaint, firstPaintDone, inTurns } from './after_first_paint';
 
 /** A window whose frames, idle periods and tasks run only when the test says so. */
 function scriptedWindow(withIdle: boolean) {
@@ -134,5 +134,41 @@ describe('nextIdle', () => {
     } else tasks.splice(0).forEach((fn) => fn());
     await waiting;
     expect(settled).toBe(true);
+  });
+});
+
+describe('inTurns', () => {
+  /** Lets the idle waits between turns settle. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('runs the first turn as deferred work, then one more per idle period, in order, and stops when cancelled', async () => {
+    const { win, frame, idles } = scriptedWindow(true);
+    const ran: number[] = [];
+    const cancel = inTurns(4, (turn) => ran.push(turn), win);
+    frame();
+    frame();
+    expect(ran).toEqual([]);
+    idles.shift()!.run();
+    expect(ran).toEqual([1]);
+    await settle();
+    expect(idles).toHaveLength(1);
+    idles.shift()!.run();
+    await settle();
+    expect(ran).toEqual([1, 2]);
+    idles.shift()!.run();
+    await settle();
+    expect(ran).toEqual([1, 2, 3]);
+    cancel();
+    idles.shift()!.run();
+    await settle();
+    expect([ran, idles.length]).toEqual([[1, 2, 3], 0]);
+  });
+
+  it('asks for no turn at all when there is nothing to do', () => {
+    const { win, frame, idles } = scriptedWindow(true);
+    inTurns(0, () => expect.unreachable('no turn'), win);
+    frame();
+    frame();
+    expect(idles).toHaveLength(0);
   });
 });

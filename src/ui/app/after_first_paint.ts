@@ -1,3 +1,5 @@
+import { createContext } from 'react';
+
 /**
  * Work the first screen does not need (the script engine, the home tabs not shown, the other
  * screens' code) runs once that screen is painted: two frames after the call, then, when the
@@ -59,7 +61,29 @@ function onIdle(win: Window, then: () => void): void {
   else win.setTimeout(then, 0);
 }
 
+/**
+ * Deferred work in `count` pieces: `turn(1)` after the first paint (as `afterFirstPaint`), each
+ * next one in the idle period after the one before, so the tab draws a frame (and answers a tap)
+ * between pieces. Returns a function that cancels the turns not yet run.
+ */
+export function inTurns(count: number, turn: (n: number) => void, win: Window = window): () => void {
+  let cancelled = false;
+  const next = (n: number) => {
+    if (cancelled) return;
+    turn(n);
+    if (n < count) void nextIdle(win).then(() => next(n + 1));
+  };
+  if (count > 0) afterFirstPaint(() => next(1), win);
+  return () => (cancelled = true);
+}
+
 /** Whether deferred work has had its turn once in this tab (what is drawn later draws everything at once). */
 export function firstPaintDone(): boolean {
   return painted;
 }
+
+/**
+ * Whether what is being drawn is off screen, drawn ahead of being shown (the home tabs not
+ * shown): such a page may draw its long lists in turns (`inTurns`); one on screen draws them whole.
+ */
+export const DrawnAhead = createContext(false);

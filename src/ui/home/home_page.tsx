@@ -7,9 +7,9 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { compassOutline, libraryOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { tr } from '../../common/translation';
-import { afterFirstPaint, firstPaintDone, holdFirstPaint } from '../app/after_first_paint';
+import { DrawnAhead, firstPaintDone, holdFirstPaint, inTurns } from '../app/after_first_paint';
 import type { Binding } from '../../router/binding';
 import { Registry } from '../../router/registry';
 import { DiscoveryBinding, DiscoveryPage } from '../discovery/discovery_page';
@@ -64,29 +64,39 @@ export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic
 });
 
 /**
- * Whether the tabs not shown are drawn: from the start's idle time after the first paint on, or
- * once another tab was shown (the start draws the one tab shown; the others are mostly UI-kit
- * elements, each costly to set up). Once drawn, a tab stays drawn.
+ * Which tabs are drawn: the one shown; the others from the start's idle time after the first
+ * paint on, one per idle period, nearest first (each is mostly UI-kit elements, costly to set up:
+ * drawn together they held the tab for about 125 ms right after its first screen, so a frame or
+ * a first tap waited for all of them); or all at once once another tab was shown. Once drawn, a
+ * tab stays drawn.
  */
-function useHiddenTabsDrawn(pageIndex: number): boolean {
-  const [drawn, setDrawn] = useState(firstPaintDone);
+function useTabsDrawn(pageIndex: number, count: number): (index: number) => boolean {
   const [firstIndex] = useState(pageIndex);
+  const [turns, setTurns] = useState(() => (firstPaintDone() ? count : 0));
   const moved = useRef(false);
   if (pageIndex !== firstIndex) moved.current = true;
-  useEffect(() => {
-    if (!drawn) afterFirstPaint(() => setDrawn(true));
-  }, [drawn]);
-  return drawn || moved.current;
+  useEffect(() => inTurns(count - 1, (turn) => startTransition(() => setTurns((done) => Math.max(done, turn)))), [count]);
+  const order = nearestFirst(firstIndex, count);
+  return (index) => moved.current || index === pageIndex || order.indexOf(index) < turns;
+}
+
+/** The tabs other than `from`, nearest first (the left one of two as near). */
+function nearestFirst(from: number, count: number): number[] {
+  return [...Array(count).keys()].filter((index) => index !== from).sort((a, b) => Math.abs(a - from) - Math.abs(b - from) || a - b);
 }
 
 const TabsHome = observer(function TabsHome({ logic, tabs }: { logic: HomeLogic; tabs: TabLogics }) {
-  const hiddenDrawn = useHiddenTabsDrawn(logic.pageIndex);
+  const drawn = useTabsDrawn(logic.pageIndex, logic.tabs.length);
   return (
     <div className="q-home" data-testid="home" data-mode="tabs">
       <PageView controller={logic.pageController}>
         {logic.tabs.map((tab, index) => (
           <div key={tab} className="ion-page q-home-tab" data-tab={tab}>
-            {(hiddenDrawn || index === logic.pageIndex) && <TabPage tab={tab} tabs={tabs} />}
+            {drawn(index) && (
+              <DrawnAhead.Provider value={index !== logic.pageIndex}>
+                <TabPage tab={tab} tabs={tabs} />
+              </DrawnAhead.Provider>
+            )}
           </div>
         ))}
       </PageView>

@@ -4,10 +4,43 @@
  * on the Mine placeholder until the Mine tab is.
  */
 import { IonButton, IonInput, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
-import { useState } from 'react';
+import { startTransition, useContext, useEffect, useState } from 'react';
 import { nav } from '../../router/nav';
+import { DrawnAhead, inTurns } from '../app/after_first_paint';
+
+/**
+ * Entries drawn per turn while the start's deferred work draws the index: its ~50 UI-kit rows
+ * were one ~100 ms task right after the first screen, and a frame or a tap waited for it.
+ */
+export const ROUTES_PER_TURN = 12;
+
+/**
+ * How many of `count` entries are drawn: all on screen; drawn ahead, off screen (the home tab
+ * not shown), none with the fields at first, then `ROUTES_PER_TURN` more per idle period, and
+ * all at once as soon as the tab is shown or a route opens or closes (whoever opens one next
+ * finds them all).
+ */
+function useEntriesDrawn(count: number): number {
+  const ahead = useContext(DrawnAhead);
+  const [drawn, setDrawn] = useState(() => (ahead ? 0 : count));
+  const complete = drawn >= count;
+  if (!ahead && !complete) setDrawn(count);
+  useEffect(() => {
+    if (complete) return;
+    let first = true;
+    const stop = nav().observe(() => {
+      if (first) first = false;
+      else setDrawn(count);
+    });
+    const turns = inTurns(Math.ceil(count / ROUTES_PER_TURN), (turn) => startTransition(() => setDrawn((done) => Math.max(done, turn * ROUTES_PER_TURN))));
+    return () => (stop(), turns());
+  }, [complete, count]);
+  return ahead ? drawn : count;
+}
 
 export function RouteIndex() {
+  const routes = nav().routeNames.filter((route) => route !== '/');
+  const drawn = useEntriesDrawn(routes.length);
   const [name, setName] = useState('');
   const [argument, setArgument] = useState('');
   const open = () => {
@@ -30,13 +63,11 @@ export function RouteIndex() {
           Open
         </IonButton>
       </IonItem>
-      {nav()
-        .routeNames.filter((route) => route !== '/')
-        .map((route) => (
-          <IonItem key={route} button detail data-route={route} onClick={() => void nav().toNamed(route, { arguments: argument || undefined })}>
-            <IonLabel>{route}</IonLabel>
-          </IonItem>
-        ))}
+      {routes.slice(0, drawn).map((route) => (
+        <IonItem key={route} button detail data-route={route} onClick={() => void nav().toNamed(route, { arguments: argument || undefined })}>
+          <IonLabel>{route}</IonLabel>
+        </IonItem>
+      ))}
     </IonList>
   );
 }
