@@ -2,6 +2,10 @@
  * The books and search-cache managers through the real host over the channel:
  * - `BookDbm.read` latency (p50, p99) alone, and while 20 searches store their results
  *   concurrently with `SearchBookDbm.addAll` (one batch of 50 results each, again and again);
+ * - the floor under that load: a call that never reaches the database (`app.info`), timed the
+ *   same way just before and just after the loaded reads. The searchers re-send as soon as they
+ *   are answered, so they keep the app's loop and the database thread busy; what that call waits
+ *   is the loops' share alone, which no database change can take away;
  * - `SearchBookDbm.deleteExpired` over 100,000 cached results.
  * The host runs in its own process (`host_process.ts`). Run: npx tsx bench/dbm_books.bench.ts
  */
@@ -13,6 +17,7 @@ import { Book } from '../src/business/model/book';
 import { Chapter } from '../src/business/model/chapter';
 import { SearchBook } from '../src/business/model/search_book';
 import { CompanionBook } from '../src/business/table/tables';
+import { host } from '../src/platform/host';
 import { connectHostProcess, fmt, percentile, report } from './support';
 
 const SHELF = 500;
@@ -62,6 +67,17 @@ async function timedReads(): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
+/** The same number of calls that the host answers without the database. */
+async function timedInfos(): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < READS; i++) {
+    const t = performance.now();
+    await host().app.info();
+    times.push(performance.now() - t);
+  }
+  return times;
+}
+
 const alone = await timedReads();
 
 let running = true;
@@ -72,7 +88,9 @@ const searchers = Array.from({ length: SEARCHES }, async (_, search) => {
     batches++;
   }
 });
+const floorBefore = await timedInfos();
 const loaded = await timedReads();
+const floor = [...floorBefore, ...(await timedInfos())].sort((a, b) => a - b);
 running = false;
 await Promise.all(searchers);
 
@@ -81,6 +99,9 @@ report('read alone, p50 / p99', `${fmt(percentile(alone, 0.5), 2)} / ${fmt(perce
 report(`read with ${SEARCHES} searches storing, p50 / p99`, `${fmt(percentile(loaded, 0.5), 2)} / ${fmt(percentile(loaded, 0.99), 2)} ms`);
 report('  search batches stored meanwhile', `${batches} × ${RESULTS_PER_BATCH} results`);
 report('  loaded p99 / alone p99', `${fmt(percentile(loaded, 0.99) / percentile(alone, 0.99), 2)}×`, '≤ 3×');
+report('floor: a call not reaching the database,', '');
+report('  same load, p50 / p99', `${fmt(percentile(floor, 0.5), 2)} / ${fmt(percentile(floor, 0.99), 2)} ms`);
+report('  floor p99 / alone p99', `${fmt(percentile(floor, 0.99) / percentile(alone, 0.99), 2)}×`);
 
 await cache.deleteAll();
 const now = Date.now();

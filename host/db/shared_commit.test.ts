@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FacilityError } from '../../src/platform/facilities';
+import { openTestTable } from '../../test/support/host';
 import type { DbReply } from './protocol';
 import { failureOf, joinsGroup, shareCommit, type BatchRequest } from './shared_commit';
 
@@ -67,7 +70,50 @@ describe('batches sharing one commit', () => {
     ['a batch of plain statements', batch("INSERT INTO t VALUES (1, 'a')"), 1, true],
     ['a batch with its own transaction control', batch('SAVEPOINT s', "INSERT INTO t VALUES (1, 'a')", 'RELEASE s'), 1, false],
     ['a batch of another connection', batch("INSERT INTO t VALUES (1, 'a')"), 2, false],
+    ['a batch whose parts follow', { ...batch("INSERT INTO t VALUES (1, 'a')"), more: true }, 1, false],
   ])('%s joins the group: %s', (_, request, handle, joins) => {
     expect(joinsGroup(request, handle)).toBe(joins);
+  });
+});
+
+describe('batches waiting together on the database thread', () => {
+  it('answers each only after its commit, fails a bad one alone with its own error, and a later read sees every write', async () => {
+    const { host, db, handle } = await openTestTable('CREATE TABLE s (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    // Another connection sees only what is committed.
+    const outside = new Database(join(host.roots.documents, 'data/test.sqlite'), { readonly: true });
+    const committed = () => (outside.prepare('SELECT id FROM s ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+    try {
+      const BAD = 17;
+      const seen: number[][] = [];
+      const outcomes = Array.from({ length: 40 }, (_, i) => {
+        // The bad batch writes a row, then clashes with batch 0's key: neither of its rows may stay.
+        const statements =
+          i === BAD
+            ? [
+                { sql: 'INSERT INTO s VALUES (?, ?)', params: [1000, 'half'] },
+                { sql: 'INSERT INTO s VALUES (?, ?)', params: [0, 'clash'] },
+              ]
+            : [{ sql: 'INSERT INTO s VALUES (?, ?)', params: [i, `n${i}`] }];
+        return db.batch({ handle, statements }).then(
+          () => {
+            seen[i] = committed();
+            return 'ok';
+          },
+          (error: FacilityError) => `${error.kind}: ${error.message}`,
+        );
+      });
+      const read = db.all({ handle, sql: 'SELECT id FROM s ORDER BY id' });
+      const expected = Array.from({ length: 40 }, (_, i) => i).filter((i) => i !== BAD);
+      const outcome = (i: number) => (i === BAD ? 'SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed: s.id' : 'ok');
+      expect(await Promise.all(outcomes)).toEqual(Array.from({ length: 40 }, (_, i) => outcome(i)));
+      expect((await read).map((r) => r.id)).toEqual(expected);
+      for (const i of expected) expect(seen[i]).toContain(i);
+      // Some batch was answered together with later ones: their commit was shared.
+      expect(expected.some((i) => seen[i]!.includes(i + 1))).toBe(true);
+      expect(committed()).toEqual(expected);
+    } finally {
+      outside.close();
+      await host.close();
+    }
   });
 });
