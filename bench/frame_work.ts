@@ -43,6 +43,8 @@ export interface FrameWork {
   cpuWorstTrace: { name: string; ms: number }[];
   /** The garbage collections on the thread within the frames: kind, milliseconds, frame from 0. */
   collections: { name: string; ms: number; frame: number }[];
+  /** Milliseconds per frame on average by event name, each event whole (the events inside it count in it too). */
+  events: Map<string, number>;
 }
 
 /** Events that only wrap the work done inside them; the collector's phases count as their collection. */
@@ -121,7 +123,9 @@ export function frameWork(events: readonly TraceEvent[], mark: string): FrameWor
   const collections = slices
     .filter((e) => (e.name === 'MinorGC' || e.name === 'MajorGC') && e.ts >= first && e.ts < last)
     .map((e) => ({ name: e.name, ms: e.dur! / 1000, frame: bounds.findLastIndex((b) => b <= e.ts) }));
-  return { busy: busy.sort((a, b) => a - b), worst, kinds, worstTrace, cpu: cpu.sort((a, b) => a - b), cpuWorst, cpuWorstTrace, collections };
+  const byEvent = new Map<string, number>();
+  for (const slice of slices) if (slice.ts >= first && slice.ts < last) byEvent.set(slice.name, (byEvent.get(slice.name) ?? 0) + slice.dur! / 1000 / frames);
+  return { busy: busy.sort((a, b) => a - b), worst, kinds, worstTrace, cpu: cpu.sort((a, b) => a - b), cpuWorst, cpuWorstTrace, collections, events: byEvent };
 }
 
 /**

@@ -11,13 +11,15 @@
  *   shelf drew it; floor: an event for a book no drawn row shows;
  * - scrolling the 3-column grid of 5,000 books, 120 px a frame: main-thread work per frame,
  *   and where it goes (scroll events with React's rows, the frame callback, style, layout,
- *   paint, layerizing); floor: the same frames standing still.
+ *   paint, layerizing), the worst frame's work by event and the collections within the scroll;
+ *   floor: the same frames standing still.
  * Run: npx tsx bench/shelf_screen.bench.ts
  */
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { startComponentHost } from '../e2e/support/component_host';
 import { serveFixture } from '../test/support/fixture_server';
+import { traceFrames, traceLine } from './frame_work';
 import { fmt, percentile, report } from './support';
 
 interface Harness {
@@ -218,45 +220,40 @@ report('  floor: an empty shelf to its empty view', `${fmt(percentile(emptyPaint
   await page.evaluate(() => harness.shelfLayout(true, 3));
   const grid = page.locator('[data-route-name="/"] [data-testid="shelf-grid"]');
   await grid.waitFor();
-  const scroller = page.locator('[data-route-name="/"] .q-shelf-scroll').first();
   /** Where the main thread's time went while scrolling: per frame, by trace event (nested events count in each). */
   const PARTS = ['EventDispatch', 'FunctionCall', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize'];
-  let parts = new Map<string, number>();
-  /** Main-thread work of each frame (BeginMainFrame on the renderer's main thread) over `frames` frames moving `step` px each. */
-  async function traced(step: number, frames: number): Promise<number[]> {
-    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'cc', '__metadata'] });
-    await scroller.evaluate(
-      async (el, [by, count]) => {
-        for (let i = 0; i < count; i++) {
-          el.scrollTop += by;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-      },
-      [step, frames] as const,
+  /** The work of each of `frames` frames moving `step` px each, from the top; a frame is the time between two animation frames. */
+  const traced = (step: number, frames: number) =>
+    traceFrames(browser, page, 'grid-frame', () =>
+      page.evaluate(
+        async ([by, count]) => {
+          const el = document.querySelector('[data-route-name="/"] .q-shelf-scroll') as HTMLElement;
+          el.scrollTop = 0;
+          // The jump back is drawn over a few frames; the scroll measured starts after it.
+          for (let i = 0; i < 30; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+          for (let i = 0; i < count; i++) {
+            performance.mark('grid-frame');
+            el.scrollTop += by;
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          performance.mark('grid-frame');
+        },
+        [step, frames] as const,
+      ),
     );
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[] };
-    const threads = new Map<string, string>();
-    for (const e of trace.traceEvents) if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
-    parts = new Map();
-    for (const e of trace.traceEvents) {
-      if (e.ph === 'X' && PARTS.includes(e.name) && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000 / frames);
-    }
-    return trace.traceEvents
-      .filter((e) => e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame' && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain')
-      .map((e) => (e.dur ?? 0) / 1000)
-      .sort((a, b) => a - b);
-  }
   const FRAMES = 600;
   await traced(120, 60); // warm up: the first tiles' layouts and covers
-  await scroller.evaluate((el) => (el.scrollTop = 0));
   const scrolling = await traced(120, FRAMES);
-  const spent = PARTS.map((name) => `${name} ${fmt(parts.get(name) ?? 0, 2)}`).join(', ');
-  const reached = await scroller.evaluate((el) => el.scrollTop);
+  const reached = await page.evaluate(() => (document.querySelector('[data-route-name="/"] .q-shelf-scroll') as HTMLElement).scrollTop);
   const still = await traced(0, FRAMES);
+  const busy = scrolling.busy;
   report(`scroll the 3-column grid of ${SHELF}`, `${FRAMES} frames of 120 px, ${fmt(reached / 1000, 1)} k px`);
-  report('  main thread per frame p50 / p95 / worst', `${fmt(percentile(scrolling, 0.5), 2)} / ${fmt(percentile(scrolling, 0.95), 2)} / ${fmt(scrolling.at(-1)!, 2)} ms`, 'under 16 ms');
-  report('  where a frame\'s time goes, mean ms', spent);
-  report('  floor: the same frames standing still', `${fmt(percentile(still, 0.5), 2)} / ${fmt(percentile(still, 0.95), 2)} / ${fmt(still.at(-1)!, 2)} ms`);
+  report('  main thread per frame p50 / p95 / worst', `${fmt(percentile(busy, 0.5), 2)} / ${fmt(percentile(busy, 0.95), 2)} / ${fmt(busy.at(-1)!, 2)} ms (the worst: frame ${scrolling.worst + 1})`, 'under 16 ms');
+  report('  where a frame\'s time goes, mean ms', PARTS.map((name) => `${name} ${fmt(scrolling.events.get(name) ?? 0, 2)}`).join(', '));
+  report('  the worst frame, ms by event', traceLine(scrolling.worstTrace));
+  report('  by thread time: p50 / p95 / worst', `${fmt(percentile(scrolling.cpu, 0.5), 2)} / ${fmt(percentile(scrolling.cpu, 0.95), 2)} / ${fmt(scrolling.cpu.at(-1)!, 2)} ms (frame ${scrolling.cpuWorst + 1})`, 'under 16 ms');
+  report('  collections in the scroll (frame: ms)', scrolling.collections.map((c) => `${c.name} ${c.frame + 1}: ${fmt(c.ms, 1)}`).join(', ') || 'none');
+  report('  floor: the same frames standing still', `${fmt(percentile(still.busy, 0.5), 2)} / ${fmt(percentile(still.busy, 0.95), 2)} / ${fmt(still.busy.at(-1)!, 2)} ms`);
 }
 
 await page.context().close();

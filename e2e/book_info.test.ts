@@ -187,6 +187,33 @@ describe('the book details page', () => {
     await page.context().close();
   });
 
+  it('draws again at a scroll step only the chapter rows scrolling in', async () => {
+    const page = await openApp();
+    const bookUrl = `${site.origin}/book/long2/`;
+    await page.evaluate(
+      ([url, origin]) => harness.makeBook({ bookUrl: url, origin, originName: '长路小站', name: '长路', author: '行者', order: 1, durChapterTime: Date.now() }, true),
+      [bookUrl, site.origin],
+    );
+    await page.evaluate((url) => harness.open('/book', url), bookUrl);
+    const view = details(page);
+    await expect.poll(() => view.locator('[data-testid="chapter-row"]').count(), { timeout: 15_000 }).toBeGreaterThan(10);
+    const draws = () =>
+      view.locator('[data-testid="chapter-row"]').evaluateAll((rows) => Object.fromEntries(rows.map((row) => [row.textContent!, Number(row.getAttribute('data-draws'))])));
+    const before = await draws();
+    // A few small steps, each drawn by the list, none far enough to leave the rows drawn.
+    await view.locator('[data-testid="pull-refresh"]').evaluate(async (el) => {
+      for (let i = 0; i < 5; i++) {
+        el.scrollTop += 20;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      }
+    });
+    const after = await draws();
+    const kept = Object.keys(before).filter((title) => title in after);
+    expect(kept.length).toBeGreaterThan(5);
+    expect(kept.map((title) => after[title])).toEqual(kept.map((title) => before[title]));
+    await page.context().close();
+  });
+
   it('fills after the first refresh, shelves the book, caches it with a moving row, and clears the contents', async () => {
     const page = await openApp();
     const bookUrl = `${site.origin}/book/a/`;

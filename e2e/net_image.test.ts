@@ -13,6 +13,7 @@ import { startComponentHost, type ComponentHost } from './support/component_host
 
 interface Harness {
   show(scene: string, options?: Record<string, unknown>): void;
+  redraw(scene: string, options?: Record<string, unknown>): void;
   hide(): void;
   setDark(dark: boolean): void;
   imageFileUrl(name: string): string;
@@ -120,6 +121,30 @@ describe('NetImage', () => {
     expect(Number(await progress.getAttribute('aria-valuenow'))).toBeLessThan(0.7);
     releaseSlow();
     await expect.poll(() => image(0).getAttribute('data-phase')).toBe('shown');
+  });
+
+  it('drawn again for another picture, never shows the old picture under the new name', async () => {
+    await show([{ src: `${pictures.origin}/cover.png`, name: 'Cover', width: 90, height: 126, headers }]);
+    await expect.poll(() => image(0).getAttribute('data-phase')).toBe('shown');
+    // What each commit left drawn, seen before the component's effects run after it.
+    await page.evaluate(() => {
+      const drawn: string[] = [];
+      (window as unknown as { drawn: string[] }).drawn = drawn;
+      const box = document.querySelector('[data-testid="image-0"]')!;
+      new MutationObserver(() => {
+        const view = box.querySelector('[data-testid="net-image"]')!;
+        drawn.push(`${view.getAttribute('data-phase')} ${view.querySelector('img')?.alt ?? view.textContent}`);
+      }).observe(box, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    // The slow picture stays half sent: it cannot be shown yet, so anything shown is the old one.
+    await page.evaluate((list) => harness.redraw('images', { images: list }), [{ src: `${pictures.origin}/slow.png`, name: 'Slow', width: 90, height: 126, headers }]);
+    await expect.poll(() => image(0).locator('[data-testid="progress"]').count()).toBe(1);
+    const drawn = await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((entry) => entry.startsWith('shown'))).toEqual([]);
+    releaseSlow();
+    await expect.poll(() => image(0).getAttribute('data-phase')).toBe('shown');
+    expect(await image(0).locator('img').getAttribute('alt')).toBe('Slow');
   });
 
   it('shows the placeholder with the name for an empty, missing, refused or unreachable picture', async () => {

@@ -1,11 +1,13 @@
 // The shelf's rows in Chromium over the whole app: an event naming one book draws that book's
 // row again and no other, with the book's new value; a redraw of the list draws every row; a
 // book read from the database shows and drops its loading ring; a cold start over a long shelf
-// lists it whole.
+// lists it whole; rows scrolling in take the elements of rows scrolled out, each showing the
+// books of its place, and a menu left open on a tile that now shows another book closes.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { startComponentHost, type ComponentHost } from './support/component_host';
+import { SHELF_PADDING, shelfLayoutOf } from '../src/ui/shelf/shelf_layout';
 
 interface Harness {
   ready: boolean;
@@ -14,7 +16,8 @@ interface Harness {
   changeShelfBook(bookUrl: string, fields: Record<string, unknown>): number;
   redrawShelf(): number;
   setShelfBookLoading(bookUrl: string, loading: boolean): void;
-  shelfListed(): { count: number; loading: boolean };
+  shelfListed(): { count: number; loading: boolean; urls: string[] };
+  shelfLayout(grid: boolean, count?: number): void;
 }
 declare const harness: Harness;
 
@@ -91,5 +94,61 @@ it('shows the loading ring of a book read from the database while it loads, and 
   await ring.waitFor();
   await page.evaluate((url) => harness.setShelfBookLoading(url, false), target);
   await ring.waitFor({ state: 'detached' });
+  await context.close();
+});
+
+it('keeps the grid’s elements as rows scroll in and out, each cell showing the book of its place, and closes a menu whose tile shows another book', async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(host.launchUrl());
+  await page.waitForFunction(() => harness.ready, undefined, { timeout: 30_000 });
+  await page.evaluate((origin) => harness.seedShelf(origin, 300, 5000).then(() => harness.reloadShelf()), ORIGIN);
+  await page.evaluate(() => harness.shelfLayout(true, 3));
+  const CELLS = '[data-route-name="/"] [data-testid="shelf-grid"] .q-shelf-row > [data-url]';
+  await expect.poll(() => page.locator(CELLS).count()).toBeGreaterThan(9);
+  // Every drawn cell element marked, and the first tile's menu opened.
+  const marked = await page.evaluate((cells) => {
+    const all = [...document.querySelectorAll(cells)];
+    all.forEach((cell, i) => ((cell as unknown as { mark: number }).mark = i));
+    return all.length;
+  }, CELLS);
+  const firstUrl = await page.locator(CELLS).first().getAttribute('data-url');
+  await page.locator(`${CELLS} [data-testid="menu-button"]`).first().click();
+  await page.locator('[data-testid="menu-barrier"]').waitFor();
+
+  // Down by 40 rows of covers: the menu's tile now shows another book.
+  await page.evaluate(() => {
+    (document.querySelector('[data-route-name="/"] .q-shelf-scroll') as HTMLElement).scrollTop = 7000;
+  });
+  await expect.poll(() => page.locator(CELLS).first().getAttribute('data-url')).not.toBe(firstUrl);
+  await expect.poll(() => page.locator('[data-testid="menu-barrier"]').count()).toBe(0);
+
+  const { urls } = await page.evaluate(() => harness.shelfListed());
+  const cells = await page.evaluate((selector) => {
+    const scroller = document.querySelector('[data-route-name="/"] .q-shelf-scroll')!;
+    const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+    return [...document.querySelectorAll(selector)].map((cell) => {
+      const box = cell.getBoundingClientRect();
+      // The top within the scrolled content.
+      return { mark: (cell as unknown as { mark?: number }).mark, url: cell.getAttribute('data-url')!, name: cell.querySelector('[data-testid="book-name"]')!.textContent, top: box.top - origin, left: Math.round(box.left) };
+    });
+  }, CELLS);
+  // The same elements, no new one.
+  expect(cells.length).toBeLessThanOrEqual(marked);
+  expect(cells.filter((cell) => cell.mark === undefined)).toEqual([]);
+  // In reading order the cells show consecutive books of the list, each with its own name.
+  const ordered = [...cells].sort((a, b) => a.top - b.top || a.left - b.left);
+  const first = urls.indexOf(ordered[0]!.url);
+  expect(first).toBeGreaterThan(0);
+  expect(first % 3).toBe(0);
+  expect(ordered.map((cell) => cell.url)).toEqual(urls.slice(first, first + ordered.length));
+  for (const cell of ordered) expect(cell.name).toBe(`书架书${/\/book\/(\d+)\//.exec(cell.url)![1]}`);
+  // Each book at its own place: the layout's row height, also after the switch from the list.
+  const layout = shelfLayoutOf({ width: 360, height: 780 }, true, 3);
+  for (const cell of ordered) {
+    const row = Math.floor(urls.indexOf(cell.url) / 3);
+    expect(Math.abs(cell.top - (SHELF_PADDING + row * (layout.cellHeight + layout.rowGap)))).toBeLessThan(1);
+  }
+  await page.evaluate(() => harness.shelfLayout(false));
   await context.close();
 });

@@ -6,7 +6,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { add, checkmark, shareOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import type { Book } from '../../business/model/book';
 import type { CacheBook } from '../../business/model/cache_book';
@@ -151,19 +151,33 @@ const CLOUD_ICON = (
 );
 
 /**
- * One chapter of the list, drawn anew whenever the list draws (at every scroll frame) from the
- * chapter's plain fields: it reads no observable, so it needs no reaction of its own, which every
- * row drawn would otherwise set up and track again.
+ * One chapter of the list, from the chapter's plain fields: it reads no observable, so it needs no
+ * reaction of its own, which every row drawn would otherwise set up and track again. The fields
+ * shown come as props of their own, so a row the list draws again at a scroll frame is kept when
+ * none of them changed (a chapter changed in place changes them) and only rows scrolling in are
+ * drawn. `data-draws` counts its draws.
  */
-function ChapterRow({ chapter, onTap }: { chapter: Chapter; onTap: () => void }) {
-  const read = chapter.isRead > 0;
+interface ChapterRowProps {
+  logic: BookInfoLogic;
+  chapter: Chapter;
+  title: string;
+  read: boolean;
+  gain: boolean;
+}
+
+/** The props compared one by one: the generic comparison lists each props object's keys, every row at every frame. */
+const sameRow = (a: ChapterRowProps, b: ChapterRowProps) => a.chapter === b.chapter && a.title === b.title && a.read === b.read && a.gain === b.gain && a.logic === b.logic;
+
+const ChapterRow = memo(function ChapterRow({ logic, chapter, title, read, gain }: ChapterRowProps) {
+  const draws = useRef(0);
+  draws.current += 1;
   return (
-    <div className={`q-chapter-row${read ? ' q-chapter-read' : ''}`} data-testid="chapter-row" data-read={read || undefined} data-gain={chapter.isGain > 0 || undefined} onClick={onTap}>
-      <span className="q-chapter-title">{chapter.title}</span>
-      {chapter.isGain < 1 && CLOUD_ICON}
+    <div className={`q-chapter-row${read ? ' q-chapter-read' : ''}`} data-testid="chapter-row" data-read={read || undefined} data-gain={gain || undefined} data-draws={draws.current} onClick={() => void logic.toBookRead(chapter)}>
+      <span className="q-chapter-title">{title}</span>
+      {!gain && CLOUD_ICON}
     </div>
   );
-}
+}, sameRow);
 
 const Header = observer(function Header({ logic, book }: { logic: BookInfoLogic; book: Book }) {
   const height = logic.expandedHeight;
@@ -216,7 +230,7 @@ export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: B
             groupContent={() => <TocHead logic={logic} />}
             itemContent={(index) => {
               const chapter = chapters[index];
-              return chapter ? <ChapterRow chapter={chapter} onTap={() => void logic.toBookRead(chapter)} /> : <div className="q-chapter-row" />;
+              return chapter ? <ChapterRow logic={logic} chapter={chapter} title={chapter.title} read={chapter.isRead > 0} gain={chapter.isGain > 0} /> : <div className="q-chapter-row" />;
             }}
             computeItemKey={(index) => `${logic.version}:${chapters[index]?.url ?? index}`}
             increaseViewportBy={400}

@@ -50,11 +50,15 @@ type Phase = { kind: 'loading'; progress: number | null } | { kind: 'shown'; url
 
 export function NetImage({ src, name = '', placeholder, radius, width, height, fit = 'fill', headers }: NetImageProps) {
   const source = src ? imageSourceOf(src, headers) : null;
-  const [phase, setPhase] = useState<Phase>(() => initialPhase(source));
+  // The phase belongs to the source it was found for: given another picture (a list drawing this
+  // element for another row), the first frame already shows that picture's own first phase.
+  const [state, setState] = useState<{ source: string | null; phase: Phase }>(() => ({ source, phase: initialPhase(source) }));
+  const phase = state.source === source ? state.phase : initialPhase(source);
 
   useEffect(() => {
+    const setPhase = (next: Phase) => setState({ source, phase: next });
     // The first phase is usually already right: keeping it spares every row of a list a second render.
-    const enter = (next: Phase) => setPhase((current) => (samePhase(current, next) ? current : next));
+    const enter = (next: Phase) => setState((current) => (current.source === source && samePhase(current.phase, next) ? current : { source, phase: next }));
     if (!source) {
       enter({ kind: 'placeholder' });
       return;
@@ -92,7 +96,7 @@ export function NetImage({ src, name = '', placeholder, radius, width, height, f
   const frame: CSSProperties = { width: px(width), height: px(height), borderRadius: radius, overflow: radius ? 'hidden' : undefined };
   let body: ReactNode;
   if (phase.kind === 'shown') {
-    body = <img className="q-net-image-img" src={phase.url} alt={name} style={{ objectFit: fit }} onError={() => setPhase({ kind: 'placeholder' })} draggable={false} />;
+    body = <img className="q-net-image-img" src={phase.url} alt={name} style={{ objectFit: fit }} onError={() => setState({ source, phase: { kind: 'placeholder' } })} draggable={false} />;
   } else if (phase.kind === 'loading') {
     body = (
       <div className="q-net-image-loading">

@@ -22,13 +22,13 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import Marquee from 'react-fast-marquee';
-import { Virtuoso } from 'react-virtuoso';
 import type { Book } from '../../business/model/book';
 import { tr } from '../../common/translation';
 import { nav } from '../../router/nav';
 import { BookGridTile, BookWidget } from '../components/book_widget';
 import { PromptDialog } from '../components/prompt_dialog';
 import { PullRefresh } from '../components/pull_refresh';
+import { RecycledRows } from '../components/recycled_rows';
 import { usePref } from '../components/use_pref';
 import type { HomeShelfLogic } from './home_shelf_logic';
 import { showLocalImportDialog } from './shelf_dialogs';
@@ -123,14 +123,13 @@ export const ShelfWidget = observer(function ShelfWidget({ logic, home }: { logi
         <NoticesBar logic={logic} />
         <div data-testid={grid ? 'shelf-grid' : 'shelf-list'} data-columns={layout.columns} data-redraws={redraws} style={{ paddingTop: SHELF_PADDING }}>
           {scroller && (
-            <Virtuoso
-              customScrollParent={scroller}
-              totalCount={Math.ceil(books.length / layout.columns)}
-              fixedItemHeight={layout.cellHeight + layout.rowGap}
-              increaseViewportBy={400}
-              context={context}
-              computeItemKey={(row) => `${grid ? 'g' : 'l'}${layout.columns}:${books[row * layout.columns]?.bookUrl ?? row}`}
-              itemContent={(row, _, ctx) => <ShelfRow logic={logic} row={row} context={ctx} />}
+            <RecycledRows
+              scroller={scroller}
+              count={Math.ceil(books.length / layout.columns)}
+              rowHeight={layout.cellHeight + layout.rowGap}
+              overscan={400}
+              generation={`${grid ? 'g' : 'l'}${layout.columns}`}
+              renderRow={(row) => <ShelfRow logic={logic} row={row} context={context} />}
             />
           )}
         </div>
@@ -151,6 +150,7 @@ export const ShelfWidget = observer(function ShelfWidget({ logic, home }: { logi
 /**
  * One line of the grid: as many books as there are columns. It follows its own books' redraw
  * counters, so a redraw of one book draws this line and no other. `data-draws` counts its draws.
+ * A line's cells are keyed by column: a line that scrolls in with other books keeps its elements.
  */
 const ShelfRow = observer(function ShelfRow({ logic, row, context }: { logic: ShelfLogic; row: number; context: RowContext }) {
   const { books, layout, grid, editing, selected } = context;
@@ -165,11 +165,11 @@ const ShelfRow = observer(function ShelfRow({ logic, row, context }: { logic: Sh
       data-draws={draws.current}
       style={{ gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`, columnGap: layout.columnGap, height: layout.cellHeight, marginBottom: layout.rowGap }}
     >
-      {cells.map((book) => {
+      {cells.map((book, column) => {
         const key = shelfTileKey(book, grid);
         const onTap = editing ? (b: Book) => logic.toggleSelect(b.bookUrl) : undefined;
         return (
-          <div key={key} data-key={key} data-url={book.bookUrl} style={{ minWidth: 0 }}>
+          <div key={column} data-key={key} data-url={book.bookUrl} style={{ minWidth: 0 }}>
             {grid ? (
               <BookGridTile
                 book={book}

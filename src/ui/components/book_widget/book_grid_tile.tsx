@@ -64,7 +64,7 @@ function GridTile({ book, width, height, isEdit = false, isSelected = false, sho
           </span>
           <div className="q-book-tile-line">
             <span className="q-book-tile-progress">{progressText(book)}</span>
-            {menuItems.length > 0 && <MenuButton items={menuItems} size={16} onSelected={(key) => onAction?.(book, key)} />}
+            {menuItems.length > 0 && <MenuButton items={menuItems} size={16} subject={book.bookUrl} onSelected={(key) => onAction?.(book, key)} />}
           </div>
         </>
       )}

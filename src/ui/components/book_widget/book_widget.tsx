@@ -106,7 +106,7 @@ function BookRow({ book, onTap, isEdit = false, isSelected = false, online = fal
         )}
       </div>
       <div className="q-book-trailing" onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-        {trailing ?? <MenuButton items={shelfMenuItems} onSelected={(key) => onAction?.(book, key)} />}
+        {trailing ?? <MenuButton items={shelfMenuItems} subject={book.bookUrl} onSelected={(key) => onAction?.(book, key)} />}
       </div>
     </div>
   );

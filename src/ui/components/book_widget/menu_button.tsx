@@ -34,13 +34,26 @@ const ICONS: Readonly<Record<string, string>> = {
 const ENTRY_HEIGHT = 48;
 const MENU_WIDTH = 200;
 
-export function MenuButton({ items, onSelected, size = 24 }: { items: readonly string[]; onSelected: (key: string) => void; size?: number }) {
-  const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
+export interface MenuButtonProps {
+  items: readonly string[];
+  onSelected: (key: string) => void;
+  size?: number;
+  /**
+   * What the entries act on (a tile's book). A list that draws this button again for another
+   * subject (a row scrolled in, taking the place of one scrolled out) closes a menu opened for the
+   * old one, whose entries would otherwise act on the new one.
+   */
+  subject?: unknown;
+}
+
+export function MenuButton({ items, onSelected, size = 24, subject }: MenuButtonProps) {
+  const [anchor, setAnchor] = useState<{ x: number; y: number; subject: unknown } | null>(null);
+  if (anchor && anchor.subject !== subject) setAnchor(null);
   const open = (event: MouseEvent) => {
     // The row under the button must not take the tap as its own.
     event.stopPropagation();
     const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
-    setAnchor({ x: rect.right, y: rect.bottom });
+    setAnchor({ x: rect.right, y: rect.bottom, subject });
   };
   const choose = (key: string) => {
     setAnchor(null);
@@ -52,6 +65,7 @@ export function MenuButton({ items, onSelected, size = 24 }: { items: readonly s
         <Ellipsis size={size * 0.75} />
       </button>
       {anchor &&
+        anchor.subject === subject &&
         createPortal(
           <div className="q-menu-barrier" onClick={() => setAnchor(null)} data-testid="menu-barrier">
             <div className="q-menu" style={placement(anchor, items.length)} role="menu" onClick={(e) => e.stopPropagation()}>
