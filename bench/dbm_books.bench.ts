@@ -13,11 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { ReaderDatabase } from '../src/business/db/reader_database';
 import { BookDbm } from '../src/business/dbm/book_dbm';
 import { SearchBookDbm } from '../src/business/dbm/search_book_dbm';
-import { Book } from '../src/business/model/book';
-import { Chapter } from '../src/business/model/chapter';
-import { SearchBook } from '../src/business/model/search_book';
-import { CompanionBook } from '../src/business/table/tables';
-import { host } from '../src/platform/host';
+import { searchResult as result, storeShelf, timedInfos } from './shelf_load';
 import { connectHostProcess, fmt, percentile, report } from './support';
 
 const SHELF = 500;
@@ -36,25 +32,7 @@ await db.startUp;
 const books = new BookDbm(db);
 const cache = new SearchBookDbm(db);
 
-const shelf = Array.from({ length: SHELF }, (_, i) =>
-  Object.assign(Book.empty(), { bookUrl: `https://www.example.com/book/${100_000 + i}/`, name: `书名${i}`, author: `作者${i % 37}`, order: i + 1, durChapterTime: Date.now() - i * 60_000 }),
-);
-await db.into(db.bookTable).insertAll(shelf.map(CompanionBook.companion));
-for (const book of shelf) book.chapters = Array.from({ length: 100 }, (_, i) => Object.assign(Chapter.empty(), { title: `第${i + 1}章`, index: i }));
-
-function result(search: number, round: number, i: number, time = Date.now()): SearchBook {
-  return Object.assign(SearchBook.empty(), {
-    origin: `https://source${search}.example.com`,
-    originName: `书源${search}`,
-    keyword: `关键词${round}`,
-    bookUrl: `https://source${search}.example.com/book/${i}`,
-    name: `搜索结果 ${i}`,
-    author: `作者${i % 11}`,
-    intro: '一段不算太短的简介文字，'.repeat(8),
-    latestChapterTitle: '第一千二百章 终章',
-    time,
-  });
-}
+const shelf = await storeShelf(db, SHELF);
 
 async function timedReads(): Promise<number[]> {
   const times: number[] = [];
@@ -67,17 +45,6 @@ async function timedReads(): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
-/** The same number of calls that the host answers without the database. */
-async function timedInfos(): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < READS; i++) {
-    const t = performance.now();
-    await host().app.info();
-    times.push(performance.now() - t);
-  }
-  return times;
-}
-
 const alone = await timedReads();
 
 let running = true;
@@ -88,9 +55,9 @@ const searchers = Array.from({ length: SEARCHES }, async (_, search) => {
     batches++;
   }
 });
-const floorBefore = await timedInfos();
+const floorBefore = await timedInfos(READS);
 const loaded = await timedReads();
-const floor = [...floorBefore, ...(await timedInfos())].sort((a, b) => a - b);
+const floor = [...floorBefore, ...(await timedInfos(READS))].sort((a, b) => a - b);
 running = false;
 await Promise.all(searchers);
 
@@ -105,7 +72,7 @@ report('  floor p99 / alone p99', `${fmt(percentile(floor, 0.99) / percentile(al
 
 await cache.deleteAll();
 const now = Date.now();
-const rows: SearchBook[] = [];
+const rows: ReturnType<typeof result>[] = [];
 // Half of them six days old (expired at the default of 5 days), half an hour old.
 for (let i = 0; i < CACHED; i++) rows.push(result(i % 200, Math.floor(i / 200), i, i % 2 === 0 ? now - 6 * DAY : now - 1_800_000));
 let t = performance.now();

@@ -47,11 +47,7 @@ Object.defineProperty(WebSocket.prototype, 'onmessage', {
 const { ReaderDatabase } = await import('../src/business/db/reader_database');
 const { BookDbm } = await import('../src/business/dbm/book_dbm');
 const { SearchBookDbm } = await import('../src/business/dbm/search_book_dbm');
-const { Book } = await import('../src/business/model/book');
-const { Chapter } = await import('../src/business/model/chapter');
-const { SearchBook } = await import('../src/business/model/search_book');
-const { CompanionBook } = await import('../src/business/table/tables');
-const { host } = await import('../src/platform/host');
+const { searchResult: result, storeShelf, timedInfos } = await import('./shelf_load');
 const { connectHostProcess, fmt, percentile, report } = await import('./support');
 
 const SHELF = 500;
@@ -63,25 +59,7 @@ const db = new ReaderDatabase();
 await db.startUp;
 const books = new BookDbm(db);
 const cache = new SearchBookDbm(db);
-const shelf = Array.from({ length: SHELF }, (_, i) =>
-  Object.assign(Book.empty(), { bookUrl: `https://www.example.com/book/${100_000 + i}/`, name: `书名${i}`, author: `作者${i % 37}`, order: i + 1, durChapterTime: Date.now() - i * 60_000 }),
-);
-await db.into(db.bookTable).insertAll(shelf.map(CompanionBook.companion));
-for (const book of shelf) book.chapters = Array.from({ length: 100 }, (_, i) => Object.assign(Chapter.empty(), { title: `第${i + 1}章`, index: i }));
-
-function result(search: number, round: number, i: number): InstanceType<typeof SearchBook> {
-  return Object.assign(SearchBook.empty(), {
-    origin: `https://source${search}.example.com`,
-    originName: `书源${search}`,
-    keyword: `关键词${round}`,
-    bookUrl: `https://source${search}.example.com/book/${i}`,
-    name: `搜索结果 ${i}`,
-    author: `作者${i % 11}`,
-    intro: '一段不算太短的简介文字，'.repeat(8),
-    latestChapterTitle: '第一千二百章 终章',
-    time: Date.now(),
-  });
-}
+const shelf = await storeShelf(db, SHELF);
 
 type Read = { issued: number; sent: number; arrived: number; resolved: number };
 async function timedReads(): Promise<Read[]> {
@@ -94,22 +72,12 @@ async function timedReads(): Promise<Read[]> {
   return reads;
 }
 
-async function timedInfos(): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < READS; i++) {
-    const t = performance.now();
-    await host().app.info();
-    times.push(performance.now() - t);
-  }
-  return times.sort((a, b) => a - b);
-}
-
 const alone = await timedReads();
 let running = true;
 const searchers = Array.from({ length: SEARCHES }, async (_, search) => {
   for (let round = 0; running; round++) await cache.addAll(Array.from({ length: 50 }, (_, i) => result(search, round, i)));
 });
-const floor = await timedInfos();
+const floor = (await timedInfos(READS)).sort((a, b) => a - b);
 const loaded = await timedReads();
 running = false;
 await Promise.all(searchers);

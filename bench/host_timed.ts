@@ -5,14 +5,11 @@
  * per write, to the file named by QUILLON_HOST_TIMES. For `dbm_read_stages.bench.ts`.
  */
 import { appendFileSync } from 'node:fs';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { DbFacility } from '../src/platform/facilities';
-import { startAppServer } from '../host/channel/server';
 import { setQuiet } from '../host/log';
 import { startTestHost } from '../test/support/host';
+import { serveHost } from './host_serve';
 
 setQuiet(true);
 const times = process.env.QUILLON_HOST_TIMES!;
@@ -30,14 +27,4 @@ db.batch = (request) => {
   );
   return answer;
 };
-const dist = await mkdtemp(join(tmpdir(), 'quillon-bench-dist-'));
-await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
-const server = await startAppServer({ platform: host.facilities.platform, distDir: dist, port: 0 });
-console.log(JSON.stringify({ port: server.port, token: server.token, roots: host.roots }));
-
-process.stdin.resume();
-process.stdin.on('end', async () => {
-  await server.close();
-  await host.close();
-  process.exit(0);
-});
+await serveHost(host);
