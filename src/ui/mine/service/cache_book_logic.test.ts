@@ -1,6 +1,6 @@
 /** The offline cache over real SQLite and a book site on 127.0.0.1: ranges, runs, pauses, removals and dated clearing. */
 import { reaction } from 'mobx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { gate, type Gate } from '../../../../test/support/book_road';
 import type { ConnectedHost } from '../../../../test/support/db_hosts';
 import { serveFixture, type FixtureServer } from '../../../../test/support/fixture_server';
@@ -245,6 +245,45 @@ describe('a run', () => {
     expect((await gained(book)).length).toBe(hitsOf(book).length);
     expect(record.cachedChapterNum).toBe(counted);
     site.slow.clear();
+    Prefs.instance.concurrency = 8;
+  });
+
+  it('a run resumed while a paused job still loads takes that job as its own: the chapter is loaded once and counted', async () => {
+    const cache = service();
+    Prefs.instance.concurrency = 2;
+    const book = await storedBook(4);
+    const first = [gate(), gate()];
+    site.held.set(0, first[0]!);
+    site.held.set(1, first[1]!);
+    const record = await cache.getOrAddCacheBook(book.bookUrl);
+    await cache.resumeBook(record);
+    await until(() => hitsOf(book).length === 2);
+    cache.pauseBook(record, false);
+    await cache.resumeBook(record);
+    // Chapter 0 loaded, its job held in its last check; chapter 1 then ends and frees a slot.
+    const check = gate();
+    const has = Dbm.book.has.bind(Dbm.book);
+    let holding = true;
+    const spy = vi.spyOn(Dbm.book, 'has').mockImplementation(async (url) => {
+      if (holding && record.book!.chapters[0]!.content !== undefined) {
+        holding = false;
+        await check.promise;
+      }
+      return has(url);
+    });
+    const again = gate();
+    site.held.set(0, again);
+    first[0]!.open();
+    await until(() => !holding);
+    // The slot chapter 1 frees starts the next job: a second one of chapter 0 would be it.
+    first[1]!.open();
+    await until(() => hitsOf(book).length >= 3);
+    check.open();
+    again.open();
+    await until(() => !record.running && cache.queue.runningCount === 0);
+    spy.mockRestore();
+    expect([record.cachedChapterNum, record.doneCount, hitsOf(book).filter((path) => path.endsWith('/c0')).length]).toEqual([4, 4, 1]);
+    site.held.clear();
     Prefs.instance.concurrency = 8;
   });
 

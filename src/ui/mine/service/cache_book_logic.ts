@@ -64,6 +64,12 @@ export class CacheBookService {
   cacheBookMap = new Map<string, CacheBook>();
   /** Chapters whose job was queued and whose completion has not been handled yet, by URL. */
   chapterMap = new Map<string, Chapter>();
+  /**
+   * Chapters whose job has started and whose completion has not been handled yet, by URL. A run
+   * paused and resumed while one of them loads takes that job as its own: a second job of the
+   * same chapter would clear the text the first has just loaded, and neither would be counted.
+   */
+  readonly #started = new Map<string, Chapter>();
   readonly dateFormat = DATE_FORMAT;
   /** Completes when the first load of the records has finished. */
   readonly ready: Promise<void>;
@@ -206,8 +212,9 @@ export class CacheBookService {
     await Dbm.cacheBook.update(record);
     for (const chapter of chosen) {
       if (this.chapterMap.has(chapter.url)) continue;
-      this.chapterMap.set(chapter.url, chapter);
-      void this.queue.add(this.taskOf(chapter, book), { key: chapter.url });
+      const started = this.#started.get(chapter.url);
+      this.chapterMap.set(chapter.url, started ?? chapter);
+      if (!started) void this.queue.add(this.taskOf(chapter, book), { key: chapter.url });
     }
     this.queue.start();
     this.update();
@@ -217,6 +224,7 @@ export class CacheBookService {
   /** The job of one chapter: loaded anew and stored by the loading road; a failure leaves it without text. */
   taskOf(chapter: Chapter, book: Book): () => Promise<void> {
     return async () => {
+      this.#started.set(chapter.url, chapter);
       // The replace rules the load would read next, read beside the check.
       const [stored, rules] = await Promise.all([Dbm.book.has(book.bookUrl), ChapterOnRead.getEnabledRules(book)]);
       if (!stored) {
@@ -237,6 +245,7 @@ export class CacheBookService {
   async next(event: QueueEvent): Promise<void> {
     try {
       const key = event.data as string;
+      this.#started.delete(key);
       const chapter = this.chapterMap.get(key);
       this.queue.remove(key);
       this.chapterMap.delete(key);
