@@ -7,7 +7,7 @@ import {
   cloudDownloadOutline, createOutline, ellipsisHorizontal, eyeOffOutline, eyeOutline, folderOpenOutline, imagesOutline,
   informationCircleOutline, playCircleOutline, removeCircleOutline, ribbonOutline, shareOutline, syncOutline, trashOutline,
 } from 'ionicons/icons';
-import { useState, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { tr } from '../../../common/translation';
 import './book_widget.css';
@@ -49,12 +49,19 @@ export interface MenuButtonProps {
 export function MenuButton({ items, onSelected, size = 24, subject }: MenuButtonProps) {
   const [anchor, setAnchor] = useState<{ x: number; y: number; subject: unknown } | null>(null);
   if (anchor && anchor.subject !== subject) setAnchor(null);
-  const open = (event: MouseEvent) => {
+  // One opener for the button's whole life: a new click handler on every render (a tile drawn
+  // for another book) has React set the element's `onclick` again, and Blink keeps each old one
+  // as a listener until the next collection.
+  const current = useRef(subject);
+  current.current = subject;
+  const opener = useRef<((event: MouseEvent) => void) | null>(null);
+  opener.current ??= (event: MouseEvent) => {
     // The row under the button must not take the tap as its own.
     event.stopPropagation();
     const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
-    setAnchor({ x: rect.right, y: rect.bottom, subject });
+    setAnchor({ x: rect.right, y: rect.bottom, subject: current.current });
   };
+  const open = opener.current;
   const choose = (key: string) => {
     setAnchor(null);
     onSelected(key);
