@@ -116,6 +116,7 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
   report('details: work per scroll frame p50 / p95 / max', `${fmt(percentile(work.busy, 0.5), 1)} / ${fmt(percentile(work.busy, 0.95), 1)} / ${fmt(work.busy.at(-1)!, 1)} ms (the worst: frame ${work.worst + 1} of ${work.busy.length})`, 'under 16 ms');
   const { script, style, layout, paint, other } = work.kinds;
   report('  of a frame: script / style / layout / paint / other', `${fmt(script, 1)} / ${fmt(style, 1)} / ${fmt(layout, 1)} / ${fmt(paint, 1)} / ${fmt(other, 1)} ms`);
+  report('  a mean frame, ms by event (whole)', [...work.events].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([name, ms]) => `${name} ${fmt(ms, 2)}`).join(', '));
   report('  the worst frame, ms by event', traceLine(work.worstTrace));
   report('  by thread time: p50 / p95 / max', `${fmt(percentile(work.cpu, 0.5), 1)} / ${fmt(percentile(work.cpu, 0.95), 1)} / ${fmt(work.cpu.at(-1)!, 1)} ms (frame ${work.cpuWorst + 1})`, 'under 16 ms');
   report('  its worst frame, ms by event', traceLine(work.cpuWorstTrace));
