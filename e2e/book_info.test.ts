@@ -228,7 +228,8 @@ describe('the book details page', () => {
     await page.evaluate((url) => harness.open('/book', url), bookUrl);
     const view = details(page);
     await expect.poll(() => page.evaluate((url) => harness.heldChapters(url), bookUrl), { timeout: 15_000 }).toBe(COUNT);
-    await expect.poll(() => view.locator('[data-testid="chapter-row"]').count()).toBeGreaterThan(10);
+    // Every slot holds its chapter's row (none is a stand-in for a row not read yet).
+    await expect.poll(() => view.locator('[data-row]').evaluateAll((slots) => slots.length > 10 && slots.every((slot) => slot.querySelector('[data-testid="chapter-row"]')))).toBe(true);
     /** The drawn rows: their chapter (from the title), place, marks, and whether each is an element drawn before the scroll. */
     const drawn = () =>
       view.locator('[data-testid="chapter-row"]').evaluateAll((rows) => {
@@ -268,11 +269,14 @@ describe('the book details page', () => {
       });
       expect(head).toEqual({ top: 0, seen: true });
     }
-    // A chapter changed in place shows its new marks in the slot it took.
-    const target = (await drawn())[5]!.index;
-    await page.evaluate(([url, index]) => harness.markChapter(url as string, index as number, { isRead: 1, isGain: 1 }), [bookUrl, target] as const);
-    const row = view.locator('[data-testid="chapter-row"]').filter({ hasText: new RegExp(`^第${target + 1}章`) });
-    await expect.poll(async () => [await row.getAttribute('data-read'), await row.locator('[data-testid="chapter-cloud"]').count()]).toEqual(['true', 0]);
+    // A chapter changed in place shows its new mark in the slot it took, each mark on its own.
+    const shown = await drawn();
+    const [reread, stored] = [shown[5]!.index, shown[6]!.index];
+    await page.evaluate(([url, index, isRead]) => harness.markChapter(url as string, index as number, { isRead: isRead as number }), [bookUrl, reread, reread % 3 === 0 ? 0 : 1] as const);
+    await page.evaluate(([url, index, isGain]) => harness.markChapter(url as string, index as number, { isGain: isGain as number }), [bookUrl, stored, stored % 5 === 0 ? 0 : 1] as const);
+    const marks = (index: number) => drawn().then((rows) => rows.find((row) => row.index === index));
+    await expect.poll(() => marks(reread)).toEqual({ ...expected(reread), read: reread % 3 !== 0 });
+    await expect.poll(() => marks(stored)).toEqual({ ...expected(stored), cloud: stored % 5 === 0 });
     await page.context().close();
   });
 
