@@ -13,6 +13,7 @@ import * as T from '../table/tables';
 import { DatabaseConnection } from './connection';
 import { createAllStatements, DatabaseVersionError, migrate, SCHEMA_VERSION, type MigrationStrategy } from './migration';
 import { Migrator } from './migrator';
+import { installSourceChecks } from './source_checks';
 import { rebuildKeepingRows } from './table_rebuild';
 import { errorText } from '../../common/error_text';
 
@@ -197,6 +198,7 @@ export class ReaderDatabase extends _ReaderDatabase {
       migrator.createTable(this.noticeRecordTable),
       migrator.createAll(),
       ...STARTUP_CHECKS.map(([name, column, field]) => this.checkAndRebuildTable(name, column, this[field] as AnyTable)),
+      installSourceChecks(this.#connection.startupExecutor, this.bookSourceTable),
     ];
     for (const result of await Promise.allSettled(steps)) {
       // A file that did not open has said so once; the statements that failed with it say nothing new.
