@@ -1,7 +1,7 @@
 /**
  * The database of the file "reader.sqlite": the schema of 33 tables and the three named copies,
  * opened lazily on the host's database thread, and the start-up checks that bring a file of an
- * older layout to the current one.
+ * older layout to the current one (the sources' kept list checks among them, `source_checks`).
  */
 import { Folder } from '../../common/folder';
 import { debugPrint } from '../../common/log';
