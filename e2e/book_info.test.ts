@@ -351,6 +351,9 @@ describe('the offline cache page, opened', () => {
       await view.locator('[data-testid="cache-clean"]').click();
       await page.locator('[data-testid="clean-all"]').click();
       await view.locator('[data-testid="cache-row"]').first().waitFor({ state: 'detached' });
+      // The dialog closes once the clearing has ended, which may be after the rows went: a back
+      // before that closes the dialog, not the page.
+      await page.locator('[data-testid="clean-dialog"]').waitFor({ state: 'detached' });
       await page.evaluate(() => harness.back());
       await view.waitFor({ state: 'detached' });
     };

@@ -2,7 +2,9 @@
 // row again and no other, with the book's new value; a redraw of the list draws every row; a
 // book read from the database shows and drops its loading ring; a cold start over a long shelf
 // lists it whole; rows scrolling in take the elements of rows scrolled out, each showing the
-// books of its place, and a menu left open on a tile that now shows another book closes.
+// books of its place, and a menu left open on a tile that now shows another book closes; tiles
+// showing new books add no event listeners and leave no MobX state on the books they showed, and
+// the row slots keep their places among their siblings.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
@@ -18,6 +20,7 @@ interface Harness {
   setShelfBookLoading(bookUrl: string, loading: boolean): void;
   shelfListed(): { count: number; loading: boolean; urls: string[] };
   shelfLayout(grid: boolean, count?: number): void;
+  shelfBooksWithMobxState(): number;
 }
 declare const harness: Harness;
 
@@ -149,6 +152,63 @@ it('keeps the grid’s elements as rows scroll in and out, each cell showing the
     const row = Math.floor(urls.indexOf(cell.url) / 3);
     expect(Math.abs(cell.top - (SHELF_PADDING + row * (layout.cellHeight + layout.rowGap)))).toBeLessThan(1);
   }
+  await page.evaluate(() => harness.shelfLayout(false));
+  await context.close();
+});
+
+it('adds no event listeners while grid rows show new books, keeps the row slots in place, and leaves no MobX state on the books they showed', async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(host.launchUrl());
+  await page.waitForFunction(() => harness.ready, undefined, { timeout: 30_000 });
+  await page.evaluate((origin) => harness.seedShelf(origin, 600, 9000).then(() => harness.reloadShelf()), ORIGIN);
+  await page.evaluate(() => harness.shelfLayout(true, 3));
+  const CELLS = '[data-route-name="/"] [data-testid="shelf-grid"] .q-shelf-row > [data-url]';
+  await expect.poll(() => page.locator(CELLS).count()).toBeGreaterThan(9);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const listeners = async () => ((await cdp.send('Performance.getMetrics')).metrics as { name: string; value: number }[]).find((m) => m.name === 'JSEventListeners')!.value;
+  /** `steps` frames of 120 px each, down from where the grid is; gives the first drawn book's URL. */
+  const scroll = (steps: number) =>
+    page.evaluate(async (count) => {
+      const scroller = document.querySelector('[data-route-name="/"] .q-shelf-scroll') as HTMLElement;
+      for (let i = 0; i < count; i++) {
+        scroller.scrollTop += 120;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return document.querySelector('[data-route-name="/"] .q-shelf-row > [data-url]')!.getAttribute('data-url');
+    }, steps);
+  const firstUrl = await page.locator(CELLS).first().getAttribute('data-url');
+  // The first calls add the test's own listeners (Playwright's scripts in the page), and the
+  // start-up's later work its own: measured once the page adds none while standing still.
+  await scroll(10);
+  await expect
+    .poll(async () => {
+      const idle = await listeners();
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      return (await listeners()) - idle;
+    }, { timeout: 20_000 })
+    .toBe(0);
+  // Four windows of 20 frames, some 30 books scrolling in in each. Each tile drawn for another
+  // book used to add two (its cover's and its menu button's click handlers), which only a full
+  // collection frees: one may fall in a window, not in all.
+  // Each row slot marked with its place among its siblings.
+  const SLOTS = '[data-route-name="/"] [data-testid="shelf-grid"] [data-testid="recycled-rows"] > [data-row]';
+  await page.evaluate((slots) => document.querySelectorAll(slots).forEach((slot, i) => ((slot as unknown as { place: number }).place = i)), SLOTS);
+  const growth: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    const before = await listeners();
+    await scroll(20);
+    growth.push((await listeners()) - before);
+  }
+  expect(await scroll(0)).not.toBe(firstUrl);
+  expect(Math.max(...growth)).toBeLessThan(20);
+  // The slots kept their places: a slot moved among its siblings has its whole row laid out anew.
+  const places = await page.evaluate((slots) => [...document.querySelectorAll(slots)].map((slot) => (slot as unknown as { place?: number }).place), SLOTS);
+  expect(places).toEqual(places.map((_, i) => i));
+  await page.evaluate(() => ((document.querySelector('[data-route-name="/"] .q-shelf-scroll') as HTMLElement).scrollTop = 0));
+  // Only the books the drawn tiles show are followed: scrolled out, a book is a plain record again.
+  await expect.poll(() => page.evaluate(() => harness.shelfBooksWithMobxState())).toBe(0);
   await page.evaluate(() => harness.shelfLayout(false));
   await context.close();
 });

@@ -105,9 +105,16 @@ export function interfaceLocaleTag(locale: LocaleLike = current.get()): string {
   return Object.keys(tables).find((tag) => tables[tag] === first) ?? FALLBACK_LOCALE;
 }
 
+/**
+ * The chain last looked in, for its locale and tables objects: every label of every tile drawn
+ * asks for it, and building it anew each time was a tenth of what a grid frame allocated.
+ */
+let lastChain: { locale: LocaleLike; tables: Readonly<Record<string, TranslationTable>>; chain: readonly TranslationTable[] } | null = null;
+
 /** The text of a key for a locale; a key that no table holds shows itself. */
 export function lookup(key: string, locale: LocaleLike, tables: Readonly<Record<string, TranslationTable>> = AppTranslation.translations): string {
-  for (const table of tablesFor(locale, tables)) {
+  if (lastChain?.locale !== locale || lastChain.tables !== tables) lastChain = { locale, tables, chain: tablesFor(locale, tables) };
+  for (const table of lastChain.chain) {
     if (Object.prototype.hasOwnProperty.call(table, key)) return table[key]!;
   }
   return key;

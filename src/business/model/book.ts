@@ -8,7 +8,8 @@ import type { Bookmark } from './bookmark';
 import type { Chapter } from './chapter';
 import { TaobaokeGoodsNetwork, TaobaokeGoodsPresets, type TaobaokeGoods } from './goods';
 import { guardedRead, isJsonMap, JsonReader, type ReadResult } from './json_reader';
-import { isTracking, observeNow, observeOnAsk, ownsAdministration } from './lazy_observable';
+import type { IAtom } from 'mobx';
+import { forwardChanges, isTracking, observeNow, observeOnAsk, ownsAdministration, plainWatch } from './lazy_observable';
 import { bookPickers } from '../ports/pickers';
 import { assignFields, writeFields } from './record_fields';
 import { SearchBook } from './search_book';
@@ -157,12 +158,21 @@ export class Book implements BookFields {
   /** Whole text of a local text book, read from its file on first need. */
   txtContent: string | undefined = undefined;
   /**
-   * True while details and table of contents load; screens redraw when it changes. Observable
-   * from the first tracked read or question to MobX (see `lazy_observable.ts`): a shelf of 5,000
-   * books made it 5,000 times for the tiles drawn.
+   * True while details and table of contents load; screens redraw when it changes. Tracked reads
+   * are followed through `#watch`; it is the observable property from the first question to MobX
+   * (see `lazy_observable.ts`): a shelf of 5,000 books made it 5,000 times for the tiles drawn.
    */
   declare loading: boolean;
   #loading = false;
+  /**
+   * What a tracked read of the plain flag reports to, while anything observes it (a tile drawn):
+   * made the observable property at once, every book a tile had shown kept a MobX administration
+   * and a dictionary of its fields, ~2 kB each, and the grid's scrolling grew the old heap.
+   */
+  #watch: IAtom | undefined = undefined;
+  static #unwatched(book: Book, atom: IAtom): void {
+    if (book.#watch === atom) book.#watch = undefined;
+  }
   /** Load requests that arrived while a load was running (the loader ignores up to three). */
   loadWaits = 0;
   /** The `bookUrl` values this book has had through changes of source. */
@@ -179,12 +189,13 @@ export class Book implements BookFields {
     enumerable: true,
     configurable: true,
     get(this: Book): boolean {
-      if (!isTracking()) return this.#loading;
-      this.#observe();
-      return this.loading;
+      if (isTracking()) (this.#watch ??= plainWatch(this, Book.#unwatched)).reportObserved();
+      return this.#loading;
     },
     set(this: Book, value: boolean) {
+      if (value === this.#loading) return;
       this.#loading = value;
+      this.#watch?.reportChanged();
     },
   };
 
@@ -200,7 +211,10 @@ export class Book implements BookFields {
   /** Makes `loading` the observable property it stands for, once. */
   #observe(): void {
     if (ownsAdministration(this)) return;
+    const watch = this.#watch;
+    this.#watch = undefined;
     observeNow(this, 'loading', this.#loading);
+    if (watch) forwardChanges(this, 'loading', watch);
   }
 
   /**

@@ -1,6 +1,7 @@
 // A book's `loading` is plain until observed: every way MobX is asked about it must see the
 // observable property that `makeObservable` made before, and cheap reads must stay plain.
 import { autorun, computed, getAtom, intercept, isObservable, isObservableProp, observe, reaction, Reaction, runInAction, toJS, untracked } from 'mobx';
+import { setFlagsFromString } from 'node:v8';
 import { describe, expect, it } from 'vitest';
 import { Book } from './book';
 import { ownsAdministration } from './lazy_observable';
@@ -47,6 +48,35 @@ describe('a book made by the thousand', () => {
     runInAction(() => (b.loading = false));
     tile.dispose();
     expect(renders).toEqual([false, true, false]);
+  });
+
+  it('keeps no MobX state and a compact layout after the observers of a tracked read have gone', () => {
+    // A grid scrolling through 5,000 books tracks each book its tiles show for a moment.
+    setFlagsFromString('--allow-natives-syntax');
+    const hasFastProperties = new Function('object', 'return %HasFastProperties(object)') as (object: object) => boolean;
+    const b = book();
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(b.loading));
+    b.loading = true;
+    stop();
+    b.loading = false;
+    expect([seen, ownsAdministration(b), hasFastProperties(b)]).toEqual([[false, true], false, true]);
+    // Tracked again, it is followed again.
+    const again = autorun(() => seen.push(b.loading));
+    b.loading = true;
+    again();
+    expect(seen).toEqual([false, true, false, true]);
+  });
+
+  it('an observer of a tracked read still hears every flip once MobX is asked and the property is observable', () => {
+    const b = book();
+    const seen: boolean[] = [];
+    const stop = reaction(() => b.loading, (v) => seen.push(v));
+    expect(isObservableProp(b, 'loading')).toBe(true);
+    runInAction(() => (b.loading = true));
+    runInAction(() => (b.loading = false));
+    stop();
+    expect([seen, ownsAdministration(b)]).toEqual([[true, false], true]);
   });
 
   it('answers every question to MobX as an observable object', () => {

@@ -2,11 +2,13 @@
  * A property that becomes observable only when something could notice: a record made by the
  * thousand (5,000 shelf books) paid 6 µs each for an observable flag that only the few drawn tiles
  * ever observe — 30 ms of the shelf's 130 ms query. Until then the property is a plain value behind
- * an accessor; from the first read a derivation records, or the first question MobX is asked about
- * the object (`observe`, `isObservableProp`, `getAtom`, `toJS`, …), it is the very property
- * `makeObservable` makes. A write before that has no observer to tell, so nothing is lost.
+ * an accessor. A read a derivation records reports to an atom of its own (`plainWatch`), which a
+ * change of the value reports to and which goes when nothing observes it any more; from the first
+ * question MobX is asked about the object (`observe`, `isObservableProp`, `getAtom`, `toJS`, …), it
+ * is the very property `makeObservable` makes. A write before that has no observer to tell, so
+ * nothing is lost.
  */
-import { _getGlobalState, $mobx, makeObservable, observable } from 'mobx';
+import { _getGlobalState, $mobx, createAtom, makeObservable, observable, observe, type IAtom } from 'mobx';
 
 /** Whether a derivation (an observer's render, a reaction, a computed) records what it reads now. */
 export function isTracking(): boolean {
@@ -16,6 +18,20 @@ export function isTracking(): boolean {
 /** Whether MobX has made `target` an observable object already (its administration is its own). */
 export function ownsAdministration(target: object): boolean {
   return Object.prototype.hasOwnProperty.call(target, $mobx);
+}
+
+/**
+ * The atom of a plain property of `owner` that a derivation reads; `leave` hears when nothing observes it any
+ * more, so the owner drops it and keeps no MobX state for a value no one watches.
+ */
+export function plainWatch<T>(owner: T, leave: (owner: T, atom: IAtom) => void): IAtom {
+  const atom: IAtom = createAtom('plain', undefined, () => leave(owner, atom));
+  return atom;
+}
+
+/** Whoever observes `watch` hears of the changes of `key`, now an observable property of `target`. */
+export function forwardChanges(target: object, key: string, watch: IAtom): void {
+  observe(target, key as never, () => watch.reportChanged());
 }
 
 /**

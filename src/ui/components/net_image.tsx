@@ -92,7 +92,6 @@ export function NetImage({ src, name = '', placeholder, radius, width, height, f
     };
   }, [source]);
 
-  const fallback = placeholder ?? <CoverPlaceholder name={name} width={width} height={height} />;
   const frame: CSSProperties = { width: px(width), height: px(height), borderRadius: radius, overflow: radius ? 'hidden' : undefined };
   let body: ReactNode;
   if (phase.kind === 'shown') {
@@ -104,7 +103,7 @@ export function NetImage({ src, name = '', placeholder, radius, width, height, f
       </div>
     );
   } else {
-    body = fallback;
+    body = placeholder ?? <CoverPlaceholder name={name} width={width} height={height} />;
   }
   return (
     <div className="q-net-image" style={frame} data-testid="net-image" data-phase={phase.kind}>

@@ -7,7 +7,7 @@ import {
   cloudDownloadOutline, createOutline, ellipsisHorizontal, eyeOffOutline, eyeOutline, folderOpenOutline, imagesOutline,
   informationCircleOutline, playCircleOutline, removeCircleOutline, ribbonOutline, shareOutline, syncOutline, trashOutline,
 } from 'ionicons/icons';
-import { useState, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { tr } from '../../../common/translation';
 import './book_widget.css';
@@ -49,12 +49,19 @@ export interface MenuButtonProps {
 export function MenuButton({ items, onSelected, size = 24, subject }: MenuButtonProps) {
   const [anchor, setAnchor] = useState<{ x: number; y: number; subject: unknown } | null>(null);
   if (anchor && anchor.subject !== subject) setAnchor(null);
-  const open = (event: MouseEvent) => {
+  // One opener for the button's whole life: a new click handler on every render (a tile drawn
+  // for another book) has React set the element's `onclick` again, and Blink keeps each old one
+  // as a listener until the next collection.
+  const current = useRef(subject);
+  current.current = subject;
+  const opener = useRef<((event: MouseEvent) => void) | null>(null);
+  opener.current ??= (event: MouseEvent) => {
     // The row under the button must not take the tap as its own.
     event.stopPropagation();
     const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
-    setAnchor({ x: rect.right, y: rect.bottom, subject });
+    setAnchor({ x: rect.right, y: rect.bottom, subject: current.current });
   };
+  const open = opener.current;
   const choose = (key: string) => {
     setAnchor(null);
     onSelected(key);
@@ -62,7 +69,7 @@ export function MenuButton({ items, onSelected, size = 24, subject }: MenuButton
   return (
     <>
       <button type="button" className="q-menu-button" style={{ width: size, height: size }} aria-label="menu" onClick={open} data-testid="menu-button">
-        <Ellipsis size={size * 0.75} />
+        {ellipsisOf(size * 0.75)}
       </button>
       {anchor &&
         anchor.subject === subject &&
@@ -89,6 +96,15 @@ function placement(anchor: { x: number; y: number }, count: number): { left: num
   const left = Math.max(8, Math.min(anchor.x - MENU_WIDTH, window.innerWidth - MENU_WIDTH - 8));
   const top = anchor.y + height > window.innerHeight - 8 ? Math.max(8, window.innerHeight - height - 8) : anchor.y;
   return { left, top, width: MENU_WIDTH };
+}
+
+const ellipses = new Map<number, ReactElement>();
+
+/** The dots of one size, one element for every button: React passes over an element it drew before. */
+function ellipsisOf(size: number): ReactElement {
+  let dots = ellipses.get(size);
+  if (!dots) ellipses.set(size, (dots = <Ellipsis size={size} />));
+  return dots;
 }
 
 /**
