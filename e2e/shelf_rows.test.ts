@@ -3,8 +3,7 @@
 // book read from the database shows and drops its loading ring; a cold start over a long shelf
 // lists it whole; rows scrolling in take the elements of rows scrolled out, each showing the
 // books of its place, and a menu left open on a tile that now shows another book closes; tiles
-// showing new books add no event listeners and leave no MobX state on the books they showed, and
-// the row slots keep their places among their siblings.
+// showing new books add no event listeners and leave no MobX state on the books they showed.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
@@ -156,7 +155,7 @@ it('keeps the grid’s elements as rows scroll in and out, each cell showing the
   await context.close();
 });
 
-it('adds no event listeners while grid rows show new books, keeps the row slots in place, and leaves no MobX state on the books they showed', async () => {
+it('adds no event listeners while grid rows show new books, and leaves no MobX state on the books they showed', async () => {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true });
   const page = await context.newPage();
   await page.goto(host.launchUrl());
@@ -192,9 +191,6 @@ it('adds no event listeners while grid rows show new books, keeps the row slots 
   // Four windows of 20 frames, some 30 books scrolling in in each. Each tile drawn for another
   // book used to add two (its cover's and its menu button's click handlers), which only a full
   // collection frees: one may fall in a window, not in all.
-  // Each row slot marked with its place among its siblings.
-  const SLOTS = '[data-route-name="/"] [data-testid="shelf-grid"] [data-testid="recycled-rows"] > [data-row]';
-  await page.evaluate((slots) => document.querySelectorAll(slots).forEach((slot, i) => ((slot as unknown as { place: number }).place = i)), SLOTS);
   const growth: number[] = [];
   for (let i = 0; i < 4; i++) {
     const before = await listeners();
@@ -203,9 +199,6 @@ it('adds no event listeners while grid rows show new books, keeps the row slots 
   }
   expect(await scroll(0)).not.toBe(firstUrl);
   expect(Math.max(...growth)).toBeLessThan(20);
-  // The slots kept their places: a slot moved among its siblings has its whole row laid out anew.
-  const places = await page.evaluate((slots) => [...document.querySelectorAll(slots)].map((slot) => (slot as unknown as { place?: number }).place), SLOTS);
-  expect(places).toEqual(places.map((_, i) => i));
   await page.evaluate(() => ((document.querySelector('[data-route-name="/"] .q-shelf-scroll') as HTMLElement).scrollTop = 0));
   // Only the books the drawn tiles show are followed: scrolled out, a book is a plain record again.
   await expect.poll(() => page.evaluate(() => harness.shelfBooksWithMobxState())).toBe(0);

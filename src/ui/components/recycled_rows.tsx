@@ -19,13 +19,6 @@ export interface RecycledRowsProps {
   /** Part of every slot's key: a change (another layout of the rows) draws each slot anew. */
   generation: string;
   renderRow: (row: number) => ReactNode;
-  /**
-   * The slots stay in their own order among their siblings, whatever rows they show: in row order
-   * the slot of the row scrolled out moves to the other end, and Blink lays that whole row out
-   * anew (every text line of it) on each step. Once scrolled, the document order of the drawn
-   * rows (which a keyboard's Tab follows) is then a rotation of their order on screen.
-   */
-  inSlotOrder?: boolean;
 }
 
 /** The rows to draw: the first one and the number of slots. */
@@ -45,7 +38,7 @@ export function rowWindowOf(top: number, height: number, count: number, rowHeigh
   return { first, slots };
 }
 
-export function RecycledRows({ scroller, count, rowHeight, overscan, generation, renderRow, inSlotOrder = false }: RecycledRowsProps) {
+export function RecycledRows({ scroller, count, rowHeight, overscan, generation, renderRow }: RecycledRowsProps) {
   const list = useRef<HTMLDivElement>(null);
   const [view, setView] = useState(() => ({ top: 0, height: typeof window === 'undefined' ? 780 : window.innerHeight }));
   const area = rowWindowOf(view.top, view.height, count, rowHeight, overscan);
@@ -91,10 +84,10 @@ export function RecycledRows({ scroller, count, rowHeight, overscan, generation,
   const rows: ReactNode[] = [];
   const end = Math.min(count, area.first + area.slots);
   for (let row = area.first; row < end; row++) {
-    rows[inSlotOrder ? row % area.slots : row - area.first] = (
+    rows.push(
       <div key={`${generation}:${row % area.slots}`} data-row={row} style={{ position: 'absolute', top: row * rowHeight, left: 0, right: 0 }}>
         {renderRow(row)}
-      </div>
+      </div>,
     );
   }
   return (

@@ -129,7 +129,6 @@ export const ShelfWidget = observer(function ShelfWidget({ logic, home }: { logi
               rowHeight={layout.cellHeight + layout.rowGap}
               overscan={400}
               generation={`${grid ? 'g' : 'l'}${layout.columns}`}
-              inSlotOrder
               renderRow={(row) => <ShelfRow logic={logic} row={row} context={context} />}
             />
           )}
