@@ -317,6 +317,30 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       }
       for (const frame of framesOf(bytes)) ws.send(frame);
     };
+    /**
+     * Answers a read in this turn when the read connection may serve it now (nothing issued
+     * before it is still pending, so it sees every earlier write): no promise, no cancel handle,
+     * no turn of the loop between the call and its reply. False when the call takes the usual way.
+     */
+    const answerNow = (db: Partial<DbHost>, id: number, method: string, request: unknown): boolean => {
+      let result: Record<string, unknown>[] | Uint8Array | undefined;
+      try {
+        if (method === 'db.all' && typeof db.allNow === 'function') result = db.allNow(request as Parameters<DbHost['allNow']>[0]);
+        else if (method === 'db.query' && typeof db.queryEncodedNow === 'function') result = db.queryEncodedNow(request as Parameters<DbHost['queryEncodedNow']>[0]);
+      } catch {
+        // A malformed request: the usual way gives its error.
+        return false;
+      }
+      if (result === undefined) return false;
+      try {
+        if (result instanceof Uint8Array) sendBytes(resultBytes(id, result), id);
+        else send({ t: 'result', id, v: result });
+      } catch (error) {
+        log('warn', 'channel', `${method}: the reply could not be sent: ${(error as Error).message}`);
+        send({ t: 'error', id, k: 'tooLarge', e: (error as Error).message });
+      }
+      return true;
+    };
     // Whatever a frame holds, it is checked before use: a bad one is dropped and the channel stays.
     const receive = (data: Buffer, isBinary: boolean) => {
       if (!isBinary) return;
@@ -349,12 +373,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         parts.push(message.s as SqlStatement[], message.last);
         return;
       }
-      const cancel = new LazyCancel();
-      inFlight.set(message.id, cancel);
       const id = message.id;
       openParts.get(id)?.abort();
       openParts.delete(id);
       const db = options.platform.db as Partial<DbHost>;
+      if (!message.more && answerNow(db, id, message.m, message.r)) return;
+      const cancel = new LazyCancel();
+      inFlight.set(id, cancel);
       let answer: Promise<unknown>;
       /** Whether `answer` gives the result's bytes (`encodeValue`) rather than the result. */
       let encoded = false;

@@ -25,6 +25,13 @@ export interface BatchInParts {
 export interface DbHost extends DbFacility {
   /** `query`'s result as the channel's bytes for it (`encodeValue`), encoded where it is read. */
   queryEncoded(req: { handle: number } & SqlStatement): Promise<Uint8Array>;
+  /**
+   * `all`'s rows when the read connection may serve the read at once (see `all`), else undefined
+   * and the read must be sent as usual; lets the channel answer a small read without a turn.
+   */
+  allNow(req: { handle: number } & SqlStatement): Record<string, unknown>[] | undefined;
+  /** `queryEncoded`'s bytes when the read connection may serve the read at once, else undefined. */
+  queryEncodedNow(req: { handle: number } & SqlStatement): Uint8Array | undefined;
   /** A batch as `batch`, its statements coming in parts after the first. */
   batchInParts(req: { handle: number; statements: SqlStatement[] }): BatchInParts;
   /**
@@ -162,6 +169,11 @@ export function createDb(sandbox: Sandbox): DbHost {
       return send({ op: 'close', handle });
     },
     run: ({ handle, sql, params }) => send({ op: 'run', handle, sql, params }),
+    allNow: ({ handle, sql, params }) => freeReader(handle)?.all(sql, params),
+    queryEncodedNow: ({ handle, sql, params }) => {
+      const result = freeReader(handle)?.query(sql, params);
+      return result && encodeValue(result);
+    },
     all: ({ handle, sql, params }) => {
       const rows = freeReader(handle)?.all(sql, params);
       return rows ? Promise.resolve(rows) : send({ op: 'all', handle, sql, params });

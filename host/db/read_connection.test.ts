@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { performance } from 'node:perf_hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbFacility } from '../../src/platform/facilities';
 import { openTestTable, type TestHost } from '../../test/support/host';
 import { ReadConnection } from './read_connection';
@@ -10,7 +11,10 @@ let handle: number;
 beforeEach(async () => {
   ({ host, db, handle } = await openTestTable('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, big INTEGER, data BLOB)'));
 });
-afterEach(() => host.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await host.close();
+});
 
 /** The reads of `read` served by the host's read connection rather than the database thread. */
 async function servedByReader<T>(read: () => Promise<T>): Promise<{ value: T; reader: number }> {
@@ -75,5 +79,23 @@ describe('the read connection', () => {
     expect(await servedByReader(() => db.all({ handle, sql: 'SELECT * FROM nope' }))).toEqual({ value: [], reader: 1 });
     await db.close({ handle });
     await expect(db.all({ handle, sql: 'SELECT * FROM t' })).rejects.toMatchObject({ kind: 'notOpen' });
+  });
+
+  it('keeps a short read whose loop was taken away once past the budget, and gives up one that ran past it twice in a row', async () => {
+    const sql = 'SELECT count(*) AS n FROM t';
+    /** A read that ends `ms` after it starts on the host's clock (both looks happen inside the call). */
+    const readTaking = (ms: number) => {
+      vi.spyOn(performance, 'now').mockReturnValueOnce(1000).mockReturnValueOnce(1000 + ms);
+      const read = servedByReader(() => db.all({ handle, sql }));
+      vi.restoreAllMocks();
+      return read;
+    };
+    expect((await readTaking(0.1)).reader).toBe(1);
+    expect((await readTaking(50)).reader).toBe(1);
+    expect((await readTaking(0.1)).reader).toBe(1);
+    expect((await readTaking(50)).reader).toBe(1);
+    // Past the budget twice in a row: the statement is the thread's from now on.
+    expect(await readTaking(50)).toEqual({ value: [{ n: 0 }], reader: 1 });
+    expect(await servedByReader(() => db.all({ handle, sql }))).toEqual({ value: [{ n: 0 }], reader: 0 });
   });
 });

@@ -9,6 +9,11 @@
  * no PRAGMA, no `changes()` or `last_insert_rowid()`. Anything else, any failure and any read
  * that runs past its time budget is given back (`undefined`), and the database thread serves it
  * from the start, so the host's loop is never held for long.
+ *
+ * A statement whose reads run past the budget goes to the database thread for good; one that
+ * finished past it only once is kept here, since on a busy machine the loop is sometimes taken
+ * away for longer than the budget in the middle of a one-row read, and a `SELECT 1` sent to the
+ * thread ever after costs every later call a hop there and back.
  */
 import type Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
@@ -36,6 +41,8 @@ export class ReadConnection {
   #broken = false;
   /** Prepared statements by text; null for a text this connection does not serve. */
   #cache = new Map<string, Stmt | null>();
+  /** Texts whose last read here finished past the budget: a second one in a row sends them away. */
+  #overBudget = new Set<string>();
 
   constructor(path: string) {
     this.#path = path;
@@ -65,6 +72,7 @@ export class ReadConnection {
 
   close(): void {
     this.#cache.clear();
+    this.#overBudget.clear();
     this.#db?.close();
     this.#db = null;
     this.#broken = true;
@@ -85,7 +93,9 @@ export class ReadConnection {
         }
       }
       iterator = null;
-      if (performance.now() - started > BUDGET_MS) this.#cache.set(sql, null);
+      if (performance.now() - started <= BUDGET_MS) this.#overBudget.delete(sql);
+      else if (this.#overBudget.delete(sql) || this.#overBudget.size >= CACHE_LIMIT) this.#cache.set(sql, null);
+      else this.#overBudget.add(sql);
       ReadConnection.served++;
       return true;
     } catch {
