@@ -10,6 +10,8 @@ import { anyContains } from './keyword_match';
 import { ListedSnapshot, type ListedEntry } from './listed_snapshot';
 import { listedSelect, listedTextIndexes, makeListed, readColumnList, readListedFields, wholeTextIndexes } from './listed_sources';
 import { StoredSourceReader, type StoredSource } from './stored_source_rows';
+import { StoredSourceTexts } from './stored_source_texts';
+import type { SqlResultSet, SqlValue } from '../../platform/facilities';
 import { conditionOf, isSortText, sortTermOf } from './source_filter';
 
 /** The keyword, filter and sort texts and groups of the source list. */
@@ -166,16 +168,19 @@ export class BookSourceDbm {
    * `complete` for an export: the sources filled, in the order given (the same ones `complete`
    * gives), and the JSON text of each, exactly `JSON.stringify(source.toJson())`. Listed sources
    * are filled from their rows read once, through `reader` (one per export: it remembers the
-   * rule texts it has checked); any other record is written as it is.
+   * rule texts it has checked); any other record is written as it is. When `reader` has a worker
+   * (`storedReader({ worker: true })`), `texts` is empty and `part` holds them instead, joined by
+   * commas, as UTF-8.
    */
-  async completeAsJson(sources: readonly BookSource[], reader: StoredSourceReader): Promise<{ sources: BookSource[]; texts: string[] }> {
+  async completeAsJson(sources: readonly BookSource[], reader: StoredSourceReader): Promise<{ sources: BookSource[]; texts: string[]; part?: Blob }> {
     const urls = sources.filter(isListed).map((source) => source.bookSourceUrl);
-    const stored = new Map<string, StoredSource>();
     const chunks: string[][] = [];
     for (let at = 0; at < urls.length; at += EXPORT_URLS_PER_QUERY) chunks.push(urls.slice(at, at + EXPORT_URLS_PER_QUERY));
     // Asked together: each answer is read while the host reads the next.
     const answers = chunks.map((chunk) => this.db.customQuery(sql`SELECT ${readColumnList(this.table)} FROM "book_sources" WHERE ${this.table.bookSourceUrl.isIn(chunk)}`));
     for (const answer of answers) answer.catch(() => undefined);
+    if (reader.texts) return this.#completeForWorker(sources, reader, reader.texts, answers);
+    const stored = new Map<string, StoredSource>();
     for (const answer of answers) {
       for (const row of (await answer).rows) {
         const read = reader.read(row);
@@ -196,9 +201,54 @@ export class BookSourceDbm {
     return { sources: result, texts };
   }
 
-  /** A reader of whole rows for one export (`completeAsJson`). */
-  storedReader(): StoredSourceReader {
-    return new StoredSourceReader(this.table);
+  /**
+   * `completeAsJson` with the texts made by the export's worker: the loop reads each row's record
+   * only, and the worker the texts of the rows the reader vouches for; should the worker fail,
+   * the loop makes them itself.
+   */
+  async #completeForWorker(sources: readonly BookSource[], reader: StoredSourceReader, worker: StoredSourceTexts, answers: Promise<SqlResultSet>[]): Promise<{ sources: BookSource[]; texts: string[]; part: Blob }> {
+    const stored = new Map<string, { source: BookSource; json: string | null; values: SqlValue[] }>();
+    for (const answer of answers) {
+      for (const row of (await answer).rows) {
+        const read = reader.readRecord(row);
+        if (read) stored.set(read.source.bookSourceUrl, { ...read, values: row });
+      }
+    }
+    const result: BookSource[] = [];
+    const rows: SqlValue[][] = [];
+    const rowSources: BookSource[] = [];
+    const order: (number | string)[] = [];
+    for (const source of sources) {
+      if (isListed(source)) {
+        const row = stored.get(source.bookSourceUrl);
+        if (!row) continue;
+        source.complete(row.source);
+        if (row.json !== null) order.push(row.json);
+        else {
+          order.push(rows.push(row.values) - 1);
+          rowSources.push(source);
+        }
+      } else order.push(JSON.stringify(source.toJson()));
+      result.push(source);
+    }
+    let part: Blob;
+    try {
+      part = await worker.part(rows, order);
+    } catch {
+      const texts = order.map((entry) => (typeof entry === 'string' ? entry : (reader.readText(rows[entry]!) ?? JSON.stringify(rowSources[entry]!.toJson()))));
+      part = new Blob([texts.join(',')]);
+    }
+    return { sources: result, texts: [], part };
+  }
+
+  /**
+   * A reader of whole rows for one export (`completeAsJson`); `worker`: with the texts made beside
+   * the loop when a worker can start (ended with `reader.texts.close()`).
+   */
+  storedReader(options: { worker?: boolean } = {}): StoredSourceReader {
+    const reader = new StoredSourceReader(this.table);
+    if (options.worker) reader.texts = StoredSourceTexts.start();
+    return reader;
   }
 
   /** `complete` of one source: the source, filled; null when a listed source's row is gone or cannot be read. */

@@ -14,6 +14,8 @@ import { sql, SqlFragment } from '../table/sql';
 import { BookSourceDbm } from './book_source_dbm';
 import { readColumnList } from './listed_sources';
 import { ownJsonMembers, StoredSourceReader } from './stored_source_rows';
+import { StoredSourceTexts } from './stored_source_texts';
+import type { SqlValue } from '../../platform/facilities';
 
 const SEARCH = JSON.stringify({ author: 'a', bookList: '.list li', bookUrl: 'a@href', coverUrl: '', intro: '', kind: '', lastChapter: '', name: 'h3@text', wordCount: '' });
 
@@ -139,6 +141,47 @@ describe('StoredSourceReader', () => {
     // Some of each: rows kept and rows left out.
     expect(kept).toBeGreaterThan(RULE_TEXTS.length * 2);
     expect(kept).toBeLessThan(rows.length * 2);
+  });
+
+  it('splits a row into its record and its text exactly as it reads both, and the worker makes the same bytes', async () => {
+    await seed();
+    const stored = await storedRows();
+    const columns = m.db.bookSourceTable.$readColumns.map((column) => column.name);
+    const rows = [...stored, ...ODD_VALUES.map(([name, odd]) => stored[1]!.map((value, i) => (i === columns.indexOf(name) ? odd : value)))] as SqlValue[][];
+    const whole = new StoredSourceReader(m.db.bookSourceTable);
+    const split = new StoredSourceReader(m.db.bookSourceTable);
+    const worker = StoredSourceTexts.start()!;
+    try {
+      const order: (number | string)[] = [];
+      const expected: string[] = [];
+      let vouched = 0;
+      for (const [i, row] of rows.entries()) {
+        const read = whole.read(row);
+        const record = split.readRecord(row);
+        const text = split.readText(row);
+        if (!read) {
+          expect([record, text], `row ${String(row[0])}`).toEqual([null, null]);
+          continue;
+        }
+        expect(record!.source).toStrictEqual(read.source);
+        // The text comes from `readText` exactly for the rows it vouches for, else with the record.
+        expect(text === null ? record!.json : [record!.json, text]).toEqual(text === null ? read.json : [null, read.json]);
+        if (text !== null) vouched++;
+        order.push(text === null ? read.json : i);
+        expected.push(read.json);
+      }
+      expect(vouched).toBeGreaterThan(10);
+      expect(vouched).toBeLessThan(expected.length);
+      const part = await worker.part(rows, order);
+      expect(await part.text()).toBe(expected.join(','));
+      expect(Buffer.compare(Buffer.from(await part.arrayBuffer()), Buffer.from(new TextEncoder().encode(expected.join(','))))).toBe(0);
+      // A row the worker cannot vouch for fails that slice and every later one.
+      const refused = rows.findIndex((row) => whole.read(row) && split.readText(row) === null);
+      await expect(worker.part(rows, [refused])).rejects.toThrow('refused a slice');
+      await expect(worker.part(rows, order)).rejects.toThrow('refused a slice');
+    } finally {
+      worker.close();
+    }
   });
 
   it('reads a rule text that is its own JSON form without parsing it again, and any other one through its converter', async () => {

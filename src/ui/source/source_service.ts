@@ -559,15 +559,15 @@ export class SourceService {
     }
     const selected = this.selectedElements;
     // Filled from their rows a slice at a time, a few slices read ahead of the one being written
-    // (the tab takes in one reply while the next ones travel); the rows give their JSON forms as
-    // they are read.
-    const reader = Dbm.source.storedReader();
-    async function* slices(): AsyncGenerator<string[]> {
-      const reading: Promise<string[]>[] = [];
+    // (the tab takes in one reply while the next ones travel); the loop reads only the records,
+    // and a worker makes each slice's part of the file (texts, joined, as UTF-8) beside it.
+    const reader = Dbm.source.storedReader({ worker: true });
+    async function* slices(): AsyncGenerator<string[] | Blob> {
+      const reading: Promise<string[] | Blob>[] = [];
       let at = 0;
       const readAhead = () => {
         while (reading.length < EXPORT_READ_AHEAD && at < selected.length) {
-          const read = Dbm.source.completeAsJson(selected.slice(at, (at += EXPORT_SLICE)), reader).then((done) => done.texts);
+          const read = Dbm.source.completeAsJson(selected.slice(at, (at += EXPORT_SLICE)), reader).then((done) => done.part ?? done.texts);
           // A failure is met when its slice's turn comes; one after a failed write is not heard of.
           read.catch(() => undefined);
           reading.push(read);
@@ -580,7 +580,11 @@ export class SourceService {
         yield await next;
       }
     }
-    return exportRecordSlices({ prefix: 'sources-', titleKey: 'home_source', slices: slices(), anchor: this.shareKey, now });
+    try {
+      return await exportRecordSlices({ prefix: 'sources-', titleKey: 'home_source', slices: slices(), anchor: this.shareKey, now });
+    } finally {
+      reader.texts?.close();
+    }
   }
 
   // --------------------------------------------------------------------------------- runs
