@@ -48,6 +48,11 @@ export function resultBytes(id: number, encodedValue: Uint8Array): Uint8Array {
   return bytes;
 }
 
+/** The value `encodeValue` gave the bytes of. */
+export function decodeValue(bytes: Uint8Array): unknown {
+  return decoder.decode(bytes);
+}
+
 export function decodeMessage<T extends AppMessage | HostMessage>(bytes: Uint8Array | ArrayBuffer): T {
   return decoder.decode(bytes) as T;
 }

@@ -1,7 +1,7 @@
 import { uriRemoveTrailingSlash } from '../../common/url_ext';
 import type { ReaderDatabase } from '../db/reader_database';
 import { Event, SourceEvent } from '../../event';
-import type { BookSource } from '../model/book_source';
+import type { BookSource, BookSourceFields } from '../model/book_source';
 import { isListed } from '../model/listed_book_source';
 import { readValueRows } from '../table/executor';
 import { and, joinSql, OrderingTerm, sql, SqlFragment } from '../table/sql';
@@ -10,8 +10,9 @@ import { anyContains } from './keyword_match';
 import { ListedSnapshot, type ListedEntry } from './listed_snapshot';
 import { listedSelect, listedTextIndexes, makeListed, readColumnList, readListedFields, wholeTextIndexes } from './listed_sources';
 import { StoredSourceReader, type StoredSource } from './stored_source_rows';
-import { StoredSourceTexts } from './stored_source_texts';
-import type { SqlResultSet, SqlValue } from '../../platform/facilities';
+import { StoredSourceTexts, type SourceSlice } from './stored_source_texts';
+import type { SqlResultSet } from '../../platform/facilities';
+import { decodeValue } from '../../platform/wire';
 import { conditionOf, isSortText, sortTermOf } from './source_filter';
 
 /** The keyword, filter and sort texts and groups of the source list. */
@@ -168,18 +169,23 @@ export class BookSourceDbm {
    * `complete` for an export: the sources filled, in the order given (the same ones `complete`
    * gives), and the JSON text of each, exactly `JSON.stringify(source.toJson())`. Listed sources
    * are filled from their rows read once, through `reader` (one per export: it remembers the
-   * rule texts it has checked); any other record is written as it is. When `reader` has a worker
+   * rule texts it has checked); any other record is written as it is. When `reader` has workers
    * (`storedReader({ worker: true })`), `texts` is empty and `part` holds them instead, joined by
-   * commas, as UTF-8.
+   * commas, as UTF-8, and the sources are filled only when `fill` is called.
    */
-  async completeAsJson(sources: readonly BookSource[], reader: StoredSourceReader): Promise<{ sources: BookSource[]; texts: string[]; part?: Blob }> {
+  async completeAsJson(sources: readonly BookSource[], reader: StoredSourceReader): Promise<{ sources: BookSource[]; texts: string[]; part?: Blob; fill?: () => void }> {
     const urls = sources.filter(isListed).map((source) => source.bookSourceUrl);
     const chunks: string[][] = [];
     for (let at = 0; at < urls.length; at += EXPORT_URLS_PER_QUERY) chunks.push(urls.slice(at, at + EXPORT_URLS_PER_QUERY));
+    const select = (chunk: string[]) => sql`SELECT ${readColumnList(this.table)} FROM "book_sources" WHERE ${this.table.bookSourceUrl.isIn(chunk)}`;
+    const worker = reader.texts;
+    if (worker) {
+      const made = await this.#completeInWorker(sources, reader, worker, chunks.map((chunk) => this.db.customQueryBytes(select(chunk))));
+      if (made) return made;
+    }
     // Asked together: each answer is read while the host reads the next.
-    const answers = chunks.map((chunk) => this.db.customQuery(sql`SELECT ${readColumnList(this.table)} FROM "book_sources" WHERE ${this.table.bookSourceUrl.isIn(chunk)}`));
+    const answers = chunks.map((chunk) => this.db.customQuery(select(chunk)));
     for (const answer of answers) answer.catch(() => undefined);
-    if (reader.texts) return this.#completeForWorker(sources, reader, reader.texts, answers);
     const stored = new Map<string, StoredSource>();
     for (const answer of answers) {
       for (const row of (await answer).rows) {
@@ -202,43 +208,37 @@ export class BookSourceDbm {
   }
 
   /**
-   * `completeAsJson` with the texts made by the export's worker: the loop reads each row's record
-   * only, and the worker the texts of the rows the reader vouches for; should the worker fail,
-   * the loop makes them itself.
+   * `completeAsJson` by the export's worker: the rows' bytes go to it as the host sent them, and
+   * the loop does not touch them until `fill` fills the listed sources from them, in place (the
+   * export calls it once the file is delivered). Null when the worker has failed: the caller
+   * reads the slice on the loop.
    */
-  async #completeForWorker(sources: readonly BookSource[], reader: StoredSourceReader, worker: StoredSourceTexts, answers: Promise<SqlResultSet>[]): Promise<{ sources: BookSource[]; texts: string[]; part: Blob }> {
-    const stored = new Map<string, { source: BookSource; json: string | null; values: SqlValue[] }>();
-    for (const answer of answers) {
-      for (const row of (await answer).rows) {
-        const read = reader.readRecord(row);
-        if (read) stored.set(read.source.bookSourceUrl, { ...read, values: row });
-      }
-    }
-    const result: BookSource[] = [];
-    const rows: SqlValue[][] = [];
-    const rowSources: BookSource[] = [];
-    const order: (number | string)[] = [];
-    for (const source of sources) {
-      if (isListed(source)) {
-        const row = stored.get(source.bookSourceUrl);
-        if (!row) continue;
-        source.complete(row.source);
-        if (row.json !== null) order.push(row.json);
-        else {
-          order.push(rows.push(row.values) - 1);
-          rowSources.push(source);
-        }
-      } else order.push(JSON.stringify(source.toJson()));
-      result.push(source);
-    }
-    let part: Blob;
+  async #completeInWorker(sources: readonly BookSource[], reader: StoredSourceReader, worker: StoredSourceTexts, answers: Promise<Uint8Array>[]): Promise<{ sources: BookSource[]; texts: string[]; part: Blob; fill: () => void } | null> {
+    for (const answer of answers) answer.catch(() => undefined);
+    // A failed read fails the export, as on the loop.
+    const bytes = await Promise.all(answers);
+    const entries = sources.map((source) => (isListed(source) ? source.bookSourceUrl : JSON.stringify(source.toJson())));
+    let slice: SourceSlice;
     try {
-      part = await worker.part(rows, order);
+      slice = await worker.slice(bytes, entries, sources.map(isListed));
     } catch {
-      const texts = order.map((entry) => (typeof entry === 'string' ? entry : (reader.readText(rows[entry]!) ?? JSON.stringify(rowSources[entry]!.toJson()))));
-      part = new Blob([texts.join(',')]);
+      return null;
     }
-    return { sources: result, texts: [], part };
+    const kept = sources.filter((_, i) => slice.kept[i]);
+    const fill = () => {
+      const stored = new Map<string, BookSourceFields>();
+      for (const answer of slice.answers) {
+        for (const row of (decodeValue(answer) as SqlResultSet).rows) {
+          const read = reader.readFields(row);
+          if (read) stored.set(read.fields.bookSourceUrl, read.fields);
+        }
+      }
+      for (const source of kept) {
+        const fields = isListed(source) && stored.get(source.bookSourceUrl);
+        if (fields) source.complete(fields);
+      }
+    };
+    return { sources: kept, texts: [], part: slice.part, fill };
   }
 
   /**

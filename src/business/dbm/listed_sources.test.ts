@@ -156,7 +156,7 @@ describe('BookSourceDbm.listed', () => {
     expect(sources.map((s) => s.toJson())).toEqual(expected.map((s) => s.toJson()));
   });
 
-  it('fills them the same with the texts made by the worker, or by the loop once the worker has failed', async () => {
+  it('fills them the same from the rows taken apart by the worker, or on the loop once the worker has failed', async () => {
     await m.db.customStatement(sql`UPDATE "book_sources" SET "rule_search" = ${'{"name": "odd", "extra": 1}'} WHERE "book_source_url" = 'https://b.example'`);
     await m.db.customStatement(sql`UPDATE "book_sources" SET "rule_search" = ${'{"name": '} WHERE "book_source_url" = 'https://d.example'`);
     const order = { filters: ['sort:"book_source_name"'] };
@@ -169,12 +169,17 @@ describe('BookSourceDbm.listed', () => {
       const reader = dbm.storedReader({ worker: true });
       expect(reader.texts).not.toBeNull();
       if (fails) reader.texts!.close();
-      const { sources, texts, part } = await dbm.completeAsJson(chosen, reader);
+      const { sources, texts, part, fill } = await dbm.completeAsJson(chosen, reader);
       reader.texts!.close();
-      expect(texts).toEqual([]);
-      expect(await part!.text(), `worker failed: ${fails}`).toBe(expected.texts.join(','));
+      // By the worker, the sources are filled when asked (after the file is written).
+      expect(sources.some(isListed)).toBe(!fails);
+      fill?.();
+      expect(sources.some(isListed)).toBe(false);
+      // Made by the worker as one part, or on the loop as the texts.
+      expect(fails ? [texts, part] : [texts, await part!.text()], `worker failed: ${fails}`).toEqual(fails ? [expected.texts, undefined] : [[], expected.texts.join(',')]);
       expect(sources.every((s, i) => s === chosen.filter((c) => sources.includes(c))[i])).toBe(true);
       expect(sources.map((s) => s.toJson())).toEqual(expected.sources.map((s) => s.toJson()));
+      expect(sources).toStrictEqual(expected.sources);
     }
   });
 
