@@ -1,7 +1,8 @@
 /**
  * Two book screens in Chromium (phone size), over the whole app and its host:
  * - the details page of a stored book of 20,000 chapters: open to the first chapter rows drawn,
- *   and the frame times of a scroll through the list (virtualised);
+ *   the frame times of a scroll through the list (virtualised), and what a scroll frame allocates:
+ *   script heap (sampled, collected objects included) and elements made;
  * - the offline cache page over 1,000 records spread over 60 days: open to the rows drawn.
  * Run: npx tsx bench/book_screens.bench.ts
  */
@@ -115,10 +116,63 @@ async function timedOpen(name: string, argument: string | undefined, ready: stri
   report('details: work per scroll frame p50 / p95 / max', `${fmt(percentile(work.busy, 0.5), 1)} / ${fmt(percentile(work.busy, 0.95), 1)} / ${fmt(work.busy.at(-1)!, 1)} ms (the worst: frame ${work.worst + 1} of ${work.busy.length})`, 'under 16 ms');
   const { script, style, layout, paint, other } = work.kinds;
   report('  of a frame: script / style / layout / paint / other', `${fmt(script, 1)} / ${fmt(style, 1)} / ${fmt(layout, 1)} / ${fmt(paint, 1)} / ${fmt(other, 1)} ms`);
+  report('  a mean frame, ms by event (whole)', [...work.events].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([name, ms]) => `${name} ${fmt(ms, 2)}`).join(', '));
   report('  the worst frame, ms by event', traceLine(work.worstTrace));
   report('  by thread time: p50 / p95 / max', `${fmt(percentile(work.cpu, 0.5), 1)} / ${fmt(percentile(work.cpu, 0.95), 1)} / ${fmt(work.cpu.at(-1)!, 1)} ms (frame ${work.cpuWorst + 1})`, 'under 16 ms');
   report('  its worst frame, ms by event', traceLine(work.cpuWorstTrace));
   report('  collections in the scroll (frame: ms)', work.collections.map((c) => `${c.name} ${c.frame + 1}: ${fmt(c.ms, 1)}`).join(', ') || 'none');
+  // The same scroll again, untraced: what each frame allocates. Collections come from these bytes.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  const made = await page.evaluate(async () => {
+    const scroller = document.querySelector('[data-route-name="/book"] .q-book-info-scroll') as HTMLElement;
+    scroller.scrollTop = 0;
+    for (let i = 0; i < 30; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    // Elements made, not those moved: a move is an insertion of an element seen before.
+    const seen = new WeakSet<Element>([scroller, ...scroller.querySelectorAll('*')]);
+    let elements = 0;
+    let moved = 0;
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const element of [node, ...node.querySelectorAll('*')]) {
+            if (seen.has(element)) moved += 1;
+            else (seen.add(element), (elements += 1));
+          }
+        }
+      }
+    });
+    observer.observe(scroller, { childList: true, subtree: true });
+    for (let i = 0; i < 240; i++) {
+      scroller.scrollTop += 120;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    observer.disconnect();
+    return { elements, moved };
+  });
+  interface HeapNode {
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    selfSize: number;
+    children: HeapNode[];
+  }
+  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: HeapNode } };
+  // Before the scroll's first frame the profile holds the 30 settling frames too: they draw little.
+  const bySite = new Map<string, number>();
+  let allocated = 0;
+  const walk = (node: HeapNode, parent: string) => {
+    const site = node.callFrame.functionName || parent;
+    allocated += node.selfSize;
+    if (node.selfSize > 0) bySite.set(site, (bySite.get(site) ?? 0) + node.selfSize);
+    for (const child of node.children) walk(child, site);
+  };
+  walk(profile.head, '(root)');
+  await cdp.detach();
+  report('  a scroll frame: script heap allocated / elements made / moved', `${fmt(allocated / 240 / 1024, 1)} kB / ${fmt(made.elements / 240, 1)} / ${fmt(made.moved / 240, 1)}`);
+  const sites = [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  report('  its largest sites, kB a frame', sites.map(([name, bytes]) => `${name} ${fmt(bytes / 240 / 1024, 1)}`).join(', '));
   // Read after the scrolls: its 20,000 records, garbage at once, are collected a few seconds later.
   const read = await page.evaluate((url) => harness.timeChapterRead(url), bookUrl);
   report('  floor of the first open: reading the chapter rows', `${fmt(read, 0)} ms`);

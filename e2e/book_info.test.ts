@@ -18,6 +18,9 @@ interface Harness {
   gained(bookUrl: string): Promise<number[]>;
   markRead(bookUrl: string, indices: number[]): Promise<void>;
   seedCacheRecords(origin: string, count: number, days: number): Promise<void>;
+  seedLongBook(json: Record<string, unknown>, count: number, marks?: { readEvery?: number; storedEvery?: number }): Promise<void>;
+  heldChapters(bookUrl: string): number;
+  markChapter(bookUrl: string, index: number, fields: { isRead?: number; isGain?: number }): void;
 }
 declare const harness: Harness;
 
@@ -211,6 +214,69 @@ describe('the book details page', () => {
     const kept = Object.keys(before).filter((title) => title in after);
     expect(kept.length).toBeGreaterThan(5);
     expect(kept.map((title) => after[title])).toEqual(kept.map((title) => before[title]));
+    await page.context().close();
+  });
+
+  it('draws the chapter rows scrolled in on the elements of rows scrolled out, each with its own chapter\'s marks', async () => {
+    const page = await openApp();
+    const bookUrl = `${site.origin}/book/recycled/`;
+    const COUNT = 600;
+    await page.evaluate(
+      ([url, origin, count]) => harness.seedLongBook({ bookUrl: url, origin, originName: '长路小站', name: '长路', author: '行者' }, count as number, { readEvery: 3, storedEvery: 5 }),
+      [bookUrl, site.origin, COUNT] as const,
+    );
+    await page.evaluate((url) => harness.open('/book', url), bookUrl);
+    const view = details(page);
+    await expect.poll(() => page.evaluate((url) => harness.heldChapters(url), bookUrl), { timeout: 15_000 }).toBe(COUNT);
+    // Every slot holds its chapter's row (none is a stand-in for a row not read yet).
+    await expect.poll(() => view.locator('[data-row]').evaluateAll((slots) => slots.length > 10 && slots.every((slot) => slot.querySelector('[data-testid="chapter-row"]')))).toBe(true);
+    /** The drawn rows: their chapter (from the title), place, marks, and whether each is an element drawn before the scroll. */
+    const drawn = () =>
+      view.locator('[data-testid="chapter-row"]').evaluateAll((rows) => {
+        const known = ((window as unknown as { knownRows?: Set<Element> }).knownRows ??= new Set(rows));
+        const list = rows[0]!.closest('[data-testid="recycled-rows"]')!.getBoundingClientRect().top;
+        return rows.map((row) => ({
+          index: Number(/^第(\d+)章/.exec(row.textContent!)![1]) - 1,
+          top: Math.round(row.getBoundingClientRect().top - list),
+          read: row.hasAttribute('data-read'),
+          cloud: row.querySelector('[data-testid="chapter-cloud"]') !== null,
+          known: known.has(row),
+        }));
+      });
+    const expected = (index: number) => ({ index, top: index * 44, read: index % 3 === 0, cloud: index % 5 !== 0, known: true });
+    const before = await drawn();
+    expect(before.map((row) => row.index)).toEqual(before.map((_, i) => i));
+    const scroll = (step: number, steps: number) =>
+      view.locator('[data-testid="pull-refresh"]').evaluate(async (el, [by, n]) => {
+        for (let i = 0; i < n!; i++) {
+          el.scrollTop += by!;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      }, [step, steps]);
+    // Down past many times the rows drawn, then part of the way back: rows enter from both ends.
+    for (const [step, steps] of [[120, 100], [-90, 40]] as const) {
+      await scroll(step, steps);
+      await expect.poll(async () => (await drawn()).every((row, i, rows) => i === 0 || row.index === rows[i - 1]!.index + 1)).toBe(true);
+      const after = await drawn();
+      expect(after.length).toBe(before.length);
+      expect(after[0]!.index).toBeGreaterThan(before.length);
+      expect(after).toEqual(after.map((row) => expected(row.index)));
+      // The contents header stays pinned under the collapsed title bar, over the rows, in sight.
+      const head = await view.locator('[data-testid="toc-head"]').evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const bar = document.querySelector('[data-route-name="/book"] [data-testid="info-bar"]')!.getBoundingClientRect();
+        return { top: box.top - bar.bottom, seen: el.contains(document.elementFromPoint(box.left + 20, box.top + box.height / 2)) };
+      });
+      expect(head).toEqual({ top: 0, seen: true });
+    }
+    // A chapter changed in place shows its new mark in the slot it took, each mark on its own.
+    const shown = await drawn();
+    const [reread, stored] = [shown[5]!.index, shown[6]!.index];
+    await page.evaluate(([url, index, isRead]) => harness.markChapter(url as string, index as number, { isRead: isRead as number }), [bookUrl, reread, reread % 3 === 0 ? 0 : 1] as const);
+    await page.evaluate(([url, index, isGain]) => harness.markChapter(url as string, index as number, { isGain: isGain as number }), [bookUrl, stored, stored % 5 === 0 ? 0 : 1] as const);
+    const marks = (index: number) => drawn().then((rows) => rows.find((row) => row.index === index));
+    await expect.poll(() => marks(reread)).toEqual({ ...expected(reread), read: reread % 3 !== 0 });
+    await expect.poll(() => marks(stored)).toEqual({ ...expected(stored), cloud: stored % 5 === 0 });
     await page.context().close();
   });
 

@@ -15,7 +15,7 @@ import { CompanionCacheBook, CompanionChapter } from '../table/tables';
 import { DatabaseVersionError } from './migration';
 import { ReaderDatabase } from './reader_database';
 
-/** The stored CREATE texts, one a line: the 33 tables in schema order, then engines, histories, noticeRecords. */
+/** The stored CREATE texts, one a line: the 33 tables in schema order, then engines, histories, noticeRecords, and the sources' kept checks. */
 const EXPECTED: [string, string][] = readFileSync(new URL('../../../test/fixtures/db/reader_schema.sql', import.meta.url), 'utf8')
   .trim()
   .split('\n')

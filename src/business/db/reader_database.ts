@@ -1,7 +1,7 @@
 /**
  * The database of the file "reader.sqlite": the schema of 33 tables and the three named copies,
  * opened lazily on the host's database thread, and the start-up checks that bring a file of an
- * older layout to the current one.
+ * older layout to the current one (the sources' kept list checks among them, `source_checks`).
  */
 import { Folder } from '../../common/folder';
 import { debugPrint } from '../../common/log';
@@ -13,6 +13,7 @@ import * as T from '../table/tables';
 import { DatabaseConnection } from './connection';
 import { createAllStatements, DatabaseVersionError, migrate, SCHEMA_VERSION, type MigrationStrategy } from './migration';
 import { Migrator } from './migrator';
+import { installSourceChecks } from './source_checks';
 import { rebuildKeepingRows } from './table_rebuild';
 import { errorText } from '../../common/error_text';
 
@@ -197,6 +198,7 @@ export class ReaderDatabase extends _ReaderDatabase {
       migrator.createTable(this.noticeRecordTable),
       migrator.createAll(),
       ...STARTUP_CHECKS.map(([name, column, field]) => this.checkAndRebuildTable(name, column, this[field] as AnyTable)),
+      installSourceChecks(this.#connection.startupExecutor, this.bookSourceTable),
     ];
     for (const result of await Promise.allSettled(steps)) {
       // A file that did not open has said so once; the statements that failed with it say nothing new.

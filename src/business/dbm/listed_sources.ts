@@ -6,8 +6,10 @@
  * vouches for a row only when the whole read cannot fail on it: every text column present, and
  * every rule group empty or one JSON object whose members are texts or nulls. Anything else
  * (an unusual but readable row included) is read whole by the caller, with the ordinary reader,
- * so the rule is kept exactly and the cost stays with the rare rows.
+ * so the rule is kept exactly and the cost stays with the rare rows. The database's word is kept
+ * with each row as it is written (`source_checks`), not judged anew in every query.
  */
+import { checkMarkSql, MARK_EXPLORE_RULES, MARK_VOUCHED } from '../db/source_checks';
 import { LISTED_SOURCE_FIELDS, ListedBookSource } from '../model/listed_book_source';
 import type { Column } from '../table/column';
 import { joinSql, quoteId, SqlFragment } from '../table/sql';
@@ -16,47 +18,6 @@ import type { BookSourceTableTable } from '../table/tables';
 
 function id(column: Column): string {
   return quoteId(column.sqlName);
-}
-
-/**
- * Whether a rule column's text is empty or parses as one JSON object, judged without failing:
- * text storage (a blob is decoded by the reader, not by SQLite), no NUL (SQLite's JSON reading
- * stops at one, the reader's does not), and JSON of the strict form, which is the reader's.
- */
-function objectText(c: string): string {
-  return `(CASE WHEN typeof(${c}) <> 'text' THEN 0 WHEN ${c} = '' THEN 1 WHEN instr(${c}, char(0)) > 0 THEN 0 WHEN json_valid(${c}) THEN json_type(${c}) = 'object' ELSE 0 END)`;
-}
-
-/**
- * `objectText`, and every member a text or null: a number, a flag, a list or a nested object,
- * wherever it sits, withholds the vouching (the reader fails on some of them under known keys).
- * Each group is walked on its own: SQLite keeps the parse of a text it has just validated, and
- * the many sources sharing a group's text (an empty review group) are parsed once.
- */
-function textMembers(c: string): string {
-  return (
-    `(CASE WHEN typeof(${c}) <> 'text' THEN 0 WHEN ${c} = '' THEN 1 WHEN instr(${c}, char(0)) > 0 THEN 0 ` +
-    `WHEN json_valid(${c}) THEN json_type(${c}) = 'object' AND NOT EXISTS (SELECT 1 FROM json_each(${c}) WHERE type NOT IN ('text', 'null')) ELSE 0 END)`
-  );
-}
-
-/** 1 when the whole read of the row cannot fail, else 0. */
-function vouchedSql(rules: readonly Column[], texts: readonly Column[]): string {
-  const present = texts.map((c) => `${id(c)} IS NOT NULL`);
-  return `(${[...present, ...rules.map((c) => textMembers(id(c)))].join(' AND ')})`;
-}
-
-/**
- * Whether the explore mark may show: explore entries, and a non-empty rule for their books'
- * addresses. The reader keeps the last of a repeated key, so the last "bookUrl" member counts.
- * Only read for vouched rows, where the group is an object of texts.
- */
-function exploreRulesSql(table: BookSourceTableTable): string {
-  const rule = id(table.ruleExplore);
-  return (
-    `(CASE WHEN length(${id(table.exploreUrl)}) > 0 AND ${objectText(rule)} AND ${rule} <> '' ` +
-    `THEN COALESCE((SELECT value <> '' FROM json_each(${rule}) WHERE key = 'bookUrl' ORDER BY id DESC LIMIT 1), 0) ELSE 0 END)`
-  );
 }
 
 interface ListedShape {
@@ -70,19 +31,13 @@ function shapeOf(table: BookSourceTableTable): ListedShape {
   let shape = shapes.get(table);
   if (shape) return shape;
   const listed = LISTED_SOURCE_FIELDS.map((name) => table.columnNamed(name)!);
-  const rest = table.$readColumns.filter((c) => !listed.includes(c));
-  const rules = rest.filter((c) => c.converter !== null);
-  const texts = rest.filter((c) => c.converter === null);
-  // Only a text column reads every stored value; any other kind must be among the listed ones.
-  const odd = texts.find((c) => c.kind !== 'text');
-  if (odd) throw new TypeError(`book_sources.${odd.sqlName} must be listed: only text columns are vouched for`);
-  const columns = ['rowid', ...listed.map(id), vouchedSql(rules, texts), exploreRulesSql(table)];
+  const columns = ['rowid', ...listed.map(id), checkMarkSql(table)];
   shape = { listed, select: new SqlFragment(`SELECT ${columns.join(', ')}`) };
   shapes.set(table, shape);
   return shape;
 }
 
-/** "SELECT rowid, the list columns, vouched, explore rules" (the FROM and the rest follow). */
+/** "SELECT rowid, the list columns, the check mark" (the FROM "book_sources" and the rest follow). */
 export function listedSelect(table: BookSourceTableTable): SqlFragment {
   return shapeOf(table).select;
 }
@@ -108,7 +63,8 @@ export interface ListedFields {
 export function readListedFields(table: BookSourceTableTable, row: readonly SqlValue[]): ListedFields | number {
   const { listed } = shapeOf(table);
   const rowId = Number(row[0]);
-  if (Number(row[listed.length + 1]) !== 1) return rowId;
+  const mark = Number(row[listed.length + 1]);
+  if ((mark & MARK_VOUCHED) === 0) return rowId;
   const fields: Record<string, unknown> = {};
   for (let i = 0; i < listed.length; i++) {
     const column = listed[i]!;
@@ -120,7 +76,7 @@ export function readListedFields(table: BookSourceTableTable, row: readonly SqlV
       return rowId;
     }
   }
-  return { fields: fields as ListedFields['fields'], hasExploreRules: Number(row[listed.length + 2]) === 1 };
+  return { fields: fields as ListedFields['fields'], hasExploreRules: (mark & MARK_EXPLORE_RULES) !== 0 };
 }
 
 /** A listed source of read fields; each call makes a new one. */

@@ -1,13 +1,13 @@
 /**
  * The book details page "/book": the collapsing header over the blurred cover, tags, introduction
- * and the rows of the book, the pinned table-of-contents header and the virtualised chapter list
- * (twenty thousand chapters happen), the bottom bar. Pulling down or up loads the book again.
+ * and the rows of the book, the pinned table-of-contents header and the chapter list (twenty
+ * thousand chapters happen: drawn in recycled slots near the view), the bottom bar. Pulling down or
+ * up loads the book again.
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { add, checkmark, shareOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useRef, useState } from 'react';
-import { GroupedVirtuoso } from 'react-virtuoso';
 import type { Book } from '../../business/model/book';
 import type { CacheBook } from '../../business/model/cache_book';
 import type { Chapter } from '../../business/model/chapter';
@@ -19,6 +19,7 @@ import { NetImage } from '../components/net_image';
 import { PromptDialog } from '../components/prompt_dialog';
 import { CacheButton } from '../components/cache_button';
 import { PullRefresh } from '../components/pull_refresh';
+import { RecycledRows } from '../components/recycled_rows';
 import { TagWidget } from '../components/tag_widget';
 import { BookInfoLogic } from './book_info_logic';
 import './book_info.css';
@@ -28,6 +29,13 @@ export { BookInfoLogic } from './book_info_logic';
 export const BookInfoBinding = bindLogic(BookInfoLogic);
 
 const RED = '#d32f2f';
+/**
+ * Every chapter row's height (book_info.css holds it too); two lines of title fit in it. One height
+ * lets the list place any row by arithmetic and draw it in the slot of a row scrolled out: rows
+ * measured one by one were mounted fresh at every scroll step (67 kB of script heap a frame), and
+ * their collections took 5-14 ms frames.
+ */
+const CHAPTER_ROW_HEIGHT = 44;
 /** The path of the outline cloud icon: thousands of rows draw it while the list scrolls. */
 const CLOUD_PATH = 'M400 240c-8.89-89.54-71-144-144-144-69 0-113.44 48.2-128 96-60 6-112 43.59-112 112 0 66 54 112 120 112h260c55 0 100-27.44 100-88 0-59.82-53-85.76-96-88Z';
 
@@ -223,21 +231,23 @@ export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: B
       >
         <Header logic={logic} book={book} />
         <InfoBlock logic={logic} />
-        {scroller ? (
-          <GroupedVirtuoso
-            customScrollParent={scroller}
-            groupCounts={[logic.chapterCount]}
-            groupContent={() => <TocHead logic={logic} />}
-            itemContent={(index) => {
-              const chapter = chapters[index];
-              return chapter ? <ChapterRow logic={logic} chapter={chapter} title={chapter.title} read={chapter.isRead > 0} gain={chapter.isGain > 0} /> : <div className="q-chapter-row" />;
-            }}
-            computeItemKey={(index) => `${logic.version}:${chapters[index]?.url ?? index}`}
-            increaseViewportBy={400}
-          />
-        ) : (
+        {/* The header stays pinned while the list passes under it, and leaves with the list's end. */}
+        <div className="q-info-toc" data-testid="toc">
           <TocHead logic={logic} />
-        )}
+          {scroller && (
+            <RecycledRows
+              scroller={scroller}
+              count={logic.chapterCount}
+              rowHeight={CHAPTER_ROW_HEIGHT}
+              overscan={400}
+              generation="toc"
+              renderRow={(index) => {
+                const chapter = chapters[index];
+                return chapter ? <ChapterRow logic={logic} chapter={chapter} title={chapter.title} read={chapter.isRead > 0} gain={chapter.isGain > 0} /> : <div className="q-chapter-row" />;
+              }}
+            />
+          )}
+        </div>
         <div style={{ height: 100 }} />
       </PullRefresh>
       <div className="q-info-bottom">

@@ -208,7 +208,10 @@ describe('opening', () => {
 });
 
 describe('page changes', () => {
-  it('within a chapter saves the position and preloads nothing', async () => {
+  it.each([
+    ['its neighbours laid out', []],
+    ['the chapter before it not laid out', [1]],
+  ])('within a chapter, with %s, saves the new position once and preloads nothing', async (_, missing) => {
     const book = await storedBook(5);
     const original = BookOnRead.preloadAt;
     // The spy is process-wide: a reader of an earlier case may still be finishing its opening.
@@ -222,6 +225,11 @@ describe('page changes', () => {
     // The opening's own preload comes right after its layout, with no delay.
     await until(() => preloads.length > 0);
     expect(preloads).toEqual([2]);
+    await expect.poll(() => [0, 1, 3, 4].every((k) => logic.pageCache.get(k)?.[0]?.plot === 'normal') && logic.inFlight.size === 0).toBe(true);
+    // A chapter not laid out is a new placeholder each time it is asked for: it is no page change.
+    for (const k of missing) logic.pageCache.delete(k);
+    logic.controller.updatePrevAndNext();
+    const reads = vi.spyOn(Dbm.book, 'read');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     logic.toNextPage();
     settle();
@@ -230,6 +238,7 @@ describe('page changes', () => {
     // A chapter start would preload 1 s after it; a turn within the chapter never does.
     await vi.advanceTimersByTimeAsync(1500);
     expect(preloads).toEqual([2]);
+    expect(reads.mock.calls.map(([, k, p]) => [k, p])).toEqual([[2, 1]]);
     vi.useRealTimers();
     await expect.poll(() => stored(book)).toEqual([2, 1]);
   });
@@ -319,13 +328,16 @@ describe('concurrency', () => {
     await expect.poll(() => shown(logic)).toEqual([3, 0, 'normal']);
   });
 
-  it('a backward turn onto a chapter still loading ends on its last page', async () => {
+  it.each([
+    ['the chapter before it laid out', [1]],
+    ['the chapter before it not laid out either', [0, 1]],
+  ])('a backward turn onto a chapter still loading, with %s, ends on its last page', async (_, missing) => {
     const book = await storedBook(4, () => 6);
     const logic = open(book, { chapter: '2' });
     await opened(logic);
-    // The opening's preload has laid its chapters out before chapter 1 is taken away again.
+    // The opening's preload has laid its chapters out before they are taken away again.
     await expect.poll(() => [0, 1, 3].every((k) => logic.pageCache.get(k)?.[0]?.plot === 'normal') && logic.inFlight.size === 0).toBe(true);
-    logic.pageCache.delete(1);
+    for (const k of missing) logic.pageCache.delete(k);
     logic.controller.updatePrevAndNext();
     pager.hold = gate();
     logic.toPrevPage();

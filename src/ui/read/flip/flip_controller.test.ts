@@ -172,6 +172,23 @@ describe('FlipController', () => {
     expect(position.y).toBeCloseTo(100 + (320 - 100) * frac, 9);
   });
 
+  it('reports a turn once, with its new item, when a neighbour is a new object at every ask', () => {
+    const clock = new ManualClock();
+    const changes: { n: number }[] = [];
+    // A chapter not laid out: each ask gives a placeholder of its own.
+    const controller = new FlipController<{ n: number }>('simulation', (page) => ({ n: page.n - 1 }), (page) => ({ n: page.n + 1 }), (item) => changes.push(item!), null, { clock });
+    controller.size = size;
+    controller.currItem = { n: 10 };
+    let notified = 0;
+    controller.addListener(() => notified++);
+    controller.next();
+    clock.settle();
+    expect(changes).toEqual([controller.currItem]);
+    expect(changes.map((item) => item.n)).toEqual([11]);
+    // The neighbours still follow each frame.
+    expect(notified).toBeGreaterThan(1);
+  });
+
   it('asks the neighbours again on updatePrevAndNext and swallows their failures', () => {
     const { controller } = book('pan', 10);
     let fail = false;

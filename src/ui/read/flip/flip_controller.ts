@@ -61,6 +61,7 @@ export class FlipController<T> {
   nextOf: Neighbour<T>;
   /** At most the current index and its two neighbours after every settle. */
   readonly items = new Map<number, T | null>();
+  /** Told the new current item when a turn or jump changes it; a change of a neighbour alone is not told. */
   onChanged: ((item: T | null) => void) | null;
   onTapUp: ((details: TapUpDetails) => void) | null;
   /** Page colours (ARGB) of the light and the dark theme, set by the owner. */
@@ -292,12 +293,10 @@ export class FlipController<T> {
       const page = Math.trunc(exact);
       const old = this.index;
       this.index = page;
-      let changed = false;
       const item = this.#at(page);
-      if (!this.#equals(item, this.#currItem)) {
-        this.#currItem = item;
-        changed = true;
-      }
+      const turned = !this.#equals(item, this.#currItem);
+      if (turned) this.#currItem = item;
+      let changed = turned;
       if (item === null) {
         // Never show a missing neighbour; the jump runs this handler again for the old page.
         pc.jumpToPage(old);
@@ -316,7 +315,10 @@ export class FlipController<T> {
       if (changed) {
         debugPrint(`--> notify change: ${page}`);
         this.#dropFarFrom(page);
-        this.onChanged?.(this.#at(page));
+        // Only a new current item is a page change. A neighbour asked again may differ on every
+        // frame (a chapter not laid out gives a new placeholder each time): it is drawn, and
+        // reporting it would save the position and start a chapter's preload at each frame.
+        if (turned) this.onChanged?.(this.#at(page));
         this.notifyListeners();
       }
     }
