@@ -12,6 +12,7 @@ import { Dbm } from '../../business/dbm/dbm';
 import { dealLocalFiles } from '../../business/file/local_import';
 import { exportRecordSlices } from '../../business/file/record_export';
 import { roundRobin } from '../../common/round_robin';
+import type { StoredSourceReader } from '../../business/dbm/stored_source_rows';
 import { importFromUrl, qrImport, readBookSource, type UrlImport } from '../../business/file/record_import';
 import type { BookSource } from '../../business/model/book_source';
 import { FilterGroup, FilterItem } from '../../business/model/filter_group';
@@ -123,6 +124,9 @@ export class SourceService {
   isFilterShown = false;
   readonly filterGroups: FilterGroup[] = sourceFilterGroups();
   isLoading = true;
+  /** The export's reader and workers, started ahead while the panel is open (`prepareExport`). */
+  #exportReader: StoredSourceReader | null = null;
+  #exportWanted = false;
   /** The page's export button, where the share sheet opens. */
   shareKey: unknown = null;
   /** The latest known network state. */
@@ -565,6 +569,21 @@ export class SourceService {
    * "sources-<ms>.json" of the selected listed sources as stored, handed to the share sheet at
    * `shareKey`; a source deleted since it was listed is left out.
    */
+  /**
+   * Starts the export's workers while the panel that offers the export is open: their start
+   * was a tenth of an export of 20,000 sources. `releaseExport` ends them when it closes.
+   */
+  prepareExport(): void {
+    this.#exportWanted = true;
+    this.#exportReader ??= Dbm.source.storedReader({ worker: true });
+  }
+
+  releaseExport(): void {
+    this.#exportWanted = false;
+    this.#exportReader?.texts?.close();
+    this.#exportReader = null;
+  }
+
   async exportSelection(now: () => number = Date.now): Promise<boolean> {
     if (this.selection.count === 0) {
       this.toast(tr('source_exportTips'));
@@ -575,7 +594,8 @@ export class SourceService {
     // the file (texts, joined, as UTF-8) beside the loop, which only fills the sources. The parts
     // ready when a write ends go in the next write together: each write is a request to the host,
     // and one a slice held the reading back to its pace (35 ms a part).
-    const reader = Dbm.source.storedReader({ worker: true });
+    const reader = this.#exportReader ?? Dbm.source.storedReader({ worker: true });
+    this.#exportReader = null;
     // After the workers are asked for: they start while the selection is gathered.
     const selected = this.selectedElements;
     // The sources are filled in place from the rows the workers hand back, once the file is
@@ -608,6 +628,7 @@ export class SourceService {
       return await exportRecordSlices({ prefix: 'sources-', titleKey: 'home_source', slices: slices(), anchor: this.shareKey, now });
     } finally {
       reader.texts?.close();
+      if (this.#exportWanted) this.prepareExport();
       // A slice at a time, frames drawn between them. Slices read before a failure are filled too,
       // as they always were.
       for (const fill of fills) {
