@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { startFetches } from './scripts/start-fetches.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), startPreloads(), startGraph()],
   // Assets are copied to dist/assets by the build script; Vite's own output goes to dist/app.
   publicDir: false,
   build: {
@@ -14,7 +15,20 @@ export default defineConfig({
     chunkSizeWarningLimit: 4096,
     // Controllers are found and reported by class name, so minifying must keep the names.
     rolldownOptions: {
-      output: { keepNames: true },
+      output: {
+        keepNames: true,
+        // The start's libraries in two chunks of their own beside the main one: the browser reads
+        // and compiles the three at once, off the page's thread, where one 1.8 MB chunk kept the
+        // page waiting for a single compile. Only what the start imports statically is taken, so no
+        // other screen's code moves into the start; the UI kit stays with the app's code, where
+        // the components no page draws are left out.
+        codeSplitting: {
+          groups: [
+            { name: 'start-react', test: (id: string) => started.has(id) && /[\\/]node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/.test(id), priority: 2 },
+            { name: 'start-libs', test: (id: string) => started.has(id) && /[\\/]node_modules[\\/]/.test(id) && !/[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/.test(id), priority: 1 },
+          ],
+        },
+      },
       // The UI kit's components define nothing at import (each is defined by its wrapper, when
       // the wrapper is made), but its package does not say so: every component's code would be
       // parsed and set up at start, the ~60 the app never draws included.
@@ -22,3 +36,45 @@ export default defineConfig({
     },
   },
 });
+
+/**
+ * The page names what the start fetches as soon as its script runs (the script engine's chunks and
+ * WebAssembly, the book road's chunk, the support scripts it reads), so the browser fetches them
+ * while it still reads and parses the main chunk. Named at low priority: the main chunk and the
+ * style sheet go first.
+ */
+function startPreloads(): Plugin {
+  return {
+    name: 'quillon-start-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const { modules, assets } = startFetches(ctx.bundle);
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { ...attrs, crossorigin: true, fetchpriority: 'low' }, injectTo: 'head' });
+        return [...modules.map((href) => link({ rel: 'modulepreload', href })), ...assets.map((href) => link({ rel: 'preload', as: 'fetch', href }))];
+      },
+    },
+  };
+}
+
+/** Modules the entry imports statically, found once the graph is built (before chunking). */
+const started = new Set<string>();
+function startGraph(): Plugin {
+  return {
+    name: 'quillon-start-graph',
+    apply: 'build',
+    buildEnd() {
+      started.clear();
+      const entry = [...this.getModuleIds()].find((id) => /[\\/]src[\\/]main\.tsx$/.test(id));
+      const queue = entry ? [entry] : [];
+      while (queue.length) {
+        const id = queue.pop()!;
+        if (started.has(id)) continue;
+        started.add(id);
+        queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+}

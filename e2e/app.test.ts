@@ -93,6 +93,26 @@ describe('the app in Chromium', () => {
     }
   });
 
+  it('names in the page what its start fetches, which the start then takes from there', async () => {
+    const { context, page, console } = await phonePage(browser);
+    const requested: string[] = [];
+    page.on('request', (request) => void requested.push(new URL(request.url()).pathname));
+    try {
+      await page.goto(host.launchUrl());
+      await page.locator('[data-route-name="/"] [data-testid="home"]').waitFor();
+      const named = await page.locator('link[rel="modulepreload"], link[rel="preload"]').evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+      // The book road's chunk, the script engine's loader and WebAssembly, the support scripts.
+      const start = [/^\/app\/book_services-[\w-]+\.js$/, /^\/app\/emscripten-module\.browser-[\w-]+\.js$/, /^\/app\/emscripten-module-[\w-]+\.wasm$/, /^\/assets\/js\/story\.min\.js$/, /^\/assets\/js\/utils\.min\.js$/];
+      for (const pattern of start) expect(named.filter((path) => pattern.test(path))).toHaveLength(1);
+      // The engine took its support scripts, and the page's script was read: each was fetched once.
+      await expect.poll(() => console).toContain('after: utils.min.js is Loaded 1');
+      expect(requested.filter((path) => path === '/assets/js/utils.min.js')).toHaveLength(1);
+      expect(requested.filter((path) => path === '/assets/js/story.min.js')).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('tells a second window that the app is open elsewhere', async () => {
     const first = await phonePage(browser);
     await first.page.goto(host.launchUrl());

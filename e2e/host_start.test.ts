@@ -1,6 +1,7 @@
 // The built host serves its page before it loads the packages only the running app needs (the
 // channel's WebSocket library, the SQLite binding of its read connection, the IP parser of the
-// HTTP facility), and loads them right after, while the browser reads the page.
+// HTTP facility), and loads them right after, while the browser reads the page; its database
+// thread starts then too, before the app asks for its file.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,11 +14,14 @@ const LATE = ['ws', 'better-sqlite3', 'ipaddr.js'];
 /** Writes a line for every load of one of the packages, through the loader both kinds of import end in. */
 const HOOK = `
 const Module = require('node:module');
+// Lines of another thread say so: the packages are checked on the main thread's.
+const thread = require('node:worker_threads').isMainThread ? '' : 'thread ';
+if (thread) process.stdout.write('thread started\\n');
 const original = Module._load;
 const names = ${JSON.stringify(LATE)};
 Module._load = function (request) {
   const name = names.find((n) => request === n || request.includes('/node_modules/' + n + '/'));
-  if (name) process.stdout.write('loaded ' + name + '\\n');
+  if (name) process.stdout.write(thread + 'loaded ' + name + '\\n');
   return original.apply(this, arguments);
 };
 `;
@@ -42,7 +46,9 @@ describe('the host at start', () => {
       await expect.poll(() => LATE.every((name) => lines.includes(`loaded ${name}`)), { timeout: 10_000 }).toBe(true);
       const address = lines.findIndex((line) => /\?launch=/.test(line));
       expect(address).toBeGreaterThanOrEqual(0);
-      expect(lines.slice(0, address).filter((line) => line.startsWith('loaded '))).toEqual([]);
+      expect(lines.slice(0, address).filter((line) => line.startsWith('loaded ') || line.startsWith('thread '))).toEqual([]);
+      // No page has been opened: only the host itself can have started the thread.
+      await expect.poll(() => lines.includes('thread started'), { timeout: 10_000 }).toBe(true);
     } finally {
       const ended = new Promise((resolve) => child.on('exit', resolve));
       child.kill('SIGTERM');

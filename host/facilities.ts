@@ -13,6 +13,8 @@ import { createWebview } from './webview/webview';
 export interface HostFacilities {
   platform: Platform;
   sandbox: Sandbox;
+  /** Starts what the app's first requests need (the database thread) ahead of them. */
+  warm(): void;
   shutdown(): Promise<void>;
 }
 
@@ -96,6 +98,9 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   return {
     platform,
     sandbox,
+    warm() {
+      db.warm();
+    },
     async shutdown() {
       await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown()]);
     },

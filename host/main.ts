@@ -46,7 +46,9 @@ async function main() {
   const launch = server.launchUrl();
   announce('host', `Quillon is serving ${server.url} (home ${config.home})`);
   if (config.allowLocal) log('info', 'host', 'QUILLON_ALLOW_LOCAL=1: sources and pages may reach this machine and the LAN');
-  // What the channel, the database reads and the HTTP facility need loads while the page does.
+  // What the channel, the database reads and the HTTP facility need loads while the page does;
+  // the database thread starts now, on its own thread, to be ready when the app opens its file.
+  facilities.warm();
   warmPackages();
 
   const chromium = config.open ? findChromium(config.chromiumPath) : null;

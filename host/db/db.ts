@@ -27,6 +27,12 @@ export interface DbHost extends DbFacility {
   queryEncoded(req: { handle: number } & SqlStatement): Promise<Uint8Array>;
   /** A batch as `batch`, its statements coming in parts after the first. */
   batchInParts(req: { handle: number; statements: SqlStatement[] }): BatchInParts;
+  /**
+   * Starts the database thread ahead of the first statement, so it loads SQLite while the page
+   * loads instead of when the app opens its file. Opens nothing; idle, the thread keeps nothing
+   * alive, and one that fails to start is started again by the first statement.
+   */
+  warm(): void;
   /** Ends the worker; pending statements fail. */
   shutdown(): Promise<void>;
 }
@@ -175,6 +181,9 @@ export function createDb(sandbox: Sandbox): DbHost {
     exec: ({ handle, sql }) => send({ op: 'exec', handle, sql }),
     batch: ({ handle, statements }) => send({ op: 'batch', handle, statements: byColumns(statements) }),
     userVersion: ({ handle, set }) => send({ op: 'userVersion', handle, set }),
+    warm() {
+      worker ??= start();
+    },
     async shutdown() {
       const w = worker;
       worker = null;

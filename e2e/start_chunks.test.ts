@@ -1,0 +1,45 @@
+// The start's code as built: the page's script and the chunks it imports at once, the libraries
+// in chunks of their own beside the app's and the UI kit's (compiled side by side), and nothing in
+// them that only a later screen uses.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { repoRoot } from './support/app_host';
+
+const dist = join(repoRoot, 'dist');
+
+/** The scripts the page loads before its own runs: its module script and the module preloads at normal priority. */
+async function startScripts(): Promise<string[]> {
+  const html = await readFile(join(dist, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]!);
+  const preloads = [...html.matchAll(/<link rel="modulepreload"([^>]*)>/g)].filter((m) => !m[1]!.includes('fetchpriority="low"')).map((m) => /href="\/([^"]+)"/.exec(m[1]!)![1]!);
+  return [...entry, ...preloads];
+}
+
+/** The npm packages a built chunk holds code of, from its source map (the bundler's runtime has none). */
+async function packagesOf(file: string): Promise<Set<string>> {
+  const text = await readFile(join(dist, `${file}.map`), 'utf8').catch(() => '{"sources":[]}');
+  const map = JSON.parse(text) as { sources: string[] };
+  return new Set(map.sources.map((source) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1]).filter((name): name is string => !!name));
+}
+
+describe('the start chunks', () => {
+  it('hold the rendering library and the other libraries in chunks of their own, and no later screen\'s library', async () => {
+    const scripts = await startScripts();
+    const held = new Map<string, Set<string>>();
+    for (const file of scripts) held.set(file, await packagesOf(file));
+    const holders = (name: string) => scripts.filter((file) => held.get(file)!.has(name));
+    // The rendering library in one chunk and the other libraries in another, apart from the UI
+    // kit and from each other.
+    const [rendering] = holders('react-dom');
+    const [libraries] = holders('@msgpack/msgpack');
+    expect(holders('react-dom')).toHaveLength(1);
+    expect(holders('@msgpack/msgpack')).toHaveLength(1);
+    expect(holders('@material/material-color-utilities')).toEqual([libraries]);
+    expect(holders('mobx')).toEqual([rendering]);
+    expect(rendering).not.toBe(libraries);
+    for (const chunk of [rendering, libraries]) expect(holders('@ionic/core')).not.toContain(chunk);
+    // Libraries only screens opened later use stay out of the start.
+    for (const name of ['marked', 'jsqr', 'parse5', '@xmldom/xmldom']) expect(holders(name)).toEqual([]);
+  });
+});
