@@ -27,6 +27,7 @@ beforeAll(async () => {
       'workers/opencc': join(repoRoot, 'src/business/opencc/convert_worker.ts'),
       'workers/txt': join(repoRoot, 'src/business/book/txt/txt_split_worker.ts'),
       'workers/regex': join(repoRoot, 'src/business/book/replace/regex_worker.ts'),
+      'workers/sourceTexts': join(repoRoot, 'src/business/dbm/stored_source_worker.ts'),
     },
     outdir: dist,
     bundle: true,

@@ -107,6 +107,7 @@ async function main(): Promise<void> {
       opencc: () => new Worker(new URL('./business/opencc/convert_worker.ts', import.meta.url), { type: 'module', name: 'opencc' }),
       txt: () => new Worker(new URL('./business/book/txt/txt_split_worker.ts', import.meta.url), { type: 'module', name: 'txt' }),
       regex: () => new Worker(new URL('./business/book/replace/regex_worker.ts', import.meta.url), { type: 'module', name: 'regex' }),
+      sourceTexts: () => new Worker(new URL('./business/dbm/stored_source_worker.ts', import.meta.url), { type: 'module', name: 'sourceTexts' }),
     }),
     permissionLayer: browserPermissionLayer(window.navigator),
     connectivity: browserConnectivity,

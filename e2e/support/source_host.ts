@@ -42,7 +42,7 @@ export async function startSourceHost(): Promise<SourceHost> {
   const { buildAssetScripts } = await import('../../scripts/build-assets.mjs');
   await buildAssetScripts({ quiet: true });
   await build({
-    entryPoints: { harness: join(repoRoot, 'e2e', 'fixtures', 'source_harness.tsx') },
+    entryPoints: { harness: join(repoRoot, 'e2e', 'fixtures', 'source_harness.tsx'), sourceTexts: join(repoRoot, 'src', 'business', 'dbm', 'stored_source_worker.ts') },
     outdir: join(dist, 'app'),
     bundle: true,
     format: 'esm',

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ChannelClient } from '../../src/platform/channel_client';
 import { platformOver } from '../../src/platform/invoker';
-import { FrameAssembler, MAX_FRAME_BYTES, decodeMessage, encodeFrames, encodeMessage, encodeValue, resultBytes, type HostMessage } from '../../src/platform/wire';
+import { FrameAssembler, MAX_FRAME_BYTES, callBlob, decodeMessage, encodeFrames, encodeMessage, encodeValue, resultBytes, type HostMessage } from '../../src/platform/wire';
 import { startServedHost, type ServedHost } from '../../test/support/app_server';
 import type { TestHost } from '../../test/support/host';
 import type { AppServer } from './server';
@@ -279,5 +279,48 @@ describe('the side route of large replies', () => {
     expect((info as PromiseFulfilledResult<{ pid: number }>).value.pid).toBe(process.pid);
     expect((missing as PromiseRejectedResult).reason).toMatchObject({ kind: 'notFound' });
     client.close();
+  });
+});
+
+describe('the side route of large calls', () => {
+  const own = () => `http://127.0.0.1:${server.port}`;
+  const callUrl = (token = server.token) => `${own()}/call?token=${token}`;
+  const data = (): Uint8Array<ArrayBuffer> => new Uint8Array(3 * 1024 * 1024 + 5).map((_, i) => (i * 7) % 251);
+  const writeCall = (method = 'fs.write') => callBlob(9, method, { root: 'cache', path: 'up.bin', atomic: true }, new Blob([data()]));
+
+  it('takes a whole-file write with the token from its own page, and nothing else', async () => {
+    const refusals: [string, () => Promise<Response>][] = [
+      ['no token', () => fetch(callUrl(''), { method: 'POST', body: writeCall() })],
+      ['a wrong token', () => fetch(callUrl('x'.repeat(32)), { method: 'POST', body: writeCall() })],
+      ['a foreign Origin', () => fetch(callUrl(), { method: 'POST', body: writeCall(), headers: { origin: 'http://evil.example' } })],
+      ['a cross-site fetch', () => fetch(callUrl(), { method: 'POST', body: writeCall(), headers: { 'sec-fetch-site': 'cross-site' } })],
+      ['a GET', () => fetch(callUrl())],
+      ['another method', () => fetch(callUrl(), { method: 'POST', body: writeCall('fs.remove') })],
+      ['no call', () => fetch(callUrl(), { method: 'POST', body: new Blob([new Uint8Array(encodeMessage({ t: 'cancel', id: 9 }))]) })],
+      ['not a message', () => fetch(callUrl(), { method: 'POST', body: 'not msgpack' })],
+    ];
+    for (const [why, send] of refusals) expect((await send()).status, why).toBeOneOf([400, 403]);
+    await expect(host.platform.fs.stat({ root: 'cache', path: 'up.bin' })).resolves.toMatchObject({ exists: false });
+    const reply = await fetch(callUrl(), { method: 'POST', body: writeCall(), headers: { origin: own() } });
+    expect(reply.status).toBe(200);
+    expect(decodeMessage<HostMessage>(new Uint8Array(await reply.arrayBuffer()))).toEqual({ t: 'result', id: 9, v: null });
+    expect(Buffer.compare(Buffer.from(await host.platform.fs.read({ root: 'cache', path: 'up.bin' })), Buffer.from(data()))).toBe(0);
+  });
+
+  it('answers writes and appends, failed ones as the socket would; a client without the route sends the bytes on the socket', async () => {
+    const outside = await fetch(callUrl(), { method: 'POST', body: callBlob(3, 'fs.write', { root: 'cache', path: '../x.bin' }, new Blob([data()])) });
+    expect(decodeMessage<HostMessage>(new Uint8Array(await outside.arrayBuffer()))).toMatchObject({ t: 'error', id: 3, k: 'outsideRoot' });
+    for (const options of [{ callUrl: callUrl() }, {}]) {
+      const client = new ChannelClient(new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: own() }) as never, options);
+      await client.ready;
+      const path = `both-${'callUrl' in options}.bin`;
+      await client.invokeBlob('fs.write', { root: 'cache', path, atomic: true }, new Blob([data().slice(0, 1000), data().slice(1000)]));
+      expect(Buffer.compare(Buffer.from(await host.platform.fs.read({ root: 'cache', path })), Buffer.from(data())), path).toBe(0);
+      await client.invokeBlob('fs.append', { root: 'cache', path }, new Blob(['tail']));
+      expect(Buffer.compare(Buffer.from(await host.platform.fs.read({ root: 'cache', path })), Buffer.concat([data(), Buffer.from('tail')]))).toBe(0);
+      await expect(client.invokeBlob('fs.write', { root: 'cache', path: '../y.bin' }, new Blob(['x']))).rejects.toMatchObject({ kind: 'outsideRoot' });
+      await expect(client.invokeBlob('fs.remove', { root: 'cache', path }, new Blob(['x']))).rejects.toMatchObject({ kind: 'badRequest' });
+      client.close();
+    }
   });
 });

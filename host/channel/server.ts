@@ -16,6 +16,7 @@ import type { WebSocket, WebSocketServer } from 'ws';
 import { FacilityError, type Platform, type SqlStatement } from '../../src/platform/facilities';
 import type { BatchInParts, DbHost } from '../db/db';
 import {
+  CALL_PATH,
   CHANNEL_PATH,
   CLOSE_BUSY,
   CLOSE_EXIT,
@@ -27,6 +28,7 @@ import {
   REPLY_QUERY,
   SIDE_ROUTE_BYTES,
   TOKEN_PARAM,
+  UPLOAD_METHODS,
   asAppMessage,
   decodeMessage,
   encodeFrames,
@@ -152,6 +154,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       res.writeHead(421, { 'content-type': 'text/plain' }).end('Misdirected request');
       return;
     }
+    if (pathOf(req) === CALL_PATH) return serveCall(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { 'content-type': 'text/plain', allow: 'GET, HEAD' }).end('Method not allowed');
       return;
@@ -234,6 +237,68 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       'content-length': data.byteLength,
     });
     res.end(req.method === 'HEAD' ? undefined : data);
+  }
+
+  /**
+   * A large call by the side route (`CALL_PATH`): one encoded call in the body, answered in the
+   * response as the socket would answer it. Only the app's page, with the token, and only the
+   * methods that may go so; a body past what the channel carries is refused as it comes.
+   */
+  async function serveCall(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
+    const why = req.method !== 'POST' ? 'not a POST' : appRequest(req, query);
+    if (why) {
+      log('warn', 'server', `refused a call request: ${why}`);
+      req.resume();
+      return refuse(res, 403, 'Forbidden');
+    }
+    const parts: Buffer[] = [];
+    let size = 0;
+    const complete = await new Promise<boolean>((resolve) => {
+      req.on('data', (part: Buffer) => {
+        size += part.byteLength;
+        if (size > MAX_MESSAGE_BYTES) {
+          parts.length = 0;
+          req.destroy();
+          resolve(false);
+        } else parts.push(part);
+      });
+      req.on('end', () => resolve(true));
+      req.on('error', () => resolve(false));
+      req.on('close', () => resolve(false));
+    });
+    if (!complete) {
+      if (size > MAX_MESSAGE_BYTES) log('warn', 'server', `refused a call of more than ${MAX_MESSAGE_BYTES} bytes`);
+      if (!res.destroyed) refuse(res, 413, 'Too large');
+      return;
+    }
+    let message: ReturnType<typeof asAppMessage> = null;
+    try {
+      message = asAppMessage(decodeMessage(Buffer.concat(parts, size)));
+    } catch {
+      // Answered below as a request that is no call.
+    }
+    if (!message || message.t !== 'call' || message.more || !UPLOAD_METHODS.includes(message.m)) {
+      log('warn', 'server', 'refused a call request that is no call of the side route');
+      return refuse(res, 400, 'Bad request');
+    }
+    const id = message.id;
+    const cancel = new LazyCancel();
+    res.on('close', () => {
+      if (!res.writableFinished) cancel.cancel();
+    });
+    let reply: HostMessage;
+    try {
+      const v = await dispatch(options.platform, message.m, message.r, { signal: cancel.signal });
+      reply = { t: 'result', id, v: v ?? null };
+    } catch (error) {
+      const d = describeError(error);
+      if (d.k === 'unknown') log('warn', 'channel', `${message.m} failed: ${d.e}`);
+      reply = { t: 'error', id, ...d };
+    }
+    const bytes = encodeMessage(reply);
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.byteLength, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    res.end(bytes);
   }
 
   // A larger frame closes the socket (1009) before it is buffered; large messages come in chunks.

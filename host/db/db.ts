@@ -186,6 +186,10 @@ export function createDb(sandbox: Sandbox): DbHost {
       const result = freeReader(handle)?.query(sql, params);
       return result ? Promise.resolve(encodeValue(result)) : send({ op: 'query', handle, sql, params, encoded: true });
     },
+    queryBytes: ({ handle, sql, params }) => {
+      const result = freeReader(handle)?.query(sql, params);
+      return result ? Promise.resolve(encodeValue(result)) : send({ op: 'query', handle, sql, params, encoded: true });
+    },
     exec: ({ handle, sql }) => send({ op: 'exec', handle, sql }),
     batch: ({ handle, statements }) => send({ op: 'batch', handle, statements: byColumns(statements) }),
     userVersion: ({ handle, set }) => send({ op: 'userVersion', handle, set }),

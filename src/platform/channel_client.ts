@@ -4,7 +4,7 @@
 import { FacilityError, type CallOptions } from './facilities';
 import type { Invoker } from './invoker';
 import { splitBatch } from './batch_parts';
-import { CLOSE_BUSY, CLOSE_EXIT, FrameAssembler, asHostMessage, decodeMessage, encodeFrames, type AppMessage, type HostMessage } from './wire';
+import { CLOSE_BUSY, CLOSE_EXIT, FrameAssembler, UPLOAD_METHODS, asHostMessage, callBlob, decodeMessage, encodeFrames, type AppMessage, type HostMessage } from './wire';
 
 /** The part of the WebSocket API the client uses (the browser's, or `ws` under Node). */
 export interface SocketLike {
@@ -24,6 +24,8 @@ export interface ChannelOptions {
    * have asked for the side route when it opened the socket.
    */
   replyUrl?: (key: string) => string;
+  /** The address of the host's side route of large calls (`CALL_PATH`, with the token). */
+  callUrl?: string;
 }
 
 export type ChannelState = 'connecting' | 'open' | 'busy' | 'closed' | 'ended';
@@ -48,10 +50,12 @@ export class ChannelClient implements Invoker {
   #frames = new FrameAssembler((reason) => console.warn(`channel: dropped ${reason}`));
 
   readonly #replyUrl: ((key: string) => string) | null;
+  readonly #callUrl: string | null;
 
   constructor(socket: SocketLike, options: ChannelOptions = {}) {
     this.#socket = socket;
     this.#replyUrl = options.replyUrl ?? null;
+    this.#callUrl = options.callUrl ?? null;
     socket.binaryType = 'arraybuffer';
     this.#ready = new Promise((resolve, reject) => {
       socket.onopen = () => {
@@ -116,6 +120,31 @@ export class ChannelClient implements Invoker {
         this.#settle(id);
         reject(new FacilityError('badRequest', (error as Error).message));
       }
+    });
+  }
+
+  /**
+   * `invoke` with `data` given as a Blob, by the side route of large calls when this client has
+   * one (the bytes never pass through the tab's loop), else read into bytes and sent on the
+   * socket. Not ordered with calls sent meanwhile: only `UPLOAD_METHODS` go so.
+   */
+  invokeBlob(method: string, request: Record<string, unknown>, data: Blob): Promise<unknown> {
+    if (!UPLOAD_METHODS.includes(method)) return Promise.reject(new FacilityError('badRequest', `"${method}" does not take a Blob.`));
+    const url = this.#callUrl;
+    if (!url) return data.arrayBuffer().then((bytes) => this.invoke(method, { ...request, data: new Uint8Array(bytes) }));
+    if (this.#socket.readyState !== OPEN) return Promise.reject(new FacilityError('channelClosed', 'The connection to the Quillon host is not open.'));
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      const fail = (why: string) => this.#settle(id)?.reject(new FacilityError('channelClosed', `The call could not be sent: ${why}`));
+      fetch(url, { method: 'POST', body: callBlob(id, method, request, data), cache: 'no-store', credentials: 'omit' })
+        .then(async (response) => {
+          if (!response.ok) return fail(`HTTP ${response.status}`);
+          const message = asHostMessage(decodeMessage(new Uint8Array(await response.arrayBuffer())));
+          if (message && (message.t === 'result' || message.t === 'error') && message.id === id) this.#handle(message);
+          else fail('the reply is not the one of this call');
+        })
+        .catch((error: unknown) => fail((error as Error)?.message ?? String(error)));
     });
   }
 

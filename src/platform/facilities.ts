@@ -145,6 +145,11 @@ export interface DbFacility {
   all(req: { handle: number } & SqlStatement, options?: CallOptions): Promise<SqlRow[]>;
   /** Like `all`, with the rows as arrays in result-column order (10,000 rows: a third less to carry). */
   query(req: { handle: number } & SqlStatement, options?: CallOptions): Promise<SqlResultSet>;
+  /**
+   * `query`'s result as the channel encodes values (MessagePack), not taken apart: for a worker
+   * to decode, so the 660 KB of a thousand source rows never pass through the tab's loop as values.
+   */
+  queryBytes(req: { handle: number } & SqlStatement, options?: CallOptions): Promise<Uint8Array>;
   /** Runs a script of several statements without parameters. */
   exec(req: { handle: number; sql: string }, options?: CallOptions): Promise<void>;
   /** Runs the statements in one transaction: all of them or, on the first failure, none. */
@@ -278,7 +283,7 @@ export type FacilityName = keyof Platform;
 export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof Platform[F] & string)[] } = {
   app: ['paths', 'info', 'log', 'exit'],
   fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy'],
-  db: ['open', 'close', 'run', 'all', 'query', 'exec', 'batch', 'userVersion'],
+  db: ['open', 'close', 'run', 'all', 'query', 'queryBytes', 'exec', 'batch', 'userVersion'],
   http: ['request', 'download'],
   webview: ['load'],
 };

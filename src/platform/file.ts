@@ -4,7 +4,7 @@
  * checks again).
  */
 import { FacilityError, FS_ROOTS, type FsEntry, type FsRef, type FsStat } from './facilities';
-import { host, hostPaths } from './host';
+import { host, hostInvoker, hostPaths } from './host';
 
 /** The root and relative path of an absolute path, or a refusal. */
 export function toFsRef(path: string): FsRef {
@@ -70,8 +70,15 @@ export class FileRef {
     return host().fs.writeText({ ...toFsRef(this.path), text, atomic });
   }
 
-  append(data: Uint8Array | string): Promise<void> {
-    return host().fs.append({ ...toFsRef(this.path), data });
+  /**
+   * A Blob's bytes go to the host without passing through the tab's loop (the channel's side
+   * route of large calls); the caller waits for the append before it sends the next.
+   */
+  append(data: Uint8Array | string | Blob): Promise<void> {
+    if (!(data instanceof Blob)) return host().fs.append({ ...toFsRef(this.path), data });
+    const invoker = hostInvoker();
+    if (invoker.invokeBlob) return invoker.invokeBlob('fs.append', { ...toFsRef(this.path) }, data).then(() => undefined);
+    return data.arrayBuffer().then((bytes) => host().fs.append({ ...toFsRef(this.path), data: new Uint8Array(bytes) }));
   }
 
   delete(): Promise<boolean> {

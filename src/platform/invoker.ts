@@ -6,6 +6,11 @@ import { FACILITY_METHODS, type CallOptions, type FacilityName, type Platform } 
 export interface Invoker {
   /** Sends the call at once (no await before sending), so calls reach the host in issue order. */
   invoke(method: string, request: unknown, options?: CallOptions): Promise<unknown>;
+  /**
+   * `invoke` of a call whose `data` bytes are a Blob (a whole file made in parts); an invoker
+   * without it is given the bytes instead. Not ordered with the calls sent meanwhile.
+   */
+  invokeBlob?(method: string, request: Record<string, unknown>, data: Blob): Promise<unknown>;
   /** Registers a handler for messages the host sends on its own; returns its remover. */
   onPush(topic: string, handler: (value: unknown) => void): () => void;
 }

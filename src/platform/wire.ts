@@ -48,6 +48,11 @@ export function resultBytes(id: number, encodedValue: Uint8Array): Uint8Array {
   return bytes;
 }
 
+/** The value `encodeValue` gave the bytes of. */
+export function decodeValue(bytes: Uint8Array): unknown {
+  return decoder.decode(bytes);
+}
+
 export function decodeMessage<T extends AppMessage | HostMessage>(bytes: Uint8Array | ArrayBuffer): T {
   return decoder.decode(bytes) as T;
 }
@@ -210,6 +215,31 @@ export const REPLY_PATH = '/reply';
 export const REPLY_QUERY = 'reply';
 export const REPLY_KEY_PARAM = 'key';
 export const SIDE_ROUTE_BYTES = 1024 * 1024;
+
+/**
+ * The side route of large calls, the other way: Chromium hands a `Blob` body to an HTTP request
+ * four to five times faster than it sends the same bytes over the WebSocket (21.5 MiB: 70–110 ms
+ * against 430), and the tab's loop only passes the Blob on. A call whose bytes are a Blob is
+ * POSTed to `CALL_PATH` with the token, as one encoded call (`callBlob`); the reply is the
+ * response's body. Only the file writes of `UPLOAD_METHODS` go so; such a call is not ordered
+ * with the calls sent beside it, so its caller waits for it before the next write of that file.
+ */
+export const CALL_PATH = '/call';
+export const UPLOAD_METHODS: readonly string[] = ['fs.write', 'fs.append'];
+
+/**
+ * The bytes of `encodeMessage({ t: 'call', id, m, r: { ...request, data } })` as a Blob, `data`
+ * being the bytes of `blob`: the data goes in as it is, never copied through the tab's loop.
+ */
+export function callBlob(id: number, method: string, request: Record<string, unknown>, blob: Blob): Blob {
+  // `data` is the last entry of the last map, and null is the one byte 0xc0: bin 32's head takes its place.
+  const { data: _data, ...rest } = request;
+  const head = encoder.encode({ t: 'call', id, m: method, r: { ...rest, data: null } } satisfies AppMessage);
+  const bin = new Uint8Array(5);
+  bin[0] = 0xc6;
+  new DataView(bin.buffer).setUint32(1, blob.size);
+  return new Blob([head.subarray(0, head.byteLength - 1), bin, blob]);
+}
 
 /** Query parameter that carries the per-launch token on the channel's upgrade request. */
 export const TOKEN_PARAM = 'token';

@@ -8,8 +8,11 @@
  * app and the worker talk over those ports only.
  */
 
-/** The workers the app runs: Chinese conversion, the splitting of text books and replace-rule matching. */
-export type WorkerName = 'opencc' | 'txt' | 'regex';
+/**
+ * The workers the app runs: Chinese conversion, the splitting of text books, replace-rule
+ * matching and the texts of a source export.
+ */
+export type WorkerName = 'opencc' | 'txt' | 'regex' | 'sourceTexts';
 
 export interface WorkerLink {
   /**

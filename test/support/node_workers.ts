@@ -6,6 +6,7 @@ export const nodeWorkers: WorkerStarter = nodeWorkerStarter({
   opencc: new URL('../../src/business/opencc/convert_worker.ts', import.meta.url),
   txt: new URL('../../src/business/book/txt/txt_split_worker.ts', import.meta.url),
   regex: new URL('../../src/business/book/replace/regex_worker.ts', import.meta.url),
+  sourceTexts: new URL('../../src/business/dbm/stored_source_worker.ts', import.meta.url),
 });
 
 export function installNodeWorkers(): void {

@@ -71,6 +71,7 @@ export class DatabaseConnection {
       run: (s: SqlStatement) => this.#submit<RunResult>(lane, (db, handle) => db.run({ handle, ...s })),
       all: (s: SqlStatement) => this.#submit<SqlRow[]>(lane, (db, handle) => db.all({ handle, ...s })),
       query: (s: SqlStatement) => this.#submit<SqlResultSet>(lane, (db, handle) => db.query({ handle, ...s })),
+      queryBytes: (s: SqlStatement) => this.#submit<Uint8Array>(lane, (db, handle) => db.queryBytes({ handle, ...s })),
       batch: (statements: SqlStatement[]) => this.#submit<BatchItemResult[]>(lane, (db, handle) => db.batch({ handle, statements })),
     };
   }

@@ -1,7 +1,7 @@
 import { uriRemoveTrailingSlash } from '../../common/url_ext';
 import type { ReaderDatabase } from '../db/reader_database';
 import { Event, SourceEvent } from '../../event';
-import type { BookSource } from '../model/book_source';
+import type { BookSource, BookSourceFields } from '../model/book_source';
 import { isListed } from '../model/listed_book_source';
 import { readValueRows } from '../table/executor';
 import { and, joinSql, OrderingTerm, sql, SqlFragment } from '../table/sql';
@@ -10,6 +10,9 @@ import { anyContains } from './keyword_match';
 import { ListedSnapshot, type ListedEntry } from './listed_snapshot';
 import { listedSelect, listedTextIndexes, makeListed, readColumnList, readListedFields, wholeTextIndexes } from './listed_sources';
 import { StoredSourceReader, type StoredSource } from './stored_source_rows';
+import { StoredSourceTexts, type SourceSlice } from './stored_source_texts';
+import type { SqlResultSet } from '../../platform/facilities';
+import { decodeValue } from '../../platform/wire';
 import { conditionOf, isSortText, sortTermOf } from './source_filter';
 
 /** The keyword, filter and sort texts and groups of the source list. */
@@ -166,16 +169,24 @@ export class BookSourceDbm {
    * `complete` for an export: the sources filled, in the order given (the same ones `complete`
    * gives), and the JSON text of each, exactly `JSON.stringify(source.toJson())`. Listed sources
    * are filled from their rows read once, through `reader` (one per export: it remembers the
-   * rule texts it has checked); any other record is written as it is.
+   * rule texts it has checked); any other record is written as it is. When `reader` has workers
+   * (`storedReader({ worker: true })`), `texts` is empty and `part` holds them instead, joined by
+   * commas, as UTF-8, and the sources are filled only when `fill` is called.
    */
-  async completeAsJson(sources: readonly BookSource[], reader: StoredSourceReader): Promise<{ sources: BookSource[]; texts: string[] }> {
+  async completeAsJson(sources: readonly BookSource[], reader: StoredSourceReader): Promise<{ sources: BookSource[]; texts: string[]; part?: Blob; fill?: () => void }> {
     const urls = sources.filter(isListed).map((source) => source.bookSourceUrl);
-    const stored = new Map<string, StoredSource>();
     const chunks: string[][] = [];
     for (let at = 0; at < urls.length; at += EXPORT_URLS_PER_QUERY) chunks.push(urls.slice(at, at + EXPORT_URLS_PER_QUERY));
+    const select = (chunk: string[]) => sql`SELECT ${readColumnList(this.table)} FROM "book_sources" WHERE ${this.table.bookSourceUrl.isIn(chunk)}`;
+    const worker = reader.texts;
+    if (worker) {
+      const made = await this.#completeInWorker(sources, reader, worker, chunks.map((chunk) => this.db.customQueryBytes(select(chunk))));
+      if (made) return made;
+    }
     // Asked together: each answer is read while the host reads the next.
-    const answers = chunks.map((chunk) => this.db.customQuery(sql`SELECT ${readColumnList(this.table)} FROM "book_sources" WHERE ${this.table.bookSourceUrl.isIn(chunk)}`));
+    const answers = chunks.map((chunk) => this.db.customQuery(select(chunk)));
     for (const answer of answers) answer.catch(() => undefined);
+    const stored = new Map<string, StoredSource>();
     for (const answer of answers) {
       for (const row of (await answer).rows) {
         const read = reader.read(row);
@@ -196,9 +207,48 @@ export class BookSourceDbm {
     return { sources: result, texts };
   }
 
-  /** A reader of whole rows for one export (`completeAsJson`). */
-  storedReader(): StoredSourceReader {
-    return new StoredSourceReader(this.table);
+  /**
+   * `completeAsJson` by the export's worker: the rows' bytes go to it as the host sent them, and
+   * the loop does not touch them until `fill` fills the listed sources from them, in place (the
+   * export calls it once the file is delivered). Null when the worker has failed: the caller
+   * reads the slice on the loop.
+   */
+  async #completeInWorker(sources: readonly BookSource[], reader: StoredSourceReader, worker: StoredSourceTexts, answers: Promise<Uint8Array>[]): Promise<{ sources: BookSource[]; texts: string[]; part: Blob; fill: () => void } | null> {
+    for (const answer of answers) answer.catch(() => undefined);
+    // A failed read fails the export, as on the loop.
+    const bytes = await Promise.all(answers);
+    const entries = sources.map((source) => (isListed(source) ? source.bookSourceUrl : JSON.stringify(source.toJson())));
+    let slice: SourceSlice;
+    try {
+      slice = await worker.slice(bytes, entries, sources.map(isListed));
+    } catch {
+      return null;
+    }
+    const kept = sources.filter((_, i) => slice.kept[i]);
+    const fill = () => {
+      const stored = new Map<string, BookSourceFields>();
+      for (const answer of slice.answers) {
+        for (const row of (decodeValue(answer) as SqlResultSet).rows) {
+          const read = reader.readFields(row);
+          if (read) stored.set(read.fields.bookSourceUrl, read.fields);
+        }
+      }
+      for (const source of kept) {
+        const fields = isListed(source) && stored.get(source.bookSourceUrl);
+        if (fields) source.complete(fields);
+      }
+    };
+    return { sources: kept, texts: [], part: slice.part, fill };
+  }
+
+  /**
+   * A reader of whole rows for one export (`completeAsJson`); `worker`: with the texts made beside
+   * the loop when a worker can start (ended with `reader.texts.close()`).
+   */
+  storedReader(options: { worker?: boolean } = {}): StoredSourceReader {
+    const reader = new StoredSourceReader(this.table);
+    if (options.worker) reader.texts = StoredSourceTexts.start();
+    return reader;
   }
 
   /** `complete` of one source: the source, filled; null when a listed source's row is gone or cannot be read. */

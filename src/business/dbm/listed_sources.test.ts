@@ -156,6 +156,33 @@ describe('BookSourceDbm.listed', () => {
     expect(sources.map((s) => s.toJson())).toEqual(expected.map((s) => s.toJson()));
   });
 
+  it('fills them the same from the rows taken apart by the worker, or on the loop once the worker has failed', async () => {
+    await m.db.customStatement(sql`UPDATE "book_sources" SET "rule_search" = ${'{"name": "odd", "extra": 1}'} WHERE "book_source_url" = 'https://b.example'`);
+    await m.db.customStatement(sql`UPDATE "book_sources" SET "rule_search" = ${'{"name": '} WHERE "book_source_url" = 'https://d.example'`);
+    const order = { filters: ['sort:"book_source_name"'] };
+    const plain = BookSource.fromJson({ bookSourceUrl: 'https://plain.example', bookSourceName: 'plain' });
+    const pick = (listed: BookSource[]) => [listed[3]!, plain, ...listed.slice(0, 3)];
+    const [first, ...again] = await Promise.all([0, 1, 2].map(async () => pick(await dbm.listed(order))));
+    await dbm.remove('https://c.example');
+    const expected = await dbm.completeAsJson(first!, dbm.storedReader());
+    for (const [fails, chosen] of [false, true].map((fails, i) => [fails, again[i]!] as const)) {
+      const reader = dbm.storedReader({ worker: true });
+      expect(reader.texts).not.toBeNull();
+      if (fails) reader.texts!.close();
+      const { sources, texts, part, fill } = await dbm.completeAsJson(chosen, reader);
+      reader.texts!.close();
+      // By the worker, the sources are filled when asked (after the file is written).
+      expect(sources.some(isListed)).toBe(!fails);
+      fill?.();
+      expect(sources.some(isListed)).toBe(false);
+      // Made by the worker as one part, or on the loop as the texts.
+      expect(fails ? [texts, part] : [texts, await part!.text()], `worker failed: ${fails}`).toEqual(fails ? [expected.texts, undefined] : [[], expected.texts.join(',')]);
+      expect(sources.every((s, i) => s === chosen.filter((c) => sources.includes(c))[i])).toBe(true);
+      expect(sources.map((s) => s.toJson())).toEqual(expected.sources.map((s) => s.toJson()));
+      expect(sources).toStrictEqual(expected.sources);
+    }
+  });
+
   it('fills listed sources from their rows in place, in the order given, leaving out a row that is gone', async () => {
     const listed = await dbm.listed({ filters: ['sort:"book_source_name"'] });
     const plain = BookSource.fromJson({ bookSourceUrl: 'https://plain.example' });

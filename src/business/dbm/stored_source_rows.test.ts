@@ -14,6 +14,9 @@ import { sql, SqlFragment } from '../table/sql';
 import { BookSourceDbm } from './book_source_dbm';
 import { readColumnList } from './listed_sources';
 import { ownJsonMembers, StoredSourceReader } from './stored_source_rows';
+import { StoredSourceTexts } from './stored_source_texts';
+import type { SqlValue } from '../../platform/facilities';
+import { encodeValue, roundTrip } from '../../platform/wire';
 
 const SEARCH = JSON.stringify({ author: 'a', bookList: '.list li', bookUrl: 'a@href', coverUrl: '', intro: '', kind: '', lastChapter: '', name: 'h3@text', wordCount: '' });
 
@@ -139,6 +142,61 @@ describe('StoredSourceReader', () => {
     // Some of each: rows kept and rows left out.
     expect(kept).toBeGreaterThan(RULE_TEXTS.length * 2);
     expect(kept).toBeLessThan(rows.length * 2);
+  });
+
+  it('splits a row into its fields and its text exactly as it reads both, and the worker makes the same file of them', async () => {
+    await seed();
+    const stored = await storedRows();
+    const columns = m.db.bookSourceTable.$readColumns.map((column) => column.name);
+    const url = columns.indexOf('bookSourceUrl');
+    // Each odd row under an address of its own, so every row has its entry in the slice.
+    const odd = ODD_VALUES.map(([name, value], k) => stored[1]!.map((v, i) => (i === columns.indexOf(name) ? value : i === url ? `${String(v)}/odd${k}` : v)));
+    // As the channel brings them (-0 arrives as 0, undefined as NULL), to the loop and the worker alike.
+    const rows = (roundTrip({ columns, rows: [...stored, ...odd] }) as { rows: SqlValue[][] }).rows;
+    const whole = new StoredSourceReader(m.db.bookSourceTable);
+    const split = new StoredSourceReader(m.db.bookSourceTable);
+    const worker = StoredSourceTexts.start()!;
+    try {
+      const expected: string[] = [];
+      const kept: boolean[] = [];
+      let vouched = 0;
+      for (const row of rows) {
+        const read = whole.read(row);
+        const fields = split.readFields(row);
+        const text = split.readText(row);
+        const json = split.readJson(row);
+        if (typeof row[url] === 'string') kept.push(read !== null);
+        if (!read) {
+          expect([fields, text, json], `row ${String(row[url])}`).toEqual([null, null, null]);
+          continue;
+        }
+        expect(json).toEqual({ url: read.source.bookSourceUrl, json: read.json });
+        expect(new BookSource(fields!.fields)).toStrictEqual(read.source);
+        // The text comes from `readText` exactly for the rows it vouches for, else with the fields.
+        expect(text === null ? fields!.json : [fields!.json, text]).toEqual(text === null ? read.json : [null, read.json]);
+        if (text !== null) vouched++;
+        expected.push(read.json);
+      }
+      expect(vouched).toBeGreaterThan(10);
+      expect(vouched).toBeLessThan(expected.length);
+      const entries = rows.map((row) => row[url]).filter((value): value is string => typeof value === 'string');
+      // In two answers, as two queries give them, after a record whose text was made already.
+      const half = Math.floor(rows.length / 2);
+      const answers = [encodeValue({ columns, rows: rows.slice(0, half) }), encodeValue({ columns, rows: rows.slice(half) })];
+      const sent = answers.map((bytes) => bytes.slice());
+      const plain = JSON.stringify({ bookSourceUrl: 'https://plain.example' });
+      const slice = await worker.slice(answers, [plain, ...entries], [false, ...entries.map(() => true)]);
+      const file = [plain, ...expected].join(',');
+      expect(Buffer.compare(Buffer.from(await slice.part.arrayBuffer()), Buffer.from(new TextEncoder().encode(file)))).toBe(0);
+      expect(slice.kept).toEqual([true, ...kept]);
+      // The rows come back as they went, for the loop to fill the sources from.
+      expect(slice.answers.map((bytes) => Buffer.from(bytes))).toEqual(sent.map((bytes) => Buffer.from(bytes)));
+      // A slice the worker cannot take apart fails, and every later one.
+      await expect(worker.slice([new Uint8Array([0xc1])], ['x'], [true])).rejects.toThrow('refused a slice');
+      await expect(worker.slice(answers, entries, entries.map(() => true))).rejects.toThrow('refused a slice');
+    } finally {
+      worker.close();
+    }
   });
 
   it('reads a rule text that is its own JSON form without parsing it again, and any other one through its converter', async () => {

@@ -9,9 +9,10 @@
  * written by `toJson`, so the rows and texts are always the ones the ordinary path gives.
  */
 import type { SqlValue } from '../../platform/facilities';
-import { BOOK_SOURCE_FIELD_NAMES, type BookSource } from '../model/book_source';
+import { BOOK_SOURCE_FIELD_NAMES, type BookSource, type BookSourceFields } from '../model/book_source';
 import { RuleBookInfo, RuleContent, RuleReview, RuleSearch, RuleToc } from '../model/rule';
 import type { Column } from '../table/column';
+import type { StoredSourceTexts } from './stored_source_texts';
 import {
   RuleBookInfoConverter,
   RuleContentConverter,
@@ -91,6 +92,8 @@ export class StoredSourceReader {
   readonly #heads: readonly string[];
   /** False when the table's columns do not map onto the record's keys: every row takes the ordinary path. */
   readonly #fast: boolean;
+  /** The worker that makes the texts of an export beside the loop, when one runs. */
+  texts: StoredSourceTexts | null = null;
 
   constructor(table: BookSourceTableTable) {
     this.#table = table;
@@ -113,7 +116,37 @@ export class StoredSourceReader {
 
   /** The row's record and JSON text; null when the table's reader leaves the row out (with its debug line). */
   read(values: readonly SqlValue[]): StoredSource | null {
-    return (this.#fast && this.#readFast(values)) || this.#readOrdinary(values);
+    const fast = this.#fast && this.#readFast(values, true, true);
+    return fast ? { source: this.#table.declaration.read(fast.fields as never), json: fast.json } : this.#readOrdinary(values);
+  }
+
+  /**
+   * The row's fields alone, the ones its record would hold (`complete` takes them), with its text
+   * only when `readText` would not give it (a row this reader does not vouch for); null when the
+   * table's reader leaves the row out (with its debug line). Making no record here saved a third
+   * of the loop's reading: a record starts with six rule groups of its own, all replaced.
+   */
+  readFields(values: readonly SqlValue[]): { fields: BookSourceFields; json: string | null } | null {
+    const fast = this.#fast && this.#readFast(values, true, false);
+    if (fast) return { fields: fast.fields, json: null };
+    const ordinary = this.#readOrdinary(values);
+    return ordinary && { fields: ordinary.source, json: ordinary.json };
+  }
+
+  /**
+   * The row's address and JSON text, for exactly the rows `readFields` gives fields for; its
+   * record is made only for a row this reader does not vouch for.
+   */
+  readJson(values: readonly SqlValue[]): { url: string; json: string } | null {
+    const fast = this.#fast && this.#readFast(values, false, true);
+    if (fast) return { url: fast.fields.bookSourceUrl, json: fast.json };
+    const ordinary = this.#readOrdinary(values);
+    return ordinary && { url: ordinary.source.bookSourceUrl, json: ordinary.json };
+  }
+
+  /** The row's JSON text alone, for exactly the rows `readRecord` vouches for; else null. */
+  readText(values: readonly SqlValue[]): string | null {
+    return (this.#fast && this.#readFast(values, false, true)?.json) || null;
   }
 
   #readOrdinary(values: readonly SqlValue[]): StoredSource | null {
@@ -121,8 +154,11 @@ export class StoredSourceReader {
     return source ? { source, json: JSON.stringify(source.toJson()) } : null;
   }
 
-  /** The row as the table's reader would make it, and its text; null for any row it cannot vouch for. */
-  #readFast(values: readonly SqlValue[]): StoredSource | null {
+  /**
+   * The fields of the row as the table's reader would read them, and its text (each only when
+   * asked for: the checks are the same either way); null for any row it cannot vouch for.
+   */
+  #readFast(values: readonly SqlValue[], withRecord: boolean, withText: boolean): { fields: BookSourceFields; json: string } | null {
     const columns = this.#columns;
     const record: Record<string, unknown> = {};
     const parts: string[] = new Array(columns.length);
@@ -134,7 +170,7 @@ export class StoredSourceReader {
       if (rule) {
         if (typeof raw !== 'string') return null;
         if (raw === '') {
-          record[column.name] = new rule.group();
+          if (withRecord) record[column.name] = new rule.group();
           parts[i] = rule.emptyJson;
           continue;
         }
@@ -144,10 +180,12 @@ export class StoredSourceReader {
           if (rule.known.size < KNOWN_TEXTS) rule.known.set(raw, members);
         }
         if (members === null) return null;
-        const group = new rule.group() as Record<string, string>;
-        const keys = rule.group.keys;
-        for (let k = 0; k < keys.length; k++) group[keys[k]!] = members[k]!;
-        record[column.name] = group;
+        if (withRecord) {
+          const group = new rule.group() as Record<string, string>;
+          const keys = rule.group.keys;
+          for (let k = 0; k < keys.length; k++) group[keys[k]!] = members[k]!;
+          record[column.name] = group;
+        }
         parts[i] = raw;
       } else {
         let value: unknown;
@@ -163,7 +201,10 @@ export class StoredSourceReader {
       }
     }
     let json = '';
-    for (let k = 0; k < this.#order.length; k++) json += this.#heads[k]! + parts[this.#order[k]!]!;
-    return { source: this.#table.declaration.read(record as never), json: `${json}}` };
+    if (withText) {
+      for (let k = 0; k < this.#order.length; k++) json += this.#heads[k]! + parts[this.#order[k]!]!;
+      json += '}';
+    }
+    return { fields: record as unknown as BookSourceFields, json };
   }
 }

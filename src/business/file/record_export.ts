@@ -10,8 +10,6 @@ import { dismissProgress, showError, showProgress, showSuccess } from '../../com
 import { tr } from '../../common/translation';
 import { shareFile } from './share_file';
 
-const utf8 = new TextEncoder();
-
 export interface Exportable {
   toJson(): unknown;
 }
@@ -39,13 +37,14 @@ export function exportRecords({ records, ...options }: ExportOptions): Promise<b
 
 /**
  * `exportRecords` for a long list read a slice at a time (20,000 book sources): each slice is
- * read while the one before is made into text, and made into text while the one before that is
- * still on its way to the file (one write at a time, in order). The file holds exactly what
- * `exportText` of all of them would give. A slice that cannot be read fails the export like a
- * write that fails, and only once no write is under way, so no part lands after the file is gone.
- * A slice may give texts in place of records: each is one record's JSON form.
+ * read while the one before is made into its part of the file, and made into it while the one
+ * before that is still on its way to the file (one write at a time, in order). The file holds
+ * exactly what `exportText` of all of them would give. A slice that cannot be read fails the
+ * export like a write that fails, and only once no write is under way, so no part lands after
+ * the file is gone. A slice may give texts in place of records (each one record's JSON form), or
+ * its part made already: the records' JSON forms joined by commas, as UTF-8 in a Blob.
  */
-export function exportRecordSlices({ slices, ...options }: Omit<ExportOptions, 'records'> & { slices: AsyncIterable<readonly (Exportable | string)[]> }): Promise<boolean> {
+export function exportRecordSlices({ slices, ...options }: Omit<ExportOptions, 'records'> & { slices: AsyncIterable<readonly (Exportable | string)[] | Blob> }): Promise<boolean> {
   return deliver(options, async (file) => {
     let writing: Promise<void> = file.writeText('[', false);
     // A write failing while a slice is read is met at the next wait for it, not reported unheard.
@@ -60,11 +59,9 @@ export function exportRecordSlices({ slices, ...options }: Omit<ExportOptions, '
         // The next slice is read while this one is written (its failure is met at the next turn).
         next = iterator.next();
         next.catch(() => undefined);
-        if (slice.value.length === 0) continue;
-        // A text is a record's JSON form already made (from its stored row).
-        const text = slice.value.map((record) => (typeof record === 'string' ? record : JSON.stringify(record.toJson()))).join(',');
-        // As bytes: the channel carries them faster than a text of the same size.
-        const bytes = utf8.encode(first ? text : `,${text}`);
+        const part = partOf(slice.value);
+        if (part.size === 0) continue;
+        const bytes = first ? part : new Blob([COMMA, part]);
         first = false;
         await writing;
         writing = file.append(bytes);
@@ -77,6 +74,19 @@ export function exportRecordSlices({ slices, ...options }: Omit<ExportOptions, '
     }
     await file.append(']');
   });
+}
+
+const COMMA = new Blob([',']);
+
+/**
+ * A slice's part of the file: its records' JSON forms joined by commas, as UTF-8 in a Blob. The
+ * Blob takes a text as UTF-8 at once, and the channel hands it to the host without the bytes
+ * passing through the tab's loop (a part sent on the socket cost that loop four times as much).
+ */
+function partOf(slice: readonly (Exportable | string)[] | Blob): Blob {
+  if (slice instanceof Blob) return slice;
+  // A text is a record's JSON form already made (from its stored row).
+  return new Blob([slice.map((record) => (typeof record === 'string' ? record : JSON.stringify(record.toJson()))).join(',')]);
 }
 
 async function deliver({ prefix, titleKey, anchor, now = Date.now }: Omit<ExportOptions, 'records'>, write: (file: ReturnType<typeof Folder.temp.file>) => Promise<void>): Promise<boolean> {

@@ -45,8 +45,8 @@ export class ListedBookSource extends BookSource {
     return this.#complete;
   }
 
-  /** Takes every field of the stored record (its rule groups included). */
-  complete(stored: BookSource): void {
+  /** Takes every field of the stored record (its rule groups included), or of its fields as read. */
+  complete(stored: BookSourceFields): void {
     const to = this as unknown as Record<string, unknown>;
     const from = stored as unknown as Record<string, unknown>;
     for (const key of BOOK_SOURCE_FIELD_NAMES) to[key] = from[key];

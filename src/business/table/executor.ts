@@ -10,6 +10,8 @@ export interface Executor {
   all(statement: SqlStatement): Promise<SqlRow[]>;
   /** Rows as arrays in result-column order. */
   query(statement: SqlStatement): Promise<SqlResultSet>;
+  /** `query`'s result encoded as the channel encodes values, for a worker to take apart. */
+  queryBytes(statement: SqlStatement): Promise<Uint8Array>;
   /** One transaction: every statement, or on the first failure none. */
   batch(statements: SqlStatement[]): Promise<BatchItemResult[]>;
 }

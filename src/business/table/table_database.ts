@@ -103,6 +103,11 @@ export class TableDatabase {
     return this.executor.query(statementOf(query));
   }
 
+  /** `customQuery`'s result as the channel's bytes for it (MessagePack), for a worker to decode. */
+  customQueryBytes(query: SqlFragment): Promise<Uint8Array> {
+    return this.executor.queryBytes(statementOf(query));
+  }
+
   /** A raw statement written in code. */
   customStatement(statement: SqlFragment): Promise<RunResult> {
     return this.executor.run(statementOf(statement));

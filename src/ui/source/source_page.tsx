@@ -223,6 +223,12 @@ export const SourcePage = observer(function SourcePage({ logic }: { logic: Sourc
   useEffect(() => {
     service.shareKey = exportRef;
   }, [service]);
+  const managing = service.isEditing;
+  useEffect(() => {
+    if (!managing) return;
+    service.prepareExport();
+    return () => service.releaseExport();
+  }, [service, managing]);
   void logic.revision;
   void service.changeCount;
   const title = (

@@ -345,6 +345,35 @@ describe('the selection', () => {
     }
   });
 
+  it('exports with the workers started ahead while the panel is open, and starts others for the next export', async () => {
+    await seedFive();
+    let written = '';
+    setShareSheet({ share: async (file) => ((written = await file.readText()), true) });
+    const made = vi.spyOn(Dbm.source, 'storedReader');
+    try {
+      service.prepareExport();
+      service.prepareExport();
+      expect(made).toHaveBeenCalledTimes(1);
+      const ahead = made.mock.results[0]!.value as ReturnType<typeof Dbm.source.storedReader>;
+      expect(ahead.texts).not.toBeNull();
+      const close = vi.spyOn(ahead.texts!, 'close');
+      service.toggleSelectAll();
+      expect(await service.exportSelection(() => 1_700_000_000_126)).toBe(true);
+      expect(written).toBe(JSON.stringify(service.selectedElements.map((s) => s.toJson())));
+      // The export took the workers started ahead and ended them; the next export's are starting.
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(made).toHaveBeenCalledTimes(2);
+      const next = made.mock.results[1]!.value as ReturnType<typeof Dbm.source.storedReader>;
+      const closeNext = vi.spyOn(next.texts!, 'close');
+      service.releaseExport();
+      expect(closeNext).toHaveBeenCalledTimes(1);
+      notices.take();
+    } finally {
+      made.mockRestore();
+      setShareSheet(null);
+    }
+  });
+
   it('selects all listed, then none; drops unlisted keys when selecting all', async () => {
     await seedFive();
     service.check('https://gone.example', true);

@@ -11,6 +11,8 @@ import { Subject } from 'rxjs';
 import { Dbm } from '../../business/dbm/dbm';
 import { dealLocalFiles } from '../../business/file/local_import';
 import { exportRecordSlices } from '../../business/file/record_export';
+import { roundRobin } from '../../common/round_robin';
+import type { StoredSourceReader } from '../../business/dbm/stored_source_rows';
 import { importFromUrl, qrImport, readBookSource, type UrlImport } from '../../business/file/record_import';
 import type { BookSource } from '../../business/model/book_source';
 import { FilterGroup, FilterItem } from '../../business/model/filter_group';
@@ -36,8 +38,20 @@ export const SOURCE_ROUTE = '/source';
 
 /** Sources filled and written per step of an export. */
 const EXPORT_SLICE = 1000;
-/** Slices of an export asked for at once: the host reads one while the tab takes in another. */
-const EXPORT_READ_AHEAD = 4;
+/** Slices of an export asked for at once: the host reads some while the tab takes in others. */
+const EXPORT_READ_AHEAD = 8;
+
+/** Slices' parts of the file as one: the non-empty ones joined by commas, as UTF-8. */
+function joinedParts(parts: readonly (string[] | Blob)[]): Blob {
+  const joined: (string | Blob)[] = [];
+  for (const part of parts) {
+    const made = part instanceof Blob ? part : part.join(',');
+    if ((made instanceof Blob ? made.size : made.length) === 0) continue;
+    if (joined.length > 0) joined.push(',');
+    joined.push(made);
+  }
+  return new Blob(joined);
+}
 
 /** The filter panel's three groups: status, type and sort; each value names a fixed fragment of the query. */
 export function sourceFilterGroups(): FilterGroup[] {
@@ -110,6 +124,9 @@ export class SourceService {
   isFilterShown = false;
   readonly filterGroups: FilterGroup[] = sourceFilterGroups();
   isLoading = true;
+  /** The export's reader and workers, started ahead while the panel is open (`prepareExport`). */
+  #exportReader: StoredSourceReader | null = null;
+  #exportWanted = false;
   /** The page's export button, where the share sheet opens. */
   shareKey: unknown = null;
   /** The latest known network state. */
@@ -552,35 +569,73 @@ export class SourceService {
    * "sources-<ms>.json" of the selected listed sources as stored, handed to the share sheet at
    * `shareKey`; a source deleted since it was listed is left out.
    */
+  /**
+   * Starts the export's workers while the panel that offers the export is open: their start
+   * was a tenth of an export of 20,000 sources. `releaseExport` ends them when it closes.
+   */
+  prepareExport(): void {
+    this.#exportWanted = true;
+    this.#exportReader ??= Dbm.source.storedReader({ worker: true });
+  }
+
+  releaseExport(): void {
+    this.#exportWanted = false;
+    this.#exportReader?.texts?.close();
+    this.#exportReader = null;
+  }
+
   async exportSelection(now: () => number = Date.now): Promise<boolean> {
     if (this.selection.count === 0) {
       this.toast(tr('source_exportTips'));
       return false;
     }
-    const selected = this.selectedElements;
     // Filled from their rows a slice at a time, a few slices read ahead of the one being written
-    // (the tab takes in one reply while the next ones travel); the rows give their JSON forms as
-    // they are read.
-    const reader = Dbm.source.storedReader();
-    async function* slices(): AsyncGenerator<string[]> {
-      const reading: Promise<string[]>[] = [];
+    // (the tab takes in one reply while the next ones travel); workers make each slice's part of
+    // the file (texts, joined, as UTF-8) beside the loop, which only fills the sources. The parts
+    // ready when a write ends go in the next write together: each write is a request to the host,
+    // and one a slice held the reading back to its pace (35 ms a part).
+    const reader = this.#exportReader ?? Dbm.source.storedReader({ worker: true });
+    this.#exportReader = null;
+    // After the workers are asked for: they start while the selection is gathered.
+    const selected = this.selectedElements;
+    // The sources are filled in place from the rows the workers hand back, once the file is
+    // delivered: the loop's time goes to the file first (filling 20,000 took it 300–400 ms).
+    const fills: (() => void)[] = [];
+    async function* slices(): AsyncGenerator<string[] | Blob> {
+      const reading: { read: Promise<string[] | Blob>; done: (string[] | Blob) | null }[] = [];
       let at = 0;
       const readAhead = () => {
         while (reading.length < EXPORT_READ_AHEAD && at < selected.length) {
-          const read = Dbm.source.completeAsJson(selected.slice(at, (at += EXPORT_SLICE)), reader).then((done) => done.texts);
+          const read = Dbm.source.completeAsJson(selected.slice(at, (at += EXPORT_SLICE)), reader).then((done) => {
+            if (done.fill) fills.push(done.fill);
+            return done.part ?? done.texts;
+          });
+          const entry = { read, done: null as (string[] | Blob) | null };
           // A failure is met when its slice's turn comes; one after a failed write is not heard of.
-          read.catch(() => undefined);
-          reading.push(read);
+          read.then((done) => (entry.done = done), () => undefined);
+          reading.push(entry);
         }
       };
       readAhead();
       while (reading.length > 0) {
-        const next = reading.shift()!;
+        const parts = [await reading.shift()!.read];
+        while (reading[0]?.done) parts.push(reading.shift()!.done!);
         readAhead();
-        yield await next;
+        yield parts.length === 1 ? parts[0]! : joinedParts(parts);
       }
     }
-    return exportRecordSlices({ prefix: 'sources-', titleKey: 'home_source', slices: slices(), anchor: this.shareKey, now });
+    try {
+      return await exportRecordSlices({ prefix: 'sources-', titleKey: 'home_source', slices: slices(), anchor: this.shareKey, now });
+    } finally {
+      reader.texts?.close();
+      if (this.#exportWanted) this.prepareExport();
+      // A slice at a time, frames drawn between them. Slices read before a failure are filled too,
+      // as they always were.
+      for (const fill of fills) {
+        fill();
+        await roundRobin();
+      }
+    }
   }
 
   // --------------------------------------------------------------------------------- runs
