@@ -150,6 +150,11 @@ export function createDb(sandbox: Sandbox): DbHost {
     };
   };
 
+  const queryEncoded: DbHost['queryEncoded'] = ({ handle, sql, params }) => {
+    const result = freeReader(handle)?.query(sql, params);
+    return result ? Promise.resolve(encodeValue(result)) : send({ op: 'query', handle, sql, params, encoded: true });
+  };
+
   return {
     batchInParts,
     open: ({ path }) => {
@@ -182,14 +187,9 @@ export function createDb(sandbox: Sandbox): DbHost {
       const result = freeReader(handle)?.query(sql, params);
       return result ? Promise.resolve(result) : send({ op: 'query', handle, sql, params });
     },
-    queryEncoded: ({ handle, sql, params }) => {
-      const result = freeReader(handle)?.query(sql, params);
-      return result ? Promise.resolve(encodeValue(result)) : send({ op: 'query', handle, sql, params, encoded: true });
-    },
-    queryBytes: ({ handle, sql, params }) => {
-      const result = freeReader(handle)?.query(sql, params);
-      return result ? Promise.resolve(encodeValue(result)) : send({ op: 'query', handle, sql, params, encoded: true });
-    },
+    queryEncoded,
+    // The app's own call for a query's bytes, which it hands to a worker to decode.
+    queryBytes: queryEncoded,
     exec: ({ handle, sql }) => send({ op: 'exec', handle, sql }),
     batch: ({ handle, statements }) => send({ op: 'batch', handle, statements: byColumns(statements) }),
     userVersion: ({ handle, set }) => send({ op: 'userVersion', handle, set }),

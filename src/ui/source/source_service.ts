@@ -566,10 +566,6 @@ export class SourceService {
   }
 
   /**
-   * "sources-<ms>.json" of the selected listed sources as stored, handed to the share sheet at
-   * `shareKey`; a source deleted since it was listed is left out.
-   */
-  /**
    * Starts the export's workers while the panel that offers the export is open: their start
    * was a tenth of an export of 20,000 sources. `releaseExport` ends them when it closes.
    */
@@ -584,6 +580,10 @@ export class SourceService {
     this.#exportReader = null;
   }
 
+  /**
+   * "sources-<ms>.json" of the selected listed sources as stored, handed to the share sheet at
+   * `shareKey`; a source deleted since it was listed is left out.
+   */
   async exportSelection(now: () => number = Date.now): Promise<boolean> {
     if (this.selection.count === 0) {
       this.toast(tr('source_exportTips'));
