@@ -150,9 +150,14 @@ export function createDb(sandbox: Sandbox): DbHost {
     };
   };
 
-  const queryEncoded: DbHost['queryEncoded'] = ({ handle, sql, params }) => {
+  const allNow: DbHost['allNow'] = ({ handle, sql, params }) => freeReader(handle)?.all(sql, params);
+  const queryEncodedNow: DbHost['queryEncodedNow'] = ({ handle, sql, params }) => {
     const result = freeReader(handle)?.query(sql, params);
-    return result ? Promise.resolve(encodeValue(result)) : send({ op: 'query', handle, sql, params, encoded: true });
+    return result && encodeValue(result);
+  };
+  const queryEncoded: DbHost['queryEncoded'] = ({ handle, sql, params }) => {
+    const bytes = queryEncodedNow({ handle, sql, params });
+    return bytes ? Promise.resolve(bytes) : send({ op: 'query', handle, sql, params, encoded: true });
   };
 
   return {
@@ -174,13 +179,10 @@ export function createDb(sandbox: Sandbox): DbHost {
       return send({ op: 'close', handle });
     },
     run: ({ handle, sql, params }) => send({ op: 'run', handle, sql, params }),
-    allNow: ({ handle, sql, params }) => freeReader(handle)?.all(sql, params),
-    queryEncodedNow: ({ handle, sql, params }) => {
-      const result = freeReader(handle)?.query(sql, params);
-      return result && encodeValue(result);
-    },
+    allNow,
+    queryEncodedNow,
     all: ({ handle, sql, params }) => {
-      const rows = freeReader(handle)?.all(sql, params);
+      const rows = allNow({ handle, sql, params });
       return rows ? Promise.resolve(rows) : send({ op: 'all', handle, sql, params });
     },
     query: ({ handle, sql, params }) => {

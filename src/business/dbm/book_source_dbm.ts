@@ -230,7 +230,7 @@ export class BookSourceDbm {
       for (const answer of slice.answers) {
         for (const row of (decodeValue(answer) as SqlResultSet).rows) {
           const read = reader.readFields(row);
-          if (read) stored.set(read.fields.bookSourceUrl, read.fields);
+          if (read) stored.set(read.bookSourceUrl, read);
         }
       }
       for (const source of kept) {

@@ -159,26 +159,19 @@ describe('StoredSourceReader', () => {
     try {
       const expected: string[] = [];
       const kept: boolean[] = [];
-      let vouched = 0;
       for (const row of rows) {
         const read = whole.read(row);
         const fields = split.readFields(row);
-        const text = split.readText(row);
         const json = split.readJson(row);
         if (typeof row[url] === 'string') kept.push(read !== null);
         if (!read) {
-          expect([fields, text, json], `row ${String(row[url])}`).toEqual([null, null, null]);
+          expect([fields, json], `row ${String(row[url])}`).toEqual([null, null]);
           continue;
         }
         expect(json).toEqual({ url: read.source.bookSourceUrl, json: read.json });
-        expect(new BookSource(fields!.fields)).toStrictEqual(read.source);
-        // The text comes from `readText` exactly for the rows it vouches for, else with the fields.
-        expect(text === null ? fields!.json : [fields!.json, text]).toEqual(text === null ? read.json : [null, read.json]);
-        if (text !== null) vouched++;
+        expect(new BookSource(fields!)).toStrictEqual(read.source);
         expected.push(read.json);
       }
-      expect(vouched).toBeGreaterThan(10);
-      expect(vouched).toBeLessThan(expected.length);
       const entries = rows.map((row) => row[url]).filter((value): value is string => typeof value === 'string');
       // In two answers, as two queries give them, after a record whose text was made already.
       const half = Math.floor(rows.length / 2);

@@ -121,16 +121,13 @@ export class StoredSourceReader {
   }
 
   /**
-   * The row's fields alone, the ones its record would hold (`complete` takes them), with its text
-   * only when `readText` would not give it (a row this reader does not vouch for); null when the
+   * The row's fields alone, the ones its record would hold (`complete` takes them); null when the
    * table's reader leaves the row out (with its debug line). Making no record here saved a third
    * of the loop's reading: a record starts with six rule groups of its own, all replaced.
    */
-  readFields(values: readonly SqlValue[]): { fields: BookSourceFields; json: string | null } | null {
+  readFields(values: readonly SqlValue[]): BookSourceFields | null {
     const fast = this.#fast && this.#readFast(values, true, false);
-    if (fast) return { fields: fast.fields, json: null };
-    const ordinary = this.#readOrdinary(values);
-    return ordinary && { fields: ordinary.source, json: ordinary.json };
+    return fast ? fast.fields : this.#recordOrdinary(values);
   }
 
   /**
@@ -144,14 +141,14 @@ export class StoredSourceReader {
     return ordinary && { url: ordinary.source.bookSourceUrl, json: ordinary.json };
   }
 
-  /** The row's JSON text alone, for exactly the rows `readRecord` vouches for; else null. */
-  readText(values: readonly SqlValue[]): string | null {
-    return (this.#fast && this.#readFast(values, false, true)?.json) || null;
+  #readOrdinary(values: readonly SqlValue[]): StoredSource | null {
+    const source = this.#recordOrdinary(values);
+    return source ? { source, json: JSON.stringify(source.toJson()) } : null;
   }
 
-  #readOrdinary(values: readonly SqlValue[]): StoredSource | null {
+  #recordOrdinary(values: readonly SqlValue[]): BookSource | null {
     const [source] = readValueRows(this.#table, [values as SqlValue[]]);
-    return source ? { source, json: JSON.stringify(source.toJson()) } : null;
+    return source ?? null;
   }
 
   /**
