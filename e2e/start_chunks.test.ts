@@ -1,7 +1,7 @@
 // The start's code as built: the page's script and the chunks it imports at once, the libraries
 // in chunks of their own beside the app's and the UI kit's (compiled side by side), and nothing in
 // them that only a later screen uses.
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from './support/app_host';
@@ -41,5 +41,15 @@ describe('the start chunks', () => {
     for (const chunk of [rendering, libraries]) expect(holders('@ionic/core')).not.toContain(chunk);
     // Libraries only screens opened later use stay out of the start.
     for (const name of ['marked', 'jsqr', 'parse5', '@xmldom/xmldom']) expect(holders(name)).toEqual([]);
+  });
+
+  it('declare no font face: the preset faces are in a stylesheet of their own, loaded later', async () => {
+    const html = await readFile(join(dist, 'index.html'), 'utf8');
+    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!);
+    expect(sheets.length).toBeGreaterThan(0);
+    for (const sheet of sheets) expect(await readFile(join(dist, sheet), 'utf8')).not.toContain('@font-face');
+    const presets = (await readdir(join(dist, 'app'))).filter((file) => /^preset_faces-[\w-]+\.css$/.test(file));
+    expect(presets).toHaveLength(1);
+    expect(await readFile(join(dist, 'app', presets[0]!), 'utf8')).toContain('font-family:LXGW WenKai');
   });
 });
