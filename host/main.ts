@@ -62,7 +62,7 @@ async function main() {
   // the database thread starts now, on its own thread, to be ready when the app opens its file.
   // Both come after the launch address is out: starting the thread costs a few milliseconds.
   facilities.warm();
-  warmPackages();
+  warmPackages(server.pageServed);
 }
 
 main().catch((error) => {
