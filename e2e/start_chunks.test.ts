@@ -23,6 +23,13 @@ async function packagesOf(file: string): Promise<Set<string>> {
   return new Set(map.sources.map((source) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1]).filter((name): name is string => !!name));
 }
 
+/** The app's own source files a built chunk holds code of, from its source map. */
+async function appSourcesOf(file: string): Promise<string[]> {
+  const text = await readFile(join(dist, `${file}.map`), 'utf8').catch(() => '{"sources":[]}');
+  const map = JSON.parse(text) as { sources: string[] };
+  return map.sources.filter((source) => !source.includes('node_modules') && /\/src\//.test(source));
+}
+
 describe('the start chunks', () => {
   it('hold the rendering library and the other libraries in chunks of their own, and no later screen\'s library', async () => {
     const scripts = await startScripts();
@@ -39,6 +46,10 @@ describe('the start chunks', () => {
     expect(holders('mobx')).toEqual([rendering]);
     expect(rendering).not.toBe(libraries);
     for (const chunk of [rendering, libraries]) expect(holders('@ionic/core')).not.toContain(chunk);
+    // The app's own modules of the start are in one chunk (the entry's own aside), not in dozens.
+    const appChunks = [];
+    for (const file of scripts) if ((await appSourcesOf(file)).length > 0) appChunks.push(file);
+    expect(appChunks.filter((file) => !/^app\/index-/.test(file))).toEqual([expect.stringMatching(/^app\/start-app-[\w-]+\.js$/)]);
     // Libraries only screens opened later use stay out of the start.
     for (const name of ['marked', 'jsqr', 'parse5', '@xmldom/xmldom']) expect(holders(name)).toEqual([]);
   });
