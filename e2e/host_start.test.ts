@@ -1,8 +1,9 @@
 // The built host serves its page before it loads the packages only the running app needs (the
 // channel's WebSocket library, the SQLite binding of its read connection, the IP parser of the
-// HTTP facility), and loads them right after, while the browser reads the page; its database
-// thread starts then too, before the app asks for its file. No other package loads before the
-// address either: what the listener needs up to then is in the host's own bundle.
+// HTTP facility), and loads them after, once the page's scripts are served or, with no page
+// opened (as here), a moment later; its database thread starts right after the address, before
+// the app asks for its file. No other package loads before the address either: what the
+// listener needs up to then is in the host's own bundle.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
