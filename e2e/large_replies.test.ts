@@ -1,7 +1,8 @@
 /**
  * Large replies in Chromium under the app's own page policy: a 16 MiB file read comes whole and
  * exact by the side route, its parts fetched by the tab's fetch workers, and again with the same
- * workers; a reply under the parts' threshold keeps its one fetch on the page.
+ * workers; a reply under the parts' threshold keeps its one fetch on the page, and a page whose
+ * policy forbids workers fetches the parts itself.
  */
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
@@ -58,6 +59,21 @@ describe('large replies in the tab', () => {
     expect(await pageFetches()).toBe(0);
     expect(await read('small.bin')).toEqual(expected(files.small));
     await expect.poll(pageFetches).toBe(1);
+    await context.close();
+  });
+
+  it('fetches the parts on the page where its policy forbids workers', async () => {
+    const data = new Uint8Array(6 * 1024 * 1024 + 1).map((_, i) => (i * 29) % 256);
+    await facilities.platform.fs.write({ root: 'cache', path: 'walled.bin', data });
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${server.launchUrl()}&noWorkers`);
+    await page.waitForFunction(() => 'largeReplies' in window);
+    for (let i = 0; i < 2; i++) {
+      const back = await page.evaluate(() => (window as unknown as { largeReplies: { read(p: string): Promise<Read> } }).largeReplies.read('walled.bin'));
+      expect(back).toEqual({ length: data.byteLength, sha256: createHash('sha256').update(data).digest('hex') });
+    }
+    await expect.poll(() => page.evaluate(() => (window as unknown as { largeReplies: { pageFetches(): number } }).largeReplies.pageFetches())).toBe(8);
     await context.close();
   });
 });
