@@ -263,14 +263,16 @@ export class ChannelClient implements Invoker {
     if (!this.#pending.has(id)) return;
     const replyUrl = this.#replyUrl;
     if (!replyUrl) return this.#failFetch(id, 'this client has no side route');
+    const fetches = keys.map((key) => this.#fetchPart(replyUrl(key)));
+    // Made once the fetches are asked for: 16 MiB of fresh memory took a few ms before them.
     const whole = new Uint8Array(n);
-    const part = async (key: string, k: number) => {
-      const bytes = await this.#fetchPart(replyUrl(key));
+    const part = async (fetched: Promise<ArrayBuffer>, k: number) => {
+      const bytes = await fetched;
       const expected = Math.min(size, n - k * size);
       if (bytes.byteLength !== expected) throw new Error(`part ${k + 1} of ${keys.length} has ${bytes.byteLength} bytes, not ${expected}`);
       whole.set(new Uint8Array(bytes), k * size);
     };
-    Promise.all(keys.map(part)).then(
+    Promise.all(fetches.map(part)).then(
       () => this.#takeReply(id, whole),
       (error: unknown) => this.#failFetch(id, (error as Error)?.message ?? String(error)),
     );
