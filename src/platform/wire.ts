@@ -275,7 +275,8 @@ export function roundTrip<T>(value: T): T {
  * The side route of large replies: Chromium fetches a big body over HTTP about twice as fast as
  * it takes the same bytes from a WebSocket, so a client that asks for it (`REPLY_QUERY` on the
  * upgrade) gets a reply above `SIDE_ROUTE_BYTES` as a `large` notice with a one-use key, and
- * fetches the encoded reply from `REPLY_PATH` with the token and that key.
+ * fetches the encoded reply from `REPLY_PATH` with the token and that key; a larger one comes as
+ * a `parts` notice, a key per part (`replyPartBytes`), each part fetched once the same way.
  */
 export const REPLY_PATH = '/reply';
 export const REPLY_QUERY = 'reply';
@@ -285,8 +286,8 @@ export const SIDE_ROUTE_BYTES = 1024 * 1024;
 /**
  * One fetch carries a body no faster than Chromium's network process hands it to one thread
  * (16 MiB: 130–190 MiB/s here), however many run beside it on the page's thread; fetches in
- * separate workers run side by side (2–4 workers: 220–300 MiB/s). So a reply from
- * `PARTED_REPLY_BYTES` on goes in parts of at least `REPLY_PART_MIN_BYTES`, at most
+ * separate workers run side by side (2–4 workers, joined into one buffer: 220–300 MiB/s). So a
+ * reply from `PARTED_REPLY_BYTES` on goes in parts of at least `REPLY_PART_MIN_BYTES`, at most
  * `MAX_REPLY_PARTS` of them: the tab's pool of fetch workers has as many, and more parallel
  * fetches measured slower. 4 MiB came at 117–130 MiB/s in one fetch and 158–174 in four parts;
  * a smaller reply takes a few tens of milliseconds either way and keeps its one fetch.
