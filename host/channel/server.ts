@@ -374,9 +374,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const frames = new FrameAssembler((reason) => log('warn', 'channel', `dropped ${reason}`));
     const send = (reply: HostMessage) => {
       if (ws.readyState !== ws.OPEN) return;
-      if (reply.t === 'result' && reply.v instanceof Uint8Array && reply.v.byteLength > SIDE_ROUTE_BYTES) sendReply(reply.id, binaryResultPieces(reply.id, reply.v));
-      else if (reply.t === 'result' || reply.t === 'error') sendReply(reply.id, [encodeMessage(reply)]);
-      else for (const frame of framesOf(encodeMessage(reply))) ws.send(frame);
+      const answer = reply.t === 'result' || reply.t === 'error';
+      if (reply.t === 'result' && reply.v instanceof Uint8Array && reply.v.byteLength > SIDE_ROUTE_BYTES) return sendReply(reply.id, binaryResultPieces(reply.id, reply.v));
+      const bytes = encodeMessage(reply);
+      // A small reply, the common one, goes straight to the socket.
+      if (answer && sideRoute && bytes.byteLength > SIDE_ROUTE_BYTES) sendReply(reply.id, [bytes]);
+      else for (const frame of framesOf(bytes)) ws.send(frame);
     };
     /**
      * The reply of call `id`, encoded as `pieces` one after another; a large one takes the side
