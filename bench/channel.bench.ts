@@ -2,7 +2,7 @@
  * The channel from a Chromium tab against the real host, each figure beside its floor measured
  * in this run: a small statement's round trip against a plain WebSocket echo, a 10,000-row batch
  * insert against better-sqlite3 in this process, and 16 MiB host → tab against Chromium's own
- * WebSocket and HTTP download rates. Run: npx tsx bench/channel.bench.ts
+ * WebSocket and HTTP download rates (one fetch, and parts fetched in workers side by side). Run: npx tsx bench/channel.bench.ts
  */
 import Database from 'better-sqlite3';
 import { build } from 'esbuild';
@@ -105,6 +105,9 @@ rounds.forEach(({ channel, floor, directMs }, k) => {
   report('16 MiB payload, host → tab', `${fmt(channel.readMiBs, 0)} MiB/s`, '≥ 300 MiB/s');
   report('  floor: plain HTTP download, same Chromium', `${fmt(floor.fetchDown, 0)} MiB/s`);
   report('  floor: plain WebSocket, same Chromium', `${fmt(floor.down, 0)} MiB/s`);
+  for (const { n, parts, joined } of floor.inWorkers) report(`  floor: ${n} worker fetches at once, parts / joined`, `${fmt(parts, 0)} / ${fmt(joined, 0)} MiB/s`);
+  const best = floor.inWorkers.reduce((a, b) => (b.joined > a.joined ? b : a));
+  report('  host → tab / best joined floor', `${fmt((channel.readMiBs / best.joined) * 100, 0)} % (of ${best.n} workers)`);
   report('16 MiB payload, tab → host (to disk)', `${fmt(channel.writeMiBs, 0)} MiB/s`);
 });
 report('round trip from a Node client (median)', `${fmt(percentile(nodeTimes.sort((a, b) => a - b), 0.5))} ms`);

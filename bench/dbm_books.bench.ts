@@ -2,10 +2,13 @@
  * The books and search-cache managers through the real host over the channel:
  * - `BookDbm.read` latency (p50, p99) alone, and while 20 searches store their results
  *   concurrently with `SearchBookDbm.addAll` (one batch of 50 results each, again and again);
- * - the floor under that load: a call that never reaches the database (`app.info`), timed the
- *   same way just before and just after the loaded reads. The searchers re-send as soon as they
- *   are answered, so they keep the app's loop and the database thread busy; what that call waits
- *   is the loops' share alone, which no database change can take away;
+ * - the floors under that load, timed the same way just before and just after the loaded reads:
+ *   a call that never reaches the database (`app.info`), and a write that changes nothing (an
+ *   UPDATE matching no row). The searchers re-send as soon as they are answered, so they keep the
+ *   app's loop and the database thread busy. What the first waits is the loops' share alone,
+ *   which no database change can take away. The second also waits for the searches' batches
+ *   issued before it, as every write must while writes keep their order: the reading position is
+ *   a write, so that is the least it can cost here;
  * - `SearchBookDbm.deleteExpired` over 100,000 cached results.
  * The host runs in its own process (`host_process.ts`). Run: npx tsx bench/dbm_books.bench.ts
  */
@@ -13,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { ReaderDatabase } from '../src/business/db/reader_database';
 import { BookDbm } from '../src/business/dbm/book_dbm';
 import { SearchBookDbm } from '../src/business/dbm/search_book_dbm';
+import { sql } from '../src/business/table/sql';
 import { searchResult as result, storeShelf, timedInfos } from './shelf_load';
 import { connectHostProcess, fmt, percentile, report } from './support';
 
@@ -55,8 +59,20 @@ const searchers = Array.from({ length: SEARCHES }, async (_, search) => {
     batches++;
   }
 });
+async function timedNoWrites(count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t = performance.now();
+    await db.customStatement(sql`UPDATE "books" SET "dur_chapter_pos" = "dur_chapter_pos" WHERE 0`);
+    times.push(performance.now() - t);
+  }
+  return times;
+}
+
 const floorBefore = await timedInfos(READS);
+const writeFloorBefore = await timedNoWrites(READS / 2);
 const loaded = await timedReads();
+const writeFloor = [...writeFloorBefore, ...(await timedNoWrites(READS / 2))].sort((a, b) => a - b);
 const floor = [...floorBefore, ...(await timedInfos(READS))].sort((a, b) => a - b);
 running = false;
 await Promise.all(searchers);
@@ -69,6 +85,9 @@ report('  loaded p99 / alone p99', `${fmt(percentile(loaded, 0.99) / percentile(
 report('floor: a call not reaching the database,', '');
 report('  same load, p50 / p99', `${fmt(percentile(floor, 0.5), 2)} / ${fmt(percentile(floor, 0.99), 2)} ms`);
 report('  floor p99 / alone p99', `${fmt(percentile(floor, 0.99) / percentile(alone, 0.99), 2)}×`);
+report('floor: a write that changes nothing,', '');
+report('  same load, p50 / p99', `${fmt(percentile(writeFloor, 0.5), 2)} / ${fmt(percentile(writeFloor, 0.99), 2)} ms`);
+report('  its p99 / alone p99', `${fmt(percentile(writeFloor, 0.99) / percentile(alone, 0.99), 2)}×`);
 
 await cache.deleteAll();
 const now = Date.now();

@@ -30,11 +30,16 @@ import {
   TOKEN_PARAM,
   UPLOAD_METHODS,
   asAppMessage,
+  assertCarried,
+  binaryResultPieces,
   decodeMessage,
   encodeFrames,
   encodeMessage,
   framesOf,
-  resultBytes,
+  joinPieces,
+  replyPartBytes,
+  resultPieces,
+  slicePieces,
   type HostMessage,
 } from '../../src/platform/wire';
 import { IMAGE_PARAM, IMAGE_PATH } from '../../src/platform/image_route';
@@ -119,8 +124,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   /** Batches sent in parts whose last part has not come yet, by call id. */
   const openParts = new Map<number, BatchInParts>();
   const launchSecrets = new Set<string>();
-  /** Large replies waiting for their one fetch on the side route, by one-use key. */
-  const largeReplies = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout; ws: WebSocket }>();
+  /** Large replies, or parts of them, waiting for their one fetch on the side route, by one-use key. */
+  const largeReplies = new Map<string, { pieces: Uint8Array[]; timer: NodeJS.Timeout; ws: WebSocket }>();
   const sessions = new Set<string>();
   // Cookies are shared by every port of 127.0.0.1: the name keeps hosts on other ports apart.
   const cookieName = () => `quillon-session-${port}`;
@@ -175,8 +180,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       }
       largeReplies.delete(key);
       clearTimeout(entry.timer);
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': entry.bytes.byteLength, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
-      res.end(entry.bytes);
+      const length = entry.pieces.reduce((sum, piece) => sum + piece.byteLength, 0);
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': length, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+      for (const piece of entry.pieces) res.write(piece);
+      res.end();
       return;
     }
     if (path === IMAGE_PATH) {
@@ -364,20 +371,41 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const frames = new FrameAssembler((reason) => log('warn', 'channel', `dropped ${reason}`));
     const send = (reply: HostMessage) => {
       if (ws.readyState !== ws.OPEN) return;
-      sendBytes(encodeMessage(reply), reply.t === 'result' || reply.t === 'error' ? reply.id : null);
+      const answer = reply.t === 'result' || reply.t === 'error';
+      if (reply.t === 'result' && reply.v instanceof Uint8Array && reply.v.byteLength > SIDE_ROUTE_BYTES) return sendReply(reply.id, binaryResultPieces(reply.id, reply.v));
+      const bytes = encodeMessage(reply);
+      // A small reply, the common one, goes straight to the socket.
+      if (answer && sideRoute && bytes.byteLength > SIDE_ROUTE_BYTES) sendReply(reply.id, [bytes]);
+      else for (const frame of framesOf(bytes)) ws.send(frame);
     };
-    /** A message's bytes; `replyTo`: it answers that call, so a large one may take the side route. */
-    const sendBytes = (bytes: Uint8Array, replyTo: number | null) => {
+    /**
+     * The reply of call `id`, encoded as `pieces` one after another; a large one takes the side
+     * route, whose parts are views of the pieces (a file read's bytes are never copied here).
+     */
+    const sendReply = (id: number, pieces: Uint8Array[]) => {
       if (ws.readyState !== ws.OPEN) return;
-      const large = bytes.byteLength > SIDE_ROUTE_BYTES && bytes.byteLength <= MAX_MESSAGE_BYTES;
-      if (sideRoute && large && replyTo !== null) {
-        const key = randomBytes(18).toString('base64url');
-        const timer = setTimeout(() => largeReplies.delete(key), REPLY_TTL_MS).unref();
-        largeReplies.set(key, { bytes, timer, ws });
-        ws.send(encodeMessage({ t: 'large', id: replyTo, key, n: bytes.byteLength }));
+      const n = pieces.reduce((sum, piece) => sum + piece.byteLength, 0);
+      assertCarried(n);
+      if (!sideRoute || n <= SIDE_ROUTE_BYTES) {
+        for (const frame of framesOf(joinPieces(pieces))) ws.send(frame);
         return;
       }
-      for (const frame of framesOf(bytes)) ws.send(frame);
+      const size = replyPartBytes(n);
+      if (size === null) {
+        ws.send(encodeMessage({ t: 'large', id, key: offer(pieces), n }));
+        return;
+      }
+      // Each part is a key of its own, refused, fetched and dropped alone.
+      const keys: string[] = [];
+      for (let at = 0; at < n; at += size) keys.push(offer(slicePieces(pieces, at, at + size)));
+      ws.send(encodeMessage({ t: 'parts', id, keys, size, n }));
+    };
+    /** Puts bytes on the side route for one fetch within the TTL; the key fetches them. */
+    const offer = (pieces: Uint8Array[]): string => {
+      const key = randomBytes(18).toString('base64url');
+      const timer = setTimeout(() => largeReplies.delete(key), REPLY_TTL_MS).unref();
+      largeReplies.set(key, { pieces, timer, ws });
+      return key;
     };
     /**
      * Answers a read in this turn when the read connection may serve it now (nothing issued
@@ -395,7 +423,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       }
       if (result === undefined) return false;
       try {
-        if (result instanceof Uint8Array) sendBytes(resultBytes(id, result), id);
+        if (result instanceof Uint8Array) sendReply(id, resultPieces(id, result));
         else send({ t: 'result', id, v: result });
       } catch (error) {
         log('warn', 'channel', `${method}: the reply could not be sent: ${(error as Error).message}`);
@@ -462,7 +490,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         answer = parts.result;
       } else answer = Promise.reject(new FacilityError('badRequest', `"${message.m}" is not sent in parts.`));
       answer.then(
-        (v) => (encoded ? sendBytes(resultBytes(id, v as Uint8Array), id) : send({ t: 'result', id, v: v ?? null })),
+        (v) => (encoded ? sendReply(id, resultPieces(id, v as Uint8Array)) : send({ t: 'result', id, v: v ?? null })),
         (error) => {
           const d = describeError(error);
           if (d.k === 'unknown') log('warn', 'channel', `${message.m} failed: ${d.e}`);

@@ -38,6 +38,18 @@ describe('fs sandbox', () => {
 });
 
 describe('fs operations', () => {
+  it.each([0, 512 * 1024 - 1, 512 * 1024, 3 * 1024 * 1024 + 5])('reads a file of %i bytes whole', async (length) => {
+    const data = Buffer.alloc(length).map((_, i) => (i * 7 + (i >>> 12)) % 251);
+    writeFileSync(join(host.roots.cache, 'whole.bin'), data);
+    expect(Buffer.from(await host.platform.fs.read({ root: 'cache', path: 'whole.bin' })).equals(data)).toBe(true);
+  });
+
+  it('reads no folder and no missing file', async () => {
+    mkdirSync(join(host.roots.cache, 'folder'));
+    await expect(host.platform.fs.read({ root: 'cache', path: 'folder' })).rejects.toMatchObject({ kind: 'isDirectory' });
+    await expect(host.platform.fs.read({ root: 'cache', path: 'none.bin' })).rejects.toMatchObject({ kind: 'notFound' });
+  });
+
   it('writes, reads, appends, lists, renames, copies and removes inside a root', async () => {
     const fs = host.platform.fs;
     await fs.writeText({ root: 'documents', path: 'book/a/b.txt', text: 'hello' });

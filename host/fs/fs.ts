@@ -14,7 +14,7 @@ export function createFs(sandbox: Sandbox): FsFacility {
 
   return {
     async read(ref) {
-      return toBytes(await guard(ref, () => fsp.readFile(at(ref))));
+      return toBytes(await guard(ref, () => readWhole(at(ref))));
     },
     async readText(ref) {
       return guard(ref, () => fsp.readFile(at(ref), 'utf8'));
@@ -105,6 +105,34 @@ export async function writeFile(path: string, data: Uint8Array, atomic: boolean)
   } catch (error) {
     await fsp.rm(temp, { force: true }).catch(() => undefined);
     throw error;
+  }
+}
+
+/** Below this a file is read as `readFile` reads it: in one trip already. */
+const ONE_READ_BYTES = 512 * 1024;
+
+/**
+ * A whole file, a large one in one read of the size it has: `readFile` takes it 512 KiB per trip
+ * to the thread pool (16 MiB: 6–20 ms, against 2–4 ms in one read). A file that grew meanwhile is
+ * read again as `readFile` would, to its end; one that shrank gives what it still holds.
+ */
+async function readWhole(path: string): Promise<Buffer> {
+  const handle = await fsp.open(path, 'r');
+  try {
+    const { size } = await handle.stat();
+    if (size < ONE_READ_BYTES) return await handle.readFile();
+    const buffer = Buffer.allocUnsafe(size);
+    let at = 0;
+    while (at < size) {
+      const { bytesRead } = await handle.read(buffer, at, size - at, at);
+      // Uninitialised memory never leaves: a short file is copied out of its buffer.
+      if (bytesRead === 0) return Buffer.from(buffer.subarray(0, at));
+      at += bytesRead;
+    }
+    const { bytesRead } = await handle.read(Buffer.alloc(1), 0, 1, size);
+    return bytesRead === 0 ? buffer : await fsp.readFile(path);
+  } finally {
+    await handle.close();
   }
 }
 

@@ -4,7 +4,7 @@
 import { FacilityError, type CallOptions } from './facilities';
 import type { Invoker } from './invoker';
 import { splitBatch } from './batch_parts';
-import { CLOSE_BUSY, CLOSE_EXIT, FrameAssembler, UPLOAD_METHODS, asHostMessage, callBlob, decodeMessage, encodeFrames, type AppMessage, type HostMessage } from './wire';
+import { CLOSE_BUSY, CLOSE_EXIT, FrameAssembler, UPLOAD_METHODS, asHostMessage, callBlob, decodeMessage, encodeFrames, type AppMessage, type HostMessage, type ReplyParts } from './wire';
 
 /** The part of the WebSocket API the client uses (the browser's, or `ws` under Node). */
 export interface SocketLike {
@@ -26,7 +26,22 @@ export interface ChannelOptions {
   replyUrl?: (key: string) => string;
   /** The address of the host's side route of large calls (`CALL_PATH`, with the token). */
   callUrl?: string;
+  /**
+   * Fetches one part of a large reply (`replyUrl` of its key), rejecting on a failed response:
+   * the tab gives its pool of fetch workers, which fetch side by side where fetches on one
+   * thread do not. By default the parts are fetched on this thread, all at once.
+   */
+  fetchPart?: PartFetcher;
 }
+
+export type PartFetcher = (url: string) => Promise<ArrayBuffer>;
+
+/** A fetch of a side-route body on this thread. */
+export const fetchHere: PartFetcher = async (url) => {
+  const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.arrayBuffer();
+};
 
 export type ChannelState = 'connecting' | 'open' | 'busy' | 'closed' | 'ended';
 
@@ -51,11 +66,13 @@ export class ChannelClient implements Invoker {
 
   readonly #replyUrl: ((key: string) => string) | null;
   readonly #callUrl: string | null;
+  readonly #fetchPart: PartFetcher;
 
   constructor(socket: SocketLike, options: ChannelOptions = {}) {
     this.#socket = socket;
     this.#replyUrl = options.replyUrl ?? null;
     this.#callUrl = options.callUrl ?? null;
+    this.#fetchPart = options.fetchPart ?? fetchHere;
     socket.binaryType = 'arraybuffer';
     this.#ready = new Promise((resolve, reject) => {
       socket.onopen = () => {
@@ -220,6 +237,9 @@ export class ChannelClient implements Invoker {
       case 'large':
         this.#fetchLarge(message.id, message.key);
         break;
+      case 'parts':
+        this.#fetchParts(message);
+        break;
       case 'bye':
         break;
     }
@@ -228,16 +248,50 @@ export class ChannelClient implements Invoker {
   /** Takes a large reply from the side route; it answers its call like any other reply. */
   #fetchLarge(id: number, key: string): void {
     if (!this.#pending.has(id)) return;
-    const fail = (why: string) => this.#settle(id)?.reject(new FacilityError('channelClosed', `The reply could not be fetched: ${why}`));
-    if (!this.#replyUrl) return fail('this client has no side route');
-    fetch(this.#replyUrl(key), { cache: 'no-store', credentials: 'omit' })
-      .then(async (response) => {
-        if (!response.ok) return fail(`HTTP ${response.status}`);
-        const message = asHostMessage(decodeMessage(new Uint8Array(await response.arrayBuffer())));
-        if (message && message.t !== 'large' && 'id' in message && message.id === id) this.#handle(message);
-        else fail('it is not the reply of this call');
-      })
-      .catch((error: unknown) => fail((error as Error)?.message ?? String(error)));
+    if (!this.#replyUrl) return this.#failFetch(id, 'this client has no side route');
+    fetchHere(this.#replyUrl(key)).then(
+      (bytes) => this.#takeReply(id, new Uint8Array(bytes)),
+      (error: unknown) => this.#failFetch(id, (error as Error)?.message ?? String(error)),
+    );
+  }
+
+  /**
+   * Takes a large reply's parts from the side route, all at once, each copied into the whole as
+   * it comes (so only the last copy waits for every fetch); one failed part fails the call.
+   */
+  #fetchParts({ id, keys, size, n }: ReplyParts): void {
+    if (!this.#pending.has(id)) return;
+    const replyUrl = this.#replyUrl;
+    if (!replyUrl) return this.#failFetch(id, 'this client has no side route');
+    const fetches = keys.map((key) => this.#fetchPart(replyUrl(key)));
+    // Made once the fetches are asked for: 16 MiB of fresh memory took a few ms before them.
+    const whole = new Uint8Array(n);
+    const part = async (fetched: Promise<ArrayBuffer>, k: number) => {
+      const bytes = await fetched;
+      const expected = Math.min(size, n - k * size);
+      if (bytes.byteLength !== expected) throw new Error(`part ${k + 1} of ${keys.length} has ${bytes.byteLength} bytes, not ${expected}`);
+      whole.set(new Uint8Array(bytes), k * size);
+    };
+    Promise.all(fetches.map(part)).then(
+      () => this.#takeReply(id, whole),
+      (error: unknown) => this.#failFetch(id, (error as Error)?.message ?? String(error)),
+    );
+  }
+
+  /** The encoded reply fetched for call `id`: answers it as the socket's would. */
+  #takeReply(id: number, bytes: Uint8Array): void {
+    let message: HostMessage | null = null;
+    try {
+      message = asHostMessage(decodeMessage(bytes));
+    } catch {
+      // Failed below as a reply of another call.
+    }
+    if (message && message.t !== 'large' && message.t !== 'parts' && 'id' in message && message.id === id) this.#handle(message);
+    else this.#failFetch(id, 'it is not the reply of this call');
+  }
+
+  #failFetch(id: number, why: string): void {
+    this.#settle(id)?.reject(new FacilityError('channelClosed', `The reply could not be fetched: ${why}`));
   }
 
   #settle(id: number): Pending | undefined {

@@ -12,6 +12,18 @@ export type AppMessage =
   | { t: 'part'; id: number; s: unknown[]; last: boolean }
   | { t: 'cancel'; id: number };
 
+/**
+ * A large reply in parts, each fetched once from the side route with its own key: part k is the
+ * bytes `[k * size, min(n, (k + 1) * size))` of the encoded reply of `n` bytes (`replyPartBytes`).
+ */
+export interface ReplyParts {
+  t: 'parts';
+  id: number;
+  keys: string[];
+  size: number;
+  n: number;
+}
+
 /** Host → app. */
 export type HostMessage =
   | { t: 'result'; id: number; v: unknown }
@@ -19,6 +31,7 @@ export type HostMessage =
   | { t: 'event'; id: number; v: unknown }
   | { t: 'push'; topic: string; v: unknown }
   | { t: 'large'; id: number; key: string; n: number }
+  | ReplyParts
   | { t: 'bye'; reason: string };
 
 // One encoder and decoder for the process: creating them per message cost a third of a small call.
@@ -40,12 +53,55 @@ export function encodeValue(value: unknown): Uint8Array {
 
 /** The bytes `encodeMessage({ t: 'result', id, v })` gives, from `v` encoded by `encodeValue`. */
 export function resultBytes(id: number, encodedValue: Uint8Array): Uint8Array {
+  return joinPieces(resultPieces(id, encodedValue));
+}
+
+/**
+ * `resultBytes` as the pieces that joined give it, so a large value need not be copied: the
+ * host's side route serves them as they are.
+ */
+export function resultPieces(id: number, encodedValue: Uint8Array): Uint8Array[] {
+  return [resultHead(id), encodedValue];
+}
+
+/**
+ * The pieces of `encodeMessage({ t: 'result', id, v: bytes })`: the message's head with the bin
+ * header MessagePack gives bytes of that length, then the bytes themselves, uncopied.
+ */
+export function binaryResultPieces(id: number, bytes: Uint8Array): Uint8Array[] {
+  const n = bytes.byteLength;
+  const bin = n < 0x100 ? [0xc4, n] : n < 0x10000 ? [0xc5, n >>> 8, n & 0xff] : [0xc6, n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+  const head = resultHead(id);
+  const whole = new Uint8Array(head.byteLength + bin.length);
+  whole.set(head);
+  whole.set(bin, head.byteLength);
+  return [whole, bytes];
+}
+
+/** The bytes of a result message up to its value. */
+function resultHead(id: number): Uint8Array {
   // The value is the map's last entry, and null is the one byte 0xc0: the value's bytes take its place.
   const head = encoder.encode({ t: 'result', id, v: null } satisfies HostMessage);
-  const bytes = new Uint8Array(head.byteLength - 1 + encodedValue.byteLength);
-  bytes.set(head.subarray(0, head.byteLength - 1));
-  bytes.set(encodedValue, head.byteLength - 1);
-  return bytes;
+  return head.subarray(0, head.byteLength - 1);
+}
+
+/** The bytes of `pieces` one after another. */
+export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  return concat(pieces, pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
+}
+
+/** The bytes `[from, to)` of `pieces` joined, as views of them. */
+export function slicePieces(pieces: readonly Uint8Array[], from: number, to: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  let at = 0;
+  for (const piece of pieces) {
+    const start = Math.max(from - at, 0);
+    const end = Math.min(to - at, piece.byteLength);
+    if (start < end) out.push(piece.subarray(start, end));
+    at += piece.byteLength;
+  }
+  return out;
 }
 
 /** The value `encodeValue` gave the bytes of. */
@@ -82,10 +138,15 @@ export function encodeFrames(message: AppMessage | HostMessage, frameBytes = MAX
   return framesOf(encoder.encode(message), frameBytes);
 }
 
+/** Throws the channel's RangeError for a message of `n` bytes it does not carry. */
+export function assertCarried(n: number): void {
+  if (n > MAX_MESSAGE_BYTES) throw new RangeError(`A message of ${n} bytes is larger than the channel carries (${MAX_MESSAGE_BYTES}).`);
+}
+
 /** The frames of one encoded message (see `encodeFrames`). */
 export function framesOf(bytes: Uint8Array, frameBytes = MAX_FRAME_BYTES): Uint8Array[] {
   if (bytes.byteLength <= frameBytes) return [bytes];
-  if (bytes.byteLength > MAX_MESSAGE_BYTES) throw new RangeError(`A message of ${bytes.byteLength} bytes is larger than the channel carries (${MAX_MESSAGE_BYTES}).`);
+  assertCarried(bytes.byteLength);
   const step = frameBytes - CHUNK_HEADER;
   const frames: Uint8Array[] = [];
   for (let offset = 0; offset < bytes.byteLength; offset += step) {
@@ -154,7 +215,7 @@ export class FrameAssembler {
   }
 }
 
-function concat(parts: Uint8Array[], total: number): Uint8Array {
+function concat(parts: readonly Uint8Array[], total: number): Uint8Array {
   const whole = new Uint8Array(total);
   let at = 0;
   for (const part of parts) {
@@ -193,6 +254,11 @@ export function asHostMessage(value: unknown): HostMessage | null {
       return typeof value['topic'] === 'string' ? (value as HostMessage) : null;
     case 'large':
       return isId(value['id']) && typeof value['key'] === 'string' ? (value as HostMessage) : null;
+    case 'parts': {
+      const { id, keys, size, n } = value;
+      const whole = isId(id) && isId(n) && isId(size) && size > 0 && Array.isArray(keys) && keys.length === Math.ceil(n / size);
+      return whole && keys.every((key) => typeof key === 'string') ? (value as unknown as ReplyParts) : null;
+    }
     case 'bye':
       return value as HostMessage;
     default:
@@ -209,12 +275,33 @@ export function roundTrip<T>(value: T): T {
  * The side route of large replies: Chromium fetches a big body over HTTP about twice as fast as
  * it takes the same bytes from a WebSocket, so a client that asks for it (`REPLY_QUERY` on the
  * upgrade) gets a reply above `SIDE_ROUTE_BYTES` as a `large` notice with a one-use key, and
- * fetches the encoded reply from `REPLY_PATH` with the token and that key.
+ * fetches the encoded reply from `REPLY_PATH` with the token and that key; a larger one comes as
+ * a `parts` notice, a key per part (`replyPartBytes`), each part fetched once the same way.
  */
 export const REPLY_PATH = '/reply';
 export const REPLY_QUERY = 'reply';
 export const REPLY_KEY_PARAM = 'key';
 export const SIDE_ROUTE_BYTES = 1024 * 1024;
+
+/**
+ * One fetch carries a body no faster than Chromium's network process hands it to one thread
+ * (16 MiB: 130–190 MiB/s here), however many run beside it on the page's thread; fetches in
+ * separate workers run side by side (2–4 workers, joined into one buffer: 220–300 MiB/s). So a
+ * reply from `PARTED_REPLY_BYTES` on goes in parts of at least `REPLY_PART_MIN_BYTES`, at most
+ * `MAX_REPLY_PARTS` of them: the tab's pool of fetch workers has as many, and more parallel
+ * fetches measured slower. 4 MiB came at 117–130 MiB/s in one fetch and 158–174 in four parts;
+ * a smaller reply takes a few tens of milliseconds either way and keeps its one fetch.
+ */
+export const PARTED_REPLY_BYTES = 4 * 1024 * 1024;
+export const REPLY_PART_MIN_BYTES = 1024 * 1024;
+export const MAX_REPLY_PARTS = 4;
+
+/** The size of each part (the last one may be shorter) of an encoded reply of `n` bytes, or null for one fetch. */
+export function replyPartBytes(n: number): number | null {
+  if (n < PARTED_REPLY_BYTES) return null;
+  const count = Math.min(MAX_REPLY_PARTS, Math.floor(n / REPLY_PART_MIN_BYTES));
+  return Math.ceil(n / count);
+}
 
 /**
  * The side route of large calls, the other way: Chromium hands a `Blob` body to an HTTP request
