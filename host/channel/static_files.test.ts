@@ -16,13 +16,18 @@ afterEach(async () => {
 });
 
 describe('the static files', () => {
-  it('keeps a hashed chunk read once, and reads any other file anew', async () => {
+  it("keeps only the hashed chunks the page names, and reads any other file anew", async () => {
     const files = new StaticFiles(dist);
-    const chunk = files.fileOf('/app/main.js')!;
+    await files.readAhead();
+    await writeFile(join(dist, 'app', 'later.js'), 'later');
+    const [chunk, later] = [files.fileOf('/app/main.js')!, files.fileOf('/app/later.js')!];
     expect(String(await files.read(chunk, true))).toBe('main.js');
+    expect(String(await files.read(later, true))).toBe('later');
     await writeFile(chunk, 'changed');
+    await writeFile(later, 'later, changed');
     expect(String(await files.read(chunk, true))).toBe('main.js');
     expect(String(await files.read(chunk, false))).toBe('changed');
+    expect(String(await files.read(later, true))).toBe('later, changed');
   });
 
   it('gives null for a folder, a missing file or a path outside, and keeps no failed read', async () => {

@@ -1,9 +1,11 @@
 /**
- * The built app's files as the listener serves them. The hashed chunks under "app/" never change
- * for a build, so each is read once and kept; and the ones the page names (its script, styles and
- * preloads) are read ahead as soon as the listener is up, while the browser is still on its way
- * to the page. The start asks for some sixty files over the browser's six connections, round after
- * round: served from memory, a round no longer waits for the file system's thread pool.
+ * The built app's files as the listener serves them. The hashed chunks under "app/" that the page
+ * names (its script, styles and preloads) never change for a build, so they are read ahead as soon
+ * as the listener is up, while the browser is still on its way to the page, and kept. The start
+ * asks for its files over the browser's six connections, round after round: served from memory, a
+ * round no longer waits for the file system's thread pool. Every other file is read at each
+ * request: the later screens, faces and dictionaries come once each, and together they are many
+ * times the start's size.
  */
 import { promises as fsp } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
@@ -11,6 +13,8 @@ import { join, normalize, sep } from 'node:path';
 export class StaticFiles {
   readonly #dist: string;
   readonly #kept = new Map<string, Promise<Buffer | null>>();
+  /** The hashed chunks the page names: only these are kept. */
+  readonly #named = new Set<string>();
   /** The chunks the page names that no request has asked for yet. */
   readonly #unserved = new Set<string>();
   #pageServed: () => void = () => undefined;
@@ -28,9 +32,9 @@ export class StaticFiles {
     return file.startsWith(normalize(this.#dist) + sep) ? file : null;
   }
 
-  /** The file's bytes, or null when it is no regular file; a hashed chunk's are kept. */
+  /** The file's bytes, or null when it is no regular file; a hashed chunk the page names is kept. */
   read(file: string, hashed: boolean): Promise<Buffer | null> {
-    if (!hashed) return readRegular(file);
+    if (!hashed || !this.#named.has(file)) return readRegular(file);
     let kept = this.#kept.get(file);
     if (!kept) {
       kept = readRegular(file);
@@ -51,6 +55,7 @@ export class StaticFiles {
       if (!file) continue;
       // The page waits for its scripts and styles; its icon and the engine's WebAssembly come later.
       if (/\.(js|css)$/.test(file)) this.#unserved.add(file);
+      this.#named.add(file);
       void this.read(file, true);
     }
   }
