@@ -26,6 +26,12 @@ export default defineConfig({
           groups: [
             { name: 'start-react', test: (id: string) => started.has(id) && /[\\/]node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/.test(id), priority: 2 },
             { name: 'start-libs', test: (id: string) => started.has(id) && /[\\/]node_modules[\\/]/.test(id) && !/[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/.test(id), priority: 1 },
+            // The app's own modules of the start in one chunk beside the entry: split along what
+            // later screens share with the start, they came in some forty small chunks, which the
+            // browser's six connections to the host fetched in about ten rounds. Only the app's
+            // modules are taken, not what they import: the UI kit's would come along whole,
+            // components no page draws included.
+            { name: 'start-app', test: (id: string) => started.has(id) && !/[\\/]node_modules[\\/]/.test(id) && !/[\\/]src[\\/]main\.tsx$/.test(id), priority: 0, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -3,7 +3,14 @@
  * against a floor measured in the same runs: a Node process that serves one small page with a
  * script, spawned and loaded the same way. The parts of the app's start are printed beside it:
  * the host until it prints its address, the page until its script ran, the first screen after.
- * Run after `npm run build`: npx tsx bench/cold_start.bench.ts
+ *
+ * The first screen is looked for once per frame of the page, then two frames of the page are
+ * waited for. A locator's wait would check at growing intervals (20, 50, 100, 100, then 500 ms
+ * apart), so the figure held up to a few hundred milliseconds of the benchmark's own waiting
+ * that the app had not spent; a check in every frame sees the screen in the frame it is drawn.
+ *
+ * Run after `npm run build`: npx tsx bench/cold_start.bench.ts. `QUILLON_BENCH_BUILD` names
+ * another folder holding a `dist/` and `dist-host/` to measure (for two builds side by side).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -15,7 +22,8 @@ import { repoRoot } from '../e2e/support/app_host';
 import { closedPort } from '../test/support/fixture_server';
 import { FIRST_SCREEN, fmt, percentile, report } from './support';
 
-const RUNS = 7;
+const RUNS = Number(process.env.QUILLON_BENCH_RUNS) || 7;
+const buildRoot = process.env.QUILLON_BENCH_BUILD || repoRoot;
 
 /** A plain page server: the least a host process and a painted page cost here. */
 const FLOOR_SERVER = `
@@ -61,8 +69,8 @@ const paint = () => new Promise((r) => requestAnimationFrame(() => requestAnimat
 /**
  * The page's own record of the first screen: when it was put in and when the frame after that
  * had run (a task after that frame's callbacks), in the page's clock. The benchmark itself sees
- * it a little later: it polls for the element, then waits two frames of its own, behind whatever
- * the tab does right after its first screen.
+ * it a little later: it checks for the element in each frame, then waits two frames of its own,
+ * behind whatever the tab does right after its first screen.
  */
 const FIRST_SCREEN_WATCH = `(() => {
   const watch = new MutationObserver(() => {
@@ -97,14 +105,14 @@ try {
       const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
       await page.addInitScript(FIRST_SCREEN_WATCH);
       const t0 = performance.now();
-      const child = spawn(process.execPath, [join(repoRoot, 'dist-host', 'main.mjs')], {
+      const child = spawn(process.execPath, [join(buildRoot, 'dist-host', 'main.mjs')], {
         env: { ...process.env, QUILLON_HOME: home, QUILLON_PORT: String(port), QUILLON_OPEN: '0' },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       const launch = await addressOf(child, /http:\/\/127\.0\.0\.1:\d+\/\?launch=[\w-]+/);
       const t1 = performance.now();
       await page.goto(launch);
-      await page.locator(FIRST_SCREEN).waitFor();
+      await page.waitForFunction((selector) => !!document.querySelector(selector), FIRST_SCREEN, { polling: 'raf' });
       await page.evaluate(paint);
       const t2 = performance.now();
       // When the page's own scripts had run (their end is the load event's start) and the start's

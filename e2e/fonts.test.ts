@@ -1,6 +1,7 @@
 // The font page in Chromium: imported ".ttf" and ".OTF" files become rows drawn in their own
 // faces (a ".woff" is copied but not listed); the global font row makes the app's font family the
 // file's; without an argument only the reader's mark moves; a deletion asks first.
+// The preset faces are declared after the first screen, unless the interface draws in one.
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -106,5 +107,52 @@ describe('the font page', () => {
     expect((await storedPrefs(host)).globalFontName).toBe('kai');
     await expect.poll(() => faceLoaded(diamonds)).toBe(true);
     await shoot(page, 'fonts-dark');
+  });
+});
+
+/** Whether the page's font set declares a face of the family (loaded or not). */
+const faceDeclared = (family: string) => page.evaluate((f) => [...document.fonts].some((face) => face.family.replace(/^"|"$/g, '') === f), family);
+
+/** Opens the app in a fresh page that marks when the first screen went in ("first-screen-in"). */
+async function startWatched(): Promise<void> {
+  context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'en-US', hasTouch: true });
+  page = await context.newPage();
+  await page.addInitScript(() => {
+    new MutationObserver((_, watch) => {
+      if (!document.querySelector('[data-route-name="/"] [data-testid="shelf-tab"] [data-testid="state-empty"]')) return;
+      watch.disconnect();
+      performance.mark('first-screen-in');
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(host.launchUrl());
+  await page.locator('[data-route-name="/"] [data-testid="shelf-tab"] [data-testid="state-empty"]').waitFor();
+}
+
+/** When the preset faces' stylesheet was asked for, and when the first screen went in, in the page's clock. */
+const presetSheetAndFirstScreen = () =>
+  page.evaluate(() => ({
+    sheet: performance.getEntriesByType('resource').find((entry) => /\/app\/preset_faces-[\w-]+\.css$/.test(entry.name))?.startTime ?? null,
+    screen: performance.getEntriesByType('mark').find((mark) => mark.name === 'first-screen-in')?.startTime ?? null,
+  }));
+
+describe('the preset faces at start', () => {
+  it('are declared after the first screen when the interface draws in no preset, and then load', async () => {
+    await startWatched();
+    await expect.poll(() => faceDeclared('LXGW WenKai'), { timeout: 10_000 }).toBe(true);
+    const { sheet, screen } = await presetSheetAndFirstScreen();
+    expect(screen).not.toBeNull();
+    expect(sheet).toBeGreaterThan(screen!);
+    const loaded = await page.evaluate(async () => (await document.fonts.load('16px "ZCOOL XiaoWei"', '普惠体')).length);
+    expect(loaded).toBeGreaterThan(0);
+  });
+
+  it('are declared before the first screen when the interface draws in one', async () => {
+    await seedPrefs(host, { globalFontName: 'kai' });
+    await startWatched();
+    await expect.poll(() => faceDeclared('LXGW WenKai')).toBe(true);
+    const { sheet, screen } = await presetSheetAndFirstScreen();
+    expect(sheet).not.toBeNull();
+    expect(sheet).toBeLessThan(screen!);
+    await expect.poll(() => faceLoaded('LXGW WenKai')).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
 // The built host serves its page before it loads the packages only the running app needs (the
 // channel's WebSocket library, the SQLite binding of its read connection, the IP parser of the
-// HTTP facility), and loads them right after, while the browser reads the page; its database
-// thread starts then too, before the app asks for its file.
+// HTTP facility), and loads them after, once the page's scripts are served or, with no page
+// opened (as here), a moment later; its database thread starts right after the address, before
+// the app asks for its file. No other package loads before the address either: what the
+// listener needs up to then is in the host's own bundle.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,6 +24,8 @@ const names = ${JSON.stringify(LATE)};
 Module._load = function (request) {
   const name = names.find((n) => request === n || request.includes('/node_modules/' + n + '/'));
   if (name) process.stdout.write(thread + 'loaded ' + name + '\\n');
+  // Any package at all, by name or by its file: the main thread needs none to serve the page.
+  else if (!thread && !Module.isBuiltin(request) && (request.includes('/node_modules/') || /^[@a-z]/i.test(request))) process.stdout.write('package ' + request + '\\n');
   return original.apply(this, arguments);
 };
 `;
@@ -47,6 +51,8 @@ describe('the host at start', () => {
       const address = lines.findIndex((line) => /\?launch=/.test(line));
       expect(address).toBeGreaterThanOrEqual(0);
       expect(lines.slice(0, address).filter((line) => line.startsWith('loaded ') || line.startsWith('thread '))).toEqual([]);
+      // Nor any other package: the wire format's codec is in the host's own bundle.
+      expect(lines.slice(0, address).filter((line) => line.startsWith('package '))).toEqual([]);
       // No page has been opened: only the host itself can have started the thread.
       await expect.poll(() => lines.includes('thread started'), { timeout: 10_000 }).toBe(true);
     } finally {

@@ -1,7 +1,7 @@
 // The start's code as built: the page's script and the chunks it imports at once, the libraries
 // in chunks of their own beside the app's and the UI kit's (compiled side by side), and nothing in
 // them that only a later screen uses.
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from './support/app_host';
@@ -23,6 +23,13 @@ async function packagesOf(file: string): Promise<Set<string>> {
   return new Set(map.sources.map((source) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1]).filter((name): name is string => !!name));
 }
 
+/** The app's own source files a built chunk holds code of, from its source map. */
+async function appSourcesOf(file: string): Promise<string[]> {
+  const text = await readFile(join(dist, `${file}.map`), 'utf8').catch(() => '{"sources":[]}');
+  const map = JSON.parse(text) as { sources: string[] };
+  return map.sources.filter((source) => !source.includes('node_modules') && /\/src\//.test(source));
+}
+
 describe('the start chunks', () => {
   it('hold the rendering library and the other libraries in chunks of their own, and no later screen\'s library', async () => {
     const scripts = await startScripts();
@@ -39,7 +46,21 @@ describe('the start chunks', () => {
     expect(holders('mobx')).toEqual([rendering]);
     expect(rendering).not.toBe(libraries);
     for (const chunk of [rendering, libraries]) expect(holders('@ionic/core')).not.toContain(chunk);
+    // The app's own modules of the start are in one chunk (the entry's own aside), not in dozens.
+    const appChunks = [];
+    for (const file of scripts) if ((await appSourcesOf(file)).length > 0) appChunks.push(file);
+    expect(appChunks.filter((file) => !/^app\/index-/.test(file))).toEqual([expect.stringMatching(/^app\/start-app-[\w-]+\.js$/)]);
     // Libraries only screens opened later use stay out of the start.
     for (const name of ['marked', 'jsqr', 'parse5', '@xmldom/xmldom']) expect(holders(name)).toEqual([]);
+  });
+
+  it('declare no font face: the preset faces are in a stylesheet of their own, loaded later', async () => {
+    const html = await readFile(join(dist, 'index.html'), 'utf8');
+    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!);
+    expect(sheets.length).toBeGreaterThan(0);
+    for (const sheet of sheets) expect(await readFile(join(dist, sheet), 'utf8')).not.toContain('@font-face');
+    const presets = (await readdir(join(dist, 'app'))).filter((file) => /^preset_faces-[\w-]+\.css$/.test(file));
+    expect(presets).toHaveLength(1);
+    expect(await readFile(join(dist, 'app', presets[0]!), 'utf8')).toContain('font-family:LXGW WenKai');
   });
 });

@@ -46,10 +46,6 @@ async function main() {
   const launch = server.launchUrl();
   announce('host', `Quillon is serving ${server.url} (home ${config.home})`);
   if (config.allowLocal) log('info', 'host', 'QUILLON_ALLOW_LOCAL=1: sources and pages may reach this machine and the LAN');
-  // What the channel, the database reads and the HTTP facility need loads while the page does;
-  // the database thread starts now, on its own thread, to be ready when the app opens its file.
-  facilities.warm();
-  warmPackages();
 
   const chromium = config.open ? findChromium(config.chromiumPath) : null;
   if (chromium) {
@@ -62,6 +58,11 @@ async function main() {
   } else {
     announce('host', config.open ? `no Chromium found: open ${launch} in a browser` : `open ${launch} in a browser`);
   }
+  // What the channel, the database reads and the HTTP facility need loads while the page does;
+  // the database thread starts now, on its own thread, to be ready when the app opens its file.
+  // Both come after the launch address is out: starting the thread costs a few milliseconds.
+  facilities.warm();
+  warmPackages(server.pageServed);
 }
 
 main().catch((error) => {

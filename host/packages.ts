@@ -2,7 +2,7 @@
  * npm packages the host needs only once the app is running (the channel's WebSocket library, the
  * read connection's SQLite binding, the address guard's IP parser), loaded at their first use
  * instead of before the listener serves the page: together they cost about as long as the rest
- * of the host's start. `warmPackages` loads them ahead while the browser reads and runs the page,
+ * of the host's start. `warmPackages` loads them ahead while the browser runs the page's scripts,
  * one per turn of the loop, so a request that comes in meanwhile waits for one at most.
  */
 import { createRequire } from 'node:module';
@@ -22,11 +22,15 @@ export const wsPackage = lazyPackage<typeof WsModule>('ws');
 export const sqlitePackage = lazyPackage<typeof BetterSqlite3>('better-sqlite3');
 export const ipaddrPackage = lazyPackage<typeof Ipaddr>('ipaddr.js');
 
-/** How long after the listener is up the packages start loading: the page and its scripts go first. */
-export const WARM_AFTER_MS = 100;
+/**
+ * At the latest this long after the listener is up the packages start loading; sooner once the
+ * page's chunks are served (`warmPackages`' `served`), while the browser runs them and before it
+ * opens the channel. Loading them in the middle of the page's requests held those up ~25 ms.
+ */
+export const WARM_AFTER_MS = 1000;
 
 /** Loads every package ahead, one per turn; a package that fails to load fails again at its use. */
-export function warmPackages(after = WARM_AFTER_MS): void {
+export function warmPackages(served?: Promise<unknown>, after = WARM_AFTER_MS): void {
   const loads = [wsPackage, sqlitePackage, ipaddrPackage];
   const next = () => {
     const load = loads.shift();
@@ -38,5 +42,13 @@ export function warmPackages(after = WARM_AFTER_MS): void {
     }
     setImmediate(next);
   };
-  setTimeout(next, after).unref();
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    next();
+  };
+  const timer = setTimeout(start, after).unref();
+  void served?.then(() => setImmediate(start));
 }

@@ -1,6 +1,6 @@
 // Builds everything `npm start` and the browser tests serve: the support scripts of the assets
 // folder, the app (Vite, into dist/ with the assets folder copied to dist/assets/) and the host
-// (ESM bundles in dist-host/, npm packages left external).
+// (ESM bundles in dist-host/, npm packages left external but the wire format's codec).
 import { build as esbuild } from 'esbuild';
 import { buildAssetScripts } from './build-assets.mjs';
 import { build as viteBuild } from 'vite';
@@ -19,6 +19,25 @@ async function buildApp() {
   cpSync(join(root, 'assets'), target, { recursive: true });
 }
 
+/**
+ * npm packages the host bundles instead of leaving to Node: the wire format's codec is needed
+ * before the host prints its address, and loaded as a package its ten CommonJS files cost the
+ * start longer than the rest of the host's own code.
+ */
+const HOST_BUNDLED = new Set(['@msgpack/msgpack']);
+
+/** Every other npm package stays external: Node loads it from node_modules at its first use. */
+const externalPackages = {
+  name: 'external-packages',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith('node:')) return { path: args.path, external: true };
+      const name = args.path.startsWith('@') ? args.path.split('/').slice(0, 2).join('/') : args.path.split('/')[0];
+      return HOST_BUNDLED.has(name) ? undefined : { path: args.path, external: true };
+    });
+  },
+};
+
 async function buildHost() {
   await esbuild({
     entryPoints: { main: join(root, 'host', 'main.ts'), 'db-worker': join(root, 'host', 'db', 'worker.ts') },
@@ -28,7 +47,7 @@ async function buildHost() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    plugins: [externalPackages],
     sourcemap: true,
     logLevel: quiet ? 'error' : 'warning',
   });

@@ -11,11 +11,11 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './ui/app/app.css';
-import './ui/app/preset_faces';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterFirstPaint, nextIdle } from './ui/app/after_first_paint';
+import { loadPresetFaces, setPresetFaceLoader } from './ui/app/preset_face_rules';
 import { quietIdle, whenFree } from './ui/app/quiet_time';
 import { compose } from './app/compose';
 import { tabScreens } from './app/screens';
@@ -72,6 +72,8 @@ function applyStoredIcon(name: string): void {
 async function main(): Promise<void> {
   // Each step of the start leaves a mark ("start:…"), which the cold-start benchmark prints.
   installErrorHandlers();
+  // The preset faces are declared after the first paint, or sooner by whatever asks for one.
+  setPresetFaceLoader(() => import('./ui/app/preset_faces'));
   LauncherIcons.prepare(DEFAULT_APP_ICON, AppIconNames.map(appIconIdentifier));
 
   // The script engine's WebAssembly compiles and its support script is read while the channel
@@ -145,11 +147,13 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   performance.mark('start:rendered');
-  // What the first screen does not need: the other screens' code, a few screens per idle period
-  // while no search is running, then the script engine at a quiet moment: made in one long task,
-  // it waits until no search is running and the tab draws nothing (a script that needs it sooner
-  // makes it at once).
+  // What the first screen does not need: the preset faces' declarations at a quiet moment, the
+  // other screens' code, a few screens per idle period while no search is running, then the
+  // script engine at a quiet moment: made in one long task, it waits until no search is running
+  // and the tab draws nothing (a script that needs it sooner makes it at once).
   afterFirstPaint(() => {
+    // Their style pass is one long task too: at a quiet moment, not in the first screen's next frames.
+    void quietIdle().then(() => loadPresetFaces());
     void R.preload(() => whenFree().then(() => nextIdle()))
       .then(() => quietIdle())
       .then(() => JsCore.warmUp()).catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`));

@@ -6,7 +6,6 @@
  * run on the app's origin.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
 import { FacilityError, type HeaderList, type HttpRequest, type Platform } from '../../src/platform/facilities';
 import { IMAGE_PARAM, isPlainFileName } from '../../src/platform/image_route';
 import { streamOf, type Head, type Sink, type StreamFn } from '../http/http';
@@ -85,6 +84,8 @@ function encodingOf(headers: HeaderList): string {
 
 function decode(body: Buffer, encoding: string): Buffer {
   const limit = { maxOutputLength: MAX_IMAGE_BYTES };
+  // Taken at the first packed picture rather than before the host prints its address.
+  const { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } = process.getBuiltinModule('node:zlib');
   switch (encoding) {
     case 'identity':
       return body;

@@ -11,7 +11,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join } from 'node:path';
 import type { WebSocket, WebSocketServer } from 'ws';
 import { FacilityError, type Platform, type SqlStatement } from '../../src/platform/facilities';
 import type { BatchInParts, DbHost } from '../db/db';
@@ -48,6 +48,7 @@ import { wsPackage } from '../packages';
 import { describeError, dispatch } from './dispatcher';
 import { createImageRoute, refuse } from './image_route';
 import { LazyCancel } from './lazy_cancel';
+import { StaticFiles } from './static_files';
 
 export interface AppServerOptions {
   platform: Platform;
@@ -70,6 +71,8 @@ export interface AppServer {
   push(topic: string, value: unknown): boolean;
   /** Closes the app's channel with the "ended" code. */
   endApp(reason: string): void;
+  /** Settles once every chunk the page names has been served to a browser. */
+  pageServed: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -130,6 +133,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
   const hostOk = (req: IncomingMessage) => allowedHosts().has(String(req.headers.host ?? '').toLowerCase());
   const images = createImageRoute(options.platform);
+  const files = new StaticFiles(options.distDir);
 
   /**
    * Only the app's own page may use the picture route (and the side route of large replies). Pictures are fetched without an Origin
@@ -222,21 +226,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       res.end(req.method === 'HEAD' ? undefined : page);
       return;
     }
-    const file = staticFile(options.distDir, path);
-    if (!file) {
-      res.writeHead(404, { ...headers, 'content-type': 'text/plain' }).end('Not found');
-      return;
-    }
-    let data: Buffer;
-    try {
-      const stat = await fsp.stat(file);
-      if (!stat.isFile()) throw new Error('not a file');
-      data = await fsp.readFile(file);
-    } catch {
-      res.writeHead(404, { ...headers, 'content-type': 'text/plain' }).end('Not found');
-      return;
-    }
+    const file = files.fileOf(path);
     const hashed = path.startsWith('/app/');
+    const data = file ? await files.read(file, hashed) : null;
+    if (!file || !data) {
+      res.writeHead(404, { ...headers, 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
     res.writeHead(200, {
       ...headers,
       'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
@@ -244,6 +240,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       'content-length': data.byteLength,
     });
     res.end(req.method === 'HEAD' ? undefined : data);
+    files.served(file);
   }
 
   /**
@@ -531,11 +528,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     });
   });
   port = (server.address() as AddressInfo).port;
+  // The page's chunks are read while the launch address is printed and the browser comes.
+  setImmediate(() => void files.readAhead());
 
   return {
     port,
     url: `http://127.0.0.1:${port}/`,
     token,
+    pageServed: files.pageServed,
     launchUrl() {
       const secret = randomBytes(24).toString('base64url');
       launchSecrets.add(secret);
@@ -567,12 +567,6 @@ function pathOf(req: IncomingMessage): string {
 }
 
 /** A file of the built app, or null when the path would leave its folder. */
-function staticFile(dist: string, path: string): string | null {
-  if (path.includes('\0')) return null;
-  const file = normalize(join(dist, path));
-  return file.startsWith(normalize(dist) + sep) ? file : null;
-}
-
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);

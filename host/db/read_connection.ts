@@ -16,7 +16,6 @@
  * thread ever after costs every later call a hop there and back.
  */
 import type Database from 'better-sqlite3';
-import { performance } from 'node:perf_hooks';
 import { sqlitePackage } from '../packages';
 import { bind, shapeRow, shapeValues } from './rows';
 import { checkSql } from './sql_guard';

@@ -1,5 +1,6 @@
 /** Applies an application theme to the page: Material colour roles and the UI kit's colour variables. */
 import { COLOR_ROLES, cssHex, type AppTheme } from '../../business/prefs/theme';
+import { loadPresetFaces } from './preset_face_rules';
 import { PRESET_FACES } from './preset_fonts';
 
 /** The one family map of the app, shared by the interface and the reader. */
@@ -11,8 +12,9 @@ const FAMILIES: Record<string, string> = {
   puHui: `"${PRESET_FACES.puHui}", "Noto Serif CJK SC", serif`,
 };
 
-/** The CSS font-family of a font name (a built-in family or a loaded font file). */
+/** The CSS font-family of a font name (a built-in family or a loaded font file); a preset's brings its faces' declarations. */
 export function cssFontFamily(name: string): string {
+  if (Object.hasOwn(PRESET_FACES, name)) void loadPresetFaces();
   // A loaded file's family is its path: quotes and backslashes escaped inside the CSS string.
   return FAMILIES[name] ?? `"${name.replace(/["\\]/g, (c) => `\\${c}`)}", ${FAMILIES.system}`;
 }

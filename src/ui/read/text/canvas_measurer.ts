@@ -3,6 +3,7 @@
  * before the first measurement, so Node may import the module.
  */
 import type { TextStyle } from '../../../business/prefs/prefs.read.layout';
+import { loadPresetFaces, presetFacesPending } from '../../app/preset_face_rules';
 import { cssFontFamily } from '../../app/theme_style';
 import { BreakingMeasurer } from './measurer';
 
@@ -53,6 +54,9 @@ class CanvasMeasurer extends BreakingMeasurer {
 
   override async prepare(styles: readonly TextStyle[]): Promise<void> {
     if (typeof document === 'undefined' || !document.fonts) return;
+    // A preset face not declared yet has nothing to load and would measure as its fallback (the
+    // interface's own family lists one as well).
+    if (presetFacesPending()) await loadPresetFaces();
     // NOTE: measuring before a font has loaded silently measures its fallback, and every cached
     // width is then wrong; load each face (Latin and CJK samples) first.
     // Faces loaded already (or none to load, as for system fonts) need no wait: the promise of
