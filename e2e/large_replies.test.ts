@@ -4,41 +4,28 @@
  * workers; a reply under the parts' threshold keeps its one fetch on the page, and a page whose
  * policy forbids workers fetches the parts itself.
  */
-import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type AppServer } from '../host/channel/server';
-import { createHostFacilities, rootsUnder, type HostFacilities } from '../host/facilities';
-import { setQuiet } from '../host/log';
-import { repoRoot } from './support/app_host';
+import type { AppServer } from '../host/channel/server';
+import type { HostFacilities } from '../host/facilities';
 import { launchChromium } from './support/browser';
+import { startPageHost, type PageHost } from './support/page_host';
 
-let dist: string;
-let home: string;
+let host: PageHost;
 let facilities: HostFacilities;
 let server: AppServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  setQuiet(true);
-  dist = mkdtempSync(join(tmpdir(), 'quillon-large-dist-'));
-  home = mkdtempSync(join(tmpdir(), 'quillon-large-home-'));
-  await build({ entryPoints: { page: join(repoRoot, 'e2e/fixtures/large_replies_page.ts') }, outdir: dist, bundle: true, format: 'esm', target: 'es2022', logLevel: 'error' });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="quillon-token" content=""></head><body><script type="module" src="/page.js"></script></body></html>');
-  facilities = createHostFacilities(rootsUnder(home));
-  server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
+  host = await startPageHost('large', { page: 'e2e/fixtures/large_replies_page.ts' });
+  ({ facilities, server } = host);
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  await facilities?.shutdown();
-  for (const dir of [dist, home]) if (dir) rmSync(dir, { recursive: true, force: true });
+  await host?.close();
 });
 
 type Read = { length: number; sha256: string };

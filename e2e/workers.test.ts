@@ -1,52 +1,35 @@
 /** The conversion and splitting workers as Web Workers in Chromium, with the host behind the channel. */
-import { build } from 'esbuild';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type AppServer } from '../host/channel/server';
-import { createHostFacilities, rootsUnder, type HostFacilities } from '../host/facilities';
-import { setQuiet } from '../host/log';
+import type { AppServer } from '../host/channel/server';
+import type { HostFacilities } from '../host/facilities';
 import { repoRoot } from './support/app_host';
 import { launchChromium, phonePage } from './support/browser';
+import { startPageHost, type PageHost } from './support/page_host';
 
-let dist: string;
-let home: string;
+let host: PageHost;
 let facilities: HostFacilities;
 let server: AppServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  setQuiet(true);
-  dist = mkdtempSync(join(tmpdir(), 'quillon-workers-dist-'));
-  home = mkdtempSync(join(tmpdir(), 'quillon-workers-home-'));
-  await build({
-    entryPoints: {
-      page: join(repoRoot, 'e2e/fixtures/workers_page.ts'),
-      'workers/opencc': join(repoRoot, 'src/business/opencc/convert_worker.ts'),
-      'workers/txt': join(repoRoot, 'src/business/book/txt/txt_split_worker.ts'),
-      'workers/regex': join(repoRoot, 'src/business/book/replace/regex_worker.ts'),
-      'workers/sourceTexts': join(repoRoot, 'src/business/dbm/stored_source_worker.ts'),
-    },
-    outdir: dist,
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    logLevel: 'error',
-  });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="quillon-token" content=""></head><body><script type="module" src="/page.js"></script></body></html>');
-  cpSync(join(repoRoot, 'assets/opencc'), join(dist, 'assets/opencc'), { recursive: true });
-  facilities = createHostFacilities(rootsUnder(home));
-  server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
+  const entries = {
+    page: 'e2e/fixtures/workers_page.ts',
+    'workers/opencc': 'src/business/opencc/convert_worker.ts',
+    'workers/txt': 'src/business/book/txt/txt_split_worker.ts',
+    'workers/regex': 'src/business/book/replace/regex_worker.ts',
+    'workers/sourceTexts': 'src/business/dbm/stored_source_worker.ts',
+  };
+  host = await startPageHost('workers', entries, (dist) => cpSync(join(repoRoot, 'assets/opencc'), join(dist, 'assets/opencc'), { recursive: true }));
+  ({ facilities, server } = host);
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  await facilities?.shutdown();
-  for (const dir of [dist, home]) if (dir) rmSync(dir, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('workers in the tab', () => {
