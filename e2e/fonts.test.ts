@@ -113,19 +113,22 @@ describe('the font page', () => {
 /** Whether the page's font set declares a face of the family (loaded or not). */
 const faceDeclared = (family: string) => page.evaluate((f) => [...document.fonts].some((face) => face.family.replace(/^"|"$/g, '') === f), family);
 
+/** The first screen of a fresh app: the empty shelf. */
+const FIRST_SCREEN = '[data-route-name="/"] [data-testid="shelf-tab"] [data-testid="state-empty"]';
+
 /** Opens the app in a fresh page that marks when the first screen went in ("first-screen-in"). */
 async function startWatched(): Promise<void> {
   context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'en-US', hasTouch: true });
   page = await context.newPage();
-  await page.addInitScript(() => {
+  await page.addInitScript((selector) => {
     new MutationObserver((_, watch) => {
-      if (!document.querySelector('[data-route-name="/"] [data-testid="shelf-tab"] [data-testid="state-empty"]')) return;
+      if (!document.querySelector(selector)) return;
       watch.disconnect();
       performance.mark('first-screen-in');
     }).observe(document, { subtree: true, childList: true });
-  });
+  }, FIRST_SCREEN);
   await page.goto(host.launchUrl());
-  await page.locator('[data-route-name="/"] [data-testid="shelf-tab"] [data-testid="state-empty"]').waitFor();
+  await page.locator(FIRST_SCREEN).waitFor();
 }
 
 /** When the preset faces' stylesheet was asked for, and when the first screen went in, in the page's clock. */

@@ -566,7 +566,6 @@ function pathOf(req: IncomingMessage): string {
   }
 }
 
-/** A file of the built app, or null when the path would leave its folder. */
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
