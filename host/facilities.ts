@@ -2,6 +2,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FS_ROOTS, type HostPaths, type Platform } from '../src/platform/facilities';
+import { createArchive } from './archive/archive';
 import { createDb } from './db/db';
 import { createFs } from './fs/fs';
 import { Sandbox } from './fs/sandbox';
@@ -71,6 +72,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const fs = createFs(sandbox);
   // Started lazily: a host that never reads a web page never starts a browser.
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
+  const archive = createArchive(sandbox);
   const version = hostVersion();
 
   const platform: Platform = {
@@ -93,6 +95,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     db,
     http,
     webview,
+    archive,
   };
 
   return {

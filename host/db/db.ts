@@ -1,6 +1,8 @@
 /** The `db` facility: SQLite on one worker thread, statements in the order the calls arrive. */
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { FacilityError, type BatchItemResult, type DbFacility, type SqlStatement } from '../../src/platform/facilities';
 import type { Sandbox } from '../fs/sandbox';
@@ -195,6 +197,20 @@ export function createDb(sandbox: Sandbox): DbHost {
     exec: ({ handle, sql }) => send({ op: 'exec', handle, sql }),
     batch: ({ handle, statements }) => send({ op: 'batch', handle, statements: byColumns(statements) }),
     userVersion: ({ handle, set }) => send({ op: 'userVersion', handle, set }),
+    async backup({ handle, to }) {
+      const target = sandbox.resolve(to, { notRoot: 'replaced' });
+      await mkdir(dirname(target), { recursive: true });
+      // A copy under its final name only once complete: one cut short is never taken for a database.
+      const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
+      try {
+        const result = (await send({ op: 'backup', handle, path: temp })) as { pages: number };
+        await rename(temp, target);
+        return result;
+      } catch (error) {
+        await rm(temp, { force: true });
+        throw error;
+      }
+    },
     warm() {
       worker ??= start();
     },

@@ -156,6 +156,12 @@ export interface DbFacility {
   batch(req: { handle: number; statements: SqlStatement[] }, options?: CallOptions): Promise<BatchItemResult[]>;
   /** Reads SQLite's user_version, or writes it first when `set` is given. */
   userVersion(req: { handle: number; set?: number }, options?: CallOptions): Promise<number>;
+  /**
+   * A consistent copy of the handle's database file (SQLite's online backup, never the live
+   * file with its log beside it) written to `to`, replacing a file there once complete. The
+   * statements issued meanwhile go on; what this handle writes before the copy ends is in it.
+   */
+  backup(req: { handle: number; to: FsRef }, options?: CallOptions): Promise<{ pages: number }>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -264,6 +270,61 @@ export interface WebviewFacility {
 }
 
 // ---------------------------------------------------------------------------------------------
+// archive
+
+/** Why an entry of an archive was left out. */
+export type SkipReason = 'outside' | 'link' | 'kind' | 'failed';
+
+/** What one extraction did: the entries written, and those left out with why. */
+export interface ExtractResult {
+  /** Files, links and folders written, in archive order. */
+  written: number;
+  /** Entries left out: outside the folder, links leaving it, kinds not unpacked, files that could not be written. */
+  skipped: number;
+  /** The first of the skipped entries (at most 20), each with its reason. */
+  skippedEntries: { name: string; reason: SkipReason }[];
+}
+
+/** One entry handled, streamed by `extract` as its progress. */
+export interface ExtractProgress {
+  /** The entry's name in the archive. */
+  entry: string;
+  /** How many entries have been handled so far, this one included. */
+  handled: number;
+}
+
+/** A file added to a ZIP under a name of its own (the database's backup copy under its live name). */
+export interface ZipAddition {
+  from: FsRef;
+  /** The entry's path in the ZIP ("data/reader.sqlite"). */
+  name: string;
+}
+
+/**
+ * Archives of files inside the roots. Failure kinds: "badFormat" (a name whose ending names no
+ * format, before anything is written), "badArchive" (damaged data, a failing codec), "notFound",
+ * "outsideRoot", "badRequest", "cancel".
+ */
+export interface ArchiveFacility {
+  /**
+   * Unpacks an archive into a folder by the ending of its name: "tar.gz"/"tgz", "tar.bz2"/"tbz",
+   * "tar.xz"/"txz" decompress (streamed) to a "temp.tar" in a fresh temporary folder, removed
+   * afterwards whatever happens; then a name ending in "tar" is read as TAR and one ending in
+   * "zip" as ZIP ("bzip" too). Entries are written in archive order, each only inside the folder
+   * (canonical paths, so "/out2" is not inside "/out"); links that are absolute or leave it, and
+   * files that cannot be written, are skipped. Emits `ExtractProgress` per entry.
+   */
+  extract(req: { from: FsRef; to: FsRef }, options?: CallOptions): Promise<ExtractResult>;
+  /**
+   * Writes a ZIP (deflate) of everything below a folder, paths relative to it, streamed; written
+   * under a temporary name and renamed when complete, so a failed one leaves nothing. `exclude`
+   * holds relative paths (a folder's whole content) or "*" + an ending matched on file names
+   * ("*-wal"); the ZIP itself is never inside it. Links are left out.
+   */
+  zip(req: { from: FsRef; to: FsRef; exclude?: string[]; add?: ZipAddition[] }, options?: CallOptions): Promise<{ entries: number; bytes: number }>;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 /** Everything the host offers. Facilities of later subsystems are added here. */
 export interface Platform {
@@ -272,6 +333,7 @@ export interface Platform {
   db: DbFacility;
   http: HttpFacility;
   webview: WebviewFacility;
+  archive: ArchiveFacility;
 }
 
 export type FacilityName = keyof Platform;
@@ -283,9 +345,10 @@ export type FacilityName = keyof Platform;
 export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof Platform[F] & string)[] } = {
   app: ['paths', 'info', 'log', 'exit'],
   fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy'],
-  db: ['open', 'close', 'run', 'all', 'query', 'queryBytes', 'exec', 'batch', 'userVersion'],
+  db: ['open', 'close', 'run', 'all', 'query', 'queryBytes', 'exec', 'batch', 'userVersion', 'backup'],
   http: ['request', 'download'],
   webview: ['load'],
+  archive: ['extract', 'zip'],
 };
 
 /** The facility and method of a call name ("db.run"), or null when the name is not one of them. */
