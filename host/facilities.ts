@@ -73,7 +73,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   // Started lazily: a host that never reads a web page never starts a browser.
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
   const archive = createArchive(sandbox);
-  const version = hostVersion();
+  const { version, build } = hostVersion();
 
   const platform: Platform = {
     app: {
@@ -81,7 +81,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
         return { ...roots };
       },
       async info() {
-        return { version, platform: process.platform, pid: process.pid, siteOrigin: options.siteOrigin ?? '' };
+        return { version, build, platform: process.platform, pid: process.pid, siteOrigin: options.siteOrigin ?? '' };
       },
       async log({ lines }) {
         for (const line of lines) log('info', 'app', String(line).slice(0, 2000));
@@ -110,11 +110,12 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   };
 }
 
-function hostVersion(): string {
+/** The release's version and build number, as package.json gives them ("buildNumber", "1" when unset). */
+function hostVersion(): { version: string; build: string } {
   try {
-    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string };
-    return pkg.version ?? '0.0.0';
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string; buildNumber?: string };
+    return { version: pkg.version ?? '0.0.0', build: String(pkg.buildNumber ?? '1') };
   } catch {
-    return '0.0.0';
+    return { version: '0.0.0', build: '1' };
   }
 }

@@ -7,6 +7,7 @@
  */
 import { setBookPrompts, type BookPrompts } from '../business/ports/book_prompts';
 import { setPermissionPrompts, type PermissionPrompts } from '../business/ports/permission_prompts';
+import { setFilePrompts, type FilePrompts } from '../business/ports/file_prompts';
 import { setImportPickers, type ImportPickers } from '../business/ports/import_pickers';
 import { setPickers, type Pickers } from '../business/ports/pickers';
 import { setFontRegistrar, type FontRegistrar } from '../business/prefs/font_loader';
@@ -32,6 +33,8 @@ export interface ScreenSeams {
   cacheRange?: CacheRangePrompt;
   /** The source manager's questions (detection options and summary, group sheet, deletes). */
   sourcePrompts?: SourcePrompts;
+  /** The file services' notices (after an import of replace rules); absent: nobody is told. */
+  filePrompts?: FilePrompts;
 }
 
 /** The seams to install; one not given keeps what it has (its default, or an earlier install). */
@@ -68,6 +71,7 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar'>): void
     if (screens.importPickers) setImportPickers(screens.importPickers);
     if (screens.cacheRange) setCacheRangePrompt(screens.cacheRange);
     if (screens.sourcePrompts) setSourcePrompts(screens.sourcePrompts);
+    if (screens.filePrompts) setFilePrompts(screens.filePrompts);
   }
 }
 

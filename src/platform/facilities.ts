@@ -45,10 +45,10 @@ export interface AppFacility {
   /** Absolute paths of the four roots (informational: file calls take root-relative paths). */
   paths(req?: Record<string, never>, options?: CallOptions): Promise<HostPaths>;
   /**
-   * Version and environment of the host; `siteOrigin` is the maker's web site the app reads its
-   * feeds from ("" when none is configured).
+   * Version, build number and environment of the host; `siteOrigin` is the maker's web site the
+   * app reads its feeds from ("" when none is configured).
    */
-  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; platform: string; pid: number; siteOrigin: string }>;
+  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; build: string; platform: string; pid: number; siteOrigin: string }>;
   /** Writes lines of the app's debug log to the host's output (never bodies or secrets). */
   log(req: { lines: string[] }, options?: CallOptions): Promise<void>;
   /** Ends the app: the host closes the channel and stops after the reply. */
