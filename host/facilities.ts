@@ -105,6 +105,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
       db.warm();
     },
     async shutdown() {
+      fs.shutdown();
       await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown()]);
     },
   };

@@ -3,9 +3,17 @@ import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { FacilityError, type FsEntry, type FsFacility, type FsRef, type FsStat } from '../../src/platform/facilities';
+import { DownloadOffers, type TakenOffer } from './offers';
 import type { Sandbox } from './sandbox';
 
-export function createFs(sandbox: Sandbox): FsFacility {
+export interface FsHost extends FsFacility {
+  /** The file an `offer` handed over, once (the listener's download route). */
+  takeOffer(id: string): TakenOffer | null;
+  shutdown(): void;
+}
+
+export function createFs(sandbox: Sandbox): FsHost {
+  const offers = new DownloadOffers(join(sandbox.roots.temporary, '.offers'));
   const at = (ref: FsRef) => sandbox.resolve(ref);
   // Changing or removing a root itself is never what a caller means, however the path spells it.
   const changing = (ref: FsRef) => sandbox.resolve(ref, { notRoot: 'changed' });
@@ -82,6 +90,14 @@ export function createFs(sandbox: Sandbox): FsFacility {
       await fsp.mkdir(dirname(target), { recursive: true });
       await guard(from, () => fsp.cp(source, target, { recursive: true, dereference: false, verbatimSymlinks: false }));
     },
+    async offer({ from, name }) {
+      const source = itself(from, 'offered');
+      const found = await fsp.lstat(source).catch(() => null);
+      if (!found?.isFile()) throw new FacilityError('notFound', `No such file: ${from.root}/${from.path}`);
+      return offers.offer(source, name);
+    },
+    takeOffer: (id) => offers.take(id),
+    shutdown: () => offers.shutdown(),
   };
 }
 

@@ -7,6 +7,7 @@
  */
 import { setBookPrompts, type BookPrompts } from '../business/ports/book_prompts';
 import { setPermissionPrompts, type PermissionPrompts } from '../business/ports/permission_prompts';
+import { setShareSheet, type ShareSheet } from '../business/file/share_file';
 import { setFilePrompts, type FilePrompts } from '../business/ports/file_prompts';
 import { setImportPickers, type ImportPickers } from '../business/ports/import_pickers';
 import { setPickers, type Pickers } from '../business/ports/pickers';
@@ -35,6 +36,8 @@ export interface ScreenSeams {
   sourcePrompts?: SourcePrompts;
   /** The file services' notices (after an import of replace rules); absent: nobody is told. */
   filePrompts?: FilePrompts;
+  /** Where `shareFile` hands a file; absent: the outbox folder. */
+  shareSheet?: ShareSheet;
 }
 
 /** The seams to install; one not given keeps what it has (its default, or an earlier install). */
@@ -72,6 +75,7 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar'>): void
     if (screens.cacheRange) setCacheRangePrompt(screens.cacheRange);
     if (screens.sourcePrompts) setSourcePrompts(screens.sourcePrompts);
     if (screens.filePrompts) setFilePrompts(screens.filePrompts);
+    if (screens.shareSheet) setShareSheet(screens.shareSheet);
   }
 }
 

@@ -6,6 +6,7 @@ import { bookDialogs } from '../ui/book/book_prompts';
 import { bookPickers } from '../ui/book/book_pickers';
 import { showHelpDialog } from '../ui/components/help_dialog';
 import { screenImportPickers } from '../ui/components/import_pickers';
+import { tabShareSheet } from '../ui/components/share_sheet';
 import { permissionDialogs } from '../ui/components/permission_dialogs';
 import { setHomeDrawer } from '../ui/discovery/discovery_logic';
 import { HomeLogic } from '../ui/home/home_page';
@@ -17,7 +18,7 @@ import type { ScreenSeams } from './compose';
 /** The route table's navigator with the dialogs, pickers and overlay of the screens. */
 export function tabScreens(navigator: Navigator = new Navigator(R.pages)): ScreenSeams {
   setHomeDrawer(openHomeDrawer);
-  return { navigator, bookPrompts: bookDialogs, permissionPrompts: permissionDialogs, pickers: bookPickers, importPickers: screenImportPickers, notifier: overlayNotifier, cacheRange: askCacheRange, sourcePrompts: sourceDialogs, filePrompts: { notice: showHelpDialog } };
+  return { navigator, bookPrompts: bookDialogs, permissionPrompts: permissionDialogs, pickers: bookPickers, importPickers: screenImportPickers, notifier: overlayNotifier, cacheRange: askCacheRange, sourcePrompts: sourceDialogs, filePrompts: { notice: showHelpDialog }, shareSheet: tabShareSheet };
 }
 
 /** The explore tab's menu button: the home screen's side drawer, through its controller. */

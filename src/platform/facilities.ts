@@ -98,6 +98,12 @@ export interface FsFacility {
   remove(req: FsRef, options?: CallOptions): Promise<boolean>;
   rename(req: { from: FsRef; to: FsRef }, options?: CallOptions): Promise<void>;
   copy(req: { from: FsRef; to: FsRef }, options?: CallOptions): Promise<void>;
+  /**
+   * Hands a file over for one download by the browser from the app's listener (the route of
+   * `download_route.ts`, which sends it under `name`): the file is moved away, so the caller's
+   * path is gone afterwards. An offer not fetched within ten minutes is removed.
+   */
+  offer(req: { from: FsRef; name: string }, options?: CallOptions): Promise<{ id: string }>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -344,7 +350,7 @@ export type FacilityName = keyof Platform;
  */
 export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof Platform[F] & string)[] } = {
   app: ['paths', 'info', 'log', 'exit'],
-  fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy'],
+  fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy', 'offer'],
   db: ['open', 'close', 'run', 'all', 'query', 'queryBytes', 'exec', 'batch', 'userVersion', 'backup'],
   http: ['request', 'download'],
   webview: ['load'],
