@@ -1,8 +1,9 @@
 /** Creates the host's facilities over a home folder: what the channel and the in-process tests serve. */
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { FS_ROOTS, type HostPaths, type Platform } from '../src/platform/facilities';
 import { createArchive } from './archive/archive';
+import { createCloud } from './cloud/cloud';
 import { createDb } from './db/db';
 import { createFs } from './fs/fs';
 import { Sandbox } from './fs/sandbox';
@@ -41,6 +42,11 @@ export interface FacilityOptions {
   siteOrigin?: string;
   /** Chromium for the headless web view (CHROMIUM_PATH); unset or null searches PATH. */
   chromiumPath?: string | null;
+  /**
+   * Folder of the cloud containers' stand-in (`QUILLON_CLOUD_DIR`); null: cloud sync is off;
+   * unset: "cloud" beside the four roots.
+   */
+  cloudDir?: string | null;
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -73,6 +79,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   // Started lazily: a host that never reads a web page never starts a browser.
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
   const archive = createArchive(sandbox);
+  const cloud = createCloud(sandbox, { folder: options.cloudDir === undefined ? join(dirname(roots.documents), 'cloud') : options.cloudDir });
   const { version, build } = hostVersion();
 
   const platform: Platform = {
@@ -96,6 +103,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     http,
     webview,
     archive,
+    cloud,
   };
 
   return {
@@ -106,6 +114,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     },
     async shutdown() {
       fs.shutdown();
+      cloud.shutdown();
       await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown()]);
     },
   };

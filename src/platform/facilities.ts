@@ -331,6 +331,39 @@ export interface ArchiveFacility {
 }
 
 // ---------------------------------------------------------------------------------------------
+// cloud
+
+/** A file of a cloud container, as it lists it. */
+export interface CloudFile {
+  /** Relative to the container ("data/reader.sqlite"). */
+  path: string;
+  size: number;
+  /** Content change time, epoch milliseconds. */
+  modified: number;
+}
+
+/** Bytes of one transfer so far, streamed by `upload` and `download`. */
+export interface CloudProgress {
+  done: number;
+  total: number;
+}
+
+/**
+ * A cloud document container: a named container of files that the app lists, uploads to and
+ * downloads from, one call per file (its events are the file's progress, its end or failure the
+ * file's end). Modification times travel with the files both ways. Failure kinds:
+ * "unavailable" (no container service, or it is turned off), "badRequest" (a container name or a
+ * relative path that is not one: "..", absolute), "notFound", "outsideRoot", "cancel".
+ */
+export interface CloudFacility {
+  list(req: { container: string }, options?: CallOptions): Promise<CloudFile[]>;
+  /** Sends a file to a relative path of the container; `modified` (epoch ms) instead of the file's own time. */
+  upload(req: { container: string; from: FsRef; path: string; modified?: number }, options?: CallOptions): Promise<{ bytes: number }>;
+  /** Fetches a relative path of the container into a file, keeping its time. */
+  download(req: { container: string; path: string; to: FsRef }, options?: CallOptions): Promise<{ bytes: number }>;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 /** Everything the host offers. Facilities of later subsystems are added here. */
 export interface Platform {
@@ -340,6 +373,7 @@ export interface Platform {
   http: HttpFacility;
   webview: WebviewFacility;
   archive: ArchiveFacility;
+  cloud: CloudFacility;
 }
 
 export type FacilityName = keyof Platform;
@@ -355,6 +389,7 @@ export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof P
   http: ['request', 'download'],
   webview: ['load'],
   archive: ['extract', 'zip'],
+  cloud: ['list', 'upload', 'download'],
 };
 
 /** The facility and method of a call name ("db.run"), or null when the name is not one of them. */
