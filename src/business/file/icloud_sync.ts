@@ -13,6 +13,7 @@ import type { CloudFile, FsEntry } from '../../platform/facilities';
 import { DirRef, joinPath, toFsRef } from '../../platform/file';
 import { host, hostPaths } from '../../platform/host';
 import { Dbm } from '../dbm/dbm';
+import { PREFS_FILE } from '../prefs/box';
 import { Prefs } from '../prefs/prefs';
 import { DATABASE_COMPANIONS, DATABASE_PATH, moveStagedIntoDocuments, stopForReplacement } from './staged_files';
 
@@ -92,16 +93,19 @@ export class ICloudSync {
     });
   }
 
+  /** The run under way, from the moment it starts (its flag turns on once its files are handed over). */
+  #running: 'upload' | 'download' | null = null;
+
   #refuseWhileRunning(): void {
-    if (this.isUploading) throw new Error(tr('backup_netdisk_uploading'));
-    if (this.isDownloading) throw new Error(tr('backup_netdisk_downloading'));
+    if (this.isUploading || this.#running === 'upload') throw new Error(tr('backup_netdisk_uploading'));
+    if (this.isDownloading || this.#running === 'download') throw new Error(tr('backup_netdisk_downloading'));
   }
 
   /** Starts sending every local file; fails with a translated text (a run going on, or "common_unknownError"). */
   async startUpload(): Promise<void> {
     this.#refuseWhileRunning();
+    this.#running = 'upload';
     runInAction(() => {
-      this.isUploading = true;
       this.succeeded = 0;
       this.failed = 0;
     });
@@ -125,10 +129,18 @@ export class ICloudSync {
     } catch (error) {
       debugPrint(`--> upload error: ${errorText(error)}`);
       await new DirRef(copyFolder).delete().catch(() => undefined);
-      runInAction(() => (this.isUploading = false));
+      this.#running = null;
       throw new Error(tr('common_unknownError'));
     }
-    const ended = () => void new DirRef(copyFolder).delete().catch(() => undefined);
+    const ended = async (now: number) => {
+      await new DirRef(copyFolder).delete().catch(() => undefined);
+      // The settings file holds "lastSync": sent again as the run ends it, the cloud copy matches.
+      if (!Prefs.isOpen || !files.some((file) => file.path === PREFS_FILE)) return;
+      Prefs.instance.lastSync = now;
+      await Prefs.instance.box.flush();
+      await host().cloud.upload({ container: CLOUD_CONTAINER, from: { root: 'documents', path: PREFS_FILE }, path: PREFS_FILE });
+    };
+    runInAction(() => (this.isUploading = true));
     if (files.length === 0) return this.#finishRun('upload', ended);
     const documents = hostPaths().documents;
     // All of them are handed over before any can end: the run ends with the last.
@@ -149,8 +161,8 @@ export class ICloudSync {
    */
   async startDownload(): Promise<void> {
     this.#refuseWhileRunning();
+    this.#running = 'download';
     runInAction(() => {
-      this.isDownloading = true;
       this.succeeded = 0;
       this.failed = 0;
     });
@@ -159,9 +171,10 @@ export class ICloudSync {
       files = await this.getCloudFiles();
     } catch (error) {
       debugPrint(`--> download error: ${errorText(error)}`);
-      runInAction(() => (this.isDownloading = false));
+      this.#running = null;
       throw new Error(tr('common_unknownError'));
     }
+    runInAction(() => (this.isDownloading = true));
     const staging = joinPath(hostPaths().temporary, `cloud-down-${Date.now()}`);
     const ended = () => this.#putInPlace(staging);
     const valid = files.filter((file) => {
@@ -183,7 +196,7 @@ export class ICloudSync {
   }
 
   /** One file of a run ended (`tryFinishUpload`, `tryFinishDownload`); the last one ends the run. */
-  finishFile(direction: 'upload' | 'download', path: string, error: unknown, ended: () => void | Promise<void>): void {
+  finishFile(direction: 'upload' | 'download', path: string, error: unknown, ended: (now: number) => void | Promise<void>): void {
     if (error === null) {
       this.succeeded++;
       debugPrint(`--> ${direction} done: ${path}`);
@@ -197,19 +210,20 @@ export class ICloudSync {
   }
 
   /** Ends a run: what the run leaves done first (a download put in place), then the flag and "lastSync". */
-  async #finishRun(direction: 'upload' | 'download', ended: () => void | Promise<void>): Promise<void> {
+  async #finishRun(direction: 'upload' | 'download', ended: (now: number) => void | Promise<void>): Promise<void> {
+    const now = Date.now();
     try {
-      await ended();
+      await ended(now);
     } catch (error) {
       debugPrint(`--> ${direction} error: ${errorText(error)}`);
     }
-    const now = Date.now();
+    this.#running = null;
     runInAction(() => {
       this.lastSync = now;
       if (direction === 'upload') this.isUploading = false;
       else this.isDownloading = false;
     });
-    if (Prefs.isOpen) Prefs.instance.lastSync = now;
+    if (Prefs.isOpen && Prefs.instance.lastSync !== now) Prefs.instance.lastSync = now;
   }
 
   async #putInPlace(staging: string): Promise<void> {

@@ -38,8 +38,10 @@ export async function scanBooks(): Promise<number> {
     await Dbm.searchBook.deleteAll();
   }
   if (below(lastVersion, RESET_VOICE_BEFORE)) prefs.speechVoice = '';
-  prefs.lastVersion = version;
-  prefs.lastBuildNumber = build;
+  // Written only when they change: each write rewrites the settings file (and its time, which
+  // the cloud sync compares).
+  if (lastVersion !== version) prefs.lastVersion = version;
+  if (lastBuild !== build) prefs.lastBuildNumber = build;
   if (lastVersion === '' || lastVersion === version) return 0;
   if (!(await Permissions.checkAndRequestPermission('storage', tr('permission_reason_import')))) return 0;
   const names = (await host().fs.list({ root: 'documents', path: Folder.book.name }).catch(() => [] as FsEntry[]))

@@ -42,7 +42,7 @@ async function saveToComputer(file: FileRef): Promise<boolean> {
 
 function ShareSheetView({ name, onChoose }: { name: string; onChoose: (choice: ShareChoice) => void }) {
   return (
-    <div data-testid="share-sheet">
+    <div className="q-share-sheet" data-testid="share-sheet">
       <div className="q-share-name">{name}</div>
       <IonList lines="none">
         <IonItem button detail={false} data-testid="share-save" onClick={() => onChoose('save')}>

@@ -33,8 +33,8 @@ export class HomeShelfLogic extends Logic {
   readonly records: RecordLogic;
   /** 0: the shelf, 1: the reading records. */
   tab: 0 | 1 = 0;
-  /** The shelf's cloud flag: a cloud run goes on, or the documents differ from the cloud copy. */
-  needSync = false;
+  /** The shelf's cloud flag: a cloud run goes on, or the documents differ from the cloud copy; null until known. */
+  needSync: boolean | null = null;
 
   /**
    * @param homeRoute the route the tab is shown on: "/" inside the home screen, "/shelf" alone
