@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
 import { FacilityError } from '../../src/platform/facilities';
 import { bunzipPackage, xzPackage } from '../packages';
+import { spawnHostWorker } from '../worker_thread';
 
 export type Compression = 'gzip' | 'bzip2' | 'xz';
 export type Container = 'tar' | 'zip';
@@ -37,9 +38,34 @@ export function formatOf(name: string): { compression: Compression | null; conta
 
 /**
  * Decompresses `input` into `output`, streamed whatever the codec (xz too: its decoder hands out
- * the content as it goes, so a large model never sits whole in memory).
+ * the content as it goes, so a large model never sits whole in memory). bzip2 decodes in plain
+ * JavaScript a 900 kB block at a time: it runs on a worker thread with a small heap, so the
+ * host's loop keeps serving the app (a block held it ~0.2 s) and each block's garbage is
+ * collected before it adds up (200 MB: 68 MB of growth on the loop, 51 MB with the worker's own).
+ * gzip is zlib's, off the loop already; xz decodes in WebAssembly in small steps.
  */
 export async function decompress(input: string, output: string, compression: Compression, signal?: AbortSignal): Promise<void> {
+  if (compression !== 'bzip2') return decompressHere(input, output, compression, signal);
+  const worker = spawnHostWorker(new URL('./decompress_worker.ts', import.meta.url), 'archive-worker.mjs', { input, output, compression }, DECODER_LIMITS);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const abort = () => reject(new FacilityError('cancel', 'The extraction was cancelled.'));
+      if (signal?.aborted) return abort();
+      signal?.addEventListener('abort', abort, { once: true });
+      worker.once('message', (reply: { ok: boolean; message?: string }) => (reply.ok ? resolve() : reject(new FacilityError('badArchive', reply.message ?? 'The archive could not be decompressed.'))));
+      worker.once('error', (error) => reject(new FacilityError('badArchive', `The archive could not be decompressed (${compression}): ${error.message}`)));
+      worker.once('exit', (code) => reject(new FacilityError('badArchive', `The decompression stopped (exit code ${code}).`)));
+    });
+  } finally {
+    await worker.terminate();
+  }
+}
+
+/** The bzip2 decoder's heap: a block of 900 kB takes about 15 MB while it is decoded. */
+const DECODER_LIMITS = { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 8 };
+
+/** The decompression on the calling thread (the worker's, or the host's for gzip). */
+export async function decompressHere(input: string, output: string, compression: Compression, signal?: AbortSignal): Promise<void> {
   const source = createReadStream(input);
   const sink = createWriteStream(output);
   try {

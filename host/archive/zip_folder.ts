@@ -21,6 +21,12 @@ export interface ZipSource {
   signal?: AbortSignal;
 }
 
+/**
+ * Deflate's fastest level: a backup of 1 GB took 63 s at zlib's default level and is mostly text
+ * and SQLite pages, which level 1 still shrinks to about half.
+ */
+const COMPRESSION_LEVEL = 1;
+
 /** Names of the temporary files of atomic writes and downloads: never anyone's data yet. */
 const LEFTOVER = /^\..+\.[0-9a-f]{12}\.(tmp|part)$/;
 
@@ -40,12 +46,12 @@ export async function zipFolder(source: ZipSource, target: string): Promise<{ en
     for await (const item of walk(source.folder, '', excluded)) {
       if (source.signal?.aborted) throw new FacilityError('cancel', 'The ZIP was cancelled.');
       if (item.isDirectory) zip.addEmptyDirectory(item.rel, { mtime: item.mtime });
-      else zip.addReadStreamLazy(item.rel, { mtime: item.mtime, mode: item.mode, size: item.size }, (done) => done(null, createReadStream(item.path)));
+      else zip.addReadStreamLazy(item.rel, { mtime: item.mtime, mode: item.mode, size: item.size, compressionLevel: COMPRESSION_LEVEL }, (done) => done(null, createReadStream(item.path)));
       entries++;
     }
     for (const extra of source.add) {
       const found = await lstat(extra.path);
-      zip.addReadStreamLazy(extra.name, { mtime: found.mtime, mode: found.mode, size: found.size }, (done) => done(null, createReadStream(extra.path)));
+      zip.addReadStreamLazy(extra.name, { mtime: found.mtime, mode: found.mode, size: found.size, compressionLevel: COMPRESSION_LEVEL }, (done) => done(null, createReadStream(extra.path)));
       entries++;
     }
     zip.end();

@@ -3,9 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { FacilityError, type BatchItemResult, type DbFacility, type SqlStatement } from '../../src/platform/facilities';
 import type { Sandbox } from '../fs/sandbox';
+import { spawnHostWorker } from '../worker_thread';
 import { wakeThread, type DbReply, type DbRequest, type WorkerData } from './protocol';
 import { byColumns } from './columns';
 import { ReadConnection } from './read_connection';
@@ -46,15 +47,8 @@ export interface DbHost extends DbFacility {
   shutdown(): Promise<void>;
 }
 
-/**
- * The built host runs its bundled worker; from sources (tests, benchmarks) the TypeScript worker
- * is loaded through tsx, registered inside the worker since loader flags do not reach workers.
- */
 function spawnWorker(workerData: WorkerData): Worker {
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./db-worker.mjs', import.meta.url), { workerData });
-  const url = new URL('./worker.ts', import.meta.url).href;
-  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url)}); });`;
-  return new Worker(boot, { eval: true, workerData });
+  return spawnHostWorker(new URL('./worker.ts', import.meta.url), 'db-worker.mjs', workerData);
 }
 
 export function createDb(sandbox: Sandbox): DbHost {
