@@ -1,7 +1,7 @@
 /** Creates the host's facilities over a home folder: what the channel and the in-process tests serve. */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FS_ROOTS, type HostPaths, type Platform } from '../src/platform/facilities';
+import { FS_ROOTS, type HostPaths, type Platform, type SpeechServices } from '../src/platform/facilities';
 import { createDb } from './db/db';
 import { createFs } from './fs/fs';
 import { Sandbox } from './fs/sandbox';
@@ -44,6 +44,8 @@ export interface FacilityOptions {
   chromiumPath?: string | null;
   /** Certificates the ws facility trusts besides the system's (PEM): the tests' own authority. */
   extraCa?: string[];
+  /** Where the online speech services are (`QUILLON_READALOUD_*`, …); unset ones are off. */
+  speechServices?: Partial<SpeechServices>;
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -76,7 +78,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   // Started lazily: a host that never reads a web page never starts a browser.
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
   const ws = createWs({ guard, extraCa: options.extraCa });
-  const speech = createSpeech(sandbox);
+  const speech = createSpeech(sandbox, { services: options.speechServices });
   const version = hostVersion();
 
   const platform: Platform = {

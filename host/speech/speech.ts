@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fsp, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { FacilityError, type FsRef, type HostVoice, type SpeechFacility } from '../../src/platform/facilities';
+import { FacilityError, type FsRef, type HostVoice, type SpeechFacility, type SpeechServices } from '../../src/platform/facilities';
 import type { Sandbox } from '../fs/sandbox';
 import { log } from '../log';
 import { Espeak, MAX_TEXT, type EspeakOptions } from './espeak';
@@ -21,7 +21,18 @@ export interface SpeechHost extends SpeechFacility {
 
 export interface SpeechHostOptions {
   espeak?: EspeakOptions;
+  /** Where the online services are; unset ones are empty (off). */
+  services?: Partial<SpeechServices>;
 }
+
+export const NO_SERVICES: SpeechServices = {
+  readAloudOrigin: '',
+  readAloudToken: '',
+  readAloudExtensionOrigin: '',
+  cloudSpeechUrl: '',
+  signedSocketHost: '',
+  signedApiHost: '',
+};
 
 /** The file that marks a model folder as espeak-ng's. */
 export const ESPEAK_MODEL_FILE = 'espeak-ng.json';
@@ -117,7 +128,13 @@ export function createSpeech(sandbox: Sandbox, options: SpeechHostOptions = {}):
     }
   };
 
+  const services: SpeechServices = { ...NO_SERVICES, ...options.services };
+
   return {
+    async services() {
+      return { ...services };
+    },
+
     async createOfflineTts(req) {
       const directory = modelDirectory(req?.model);
       if (req.directory !== undefined && sandbox.resolve(req.directory) !== directory) throw bad('The directory is not the folder of the model.');

@@ -312,6 +312,26 @@ export interface HostVoice {
 }
 
 /**
+ * Where the online speech services are: host configuration, with no built-in value (an empty one
+ * turns its service off). Addresses are origins ("https://host"); the cloud address holds
+ * "{region}" where the account's region goes.
+ */
+export interface SpeechServices {
+  /** Origin of the public read-aloud service (its socket is the same host over wss). */
+  readAloudOrigin: string;
+  /** The read-aloud service's client token. */
+  readAloudToken: string;
+  /** The browser-extension origin the read-aloud service expects as Origin. */
+  readAloudExtensionOrigin: string;
+  /** Address template of the regional cloud speech service, "{region}" standing for the region. */
+  cloudSpeechUrl: string;
+  /** Host (and port) of the signed WebSocket engine's socket. */
+  signedSocketHost: string;
+  /** The API host the signed engine's signature names. */
+  signedApiHost: string;
+}
+
+/**
  * The offline speech engine and the host's speech stand-in. Model folders are named by one plain
  * path segment inside "onnx" of the documents; files are references the sandbox confines.
  * Synthesis runs off the host's loop (a native worker, or a child process), one at a time.
@@ -329,6 +349,8 @@ export interface SpeechFacility {
   generateTts(req: { model: string; text: string; file: FsRef; sid: number; speed: number }, options?: CallOptions): Promise<number>;
   /** Deletes a model folder: the name must be one plain segment naming a folder in "onnx" ("badRequest", "notFound"). */
   removeModel(req: { model: string }, options?: CallOptions): Promise<void>;
+  /** Where the online speech services are (host configuration). */
+  services(req?: Record<string, never>, options?: CallOptions): Promise<SpeechServices>;
   /** The stand-in system engine's voices; empty when espeak-ng is not installed. */
   systemVoices(req?: Record<string, never>, options?: CallOptions): Promise<HostVoice[]>;
   /**
@@ -364,7 +386,7 @@ export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof P
   http: ['request', 'download'],
   webview: ['load'],
   ws: ['connect', 'send', 'close'],
-  speech: ['createOfflineTts', 'generateTts', 'removeModel', 'systemVoices', 'systemSpeak'],
+  speech: ['createOfflineTts', 'generateTts', 'removeModel', 'services', 'systemVoices', 'systemSpeak'],
 };
 
 /** The facility and method of a call name ("db.run"), or null when the name is not one of them. */

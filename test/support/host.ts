@@ -21,7 +21,7 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-export interface TestHostOptions extends Pick<FacilityOptions, 'protectedPorts' | 'allowLocal' | 'httpDeadline' | 'httpMaxBody' | 'localPorts' | 'lookup' | 'extraCa'> {
+export interface TestHostOptions extends Pick<FacilityOptions, 'protectedPorts' | 'allowLocal' | 'httpDeadline' | 'httpMaxBody' | 'localPorts' | 'lookup' | 'extraCa' | 'speechServices'> {
   home?: string;
   /** Further loopback ports to open (a site served by other means than the fixture server). */
   webviewLocalPorts?: () => number[];
@@ -45,6 +45,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     httpMaxBody: options.httpMaxBody,
     lookup: options.lookup,
     extraCa: options.extraCa ?? [fixtureCertificate()],
+    speechServices: options.speechServices,
     localPorts: () => [...localPorts(), ...(options.webviewLocalPorts?.() ?? [])],
   });
   const invoker = new InProcessInvoker(facilities.platform);
