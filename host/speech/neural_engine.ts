@@ -6,9 +6,9 @@
  * reader switches between two voices at most; each model holds tens of MB).
  */
 import { readdirSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { log } from '../log';
+import { sherpaPackage } from '../packages';
 
 interface GeneratedAudio {
   samples: Float32Array;
@@ -26,14 +26,13 @@ interface SherpaAddon {
   writeWave(path: string, audio: GeneratedAudio): void;
 }
 
-const require = createRequire(import.meta.url);
 let addon: SherpaAddon | null | undefined;
 
 /** The addon, loaded at the first model; null where it cannot load (another platform). */
 function sherpa(): SherpaAddon | null {
   if (addon !== undefined) return addon;
   try {
-    addon = require('sherpa-onnx-node') as SherpaAddon;
+    addon = sherpaPackage() as SherpaAddon;
   } catch (error) {
     log('warn', 'speech', `the offline engine cannot load: ${(error as Error).message}`);
     addon = null;

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WsEvent } from '../../src/platform/facilities';
+import { HostSocket } from '../../src/platform/host_socket';
+import { HOST_MODES, connectTestHost } from '../../test/support/db_hosts';
 import { startTestHost, type TestHost } from '../../test/support/host';
 import { serveWsMock, type WsMock } from '../../test/support/ws_mock';
 
@@ -124,5 +126,23 @@ describe('ws facility', () => {
     const refusing = await serveWsMock(() => undefined, { refuse: () => 403 });
     await expect(host.platform.ws.connect({ url: refusing.wsOrigin })).rejects.toMatchObject({ kind: 'badResponse' });
     await refusing.close();
+  });
+
+  it.each(HOST_MODES)('over %s, a socket of the app streams its frames and closes when the app drops the connection', async (mode) => {
+    const connected = await connectTestHost(mode);
+    try {
+      const socket = await HostSocket.open(echo.wsOrigin, [['Origin', 'chrome-extension://speech']]);
+      const frames: unknown[] = [];
+      socket.onMessage = (data) => frames.push(data);
+      await socket.send('one');
+      await socket.send(new Uint8Array([1, 2]));
+      await expect.poll(() => frames.length).toBe(2);
+      expect(frames).toEqual(['one', new Uint8Array([1, 2])]);
+      const open = echo.sockets.size;
+      connected.drop();
+      await expect.poll(() => echo.sockets.size).toBe(open - 1);
+    } finally {
+      await connected.close();
+    }
   });
 });
