@@ -52,6 +52,11 @@ export class XfTts implements SpeechEngine {
     this.volume = volume;
   }
 
+  /** The engine has no voice list: its voices are the built-in codes and those the user adds. */
+  async getVoices(): Promise<unknown[]> {
+    return [];
+  }
+
   /** The request frame: the whole sentence in one frame (status 2), as UTF-8 in base64. */
   _genParam(text: string): string {
     return JSON.stringify({
