@@ -912,4 +912,8 @@ export const en_US: Readonly<Record<string, string>> = {
   permission_reason_qrScan: "Scanning QR codes requires camera permission",
   permission_reason_saveImage: "Saving pictures requires photo album permission",
   permission_reason_speech: "Text-to-speech requires microphone permission",
+  tts_engineNotConfigured: "The engine of this voice is not set up, so nothing can be heard. Choose another voice on the voices page.",
+  tts_openVoices: "Voices",
+  tts_voiceExists: "A voice with this id is already there.",
+  tts_playRefused: "The browser refused to play the audio.",
 };

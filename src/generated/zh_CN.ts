@@ -912,4 +912,8 @@ export const zh_CN: Readonly<Record<string, string>> = {
   permission_reason_qrScan: "扫描二维码需相机权限",
   permission_reason_saveImage: "保存图片需相册权限",
   permission_reason_speech: "文本朗读需麦克风权限",
+  tts_engineNotConfigured: "此音色的引擎尚未配置，无法朗读。请在音色页面选择其他音色。",
+  tts_openVoices: "音色",
+  tts_voiceExists: "已存在相同ID的音色。",
+  tts_playRefused: "浏览器拒绝播放音频。",
 };

@@ -912,4 +912,8 @@ export const zh_HK: Readonly<Record<string, string>> = {
   permission_reason_qrScan: "掃描QR碼需相機權限",
   permission_reason_saveImage: "儲存圖片需相簿權限",
   permission_reason_speech: "文字朗讀需麥克風權限",
+  tts_engineNotConfigured: "此音色的引擎尚未配置，無法朗讀。請在音色頁面選擇其他音色。",
+  tts_openVoices: "音色",
+  tts_voiceExists: "已存在相同ID的音色。",
+  tts_playRefused: "瀏覽器拒絕播放音訊。",
 };
