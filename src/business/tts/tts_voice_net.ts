@@ -202,14 +202,16 @@ export class TtsVoiceNet {
     }
 
     if (own.done) return own.promise;
-    await file.deleteWithoutException();
     if (audio && audio.length > 0 && !isAudio(audio)) {
       debugPrint(`--> TtsVoiceNet: ${label} ${name}: the answer is not audio (${audio.length} bytes), not kept`);
       audio = null;
     }
-    if (!audio || audio.length === 0) return finish('');
+    if (!audio || audio.length === 0) {
+      await file.deleteWithoutException();
+      return finish('');
+    }
     try {
-      // Written under a temporary name and renamed: a sentence file is whole or absent.
+      // Written under a temporary name and renamed over any old file: a sentence file is whole or absent.
       await file.write(audio);
     } catch (error) {
       finish('');
