@@ -33,11 +33,11 @@ export function buildMessage(headers: readonly string[], body: string): string {
   return `${headers.join('\n')}\n\n${body}`.replace(/\r?\n/g, '\r\n');
 }
 
-/** The markup of the read-aloud form: the voice by its short name, speed and pitch left at their own. */
-export function readAloudSsml(text: string, locale: string, shortName: string): string {
+/** The markup around a voice element's attributes: speed and pitch left at the voice's own. */
+function ssml(text: string, locale: string, voiceAttributes: string): string {
   return [
     `<speak xmlns:mstts='${EXTENSION_NS}' version='1.0' xmlns='${SSML_NS}' xml:lang='${escapeXml(locale)}'>`,
-    `    <voice name='${escapeXml(shortName)}'>`,
+    `    <voice ${voiceAttributes}>`,
     `        <prosody pitch='+0Hz' rate='+0%' volume='+0%'>`,
     `            ${escapeXml(text)}`,
     `        </prosody>`,
@@ -46,17 +46,14 @@ export function readAloudSsml(text: string, locale: string, shortName: string): 
   ].join('\n');
 }
 
+/** The markup of the read-aloud form: the voice by its short name. */
+export function readAloudSsml(text: string, locale: string, shortName: string): string {
+  return ssml(text, locale, `name='${escapeXml(shortName)}'`);
+}
+
 /** The markup of the cloud (REST) form: the voice also names its language and gender. */
 export function restSsml(text: string, locale: string, gender: string, shortName: string): string {
-  return [
-    `<speak xmlns:mstts='${EXTENSION_NS}' version='1.0' xmlns='${SSML_NS}' xml:lang='${escapeXml(locale)}'>`,
-    `    <voice xml:lang='${escapeXml(locale)}' xml:gender='${escapeXml(gender)}' name='${escapeXml(shortName)}'>`,
-    `        <prosody pitch='+0Hz' rate='+0%' volume='+0%'>`,
-    `            ${escapeXml(text)}`,
-    `        </prosody>`,
-    `    </voice>`,
-    `</speak>`,
-  ].join('\n');
+  return ssml(text, locale, `xml:lang='${escapeXml(locale)}' xml:gender='${escapeXml(gender)}' name='${escapeXml(shortName)}'`);
 }
 
 /** The configuration sent before every sentence; the two flags are texts, as the service wants them. */

@@ -5,6 +5,7 @@
  * One preparation of a sentence runs at a time: the play loop and the read-ahead share it.
  * Files are written whole (temporary name, then rename), and only bytes that are audio.
  */
+import { concatBytes } from '../../common/bytes';
 import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
 import { md5Code } from '../../common/md5';
@@ -42,16 +43,6 @@ function completer(): Completer {
   }, done: false };
   return c;
 }
-
-const join = (chunks: readonly Uint8Array[]): Uint8Array => {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-};
 
 /** The voice's options of an HTTP request: decoded JSON, else the same with single quotes made double, else none. */
 function headerMap(text: string): Record<string, string> {
@@ -152,7 +143,7 @@ export class TtsVoiceNet {
       case 'azure': {
         try {
           const engine = provider.implementer;
-          if (engine instanceof EdgeTts) audio = join(await engine.generateOne(text, voice.locale, voice.gender, voice.shortName));
+          if (engine instanceof EdgeTts) audio = concatBytes(await engine.generateOne(text, voice.locale, voice.gender, voice.shortName));
         } catch (error) {
           debugPrint(`微软语音错误: ${label} ${name} ${sentence.length}, ${errorText(error)}`);
         }
@@ -177,7 +168,7 @@ export class TtsVoiceNet {
           const engine = provider.implementer as XfTts | null;
           if (engine) {
             engine.vcn = voice.name;
-            audio = join(await engine.generateOne(text));
+            audio = concatBytes(await engine.generateOne(text));
           }
         } catch (error) {
           finish('');
