@@ -14,7 +14,7 @@ import { launchChromium } from './support/browser';
 import { startAppHost, type AppHost } from './support/app_host';
 import { openRoute, seedPrefs, shoot } from './support/settings_app';
 
-const tr = (key: string) => en_US[key] ?? key;
+const tr = (key: string) => (en_US as Readonly<Record<string, string>>)[key] ?? key;
 const CONTAINER = 'iCloud.com.quillon.reader.document';
 
 let browser: Browser;

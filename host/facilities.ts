@@ -1,7 +1,7 @@
 /** Creates the host's facilities over a home folder: what the channel and the in-process tests serve. */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { FS_ROOTS, type HostPaths, type Platform } from '../src/platform/facilities';
+import { FS_ROOTS, type HostPaths, type Platform, type SpeechServices } from '../src/platform/facilities';
 import { createArchive } from './archive/archive';
 import { createCloud } from './cloud/cloud';
 import { createDb } from './db/db';
@@ -11,6 +11,8 @@ import { createHttp } from './http/http';
 import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
 import { createWebview } from './webview/webview';
+import { createSpeech } from './speech/speech';
+import { createWs } from './ws/ws';
 
 export interface HostFacilities {
   platform: Platform;
@@ -47,6 +49,10 @@ export interface FacilityOptions {
    * unset: "cloud" beside the four roots.
    */
   cloudDir?: string | null;
+  /** Certificates the ws facility trusts besides the system's (PEM): the tests' own authority. */
+  extraCa?: string[];
+  /** Where the online speech services are (`QUILLON_READALOUD_*`, …); unset ones are off. */
+  speechServices?: Partial<SpeechServices>;
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -80,6 +86,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
   const archive = createArchive(sandbox);
   const cloud = createCloud(sandbox, { folder: options.cloudDir === undefined ? join(dirname(roots.documents), 'cloud') : options.cloudDir });
+  const ws = createWs({ guard, extraCa: options.extraCa });
+  const speech = createSpeech(sandbox, { services: options.speechServices });
   const { version, build } = hostVersion();
 
   const platform: Platform = {
@@ -104,6 +112,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     webview,
     archive,
     cloud,
+    ws,
+    speech,
   };
 
   return {
@@ -115,7 +125,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     async shutdown() {
       fs.shutdown();
       cloud.shutdown();
-      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown()]);
+      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), ws.shutdown(), speech.shutdown()]);
     },
   };
 }

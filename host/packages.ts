@@ -31,6 +31,8 @@ export const bunzipPackage = lazyPackage<typeof Unbzip2>('unbzip2-stream');
 export const xzPackage = lazyPackage<{ XzReadableStream: new (input: ReadableStream<Uint8Array>) => ReadableStream<Uint8Array> }>('xz-decompress');
 export const yauzlPackage = lazyPackage<typeof Yauzl>('yauzl');
 export const yazlPackage = lazyPackage<typeof Yazl>('yazl');
+/** The offline speech engine's addon: loaded by the first model, never at start. */
+export const sherpaPackage = lazyPackage<unknown>('sherpa-onnx-node');
 
 /**
  * At the latest this long after the listener is up the packages start loading; sooner once the
