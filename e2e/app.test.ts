@@ -30,18 +30,18 @@ describe('the app in Chromium', () => {
 
     await page.locator('[data-testid="open-argument"] input').fill('The Book');
     // A page still built as a placeholder shows the argument it was given.
-    await page.locator('[data-route="/mine/backup"]').click();
-    const book = page.locator('[data-route-name="/mine/backup"]');
+    await page.locator('[data-route="/mine/storage"]').click();
+    const book = page.locator('[data-route-name="/mine/storage"]');
     await book.locator('[data-testid="route-argument"]').waitFor();
     expect(await book.locator('[data-testid="route-argument"]').textContent()).toBe('"The Book"');
-    expect(await book.locator('[data-testid="route-controller"]').textContent()).toBe('BackupLogic');
+    expect(await book.locator('[data-testid="route-controller"]').textContent()).toBe('StorageLogic');
     // One bar for every page: back only above the stack's first page.
-    expect(await book.locator('[data-testid="page-title"]').textContent()).toBe('BackupPage');
+    expect(await book.locator('[data-testid="page-title"]').textContent()).toBe('StoragePage');
     expect(await book.locator('[data-testid="back"]').count()).toBe(1);
     expect(await page.locator('[data-route-name="/"] [data-testid="back"]').count()).toBe(0);
 
     await page.goBack();
-    await page.locator('[data-route-name="/mine/backup"]').waitFor({ state: 'detached' });
+    await page.locator('[data-route-name="/mine/storage"]').waitFor({ state: 'detached' });
 
     await page.locator('[data-testid="open-name"] input').fill('/no/such/page');
     await page.locator('[data-testid="open-route"]').click();
@@ -49,7 +49,7 @@ describe('the app in Chromium', () => {
     expect(await page.locator('[data-route-name="/not_found"] ion-title').textContent()).toBe('404');
 
     expect(console).toContain('--> routingCallback: /');
-    expect(console).toContain('--> routingCallback: /mine/backup');
+    expect(console).toContain('--> routingCallback: /mine/storage');
     expect(console).toContain('--> routingCallback: /not_found');
     // The script engine compiled under the page's policy and took its support scripts.
     await expect.poll(() => console).toContain('after: utils.min.js is Loaded 1');

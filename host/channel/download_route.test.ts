@@ -2,12 +2,12 @@
 // under its name, and is gone afterwards; other requests get nothing.
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { downloadUrlOf } from '../../src/platform/download_route';
 import { startTestHost, type TestHost } from '../../test/support/host';
+import { listenerGet } from '../../test/support/listener_get';
 import { startAppServer, type AppServer } from './server';
 
 let host: TestHost;
@@ -26,17 +26,7 @@ afterAll(async () => {
   await rm(dist, { recursive: true, force: true });
 });
 
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: server.port, path, headers: { 'sec-fetch-site': 'same-origin', ...headers } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = (path: string, headers: Record<string, string> = {}) => listenerGet(server.port, path, headers);
 
 async function offered(text: string, name: string): Promise<string> {
   writeFileSync(join(host.roots.temporary, 'reader', 'b.zip'), text);
