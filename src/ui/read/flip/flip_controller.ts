@@ -302,22 +302,26 @@ export class FlipController<T> {
         pc.jumpToPage(old);
         return;
       }
-      const prev = this.prevOf(item);
-      const next = this.nextOf(item);
-      if (!this.#equals(this.#at(page - 1), prev)) {
-        this.items.set(page - 1, prev);
-        changed = true;
-      }
-      if (!this.#equals(this.#at(page + 1), next)) {
-        this.items.set(page + 1, next);
-        changed = true;
+      // The neighbours are asked only when the truncated page changes, never on every frame: a
+      // chapter not laid out gives a new placeholder at each ask, and each frame then rebuilt
+      // the view and wrote a line. The owner's `updatePrevAndNext` brings a laid-out one in.
+      if (page !== old || turned) {
+        const prev = this.prevOf(item);
+        const next = this.nextOf(item);
+        if (!this.#equals(this.#at(page - 1), prev)) {
+          this.items.set(page - 1, prev);
+          changed = true;
+        }
+        if (!this.#equals(this.#at(page + 1), next)) {
+          this.items.set(page + 1, next);
+          changed = true;
+        }
       }
       if (changed) {
         debugPrint(`--> notify change: ${page}`);
         this.#dropFarFrom(page);
-        // Only a new current item is a page change. A neighbour asked again may differ on every
-        // frame (a chapter not laid out gives a new placeholder each time): it is drawn, and
-        // reporting it would save the position and start a chapter's preload at each frame.
+        // Only a new current item is a page change: a neighbour asked again is drawn, and
+        // reporting it would save the position and start a chapter's preload.
         if (turned) this.onChanged?.(this.#at(page));
         this.notifyListeners();
       }
