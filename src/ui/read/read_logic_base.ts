@@ -175,10 +175,24 @@ export const ReadLogicBase = {
     }
     runInAction(() => (logic.chapterProgress = index));
     logic.clearCache();
-    await ReadLogicBase.paginate(logic, index);
+    const laidOut = await ReadLogicBase.settledPaginate(logic, index);
     if (logic.isClosed) return;
-    if (logic.controller.currItem) logic.goto(book.durChapterIndex, book.durChapterPos);
+    // Only onto laid-out pages: a placeholder stands at position 0, and turning to it would save
+    // that in place of the position the book was opened at (its placeholder keeps showing).
+    if (laidOut && logic.controller.currItem) logic.goto(book.durChapterIndex, book.durChapterPos);
     ReadLogicBase.preload(logic, book.durChapterIndex);
+  },
+
+  /**
+   * `paginate` until a layout stands: one thrown away by a re-layout begun meanwhile (a resize,
+   * a layout setting, a rule change) is waited out, however many follow each other.
+   */
+  async settledPaginate(logic: ReaderLogic, index: number): Promise<boolean> {
+    for (;;) {
+      const generation = logic.generation;
+      const laidOut = await ReadLogicBase.paginate(logic, index);
+      if (laidOut || generation === logic.generation || logic.isClosed) return laidOut;
+    }
   },
 
   /** True when the chapter's pages are in the cache. Askers of a chapter under way join it. */
@@ -239,6 +253,14 @@ export const ReadLogicBase = {
     const book = logic.book;
     const { chIdx: k, chPos: p } = item;
     const from = book.durChapterIndex;
+    if (item === logic.passing) return;
+    logic.passing = null;
+    const wanted = logic.wanted;
+    if (wanted) {
+      if (k !== wanted.index || p !== 0) logic.wanted = null;
+      // The chapter was laid out while the turn ran: on from its first page to the one asked for.
+      else if (item.plot === 'normal' && showWanted(logic)) return;
+    }
     Dbm.bookmark.has(book.bookUrl, k, p).then(
       (has) => runInAction(() => (logic.hasBookmark = has)),
       (error) => debugPrint(`--> hasBookmark: ${errorText(error)}`),
@@ -248,7 +270,7 @@ export const ReadLogicBase = {
     if (chapters.length === 0) return;
     // A backward turn onto a chapter still loading lands on its placeholder at position 0; it
     // is to open on its last page once laid out.
-    logic.endOnLast = item.plot === 'loading' && k < from ? k : null;
+    if (item.plot === 'loading' && k < from && logic.wanted === null) logic.wanted = { index: k, position: Number.POSITIVE_INFINITY };
     Dbm.book.read(book, k, p).catch((error) => debugPrint(`--> saveRead: ${errorText(error)}`));
     if (p !== 0 || k < 0 || k >= chapters.length) return;
     const chapter = chapters[k]!;
@@ -453,6 +475,26 @@ async function layOut(logic: ReaderLogic, index: number): Promise<boolean> {
   return false;
 }
 
+/** A page to show once its chapter is laid out (`ReaderLogic.wanted`). */
+export interface WantedPage {
+  index: number;
+  /** Clamped to the chapter's pages: infinity is its last. */
+  position: number;
+}
+
+/** Shows and saves the wanted page when its chapter is laid out; false when there is nothing to move to. */
+function showWanted(logic: ReaderLogic): boolean {
+  const wanted = logic.wanted!;
+  const pages = logic.pageCache.get(wanted.index);
+  if (!isLaidOut(pages)) return false;
+  logic.wanted = null;
+  const position = Math.min(wanted.position, pages.length - 1);
+  if (position <= 0) return false;
+  logic.controller.currItem = pages[position]!;
+  ReadLogicBase.onPageChanged(logic);
+  return true;
+}
+
 /** The current chapter has its pages: show the page the reader is at (or was sent to). */
 function showLaidOut(logic: ReaderLogic, index: number, pages: TextPage[]): void {
   const book = logic.book;
@@ -461,11 +503,11 @@ function showLaidOut(logic: ReaderLogic, index: number, pages: TextPage[]): void
   if (logic.pendingProgress !== null) {
     book.durChapterPos = Math.max(0, Math.min(last, Math.floor(pages.length * logic.pendingProgress)));
     logic.pendingProgress = null;
-  } else if (logic.endOnLast === index && logic.controller.currItem?.plot !== 'normal') {
-    book.durChapterPos = last;
-    save = last !== 0;
+  } else if (logic.wanted?.index === index && logic.controller.currItem?.plot !== 'normal') {
+    book.durChapterPos = Math.min(logic.wanted.position, last);
+    save = book.durChapterPos !== 0;
   }
-  logic.endOnLast = null;
+  if (logic.wanted?.index === index) logic.wanted = null;
   logic.controller.currItem = ReadLogicBase.textPageOf(logic, index, book.durChapterPos);
   ReadLogicWarm.start(logic, index);
   if (save) {

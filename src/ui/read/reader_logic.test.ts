@@ -8,6 +8,7 @@ import { BookOnRead } from '../../business/book/load/book_on_read';
 import { Dbm } from '../../business/dbm/dbm';
 import { setBookPrompts } from '../../business/ports/book_prompts';
 import type { Book } from '../../business/model/book';
+import { Bookmark } from '../../business/model/bookmark';
 import { Prefs } from '../../business/prefs/prefs';
 import { Logger } from '../../common/logger';
 import { Event, ReplaceRuleEvent, AppLifeEvent } from '../../event';
@@ -116,6 +117,14 @@ async function opened(logic: ReaderLogic): Promise<void> {
 /** Runs the turn animation to its end. */
 function settle(): void {
   for (let i = 0; i < 5; i++) clock.advance(100);
+}
+
+/** Runs frames with the loop let go between them, so layouts land while turns run, as on screen. */
+async function frames(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    clock.frame();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
 }
 
 /** Waits without timers (they may be fake) until the condition holds. */
@@ -303,6 +312,107 @@ describe('concurrency', () => {
     expect([page.height, page.columnWidth]).toEqual([last.height, last.fontSize]);
     expect(logic.pageCache.get(0)![0]).toBe(page);
     Prefs.instance.fontSize = 18;
+  });
+
+  it('a book saved at chapter 1 page 3 opens there through re-layouts during its first layout', async () => {
+    const book = await storedBook(3);
+    Object.assign(book, { durChapterIndex: 1, durChapterPos: 3 });
+    const first = (pager.hold = gate());
+    const logic = open(book);
+    const layouts = () => pager.calls.filter((call) => call.chIdx === 1).length;
+    await expect.poll(layouts).toBe(1);
+    // Each throws the layout under way away: a resize, another, a setting, a rule change.
+    const later = (pager.hold = gate());
+    logic.resize({ width: 360, height: 640 });
+    logic.resize({ width: 412, height: 800 });
+    Prefs.instance.fontSize = 20;
+    await expect.poll(layouts).toBe(4);
+    Event.bus.post(new ReplaceRuleEvent());
+    await expect.poll(layouts).toBe(5);
+    // The frames run on while the layouts land, the one thrown away first, as on screen.
+    first.open();
+    await frames(40);
+    later.open();
+    await frames(40);
+    expect(shown(logic)).toEqual([1, 3, 'normal']);
+    expect(await stored(book)).toBeNull();
+    Prefs.instance.fontSize = 18;
+  });
+
+  it('toChapterPercent(3, 0.5) with a resize mid-layout shows and stores [3, 5]', async () => {
+    const book = await storedBook(5);
+    const logic = open(book);
+    await opened(logic);
+    const first = (pager.hold = gate());
+    const jump = logic.toChapterPercent(3, 0.5);
+    await expect.poll(() => pager.calls.some((call) => call.chIdx === 3)).toBe(true);
+    const later = (pager.hold = gate());
+    logic.resize({ width: 360, height: 640 });
+    first.open();
+    await frames(5);
+    later.open();
+    await jump;
+    settle();
+    expect(shown(logic)).toEqual([3, 5, 'normal']);
+    expect(await stored(book)).toEqual([3, 5]);
+  });
+
+  it.each([
+    ['after the turn, with the layout held', true],
+    ['while the turn runs', false],
+  ])('a jump to a bookmark in a chapter not laid out ends on its page when the layout lands %s', async (_, held) => {
+    const book = await storedBook(12);
+    const logic = open(book, { chapter: '1' });
+    await opened(logic);
+    await expect.poll(() => logic.inFlight.size).toBe(0);
+    if (held) pager.hold = gate();
+    logic.toBookmark(Object.assign(Bookmark.empty(), { bookUrl: book.bookUrl, chapterIndex: 9, chapterPos: 4 }));
+    if (held) {
+      settle();
+      expect(shown(logic)).toEqual([9, 0, 'loading']);
+      // A re-layout on the way changes nothing.
+      logic.resize({ width: 360, height: 640 });
+      pager.hold!.open();
+    }
+    await frames(30);
+    await until(() => shown(logic)?.[2] === 'normal');
+    settle();
+    expect(shown(logic)).toEqual([9, 4, 'normal']);
+    await expect.poll(() => stored(book)).toEqual([9, 4]);
+    // A turn on from there is an ordinary turn.
+    logic.toNextPage();
+    settle();
+    expect(shown(logic)).toEqual([9, 5, 'normal']);
+  });
+
+  it('a jump from the chapter list to a chapter far away ends on its first page, saving nothing of the chapter before it', async () => {
+    const book = await storedBook(12);
+    const logic = open(book, { chapter: '1' });
+    await opened(logic);
+    await expect.poll(() => logic.inFlight.size).toBe(0);
+    const reads = vi.spyOn(Dbm.book, 'read');
+    logic.toRawChapter(book.chapters[9]!);
+    await frames(30);
+    await until(() => shown(logic)?.[2] === 'normal');
+    expect(shown(logic)).toEqual([9, 0, 'normal']);
+    expect(reads.mock.calls.map(([, k, p]) => [k, p])).toEqual([[9, 0]]);
+  });
+
+  it('a jump given up for a turn elsewhere before its chapter is laid out stays given up', async () => {
+    const book = await storedBook(12);
+    const logic = open(book, { chapter: '1' });
+    await opened(logic);
+    await expect.poll(() => logic.inFlight.size).toBe(0);
+    pager.hold = gate();
+    logic.goto(9, 4);
+    settle();
+    logic.toNextPage();
+    settle();
+    expect(shown(logic)?.slice(0, 2)).toEqual([10, 0]);
+    pager.hold.open();
+    await expect.poll(() => logic.pageCache.get(9)?.[0]?.plot).toBe('normal');
+    await frames(10);
+    expect(shown(logic)?.slice(0, 2)).toEqual([10, 0]);
   });
 
   it('a chapter a held-open preload is fetching shows loading, then its page', async () => {

@@ -173,7 +173,9 @@ export class FlipController<T> {
 
   /** Asks the neighbour functions again (a neighbouring chapter has been laid out). */
   updatePrevAndNext(): void {
-    const item = this.#currItem;
+    // What stands at the index: until a jump's first frame that is already the target's
+    // neighbour, while the current item is still the page the jump left.
+    const item = this.items.get(this.index) ?? this.#currItem;
     if (item === null) return;
     try {
       const prev = this.prevOf(item);
