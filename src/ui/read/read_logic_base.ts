@@ -43,6 +43,8 @@ const STRICT_INT = /^[+-]?\d+$/;
 const STRICT_REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 const preloadTimers = new WeakMap<ReaderLogic, ReturnType<typeof setTimeout>>();
+/** The latest ask of the bookmark flag, per reader. */
+const asks = new WeakMap<ReaderLogic, number>();
 const sizeEquals = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
 
 function isLaidOut(pages: readonly TextPage[] | undefined): pages is TextPage[] {
@@ -180,6 +182,8 @@ export const ReadLogicBase = {
     // Only onto laid-out pages: a placeholder stands at position 0, and turning to it would save
     // that in place of the position the book was opened at (its placeholder keeps showing).
     if (laidOut && logic.controller.currItem) logic.goto(book.durChapterIndex, book.durChapterPos);
+    // The flag of the page opened at: a marked page shows marked before any turn.
+    void ReadLogicBase.refreshHasBookmark(logic);
     ReadLogicBase.preload(logic, book.durChapterIndex);
   },
 
@@ -261,10 +265,7 @@ export const ReadLogicBase = {
       // The chapter was laid out while the turn ran: on from its first page to the one asked for.
       else if (item.plot === 'normal' && showWanted(logic)) return;
     }
-    Dbm.bookmark.has(book.bookUrl, k, p).then(
-      (has) => runInAction(() => (logic.hasBookmark = has)),
-      (error) => debugPrint(`--> hasBookmark: ${errorText(error)}`),
-    );
+    void ReadLogicBase.refreshHasBookmark(logic);
     runInAction(() => (logic.progress = ReadLogicBase.progressOf(logic, k, p)));
     const chapters = logic.chapters;
     if (chapters.length === 0) return;
@@ -331,11 +332,20 @@ export const ReadLogicBase = {
     }
   },
 
+  /**
+   * The bookmark flag of the page shown (the saved position while none is), asked of the store:
+   * at opening, at every page change and on every `BookmarkEvent`. Only the latest ask answers,
+   * so a slow answer for a page turned away from never marks the new one.
+   */
   async refreshHasBookmark(logic: ReaderLogic): Promise<void> {
     const book = logic.book;
+    const page = logic.controller.currItem;
+    const [k, p] = page ? [page.chIdx, page.chPos] : [book.durChapterIndex, book.durChapterPos];
+    const ask = (asks.get(logic) ?? 0) + 1;
+    asks.set(logic, ask);
     try {
-      const has = await Dbm.bookmark.has(book.bookUrl, book.durChapterIndex, book.durChapterPos);
-      runInAction(() => (logic.hasBookmark = has));
+      const has = await Dbm.bookmark.has(book.bookUrl, k, p);
+      if (asks.get(logic) === ask) runInAction(() => (logic.hasBookmark = has));
     } catch (error) {
       debugPrint(`--> hasBookmark: ${errorText(error)}`);
     }

@@ -11,6 +11,10 @@ import type { Book } from '../../business/model/book';
 import { Bookmark } from '../../business/model/bookmark';
 import { Prefs } from '../../business/prefs/prefs';
 import { Logger } from '../../common/logger';
+import { debugLines } from '../../common/log';
+import { tr } from '../../common/translation';
+import { FacilityError } from '../../platform/facilities';
+import { runInAction } from 'mobx';
 import { Event, ReplaceRuleEvent, AppLifeEvent } from '../../event';
 import type { ReaderDevice, SystemUiMode } from '../../platform/browser/reader_device';
 import { setReaderDevice } from '../../platform/browser/reader_device';
@@ -547,6 +551,35 @@ describe('taps and jumps', () => {
     expect(notices.toasts.map((t) => t.kind)).toEqual(['success', 'success']);
     expect(bookmarkExcerpt(`${'字'.repeat(49)}👍🏽尾\n`)).toBe('字'.repeat(49));
     expect(bookmarkExcerpt('短句\n')).toBe('短句');
+  });
+
+  it('shows a stored bookmark from the opening and at every turn, and a tap on a marked page removes it', async () => {
+    const book = await storedBook(2);
+    await Dbm.bookmark.add(Object.assign(Bookmark.empty(), { bookUrl: book.bookUrl, chapterIndex: 0, chapterPos: 2, content: 'p2' }));
+    Object.assign(book, { durChapterIndex: 0, durChapterPos: 2 });
+    const logic = open(book);
+    await opened(logic);
+    await expect.poll(() => logic.hasBookmark).toBe(true);
+    logic.toNextPage();
+    settle();
+    await expect.poll(() => logic.hasBookmark).toBe(false);
+    logic.toPrevPage();
+    settle();
+    await expect.poll(() => logic.hasBookmark).toBe(true);
+    // Even with the flag still on its way, the tap asks the store: the mark goes, nothing is added.
+    runInAction(() => (logic.hasBookmark = false));
+    await logic.toggleBookmark();
+    expect([logic.hasBookmark, book.bookmarks, notices.take()]).toEqual([false, [], [`success: ${tr('read_removeBookmark')}${tr('common_success')}`]]);
+  });
+
+  it('a failing store is told in words of the app, its own text only in the log', async () => {
+    const book = await storedBook(2);
+    const logic = open(book);
+    await opened(logic);
+    vi.spyOn(Dbm.bookmark, 'add').mockRejectedValueOnce(new FacilityError('SQLITE_CONSTRAINT_PRIMARYKEY', 'UNIQUE constraint failed: bookmarks.book_url, bookmarks.chapter_index'));
+    await logic.toggleBookmark();
+    expect(notices.take()).toEqual([`error: ${tr('read_addBookmark')}${tr('common_failure')}`]);
+    expect(debugLines().at(-1)).toContain('UNIQUE constraint failed');
   });
 
   it('removeBook asks first: cancel keeps the book, confirm removes it and leaves', async () => {
