@@ -21,7 +21,7 @@ import type { Size } from './flip/flip_data';
 import { ReadLogicFootStatus } from './read_logic_foot_status';
 import { ReadLogicWarm } from './read_logic_warm';
 import type { ReaderLogic } from './reader_logic';
-import type { PageSize } from './text/paginate';
+import { withoutTitleLine, type PageSize } from './text/paginate';
 import { TextPage } from './text/text_page';
 
 export type Paginator = (title: string, text: string, chIdx: number, chTotal: number, size: PageSize) => Promise<TextPage[]>;
@@ -463,7 +463,7 @@ async function layOut(logic: ReaderLogic, index: number): Promise<boolean> {
   if (text) {
     let pages: TextPage[];
     try {
-      pages = await paginator(chapter.title, text, index, total, logic.textPageSize);
+      pages = await paginator(chapter.title, withoutTitleLine(chapter.title, text), index, total, logic.textPageSize);
     } catch (error) {
       debugPrint(`--> paginate: ${errorText(error)}`);
       pages = [];

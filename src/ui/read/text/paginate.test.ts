@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { MemoryBox } from '../../../business/prefs/box';
 import { Prefs } from '../../../business/prefs/prefs';
 import { fixedAdvanceMeasurer, fixedAdvanceWidth } from './fixed_advance';
-import { columnGeometry, paginateChapter, type PageSize } from './paginate';
+import { columnGeometry, paginateChapter, withoutTitleLine, type PageSize } from './paginate';
 import { layoutFromPrefs, type PaginationLayout } from './pagination_layout';
 import { TextPage, type TextPageFields, type TextSpan } from './text_page';
 import { graphemes } from './line_breaks';
@@ -22,6 +22,19 @@ const isSpacer = (span: TextSpan) => span.text === '\n';
 const lineHeightOf = (span: TextSpan) => Math.round(span.style.fontSize * span.style.height * 1e9) / 1e9;
 const spans = (pages: TextPageFields[]) => pages.flatMap((p) => p.columns.flat());
 const bodyLines = (pages: TextPageFields[]) => spans(pages).filter((s) => !isSpacer(s) && s.style.fontWeight !== 700);
+
+describe('withoutTitleLine', () => {
+  it.each([
+    ['a text book\'s heading line goes', '第一章 山路', '第一章 山路\n他在塔上住了很久。', '\n他在塔上住了很久。'],
+    ['after blank lines, spaced otherwise', '第一章 山路', '\r\n  \n第 一 章　山路\t\n正文', '\t\n正文'],
+    ['a first paragraph that only begins with the title stays', '第一章', '第一章里他在塔上住了很久。\n正文', '第一章里他在塔上住了很久。\n正文'],
+    ['a title found further on stays', '第一章', '序\n第一章\n正文', '序\n第一章\n正文'],
+    ['an empty title takes nothing', '', '\n正文', '\n正文'],
+    ['a text of only the title leaves nothing to draw', '第一章', '第一章\n', '\n'],
+  ])('%s', (_, title, text, body) => {
+    expect(withoutTitleLine(title, text)).toBe(body);
+  });
+});
 
 describe('column geometry', () => {
   it.each([

@@ -45,6 +45,24 @@ export function splitParagraphs(text: string): string[] {
     .filter((part) => part.length > 0);
 }
 
+const BLANKS = /\s+/g;
+
+/**
+ * The chapter's text without a first paragraph that only repeats its title, which the page
+ * draws above the text already: a text book's chapter begins with its heading line, and many
+ * sites open a chapter with its title. Compared without whitespace ("第 一 章" is "第一章").
+ */
+export function withoutTitleLine(title: string, text: string): string {
+  const key = title.replace(BLANKS, '');
+  if (key === '') return text;
+  for (const match of text.matchAll(/[^\n\r\t]+/g)) {
+    const line = match[0].replace(BLANKS, '');
+    if (line === '') continue;
+    return line === key ? text.slice(match.index + match[0].length) : text;
+  }
+  return text;
+}
+
 /** The paragraphs of a chapter as its lines are fitted: each opened by the indent. */
 export function indentedParagraphs(text: string, textIndent: number): string[] {
   const indent = IDEOGRAPHIC_SPACE.repeat(textIndent);
