@@ -81,6 +81,21 @@ describe('TextPage.paginate', () => {
     expect(bodyLines(pages).map((s) => s.text)).toEqual([`${IDEO}${IDEO}甲\n`, `${IDEO}${IDEO}乙\n`, `${IDEO}${IDEO}丙\n`]);
   });
 
+  it('marks the last line of each paragraph and of the title, and the indent of each first line', async () => {
+    // Across a column break and a page break: the marks alone give the paragraphs back.
+    const text = ['字'.repeat(68), '短', '天地玄黄'.repeat(30)].join('\n');
+    const pages = await paginate('第一章 山路', text, phone, { textIndent: 2 });
+    expect(pages.length).toBeGreaterThan(1);
+    const paragraphs: string[] = [];
+    let open = '';
+    for (const span of spans(pages).filter((s) => !isSpacer(s))) {
+      open += span.text.slice(span.indent ?? 0, -1);
+      if (span.ends) paragraphs.push(open), (open = '');
+    }
+    expect([paragraphs, open]).toEqual([['第一章 山路', '字'.repeat(68), '短', '天地玄黄'.repeat(30)], '']);
+    expect(bodyLines(pages).filter((s) => s.indent !== undefined).map((s) => s.indent)).toEqual([2, 2, 2]);
+  });
+
   it('starts no spacer at the top of a column when a paragraph ends on the last line', async () => {
     // After the title (65), seven lines reach 275 > 270: the paragraph ends the column.
     const seven = '字'.repeat(70 - 2);
