@@ -25,6 +25,7 @@ import { repoRoot, startAppHost, type AppHost } from './support/app_host';
 import { photograph } from './support/picture';
 import { current, reader } from './support/reader_view';
 import { storedPosition } from './support/stored_rows';
+import { swipe } from './support/swipe';
 import { recordToasts } from './support/toasts';
 
 const WIDTH = 412;
@@ -269,14 +270,11 @@ describe('the reading position', () => {
     await openOn(page, STORED.flick);
     await expect.poll(() => shownPage(page), { timeout: 15_000 }).toEqual([2, 1]);
     // Released 0.17 of a page short of the chapter's first page, as fast as a finger flings.
-    const y = HEIGHT / 2;
-    await page.mouse.move(40, y);
-    await page.mouse.down();
-    for (const x of [120, 220, 320, 382]) await page.mouse.move(x, y);
-    await page.mouse.up();
+    // 342 px in 72 ms: about 4,750 px/s.
+    await swipe(page, { x: 40, y: HEIGHT / 2 }, { x: 382, y: HEIGHT / 2 }, { steps: 6, stepMs: 12 });
+    // Sampled with the loop let go between reads: the host that writes the row runs in it.
     const seen = new Set<string>();
-    const until = Date.now() + 1500;
-    while (Date.now() < until) seen.add(JSON.stringify(storedPosition(home, STORED.flick)));
+    for (const until = Date.now() + 1500; Date.now() < until; await new Promise((resolve) => setTimeout(resolve, 5))) seen.add(JSON.stringify(storedPosition(home, STORED.flick)));
     await expect.poll(() => shownPage(page)).toEqual([2, 0]);
     expect([...seen].filter((row) => !['[2,1]', '[2,0]'].includes(row))).toEqual([]);
     await expect.poll(() => storedPosition(home, STORED.flick)).toEqual([2, 0]);
