@@ -131,6 +131,16 @@ async function frames(count: number): Promise<void> {
   }
 }
 
+/** Runs frames, the loop let go between them, until the condition holds. */
+async function framesUntil(condition: () => boolean): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!condition() && performance.now() < deadline) {
+    clock.frame();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  expect(condition()).toBe(true);
+}
+
 /** Waits without timers (they may be fake) until the condition holds. */
 async function until(condition: () => boolean): Promise<void> {
   const deadline = performance.now() + 5000;
@@ -336,7 +346,7 @@ describe('concurrency', () => {
     first.open();
     await frames(40);
     later.open();
-    await frames(40);
+    await framesUntil(() => shown(logic)?.[2] === 'normal' && logic.inFlight.size === 0 && logic.controller.pageController.isIdle);
     expect(shown(logic)).toEqual([1, 3, 'normal']);
     expect(await stored(book)).toBeNull();
     Prefs.instance.fontSize = 18;
