@@ -19,7 +19,7 @@ import { connectTestHost } from '../test/support/db_hosts';
 import { serveFixture, type FixtureServer } from '../test/support/fixture_server';
 import { launchChromium, phonePage } from './support/browser';
 import { repoRoot, startAppHost, type AppHost } from './support/app_host';
-import { current, reader } from './support/reader_view';
+import { current, reader, shownPageNow as shownPage } from './support/reader_view';
 import { storedPosition } from './support/stored_rows';
 
 const PARAGRAPH = '雪落在山谷里，一夜之间，整座村庄都安静了下来。老人推开木门，看见院子里的脚印已经被新雪盖住，只有远处的炊烟还在慢慢升起。';
@@ -120,11 +120,6 @@ async function openReader(lastRead: string, prefs: Record<string, unknown> = {},
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-output/reader-flows/${name}.png` });
-async function shownPage(page: Page): Promise<[number, number] | null> {
-  const text = current(page).locator('[data-testid="text-page"]');
-  if ((await text.count()) === 0) return null;
-  return [Number(await text.getAttribute('data-ch')), Number(await text.getAttribute('data-pos'))];
-}
 
 beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), 'quillon-reader-flows-'));

@@ -23,7 +23,7 @@ import { serveFixture, type FixtureServer } from '../test/support/fixture_server
 import { launchChromium, phonePage } from './support/browser';
 import { repoRoot, startAppHost, type AppHost } from './support/app_host';
 import { photograph } from './support/picture';
-import { current, reader } from './support/reader_view';
+import { current, reader, shownPageNow as shownPage } from './support/reader_view';
 import { storedPosition } from './support/stored_rows';
 import { swipe } from './support/swipe';
 import { recordToasts } from './support/toasts';
@@ -138,11 +138,6 @@ async function openOn(page: Page, lastRead: string, prefs: Record<string, unknow
   await reader(page).waitFor({ timeout: 20_000 });
 }
 
-async function shownPage(page: Page): Promise<[number, number] | null> {
-  const text = current(page).locator('[data-testid="text-page"]');
-  if ((await text.count()) === 0) return null;
-  return [Number(await text.getAttribute('data-ch')), Number(await text.getAttribute('data-pos'))];
-}
 
 const byTest = (page: Page, id: string) => reader(page).locator(`[data-testid="${id}"]`);
 const shot = (page: Page, name: string) => photograph(page, join('test-output', 'reader', `${name}.png`));
