@@ -89,7 +89,8 @@ export const ReadLogicTopBar = {
       {
         userAction: true,
         label: 'toggleBookmark',
-        // The storage's own words go to the log only.
+        // Read when a failure is toasted, by then naming which of the two failed; the storage's
+        // own words go to the log only.
         get failureText() {
           return `${tr(marked ? 'read_removeBookmark' : 'read_addBookmark')}${tr('common_failure')}`;
         },
