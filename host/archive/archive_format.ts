@@ -41,7 +41,7 @@ export function formatOf(name: string): { compression: Compression | null; conta
  * the content as it goes, so a large model never sits whole in memory). bzip2 decodes in plain
  * JavaScript a 900 kB block at a time: it runs on a worker thread with a small heap, so the
  * host's loop keeps serving the app (a block held it ~0.2 s) and each block's garbage is
- * collected before it adds up (200 MB: 68 MB of growth on the loop, 51 MB with the worker's own).
+ * collected before it adds up (200 MB: 68 MB of growth on the loop, 53 MB with the worker's own).
  * gzip is zlib's, off the loop already; xz decodes in WebAssembly in small steps.
  */
 export async function decompress(input: string, output: string, compression: Compression, signal?: AbortSignal): Promise<void> {
@@ -62,7 +62,7 @@ export async function decompress(input: string, output: string, compression: Com
 }
 
 /** The bzip2 decoder's heap: a block of 900 kB takes about 15 MB while it is decoded. */
-const DECODER_LIMITS = { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 8 };
+const DECODER_LIMITS = { maxOldGenerationSizeMb: 24, maxYoungGenerationSizeMb: 4 };
 
 /** The decompression on the calling thread (the worker's, or the host's for gzip). */
 export async function decompressHere(input: string, output: string, compression: Compression, signal?: AbortSignal): Promise<void> {
