@@ -25,6 +25,7 @@ async function main() {
     allowLocal: config.allowLocal,
     httpDeadline: config.httpDeadline,
     httpMaxBody: config.httpMaxBody,
+    scriptBytes: config.scriptBytes,
     onExit: (reason) => {
       server?.endApp(reason);
       void stop(0);

@@ -174,9 +174,9 @@ describe('http facility bounds', () => {
     await vi.waitFor(() => expect(closed).toBe(true));
   });
 
-  it('gives a slow caller twice its receive time-out when that is longer than the setting', () => {
-    expect(deadlineOf({ method: 'GET', url: 'http://x/', receiveTimeout: 1_000 }, 500)).toBe(2_000);
-    expect(deadlineOf({ method: 'GET', url: 'http://x/' }, DEFAULT_DEADLINE)).toBe(DEFAULT_DEADLINE);
+  it("holds every request to the setting's deadline, whatever its receive time-out", () => {
+    expect(deadlineOf(500)).toBe(500);
+    expect(deadlineOf(DEFAULT_DEADLINE)).toBe(DEFAULT_DEADLINE);
   });
 
   it.each(['/sized', '/chunked'])('refuses an answer past the cap held in memory (%s) and closes the connection at once', async (path) => {
