@@ -9,6 +9,7 @@ import { Sandbox } from './fs/sandbox';
 import { createHttp } from './http/http';
 import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
+import { checkRequests } from './request_shapes';
 import { createWebview } from './webview/webview';
 
 export interface HostFacilities {
@@ -76,7 +77,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
   const version = hostVersion();
 
-  const platform: Platform = {
+  const platform: Platform = checkRequests({
     app: {
       async paths() {
         return { ...roots };
@@ -96,7 +97,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     db,
     http,
     webview,
-  };
+  });
 
   return {
     platform,
