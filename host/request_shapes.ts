@@ -104,7 +104,8 @@ const httpRequest = {
 
 const none = optional(shape({}));
 
-const SHAPES: { readonly [F in FacilityName]: { readonly [M in (typeof FACILITY_METHODS)[F][number]]: Check } } = {
+/** The facilities whose requests are checked here, every method of each (a facility added later brings its own). */
+const SHAPES: { readonly [F in FacilityName]?: { readonly [M in (typeof FACILITY_METHODS)[F][number]]: Check } } = {
   app: {
     paths: none,
     info: none,
@@ -146,7 +147,7 @@ const SHAPES: { readonly [F in FacilityName]: { readonly [M in (typeof FACILITY_
 
 /** Throws "badRequest" naming the call and the field when the request has the wrong shape. */
 export function checkRequest(facility: FacilityName, method: string, request: unknown): void {
-  const check = (SHAPES[facility] as Record<string, Check>)[method];
+  const check = (SHAPES[facility] as Record<string, Check> | undefined)?.[method];
   if (!check) return;
   try {
     check(request, '');
@@ -162,7 +163,7 @@ export function checkRequest(facility: FacilityName, method: string, request: un
  * them (the http facility's streaming form) stays where it is.
  */
 export function checkRequests(platform: Platform): Platform {
-  for (const facility of Object.keys(FACILITY_METHODS) as FacilityName[]) {
+  for (const facility of Object.keys(SHAPES) as FacilityName[]) {
     const target = platform[facility] as unknown as Record<string, (request: unknown, options?: unknown) => Promise<unknown>>;
     for (const method of FACILITY_METHODS[facility]) {
       const call = target[method]!;

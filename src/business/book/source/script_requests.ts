@@ -9,7 +9,7 @@
  */
 import { withoutUserInfo } from '../../../common/redact';
 import { completeLink } from '../../../common/url_ext';
-import { charsetOfContentType, detectWithScript, encodeBytes, responseCharset } from '../../encoding';
+import { charsetOfContentType, guessCharset, encodeBytes, responseCharset } from '../../encoding';
 import { AnswerTooLarge, type ScriptAnswer, type ScriptRequest, type ScriptRequestRoad } from '../../js/js_core';
 import { httpLimitOf } from '../../../platform/http_limits';
 import type { ScriptOwner } from '../../js/js_owner';
@@ -82,7 +82,7 @@ export const scriptRequestRoad: ScriptRequestRoad = async (request, owner, limit
     const bytes = response.data;
     const started = performance.now();
     const charset = charsetOfContentType(response.headers.value('content-type') ?? '');
-    const body = encodeBytes(bytes, responseCharset(bytes, charset, detectWithScript));
+    const body = encodeBytes(bytes, responseCharset(bytes, charset, guessCharset));
     const answer: ScriptAnswer = {
       status: response.statusCode,
       statusText: response.statusMessage,
