@@ -77,10 +77,13 @@ export class ChannelSocket {
     ws.on('message', hold);
     const started = Date.now();
     const tryAttach = () => {
+      // Closed while it waited (its tab closed with the old one): attached, it would hold the
+      // channel for good, its close already past, and every later window would be told "busy".
+      if (ws.readyState !== ws.OPEN) return;
       if (!this.#client) {
         ws.off('message', hold);
         this.#attach(ws, early, repliesBySide);
-      } else if (Date.now() - started < BUSY_GRACE_MS && ws.readyState === ws.OPEN) setTimeout(tryAttach, 50);
+      } else if (Date.now() - started < BUSY_GRACE_MS) setTimeout(tryAttach, 50);
       else ws.close(CLOSE_BUSY, 'open elsewhere');
     };
     tryAttach();
