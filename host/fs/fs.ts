@@ -105,17 +105,25 @@ export function createFs(sandbox: Sandbox): FsFacility {
   return facility;
 }
 
+/** A file opened for a sink, its folder made first, with a close that may be called twice. */
+async function openOnce(path: string, flags: 'w' | 'a'): Promise<{ handle: fsp.FileHandle; close(): Promise<void> }> {
+  await fsp.mkdir(dirname(path), { recursive: true });
+  const handle = await fsp.open(path, flags);
+  let open = true;
+  return {
+    handle,
+    async close() {
+      if (!open) return;
+      open = false;
+      await handle.close();
+    },
+  };
+}
+
 /** A write through a temporary file in the same folder, renamed over the target when it ends. */
 async function wholeFileSink(path: string): Promise<FileSink> {
-  await fsp.mkdir(dirname(path), { recursive: true });
   const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fsp.open(temp, 'w');
-  let open = true;
-  const close = async () => {
-    if (!open) return;
-    open = false;
-    await handle.close();
-  };
+  const { handle, close } = await openOnce(temp, 'w');
   return {
     async write(chunk) {
       await handle.write(chunk);
@@ -139,15 +147,8 @@ async function wholeFileSink(path: string): Promise<FileSink> {
 
 /** An append at the file's end; given up, the file is cut back to the length it had (or removed when it was new). */
 async function appendSink(path: string): Promise<FileSink> {
-  await fsp.mkdir(dirname(path), { recursive: true });
   const before = await fsp.stat(path).then((s) => s.size, () => -1);
-  const handle = await fsp.open(path, 'a');
-  let open = true;
-  const close = async () => {
-    if (!open) return;
-    open = false;
-    await handle.close();
-  };
+  const { handle, close } = await openOnce(path, 'a');
   return {
     async write(chunk) {
       await handle.write(chunk);
