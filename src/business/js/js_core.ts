@@ -224,7 +224,8 @@ export class JsCore {
   /** Why the runtime is to be rebuilt before the next piece of work (null: it is sound). */
   #stale: string | null = null;
   #hooks!: ConstructorParameters<typeof JsRealm>[1];
-  #pace!: InterruptPace;
+  /** Sets how often the engine asks to interrupt (none for an instance whose memory is not ours). */
+  #pace: InterruptPace | null = null;
   /** Script requests on their way, and the answers they wait for. */
   readonly #requests = new ScriptRequests(
     () => JsCore.#road,
@@ -414,7 +415,7 @@ export class JsCore {
     const options = this.#options;
     JsEngine.limitScriptMemory(this.#module, options.memoryLimitBytes);
     const memory = JsEngine.memoryOf(this.#module);
-    const pace = memory ? new InterruptPace(memory, JsEngine.tickCountOffset(this.#module), () => this.#contexts(), () => this.#deadline) : null;
+    const pace = (this.#pace = memory ? new InterruptPace(memory, JsEngine.tickCountOffset(this.#module), () => this.#contexts(), () => this.#deadline) : null);
     this.#runtime = this.#module.newRuntime({
       memoryLimitBytes: options.memoryLimitBytes,
       maxStackSizeBytes: options.maxStackSizeBytes,
@@ -423,7 +424,6 @@ export class JsCore {
         return Date.now() > this.#deadline;
       },
     });
-    this.#pace = pace ?? new InterruptPace(new WebAssembly.Memory({ initial: 0 }), null, () => [], () => 0);
     const hooks = {
       message: (channel: string, value: unknown) => this.#channels.get(channel)?.(value),
       callback: (realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], run: ScriptRun) => this.#callback(realm, fn, args, run),
@@ -449,7 +449,7 @@ export class JsCore {
 
   #withDeadline<T>(work: () => T): T {
     if (this.#depth > 0) return work();
-    this.#pace.begin();
+    this.#pace?.begin();
     this.#deadline = Date.now() + this.#options.timeoutMs;
     try {
       return work();
@@ -576,7 +576,7 @@ export class JsCore {
     try {
       // Moving the globals is the engine's own work: it gets its moment even when the owner's time is up.
       this.#deadline = Math.max(deadline, start + AFTER_MS);
-      this.#pace.begin();
+      this.#pace?.begin();
       // Jobs queued outside any turn are nobody's to run here: they go with the runtime.
       const stray = this.#runtime.hasPendingJob();
       const sources = realm === this.#sources;
