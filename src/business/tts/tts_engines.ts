@@ -1,0 +1,59 @@
+/**
+ * Where the play loop gets its speech engines and the per-sentence audio from. The composition
+ * root installs the real ones (src/app/compose.ts); tests install fakes. Without an install no
+ * engine is ready: every sentence is answered at once, which the loop takes as a dead engine.
+ */
+import type { TtsVoice } from '../model/tts_voice';
+import type { TtsHandler } from './tts_handler';
+
+export interface TtsEngines {
+  /** A new handler of the device's speech engine (the loop makes another for a dead one). */
+  system(): TtsHandler;
+  /** A new player of the voice's cached sentence files. */
+  net(voice: TtsVoice): TtsHandler;
+  /**
+   * The cached audio file of the sentence in the voice, made or fetched first when missing; the
+   * empty text when there is none (always for a system voice). Requests of one sentence share one.
+   */
+  prepareSentence(voice: TtsVoice, sentence: string, label: string): Promise<string>;
+  /** Ends the voice's preparations under way; each then gives the empty text. */
+  cancelBuffering(voice: TtsVoice): Promise<void>;
+}
+
+/** A handler of no engine: not ready, so it answers everything at once. */
+export class SilentTtsHandler implements TtsHandler {
+  async init(): Promise<void> {}
+  setProgressHandler(): void {}
+  async speak(): Promise<void> {}
+  async getVoices(): Promise<Record<string, string>[]> {
+    return [];
+  }
+  async setVoice(): Promise<void> {}
+  async setPitch(): Promise<void> {}
+  async setSpeechRate(): Promise<void> {}
+  async stop(): Promise<void> {}
+}
+
+const NONE: TtsEngines = {
+  system: () => new SilentTtsHandler(),
+  net: () => new SilentTtsHandler(),
+  prepareSentence: async () => '',
+  cancelBuffering: async () => undefined,
+};
+
+let current: TtsEngines = NONE;
+
+export function setTtsEngines(engines: TtsEngines | null): void {
+  current = engines ?? NONE;
+}
+
+export function ttsEngines(): TtsEngines {
+  return current;
+}
+
+/** An engine whose `speak` was refused by the browser (no user gesture yet) rejects with this name. */
+export const PLAYBACK_REFUSED = 'NotAllowedError';
+
+export function isPlaybackRefused(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === PLAYBACK_REFUSED;
+}
