@@ -42,9 +42,30 @@ const NONE: TtsEngines = {
 };
 
 let current: TtsEngines = NONE;
+let loader: (() => Promise<TtsEngines>) | null = null;
 
-export function setTtsEngines(engines: TtsEngines | null): void {
-  current = engines ?? NONE;
+/** Installs the engines, or what loads them at the first start of listening (their code is not in the start). */
+export function setTtsEngines(engines: TtsEngines | (() => Promise<TtsEngines>) | null): void {
+  if (typeof engines === 'function') {
+    loader = engines;
+    current = NONE;
+  } else {
+    loader = null;
+    current = engines ?? NONE;
+  }
+}
+
+/** Loads the engines installed as a loader, once; a failed load leaves none installed. */
+export async function loadTtsEngines(): Promise<void> {
+  const load = loader;
+  if (!load) return;
+  loader = null;
+  try {
+    current = await load();
+  } catch (error) {
+    loader = load;
+    throw error;
+  }
 }
 
 export function ttsEngines(): TtsEngines {
