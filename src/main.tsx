@@ -31,6 +31,7 @@ import { registerFontFace } from './platform/browser/fonts';
 import { openChannel } from './platform/browser/connect';
 import { browserPermissionLayer } from './platform/browser/permissions';
 import { browserConnectivity } from './platform/browser/connectivity';
+import { browserMediaSession } from './platform/browser/media_session';
 import type { ChannelState } from './platform/channel_client';
 import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
@@ -113,6 +114,7 @@ async function main(): Promise<void> {
     }),
     permissionLayer: browserPermissionLayer(window.navigator),
     connectivity: browserConnectivity,
+    mediaSession: browserMediaSession(window.navigator),
     fontRegistrar: registerFontFace,
     bookRoad: true,
     cookieJar: true,

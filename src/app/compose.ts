@@ -18,6 +18,9 @@ import type { Navigator } from '../router/navigator';
 import { setNavigator } from '../router/nav';
 import { setCacheRangePrompt, type CacheRangePrompt } from '../ui/mine/service/cache_range';
 import { setSourcePrompts, type SourcePrompts } from '../business/ports/source_prompts';
+import { setListenPorts, type ListenPorts } from '../business/ports/listen_ports';
+import { setTtsEngines, type TtsEngines } from '../business/tts/tts_engines';
+import { setMediaSession, type MediaSessionPort } from '../platform/media_session';
 
 /** What the screens answer the business ports with, and the navigator they run on. */
 export interface ScreenSeams {
@@ -32,6 +35,8 @@ export interface ScreenSeams {
   cacheRange?: CacheRangePrompt;
   /** The source manager's questions (detection options and summary, group sheet, deletes). */
   sourcePrompts?: SourcePrompts;
+  /** The reader, routes and chapter list the listening service asks for; absent: none of them. */
+  listenPorts?: ListenPorts;
 }
 
 /** The seams to install; one not given keeps what it has (its default, or an earlier install). */
@@ -47,6 +52,13 @@ export interface Seams {
   cookieJar?: boolean;
   /** Absent under Node without screens: the ports answer as nobody would. */
   screens?: ScreenSeams;
+  /**
+   * The play loop's engines and audio cache, or what loads them at the first listen; absent: no
+   * engine answers and listening stops with the audio error.
+   */
+  ttsEngines?: TtsEngines | (() => Promise<TtsEngines>);
+  /** The system's media session (lock screen, media keys); absent: none is told anything. */
+  mediaSession?: MediaSessionPort | null;
 }
 
 /**
@@ -58,6 +70,8 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar'>): void
   if (seams.permissionLayer) setPermissionLayer(seams.permissionLayer);
   if (seams.fontRegistrar) setFontRegistrar(seams.fontRegistrar);
   if (seams.connectivity) setConnectivity(seams.connectivity);
+  if (seams.ttsEngines) setTtsEngines(seams.ttsEngines);
+  if (seams.mediaSession !== undefined) setMediaSession(seams.mediaSession);
   const screens = seams.screens;
   if (screens) {
     setNavigator(screens.navigator);
@@ -68,6 +82,7 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar'>): void
     if (screens.importPickers) setImportPickers(screens.importPickers);
     if (screens.cacheRange) setCacheRangePrompt(screens.cacheRange);
     if (screens.sourcePrompts) setSourcePrompts(screens.sourcePrompts);
+    if (screens.listenPorts) setListenPorts(screens.listenPorts);
   }
 }
 

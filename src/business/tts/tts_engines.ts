@@ -72,9 +72,10 @@ export function ttsEngines(): TtsEngines {
   return current;
 }
 
-/** An engine whose `speak` was refused by the browser (no user gesture yet) rejects with this name. */
-export const PLAYBACK_REFUSED = 'NotAllowedError';
+/** The names of the failure of an engine whose `speak` the browser refused (no user gesture yet). */
+export const PLAYBACK_REFUSED: readonly string[] = ['PlaybackRefused', 'NotAllowedError'];
 
 export function isPlaybackRefused(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === PLAYBACK_REFUSED;
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return typeof name === 'string' && PLAYBACK_REFUSED.includes(name);
 }
