@@ -20,7 +20,7 @@ const SIZE = 47;
 const RING = 3;
 const RADIUS = (SIZE - RING) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
-/** A press that moves less than this is a tap, not a drag. */
+/** A press that moves no more than this is a tap, not a drag. */
 const TAP_SLOP = 4;
 
 const Rings = observer(function Rings({ service }: { service: TtsService }) {
@@ -64,17 +64,21 @@ export const TtsFloatView = observer(function TtsFloatView({ holder, service = T
   // A window that shrank keeps the player on it.
   useEffect(() => reaction(() => Prefs.instance.appearance.screen, (screen) => holder.clampTo(screen)), [holder]);
 
-  const drag = useRef<{ id: number; x: number; y: number; moved: number } | null>(null);
+  const drag = useRef<{ id: number; x: number; y: number; moved: number; onCover: boolean } | null>(null);
   const book = service.book;
   const { x, y } = holder.offset;
+  const openScreen = () => void nav().toNamed('/speech');
   return (
     <div className="tts-float" style={{ left: x, top: y }} data-testid="tts-float">
       <div
         className="tts-float-box"
         data-testid="tts-float-box"
         onPointerDown={(event) => {
-          if (event.button !== 0 || (event.target as HTMLElement).closest('button.tts-float-button')) return;
-          drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: 0 };
+          const target = event.target as HTMLElement;
+          if (event.button !== 0 || target.closest('button.tts-float-button')) return;
+          // Captured at once: a finger leaves the small box with its first move.
+          event.currentTarget.setPointerCapture(event.pointerId);
+          drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: 0, onCover: target.closest('.tts-float-cover') !== null };
         }}
         onPointerMove={(event) => {
           const start = drag.current;
@@ -83,27 +87,27 @@ export const TtsFloatView = observer(function TtsFloatView({ holder, service = T
           const dy = event.clientY - start.y;
           start.x = event.clientX;
           start.y = event.clientY;
-          const before = start.moved;
           start.moved += Math.abs(dx) + Math.abs(dy);
-          // Captured only once it is a drag: a captured tap would never reach the cover.
-          if (before <= TAP_SLOP && start.moved > TAP_SLOP) event.currentTarget.setPointerCapture(event.pointerId);
           holder.moveBy(dx, dy);
         }}
         onPointerUp={(event) => {
-          if (drag.current?.id === event.pointerId && drag.current.moved > TAP_SLOP) {
-            // A drag ends as no tap on the cover.
-            const swallow = (click: MouseEvent) => {
-              click.stopPropagation();
-              click.preventDefault();
-            };
-            window.addEventListener('click', swallow, { capture: true, once: true });
-            setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
-          }
+          const start = drag.current;
           drag.current = null;
+          // NOTE: a captured press clicks the box, not the cover under it: the tap is taken here.
+          if (start?.id === event.pointerId && start.onCover && start.moved <= TAP_SLOP) openScreen();
         }}
         onPointerCancel={() => (drag.current = null)}
       >
-        <button type="button" className="tts-float-cover" data-testid="tts-float-cover" aria-label={book.name} onClick={() => void nav().toNamed('/speech')}>
+        <button
+          type="button"
+          className="tts-float-cover"
+          data-testid="tts-float-cover"
+          aria-label={book.name}
+          onClick={(event) => {
+            // Only the keyboard's press arrives here (a pointer's is taken on its release).
+            if (event.detail === 0) openScreen();
+          }}
+        >
           <span className="tts-float-disc" data-testid="tts-float-disc" data-rotating={rotating} style={{ animationPlayState: rotating ? 'running' : 'paused' }}>
             <BookCoverWidget customCoverUrl={book.customCoverUrl} coverUrl={book.coverUrl} name={book.name} width={SIZE} height={SIZE} radius={SIZE / 2} />
           </span>

@@ -51,7 +51,6 @@ export const ReadSliderPanel = observer(function ReadSliderPanel({ title, value,
         min={0.5}
         max={2}
         step={0.1}
-        snaps
         pin
         pinFormatter={oneDecimal}
         value={value}

@@ -71,7 +71,7 @@ export const TtsProgressSlider = observer(function TtsProgressSlider({ logic }: 
 const Times = observer(function Times({ logic, which }: { logic: TtsLogic; which: 'elapsed' | 'total' }) {
   const service = logic.service;
   return (
-    <span className="tts-time" data-testid={`tts-${which}`}>
+    <span className="tts-time" data-testid={`tts-${which}`} data-ms={which === 'elapsed' ? service.playbackState.updatePosition : (service.mediaItem?.duration ?? 0)}>
       {which === 'elapsed' ? service.playbackDuration : service.totalDuration}
     </span>
   );
@@ -85,7 +85,7 @@ const Transport = observer(function Transport({ logic }: { logic: TtsLogic }) {
         <IonIcon icon={playSkipBack} />
       </button>
       <div className="tts-toggle-box">
-        <button type="button" className="tts-toggle" data-testid="tts-toggle" data-playing={service.isPlaying} aria-label={service.isPaused ? 'Play' : 'Pause'} onClick={() => void service.toggle()}>
+        <button type="button" className="tts-toggle" data-testid="tts-toggle" data-playing={service.isPlaying} data-state={service.playbackState.processingState} aria-label={service.isPaused ? 'Play' : 'Pause'} onClick={() => void service.toggle()}>
           <IonIcon icon={service.isPaused ? play : pause} />
         </button>
         {service.isLoading && <span className="tts-loading-ring" data-testid="tts-loading" aria-hidden />}
