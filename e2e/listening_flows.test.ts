@@ -116,6 +116,12 @@ describe('listening', () => {
     await expect.poll(async () => Number(await attr(byTest(screen, 'tts-slider'), 'data-value'))).toBeGreaterThan(0);
     expect(await byTest(screen, 'tts-total').textContent()).not.toBe('00:00');
     expect(await byTest(screen, 'tts-warning').count()).toBe(0);
+    // The system's media controls show the chapter and offer the transport.
+    expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.album, navigator.mediaSession.playbackState])).toEqual([
+      '第1章 夜话1',
+      '山谷夜话',
+      'playing',
+    ]);
 
     // A pause inside a sentence, then play: the same sentence again from its start.
     // Into the second sentence: the first ("第1章 夜话1," and a paragraph) ends below 150 characters
