@@ -14,8 +14,8 @@ import { startAppHost } from '../e2e/support/app_host';
 import { Dbm } from '../src/business/dbm/dbm';
 import { Book } from '../src/business/model/book';
 import { Chapter, ChapterContent } from '../src/business/model/chapter';
-import { TtsVoice } from '../src/business/model/tts_voice';
 import { connectTestHost } from '../test/support/db_hosts';
+import { voiceJson } from '../test/support/tts_fakes';
 import { traceFrames } from './frame_work';
 import { fmt, percentile, prepareAppRuntime, report } from './support';
 
@@ -33,13 +33,6 @@ async function storeBook(url: string, name: string, count: number, texts: number
   await Dbm.chapterContent.upsertAll(chapters.slice(0, texts).map((c) => new ChapterContent({ url: c.url, bookUrl: url, title: c.title, content: text })));
 }
 
-function systemVoice(): string {
-  const voice = TtsVoice.api('system');
-  voice.name = 'en-us';
-  voice.locale = 'en-US';
-  voice.fillId();
-  return voice.toJsonString();
-}
 
 const speech = '[data-route-name="/speech"]';
 
@@ -74,7 +67,7 @@ async function main(): Promise<void> {
   await storeBook(LONG, 'Long', 5000, 20);
   await storeBook(WARM, 'Warm', 3, 3);
   await seeding.close();
-  await writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', addToGroup: false, speechVoice: systemVoice() }));
+  await writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', addToGroup: false, speechVoice: voiceJson('system', 'en-us', 'en-US') }));
   const host = await startAppHost({ home });
   const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   try {

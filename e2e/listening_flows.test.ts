@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { bookFromTxt } from '../src/business/file/txt_file';
-import { TtsVoice } from '../src/business/model/tts_voice';
 import { ttsContentDuration } from '../src/business/tts/media_item';
+import { voiceJson } from '../test/support/tts_fakes';
 import { repoRoot, startAppHost, type AppHost } from './support/app_host';
 import { launchChromium, phonePage } from './support/browser';
 import { reader, shownPage } from './support/reader_view';
@@ -32,17 +32,10 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 const shotDir = join(repoRoot, 'test-output', 'listening');
 
-function systemVoice(): string {
-  const voice = TtsVoice.api('system');
-  voice.name = 'en-us';
-  voice.locale = 'en-US';
-  voice.fillId();
-  return voice.toJsonString();
-}
 
 const prefsFile = () => join(home, 'documents', 'prefs.json');
 const startWith = (prefs: Record<string, unknown> = {}) =>
-  writeFile(prefsFile(), JSON.stringify({ privacyVersion: '1.2', addToGroup: false, speechVoice: systemVoice(), speechSpeed: 2, ...prefs }));
+  writeFile(prefsFile(), JSON.stringify({ privacyVersion: '1.2', addToGroup: false, speechVoice: voiceJson('system', 'en-us', 'en-US'), speechSpeed: 2, ...prefs }));
 const storedPref = async (key: string) => (JSON.parse(await readFile(prefsFile(), 'utf8')) as Record<string, unknown>)[key];
 
 beforeAll(async () => {

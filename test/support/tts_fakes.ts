@@ -7,7 +7,7 @@ import { ttsContentDuration } from '../../src/business/tts/media_item';
 import type { TtsClock } from '../../src/business/tts/tts_clock';
 import type { TtsEngines } from '../../src/business/tts/tts_engines';
 import type { TtsHandler, TtsProgressHandler } from '../../src/business/tts/tts_handler';
-import type { TtsVoice } from '../../src/business/model/tts_voice';
+import { TtsVoice } from '../../src/business/model/tts_voice';
 
 interface Timer {
   at: number;
@@ -213,4 +213,13 @@ export class FakeEngines implements TtsEngines {
   async cancelBuffering(): Promise<void> {
     this.cancels++;
   }
+}
+
+/** The JSON text of a voice of that engine, as the setting "speechVoice" holds it. */
+export function voiceJson(api: TtsVoice['api'], name = `${api} voice`, locale = ''): string {
+  const voice = TtsVoice.api(api);
+  voice.name = name;
+  voice.locale = locale;
+  voice.fillId();
+  return voice.toJsonString();
 }

@@ -4,10 +4,9 @@
  * floating player's holder kept on the screen; times as "mm:ss".
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, FakeEngines } from '../../../test/support/tts_fakes';
+import { FakeClock, FakeEngines, voiceJson } from '../../../test/support/tts_fakes';
 import type { MediaSessionAction, MediaSessionMetadata, MediaSessionPlayback, MediaSessionPort, MediaSessionPosition } from '../../platform/media_session';
 import { setMediaSession } from '../../platform/media_session';
-import { TtsVoice } from '../model/tts_voice';
 import { MemoryBox } from '../prefs/box';
 import { Prefs } from '../prefs/prefs';
 import { AudioSession, SPEECH_SESSION } from './audio_session';
@@ -50,9 +49,7 @@ const items = (n: number) =>
 
 beforeEach(() => {
   Prefs.open(new MemoryBox());
-  const voice = TtsVoice.api('system');
-  voice.fillId();
-  Prefs.instance.speechVoice = voice.toJsonString();
+  Prefs.instance.speechVoice = voiceJson('system');
   clock = new FakeClock();
   engines = new FakeEngines(clock);
   session = new AudioSession();

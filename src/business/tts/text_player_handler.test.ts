@@ -9,7 +9,7 @@ import { tr } from '../../common/translation';
 import { TtsVoice } from '../model/tts_voice';
 import { MemoryBox } from '../prefs/box';
 import { Prefs } from '../prefs/prefs';
-import { FakeClock, FakeEngines } from '../../../test/support/tts_fakes';
+import { FakeClock, FakeEngines, voiceJson } from '../../../test/support/tts_fakes';
 import { AudioSession } from './audio_session';
 import { MediaItem, ttsContentDuration } from './media_item';
 import { TextPlayerHandler } from './text_player_handler';
@@ -29,15 +29,8 @@ function item(id: string, body: string[] | string, loaded = true, title = id): M
   return new MediaItem({ id, title, extras: { content: `${title},${text}`, ...(loaded ? { loaded: true } : {}) } });
 }
 
-function voiceOf(api: TtsVoice['api']): string {
-  const voice = TtsVoice.api(api);
-  voice.name = `${api} voice`;
-  voice.fillId();
-  return voice.toJsonString();
-}
-
 async function player(items: MediaItem[] = [], api: TtsVoice['api'] = 'system'): Promise<TextPlayerHandler> {
-  Prefs.instance.speechVoice = voiceOf(api);
+  Prefs.instance.speechVoice = voiceJson(api);
   const handler = new TextPlayerHandler({ clock, session, engines: () => engines });
   await handler.ready;
   await handler.updateQueue(items);
@@ -345,7 +338,7 @@ describe('voice, speed and pitch', () => {
     await handler.play();
     await clock.until(() => engines.spoken.length === 2);
     await handler.customAction('setPitch', { value: 1.3 });
-    void handler.customAction('setVoice', { value: voiceOf('http') });
+    void handler.customAction('setVoice', { value: voiceJson('http') });
     await clock.until(() => engines.made.length === 2 && engines.engine.spoken.length === 1);
     expect([handler._voice.api, engines.engine.pitch, engines.made[0]!.spoken.length, heads().at(-1)]).toEqual(['http', 1.3, 2, 'a1']);
   });

@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openBookRoad, sourceBook, type BookRoad } from '../../../test/support/book_road';
-import { FakeClock, FakeEngines } from '../../../test/support/tts_fakes';
+import { FakeClock, FakeEngines, voiceJson } from '../../../test/support/tts_fakes';
 import { Dbm } from '../dbm/dbm';
 import { Book } from '../model/book';
 import { Chapter, ChapterContent } from '../model/chapter';
@@ -68,6 +68,15 @@ function makeService(): TtsService {
   return new TtsService({ audio });
 }
 
+/** A service set up on a copy of the stored book with its chapters, nothing queued or played. */
+async function listeningTo(book: Book): Promise<TtsService> {
+  const service = makeService();
+  await service.setup();
+  service.book = book.copyWith();
+  service.book.chapters = await Dbm.chapter.get(book.bookUrl);
+  return service;
+}
+
 /** The player inside the service's switching handler. */
 const playerOf = (service: TtsService) => (service.handler as MainSwitchHandler).inner as TextPlayerHandler;
 
@@ -84,13 +93,6 @@ async function drive(condition: () => boolean, what: string): Promise<void> {
 /** The sentence heads spoken so far ("c1s5", …). */
 const heads = () => engines.spoken.map((text) => /c\d+s\d+/.exec(text)?.[0] ?? text.slice(0, 8));
 
-/** A system voice in the setting, so no file is ever needed. */
-function systemVoice(): void {
-  const voice = TtsVoice.api('system');
-  voice.name = 'fake';
-  voice.fillId();
-  Prefs.instance.speechVoice = voice.toJsonString();
-}
 
 beforeAll(async () => {
   road = await openBookRoad();
@@ -102,7 +104,8 @@ beforeEach(() => {
   engines = new FakeEngines(clock);
   ports = new FakePorts();
   setListenPorts(ports);
-  systemVoice();
+  // A system voice: no file is ever needed.
+  Prefs.instance.speechVoice = voiceJson('system');
 });
 afterEach(() => {
   setListenPorts(null);
@@ -190,10 +193,7 @@ describe('listening records and the reader', () => {
   /** A service set up on a stored book with a queued item of 100 s, its states driven directly. */
   async function recording(chapters = 3) {
     const book = await storedBook(chapters);
-    const service = makeService();
-    await service.setup();
-    service.book = book.copyWith();
-    service.book.chapters = await Dbm.chapter.get(book.bookUrl);
+    const service = await listeningTo(book);
     const player = playerOf(service);
     for (let i = 0; i < 3; i++) player.publish({});
     player.mediaItem.next(new MediaItem({ id: 'x', title: 'T', duration: 100_000 }));
@@ -285,10 +285,7 @@ describe('listening records and the reader', () => {
 describe('text on demand and ahead', () => {
   it('answers the player with the chapter\'s text, and without text for an unknown one', async () => {
     const book = await storedBook(3);
-    const service = makeService();
-    await service.setup();
-    service.book = book.copyWith();
-    service.book.chapters = await Dbm.chapter.get(book.bookUrl);
+    const service = await listeningTo(book);
     const player = playerOf(service);
     const known = new MediaItem({ id: `${book.bookUrl}/c1`, title: '第2章', extras: { content: '第2章,' } });
     const unknown = new MediaItem({ id: 'nowhere', title: 'X', extras: { content: 'X,' } });
@@ -299,10 +296,7 @@ describe('text on demand and ahead', () => {
 
   it('a chapter starting prepares the two after and the two before, never the last chapter', async () => {
     const book = await storedBook(4);
-    const service = makeService();
-    await service.setup();
-    service.book = book.copyWith();
-    service.book.chapters = await Dbm.chapter.get(book.bookUrl);
+    const service = await listeningTo(book);
     const prepared: number[] = [];
     vi.spyOn(TtsServicePlayer, 'prepareChapter').mockImplementation(async (_s, chapter) => void prepared.push(chapter.index));
     const player = playerOf(service);
@@ -356,10 +350,7 @@ describe('settings, timer and text', () => {
     { case: 'a reader of the book', reader: 'same', opened: [], raw: 1, backs: 1 },
   ])('to the text with $case', async ({ reader, opened, raw, backs }) => {
     const book = await storedBook(3);
-    const service = makeService();
-    await service.setup();
-    service.book = book.copyWith();
-    service.book.chapters = await Dbm.chapter.get(book.bookUrl);
+    const service = await listeningTo(book);
     ports.readerBook = reader === 'same' ? book.copyWith() : reader ? sourceBook('https://source.example/other') : null;
     const player = playerOf(service);
     for (let i = 0; i < 3; i++) player.publish({});

@@ -90,10 +90,10 @@ export function TtsBottomPanels({ logic }: { logic: TtsLogic }) {
   return (
     <>
       <BottomPanel logic={logic} scene="speed">
-        <SpeedPanel service={service} />
+        <NumberPanel service={service} field="speed" />
       </BottomPanel>
       <BottomPanel logic={logic} scene="pitch">
-        <PitchPanel service={service} />
+        <NumberPanel service={service} field="pitch" />
       </BottomPanel>
       <BottomPanel logic={logic} scene="timing">
         <ReadTimingView service={service} />
@@ -102,24 +102,14 @@ export function TtsBottomPanels({ logic }: { logic: TtsLogic }) {
   );
 }
 
-const SpeedPanel = observer(function SpeedPanel({ service }: { service: TtsService }) {
+/** The speed or the pitch: the value previewed while the slider moves, applied when it is let go. */
+const NumberPanel = observer(function NumberPanel({ service, field }: { service: TtsService; field: 'speed' | 'pitch' }) {
   return (
     <ReadSliderPanel
-      title={tr('tts_voiceSpeed')}
-      value={service.speed}
-      onChanged={(value) => runInAction(() => (service.speed = stepped(value)))}
-      onChangeEnd={(value) => service.setSpeed(stepped(value))}
-    />
-  );
-});
-
-const PitchPanel = observer(function PitchPanel({ service }: { service: TtsService }) {
-  return (
-    <ReadSliderPanel
-      title={tr('tts_pitch')}
-      value={service.pitch}
-      onChanged={(value) => runInAction(() => (service.pitch = stepped(value)))}
-      onChangeEnd={(value) => void service.setPitch(stepped(value))}
+      title={tr(field === 'speed' ? 'tts_voiceSpeed' : 'tts_pitch')}
+      value={service[field]}
+      onChanged={(value) => runInAction(() => (service[field] = stepped(value)))}
+      onChangeEnd={(value) => void (field === 'speed' ? service.setSpeed(stepped(value)) : service.setPitch(stepped(value)))}
     />
   );
 });
