@@ -234,6 +234,32 @@ describe('missing audio of a file voice', () => {
     expect([heads(), handler.playbackState.value.errorMessage]).toEqual([['a0', 'a1'], null]);
   });
 
+  it('a pause during a retry wait resumes at that sentence, also the first one', async () => {
+    const handler = await player([item('T', lines('a', 2))], 'http');
+    // The read-ahead's answer and the loop's first two miss; the third is there.
+    engines.answer = (_voice, sentence, attempt) => (attempt <= 3 ? '' : `voice/${sentence.length}.mp3`);
+    await handler.play();
+    await clock.advance(1000);
+    await handler.pause();
+    await clock.advance(6000);
+    expect([handler.playbackState.value.processingState, handler._seekIdx]).toEqual(['idle', 0]);
+    await handler.play();
+    await clock.until(() => engines.spoken.length === 2, 300_000, 100);
+    expect(heads()).toEqual(['a0', 'a1']);
+  });
+
+  it('a pause while a sentence\'s audio is prepared plays none of it', async () => {
+    const handler = await player([item('T', lines('a', 3))], 'http');
+    let release: () => void = () => undefined;
+    engines.answer = (_voice, sentence) => new Promise((resolve) => (release = () => resolve(`voice/${sentence.length}.mp3`)));
+    await handler.play();
+    await clock.settle();
+    await handler.pause();
+    release();
+    await clock.advance(1000);
+    expect([engines.spoken, handler._seekIdx]).toEqual([[], 0]);
+  });
+
   it('a system voice asks the cache nothing ahead and never waits for files', async () => {
     const handler = await player([item('T', lines('a', 2))], 'system');
     await handler.play();
