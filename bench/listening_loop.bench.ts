@@ -41,8 +41,7 @@ async function run(): Promise<{ ms: number; spoken: number; states: number }> {
     }
   }
   const engines: TtsEngines = {
-    system: () => new InstantEngine(),
-    net: () => new InstantEngine(),
+    handlerFor: () => new InstantEngine(),
     prepareSentence: async () => '',
     cancelBuffering: async () => undefined,
   };

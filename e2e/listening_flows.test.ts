@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { bookFromTxt } from '../src/business/file/txt_file';
+import { zh_CN } from '../src/generated/zh_CN';
 import { ttsContentDuration } from '../src/business/tts/media_item';
 import { voiceJson } from '../test/support/tts_fakes';
 import { repoRoot, startAppHost, type AppHost } from './support/app_host';
@@ -167,6 +168,20 @@ describe('listening', () => {
     await byTest(timing, 'tts-timer-0').click();
     await expect.poll(() => attr(byTest(timing, 'tts-timer-0'), 'data-chosen')).toBe('true');
     expect(await attr(byTest(timing, 'tts-timer-15'), 'data-chosen')).toBe('false');
+  });
+
+  it('out of the box (the read-aloud voice, its service not set up) says so at once and leads to the voices page', async () => {
+    const page = await open({ speechVoice: '' });
+    await shelf(page).locator(`[data-url="${FILE}"] [data-testid="menu-button"]`).click();
+    await page.locator('[data-testid="menu-entry"][data-key="book_speech"]').click();
+    const screen = speech(page);
+    const error = byTest(screen, 'tts-error');
+    await expect.poll(() => error.textContent(), { timeout: 10_000 }).toBe(zh_CN.tts_engineNotConfigured);
+    expect([await playing(page), await byTest(screen, 'tts-warning').count()]).toEqual([false, 1]);
+    await shot(page, 'engine-not-set-up');
+    await error.click();
+    await page.locator('[data-route-name="/speech/voice"]').waitFor();
+    expect(JSON.parse((await storedPref('speechVoice')) as string).api).toBe('azure');
   });
 
   it('from the shelf: the floating player turns at the bottom right, stays on the screen, pauses, reopens the screen, and closes into the reader\'s position', async () => {

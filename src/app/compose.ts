@@ -21,6 +21,8 @@ import { setSourcePrompts, type SourcePrompts } from '../business/ports/source_p
 import { setListenPorts, type ListenPorts } from '../business/ports/listen_ports';
 import { setTtsEngines, type TtsEngines } from '../business/tts/tts_engines';
 import { setMediaSession, type MediaSessionPort } from '../platform/media_session';
+import { setAudioPlayerFactory, type AudioPlayer } from '../platform/audio_player';
+import { setSystemSpeechFactory, type SystemSpeechClient } from '../platform/system_speech';
 
 /** What the screens answer the business ports with, and the navigator they run on. */
 export interface ScreenSeams {
@@ -59,19 +61,30 @@ export interface Seams {
   ttsEngines?: TtsEngines | (() => Promise<TtsEngines>);
   /** The system's media session (lock screen, media keys); absent: none is told anything. */
   mediaSession?: MediaSessionPort | null;
+  /** The speech engines' platform parts: the player of audio files and the device's engine. */
+  speech?: SpeechSeams;
+  /** The speech providers' engines (`TtsProvider.useEngines`); needs the host for their services. */
+  speechEngines?: boolean;
+}
+
+export interface SpeechSeams {
+  audioPlayer?: () => AudioPlayer;
+  systemSpeech?: () => SystemSpeechClient;
 }
 
 /**
  * Installs the platform's seams and the screens' ports given, synchronously (no host needed; the
  * test set-up of every file runs this, so it loads nothing of the book road or the HTTP client).
  */
-export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar'>): void {
+export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar' | 'speechEngines'>): void {
   if (seams.workers) setWorkerStarter(seams.workers);
   if (seams.permissionLayer) setPermissionLayer(seams.permissionLayer);
   if (seams.fontRegistrar) setFontRegistrar(seams.fontRegistrar);
   if (seams.connectivity) setConnectivity(seams.connectivity);
   if (seams.ttsEngines) setTtsEngines(seams.ttsEngines);
   if (seams.mediaSession !== undefined) setMediaSession(seams.mediaSession);
+  if (seams.speech?.audioPlayer) setAudioPlayerFactory(seams.speech.audioPlayer);
+  if (seams.speech?.systemSpeech) setSystemSpeechFactory(seams.speech.systemSpeech);
   const screens = seams.screens;
   if (screens) {
     setNavigator(screens.navigator);
@@ -103,6 +116,12 @@ export async function compose(seams: Seams): Promise<void> {
       const { CacheBookService } = await import('../ui/mine/service/cache_book_logic');
       await CacheBookService._shared.resume(bookUrl);
     });
+  }
+  if (seams.speechEngines) {
+    const [{ TtsProvider }, { speechEngines }] = await Promise.all([import('../business/model/tts_provider'), import('../business/tts/speech_engines')]);
+    TtsProvider.useEngines(speechEngines);
+    // The play loop's engines and audio cache come with the first listen.
+    setTtsEngines(() => import('../business/tts/play_engines').then((m) => m.playEngines));
   }
   if (seams.cookieJar) {
     const { NM } = await import('../business/network/net/nm');

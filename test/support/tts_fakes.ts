@@ -188,18 +188,17 @@ export class FakeEngines implements TtsEngines {
     return this.made.flatMap((engine) => engine.spoken);
   }
 
-  system(): FakeEngine {
-    return this.#make();
-  }
+  /** Why the voice's engine gives nothing here (a translation key); none by default. */
+  problem: string | null = null;
 
-  net(_voice: TtsVoice): FakeEngine {
-    return this.#make();
-  }
-
-  #make(): FakeEngine {
+  handlerFor(_voice: TtsVoice): FakeEngine {
     const engine = new FakeEngine(this.clock, this.mode, this.made.length);
     this.made.push(engine);
     return engine;
+  }
+
+  async engineProblem(): Promise<string | null> {
+    return this.problem;
   }
 
   async prepareSentence(voice: TtsVoice, sentence: string): Promise<string> {

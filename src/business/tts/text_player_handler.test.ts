@@ -260,6 +260,14 @@ describe('missing audio of a file voice', () => {
     expect([engines.spoken, handler._seekIdx]).toEqual([[], 0]);
   });
 
+  it('an engine that cannot give audio here stops at once with its message, trying nothing', async () => {
+    const handler = await player([item('T', lines('a', 2))], 'azure');
+    engines.problem = 'tts_engineNotConfigured';
+    await handler.play();
+    await clock.until(() => handler.loopDone === null, 1000);
+    expect([handler.playbackState.value.errorMessage, handler.playing, engines.prepared, engines.spoken]).toEqual([tr('tts_engineNotConfigured'), false, [], []]);
+  });
+
   it('a system voice asks the cache nothing ahead and never waits for files', async () => {
     const handler = await player([item('T', lines('a', 2))], 'system');
     await handler.play();

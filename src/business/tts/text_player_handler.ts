@@ -15,7 +15,6 @@ import { debugPrint } from '../../common/log';
 import { splitIntoParagraphs } from '../../common/text_ext';
 import type { TextRange } from '../../common/text_range';
 import { tr } from '../../common/translation';
-import type { TtsApi } from '../model/tts_api';
 import { TtsVoice } from '../model/tts_voice';
 import { Prefs } from '../prefs/prefs';
 import type { AudioSession } from './audio_session';
@@ -26,9 +25,6 @@ import { Sleeper, SleeperInterruptedException } from './sleeper';
 import { delayOn, type TtsClock } from './tts_clock';
 import { isPlaybackRefused, ttsEngines, type TtsEngines } from './tts_engines';
 import type { TtsHandler } from './tts_handler';
-
-/** Engines whose sentences are files of the audio cache, played by the file player. */
-const FILE_ENGINES: ReadonlySet<TtsApi> = new Set<TtsApi>(['http', 'xunfei', 'azure', 'onnx']);
 
 /** `_seekIdx` past any sentence: the item being spoken counts as done. */
 export const SKIP_SENTINEL = 0xffffffff;
@@ -128,8 +124,7 @@ export class TextPlayerHandler extends BaseAudioHandler {
 
   /** A new engine for the voice, prepared, reporting its progress here and set to the voice. */
   async handlerWithVoice(voice: TtsVoice): Promise<TtsHandler> {
-    const engines = this.engines;
-    const engine = FILE_ENGINES.has(voice.api) ? engines.net(voice) : engines.system();
+    const engine = this.engines.handlerFor(voice);
     await engine.init();
     engine.setProgressHandler((text, start, end, word) => this._progressHandler(text, start, end, word));
     await engine.setVoice(textMap(voice.toJson() as Record<string, unknown>));
@@ -403,6 +398,13 @@ export class TextPlayerHandler extends BaseAudioHandler {
     const content = item.extras?.content;
     if (typeof content !== 'string') {
       void this.stop();
+      return;
+    }
+    // An engine that cannot give audio here ends listening at once, saying so.
+    const problem = await this.engines.engineProblem?.(this._voice);
+    if (problem) {
+      void this.stop();
+      this.publish({ errorMessage: tr(problem) });
       return;
     }
     this.publish({ processingState: 'buffering' });

@@ -7,10 +7,16 @@ import type { TtsVoice } from '../model/tts_voice';
 import type { TtsHandler } from './tts_handler';
 
 export interface TtsEngines {
-  /** A new handler of the device's speech engine (the loop makes another for a dead one). */
-  system(): TtsHandler;
-  /** A new player of the voice's cached sentence files. */
-  net(voice: TtsVoice): TtsHandler;
+  /**
+   * A new handler for the voice's engine: the device's engine, or the player of the voice's
+   * cached sentence files (the loop makes another for a dead one).
+   */
+  handlerFor(voice: TtsVoice): TtsHandler;
+  /**
+   * Why the voice's engine can give no audio here (a translation key), or null when it can:
+   * listening then stops at once with that message instead of retrying every sentence.
+   */
+  engineProblem?(voice: TtsVoice): Promise<string | null>;
   /**
    * The cached audio file of the sentence in the voice, made or fetched first when missing; the
    * empty text when there is none (always for a system voice). Requests of one sentence share one.
@@ -35,8 +41,7 @@ export class SilentTtsHandler implements TtsHandler {
 }
 
 const NONE: TtsEngines = {
-  system: () => new SilentTtsHandler(),
-  net: () => new SilentTtsHandler(),
+  handlerFor: () => new SilentTtsHandler(),
   prepareSentence: async () => '',
   cancelBuffering: async () => undefined,
 };

@@ -98,9 +98,18 @@ const Transport = observer(function Transport({ logic }: { logic: TtsLogic }) {
 });
 
 const ErrorLine = observer(function ErrorLine({ logic }: { logic: TtsLogic }) {
+  const message = logic.service.errorMessage ?? '';
+  // A voice whose engine is not set up here: the line is the way to another voice.
+  if (message !== '' && message === tr('tts_engineNotConfigured')) {
+    return (
+      <button type="button" className="tts-error tts-error-link" data-testid="tts-error" role="alert" onClick={() => logic.toVoices()}>
+        {message}
+      </button>
+    );
+  }
   return (
-    <div className="tts-error" data-testid="tts-error" role={logic.service.errorMessage ? 'alert' : undefined}>
-      {logic.service.errorMessage ?? ''}
+    <div className="tts-error" data-testid="tts-error" role={message ? 'alert' : undefined}>
+      {message}
     </div>
   );
 });
