@@ -16,7 +16,7 @@ import { Book } from '../src/business/model/book';
 import { Chapter, ChapterContent } from '../src/business/model/chapter';
 import { connectTestHost } from '../test/support/db_hosts';
 import { voiceJson } from '../test/support/tts_fakes';
-import { traceFrames } from './frame_work';
+import { traceFrames, traceLine } from './frame_work';
 import { fmt, percentile, prepareAppRuntime, report } from './support';
 
 const LONG = 'bench://listen-long';
@@ -123,6 +123,8 @@ async function main(): Promise<void> {
     report('listening screen: states and a slider drag', `longest frame ${fmt(Math.max(...frames), 1)} ms over ${frames.length} frames; ${fmt(states / seconds, 1)} positions drawn a second`, 'every frame under 16 ms');
     report('  frames over 20 ms', `${frames.filter((f) => f > 20).length}`);
     report('  work per frame p50 / p95 / max', `${fmt(percentile(work.busy, 0.5), 1)} / ${fmt(percentile(work.busy, 0.95), 1)} / ${fmt(work.busy.at(-1)!, 1)} ms over ${work.busy.length} frames`, 'under 16 ms');
+    report('  thread time per frame p95 / max', `${fmt(percentile(work.cpu, 0.95), 1)} / ${fmt(work.cpu.at(-1)!, 1)} ms`);
+    report('  busiest frame', `#${work.worst}: ${traceLine(work.worstTrace)}`);
     await context.close();
   } finally {
     await browser.close();

@@ -19,7 +19,7 @@ import { setNavigator } from '../router/nav';
 import { setCacheRangePrompt, type CacheRangePrompt } from '../ui/mine/service/cache_range';
 import { setSourcePrompts, type SourcePrompts } from '../business/ports/source_prompts';
 import { setListenPorts, type ListenPorts } from '../business/ports/listen_ports';
-import { setTtsEngines, type TtsEngines } from '../business/tts/tts_engines';
+import { setTtsEngines } from '../business/tts/tts_engines';
 import { setMediaSession, type MediaSessionPort } from '../platform/media_session';
 import { setAudioPlayerFactory, type AudioPlayer } from '../platform/audio_player';
 import { setSystemSpeechFactory, type SystemSpeechClient } from '../platform/system_speech';
@@ -54,16 +54,14 @@ export interface Seams {
   cookieJar?: boolean;
   /** Absent under Node without screens: the ports answer as nobody would. */
   screens?: ScreenSeams;
-  /**
-   * The play loop's engines and audio cache, or what loads them at the first listen; absent: no
-   * engine answers and listening stops with the audio error.
-   */
-  ttsEngines?: TtsEngines | (() => Promise<TtsEngines>);
   /** The system's media session (lock screen, media keys); absent: none is told anything. */
   mediaSession?: MediaSessionPort | null;
   /** The speech engines' platform parts: the player of audio files and the device's engine. */
   speech?: SpeechSeams;
-  /** The speech providers' engines (`TtsProvider.useEngines`); needs the host for their services. */
+  /**
+   * The speech providers' engines (`TtsProvider.useEngines`) and the play loop's engines and audio
+   * cache; needs the host for their services. Absent: no engine answers and listening stops.
+   */
   speechEngines?: boolean;
 }
 
@@ -81,7 +79,6 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar' | 'spee
   if (seams.permissionLayer) setPermissionLayer(seams.permissionLayer);
   if (seams.fontRegistrar) setFontRegistrar(seams.fontRegistrar);
   if (seams.connectivity) setConnectivity(seams.connectivity);
-  if (seams.ttsEngines) setTtsEngines(seams.ttsEngines);
   if (seams.mediaSession !== undefined) setMediaSession(seams.mediaSession);
   if (seams.speech?.audioPlayer) setAudioPlayerFactory(seams.speech.audioPlayer);
   if (seams.speech?.systemSpeech) setSystemSpeechFactory(seams.speech.systemSpeech);
