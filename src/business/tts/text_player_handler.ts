@@ -23,6 +23,8 @@ import { MediaItem, ttsContentDuration, type MediaExtras } from './media_item';
 import { MediaControl, type MediaAction, type PlaybackStateFields } from './playback_state';
 import { Sleeper, SleeperInterruptedException } from './sleeper';
 import { delayOn, type TtsClock } from './tts_clock';
+import { TextPlayerPrepare } from './text_player_prepare';
+import { TextPlayerVoice, textMap } from './text_player_voice';
 import { isPlaybackRefused, ttsEngines, type TtsEngines } from './tts_engines';
 import type { TtsHandler } from './tts_handler';
 
@@ -33,7 +35,6 @@ export const SKIP_SENTINEL = 0xffffffff;
 const FAST_ANSWER_MS = 50;
 const RETRY_WAIT_MS = 5000;
 const MAX_RETRIES = 5;
-const SENTENCE_TIMEOUT_MS = 60_000;
 const NEXT_ITEM_AFTER_MS = 5000;
 
 export interface TextPlayerOptions {
@@ -46,15 +47,6 @@ export interface TextPlayerOptions {
 /** A handler that can let go of what it holds (the shared file player's subscriptions). */
 interface Disposable {
   dispose?(): void;
-}
-
-function isTextMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Every value as text, as the engines take a voice. */
-function textMap(map: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(Object.entries(map).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]));
 }
 
 export class TextPlayerHandler extends BaseAudioHandler {
@@ -136,7 +128,8 @@ export class TextPlayerHandler extends BaseAudioHandler {
     return this.handlerReady.isCompleted ? this._ttsHandler : null;
   }
 
-  #replaceEngine(next: TtsHandler): void {
+  /** The engine in use from now on; the one it replaces lets go of what it holds. */
+  _replaceEngine(next: TtsHandler): void {
     const old = this._ttsHandler as (TtsHandler & Disposable) | null;
     this._ttsHandler = next;
     if (old && old !== next) old.dispose?.();
@@ -161,6 +154,11 @@ export class TextPlayerHandler extends BaseAudioHandler {
   }
 
   #duration(characters: number): number {
+    return this.durationOf(characters);
+  }
+
+  /** Of that many characters of content, at the current speed. */
+  durationOf(characters: number): number {
     return ttsContentDuration(characters, this.speed);
   }
 
@@ -289,45 +287,10 @@ export class TextPlayerHandler extends BaseAudioHandler {
         await this.handlerReady.promise;
         return this._ttsHandler!.getVoices();
       case 'setVoice':
-        await this.#switchVoice(extras.value);
+        await TextPlayerVoice.switchVoice(this, extras.value);
         return undefined;
       default:
         return undefined;
-    }
-  }
-
-  async #switchVoice(value: unknown): Promise<void> {
-    let decoded = value;
-    if (typeof decoded === 'string') {
-      try {
-        decoded = JSON.parse(decoded);
-      } catch {
-        return;
-      }
-    }
-    const map = textMap(isTextMap(decoded) ? decoded : {});
-    if (Object.keys(map).length === 0) return;
-    try {
-      this._cancelBuffering();
-      this._voice = TtsVoice.fromJson(map);
-      const apply = () => {
-        if (!this.handlerReady.isCompleted) this.handlerReady.complete();
-        void this._ttsHandler!.setSpeechRate(this.speed);
-        if (this.pitch !== null) void this._ttsHandler!.setPitch(this.pitch);
-      };
-      if (this.playing) {
-        await this.pause();
-        await delayOn(this.clock, 0.3);
-        this.#replaceEngine(await this.handlerWithVoice(this._voice));
-        apply();
-        await delayOn(this.clock, 0.3);
-        await this.play();
-      } else {
-        this.#replaceEngine(await this.handlerWithVoice(this._voice));
-        apply();
-      }
-    } catch (error) {
-      debugPrint(`-->  ${errorText(error)}`);
     }
   }
 
@@ -427,7 +390,7 @@ export class TextPlayerHandler extends BaseAudioHandler {
       this.publish({ updatePosition: this.#duration(range.start) });
       const label = `${item.title} ${this.itemIndex + 1} / ${paragraphs.length}`;
       const voice = this._voice;
-      const file = await this.#prepareSentence(voice, sentence, label);
+      const file = await TextPlayerPrepare.prepareSentence(this, voice, sentence, label);
       // A pause, seek or skip while the audio was prepared: nothing of this sentence is played.
       if (!this.playing || this._seekIdx !== a) continue;
       if (voice.api === 'system' || file !== '') {
@@ -448,7 +411,7 @@ export class TextPlayerHandler extends BaseAudioHandler {
         } else {
           this.fastAnswerSeen = true;
           void this._ttsHandler?.stop();
-          this.#replaceEngine(await this.handlerWithVoice(this._voice));
+          this._replaceEngine(await this.handlerWithVoice(this._voice));
         }
       } else {
         void this.engines.cancelBuffering(voice);
@@ -498,24 +461,6 @@ export class TextPlayerHandler extends BaseAudioHandler {
     return this.clock.now() - started >= FAST_ANSWER_MS ? 'spoken' : 'fast';
   }
 
-  /** The sentence's file, or the empty text when it failed or took longer than a minute. */
-  #prepareSentence(voice: TtsVoice, sentence: string, label: string): Promise<string> {
-    return new Promise<string>((resolve) => {
-      const cancel = this.clock.after(SENTENCE_TIMEOUT_MS, () => resolve(''));
-      this.engines.prepareSentence(voice, sentence, label).then(
-        (file) => {
-          cancel();
-          resolve(typeof file === 'string' ? file : '');
-        },
-        (error: unknown) => {
-          cancel();
-          debugPrint(`--> prepareSentence: ${errorText(error)}`);
-          resolve('');
-        },
-      );
-    });
-  }
-
   /** The audio of this item from the sentence to speak, and then the next item's text and audio. */
   #prepareAhead(item: MediaItem, content: string): void {
     const voice = this._voice;
@@ -528,59 +473,22 @@ export class TextPlayerHandler extends BaseAudioHandler {
     else this.clock.after(NEXT_ITEM_AFTER_MS, next);
   }
 
-  // Text and audio -----------------------------------------------------------------------------
+  // Text and audio (text_player_prepare.ts) ----------------------------------------------------
 
-  /**
-   * Makes sure the item's text is there: an item the service has not loaded is asked for once,
-   * and every caller waits for that one answer.
-   */
-  override async prepareFromMediaId(id: string, extras?: MediaExtras): Promise<void> {
-    if (extras?.loaded === true) return;
-    let completer = this.mediaIdCompleters.get(id);
-    if (!completer) {
-      completer = new Completer<unknown>();
-      this.mediaIdCompleters.set(id, completer);
-      this.customEvent.next({ prepareMediaId: id });
-    }
-    if (!completer.isCompleted) {
-      const result = await completer.promise;
-      if (isTextMap(result) && extras) Object.assign(extras, result);
-    }
-    this.mediaIdCompleters.delete(id);
+  override prepareFromMediaId(id: string, extras?: MediaExtras): Promise<void> {
+    return TextPlayerPrepare.prepareFromMediaId(this, id, extras);
   }
 
   cancelPreparation(): void {
-    for (const completer of this.mediaIdCompleters.values()) {
-      if (!completer.isCompleted) completer.completeError(new Error('updateQueue stop'));
-    }
-    this.mediaIdCompleters.clear();
+    TextPlayerPrepare.cancelPreparation(this);
   }
 
-  async prepareAudio(itemId: string, voiceId: string, content: string, paragraphs: readonly TextRange[], start: number, title: string): Promise<void> {
-    if (this._voice.api === 'system') {
-      this.publish({ processingState: 'ready' });
-      return;
-    }
-    debugPrint(`开始准备音频: ${title} ${content.length}`);
-    const count = paragraphs.length;
-    for (let i = Math.max(0, Math.min(start, count)); i < count; i++) {
-      const range = paragraphs[i]!;
-      if (this.mediaItem.value?.id === itemId && voiceId === this._voice.id) this.publish({ bufferedPosition: this.#duration(range.start) });
-      const label = `${title} ${i + 1} / ${count}`;
-      debugPrint(`--> 开始准备分段: ${label} ${itemId} ${voiceId}`);
-      await this.engines.prepareSentence(this._voice, range.textInside(content), label);
-    }
+  prepareAudio(itemId: string, voiceId: string, content: string, paragraphs: readonly TextRange[], start: number, title: string): Promise<void> {
+    return TextPlayerPrepare.prepareAudio(this, itemId, voiceId, content, paragraphs, start, title);
   }
 
-  async prepareTextAndAudio(index: number): Promise<void> {
-    const queue = this.queue.value;
-    if (index < 0 || index >= queue.length) return;
-    const item = queue[index]!;
-    await this.prepareFromMediaId(item.id, item.extras);
-    const content = item.extras?.content;
-    if (typeof content !== 'string' || content === '') return;
-    const paragraphs = splitIntoParagraphs(content, { mergeShort: true });
-    void this.prepareAudio(item.id, this._voice.id, content, paragraphs, 0, item.title).catch((error: unknown) => debugPrint(`--> prepareAudio: ${errorText(error)}`));
+  prepareTextAndAudio(index: number): Promise<void> {
+    return TextPlayerPrepare.prepareTextAndAudio(this, index);
   }
 
   /** The item with the duration of its text, published when current, else replaced in the queue. */
