@@ -67,8 +67,8 @@ export class TextPlayerHandler extends BaseAudioHandler {
   _seekIdx = 0;
   retryCount = 0;
   /**
-   * Counts the operations that end a sentence early (pause, seek, skip, stop, cancelled
-   * buffering): a speak during which it moved was cut short and says nothing of the engine.
+   * Counts the operations that end a sentence early (pause, seek, skip, stop): a speak during
+   * which it moved was cut short and says nothing of the engine.
    */
   #cuts = 0;
   readonly #session: AudioSession;
@@ -151,10 +151,6 @@ export class TextPlayerHandler extends BaseAudioHandler {
 
   #publishFor(playing: boolean, changes: Partial<PlaybackStateFields>): void {
     this.publish({ controls: this._controlsOf(playing), systemActions: this._systemActionsOf(playing), ...changes });
-  }
-
-  #duration(characters: number): number {
-    return this.durationOf(characters);
   }
 
   /** Of that many characters of content, at the current speed. */
@@ -299,7 +295,7 @@ export class TextPlayerHandler extends BaseAudioHandler {
     try {
       const range = this.paragraphs[this._seekIdx];
       if (!range) return;
-      const position = this.#duration(range.start + start);
+      const position = this.durationOf(range.start + start);
       if (this.playbackState.value.positionAt(this.clock.now()) < position) this.publish({ updatePosition: position });
     } catch {
       // A report that cannot be placed changes nothing.
@@ -387,7 +383,7 @@ export class TextPlayerHandler extends BaseAudioHandler {
       const a = this._seekIdx;
       const range = paragraphs[a]!;
       const sentence = range.textInside(content);
-      this.publish({ updatePosition: this.#duration(range.start) });
+      this.publish({ updatePosition: this.durationOf(range.start) });
       const label = `${item.title} ${this.itemIndex + 1} / ${paragraphs.length}`;
       const voice = this._voice;
       const file = await TextPlayerPrepare.prepareSentence(this, voice, sentence, label);
@@ -399,7 +395,7 @@ export class TextPlayerHandler extends BaseAudioHandler {
         const outcome = await this.#speakOne(sentence);
         if (outcome === 'spoken' || outcome === 'cut') {
           if (outcome === 'spoken') this.fastAnswerSeen = false;
-          this.publish({ updatePosition: this.#duration(range.end) });
+          this.publish({ updatePosition: this.durationOf(range.end) });
           if (this._seekIdx === a) {
             this._seekIdx = a + 1;
             advanced = true;
@@ -431,7 +427,7 @@ export class TextPlayerHandler extends BaseAudioHandler {
       if (advanced) {
         this._seekIdx -= 1;
         const back = paragraphs[this._seekIdx];
-        if (back) this.publish({ updatePosition: this.#duration(back.start) });
+        if (back) this.publish({ updatePosition: this.durationOf(back.start) });
       }
     } else {
       this._seekIdx = 0;
@@ -495,7 +491,7 @@ export class TextPlayerHandler extends BaseAudioHandler {
   _updateItemDuration(item: MediaItem): void {
     const content = item.extras?.content;
     if (typeof content !== 'string') return;
-    const duration = this.#duration(content.length);
+    const duration = this.durationOf(content.length);
     debugPrint(`update duration: ${item.title} ${Math.floor(duration / 1000)}`);
     const timed = item.copyWith({ duration });
     if (this.mediaItem.value?.id === item.id) {
