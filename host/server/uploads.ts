@@ -96,7 +96,8 @@ function readParts(req: IncomingMessage, onFile: (name: string, stream: Readable
   return new Promise((resolve, reject) => {
     let parser: BusboyModule.Busboy;
     try {
-      parser = busboyPackage()({ headers: req.headers, preservePath: true, limits: { files: MAX_UPLOAD_FILES, fileSize: MAX_UPLOAD_BYTES, fields: 100, fieldSize: 64 * 1024 } });
+      // Browsers write a file name's UTF-8 bytes as they are: Latin-1 would garble every Chinese title.
+      parser = busboyPackage()({ headers: req.headers, preservePath: true, defParamCharset: 'utf8', limits: { files: MAX_UPLOAD_FILES, fileSize: MAX_UPLOAD_BYTES, fields: 100, fieldSize: 64 * 1024 } });
     } catch (error) {
       reject(new FacilityError('badRequest', (error as Error).message));
       return;
