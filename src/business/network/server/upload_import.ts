@@ -6,6 +6,8 @@
 import { dealLocalFiles, type ImportResult, type ImportType } from '../../file/local_import';
 import type { PickedFile } from '../../ports/import_pickers';
 import { host } from '../../../platform/host';
+import { dismissProgress, showError, showProgress, showSuccess } from '../../../common/notifier';
+import { tr } from '../../../common/translation';
 
 function fileAt(path: string): PickedFile {
   const name = path.split('/').pop() ?? path;
@@ -31,13 +33,22 @@ function jsonKind(text: string): ImportType | null {
   return null;
 }
 
+/** Imports the files in order, with the progress overlay and one summary toast on the phone. */
 export async function importUploads(paths: readonly string[]): Promise<ImportResult[]> {
   const kept: ImportResult[] = [];
-  for (const path of paths) {
-    const file = fileAt(path);
-    const lower = file.name.toLowerCase();
-    const kind: ImportType | null = lower.endsWith('.txt') ? 'txt' : lower.endsWith('.json') ? jsonKind(await file.text()) : null;
-    if (kind) kept.push(...(await dealLocalFiles([file], kind, { toast: false })));
+  if (paths.length === 0) return kept;
+  showProgress(tr('common_loading'));
+  try {
+    for (const path of paths) {
+      const file = fileAt(path);
+      const lower = file.name.toLowerCase();
+      const kind: ImportType | null = lower.endsWith('.txt') ? 'txt' : lower.endsWith('.json') ? jsonKind(await file.text()) : null;
+      if (kind) kept.push(...(await dealLocalFiles([file], kind, { toast: false })));
+    }
+  } finally {
+    dismissProgress();
   }
+  if (kept.length === 0) showError(tr('error_import'));
+  else showSuccess(`${tr('shelf_importSuccess')}\n${kept.map((r) => `${r.name}: ${r.count}`).join('\n')}`);
   return kept;
 }
