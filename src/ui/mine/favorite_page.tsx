@@ -79,7 +79,8 @@ export const FavoritePage = observer(function FavoritePage({ logic }: { logic: F
       ) : (
         <div className="q-site-list" data-testid="favorite-list">
           {sites.map((site, index) => (
-            <FavoriteRow key={site.id} logic={logic} site={site} index={index} />
+            // A new row for a new pin state: the old one was left slid open on its action.
+            <FavoriteRow key={`${site.id}-${site.top}`} logic={logic} site={site} index={index} />
           ))}
           <div style={{ height: 40 }} />
         </div>
