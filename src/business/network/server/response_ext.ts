@@ -30,6 +30,11 @@ export const ResponseExt = {
     return envelope(0, 'ok', data);
   },
 
+  /** `okJSON` of data already written as JSON text (a large list made without its records). */
+  okJSONText(dataJson: string): ServerReply {
+    return { status: 200, headers: JSON_TYPE, body: new TextEncoder().encode(`{"code":0,"message":"ok","data":${dataJson}}`) };
+  },
+
   badJSON(message: string, data?: unknown): ServerReply {
     return envelope(-1, message, data);
   },
