@@ -5,7 +5,7 @@
  */
 import { IonButton, IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Site } from '../../business/model/site';
 import { showToast } from '../../common/notifier';
 import { tr } from '../../common/translation';
@@ -36,6 +36,7 @@ export const SiteEditWidget = observer(function SiteEditWidget({
   const [url, setUrl] = useState(site.url);
   const [top, setTop] = useState(site.top);
   const [mode, setMode] = useState(0);
+  const urlField = useRef<HTMLInputElement>(null);
   const always = VALIDATION_MODES[mode] === 'always';
   const nameError = always ? validateSiteName(name) : null;
   const urlError = always ? validateUrl(url) : null;
@@ -63,6 +64,9 @@ export const SiteEditWidget = observer(function SiteEditWidget({
           placeholder={tr('site_namePlaceholder')}
           value={name}
           onChange={(event) => setName(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') urlField.current?.focus();
+          }}
         />
       </label>
       {nameError && (
@@ -75,6 +79,7 @@ export const SiteEditWidget = observer(function SiteEditWidget({
         <input
           className="q-form-input"
           data-testid="site-url"
+          ref={urlField}
           inputMode="url"
           autoCapitalize="off"
           autoCorrect="off"
