@@ -18,7 +18,7 @@ import { seedHome } from './support/seed';
 let browser: Browser;
 let site: FixtureServer;
 const siteRequests: string[] = [];
-const shots = join(tmpdir(), 'quillon-site-pages');
+const shots = 'test-output/site-pages';
 const hosts: AppHost[] = [];
 const opened: BrowserContext[] = [];
 const HOUR = 3_600_000;

@@ -20,7 +20,7 @@ let host: AppHost;
 let site: SourceSite;
 let browser: Browser;
 let home: string;
-const shots = join(tmpdir(), 'quillon-wlan');
+const shots = 'test-output/wlan';
 const opened: BrowserContext[] = [];
 
 beforeAll(async () => {
