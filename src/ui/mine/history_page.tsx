@@ -18,6 +18,7 @@ import { PullRefresh } from '../components/pull_refresh';
 import { SwipeRow } from '../components/swipe_row';
 import { HistoryLogic } from './history_logic';
 import { ClearRange } from './service/cache_book_logic';
+import './settings.css';
 import './site_pages.css';
 
 export { HistoryLogic } from './history_logic';
@@ -84,7 +85,7 @@ const HistoryRow = observer(function HistoryRow({ logic, site }: { logic: Histor
       <button
         slot="end"
         type="button"
-        className="q-site-icon-button"
+        className="q-icon-button"
         data-testid="history-star"
         data-on={String(favorite)}
         aria-label={favorite ? tr('common_unpin') : tr('common_pin')}

@@ -4,7 +4,6 @@
  */
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { Dbm } from '../../business/dbm/dbm';
-import { isUniqueViolation } from '../../business/dbm/unique_key';
 import type { Interceptor } from '../../business/model/interceptor';
 import { HttpError } from '../../business/network/net/http_error';
 import { NM } from '../../business/network/net/nm';
@@ -13,6 +12,7 @@ import { debugPrint } from '../../common/log';
 import { dismissProgress, showError, showProgress } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { Logic } from '../../router/logic';
+import { storeOnce } from './site_list_logic';
 
 export class InterceptorLogic extends Logic {
   interceptors: Interceptor[] = [];
@@ -45,16 +45,9 @@ export class InterceptorLogic extends Logic {
    * listed is refused with a toast.
    */
   async save(interceptor: Interceptor, editing: boolean, original = interceptor.regex): Promise<boolean> {
-    try {
-      if (editing) await Dbm.interceptor.replace(original, interceptor);
-      else await Dbm.interceptor.add(interceptor);
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      showError(tr('common_alreadyListed'));
-      return false;
-    }
-    await this.reload();
-    return true;
+    const stored = await storeOnce(() => (editing ? Dbm.interceptor.replace(original, interceptor) : Dbm.interceptor.add(interceptor)));
+    if (stored) await this.reload();
+    return stored;
   }
 
   async removeAt(index: number): Promise<void> {

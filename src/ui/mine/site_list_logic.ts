@@ -10,6 +10,21 @@ import { showError } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { Logic } from '../../router/logic';
 
+/**
+ * Runs a write that adds a keyed row; true once stored. A row of that key stored already is
+ * refused with the toast "already listed" (the dialog stays open); any other failure is thrown.
+ */
+export async function storeOnce(write: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    showError(tr('common_alreadyListed'));
+    return false;
+  }
+}
+
 export interface SiteStore {
   gets(): Promise<Site[]>;
   add(site: Site): Promise<number>;
@@ -38,16 +53,9 @@ export abstract class SiteListLogic extends Logic {
 
   /** True once stored (the dialog may close); a second row of the address is refused with a toast. */
   async save(site: Site, editing: boolean): Promise<boolean> {
-    try {
-      if (editing) await this.store.update(site);
-      else await this.store.add(site);
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      showError(tr('common_alreadyListed'));
-      return false;
-    }
-    await this.reload();
-    return true;
+    const stored = await storeOnce(() => (editing ? this.store.update(site) : this.store.add(site)));
+    if (stored) await this.reload();
+    return stored;
   }
 
   async removeAt(index: number): Promise<void> {
