@@ -4,11 +4,12 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestHost, type TestHost } from '../../test/support/host';
 import type { ServerEvent, ServerFacility } from '../../src/platform/facilities';
 import { Sandbox } from '../fs/sandbox';
+import { setQuiet } from '../log';
 import { createServer } from './server';
 import { LOCK_MS, MAX_WRONG_CODES, Pairing } from './pairing';
 import { uploadName } from './uploads';
@@ -142,6 +143,26 @@ describe('the WLAN listener', () => {
     await facility.stop({ server: running.id });
     expect(await running.ended).toBe('stopped');
     expect(facility.boundPorts()).toEqual([]);
+  });
+
+  it('logs each request by its path alone: never the query that carries the secret, never a header value', async () => {
+    const facility = loopbackFacility();
+    const running = await start(facility);
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    setQuiet(false);
+    try {
+      await send(running.port, 'GET', `/?pair=${running.secret}`, { 'x-token': 'header-secret' });
+      await send(running.port, 'GET', '/api/x?key=query-secret', { cookie: 'a=b' });
+      await expect.poll(() => lines.filter((line) => line.includes('[wlan] GET')).length).toBe(2);
+    } finally {
+      setQuiet(true);
+      spy.mockRestore();
+    }
+    const logged = lines.filter((line) => line.includes('[wlan] GET'));
+    expect(logged.map((line) => line.replace(/^.*\[wlan\] /, '').replace(/ \d+ ms$/, ''))).toEqual(['GET / 303', 'GET /api/x 401']);
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${running.secret}|header-secret|query-secret`));
+    await facility.stop({ server: running.id });
   });
 
   it('pairs by code; five wrong codes in a row lock it, the right one included', async () => {
