@@ -1,7 +1,7 @@
 /** Creates the host's facilities over a home folder: what the channel and the in-process tests serve. */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FS_ROOTS, type HostPaths, type Platform } from '../src/platform/facilities';
+import { FS_ROOTS, type HostPaths, type Platform, type SpeechServices } from '../src/platform/facilities';
 import { createDb } from './db/db';
 import { createFs } from './fs/fs';
 import { Sandbox } from './fs/sandbox';
@@ -10,6 +10,8 @@ import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
 import { createWebview } from './webview/webview';
 import { createServer } from './server/server';
+import { createSpeech } from './speech/speech';
+import { createWs } from './ws/ws';
 
 export interface HostFacilities {
   platform: Platform;
@@ -45,6 +47,10 @@ export interface FacilityOptions {
   wlanPort?: number;
   /** Address the WLAN server binds: every IPv4 interface by default, loopback in tests. */
   wlanBind?: string;
+  /** Certificates the ws facility trusts besides the system's (PEM): the tests' own authority. */
+  extraCa?: string[];
+  /** Where the online speech services are (`QUILLON_READALOUD_*`, …); unset ones are off. */
+  speechServices?: Partial<SpeechServices>;
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -78,6 +84,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const fs = createFs(sandbox);
   // Started lazily: a host that never reads a web page never starts a browser.
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
+  const ws = createWs({ guard, extraCa: options.extraCa });
+  const speech = createSpeech(sandbox, { services: options.speechServices });
   const version = hostVersion();
 
   const platform: Platform = {
@@ -101,6 +109,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     http,
     webview,
     server,
+    ws,
+    speech,
   };
 
   return {
@@ -110,7 +120,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
       db.warm();
     },
     async shutdown() {
-      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), server.shutdown()]);
+      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), ws.shutdown(), speech.shutdown(), server.shutdown()]);
     },
   };
 }
