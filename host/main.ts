@@ -26,6 +26,7 @@ async function main() {
     httpDeadline: config.httpDeadline,
     httpMaxBody: config.httpMaxBody,
     scriptBytes: config.scriptBytes,
+    wlanPort: config.wlanPort,
     speechServices: config.speechServices,
     onExit: (reason) => {
       server?.endApp(reason);
