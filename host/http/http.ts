@@ -306,10 +306,16 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
         return { ...head, url: req.url, bytes: received };
       } finally {
         if (out) {
+          const stream = out as WriteStream;
           // NOTE: a write still under way when the download fails reports ERR_STREAM_DESTROYED as an
           // 'error' event after the destroy; with no listener that was an uncaught exception of the host.
-          (out as WriteStream).on('error', () => undefined);
-          (out as WriteStream).destroy();
+          stream.on('error', () => undefined);
+          // The file may still be opening: removed before its open completes, it came back and
+          // stayed beside the target after the failure was reported.
+          await new Promise<void>((resolve) => {
+            stream.once('close', () => resolve());
+            stream.destroy();
+          });
         }
         await fsp.rm(temp, { force: true }).catch(() => undefined);
       }
