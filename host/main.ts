@@ -26,6 +26,8 @@ async function main() {
     httpDeadline: config.httpDeadline,
     httpMaxBody: config.httpMaxBody,
     cloudDir: config.cloudDir,
+    scriptBytes: config.scriptBytes,
+    wlanPort: config.wlanPort,
     speechServices: config.speechServices,
     onExit: (reason) => {
       server?.endApp(reason);

@@ -21,7 +21,7 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-export interface TestHostOptions extends Pick<FacilityOptions, 'protectedPorts' | 'allowLocal' | 'httpDeadline' | 'httpMaxBody' | 'localPorts' | 'lookup' | 'extraCa' | 'speechServices' | 'cloudDir'> {
+export interface TestHostOptions extends Pick<FacilityOptions, 'protectedPorts' | 'allowLocal' | 'httpDeadline' | 'httpMaxBody' | 'localPorts' | 'lookup' | 'extraCa' | 'speechServices' | 'wlanPort' | 'wlanBind' | 'cloudDir'> {
   home?: string;
   /** Further loopback ports to open (a site served by other means than the fixture server). */
   webviewLocalPorts?: () => number[];
@@ -45,6 +45,9 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     httpMaxBody: options.httpMaxBody,
     lookup: options.lookup,
     cloudDir: options.cloudDir,
+    // Never a fixed port in a test, and never the LAN.
+    wlanPort: options.wlanPort ?? 0,
+    wlanBind: options.wlanBind ?? '127.0.0.1',
     extraCa: options.extraCa ?? [fixtureCertificate()],
     speechServices: options.speechServices,
     localPorts: () => [...localPorts(), ...(options.webviewLocalPorts?.() ?? [])],
