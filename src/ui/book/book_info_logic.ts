@@ -10,6 +10,7 @@ import { showError } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { bookFamilyOf } from '../../business/book/load/book_family';
 import { BookOnRead } from '../../business/book/load/book_on_read';
+import { ChapterOnRead, markStored } from '../../business/book/load/chapter_on_read';
 import { BookUtils } from '../../business/book/load/book_utils';
 import { Dbm } from '../../business/dbm/dbm';
 import { Book } from '../../business/model/book';
@@ -25,6 +26,8 @@ import { openReader } from './open_reader';
 export type PullState = 'idle' | 'running' | 'success' | 'failed' | 'noMore';
 
 const COLLAPSED_HEIGHT = 56;
+/** Texts stored in the background (the offline cache) redraw the rows at most this often. */
+const STORED_REDRAW_MS = 200;
 const FIRST_REFRESH_DELAY_MS = 300;
 /** The stored rows read ahead of the rest: more than a first screen of the list holds. */
 const FIRST_ROWS = 100;
@@ -101,7 +104,31 @@ export class BookInfoLogic extends Logic {
   }
 
   override onReady(): void {
+    this.#followStoredTexts();
     void this.getArguments();
+  }
+
+  /**
+   * The offline cache loads into chapter objects of its own: the rows of this page's copies lose
+   * their "not cached" cloud as each text is stored, not at the book's next open.
+   */
+  #followStoredTexts(): void {
+    let redraw: ReturnType<typeof setTimeout> | null = null;
+    const subscription = ChapterOnRead.stored.subscribe((chapter) => {
+      const book = this.book;
+      if (chapter.bookUrl !== book.bookUrl) return;
+      const rows = this.#storedRows?.book === book ? this.#storedRows.rows : [];
+      const marked = markStored(book.chapters, chapter);
+      if (!(markStored(rows, chapter) || marked)) return;
+      redraw ??= setTimeout(() => {
+        redraw = null;
+        this.changed();
+      }, STORED_REDRAW_MS);
+    });
+    this.addDisposer(() => {
+      subscription.unsubscribe();
+      if (redraw) clearTimeout(redraw);
+    });
   }
 
   /** Announces a change: the page is rebuilt from the controller's fields. */
@@ -297,6 +324,7 @@ export class BookInfoLogic extends Logic {
     if (!changed) return;
     runInAction(() => (this.book = changed));
     this.changed();
+    void this.attempt(() => CacheBookService._shared.moved(before, changed), { userAction: true, label: 'changeSource' });
     BookOnRead.loadForRead(changed).then(
       () => this.changed(),
       (error: unknown) => debugPrint(`--> BookInfoLogic.changeSource: ${errorText(error)}`),
