@@ -137,7 +137,7 @@ describe('the offline cache', { timeout: 120_000 }, () => {
     expect(await page.locator('[data-testid="toc-cloud"]').count()).toBe(0);
   });
 
-  it('clears the clouds of the reader list when its foot bar caches, and lists a renamed book by its new name', async () => {
+  it('clears the clouds of the reader list when its foot bar caches', async () => {
     let page = await restart();
     await findBook(page, '夜雨');
     await details(page).locator('[data-testid="add-shelf"]').click();
@@ -160,8 +160,11 @@ describe('the offline cache', { timeout: 120_000 }, () => {
     await reader(page).locator('[data-testid="foot-chapters"]').click();
     await page.locator('[data-testid="toc-row"]').first().waitFor();
     await expect.poll(() => page.locator('[data-testid="toc-cloud"]').count()).toBe(0);
-    await backToHome(page);
+  });
 
+  it('lists a renamed book by its new name', async () => {
+    const page = await restart();
+    const row = shelf(page).locator(`[data-url="${site.bookUrl('a', 'rain')}"] [data-testid="book-row"]`);
     await row.locator('[data-testid="menu-button"]').click();
     await page.locator('[data-testid="menu-entry"][data-key="book_rename"]').click();
     const field = page.locator('[data-testid="rename-dialog"] textarea');
