@@ -26,5 +26,13 @@ export const OverlayView = observer(function OverlayView() {
     // One presentation per toast.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [toast?.id]);
-  return <IonLoading isOpen={overlay.progress !== null} message={overlay.progress ?? ''} />;
+  return (
+    <IonLoading
+      isOpen={overlay.progress !== null}
+      message={overlay.progress ?? ''}
+      backdropDismiss={overlay.progressDismissable}
+      htmlAttributes={{ 'data-testid': 'progress-overlay' }}
+      onDidDismiss={() => overlay.dismissProgress()}
+    />
+  );
 });
