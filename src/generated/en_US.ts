@@ -632,6 +632,7 @@ export const en_US: Readonly<Record<string, string>> = {
   shelf_updateLimit: "Too many books at once, only part of them will be updated",
   shelf_importSuccess: "Import success",
   shelf_emptyTips: "    The shelf is empty. You can add books by:\n    1. importing a local TXT file;\n    2. browsing the explore pages of book sources;\n    3. searching for books in book sources.",
+  shelf_filterHidesAll: "The filter hides every book",
   site_iconLabel: "Icon",
   site_iconPlaceholder: "Please enter the icon URL",
   site_nameLabel: "Name",

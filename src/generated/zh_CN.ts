@@ -632,6 +632,7 @@ export const zh_CN: Readonly<Record<string, string>> = {
   shelf_updateLimit: "书籍过多，本次仅更新其中一部分",
   shelf_importSuccess: "导入成功",
   shelf_emptyTips: "    书架空空如也，您可以通过以下方式添加书籍：\n    1. 导入本地TXT文件；\n    2. 浏览书源的发现页；\n    3. 在书源中搜索书籍。",
+  shelf_filterHidesAll: "当前的筛选条件隐藏了所有书籍",
   site_iconLabel: "图标",
   site_iconPlaceholder: "请输入图标网址",
   site_nameLabel: "名称",

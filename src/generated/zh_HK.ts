@@ -632,6 +632,7 @@ export const zh_HK: Readonly<Record<string, string>> = {
   shelf_updateLimit: "書籍過多，本次僅更新其中一部分",
   shelf_importSuccess: "匯入成功",
   shelf_emptyTips: "    書架空空如也，您可以通過以下方式添加書籍：\n    1. 匯入本地TXT檔案；\n    2. 瀏覽書源的發現頁；\n    3. 在書源中搜尋書籍。",
+  shelf_filterHidesAll: "當前的篩選條件隱藏了所有書籍",
   site_iconLabel: "圖示",
   site_iconPlaceholder: "請輸入圖示網址",
   site_nameLabel: "名稱",

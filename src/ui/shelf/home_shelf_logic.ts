@@ -101,6 +101,17 @@ export class HomeShelfLogic extends Logic {
     void this.records.reload();
   }
 
+  /** Whether a filter narrows both lists. */
+  get filtering(): boolean {
+    return this.conditions.length > 0;
+  }
+
+  /** Every filter group cleared, as the panel's reset does. */
+  clearFilter(): void {
+    for (const group of this.filterGroups) group.value = '';
+    this.onFilterConfirm([]);
+  }
+
   /** The toolbar's sort: stored, and the shelf queries at once. */
   changeSort(collation: Collation | null): void {
     Prefs.instance.collation = collation;
