@@ -59,7 +59,7 @@ async function restart(): Promise<Page> {
   return session.page;
 }
 
-const shelf = (page: Page) => page.locator('[data-route-name="/"] [data-tab="home_shelf"]');
+const shelf = (page: Page) => page.locator('[data-route-name="/"] .q-home-tab[data-tab="home_shelf"]');
 const details = (page: Page) => page.locator('[data-route-name="/book"]');
 const reader = (page: Page) => page.locator('[data-route-name="/read"]');
 

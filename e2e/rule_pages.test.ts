@@ -252,15 +252,22 @@ describe('the QR scanner', () => {
   });
 
   it('closes with nothing when the camera is refused', async () => {
-    const { context, page } = await phone();
-    await openRoute(page, '/mine/rssSource');
-    const scope = page.locator('[data-route-name="/mine/rssSource"]');
-    await scope.locator('[data-testid="add-menu"]').click();
-    await page.locator('[data-testid="add-menu-menu"] [data-value="qr"]').click();
-    await page.locator('[data-testid="permission-disagree"]').click();
-    await page.locator('[data-route-name="/qr"]').waitFor({ state: 'detached' });
-    expect(await page.locator('[data-route-name="/mine/rssSource"]').isVisible()).toBe(true);
-    await context.close();
+    // A browser with a camera that has not been allowed yet: the page asks first.
+    const camera = await chromium.launch({ executablePath: findChromium()!, headless: true, args: ['--disable-gpu', ...quietChromiumFlags(), '--use-fake-device-for-media-stream'] });
+    try {
+      const context = await camera.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, hasTouch: true });
+      const page = await context.newPage();
+      await openRoute(page, '/mine/rssSource');
+      const scope = page.locator('[data-route-name="/mine/rssSource"]');
+      await scope.locator('[data-testid="add-menu"]').click();
+      await page.locator('[data-testid="add-menu-menu"] [data-value="qr"]').click();
+      await page.locator('[data-testid="permission-disagree"]').click();
+      await page.locator('[data-route-name="/qr"]').waitFor({ state: 'detached' });
+      expect(await page.locator('[data-route-name="/mine/rssSource"]').isVisible()).toBe(true);
+      await context.close();
+    } finally {
+      await camera.close();
+    }
   });
 });
 

@@ -52,7 +52,7 @@ async function open(dark = false): Promise<Page> {
   return session.page;
 }
 
-const shelfTab = (page: Page) => page.locator('[data-route-name="/"] [data-tab="home_shelf"]');
+const shelfTab = (page: Page) => page.locator('[data-route-name="/"] .q-home-tab[data-tab="home_shelf"]');
 const rowOf = (page: Page, url: string) => shelfTab(page).locator(`[data-testid="shelf-tab"] [data-url="${url}"] [data-testid="book-row"]`);
 
 describe('the shelf tab', () => {

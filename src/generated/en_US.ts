@@ -113,6 +113,7 @@ export const en_US: Readonly<Record<string, string>> = {
   common_unsupported: "Not supported yet!",
   common_qr: "Scan QR code",
   common_qrError: "Failed to recognize the QR code",
+  common_qrNoCamera: "No camera was found. You can pick a QR code picture from the album.",
   common_couldNotLaunch: "Could not launch",
   common_keywordHint: "Please enter keyword",
   common_import: "Import",

@@ -113,6 +113,7 @@ export const zh_CN: Readonly<Record<string, string>> = {
   common_unsupported: "暂不支持!",
   common_qr: "扫描二维码",
   common_qrError: "无法识别该二维码",
+  common_qrNoCamera: "未找到相机，可从相册选择二维码图片",
   common_couldNotLaunch: "无法打开",
   common_keywordHint: "请输入关键词",
   common_import: "导入",

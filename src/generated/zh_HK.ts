@@ -113,6 +113,7 @@ export const zh_HK: Readonly<Record<string, string>> = {
   common_unsupported: "暫不支援!",
   common_qr: "掃描QR碼",
   common_qrError: "無法識別該QR碼",
+  common_qrNoCamera: "未找到相機，可從相簿選擇QR碼圖片",
   common_couldNotLaunch: "無法開啓",
   common_keywordHint: "請輸入關鍵詞",
   common_import: "匯入",
