@@ -29,7 +29,7 @@ export interface PanelButton {
 
 export const ManagePanel = observer(function ManagePanel({ open, buttons }: { open: boolean; buttons: readonly PanelButton[] }) {
   return (
-    <div className={`q-manage-panel${open ? ' q-manage-panel-open' : ''}`} data-testid="manage-panel" aria-hidden={!open}>
+    <div className={`q-manage-panel${open ? ' q-manage-panel-open' : ''}`} data-testid="manage-panel" data-toast-anchor={open || undefined} aria-hidden={!open}>
       <div className="q-manage-buttons">
         {buttons.map((button) => (
           <IonButton
