@@ -6,7 +6,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
-import { showError } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { bookFamilyOf } from '../../business/book/load/book_family';
 import { BookOnRead } from '../../business/book/load/book_on_read';
@@ -136,8 +135,9 @@ export class BookInfoLogic extends Logic {
     runInAction(() => (this.version += 1));
   }
 
+  /** The route's book and its cache record, then the first refresh; a failure is the page's failed state. */
   async getArguments(screenHeight = 800): Promise<void> {
-    try {
+    await this.attempt(async () => {
       const argument = this.#argument;
       if (!(argument instanceof Book)) throw new Error(`not a book: ${String(argument)}`);
       runInAction(() => (this.book = argument));
@@ -151,9 +151,7 @@ export class BookInfoLogic extends Logic {
       this.#expandedHeight = expandedHeightOf(screenHeight);
       this.changed();
       this.delay(FIRST_REFRESH_DELAY_MS, () => void this.refresh());
-    } catch (error) {
-      debugPrint(`--> BookInfoLogic.getArguments: ${errorText(error)}`);
-    }
+    }, { label: 'getArguments' });
   }
 
   /**
@@ -218,9 +216,10 @@ export class BookInfoLogic extends Logic {
     await this.loadBook();
   }
 
+  /** The refresh and the load of the list: a failure shows on the list's indicator and in a toast. */
   async loadBook(): Promise<void> {
     const book = this.book;
-    try {
+    const loaded = await this.attempt(async () => {
       const row = await Dbm.book.get(book.bookUrl);
       if (row) {
         runInAction(() => {
@@ -243,17 +242,12 @@ export class BookInfoLogic extends Logic {
       }
       await BookOnRead.loadForRead(book);
       this.changed();
-      runInAction(() => {
-        this.refreshState = 'success';
-        this.loadState = 'noMore';
-      });
-    } catch (error) {
-      debugPrint(`--> BookInfoLogic.loadBook: ${errorText(error)}`);
-      runInAction(() => {
-        this.refreshState = 'failed';
-        this.loadState = 'failed';
-      });
-    }
+      return true;
+    }, { userAction: true, label: 'loadBook' });
+    runInAction(() => {
+      this.refreshState = loaded ? 'success' : 'failed';
+      this.loadState = loaded ? 'noMore' : 'failed';
+    });
   }
 
   get onShelf(): boolean {
@@ -352,13 +346,8 @@ export class BookInfoLogic extends Logic {
     const service = CacheBookService._shared;
     // No cache job may store a text behind the clearing.
     if (this.cacheBook.bookUrl !== '') service.pauseBook(this.cacheBook, false);
-    try {
-      await Dbm.chapterContent.clearBook(book.bookUrl);
-    } catch (error) {
-      debugPrint(`--> BookInfoLogic.clearCache: ${errorText(error)}`);
-      showError(errorText(error));
-      return;
-    }
+    const cleared = await this.attempt(() => Dbm.chapterContent.clearBook(book.bookUrl).then(() => true), { userAction: true, label: 'clearCache' });
+    if (!cleared) return;
     runInAction(() => {
       for (const chapter of book.chapters) {
         chapter.isGain = 0;
@@ -388,10 +377,11 @@ export class BookInfoLogic extends Logic {
 
   async cache(): Promise<void> {
     const service = CacheBookService._shared;
-    const record = await service.getOrAddCacheBook(this.book.bookUrl);
+    const record = await this.attempt(() => service.getOrAddCacheBook(this.book.bookUrl), { userAction: true, label: 'cache' });
+    if (!record) return;
     runInAction(() => (this.cacheBook = record));
     this.changed();
-    void service.toggleCache(record).catch((error: unknown) => showError(errorText(error)));
+    void this.attempt(() => service.toggleCache(record), { userAction: true, label: 'cache' });
   }
 
   /** The key the export button carries, where the share sheet opens. */

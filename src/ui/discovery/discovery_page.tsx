@@ -35,9 +35,12 @@ function hexToArgb(hex: string): number {
   return (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
 }
 
-export const DiscoveryPage = observer(function DiscoveryPage({ logic: given }: { logic?: DiscoveryLogic }) {
-  // The shared controller is found, or registered once for the process: asking twice is harmless.
-  const [logic] = useState(() => given ?? DiscoveryLogic.shared());
+/**
+ * The explore tab. Every place that shows it (the home tab, the drawer's body, the route
+ * "/discovery") is handed the one shared controller by its host or its route's binding: the tab
+ * shows one chosen source wherever it is shown.
+ */
+export const DiscoveryPage = observer(function DiscoveryPage({ logic }: { logic: DiscoveryLogic }) {
   const [drawer] = usePref('drawer');
   const [detect] = usePref('detectWhileSearch');
   useEffect(() => {
