@@ -1,7 +1,7 @@
 /** Creates the host's facilities over a home folder: what the channel and the in-process tests serve. */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FS_ROOTS, type HostPaths, type Platform } from '../src/platform/facilities';
+import { FS_ROOTS, type HostPaths, type Platform, type SpeechServices } from '../src/platform/facilities';
 import { createDb } from './db/db';
 import { createFs } from './fs/fs';
 import { Sandbox } from './fs/sandbox';
@@ -9,6 +9,8 @@ import { createHttp } from './http/http';
 import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
 import { createWebview } from './webview/webview';
+import { createSpeech } from './speech/speech';
+import { createWs } from './ws/ws';
 
 export interface HostFacilities {
   platform: Platform;
@@ -40,6 +42,10 @@ export interface FacilityOptions {
   siteOrigin?: string;
   /** Chromium for the headless web view (CHROMIUM_PATH); unset or null searches PATH. */
   chromiumPath?: string | null;
+  /** Certificates the ws facility trusts besides the system's (PEM): the tests' own authority. */
+  extraCa?: string[];
+  /** Where the online speech services are (`QUILLON_READALOUD_*`, …); unset ones are off. */
+  speechServices?: Partial<SpeechServices>;
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -71,6 +77,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const fs = createFs(sandbox);
   // Started lazily: a host that never reads a web page never starts a browser.
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
+  const ws = createWs({ guard, extraCa: options.extraCa });
+  const speech = createSpeech(sandbox, { services: options.speechServices });
   const version = hostVersion();
 
   const platform: Platform = {
@@ -93,6 +101,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     db,
     http,
     webview,
+    ws,
+    speech,
   };
 
   return {
@@ -102,7 +112,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
       db.warm();
     },
     async shutdown() {
-      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown()]);
+      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), ws.shutdown(), speech.shutdown()]);
     },
   };
 }

@@ -13,7 +13,7 @@ const tables = { zh_CN, zh_HK, en_US };
 const AREAS: [string, number][] = [
   ['book', 39], ['sponsor', 5], ['color', 3], ['common', 89], ['dio', 8], ['discovery', 12], ['error', 2], ['form', 6],
   ['group', 19], ['home', 4], ['interceptor', 2], ['mine', 178], ['pref', 142], ['read', 33], ['search', 32],
-  ['server', 8], ['shelf', 52], ['site', 6], ['source', 123], ['time', 9], ['tts', 75], ['update', 5], ['web', 8],
+  ['server', 8], ['shelf', 52], ['site', 6], ['source', 123], ['time', 9], ['tts', 79], ['update', 5], ['web', 8],
   ['backup', 41], ['permission', 13],
 ];
 
@@ -48,9 +48,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
 const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\$\{([a-z0-9]+)\}/g)].map((m) => m[1]!))].sort();
 
 describe('translation tables', () => {
-  it('list the same 914 keys in the same order, area by area', () => {
+  it('list the same 918 keys in the same order, area by area', () => {
     const keys = Object.keys(zh_CN);
-    expect(keys).toHaveLength(914);
+    expect(keys).toHaveLength(918);
     expect(Object.keys(zh_HK)).toEqual(keys);
     expect(Object.keys(en_US)).toEqual(keys);
     const runs: [string, number][] = [];
@@ -66,7 +66,7 @@ describe('translation tables', () => {
   it('carry the same placeholders per key, on exactly the keys that take them', () => {
     for (const key of Object.keys(zh_CN)) {
       const expected = (PLACEHOLDERS[key] ?? []).slice().sort();
-      for (const [name, table] of Object.entries(tables)) expect(placeholdersOf(table[key]!), `${name}.${key}`).toEqual(expected);
+      for (const [name, table] of Object.entries(tables)) expect(placeholdersOf((table as Readonly<Record<string, string>>)[key]!), `${name}.${key}`).toEqual(expected);
     }
     // A text may hold a placeholder twice; the count is the same in every language.
     for (const table of Object.values(tables)) expect(table.source_imported!.split('${m}')).toHaveLength(3);

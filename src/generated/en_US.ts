@@ -1,5 +1,7 @@
 /** English texts by translation key, in the order of the key list. */
-export const en_US: Readonly<Record<string, string>> = {
+import type { zh_CN } from './zh_CN';
+
+export const en_US: Readonly<Record<keyof typeof zh_CN, string>> = {
   book_title: "Book",
   book_author: "Author:",
   book_group: "Group: ",
@@ -847,6 +849,10 @@ export const en_US: Readonly<Record<string, string>> = {
   tts_provider_reboot: "Restart now",
   tts_provider_rebootTips: "The voice settings have changed. Restart the application to make them take effect.",
   tts_importantTips: "Important: When using non-system TTS, please clear the cache regularly to avoid taking up too much storage space. We will continue to optimize this feature, thank you for your cooperation!",
+  tts_engineNotConfigured: "The engine of this voice is not set up, so nothing can be heard. Choose another voice on the voices page.",
+  tts_openVoices: "Voices",
+  tts_voiceExists: "A voice with this id is already there.",
+  tts_playRefused: "The browser refused to play the audio.",
   update_title: "Version update",
   update_force: "[Important Notice] Your current software version is ${m}, which is seriously behind the latest stable version ${n}. To ensure the proper functioning of the software and the security of your data, we strongly recommend that you update immediately!",
   update_recommended: "[Warm reminder] Your current software version is ${m}, it is recommended to update to at least version ${n}. After updating, you will experience better performance and functionality, and it will help ensure the security and stability of the software. We strongly recommend that you update as soon as possible.",

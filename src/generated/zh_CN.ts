@@ -1,5 +1,5 @@
 /** Simplified Chinese texts by translation key, in the order of the key list. */
-export const zh_CN: Readonly<Record<string, string>> = {
+export const zh_CN = {
   book_title: "书籍",
   book_author: "作者：",
   book_group: "分组：",
@@ -847,6 +847,10 @@ export const zh_CN: Readonly<Record<string, string>> = {
   tts_provider_reboot: "立即重启",
   tts_provider_rebootTips: "语音设置已更改，请重启应用使其生效。",
   tts_importantTips: "重要提示：使用非系统TTS时，请定期清理缓存，以免占用过多存储空间。我们会持续优化此功能，感谢您的配合！",
+  tts_engineNotConfigured: "此音色的引擎尚未配置，无法朗读。请在音色页面选择其他音色。",
+  tts_openVoices: "音色",
+  tts_voiceExists: "已存在相同ID的音色。",
+  tts_playRefused: "浏览器拒绝播放音频。",
   update_title: "版本更新",
   update_force: "【重要通知】您当前的软件版本为${m}，已严重落后于最新稳定版本${n}。为确保软件正常运行和您的数据安全，我们强烈建议您立即更新！",
   update_recommended: "【温馨提示】您当前的软件版本为${m}，建议至少更新到${n}版本。更新后您将获得更好的性能和功能体验，也有助于保障软件的安全与稳定，强烈建议您尽快更新。",
@@ -914,4 +918,4 @@ export const zh_CN: Readonly<Record<string, string>> = {
   permission_reason_qrScan: "扫描二维码需相机权限",
   permission_reason_saveImage: "保存图片需相册权限",
   permission_reason_speech: "文本朗读需麦克风权限",
-};
+} satisfies Readonly<Record<string, string>>;

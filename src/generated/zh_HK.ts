@@ -1,5 +1,7 @@
 /** Traditional Chinese (Hong Kong) texts by translation key: generated from zh_CN by scripts/derive-zh-hk.ts. */
-export const zh_HK: Readonly<Record<string, string>> = {
+import type { zh_CN } from './zh_CN';
+
+export const zh_HK: Readonly<Record<keyof typeof zh_CN, string>> = {
   book_title: "書籍",
   book_author: "作者：",
   book_group: "分組：",
@@ -847,6 +849,10 @@ export const zh_HK: Readonly<Record<string, string>> = {
   tts_provider_reboot: "立即重啓",
   tts_provider_rebootTips: "語音設定已更改，請重啓應用程式使其生效。",
   tts_importantTips: "重要提示：使用非系統TTS時，請定期清理緩存，以免佔用過多儲存空間。我們會持續優化此功能，感謝您的配合！",
+  tts_engineNotConfigured: "此音色的引擎尚未配置，無法朗讀。請在音色頁面選擇其他音色。",
+  tts_openVoices: "音色",
+  tts_voiceExists: "已存在相同ID的音色。",
+  tts_playRefused: "瀏覽器拒絕播放音訊。",
   update_title: "版本更新",
   update_force: "【重要通知】您當前的軟件版本為${m}，已嚴重落後於最新穩定版本${n}。為確保軟件正常運行和您的數據安全，我們強烈建議您立即更新！",
   update_recommended: "【温馨提示】您當前的軟件版本為${m}，建議至少更新到${n}版本。更新後您將獲得更好的性能和功能體驗，也有助於保障軟件的安全與穩定，強烈建議您儘快更新。",

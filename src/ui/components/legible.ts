@@ -5,43 +5,21 @@
  * toward white on a dark one, just far enough.
  */
 import { Prefs } from '../../business/prefs/prefs';
+import { argbFromHex, contrastRatio, cssHex, luminanceOf, mixArgb } from '../../common/color';
 
-type Rgb = readonly [number, number, number];
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
 
-/** The relative luminance of WCAG 2. */
-export function luminance([r, g, b]: Rgb): number {
-  const channel = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-}
-
-export function contrastRatio(a: Rgb, b: Rgb): number {
-  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (high + 0.05) / (low + 0.05);
-}
-
-function rgbOfHex(hex: string): Rgb {
-  const digits = hex.replace('#', '');
-  const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits.slice(-6);
-  const value = parseInt(full, 16);
-  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
-}
-
-const hexOf = ([r, g, b]: Rgb) => `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-
-/** The colour, moved toward black or white until it reads at `ratio` on the background. */
-export function legibleOn(color: string, background: Rgb, ratio = 4.5): string {
-  const ink = rgbOfHex(color);
+/** The colour ("#rrggbb"), moved toward black or white until it reads at `ratio` on the background (ARGB). */
+export function legibleOn(color: string, background: number, ratio = 4.5): string {
+  const ink = argbFromHex(color);
   if (contrastRatio(ink, background) >= ratio) return color;
-  const target: Rgb = luminance(background) > 0.18 ? [0, 0, 0] : [255, 255, 255];
+  const target = luminanceOf(background) > 0.18 ? BLACK : WHITE;
   for (let step = 1; step <= 20; step++) {
-    const t = step / 20;
-    const mixed = [0, 1, 2].map((i) => Math.round(ink[i]! + (target[i]! - ink[i]!) * t)) as unknown as Rgb;
-    if (contrastRatio(mixed, background) >= ratio) return hexOf(mixed);
+    const mixed = mixArgb(ink, target, step / 20);
+    if (contrastRatio(mixed, background) >= ratio) return cssHex(mixed);
   }
-  return hexOf(target);
+  return cssHex(target);
 }
 
 /**
@@ -49,11 +27,10 @@ export function legibleOn(color: string, background: Rgb, ratio = 4.5): string {
  * on a tint of the surface asks for a little more than 4.5 so that the tint does not undo it.
  */
 export function legibleText(color: string, ratio = 4.5): string {
-  const surface = Prefs.isOpen ? Prefs.instance.appearance.theme.scheme.surface : 0xffffffff;
-  return legibleOn(color, [(surface >>> 16) & 255, (surface >>> 8) & 255, surface & 255], ratio);
+  return legibleOn(color, Prefs.isOpen ? Prefs.instance.appearance.theme.scheme.surface : WHITE, ratio);
 }
 
 /** The colour as the background of white text. */
 export function underWhiteText(color: string): string {
-  return legibleOn(color, [255, 255, 255]);
+  return legibleOn(color, WHITE);
 }
