@@ -67,9 +67,9 @@ export async function serveBookSite(books: readonly SiteBook[]): Promise<BookSit
     const path = url.pathname;
     requests.push(path + url.search);
     for (const [prefix, ms] of slow) if (path.startsWith(prefix)) await new Promise((resolve) => setTimeout(resolve, ms));
-    const match = /^\/([a-z])(\/.*)$/.exec(path);
+    const match = /^\/([a-z])(\/.*)?$/.exec(path);
     if (!match) return void response.writeHead(404).end();
-    const [, prefix, rest] = match as unknown as [string, string, string];
+    const [, prefix, rest = '/'] = match as unknown as [string, string, string | undefined];
     const book = (id: string) => books.find((b) => b.id === id);
     const coverOf = (b: SiteBook) => `/${prefix}/cover/${b.id}${b.cover === 'missing' ? '-missing' : ''}.png`;
     const page = (body: string) => {
@@ -77,9 +77,12 @@ export async function serveBookSite(books: readonly SiteBook[]): Promise<BookSit
       response.end(html(body));
     };
     const row = (b: SiteBook) => `<li class="r"><a href="/${prefix}/book/${b.id}/">${b.name}</a><span>${b.author}</span><img src="${coverOf(b)}"></li>`;
+    if (rest === '/') return page(`<h1>${prefix}</h1><a href="/${prefix}/explore">全部</a>`);
     if (rest === '/search') {
       const key = url.searchParams.get('k') ?? '';
-      return page(`<ul>${books.filter((b) => b.name.includes(key) || b.author.includes(key)).map(row).join('')}</ul>`);
+      const found = books.filter((b) => b.name.includes(key) || b.author.includes(key));
+      // A word it has no book for is answered with the whole list, as sites show their popular books.
+      return page(`<ul>${(found.length ? found : books).map(row).join('')}</ul>`);
     }
     if (rest === '/explore') return page(`<ul>${books.map(row).join('')}</ul>`);
     const cover = /^\/cover\/(\w+)(-missing)?\.png$/.exec(rest);
