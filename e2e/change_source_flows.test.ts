@@ -5,14 +5,12 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { Book } from '../src/business/model/book';
 import { BookSource } from '../src/business/model/book_source';
 import { startAppHost, type AppHost } from './support/app_host';
-import { openSession, shot, writePrefs } from './support/app_session';
+import { openSession, shot, storedRow, writePrefs } from './support/app_session';
 import { serveBookSite, type BookSite } from './support/book_site';
 import { launchChromium } from './support/browser';
 import { seedHome } from './support/seed';
@@ -39,14 +37,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-function storedOrigin(): string {
-  const db = new Database(execFileSync('find', [home, '-name', 'reader.sqlite']).toString().trim().split('\n')[0]!, { readonly: true });
-  try {
-    return (db.prepare('SELECT origin FROM books').get() as { origin: string }).origin;
-  } finally {
-    db.close();
-  }
-}
+const storedOrigin = () => storedRow<{ origin: string }>(home, 'SELECT origin FROM books').origin;
 
 describe('the change of source', () => {
   it('lets the loading overlay be dismissed, and the candidate chosen last wins', async () => {

@@ -15,7 +15,7 @@ import { ReplaceRule } from '../src/business/model/replace_rule';
 import { RssSource } from '../src/business/model/rss_source';
 import { TxtTocRule } from '../src/business/model/txt_toc_rule';
 import { startAppHost, type AppHost } from './support/app_host';
-import { homeTab, openFromMine, openSession, shot, writePrefs } from './support/app_session';
+import { databaseOf, homeTab, openFromMine, openSession, shot, storedRow, writePrefs } from './support/app_session';
 import { PARAGRAPH, serveBookSite, type BookSite } from './support/book_site';
 import { launchChromium } from './support/browser';
 import { tapDrawn } from './support/real_input';
@@ -70,14 +70,7 @@ async function open(prefs: Record<string, unknown> = {}): Promise<Page> {
   return session.page;
 }
 
-function stored<T>(sql: string): T {
-  const db = new Database(join(home, 'documents', 'data', 'reader.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).get() as T;
-  } finally {
-    db.close();
-  }
-}
+const stored = <T>(sql: string): T => storedRow<T>(home, sql);
 
 /** What an entry does, seen and then undone or closed, so the next entry starts from the same screen. */
 type Effect = (page: Page) => Promise<void>;
@@ -251,7 +244,7 @@ describe('every menu of the app', { timeout: 180_000 }, () => {
 
   it.each([false, true])('a shelf book\'s menu (grid: %s)', async (grid) => {
     // Checked long ago, so "update" checks it with the site.
-    const db = new Database(join(home, 'documents', 'data', 'reader.sqlite'));
+    const db = new Database(databaseOf(home));
     db.prepare('UPDATE books SET last_check_time = 1000').run();
     db.close();
     const asked = site.requests.length;
@@ -288,7 +281,7 @@ describe('every menu of the app', { timeout: 180_000 }, () => {
     await chooseEntry(page, button('wind'), 'shelf_shiftOut');
     await cell('wind').waitFor({ state: 'detached' });
     expect(stored<{ o: number }>(`SELECT "order" AS o FROM books WHERE book_url = '${site.bookUrl('a', 'wind')}'`).o).toBe(0);
-    const again = new Database(join(home, 'documents', 'data', 'reader.sqlite'));
+    const again = new Database(databaseOf(home));
     again.prepare(`UPDATE books SET "order" = 2 WHERE book_url = ?`).run(site.bookUrl('a', 'wind'));
     again.close();
     await button('snow').click();

@@ -7,12 +7,11 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serveFixture, type FixtureServer } from '../test/support/fixture_server';
 import { startAppHost, type AppHost } from './support/app_host';
-import { homeTab, leaveReader, openFromMine, shot } from './support/app_session';
+import { homeTab, leaveReader, openFromMine, shot, storedRow } from './support/app_session';
 import { serveBookSite, type BookSite } from './support/book_site';
 import { launchChromium } from './support/browser';
 import { current, reader } from './support/reader_view';
@@ -54,14 +53,7 @@ async function start(): Promise<Page> {
   return page;
 }
 
-function row<T>(sql: string): T {
-  const db = new Database(join(home, 'documents', 'data', 'reader.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).get() as T;
-  } finally {
-    db.close();
-  }
-}
+const row = <T>(sql: string): T => storedRow<T>(home, sql);
 
 /** The chapter and page the reader shows on top, or null while none is laid out. */
 async function shownNow(page: Page): Promise<[number, number] | null> {

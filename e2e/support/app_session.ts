@@ -3,6 +3,7 @@
  * touch, signed in through the launch address, and the way a route is reached from the home
  * screen (the Mine tab's index of routes stands where the Mine entries will be).
  */
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -82,5 +83,18 @@ export async function backToHome(page: Page): Promise<void> {
       await top.locator('[data-testid="back"]').first().click();
       await expect.poll(() => routes.count()).toBe(open - 1);
     }
+  }
+}
+
+/** The database file of a home, as the host keeps it. */
+export const databaseOf = (home: string) => join(home, 'documents', 'data', 'reader.sqlite');
+
+/** The first row a query gives in a home's database, read beside the running app. */
+export function storedRow<T>(home: string, sql: string): T {
+  const db = new Database(databaseOf(home), { readonly: true });
+  try {
+    return db.prepare(sql).get() as T;
+  } finally {
+    db.close();
   }
 }
