@@ -11,9 +11,9 @@ const tables = { zh_CN, zh_HK, en_US };
 
 /** Areas and their key counts, in the order the tables list them. */
 const AREAS: [string, number][] = [
-  ['book', 39], ['sponsor', 5], ['color', 3], ['common', 89], ['dio', 8], ['discovery', 12], ['error', 2], ['form', 6],
+  ['book', 39], ['sponsor', 5], ['color', 3], ['common', 90], ['dio', 8], ['discovery', 12], ['error', 2], ['form', 6],
   ['group', 19], ['home', 4], ['interceptor', 2], ['mine', 178], ['pref', 142], ['read', 34], ['search', 32],
-  ['server', 9], ['shelf', 51], ['site', 6], ['source', 123], ['time', 9], ['tts', 79], ['update', 5], ['web', 8],
+  ['server', 9], ['shelf', 52], ['site', 6], ['source', 123], ['time', 9], ['tts', 79], ['update', 5], ['web', 8],
   ['backup', 43], ['permission', 13],
 ];
 
