@@ -10,6 +10,8 @@ import { cleanUpExpiredCache, scanBooks } from '../../business/file/start_up_fil
 import type { Collation } from '../../business/model/enums';
 import { Prefs } from '../../business/prefs/prefs';
 import type { SqlFragment } from '../../business/table/sql';
+import { errorText } from '../../common/error_text';
+import { debugPrint } from '../../common/log';
 import { tr } from '../../common/translation';
 import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
