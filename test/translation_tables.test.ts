@@ -48,9 +48,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
 const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\$\{([a-z0-9]+)\}/g)].map((m) => m[1]!))].sort();
 
 describe('translation tables', () => {
-  it('list the same 921 keys in the same order, area by area', () => {
+  it('list the same 923 keys in the same order, area by area', () => {
     const keys = Object.keys(zh_CN);
-    expect(keys).toHaveLength(921);
+    expect(keys).toHaveLength(923);
     expect(Object.keys(zh_HK)).toEqual(keys);
     expect(Object.keys(en_US)).toEqual(keys);
     const runs: [string, number][] = [];
