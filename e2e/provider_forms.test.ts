@@ -3,10 +3,8 @@
 // field and a toast, an error clears with the first character typed into its field, and a valid
 // commit writes every field. The voices page offers no tab of that engine, so the form is shown
 // here on its own. Screenshots go to test-output/provider-forms/.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phonePage } from './support/browser';
-import { startComponentHost, type ComponentHost } from './support/component_host';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { componentPages } from './support/component_pages';
 import { recordToasts } from './support/toasts';
 
 interface Harness {
@@ -16,38 +14,20 @@ interface Harness {
 }
 declare const harness: Harness;
 
-let host: ComponentHost;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
 let toasts: string[];
+const pages = componentPages(async (page) => void (toasts = await recordToasts(page)));
 
-beforeAll(async () => {
-  host = await startComponentHost();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
 beforeEach(async () => {
-  ({ context, page } = await phonePage(browser));
-  toasts = await recordToasts(page);
-  await page.goto(host.launchUrl());
-  await page.locator('[data-route-name="/"]').waitFor();
-  await page.evaluate(() => harness.setLocale('en', 'US'));
+  await pages.page.evaluate(() => harness.setLocale('en', 'US'));
 });
-afterEach(async () => {
-  await context.close();
-});
-
-const field = (id: string) => page.locator(`[data-testid="${id}"]`);
-const errorOf = (id: string) => page.locator(`[data-testid="${id}-error"]`);
-const calls = () => page.evaluate(() => harness.calls);
-const shot = (name: string) => page.screenshot({ path: `test-output/provider-forms/${name}.png` });
+const field = (id: string) => pages.page.locator(`[data-testid="${id}"]`);
+const errorOf = (id: string) => pages.page.locator(`[data-testid="${id}-error"]`);
+const calls = () => pages.page.evaluate(() => harness.calls);
+const shot = (name: string) => pages.page.screenshot({ path: `test-output/provider-forms/${name}.png` });
 
 describe('the signed engine\'s account form', () => {
   it('shows "AppId is required" on an empty commit and clears it as the user types', async () => {
+    const { page } = pages;
     await page.evaluate(() => harness.show('providerForm', { api: 'xunfei' }));
     await field('appId_field').waitFor();
     // Its three fields, no region, and no cancel where the form fills an empty tab.
