@@ -46,9 +46,10 @@ export interface AppFacility {
   paths(req?: Record<string, never>, options?: CallOptions): Promise<HostPaths>;
   /**
    * Version and environment of the host; `siteOrigin` is the maker's web site the app reads its
-   * feeds from ("" when none is configured).
+   * feeds from ("" when none is configured); `advertIds` the advert account's application id and
+   * slots (cold splash, warm splash, banner), empty when adverts are off.
    */
-  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; platform: string; pid: number; siteOrigin: string }>;
+  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; platform: string; pid: number; siteOrigin: string; advertIds: string[] }>;
   /** Writes lines of the app's debug log to the host's output (never bodies or secrets). */
   log(req: { lines: string[] }, options?: CallOptions): Promise<void>;
   /** Ends the app: the host closes the channel and stops after the reply. */
