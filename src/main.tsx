@@ -31,6 +31,7 @@ import { registerFontFace } from './platform/browser/fonts';
 import { openChannel } from './platform/browser/connect';
 import { browserPermissionLayer } from './platform/browser/permissions';
 import { browserConnectivity } from './platform/browser/connectivity';
+import { standInAdvertSdk } from './platform/browser/advert_stand_in';
 import type { ChannelState } from './platform/channel_client';
 import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
@@ -113,6 +114,7 @@ async function main(): Promise<void> {
     }),
     permissionLayer: browserPermissionLayer(window.navigator),
     connectivity: browserConnectivity,
+    advertSdk: standInAdvertSdk(),
     fontRegistrar: registerFontFace,
     bookRoad: true,
     cookieJar: true,
