@@ -73,6 +73,19 @@ export interface FsEntry {
   modified: number;
 }
 
+/** Files counted by a tree walk since its last event. */
+export interface FsTreeProgress {
+  bytes: number;
+  files: number;
+}
+
+/** What a tree walk counted in all; `failed` is the files a clear could not delete. */
+export interface FsTreeResult {
+  bytes: number;
+  files: number;
+  failed: number;
+}
+
 export interface FsStat {
   exists: boolean;
   isDirectory: boolean;
@@ -99,6 +112,17 @@ export interface FsFacility {
   remove(req: FsRef, options?: CallOptions): Promise<boolean>;
   rename(req: { from: FsRef; to: FsRef }, options?: CallOptions): Promise<void>;
   copy(req: { from: FsRef; to: FsRef }, options?: CallOptions): Promise<void>;
+  /**
+   * Sums the sizes of every file below the folder, streaming `FsTreeProgress` events as it goes
+   * (links are not followed or counted); a missing folder gives 0.
+   */
+  measure(req: FsRef, options?: CallOptions): Promise<FsTreeResult>;
+  /**
+   * Deletes every file below the folder one at a time, then the folders left empty, streaming the
+   * sizes deleted as `FsTreeProgress` events; the folder itself stays, and so does a file that
+   * cannot be deleted (counted in `failed`).
+   */
+  clear(req: FsRef, options?: CallOptions): Promise<FsTreeResult>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -283,7 +307,7 @@ export type FacilityName = keyof Platform;
  */
 export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof Platform[F] & string)[] } = {
   app: ['paths', 'info', 'log', 'exit'],
-  fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy'],
+  fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy', 'measure', 'clear'],
   db: ['open', 'close', 'run', 'all', 'query', 'queryBytes', 'exec', 'batch', 'userVersion'],
   http: ['request', 'download'],
   webview: ['load'],
