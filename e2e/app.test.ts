@@ -1,3 +1,4 @@
+import { openRoute } from './support/open_route';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -43,8 +44,7 @@ describe('the app in Chromium', () => {
     await page.goBack();
     await page.locator('[data-route-name="/mine/backup"]').waitFor({ state: 'detached' });
 
-    await page.locator('[data-testid="open-name"] input').fill('/no/such/page');
-    await page.locator('[data-testid="open-route"]').click();
+    await openRoute(page, '/no/such/page', { landsOn: '/not_found' });
     await page.locator('[data-testid="error-page"]').waitFor();
     expect(await page.locator('[data-route-name="/not_found"] ion-title').textContent()).toBe('404');
 
@@ -72,10 +72,7 @@ describe('the app in Chromium', () => {
       await paused.page.goto(host.launchUrl());
       await paused.page.locator('[data-route-name="/"] [data-testid="home"]').waitFor();
       expect(chunks()).toBe(0);
-      await paused.page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click({ force: true });
-      await paused.page.locator('[data-testid="open-name"] input').fill('/mine/about');
-      await paused.page.locator('[data-testid="open-route"]').click();
-      await paused.page.locator('[data-route-name="/mine/about"]').waitFor();
+      await openRoute(paused.page, '/mine/about');
       expect(chunks()).toBe(1);
     } finally {
       await paused.context.close();

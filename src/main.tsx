@@ -17,6 +17,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterFirstPaint, nextIdle } from './ui/app/after_first_paint';
 import { loadPresetFaces, setPresetFaceLoader } from './ui/app/preset_face_rules';
 import { quietIdle, whenFree } from './ui/app/quiet_time';
+import { installTestHooks } from './ui/app/test_hooks';
 import { compose } from './app/compose';
 import { tabScreens } from './app/screens';
 import { FileBox } from './business/prefs/box';
@@ -133,6 +134,7 @@ async function main(): Promise<void> {
 
   setupIonicReact({ mode: 'md' });
   const { navigator } = startReaderApp();
+  installTestHooks(navigator);
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => {
       debugPrint(`--> ReactError: ${errorText(error, { withName: true })}${info.componentStack ?? ''}`);

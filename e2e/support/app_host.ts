@@ -43,7 +43,7 @@ export async function startAppHost(options: { home?: string; siteOrigin?: string
       server?.endApp(reason);
     },
   });
-  server = await startAppServer({ platform: facilities.platform, distDir: join(repoRoot, 'dist'), port: 0 });
+  server = await startAppServer({ platform: facilities.platform, distDir: join(repoRoot, 'dist'), port: 0, testHooks: true });
   return {
     home,
     server,
