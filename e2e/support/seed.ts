@@ -8,11 +8,14 @@ import { Prefs } from '../../src/business/prefs/prefs';
 import { startTestHost } from '../../test/support/host';
 
 export async function seedHome(home: string, work: (dbm: typeof Dbm) => Promise<void>): Promise<void> {
+  // Each home is a device of its own: its database is opened anew, not the last seeded one's.
+  Dbm._forget();
   const host = await startTestHost({ home });
   if (!Prefs.isOpen) Prefs.open(new MemoryBox());
   try {
     await work(Dbm);
   } finally {
     await host.close();
+    Dbm._forget();
   }
 }

@@ -41,6 +41,15 @@ export class Dbm {
     return (Dbm.#instance ??= new Dbm(Dbm._db));
   }
 
+  /**
+   * Forgets the database, so the next read opens the file of the host connected then: for a
+   * process that plays several devices one after another (seeding test homes).
+   */
+  static _forget(): void {
+    Dbm.#db = null;
+    Dbm.#instance = null;
+  }
+
   readonly book: BookDbm;
   readonly group: BookGroupDbm;
   readonly source: BookSourceDbm;

@@ -25,6 +25,7 @@ export function standInAdvertSdk(doc: Document = document): AdvertSdk {
       return new Promise<boolean>((resolve) => {
         const splash = doc.createElement('div');
         splash.dataset.testid = 'advert-splash';
+        splash.dataset.slot = slotId;
         splash.setAttribute('role', 'dialog');
         splash.setAttribute('aria-label', tr('common_appName'));
         Object.assign(splash.style, {
@@ -78,6 +79,7 @@ export function standInAdvertSdk(doc: Document = document): AdvertSdk {
       const card = doc.createElement('button');
       card.type = 'button';
       card.dataset.testid = 'advert-banner';
+      card.dataset.slot = slotId;
       Object.assign(card.style, {
         width: `${width}px`, height: `${height}px`, display: 'flex', alignItems: 'center', gap: '16px', padding: '16px', border: '0', borderRadius: '8px',
         background: 'var(--ion-color-primary, #3f51b5)', color: 'var(--ion-color-primary-contrast, #fff)', textAlign: 'start', cursor: 'pointer', boxSizing: 'border-box',
