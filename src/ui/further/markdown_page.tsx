@@ -6,7 +6,7 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo, type MouseEvent } from 'react';
+import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { HttpError } from '../../business/network/net/http_error';
 import { NM } from '../../business/network/net/nm';
 import { errorText } from '../../common/error_text';
@@ -20,7 +20,7 @@ import { imageSourceOf } from '../components/net_image';
 import { PageScaffold } from '../components/page_scaffold';
 import { PullRefresh } from '../components/pull_refresh';
 import { RefreshController } from '../components/refresh_controller';
-import { markdownToSafeHtml } from '../components/safe_html';
+import { markdownToSafeFragment } from '../components/safe_html';
 import '../mine/info.css';
 
 const WEB_ADDRESS = /^https?:\/\/[^/?#\s]+/i;
@@ -75,22 +75,21 @@ export class MarkdownLogic extends Logic {
 
 export const MarkdownBinding = bindLogic(MarkdownLogic);
 
-/** The sanitised HTML with every picture's address through the host's picture route (others dropped). */
-export function markdownHtml(markdown: string): string {
-  const html = markdownToSafeHtml(markdown);
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  for (const img of template.content.querySelectorAll('img')) {
-    const source = imageSourceOf(img.getAttribute('src') ?? '');
-    if (source) img.setAttribute('src', source);
-    else img.removeAttribute('src');
-    img.removeAttribute('srcset');
-  }
-  return template.innerHTML;
+/** The sanitised document as nodes, every picture's address through the host's picture route (others dropped). */
+export function markdownNodes(markdown: string): DocumentFragment {
+  const start = performance.now();
+  const nodes = markdownToSafeFragment(markdown, (src) => imageSourceOf(src));
+  // The benchmark reads how long a document takes from text to what is drawn.
+  performance.measure('markdown:render', { start });
+  return nodes;
 }
 
 export const MarkdownWidget = observer(function MarkdownWidget({ logic }: { logic: MarkdownLogic }) {
-  const html = useMemo(() => markdownHtml(logic.text), [logic.text]);
+  const view = useRef<HTMLDivElement>(null);
+  const text = logic.text;
+  useLayoutEffect(() => {
+    view.current?.replaceChildren(markdownNodes(text));
+  }, [text]);
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const link = (event.target as Element).closest?.('a');
     if (!link) return;
@@ -100,7 +99,7 @@ export const MarkdownWidget = observer(function MarkdownWidget({ logic }: { logi
   };
   return (
     <PullRefresh className="q-feed-scroll" refreshing={logic.refreshController.refreshing} onRefresh={() => void logic.refreshController.refresh(() => logic.reload())}>
-      <div className="q-markdown" data-testid="markdown" data-refresh={logic.refreshController.result} onClick={onClick} dangerouslySetInnerHTML={{ __html: html }} />
+      <div className="q-markdown" ref={view} data-testid="markdown" data-refresh={logic.refreshController.result} onClick={onClick} />
     </PullRefresh>
   );
 });

@@ -18,7 +18,6 @@ import { textSharer } from '../../platform/browser/share_text';
 import { bindLogic } from '../../router/binding';
 import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
-import { HomeLogic } from '../home/home_logic';
 
 /** The counts the tab shows (and the RSS count it keeps), in the order they are read. */
 export const COUNTS = ['source', 'replaceRule', 'txtTocRule', 'rssSource', 'favorite', 'history', 'engine', 'download', 'cacheBook'] as const;
@@ -123,8 +122,9 @@ export class MineLogic extends Logic {
     else if (outcome === 'failed') showError(tr('common_copyLinkFailure'));
   }
 
+  /** Through the home screen's controller, loaded with it already (kept out of this module's own imports). */
   openDrawer(): void {
-    HomeLogic.openDrawer();
+    void import('../home/home_logic').then(({ HomeLogic }) => HomeLogic.openDrawer());
   }
 
   /** The theme button: light when the app is dark now, else dark (following the system counts as what shows). */
@@ -141,7 +141,7 @@ export class MineLogic extends Logic {
     }
   }
 
-  /** A count an event asks for: one read at a time, one more queued, reads at least `COUNT_GAP_MS` apart. */
+  /** A count an event asks for: read at once, then at most once more per `COUNT_GAP_MS` while events keep coming. */
   #refresh(name: CountName): void {
     const running = this.#reading.get(name);
     if (running) {
@@ -155,7 +155,8 @@ export class MineLogic extends Logic {
         do {
           state.again = false;
           await this.#read(name);
-          if (state.again) await new Promise((resolve) => setTimeout(resolve, COUNT_GAP_MS));
+          // Events until the gap is over ask for one more read together.
+          await new Promise((resolve) => setTimeout(resolve, COUNT_GAP_MS));
         } while (state.again && !this.isClosed);
       } finally {
         this.#reading.delete(name);
