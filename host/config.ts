@@ -1,7 +1,10 @@
 /** The host's settings, from the environment. */
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_SCRIPT_BYTES } from '../src/platform/http_limits';
+import type { SpeechServices } from '../src/platform/facilities';
 import { DEFAULT_DEADLINE, DEFAULT_MAX_BODY } from './http/http';
+import { DEFAULT_WLAN_PORT } from './server/server';
 
 export interface HostConfig {
   /** Folder holding the app's documents, temporary, cache and support folders. */
@@ -20,7 +23,23 @@ export interface HostConfig {
   httpDeadline: number;
   /** Bytes of an http answer held in memory; downloads to a file are not capped. */
   httpMaxBody: number;
+  /** Bytes the requests of one script evaluation may hold together (its descriptions and answers). */
+  scriptBytes: number;
+  /** Port of the WLAN server on every IPv4 interface. */
+  wlanPort: number;
+  /** Where the online speech services are; each empty unless set (the service is then off). */
+  speechServices: SpeechServices;
 }
+
+/** The environment variable of each speech service setting. */
+export const SPEECH_SETTINGS: Record<keyof SpeechServices, string> = {
+  readAloudOrigin: 'QUILLON_READALOUD_ORIGIN',
+  readAloudToken: 'QUILLON_READALOUD_TOKEN',
+  readAloudExtensionOrigin: 'QUILLON_READALOUD_EXTENSION_ORIGIN',
+  cloudSpeechUrl: 'QUILLON_CLOUD_SPEECH_URL',
+  signedSocketHost: 'QUILLON_SIGNED_TTS_HOST',
+  signedApiHost: 'QUILLON_SIGNED_TTS_API_HOST',
+};
 
 /** A positive number from the environment, or the default when unset. */
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -31,9 +50,15 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return value;
 }
 
+function portOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const port = Number(env[name] ?? fallback);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} is not a port number: ${env[name]}`);
+  return port;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
-  const port = Number(env.QUILLON_PORT ?? 10100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`QUILLON_PORT is not a port number: ${env.QUILLON_PORT}`);
+  const port = portOf(env, 'QUILLON_PORT', 10100);
+  const wlanPort = portOf(env, 'QUILLON_WLAN_PORT', DEFAULT_WLAN_PORT);
   return {
     home: env.QUILLON_HOME || defaultHome(env),
     port,
@@ -44,6 +69,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     allowLocal: env.QUILLON_ALLOW_LOCAL === '1',
     httpDeadline: Math.round(positive(env, 'QUILLON_HTTP_DEADLINE', DEFAULT_DEADLINE / 1000) * 1000),
     httpMaxBody: Math.round(positive(env, 'QUILLON_HTTP_MAX_BODY', DEFAULT_MAX_BODY / 1024 / 1024) * 1024 * 1024),
+    scriptBytes: Math.round(positive(env, 'QUILLON_SCRIPT_BYTES', DEFAULT_SCRIPT_BYTES / 1024 / 1024) * 1024 * 1024),
+    wlanPort,
+    speechServices: Object.fromEntries(Object.entries(SPEECH_SETTINGS).map(([key, name]) => [key, env[name] ?? ''])) as unknown as SpeechServices,
   };
 }
 

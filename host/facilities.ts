@@ -1,14 +1,19 @@
 /** Creates the host's facilities over a home folder: what the channel and the in-process tests serve. */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FS_ROOTS, type HostPaths, type Platform } from '../src/platform/facilities';
+import { FS_ROOTS, type HostPaths, type Platform, type SpeechServices } from '../src/platform/facilities';
+import { DEFAULT_SCRIPT_BYTES } from '../src/platform/http_limits';
 import { createDb } from './db/db';
 import { createFs } from './fs/fs';
 import { Sandbox } from './fs/sandbox';
 import { createHttp } from './http/http';
 import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
+import { checkRequests } from './request_shapes';
 import { createWebview } from './webview/webview';
+import { createServer } from './server/server';
+import { createSpeech } from './speech/speech';
+import { createWs } from './ws/ws';
 
 export interface HostFacilities {
   platform: Platform;
@@ -27,6 +32,8 @@ export interface FacilityOptions {
   httpDeadline?: number;
   /** Cap of an http answer held in memory in bytes (`QUILLON_HTTP_MAX_BODY`). */
   httpMaxBody?: number;
+  /** Bytes one script evaluation's requests may hold, handed to the app (`QUILLON_SCRIPT_BYTES`). */
+  scriptBytes?: number;
   /**
    * Loopback ports sources and pages may reach all the same: the fixture sites of tests. Unset in
    * production, where only `allowLocal` opens loopback.
@@ -42,6 +49,14 @@ export interface FacilityOptions {
   advertIds?: string[];
   /** Chromium for the headless web view (CHROMIUM_PATH); unset or null searches PATH. */
   chromiumPath?: string | null;
+  /** Port of the WLAN server (`QUILLON_WLAN_PORT`, 10101); 0 lets the system choose (tests). */
+  wlanPort?: number;
+  /** Address the WLAN server binds: every IPv4 interface by default, loopback in tests. */
+  wlanBind?: string;
+  /** Certificates the ws facility trusts besides the system's (PEM): the tests' own authority. */
+  extraCa?: string[];
+  /** Where the online speech services are (`QUILLON_READALOUD_*`, …); unset ones are off. */
+  speechServices?: Partial<SpeechServices>;
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -65,7 +80,9 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const leftovers = sandbox.removeLeftovers();
   if (leftovers.length) log('info', 'fs', `removed ${leftovers.length} temporary file(s) of interrupted writes`);
   const db = createDb(sandbox);
-  const protectedPorts = options.protectedPorts ?? (() => []);
+  const server = createServer(sandbox, { port: options.wlanPort, bind: options.wlanBind });
+  // The WLAN listener joins the host's own ports while it is bound: no source or page may reach it.
+  const protectedPorts = () => [...(options.protectedPorts?.() ?? []), ...server.boundPorts()];
   const localPorts = options.localPorts ?? (() => []);
   // One guard for every way out, so a port protected for one (the web view's proxy) is for all.
   const guard = new AddressGuard({ protectedPorts, allowLocal: options.allowLocal ?? false, allowedLocalPorts: localPorts, lookup: options.lookup });
@@ -73,15 +90,17 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const fs = createFs(sandbox);
   // Started lazily: a host that never reads a web page never starts a browser.
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
+  const ws = createWs({ guard, extraCa: options.extraCa });
+  const speech = createSpeech(sandbox, { services: options.speechServices });
   const version = hostVersion();
 
-  const platform: Platform = {
+  const platform: Platform = checkRequests({
     app: {
       async paths() {
         return { ...roots };
       },
       async info() {
-        return { version, platform: process.platform, pid: process.pid, siteOrigin: options.siteOrigin ?? '', advertIds: options.advertIds ?? [] };
+        return { version, platform: process.platform, pid: process.pid, siteOrigin: options.siteOrigin ?? '', scriptBytes: options.scriptBytes ?? DEFAULT_SCRIPT_BYTES, advertIds: options.advertIds ?? [] };
       },
       async log({ lines }) {
         for (const line of lines) log('info', 'app', String(line).slice(0, 2000));
@@ -95,7 +114,10 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     db,
     http,
     webview,
-  };
+    server,
+    ws,
+    speech,
+  });
 
   return {
     platform,
@@ -104,7 +126,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
       db.warm();
     },
     async shutdown() {
-      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown()]);
+      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), ws.shutdown(), speech.shutdown(), server.shutdown()]);
     },
   };
 }

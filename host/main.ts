@@ -26,6 +26,9 @@ async function main() {
     allowLocal: config.allowLocal,
     httpDeadline: config.httpDeadline,
     httpMaxBody: config.httpMaxBody,
+    scriptBytes: config.scriptBytes,
+    wlanPort: config.wlanPort,
+    speechServices: config.speechServices,
     onExit: (reason) => {
       server?.endApp(reason);
       void stop(0);

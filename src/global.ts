@@ -45,6 +45,7 @@ export class Global {
     const [paths, info, story] = await Promise.all([host().app.paths(), host().app.info(), loadAssetText('assets/js/story.min.js')]);
     NetLink.configure(info.siteOrigin);
     GromoreAdvert.configure(info.advertIds ?? []);
+    JsCore.setRequestBytes(info.scriptBytes);
     setHostPaths(paths);
     this.storyScript = story;
   }

@@ -33,6 +33,9 @@ import { openChannel } from './platform/browser/connect';
 import { browserPermissionLayer } from './platform/browser/permissions';
 import { browserConnectivity } from './platform/browser/connectivity';
 import { standInAdvertSdk } from './platform/browser/advert_stand_in';
+import { browserMediaSession } from './platform/browser/media_session';
+import { audioElementPlayer } from './platform/browser/audio_element_player';
+import { browserSystemSpeech } from './platform/browser/system_speech';
 import type { ChannelState } from './platform/channel_client';
 import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
@@ -116,9 +119,12 @@ async function main(): Promise<void> {
     permissionLayer: browserPermissionLayer(window.navigator),
     connectivity: browserConnectivity,
     advertSdk: standInAdvertSdk(),
+    mediaSession: browserMediaSession(window.navigator),
     fontRegistrar: registerFontFace,
     bookRoad: true,
     cookieJar: true,
+    speech: { audioPlayer: () => audioElementPlayer(document), systemSpeech: () => browserSystemSpeech(window) },
+    speechEngines: true,
     screens: tabScreens(),
   });
   // The colours of the theme shown are worked out while the seams' code loads: the root needs

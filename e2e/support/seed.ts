@@ -8,10 +8,10 @@ import { Prefs } from '../../src/business/prefs/prefs';
 import { startTestHost } from '../../test/support/host';
 
 export async function seedHome(home: string, work: (dbm: typeof Dbm) => Promise<void>): Promise<void> {
-  // Each home is a device of its own: its database is opened anew, not the last seeded one's.
-  Dbm._forget();
   const host = await startTestHost({ home });
   if (!Prefs.isOpen) Prefs.open(new MemoryBox());
+  // Each home its own database: one seeded before is closed with its host.
+  Dbm._forget();
   try {
     await work(Dbm);
   } finally {

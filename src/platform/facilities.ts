@@ -46,10 +46,11 @@ export interface AppFacility {
   paths(req?: Record<string, never>, options?: CallOptions): Promise<HostPaths>;
   /**
    * Version and environment of the host; `siteOrigin` is the maker's web site the app reads its
-   * feeds from ("" when none is configured); `advertIds` the advert account's application id and
-   * slots (cold splash, warm splash, banner), empty when adverts are off.
+   * feeds from ("" when none is configured); `scriptBytes` the bytes one script evaluation's
+   * requests may hold (`QUILLON_SCRIPT_BYTES`); `advertIds` the advert account's application id
+   * and slots (cold splash, warm splash, banner), empty when adverts are off.
    */
-  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; platform: string; pid: number; siteOrigin: string; advertIds: string[] }>;
+  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; platform: string; pid: number; siteOrigin: string; scriptBytes: number; advertIds: string[] }>;
   /** Writes lines of the app's debug log to the host's output (never bodies or secrets). */
   log(req: { lines: string[] }, options?: CallOptions): Promise<void>;
   /** Ends the app: the host closes the channel and stops after the reply. */
@@ -210,10 +211,16 @@ export interface HttpRequest {
   sendTimeout?: number;
   /**
    * Milliseconds of silence allowed while waiting for and reading the response (default 60 000).
-   * The whole request also ends at the host's overall deadline (120 s by default, at least twice
-   * this time-out; a download gets an hour), with kind "receiveTimeout".
+   * The whole request also ends at the host's overall deadline (120 s by default, whatever this
+   * time-out; a download gets an hour), with kind "receiveTimeout". Time-outs longer than Node's
+   * timers hold (about 24.8 days) are taken as that long.
    */
   receiveTimeout?: number;
+  /**
+   * Bytes of the answer the caller will hold; below the host's cap, an answer past it fails with
+   * kind "unknown" naming the caller's limit (`http_limits.ts`). Downloads ignore it.
+   */
+  maxBody?: number;
 }
 
 export interface HttpResponse {
@@ -237,7 +244,10 @@ export interface DownloadProgress {
  * host's own ports always) fails with kind "connectionError" and a message opening "Address refused:".
  */
 export interface HttpFacility {
-  /** The answer is held in memory up to the host's cap (32 MiB by default); a larger one fails with kind "unknown". */
+  /**
+   * The answer is held in memory up to the host's cap (32 MiB by default) or the request's
+   * `maxBody`; a larger one fails with kind "unknown", its message naming the cap.
+   */
   request(req: HttpRequest, options?: CallOptions): Promise<HttpResponse>;
   /**
    * Streams the response body into a file (written under a temporary name and renamed when
@@ -289,6 +299,179 @@ export interface WebviewFacility {
 }
 
 // ---------------------------------------------------------------------------------------------
+// server
+
+/** A file of a multipart request, saved by the host before the request is forwarded. */
+export interface ServerUploadFile {
+  /** The part's file name reduced to a safe base name. */
+  name: string;
+  /** Where it lies, relative to the temporary root. */
+  path: string;
+}
+
+/** The files of one multipart request: a folder of its own under the temporary root. */
+export interface ServerUploads {
+  folder: string;
+  files: ServerUploadFile[];
+}
+
+/**
+ * What a running WLAN listener streams to the `start` call that opened it. Requests and sockets
+ * reach the app only once their browser is paired; every request must be answered with `respond`.
+ */
+export type ServerEvent =
+  | {
+      type: 'listening';
+      server: string;
+      port: number;
+      /** The address bound ("0.0.0.0" for every interface). */
+      address: string;
+      /** The machine's first private, non-internal IPv4 address; null when there is none or only loopback is bound. */
+      lanAddress: string | null;
+      /** The secret of the pairing link ("/?pair=<secret>"): whoever opens it is paired. */
+      pairSecret: string;
+      /** Six digits a browser given the bare address types on the client's pairing screen. */
+      pairCode: string;
+    }
+  | {
+      type: 'request';
+      server: string;
+      request: number;
+      method: string;
+      /** The path as sent, still percent-encoded. */
+      path: string;
+      /** The query after "?", as sent; "" when none. */
+      query: string;
+      headers: HeaderList;
+      body: Uint8Array;
+      /** The saved files of a multipart request (its body is then empty); null for any other. */
+      uploads: ServerUploads | null;
+    }
+  | { type: 'socket'; server: string; socket: number; description: string }
+  | { type: 'socketText'; server: string; socket: number; text: string }
+  | { type: 'socketClosed'; server: string; socket: number };
+
+/**
+ * The WLAN listener: a desktop or phone browser on the network manages the library through it.
+ * It serves documents/"web" as static files, asks every other request of the app and carries
+ * WebSocket text frames both ways. Browsers must pair first (the link's secret or the code);
+ * a Host header that names no address of this machine, and a non-GET request or socket from a
+ * foreign Origin, are refused before anything else. Failure kinds: "bindFailed" (the port is
+ * taken or may not be bound), "busy" (a listener runs already), "notFound" (an unknown listener,
+ * a request already answered or timed out, a closed socket), "badRequest".
+ */
+export interface ServerFacility {
+  /**
+   * Binds the port the host is configured with (`QUILLON_WLAN_PORT`) and runs until `stop` or
+   * until the app's channel closes; streams `ServerEvent`s, the first of them "listening".
+   */
+  start(req?: Record<string, never>, options?: CallOptions): Promise<void>;
+  /** Answers one forwarded request; a request left 30 s unanswered has had a 504 already. */
+  respond(req: { server: string; request: number; status: number; headers?: HeaderList; body: Uint8Array }, options?: CallOptions): Promise<void>;
+  /** Sends one text frame to a socket of the listener. */
+  sendText(req: { server: string; socket: number; text: string }, options?: CallOptions): Promise<void>;
+  /** Stops listening and ends every pairing; open connections finish what they are doing. */
+  stop(req: { server: string }, options?: CallOptions): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// ws
+
+/** One WebSocket to open: wss anywhere the guard allows, plain ws to this machine only. */
+export interface WsConnect {
+  url: string;
+  /** Sent with the opening handshake (a tab's own sockets cannot set Origin or User-Agent). */
+  headers?: HeaderList;
+  /** Milliseconds for the handshake (default 30 000). */
+  connectTimeout?: number;
+}
+
+/** What an open socket streams as the events of its `connect` call, in the order they came. */
+export type WsEvent =
+  | { type: 'open'; id: number }
+  | { type: 'text'; id: number; data: string }
+  | { type: 'binary'; id: number; data: Uint8Array };
+
+export interface WsClosed {
+  code: number;
+  reason: string;
+}
+
+/**
+ * WebSocket client for the speech engines. `connect` streams the socket's "open" event (with the
+ * id the other calls name) and each frame, and settles with the close once the socket has
+ * closed; cancelling the call closes the socket, and so does the channel dropping. A handshake
+ * that fails rejects: kind "connectionError" for an address the guard refuses or an unreachable
+ * one, "badCertificate", "connectionTimeout", "badResponse" for a refused upgrade. At most 16
+ * sockets are open at once ("tooMany"); a frame over 16 MiB closes the socket (1009).
+ */
+export interface WsFacility {
+  connect(req: WsConnect, options?: CallOptions): Promise<WsClosed>;
+  /** Sends one frame: a text as a text frame, bytes as a binary one ("notFound" once closed). */
+  send(req: { id: number; data: string | Uint8Array }, options?: CallOptions): Promise<void>;
+  /** Starts the closing handshake; the `connect` call settles when it is done. */
+  close(req: { id: number; code?: number; reason?: string }, options?: CallOptions): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// speech
+
+/** One voice of the host's speech stand-in (espeak-ng): its name and its language code. */
+export interface HostVoice {
+  name: string;
+  locale: string;
+}
+
+/**
+ * Where the online speech services are: host configuration, with no built-in value (an empty one
+ * turns its service off). Addresses are origins ("https://host"); the cloud address holds
+ * "{region}" where the account's region goes.
+ */
+export interface SpeechServices {
+  /** Origin of the public read-aloud service (its socket is the same host over wss). */
+  readAloudOrigin: string;
+  /** The read-aloud service's client token. */
+  readAloudToken: string;
+  /** The browser-extension origin the read-aloud service expects as Origin. */
+  readAloudExtensionOrigin: string;
+  /** Address template of the regional cloud speech service, "{region}" standing for the region. */
+  cloudSpeechUrl: string;
+  /** Host (and port) of the signed WebSocket engine's socket. */
+  signedSocketHost: string;
+  /** The API host the signed engine's signature names. */
+  signedApiHost: string;
+}
+
+/**
+ * The offline speech engine and the host's speech stand-in. Model folders are named by one plain
+ * path segment inside "onnx" of the documents; files are references the sandbox confines.
+ * Synthesis runs off the host's loop (a native worker, or a child process), one at a time.
+ */
+export interface SpeechFacility {
+  /**
+   * Loads the model of the folder and gives its number of speakers; 0 when it cannot be loaded.
+   * A folder holding "espeak-ng.json" is served by espeak-ng; others by the neural engine.
+   */
+  createOfflineTts(
+    req: { model: string; directory: FsRef; provider?: string | null; numThreads?: number | null; maxNumSentences?: number | null },
+    options?: CallOptions,
+  ): Promise<number>;
+  /** Synthesises the text with a speaker of the model into a WAV file; 1 when the file was written, else 0. */
+  generateTts(req: { model: string; text: string; file: FsRef; sid: number; speed: number }, options?: CallOptions): Promise<number>;
+  /** Deletes a model folder: the name must be one plain segment naming a folder in "onnx" ("badRequest", "notFound"). */
+  removeModel(req: { model: string }, options?: CallOptions): Promise<void>;
+  /** Where the online speech services are (host configuration). */
+  services(req?: Record<string, never>, options?: CallOptions): Promise<SpeechServices>;
+  /** The stand-in system engine's voices; empty when espeak-ng is not installed. */
+  systemVoices(req?: Record<string, never>, options?: CallOptions): Promise<HostVoice[]>;
+  /**
+   * Speaks a sentence into a WAV file with a stand-in voice; `rate` 1 is normal speed and
+   * `pitch` 1 the voice's own. 1 when the file was written, else 0.
+   */
+  systemSpeak(req: { text: string; voice: string; rate: number; pitch: number; file: FsRef }, options?: CallOptions): Promise<number>;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 /** Everything the host offers. Facilities of later subsystems are added here. */
 export interface Platform {
@@ -297,6 +480,9 @@ export interface Platform {
   db: DbFacility;
   http: HttpFacility;
   webview: WebviewFacility;
+  server: ServerFacility;
+  ws: WsFacility;
+  speech: SpeechFacility;
 }
 
 export type FacilityName = keyof Platform;
@@ -311,6 +497,9 @@ export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof P
   db: ['open', 'close', 'run', 'all', 'query', 'queryBytes', 'exec', 'batch', 'userVersion'],
   http: ['request', 'download'],
   webview: ['load'],
+  server: ['start', 'respond', 'sendText', 'stop'],
+  ws: ['connect', 'send', 'close'],
+  speech: ['createOfflineTts', 'generateTts', 'removeModel', 'services', 'systemVoices', 'systemSpeak'],
 };
 
 /** The facility and method of a call name ("db.run"), or null when the name is not one of them. */

@@ -37,17 +37,14 @@ export class Dbm {
     return (Dbm.#db ??= new ReaderDatabase());
   }
 
-  static _getInstance(): Dbm {
-    return (Dbm.#instance ??= new Dbm(Dbm._db));
-  }
-
-  /**
-   * Forgets the database, so the next read opens the file of the host connected then: for a
-   * process that plays several devices one after another (seeding test homes).
-   */
+  /** Forgets the database and its managers: the next use opens the one of the host connected then (tests seeding several homes). */
   static _forget(): void {
     Dbm.#db = null;
     Dbm.#instance = null;
+  }
+
+  static _getInstance(): Dbm {
+    return (Dbm.#instance ??= new Dbm(Dbm._db));
   }
 
   readonly book: BookDbm;
