@@ -199,7 +199,7 @@ describe('the tabs', () => {
     const page = await open({ privacyVersion: '1.2' });
     await page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click();
     await expect.poll(() => current(page)).toBe('home_mine');
-    await page.locator('[data-route="/mine/system_setting"]').click();
+    await page.locator('[data-route-name="/"] [data-testid="mine-cell"][data-key="mine_main_system"]').click();
     const settings = page.locator('[data-route-name="/mine/system_setting"]');
     await settings.locator('[data-testid="pref-switch"][data-key="hideDiscovery"] ion-toggle').click();
     await page.goBack();
@@ -210,7 +210,7 @@ describe('the tabs', () => {
 
     // Explore back, then the drawer: no bar, the shelf behind a menu button.
     await page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click();
-    await page.locator('[data-route="/mine/system_setting"]').click();
+    await page.locator('[data-route-name="/"] [data-testid="mine-cell"][data-key="mine_main_system"]').click();
     await settings.locator('[data-testid="pref-switch"][data-key="hideDiscovery"] ion-toggle').click();
     await settings.locator('[data-testid="pref-switch"][data-key="drawer"] ion-toggle').click();
     await page.goBack();
@@ -227,7 +227,7 @@ describe('the tabs', () => {
     await page.locator('#q-home-main[data-tab="home_mine"]').waitFor();
 
     // Off again: the page view and the bar come back on the shelf.
-    await page.locator('[data-route="/mine/system_setting"]').click();
+    await page.locator('[data-route-name="/"] [data-testid="mine-cell"][data-key="mine_main_system"]').click();
     await settings.locator('[data-testid="pref-switch"][data-key="drawer"] ion-toggle').click();
     await page.goBack();
     await page.locator('[data-testid="home"][data-mode="tabs"]').waitFor();

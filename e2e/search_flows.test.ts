@@ -142,8 +142,7 @@ describe('change of cover', () => {
     const { context, page } = await phonePage(browser);
     await page.goto(host.launchUrl());
     await page.locator('[data-route-name="/"]').waitFor();
-    await page.locator('[data-testid="open-argument"] input').fill('长夜');
-    await page.locator('[data-route="/changeCover"]').click();
+    await openNamedRoute(page, '/changeCover', { argument: '长夜' });
     const cover = page.locator('[data-route-name="/changeCover"]');
     await cover.waitFor();
     await expect.poll(() => cover.locator('[data-testid="search-count"]').textContent()).toBe('2/2');
