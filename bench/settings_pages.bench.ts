@@ -129,8 +129,7 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
   const { context, page } = await phone(browser, host);
   await openRoute(page, '/mine/system_setting');
   for (const route of ['/mine/search_setting', '/mine/app_icon', '/mine/image', '/mine/language']) {
-    await page.evaluate((name) => (document.querySelector(`[data-route-name="/"] [data-route="${name}"]`) as HTMLElement).click(), route);
-    await page.locator(`[data-route-name="${route}"]`).waitFor();
+    await openRoute(page, route);
   }
   const times: number[] = [];
   for (const [locale, title] of [['en', 'Language'], ['zh', '语言'], ['en', 'Language'], ['zh_hk', '語言'], ['zh', '语言']] as const) {
