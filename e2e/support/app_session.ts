@@ -45,6 +45,8 @@ export const homeTab = (page: Page, tab: 'home_shelf' | 'home_discovery' | 'home
 /** The Mine tab's entry of each route the flows open from there. */
 const MINE_ENTRY: Record<string, string> = {
   '/source': 'home_source',
+  '/mine/system_setting': 'mine_main_system',
+  '/mine/search_setting': 'mine_main_network',
   '/mine/cacheBook': 'mine_main_cacheBook',
   '/mine/replaceRule': 'mine_main_replaceRule',
   '/mine/txtTocRule': 'mine_main_txtTocRule',
