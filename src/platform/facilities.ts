@@ -101,8 +101,12 @@ export interface FsStat {
 export interface FsFacility {
   read(req: FsRef, options?: CallOptions): Promise<Uint8Array>;
   readText(req: FsRef, options?: CallOptions): Promise<string>;
-  /** Writes bytes; `atomic` (default true) writes a temporary file and renames it over the target. */
-  write(req: FsRef & { data: Uint8Array; atomic?: boolean }, options?: CallOptions): Promise<void>;
+  /**
+   * Writes bytes; `atomic` (default true) writes a temporary file and renames it over the target.
+   * `flush` (default true) has an atomic write's bytes reach the disk before the rename; false for
+   * a cache file that may be lost to a power cut (it comes out empty), but is never seen half-written.
+   */
+  write(req: FsRef & { data: Uint8Array; atomic?: boolean; flush?: boolean }, options?: CallOptions): Promise<void>;
   writeText(req: FsRef & { text: string; atomic?: boolean }, options?: CallOptions): Promise<void>;
   append(req: FsRef & { data: Uint8Array | string }, options?: CallOptions): Promise<void>;
   list(req: FsRef, options?: CallOptions): Promise<FsEntry[]>;
