@@ -28,7 +28,7 @@ export interface AppHost {
  * sets it for the real host (a fixture server on 127.0.0.1 in the flows)
  * @param options.cloudDir the cloud containers' folder, as QUILLON_CLOUD_DIR sets it (null: off)
  */
-export async function startAppHost(options: { home?: string; siteOrigin?: string; cloudDir?: string | null } = {}): Promise<AppHost> {
+export async function startAppHost(options: { home?: string; siteOrigin?: string; advertIds?: string[]; cloudDir?: string | null } = {}): Promise<AppHost> {
   setQuiet(true);
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'quillon-e2e-')));
   let server: AppServer | null = null;
@@ -36,6 +36,7 @@ export async function startAppHost(options: { home?: string; siteOrigin?: string
   const facilities = createHostFacilities(rootsUnder(home), {
     protectedPorts: () => (server ? [server.port] : []),
     siteOrigin: options.siteOrigin,
+    advertIds: options.advertIds,
     cloudDir: options.cloudDir,
     // The flows' sites are fixtures on loopback, which the host refuses unless told otherwise.
     localPorts: fixturePorts,
@@ -48,7 +49,7 @@ export async function startAppHost(options: { home?: string; siteOrigin?: string
       server?.endApp(reason);
     },
   });
-  server = await startAppServer({ platform: facilities.platform, distDir: join(repoRoot, 'dist'), port: 0 });
+  server = await startAppServer({ platform: facilities.platform, distDir: join(repoRoot, 'dist'), port: 0, testHooks: true });
   return {
     home,
     server,
