@@ -4,6 +4,7 @@ import { promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { FacilityError, type FsEntry, type FsFacility, type FsRef, type FsStat } from '../../src/platform/facilities';
+import { DownloadOffers, type TakenOffer } from './offers';
 import type { Sandbox } from './sandbox';
 import { clearTree, measureTree } from './tree';
 
@@ -24,14 +25,21 @@ export function writeStreamOf(fs: FsFacility): WriteStreamFn | null {
   return (fs as { [WRITE_STREAM]?: WriteStreamFn })[WRITE_STREAM] ?? null;
 }
 
-export function createFs(sandbox: Sandbox): FsFacility {
+export interface FsHost extends FsFacility {
+  /** The file an `offer` handed over, once (the listener's download route). */
+  takeOffer(id: string): TakenOffer | null;
+  shutdown(): void;
+}
+
+export function createFs(sandbox: Sandbox): FsHost {
+  const offers = new DownloadOffers(join(sandbox.roots.temporary, '.offers'));
   const at = (ref: FsRef) => sandbox.resolve(ref);
   // Changing or removing a root itself is never what a caller means, however the path spells it.
   const changing = (ref: FsRef) => sandbox.resolve(ref, { notRoot: 'changed' });
   // Remove and rename act on a link itself, never on where it points.
   const itself = (ref: FsRef, verb: string) => sandbox.resolve(ref, { followLast: false, notRoot: verb });
 
-  const facility: FsFacility & { [WRITE_STREAM]?: WriteStreamFn } = {
+  const facility: FsHost & { [WRITE_STREAM]?: WriteStreamFn } = {
     async read(ref) {
       return toBytes(await guard(ref, () => readWhole(at(ref))));
     },
@@ -107,6 +115,14 @@ export function createFs(sandbox: Sandbox): FsFacility {
     clear(ref, call) {
       return clearTree(at(ref), call ?? {});
     },
+    async offer({ from, name }) {
+      const source = itself(from, 'offered');
+      const found = await fsp.lstat(source).catch(() => null);
+      if (!found?.isFile()) throw new FacilityError('notFound', `No such file: ${from.root}/${from.path}`);
+      return offers.offer(source, name);
+    },
+    takeOffer: (id) => offers.take(id),
+    shutdown: () => offers.shutdown(),
   };
   // Under a symbol, so the channel's dispatcher (which serves named own functions) cannot reach it.
   facility[WRITE_STREAM] = (ref, mode) => guard(ref, async () => (mode === 'write' ? wholeFileSink(changing(ref)) : appendSink(changing(ref))));

@@ -7,6 +7,8 @@
  */
 import { setBookPrompts, type BookPrompts } from '../business/ports/book_prompts';
 import { setPermissionPrompts, type PermissionPrompts } from '../business/ports/permission_prompts';
+import { setShareSheet, type ShareSheet } from '../business/file/share_file';
+import { setFilePrompts, type FilePrompts } from '../business/ports/file_prompts';
 import { setImportPickers, type ImportPickers } from '../business/ports/import_pickers';
 import { setPickers, type Pickers } from '../business/ports/pickers';
 import { setFontRegistrar, type FontRegistrar } from '../business/prefs/font_loader';
@@ -38,6 +40,10 @@ export interface ScreenSeams {
   cacheRange?: CacheRangePrompt;
   /** The source manager's questions (detection options and summary, group sheet, deletes). */
   sourcePrompts?: SourcePrompts;
+  /** The file services' notices (after an import of replace rules); absent: nobody is told. */
+  filePrompts?: FilePrompts;
+  /** Where `shareFile` hands a file; absent: the outbox folder. */
+  shareSheet?: ShareSheet;
   /** The reader, routes and chapter list the listening service asks for; absent: none of them. */
   listenPorts?: ListenPorts;
 }
@@ -96,6 +102,8 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar' | 'spee
     if (screens.importPickers) setImportPickers(screens.importPickers);
     if (screens.cacheRange) setCacheRangePrompt(screens.cacheRange);
     if (screens.sourcePrompts) setSourcePrompts(screens.sourcePrompts);
+    if (screens.filePrompts) setFilePrompts(screens.filePrompts);
+    if (screens.shareSheet) setShareSheet(screens.shareSheet);
     if (screens.listenPorts) setListenPorts(screens.listenPorts);
   }
 }
