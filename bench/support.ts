@@ -1,4 +1,6 @@
 /** Small helpers shared by the benchmarks. */
+import os from 'node:os';
+
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
@@ -6,6 +8,14 @@ export function percentile(sorted: number[], p: number): number {
 
 export function fmt(n: number, digits = 3): string {
   return n.toFixed(digits);
+}
+
+/**
+ * The machine's load beside a figure: the one-minute load average and the cores, read when the
+ * figure is printed (the machine is shared: a figure taken at load 20 is not one taken at 2).
+ */
+export function loadNow(): string {
+  return `[load ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores]`;
 }
 
 export function report(name: string, value: string, aim?: string): void {

@@ -118,6 +118,7 @@ export const ReadLogicBase = {
             progress = Number.parseFloat(fraction);
           }
         }
+        performance.mark('read:arguments');
         logic.book = args;
         if (index !== null && index >= 0) {
           args.durChapterIndex = index;
@@ -126,6 +127,7 @@ export const ReadLogicBase = {
         if (index !== null && index >= 0) logic.pendingProgress = progress;
         await ReadLogicBase.loadFont(logic);
         logic.rebuild();
+        performance.mark('read:font');
         await ReadLogicBase.loadBook(logic);
       },
       { userAction: true, label: 'getArguments' },
@@ -149,11 +151,14 @@ export const ReadLogicBase = {
     logic.rules = await BookOnRead.getEnabledRules(book);
     const inShelf = await Dbm.book.inShelf(book.bookUrl);
     runInAction(() => (logic.inShelf = inShelf));
+    performance.mark('read:rules');
     try {
       // Made before the number of chapters is known: total 0 marks it as showing no progress.
       logic.controller.currItem = TextPage.loading(book.durChapterIndex, book.durChapterPos, '', 0);
       await BookOnRead.loadForRead(book);
+      performance.mark('read:toc');
       book.bookmarks = await Dbm.bookmark.gets(book.bookUrl);
+      performance.mark('read:bookmarks');
     } catch (error) {
       debugPrint(`--> loadBook: ${errorText(error)}`);
     }
@@ -173,9 +178,11 @@ export const ReadLogicBase = {
       runInAction(() => (logic.chapterTitle = chapters[index]!.title));
       await ChapterOnRead.loadContent(chapters[index]!, book, { rules: logic.rules });
     }
+    performance.mark('read:text');
     runInAction(() => (logic.chapterProgress = index));
     logic.clearCache();
     await ReadLogicBase.paginate(logic, index);
+    performance.mark('read:layout');
     if (logic.isClosed) return;
     if (logic.controller.currItem) logic.goto(book.durChapterIndex, book.durChapterPos);
     ReadLogicBase.preload(logic, book.durChapterIndex);
