@@ -134,13 +134,14 @@ async function presetWrite(browser: Awaited<ReturnType<typeof launchChromium>>):
 const OPEN_STEPS = [
   ['read:arguments', 'the route to its arguments read'],
   ['read:font', 'the font and the first rebuild'],
-  ['read:rules', 'replace rules and the shelf check'],
   ['read:toc', 'the table of contents read'],
-  ['read:bookmarks', 'the bookmarks read'],
+  ['read:bookmarks', 'the rules, shelf and bookmark reads beside it'],
   ['read:text', "the chapter's text read"],
   ['read:layout', 'its layout'],
   ['read:shown', 'the page shown after that'],
 ] as const;
+
+type Opened = Awaited<ReturnType<typeof openAt>>;
 
 /**
  * Launches the tab over the saved book `url` (its prefs written by `prefs`) and times from the
@@ -172,7 +173,7 @@ async function openAt(browser: Awaited<ReturnType<typeof launchChromium>>, host:
     steps[mark] = time - before;
     before = time;
   }
-  return { shown: painted - route, launch: painted, steps };
+  return { shown: painted - route, launch: painted, steps, load: loadNow() };
 }
 
 async function main(): Promise<void> {
@@ -195,12 +196,24 @@ async function main(): Promise<void> {
   const host = await startAppHost({ home });
   const browser = await launchChromium();
   try {
-    // The same book shape opened near its start: what the deep opening is to cost, plus the reads its chapter needs.
-    const near = await openAt(browser, host, prefs, NEAR, 2);
-    const deep = await openAt(browser, host, prefs, LONG, 2500);
-    report('open at chapter 2,500 of 5,000: route → page shown', `${fmt(deep.shown, 1)} ms; at chapter 2 of 5,000 ${fmt(near.shown, 1)} ms  ${loadNow()}`, 'under 400 ms');
-    report('  (from the launch of the tab)', `${fmt(deep.launch, 1)} ms`);
-    for (const [mark, what] of OPEN_STEPS) report(`    ${what}`, `${fmt(deep.steps[mark] ?? NaN, 1)} ms; at chapter 2 ${fmt(near.steps[mark] ?? NaN, 1)} ms`);
+    // The first opening in the freshly started browser, then openings at chapter 2,500 and at
+    // chapter 2 of the same shape of book by turns: the deep one is to cost what the near one
+    // costs, plus the reads of its own chapter.
+    const first = await openAt(browser, host, prefs, LONG, 2500);
+    const deep: Opened[] = [];
+    const near: Opened[] = [];
+    for (let round = 0; round < 3; round++) {
+      near.push(await openAt(browser, host, prefs, NEAR, 2));
+      deep.push(await openAt(browser, host, prefs, LONG, 2500));
+    }
+    const middle = (runs: Opened[], of: (run: Opened) => number) => percentile(runs.map(of).sort((a, b) => a - b), 0.5);
+    report('open at chapter 2,500 of 5,000: route → page shown', `${fmt(first.shown, 1)} ms, the first in the browser ${first.load}`, 'under 400 ms');
+    report('  (from the launch of the tab)', `${fmt(first.launch, 1)} ms`);
+    report('  the same, median of 3 later openings', `${fmt(middle(deep, (run) => run.shown), 1)} ms ${deep.map((run) => run.load).join(' ')}`, 'under 400 ms');
+    report('  at chapter 2 of 5,000, median of 3', `${fmt(middle(near, (run) => run.shown), 1)} ms ${near.map((run) => run.load).join(' ')}`);
+    for (const [mark, what] of OPEN_STEPS) {
+      report(`    ${what}`, `${fmt(first.steps[mark] ?? NaN, 1)}; later ${fmt(middle(deep, (run) => run.steps[mark] ?? NaN), 1)}; at chapter 2 ${fmt(middle(near, (run) => run.steps[mark] ?? NaN), 1)} ms`);
+    }
     await prefs(SHORT);
     {
       const { context, page, console } = await phonePage(browser);

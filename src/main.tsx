@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   // Each step of the start leaves a mark ("start:…"), which the cold-start benchmark prints.
   installErrorHandlers();
   // The preset faces are declared after the first paint, or sooner by whatever asks for one.
-  setPresetFaceLoader(() => import('./ui/app/preset_faces'));
+  setPresetFaceLoader((face) => import('./ui/app/preset_faces').then(({ presetFaceSheets }) => presetFaceSheets[face]()));
   LauncherIcons.prepare(DEFAULT_APP_ICON, AppIconNames.map(appIconIdentifier));
 
   // The script engine's WebAssembly compiles and its support script is read while the channel
