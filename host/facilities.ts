@@ -9,6 +9,7 @@ import { createHttp } from './http/http';
 import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
 import { createWebview } from './webview/webview';
+import { createServer } from './server/server';
 import { createSpeech } from './speech/speech';
 import { createWs } from './ws/ws';
 
@@ -42,6 +43,10 @@ export interface FacilityOptions {
   siteOrigin?: string;
   /** Chromium for the headless web view (CHROMIUM_PATH); unset or null searches PATH. */
   chromiumPath?: string | null;
+  /** Port of the WLAN server (`QUILLON_WLAN_PORT`, 10101); 0 lets the system choose (tests). */
+  wlanPort?: number;
+  /** Address the WLAN server binds: every IPv4 interface by default, loopback in tests. */
+  wlanBind?: string;
   /** Certificates the ws facility trusts besides the system's (PEM): the tests' own authority. */
   extraCa?: string[];
   /** Where the online speech services are (`QUILLON_READALOUD_*`, …); unset ones are off. */
@@ -69,7 +74,9 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const leftovers = sandbox.removeLeftovers();
   if (leftovers.length) log('info', 'fs', `removed ${leftovers.length} temporary file(s) of interrupted writes`);
   const db = createDb(sandbox);
-  const protectedPorts = options.protectedPorts ?? (() => []);
+  const server = createServer(sandbox, { port: options.wlanPort, bind: options.wlanBind });
+  // The WLAN listener joins the host's own ports while it is bound: no source or page may reach it.
+  const protectedPorts = () => [...(options.protectedPorts?.() ?? []), ...server.boundPorts()];
   const localPorts = options.localPorts ?? (() => []);
   // One guard for every way out, so a port protected for one (the web view's proxy) is for all.
   const guard = new AddressGuard({ protectedPorts, allowLocal: options.allowLocal ?? false, allowedLocalPorts: localPorts, lookup: options.lookup });
@@ -101,6 +108,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     db,
     http,
     webview,
+    server,
     ws,
     speech,
   };
@@ -112,7 +120,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
       db.warm();
     },
     async shutdown() {
-      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), ws.shutdown(), speech.shutdown()]);
+      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), ws.shutdown(), speech.shutdown(), server.shutdown()]);
     },
   };
 }
