@@ -68,9 +68,9 @@ describe('the font page', () => {
     const paths = await imported().evaluateAll((rows) => rows.map((r) => r.getAttribute('data-value')!));
     expect(paths.map((p) => p.split('/').pop()).sort()).toEqual(['Boxes.ttf', 'Diamonds.OTF']);
     for (const path of paths) await expect.poll(() => faceLoaded(path)).toBe(true);
-    // Each label asks for its own face first.
-    const families = await imported().locator('ion-label').evaluateAll((labels) => labels.map((l) => getComputedStyle(l).fontFamily));
-    expect(families.map((f, i) => f.startsWith(`"${paths[i]}"`))).toEqual([true, true]);
+    // Each label asks for its own face first, once that face is in.
+    const families = () => imported().locator('ion-label').evaluateAll((labels) => labels.map((l) => getComputedStyle(l).fontFamily));
+    await expect.poll(async () => (await families()).map((f, i) => f.startsWith(`"${paths[i]}"`))).toEqual([true, true]);
     await shoot(page, 'fonts-light');
 
     const boxes = paths.find((p) => p.endsWith('Boxes.ttf'))!;
@@ -131,10 +131,10 @@ async function startWatched(): Promise<void> {
   await page.locator(FIRST_SCREEN).waitFor();
 }
 
-/** When the preset faces' stylesheet was asked for, and when the first screen went in, in the page's clock. */
+/** When the first of the preset faces' stylesheets (one per family) was asked for, and when the first screen went in, in the page's clock. */
 const presetSheetAndFirstScreen = () =>
   page.evaluate(() => ({
-    sheet: performance.getEntriesByType('resource').find((entry) => /\/app\/preset_faces-[\w-]+\.css$/.test(entry.name))?.startTime ?? null,
+    sheet: performance.getEntriesByType('resource').find((entry) => /\/app\/preset_face_\w+-[\w-]+\.css$/.test(entry.name))?.startTime ?? null,
     screen: performance.getEntriesByType('mark').find((mark) => mark.name === 'first-screen-in')?.startTime ?? null,
   }));
 

@@ -6,10 +6,10 @@
  */
 import type { PresetFace } from './preset_fonts';
 
-/** Each family's declarations in a chunk of their own: a page that draws one family parses its rules alone. */
+/** Each family's declarations in a chunk of their own (preset_face_<family>): a page that draws one family parses its rules alone. */
 export const presetFaceSheets: Record<PresetFace, () => Promise<unknown>> = {
-  fangSong: () => import('@fontsource/noto-serif-sc/400.css'),
-  hei: () => import('@fontsource/noto-sans-sc/400.css'),
-  kai: () => import('@fontsource/lxgw-wenkai/300.css'),
-  puHui: () => import('@fontsource/zcool-xiaowei/400.css'),
+  fangSong: () => import('./preset_face_fang_song'),
+  hei: () => import('./preset_face_hei'),
+  kai: () => import('./preset_face_kai'),
+  puHui: () => import('./preset_face_pu_hui'),
 };

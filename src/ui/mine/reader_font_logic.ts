@@ -26,11 +26,17 @@ export class ReaderFontLogic extends Logic {
   readonly presets = ReadFont;
   /** Full paths of the imported fonts, in folder order. */
   fonts: string[] = [];
+  /**
+   * The imported fonts whose faces are registered: a row names its family only then. Named
+   * before, each family unknown to the page was looked for among the system's fonts at every
+   * layout while the faces came in (a fifth of the page's longest tasks).
+   */
+  faces: ReadonlySet<string> = new Set();
 
   constructor(route: RouteArgs) {
     super();
     this.global = route.args === true;
-    makeObservable(this, { fonts: observableRef });
+    makeObservable(this, { fonts: observableRef, faces: observableRef });
   }
 
   get key(): FontKey {
@@ -74,6 +80,11 @@ export class ReaderFontLogic extends Logic {
 
   /** The face of one visible row; a failing face leaves the row in the default font. */
   loadFace(path: string): void {
-    void loadFontFile(path).catch(() => undefined);
+    loadFontFile(path).then(
+      () => {
+        if (!this.faces.has(path)) runInAction(() => (this.faces = new Set([...this.faces, path])));
+      },
+      () => undefined,
+    );
   }
 }

@@ -41,11 +41,11 @@ function useOnVisible(onVisible: (() => void) | undefined) {
   return ref;
 }
 
-function FontRow({ value, label, active, onChoose, onDelete, onVisible }: { value: string; label: string; active: boolean; onChoose: () => void; onDelete?: () => void; onVisible?: () => void }) {
+function FontRow({ value, label, active, drawn = true, onChoose, onDelete, onVisible }: { value: string; label: string; active: boolean; drawn?: boolean; onChoose: () => void; onDelete?: () => void; onVisible?: () => void }) {
   const ref = useOnVisible(onVisible);
   return (
     <IonItem ref={ref} lines="none" button detail={false} className="q-font-row" data-testid="font-row" data-value={value} onClick={onChoose}>
-      <IonLabel className="q-font-label" style={{ fontFamily: cssFontFamily(value) }}>
+      <IonLabel className="q-font-label" style={drawn ? { fontFamily: cssFontFamily(value) } : undefined}>
         {label}
       </IonLabel>
       {onDelete && (
@@ -94,6 +94,7 @@ export const ReaderFontPage = observer(function ReaderFontPage({ logic }: { logi
             value={path}
             label={`${tr('pref_personalise_font_title')}: ${fontLabelOf(path)}`}
             active={logic.isActive(path, stored)}
+            drawn={logic.faces.has(path)}
             onChoose={() => logic.setFont(path)}
             onDelete={() => void remove(path)}
             onVisible={() => logic.loadFace(path)}
