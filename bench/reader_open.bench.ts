@@ -16,7 +16,7 @@ import { Dbm } from '../src/business/dbm/dbm';
 import { Book } from '../src/business/model/book';
 import { Chapter, ChapterContent } from '../src/business/model/chapter';
 import { connectTestHost } from '../test/support/db_hosts';
-import { fmt, loadNow, percentile, prepareAppRuntime, report } from './support';
+import { fmt, percentile, prepareAppRuntime, report } from './support';
 
 const LONG = 'bench://long';
 const NEAR = 'bench://near';
@@ -173,7 +173,7 @@ async function openAt(browser: Awaited<ReturnType<typeof launchChromium>>, host:
     steps[mark] = time - before;
     before = time;
   }
-  return { shown: painted - route, launch: painted, steps, load: loadNow() };
+  return { shown: painted - route, launch: painted, steps };
 }
 
 async function main(): Promise<void> {
@@ -207,10 +207,10 @@ async function main(): Promise<void> {
       deep.push(await openAt(browser, host, prefs, LONG, 2500));
     }
     const middle = (runs: Opened[], of: (run: Opened) => number) => percentile(runs.map(of).sort((a, b) => a - b), 0.5);
-    report('open at chapter 2,500 of 5,000: route → page shown', `${fmt(first.shown, 1)} ms, the first in the browser ${first.load}`, 'under 400 ms');
+    report('open at chapter 2,500 of 5,000: route → page shown', `${fmt(first.shown, 1)} ms, the first in the browser`, 'under 400 ms');
     report('  (from the launch of the tab)', `${fmt(first.launch, 1)} ms`);
-    report('  the same, median of 3 later openings', `${fmt(middle(deep, (run) => run.shown), 1)} ms ${deep.map((run) => run.load).join(' ')}`, 'under 400 ms');
-    report('  at chapter 2 of 5,000, median of 3', `${fmt(middle(near, (run) => run.shown), 1)} ms ${near.map((run) => run.load).join(' ')}`);
+    report('  the same, median of 3 later openings', `${fmt(middle(deep, (run) => run.shown), 1)} ms (${deep.map((run) => fmt(run.shown, 0)).join(', ')})`, 'under 400 ms');
+    report('  at chapter 2 of 5,000, median of 3', `${fmt(middle(near, (run) => run.shown), 1)} ms (${near.map((run) => fmt(run.shown, 0)).join(', ')})`);
     for (const [mark, what] of OPEN_STEPS) {
       report(`    ${what}`, `${fmt(first.steps[mark] ?? NaN, 1)}; later ${fmt(middle(deep, (run) => run.steps[mark] ?? NaN), 1)}; at chapter 2 ${fmt(middle(near, (run) => run.steps[mark] ?? NaN), 1)} ms`);
     }

@@ -18,8 +18,9 @@ export function loadNow(): string {
   return `[load ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores]`;
 }
 
+/** One figure of a bench, with the machine's load when it was printed and its aim when it has one. */
 export function report(name: string, value: string, aim?: string): void {
-  console.log(`${name.padEnd(44)} ${value}${aim ? `   (aim: ${aim})` : ''}`);
+  console.log(`${name.padEnd(44)} ${value} ${loadNow()}${aim ? `   (aim: ${aim})` : ''}`);
 }
 
 /** What the app's start-up does before `Global` exists: assets from the repository, the script engine loaded. */
