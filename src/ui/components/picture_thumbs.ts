@@ -9,7 +9,7 @@
 import type { ThumbReply, ThumbRequest } from './picture_thumb_worker';
 
 /** Pictures decoded at once: each is a few tens of milliseconds of a decoding thread. */
-const AT_ONCE = 1;
+const AT_ONCE = 2;
 /** Small copies kept (their addresses are revoked when they leave). */
 const KEPT = 400;
 
