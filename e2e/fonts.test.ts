@@ -69,7 +69,7 @@ describe('the font page', () => {
     expect(paths.map((p) => p.split('/').pop()).sort()).toEqual(['Boxes.ttf', 'Diamonds.OTF']);
     for (const path of paths) await expect.poll(() => faceLoaded(path)).toBe(true);
     // Each label asks for its own face first, once that face is in.
-    const families = () => imported().locator('ion-label').evaluateAll((labels) => labels.map((l) => getComputedStyle(l).fontFamily));
+    const families = () => imported().locator('.q-font-label').evaluateAll((labels) => labels.map((l) => getComputedStyle(l).fontFamily));
     await expect.poll(async () => (await families()).map((f, i) => f.startsWith(`"${paths[i]}"`))).toEqual([true, true]);
     await shoot(page, 'fonts-light');
 

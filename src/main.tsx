@@ -16,7 +16,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterFirstPaint, nextIdle } from './ui/app/after_first_paint';
 import { loadPresetFaces, setPresetFaceLoader } from './ui/app/preset_face_rules';
-import { quietIdle, whenFree } from './ui/app/quiet_time';
+import { quietIdle, whenFree, whenSettled } from './ui/app/quiet_time';
 import { compose } from './app/compose';
 import { tabScreens } from './app/screens';
 import { FileBox } from './business/prefs/box';
@@ -160,7 +160,9 @@ async function main(): Promise<void> {
   afterFirstPaint(() => {
     // Their style pass is one long task too: at a quiet moment, not in the first screen's next frames.
     void quietIdle().then(() => loadPresetFaces());
-    void R.preload(() => whenFree().then(() => nextIdle()))
+    // Each screen's code is one task of compiling and running its chunk: not while the user is
+    // looking at what they just opened (a 100 ms stall on a settings page opened at start).
+    void R.preload(() => whenFree().then(() => whenSettled()).then(() => nextIdle()))
       .then(() => quietIdle())
       .then(() => JsCore.warmUp()).catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`));
   });

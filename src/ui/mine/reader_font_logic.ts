@@ -11,6 +11,7 @@ import { Prefs } from '../../business/prefs/prefs';
 import { ReadFont } from '../../business/prefs/read_font';
 import { Folder } from '../../common/folder';
 import { Logic } from '../../router/logic';
+import { nextIdle } from '../app/after_first_paint';
 import type { RouteArgs } from '../../router/navigator';
 
 export type FontKey = 'globalFontName' | 'fontName';
@@ -78,13 +79,24 @@ export class ReaderFontLogic extends Logic {
     await this.loadFonts();
   }
 
-  /** The face of one visible row; a failing face leaves the row in the default font. */
+  /** The faces asked for, loaded one after another (see `loadFace`). */
+  #faceQueue: Promise<void> = Promise.resolve();
+
+  /**
+   * The face of one visible row, after those asked for before it, each in an idle moment of its
+   * own; a failing face leaves the row in the default font. Asked for together, the visible rows'
+   * faces came in as one run of tasks that kept every other task of the page waiting for over
+   * 100 ms.
+   */
   loadFace(path: string): void {
-    loadFontFile(path).then(
-      () => {
-        if (!this.faces.has(path)) runInAction(() => (this.faces = new Set([...this.faces, path])));
-      },
-      () => undefined,
-    );
+    this.#faceQueue = this.#faceQueue
+      .then(() => (typeof window === 'undefined' ? undefined : nextIdle()))
+      .then(() => (this.isClosed ? undefined : loadFontFile(path)))
+      .then(
+        () => {
+          if (!this.isClosed && !this.faces.has(path)) runInAction(() => (this.faces = new Set([...this.faces, path])));
+        },
+        () => undefined,
+      );
   }
 }
