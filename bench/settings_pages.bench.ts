@@ -133,9 +133,8 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
 }
 
 // ------------------------------------------------------------------------------- fonts
-{
-  const { context, page } = await phone(browser, host);
-  // The loop's lag is watched from before the tap until the faces of the visible rows are in.
+/** Watches the page's event loop from now: `lag()` is its worst lag since the last call. */
+async function watchLag(page: import('playwright-core').Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
     const w = window as unknown as { lag: number };
     w.lag = 0;
@@ -146,8 +145,21 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
       last = now;
     }, 10);
   });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { lag: number };
+      const lag = w.lag;
+      w.lag = 0;
+      return lag;
+    });
+}
+{
+  const { context, page } = await phone(browser, host);
+  // The loop's lag is watched from before the tap until the faces of the visible rows are in.
+  const lagSince = await watchLag(page);
   const firstPaint = await timedOpen(page, '/mine/read_setting/font', `document.querySelectorAll('[data-testid="font-row"]').length === 25`);
   report('fonts: open to 25 rows drawn', `${fmt(firstPaint, 0)} ms`, '200 ms');
+  const openLag = await lagSince();
   const loadedIn = await page.evaluate(async () => {
     const start = performance.now();
     for (;;) {
@@ -156,9 +168,21 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   });
-  const lag = await page.evaluate(() => (window as unknown as { lag: number }).lag);
+  const loadLag = await lagSince();
   report('fonts: visible faces loaded', `${loadedIn.faces} faces`);
-  report('fonts: worst loop lag while loading', `${fmt(lag, 0)} ms`, '50 ms');
+  report('fonts: worst loop lag while loading', `${fmt(Math.max(openLag, loadLag), 0)} ms`, '50 ms');
+  report('  of which: the opening, tap to the rows drawn', `${fmt(openLag, 0)} ms`);
+  report('  of which: the faces coming in, after the rows', `${fmt(loadLag, 0)} ms`, '50 ms');
+  await context.close();
+}
+{
+  // The opening's floor: a page on the same frame with a few rows and no faces of its own
+  // (the language page), opened as soon after the start: its code's first run and the frame's
+  // first render.
+  const { context, page } = await phone(browser, host);
+  const lagSince = await watchLag(page);
+  const opened = await timedOpen(page, '/mine/language', `document.querySelectorAll('[data-route-name="/mine/language"] [data-locale]').length > 0`);
+  report('  floor: the language page opened the same way, worst lag', `${fmt(await lagSince(), 0)} ms (open to rows ${fmt(opened, 0)} ms)`);
   await context.close();
 }
 

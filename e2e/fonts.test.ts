@@ -57,7 +57,10 @@ describe('the font page', () => {
     await page.locator('[data-testid="open-global-font"]').click();
     await page.locator('[data-testid="font-page"][data-target="globalFontName"]').waitFor();
     expect(await activeRows()).toEqual(['system']);
-    // The four presets are faces the app carries: each loads the piece of its own label.
+    // The four presets are faces the app carries: once declared, each row names its family and
+    // each face loads the piece of its own label.
+    const presetRows = page.locator('[data-route-name="/mine/read_setting/font"] [data-testid="font-row"]:not(:has([data-testid="font-delete"])) .q-font-label');
+    await expect.poll(() => presetRows.evaluateAll((labels) => labels.map((l) => (l as HTMLElement).style.fontFamily !== ''))).toEqual([true, true, true, true, true]);
     const presets = await page.evaluate(async () => {
       const loaded = async (family: string, text: string) => (await document.fonts.load(`16px "${family}"`, text)).length;
       return [await loaded('Noto Serif SC', '仿宋'), await loaded('Noto Sans SC', '黑体'), await loaded('LXGW WenKai', '楷体'), await loaded('ZCOOL XiaoWei', '普惠体')];

@@ -14,9 +14,9 @@ import './ui/app/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterFirstPaint, nextIdle } from './ui/app/after_first_paint';
+import { afterFirstPaint } from './ui/app/after_first_paint';
 import { loadPresetFaces, setPresetFaceLoader } from './ui/app/preset_face_rules';
-import { quietIdle, whenFree, whenSettled } from './ui/app/quiet_time';
+import { quietIdle } from './ui/app/quiet_time';
 import { compose } from './app/compose';
 import { tabScreens } from './app/screens';
 import { FileBox } from './business/prefs/box';
@@ -161,8 +161,9 @@ async function main(): Promise<void> {
     // Their style pass is one long task too: at a quiet moment, not in the first screen's next frames.
     void quietIdle().then(() => loadPresetFaces());
     // Each screen's code is one task of compiling and running its chunk: not while the user is
-    // looking at what they just opened (a 100 ms stall on a settings page opened at start).
-    void R.preload(() => whenFree().then(() => whenSettled()).then(() => nextIdle()))
+    // looking at what they just opened (a 100 ms stall on a settings page opened at start), nor in
+    // the short idle moments between the frames of a scroll (a 45 ms frame in the picture grid).
+    void R.preload(() => quietIdle())
       .then(() => quietIdle())
       .then(() => JsCore.warmUp()).catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`));
   });

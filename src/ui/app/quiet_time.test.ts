@@ -111,28 +111,6 @@ describe('quietIdle after the user acted', () => {
   });
 });
 
-describe('whenSettled', () => {
-  it('settles at once with no act, else once the settle time has passed since the last one', async () => {
-    vi.useFakeTimers({ toFake: ['performance'] });
-    try {
-      const { win, task } = scriptedWindow(true);
-      expect(await settled(quiet.whenSettled(win))).toBe(true);
-      quiet.noteActivity();
-      const waiting = quiet.whenSettled(win);
-      vi.advanceTimersByTime(quiet.SETTLE_MS / 2);
-      quiet.noteActivity();
-      vi.advanceTimersByTime(quiet.SETTLE_MS / 2);
-      task();
-      expect(await settled(waiting)).toBe(false);
-      vi.advanceTimersByTime(quiet.SETTLE_MS / 2);
-      task();
-      expect(await settled(waiting)).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-});
-
 describe('whenFree', () => {
   it('settles at once when nothing holds the tab, else when the last hold goes', async () => {
     expect(await settled(quiet.whenFree())).toBe(true);

@@ -29,18 +29,6 @@ function unsettledFor(): number {
   return Math.max(0, lastActivity + SETTLE_MS - performance.now());
 }
 
-/** Settles once `SETTLE_MS` have passed since the user's last act (at once when they have). */
-export function whenSettled(win: Pick<Window, 'setTimeout'> = window): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const look = (): void => {
-      const unsettled = unsettledFor();
-      if (unsettled === 0) resolve();
-      else win.setTimeout(look, unsettled);
-    };
-    look();
-  });
-}
-
 const holds = new Set<object>();
 /** Waiting for the last hold to go (a quiet wait then asks for an idle period again). */
 let waiting: (() => void)[] = [];

@@ -12,6 +12,8 @@ import { ReadFont } from '../../business/prefs/read_font';
 import { Folder } from '../../common/folder';
 import { Logic } from '../../router/logic';
 import { nextIdle } from '../app/after_first_paint';
+import { loadPresetFaces } from '../app/preset_face_rules';
+import { presetFacesIn } from '../app/theme_style';
 import type { RouteArgs } from '../../router/navigator';
 
 export type FontKey = 'globalFontName' | 'fontName';
@@ -33,11 +35,17 @@ export class ReaderFontLogic extends Logic {
    * layout while the faces came in (a fifth of the page's longest tasks).
    */
   faces: ReadonlySet<string> = new Set();
+  /**
+   * The presets whose faces are declared: a row names its family only then. The route waited for
+   * all four families' declarations (some 300 rules) at once, and their style pass and the first
+   * render made the page's opening one task of over 50 ms.
+   */
+  presetsDeclared: ReadonlySet<string> = new Set();
 
   constructor(route: RouteArgs) {
     super();
     this.global = route.args === true;
-    makeObservable(this, { fonts: observableRef, faces: observableRef });
+    makeObservable(this, { fonts: observableRef, faces: observableRef, presetsDeclared: observableRef });
   }
 
   get key(): FontKey {
@@ -46,6 +54,18 @@ export class ReaderFontLogic extends Logic {
 
   override onReady(): void {
     void this.loadFonts();
+    void this.declarePresets();
+  }
+
+  /** The presets' declarations, one preset per idle moment, in the rows' order. */
+  async declarePresets(): Promise<void> {
+    for (const name of this.presets) {
+      if (typeof window !== 'undefined') await nextIdle();
+      if (this.isClosed) return;
+      await loadPresetFaces(presetFacesIn(name));
+      if (this.isClosed) return;
+      runInAction(() => (this.presetsDeclared = new Set([...this.presetsDeclared, name])));
+    }
   }
 
   isActive(name: string, stored: string = Prefs.instance[this.key]): boolean {

@@ -104,7 +104,7 @@ export const ReaderFontPage = observer(function ReaderFontPage({ logic }: { logi
       <div data-testid="font-page" data-target={logic.key}>
         <SectionHeader title={tr('pref_personalise_font_preset')} />
         {logic.presets.map((name) => (
-          <FontRow key={name} value={name} label={tr(`pref_read_font_${name}`)} active={logic.isActive(name, stored)} onChoose={() => logic.setFont(name)} />
+          <FontRow key={name} value={name} label={tr(`pref_read_font_${name}`)} active={logic.isActive(name, stored)} drawn={logic.presetsDeclared.has(name)} onChoose={() => logic.setFont(name)} />
         ))}
         <SectionHeader title={tr('pref_personalise_font_customize')} />
         {logic.fonts.map((path) => (
