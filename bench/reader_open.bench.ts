@@ -50,7 +50,14 @@ async function storeBook(url: string, count: number, at: number, texts: Map<numb
 const probe = `window.probe = { longest: 0 };
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) window.probe.longest = Math.max(window.probe.longest, entry.duration);
-}).observe({ type: 'longtask', buffered: true });`;
+}).observe({ type: 'longtask', buffered: true });
+// When the reader's route first went in: watched from the page's start, since the tab reopens the
+// last book by itself and the route can be in before the benchmark's first look.
+new MutationObserver((_, watch) => {
+  if (!document.querySelector('[data-route-name="/read"]')) return;
+  window.probe.routeAt = performance.now();
+  watch.disconnect();
+}).observe(document, { subtree: true, childList: true });`;
 
 /**
  * What the current tile shows: "chapter/page" of a laid-out page, "loading" for the placeholder of
@@ -155,12 +162,10 @@ async function openAt(browser: Awaited<ReturnType<typeof launchChromium>>, host:
   await page.addInitScript(probe);
   await page.goto(host.launchUrl());
   const [route, painted, marks] = (await page.evaluate(`new Promise((resolve) => {
-    let route = 0;
     const look = () => {
-      if (!route && document.querySelector('[data-route-name="/read"]')) route = performance.now();
       if (document.querySelector('[data-route-name="/read"] [data-testid="text-page"][data-ch="${at}"]')) {
         const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]));
-        resolve([route, performance.now(), marks]);
+        resolve([window.probe.routeAt, performance.now(), marks]);
       } else setTimeout(look, 2);
     };
     look();
