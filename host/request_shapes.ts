@@ -115,7 +115,7 @@ const SHAPES: { readonly [F in FacilityName]?: { readonly [M in (typeof FACILITY
   fs: {
     read: refShape,
     readText: refShape,
-    write: shape({ ...ref, data: bytes, atomic: optional(flag) }),
+    write: shape({ ...ref, data: bytes, atomic: optional(flag), flush: optional(flag) }),
     writeText: shape({ ...ref, text, atomic: optional(flag) }),
     append: shape({ ...ref, data: either(text, bytes) }),
     list: refShape,
@@ -124,6 +124,8 @@ const SHAPES: { readonly [F in FacilityName]?: { readonly [M in (typeof FACILITY
     remove: refShape,
     rename: shape({ from: refShape, to: refShape }),
     copy: shape({ from: refShape, to: refShape }),
+    measure: refShape,
+    clear: refShape,
   },
   db: {
     open: shape({ path: text }),

@@ -1,9 +1,11 @@
 /** The `fs` facility: files of the four roots, every path checked by the sandbox. */
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { FacilityError, type FsEntry, type FsFacility, type FsRef, type FsStat } from '../../src/platform/facilities';
 import type { Sandbox } from './sandbox';
+import { clearTree, measureTree } from './tree';
 
 const WRITE_STREAM: unique symbol = Symbol('fs.writeStream');
 
@@ -37,7 +39,7 @@ export function createFs(sandbox: Sandbox): FsFacility {
       return guard(ref, () => fsp.readFile(at(ref), 'utf8'));
     },
     async write(req) {
-      await writeFile(changing(req), req.data, req.atomic ?? true);
+      await writeFile(changing(req), req.data, req.atomic ?? true, req.flush ?? true);
     },
     async writeText(req) {
       await writeFile(changing(req), Buffer.from(req.text, 'utf8'), req.atomic ?? true);
@@ -99,6 +101,12 @@ export function createFs(sandbox: Sandbox): FsFacility {
       guardSync(from, () => sandbox.checkTree(from));
       await fsp.mkdir(dirname(target), { recursive: true });
       await guard(from, () => fsp.cp(source, target, { recursive: true, dereference: false, verbatimSymlinks: false }));
+    },
+    measure(ref, call) {
+      return measureTree(at(ref), call ?? {});
+    },
+    clear(ref, call) {
+      return clearTree(at(ref), call ?? {});
     },
   };
   // Under a symbol, so the channel's dispatcher (which serves named own functions) cannot reach it.
@@ -165,19 +173,27 @@ async function appendSink(path: string): Promise<FileSink> {
   };
 }
 
-/** Writes through a temporary file in the same folder and renames it, so readers never see half a file. */
-export async function writeFile(path: string, data: Uint8Array, atomic: boolean): Promise<void> {
-  await fsp.mkdir(dirname(path), { recursive: true });
+/**
+ * Writes through a temporary file in the same folder and renames it, so readers never see half a
+ * file; with `flush`, the bytes are on the disk before the name is (the flush costs 2–12 ms a file
+ * here, more than the rest of the write).
+ */
+export async function writeFile(path: string, data: Uint8Array, atomic: boolean, flush = true): Promise<void> {
   if (!atomic) {
-    await fsp.writeFile(path, data);
+    const handle = await openMakingFolder(path);
+    try {
+      await handle.writeFile(data);
+    } finally {
+      await handle.close();
+    }
     return;
   }
   const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
-    const handle = await fsp.open(temp, 'w');
+    const handle = await openMakingFolder(temp);
     try {
       await handle.writeFile(data);
-      await handle.sync();
+      if (flush) await handle.sync();
     } finally {
       await handle.close();
     }
@@ -186,6 +202,20 @@ export async function writeFile(path: string, data: Uint8Array, atomic: boolean)
     await fsp.rm(temp, { force: true }).catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Opens a file to write, making its folder only when it is missing: asked first on every write,
+ * the folder cost a trip to the thread pool each time, a fifth of a small file's write.
+ */
+async function openMakingFolder(path: string): Promise<FileHandle> {
+  try {
+    return await fsp.open(path, 'w');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  await fsp.mkdir(dirname(path), { recursive: true });
+  return fsp.open(path, 'w');
 }
 
 /** Below this a file is read as `readFile` reads it: in one trip already. */
