@@ -60,17 +60,18 @@ export function createFs(sandbox: Sandbox): FsHost {
     async list(ref) {
       const dir = at(ref);
       const names = await guard(ref, () => fsp.readdir(dir));
-      const entries: FsEntry[] = [];
-      for (const name of names) {
-        try {
+      // Asked together: one after another, a picture folder of 300 files took 20 ms of stats.
+      const entries = await Promise.all(
+        names.map((name) =>
           // The entry itself: a link is listed as a link, not as what it points at.
-          const s = await fsp.lstat(join(dir, name));
-          entries.push({ name, isDirectory: s.isDirectory(), size: s.size, modified: Math.floor(s.mtimeMs) });
-        } catch {
-          // Vanished between the listing and the stat: not part of the listing.
-        }
-      }
-      return entries;
+          fsp.lstat(join(dir, name)).then(
+            (s): FsEntry => ({ name, isDirectory: s.isDirectory(), size: s.size, modified: Math.floor(s.mtimeMs) }),
+            // Vanished between the listing and the stat: not part of the listing.
+            () => null,
+          ),
+        ),
+      );
+      return entries.filter((entry): entry is FsEntry => entry !== null);
     },
     async stat(ref): Promise<FsStat> {
       try {

@@ -115,25 +115,28 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar' | 'spee
  */
 export async function compose(seams: Seams): Promise<void> {
   installSeams(seams);
-  if (seams.bookRoad) {
-    const { installBookServices, installSourceLoaders } = await import('../business/book/book_services');
-    installBookServices();
-    installSourceLoaders();
-    const { setCacheResume } = await import('../business/book/export/book_export');
+  // The chunks are asked for together and installed in order: awaited one after another, each
+  // chunk's load waited for the one before, and the start waited for all of them.
+  const [bookServices, bookExport, speech, net] = await Promise.all([
+    seams.bookRoad ? import('../business/book/book_services') : null,
+    seams.bookRoad ? import('../business/book/export/book_export') : null,
+    seams.speechEngines ? Promise.all([import('../business/model/tts_provider'), import('../business/tts/speech_engines')]) : null,
+    seams.cookieJar ? import('../business/network/net/nm') : null,
+  ]);
+  if (bookServices && bookExport) {
+    bookServices.installBookServices();
+    bookServices.installSourceLoaders();
     // The export's "cache first": the offline cache takes the book, created at this first use.
-    setCacheResume(async (bookUrl) => {
+    bookExport.setCacheResume(async (bookUrl) => {
       const { CacheBookService } = await import('../ui/mine/service/cache_book_logic');
       await CacheBookService._shared.resume(bookUrl);
     });
   }
-  if (seams.speechEngines) {
-    const [{ TtsProvider }, { speechEngines }] = await Promise.all([import('../business/model/tts_provider'), import('../business/tts/speech_engines')]);
+  if (speech) {
+    const [{ TtsProvider }, { speechEngines }] = speech;
     TtsProvider.useEngines(speechEngines);
     // The play loop's engines and audio cache come with the first listen.
     setTtsEngines(() => import('../business/tts/play_engines').then((m) => m.playEngines));
   }
-  if (seams.cookieJar) {
-    const { NM } = await import('../business/network/net/nm');
-    if (!NM.initialized) await NM.initialize();
-  }
+  if (net && !net.NM.initialized) await net.NM.initialize();
 }
