@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, phonePage } from '../e2e/support/browser';
-import { startAppHost } from '../e2e/support/app_host';
+import { startAppHost, thisRelease } from '../e2e/support/app_host';
 import { Dbm } from '../src/business/dbm/dbm';
 import { Book } from '../src/business/model/book';
 import { Chapter, ChapterContent } from '../src/business/model/chapter';
@@ -53,7 +53,10 @@ async function openToFirstSentence(page: Page, bookUrl: string): Promise<number>
   })()`);
   await page.locator('[data-testid="menu-entry"][data-key="book_speech"]').click();
   for (const deadline = Date.now() + 30_000; !(await page.evaluate('window.listenTimes.ready !== undefined')); ) {
-    if (Date.now() > deadline) throw new Error('No first sentence.');
+    if (Date.now() > deadline) {
+      const shown = await page.evaluate(`(() => { const t = document.querySelector('${speech} [data-testid="tts-toggle"]'); return t ? t.outerHTML : String(document.querySelector('[data-route-name]:last-of-type')?.getAttribute('data-route-name')); })()`);
+      throw new Error(`No first sentence; the screen shows ${shown}`);
+    }
     await page.waitForTimeout(20);
   }
   const { tap, ready } = (await page.evaluate('window.listenTimes')) as { tap: number; ready: number };
@@ -67,7 +70,7 @@ async function main(): Promise<void> {
   await storeBook(LONG, 'Long', 5000, 20);
   await storeBook(WARM, 'Warm', 3, 3);
   await seeding.close();
-  await writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', addToGroup: false, speechVoice: voiceJson('system', 'en-us', 'en-US') }));
+  await writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2', addToGroup: false, ...thisRelease(), speechVoice: voiceJson('system', 'en-us', 'en-US') }));
   const host = await startAppHost({ home });
   const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   try {

@@ -6,7 +6,6 @@
 // paused, tapped back to the screen, and closed, after which the reader opens at the chapter
 // spoken. Audio plays without a gesture (--autoplay-policy=no-user-gesture-required).
 // Screenshots go to test-output/listening/.
-import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +15,7 @@ import { bookFromTxt } from '../src/business/file/txt_file';
 import { zh_CN } from '../src/generated/zh_CN';
 import { ttsContentDuration } from '../src/business/tts/media_item';
 import { voiceJson } from '../test/support/tts_fakes';
-import { repoRoot, startAppHost, type AppHost } from './support/app_host';
+import { repoRoot, startAppHost, thisRelease, type AppHost } from './support/app_host';
 import { launchChromium, phonePage } from './support/browser';
 import { reader, shownPage } from './support/reader_view';
 import { seedHome } from './support/seed';
@@ -36,12 +35,10 @@ const shotDir = join(repoRoot, 'test-output', 'listening');
 
 
 const prefsFile = () => join(home, 'documents', 'prefs.json');
-/** The release the home was last opened with: a first start would clear the voice as a migration. */
-const installed = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string; buildNumber: string };
 const startWith = (prefs: Record<string, unknown> = {}) =>
   writeFile(
     prefsFile(),
-    JSON.stringify({ privacyVersion: '1.2', addToGroup: false, lastVersion: installed.version, lastBuildNumber: installed.buildNumber, speechVoice: voiceJson('system', 'en-us', 'en-US'), speechSpeed: 2, ...prefs }),
+    JSON.stringify({ privacyVersion: '1.2', addToGroup: false, ...thisRelease(), speechVoice: voiceJson('system', 'en-us', 'en-US'), speechSpeed: 2, ...prefs }),
   );
 const storedPref = async (key: string) => (JSON.parse(await readFile(prefsFile(), 'utf8')) as Record<string, unknown>)[key];
 

@@ -1,4 +1,5 @@
 /** The real host serving the built app on a free loopback port over a temporary home folder. */
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,12 @@ import { setQuiet } from '../../host/log';
 import { fixturePorts } from '../../test/support/fixture_server';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** The settings of a home last opened with this release: without them a first start runs its migrations (one clears the chosen voice). */
+export function thisRelease(): { lastVersion: string; lastBuildNumber: string } {
+  const pkg = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string; buildNumber: string };
+  return { lastVersion: pkg.version, lastBuildNumber: pkg.buildNumber };
+}
 
 export interface AppHost {
   home: string;
