@@ -110,14 +110,3 @@ describe('quietIdle after the user acted', () => {
     }
   });
 });
-
-describe('whenFree', () => {
-  it('settles at once when nothing holds the tab, else when the last hold goes', async () => {
-    expect(await settled(quiet.whenFree())).toBe(true);
-    const release = quiet.holdBusy();
-    const waiting = quiet.whenFree();
-    expect(await settled(waiting)).toBe(false);
-    release();
-    expect(await settled(waiting)).toBe(true);
-  });
-});

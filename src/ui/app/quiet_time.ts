@@ -53,12 +53,6 @@ export function isHeldBusy(): boolean {
   return holds.size > 0;
 }
 
-/** Settles at once when nothing holds the tab busy, else when the last hold goes. */
-export function whenFree(): Promise<void> {
-  if (holds.size === 0) return Promise.resolve();
-  return new Promise<void>((resolve) => waiting.push(resolve));
-}
-
 /**
  * Settles at the first quiet moment: no hold, `SETTLE_MS` since the user's last act, and an idle
  * period of at least `QUIET_IDLE_MS`. Where the tab has no idle periods, the first task after
