@@ -1,0 +1,466 @@
+/**
+ * One open page of the interactive browser: its own browser context laid out as a phone's (mobile
+ * viewport, touch, the device scale), a screencast of JPEG frames, the navigation decisions of its
+ * main frame, its grants of camera and microphone, and the person's input.
+ */
+import { randomUUID } from 'node:crypto';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { FacilityError, type BrowserEvent, type BrowserHit, type BrowserInput, type BrowserSize, type BrowserState } from '../../src/platform/facilities';
+import { firstLine } from '../webview/browser_session';
+import { callInPage, mainFrameOnly, MAX_VALUE_LENGTH } from '../webview/webview';
+import { BINDINGS, isDocumentAddress, PAGE_SCRIPT } from './page_script';
+import { LoadProgress } from './load_progress';
+
+/** A frame of the screencast as CDP sends it. */
+interface CastFrame {
+  data: string;
+  sessionId: number;
+  metadata: { deviceWidth: number; deviceHeight: number; scrollOffsetX: number; scrollOffsetY: number; pageScaleFactor: number };
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string };
+  frameId: string;
+  redirectedRequestId?: string;
+}
+
+/** A navigation or a grant nobody answers is let go (or refused) after this long. */
+const ANSWER_LIMIT_MS = 10 * 60_000;
+const JPEG_QUALITY = 70;
+
+/** The browser's own user agent as a phone's: pages lay out for a phone when they sniff it too. */
+function phoneUserAgent(browser: Browser): string {
+  const major = browser.version().split('.')[0] ?? '120';
+  return `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+}
+
+/** Runs in the page: what lies at a point. Self-contained, as `page.evaluate` needs. */
+const hitAt = ([x, y]: [number, number]): { kind: string; url: string; text: string } => {
+  const element = document.elementFromPoint(x, y);
+  if (!element) return { kind: 'none', url: '', text: '' };
+  const link = element.closest('a[href]') as HTMLAnchorElement | null;
+  if (link) return { kind: 'link', url: link.href, text: (link.textContent ?? '').trim().slice(0, 2000) };
+  if (element instanceof HTMLImageElement) return { kind: 'image', url: element.currentSrc || element.src, text: element.alt };
+  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || (element as HTMLElement).isContentEditable) {
+    return { kind: 'editable', url: '', text: '' };
+  }
+  return { kind: 'text', url: '', text: (element.textContent ?? '').trim().slice(0, 2000) };
+};
+
+export class BrowserTab {
+  readonly id = randomUUID();
+  readonly ended: Promise<string>;
+  #context: BrowserContext;
+  #page!: Page;
+  #cdp!: CDPSession;
+  #mainFrame = '';
+  #emit: (event: BrowserEvent) => void;
+  #end!: (reason: string) => void;
+  #closed = false;
+  #work: Promise<unknown> = Promise.resolve();
+
+  #serial = 0;
+  /** The serial of the frame the app has not reported painted yet. */
+  #inFlight: number | null = null;
+  /** The newest frame made while one was in flight, and every screencast frame not yet acknowledged. */
+  #waiting: CastFrame | null = null;
+  #unacknowledged: number[] = [];
+  #size: BrowserSize;
+
+  #decisions = new Map<string, (allow: boolean) => void>();
+  #grants = new Map<string, (allow: boolean) => void>();
+  #scriptRequests = 0;
+  /** Navigations the app asked for (load, back, forward, reload): their document requests pass unasked. */
+  #appNavigations = 0;
+  /** Requests let through, so that a redirect of one the app asked for passes too. */
+  #passed = new Set<string>();
+  /** Addresses whose load was cancelled here: their failure is no load error. */
+  #cancelled = new Set<string>();
+  #progress: LoadProgress;
+  #firstCommit = true;
+
+  private constructor(context: BrowserContext, size: BrowserSize, emit: (event: BrowserEvent) => void) {
+    this.#context = context;
+    this.#size = size;
+    this.#emit = emit;
+    this.#progress = new LoadProgress((percent) => this.#send({ type: 'progress', percent }));
+    this.ended = new Promise((resolve) => (this.#end = resolve));
+  }
+
+  static async open(browser: Browser, size: BrowserSize, userScripts: string[], emit: (event: BrowserEvent) => void): Promise<BrowserTab> {
+    const context = await browser.newContext({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.scale,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+      acceptDownloads: false,
+      userAgent: phoneUserAgent(browser),
+    });
+    const tab = new BrowserTab(context, size, emit);
+    try {
+      await tab.#start(userScripts);
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+    return tab;
+  }
+
+  async #start(userScripts: string[]): Promise<void> {
+    const context = this.#context;
+    await context.exposeBinding(BINDINGS.navigate, (_source, url: unknown) => void this.#scriptNavigation(String(url)));
+    await context.exposeBinding(BINDINGS.media, (source, wanted: unknown) => this.#askResources(source.frame.url(), wanted));
+    await context.exposeBinding(BINDINGS.focus, (_source, focused: unknown) => this.#send({ type: 'editable', focused: focused === true }));
+    await context.addInitScript({ content: PAGE_SCRIPT });
+    for (const script of userScripts) await context.addInitScript({ content: mainFrameOnly(script) });
+    const page = await context.newPage();
+    this.#page = page;
+    // Pop-ups load in this page: the script turns links and window.open; anything else is closed here.
+    context.on('page', (other) => {
+      if (other === page) return;
+      other.once('request', (request) => {
+        const url = request.url();
+        if (isDocumentAddress(url)) void page.evaluate((address) => location.assign(address), url).catch(() => undefined);
+      });
+      void other.close().catch(() => undefined);
+    });
+    page.on('console', (message) => this.#send({ type: 'console', level: message.type(), text: message.text().slice(0, 4000) }));
+    page.on('request', (request) => {
+      if (request.frame().page() === page) this.#progress.started();
+    });
+    page.on('requestfinished', () => this.#progress.finished());
+    page.on('requestfailed', (request) => {
+      this.#progress.finished();
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        const url = request.url();
+        if (this.#cancelled.delete(url)) return;
+        this.#send({ type: 'loadError', url, message: request.failure()?.errorText ?? 'failed' });
+      }
+    });
+    page.on('crash', () => this.#finish('crashed'));
+    page.on('close', () => this.#finish('closed'));
+
+    const cdp = await context.newCDPSession(page);
+    this.#cdp = cdp;
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    this.#mainFrame = tree.frameTree.frame.id;
+    cdp.on('Page.frameStartedLoading', (e: { frameId: string }) => {
+      if (e.frameId === this.#mainFrame) this.#progress.begin();
+    });
+    cdp.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
+      if (e.frameId === this.#mainFrame) this.#progress.end();
+    });
+    cdp.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+      if (e.frame.parentId !== undefined || e.frame.id !== this.#mainFrame) return;
+      void this.#committed(e.frame.url + (e.frame.urlFragment ?? ''));
+    });
+    cdp.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
+      if (e.frameId === this.#mainFrame) void this.#sendHistory(e.url);
+    });
+    cdp.on('Page.domContentEventFired', () => void this.#sendTitle());
+    cdp.on('Page.loadEventFired', () => {
+      const url = page.url();
+      this.#progress.end();
+      this.#send({ type: 'loadStop', url });
+      void this.#sendTitle();
+    });
+    cdp.on('Page.screencastFrame', (frame: CastFrame) => this.#castFrame(frame));
+    cdp.on('Fetch.requestPaused', (e: PausedRequest) => void this.#paused(e));
+    await cdp.send('Page.enable');
+    // Only documents wait: pictures, scripts and styles go on without a round trip.
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await this.#startCast();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // calls
+
+  load(req: { url?: string; html?: string }): Promise<void> {
+    return this.#serial_(async () => {
+      if (typeof req.html === 'string') {
+        this.#appNavigations++;
+        await this.#page.goto('about:blank', { waitUntil: 'commit' });
+        // The text is the page's: its scripts run as any page's would, behind the same guard.
+        await this.#page.setContent(req.html, { waitUntil: 'load', timeout: 30_000 });
+        return;
+      }
+      const url = req.url;
+      if (typeof url !== 'string' || !isDocumentAddress(url)) throw new FacilityError('badRequest', 'The browser loads http, https and about: addresses only.');
+      this.#appNavigations++;
+      // Committed is enough: the rest of the load streams as events.
+      await this.#page.goto(url, { waitUntil: 'commit', timeout: 60_000 }).catch((error) => this.#navigationFailed(error));
+    });
+  }
+
+  back(): Promise<void> {
+    return this.#historyStep(-1);
+  }
+
+  forward(): Promise<void> {
+    return this.#historyStep(1);
+  }
+
+  reload(): Promise<void> {
+    return this.#serial_(async () => {
+      this.#appNavigations++;
+      await this.#page.reload({ waitUntil: 'commit', timeout: 60_000 }).catch((error) => this.#navigationFailed(error));
+    });
+  }
+
+  decide(request: string, allow: boolean): void {
+    const answer = this.#decisions.get(request);
+    if (!answer) throw new FacilityError('notFound', 'No navigation waits under that id.');
+    answer(allow);
+  }
+
+  grant(request: string, allow: boolean): void {
+    const answer = this.#grants.get(request);
+    if (!answer) throw new FacilityError('notFound', 'No request of resources waits under that id.');
+    answer(allow);
+  }
+
+  input(events: BrowserInput[]): Promise<void> {
+    return this.#serial_(async () => {
+      for (const event of events) await this.#dispatch(event);
+    });
+  }
+
+  resize(size: BrowserSize): Promise<void> {
+    return this.#serial_(async () => {
+      this.#size = size;
+      await this.#page.setViewportSize({ width: size.width, height: size.height });
+      await this.#cdp.send('Page.stopScreencast');
+      await this.#startCast();
+    });
+  }
+
+  async evaluate(name: string, script: string, arg: string): Promise<string | null> {
+    const page = this.#page;
+    let value: unknown;
+    try {
+      const present = await page.evaluate((n) => typeof (globalThis as unknown as Record<string, unknown>)[n] === 'function', name);
+      // Evaluated by the debugger, which the page's content security policy does not stop.
+      if (!present) await page.evaluate(script);
+      value = await page.evaluate(callInPage, [name, arg] as [string, string]);
+    } catch (error) {
+      throw new FacilityError('scriptError', `${name} failed on ${page.url()}: ${firstLine(error)}`);
+    }
+    if (value !== null && typeof value !== 'string') throw new FacilityError('scriptError', `${name} gave no text.`);
+    if (typeof value === 'string' && value.length > MAX_VALUE_LENGTH) throw new FacilityError('scriptError', `${name} gave too much.`);
+    return value;
+  }
+
+  async state(at?: { x: number; y: number }): Promise<BrowserState> {
+    const page = this.#page;
+    const [history, title, selection] = await Promise.all([
+      this.#history(),
+      page.title().catch(() => ''),
+      page.evaluate(() => String(getSelection() ?? '')).catch(() => ''),
+    ]);
+    const state: BrowserState = { url: page.url(), title, selection: selection.slice(0, 100_000), ...history };
+    if (at) state.hit = (await page.evaluate(hitAt, [at.x, at.y] as [number, number]).catch(() => null)) ?? ({ kind: 'none', url: '', text: '' } satisfies BrowserHit);
+    return state;
+  }
+
+  painted(serial: number): void {
+    if (serial !== this.#inFlight) return;
+    this.#inFlight = null;
+    const next = this.#waiting;
+    this.#waiting = null;
+    if (next) this.#sendFrame(next);
+  }
+
+  async close(reason = 'closed'): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const answer of [...this.#decisions.values(), ...this.#grants.values()]) answer(false);
+    await this.#context.close().catch(() => undefined);
+    this.#end(reason);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // inside
+
+  #send(event: BrowserEvent): void {
+    if (!this.#closed) this.#emit(event);
+  }
+
+  #finish(reason: string): void {
+    void this.close(reason);
+  }
+
+  /** Calls that drive the page run one after another, in the order they came. */
+  #serial_<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.#work.then(() => {
+      if (this.#closed) throw new FacilityError('notFound', 'The page has been closed.');
+      return work();
+    });
+    this.#work = turn.catch(() => undefined);
+    return turn;
+  }
+
+  #navigationFailed(error: unknown): void {
+    // Cancelled by a decision, replaced by the next navigation, or failed: the events have told it.
+    const message = firstLine(error);
+    if (/ERR_ABORTED|interrupted by another navigation|frame was detached/i.test(message)) return;
+    if (/Timeout/i.test(message)) return;
+    throw new FacilityError('loadError', message);
+  }
+
+  #historyStep(delta: number): Promise<void> {
+    return this.#serial_(async () => {
+      const { currentIndex, entries } = (await this.#cdp.send('Page.getNavigationHistory')) as { currentIndex: number; entries: { id: number }[] };
+      const entry = entries[currentIndex + delta];
+      if (!entry) return;
+      this.#appNavigations++;
+      await this.#cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    });
+  }
+
+  async #history(): Promise<{ canGoBack: boolean; canGoForward: boolean }> {
+    try {
+      const { currentIndex, entries } = (await this.#cdp.send('Page.getNavigationHistory')) as { currentIndex: number; entries: unknown[] };
+      return { canGoBack: currentIndex > 0, canGoForward: currentIndex < entries.length - 1 };
+    } catch {
+      return { canGoBack: false, canGoForward: false };
+    }
+  }
+
+  async #committed(url: string): Promise<void> {
+    if (this.#firstCommit) {
+      this.#firstCommit = false;
+      // The page's initial blank document is no page to go back to.
+      await this.#cdp.send('Page.resetNavigationHistory').catch(() => undefined);
+    }
+    this.#send({ type: 'loadStart', url });
+    await this.#sendHistory(url);
+  }
+
+  async #sendHistory(url: string): Promise<void> {
+    const history = await this.#history();
+    this.#send({ type: 'history', url, ...history });
+  }
+
+  async #sendTitle(): Promise<void> {
+    const title = await this.#page.title().catch(() => null);
+    if (title !== null) this.#send({ type: 'title', title });
+  }
+
+  async #paused(e: PausedRequest): Promise<void> {
+    const cdp = this.#cdp;
+    const go = () => cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+    const url = e.request.url;
+    if (e.frameId !== this.#mainFrame) return void go();
+    const redirectOfPassed = e.redirectedRequestId !== undefined && this.#passed.delete(e.redirectedRequestId);
+    if (redirectOfPassed || (e.redirectedRequestId === undefined && this.#appNavigations > 0)) {
+      if (!redirectOfPassed) this.#appNavigations--;
+      this.#passed.add(e.requestId);
+      return void go();
+    }
+    const allow = await this.#ask(this.#decisions, e.requestId, () => this.#send({ type: 'navigation', request: e.requestId, url, redirect: e.redirectedRequestId !== undefined }), true);
+    if (this.#closed) return;
+    if (allow) return void go();
+    this.#cancelled.add(url);
+    await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+  }
+
+  /** A link of a foreign scheme: decided like a navigation; the browser could not load it anyway. */
+  async #scriptNavigation(url: string): Promise<void> {
+    const request = `link-${++this.#scriptRequests}`;
+    await this.#ask(this.#decisions, request, () => this.#send({ type: 'navigation', request, url: url.slice(0, 8192), redirect: false }), false);
+  }
+
+  async #askResources(frameUrl: string, wanted: unknown): Promise<boolean> {
+    const resources = Array.isArray(wanted) ? wanted.filter((r): r is 'camera' | 'microphone' => r === 'camera' || r === 'microphone') : [];
+    if (resources.length === 0) return false;
+    let origin: string;
+    try {
+      origin = new URL(frameUrl).origin;
+    } catch {
+      return false;
+    }
+    if (origin === 'null') return false;
+    const request = `media-${++this.#scriptRequests}`;
+    const allow = await this.#ask(this.#grants, request, () => this.#send({ type: 'resources', request, origin, resources }), false);
+    if (!allow || this.#closed) return false;
+    await this.#context.grantPermissions(resources, { origin });
+    return true;
+  }
+
+  /** Asks the app and waits for its answer; nobody answering gives `fallback`. */
+  #ask(answers: Map<string, (allow: boolean) => void>, request: string, announce: () => void, fallback: boolean): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => settle(fallback), ANSWER_LIMIT_MS);
+      const settle = (allow: boolean) => {
+        clearTimeout(timer);
+        answers.delete(request);
+        resolve(allow);
+      };
+      answers.set(request, settle);
+      announce();
+    });
+  }
+
+  async #dispatch(event: BrowserInput): Promise<void> {
+    const cdp = this.#cdp;
+    switch (event.kind) {
+      case 'touch':
+        await cdp.send('Input.dispatchTouchEvent', { type: event.type, touchPoints: event.type === 'touchEnd' || event.type === 'touchCancel' ? [] : event.points.map((p) => ({ x: p.x, y: p.y })) });
+        return;
+      case 'wheel':
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: event.x, y: event.y, deltaX: event.deltaX, deltaY: event.deltaY });
+        return;
+      case 'key':
+        await this.#page.keyboard.press(event.key).catch((error) => {
+          throw new FacilityError('badRequest', `Not a key: ${firstLine(error)}`);
+        });
+        return;
+      case 'text':
+        await this.#page.keyboard.insertText(event.text);
+        return;
+    }
+  }
+
+  async #startCast(): Promise<void> {
+    const { width, height, scale } = this.#size;
+    // A frame still held belongs to the old cast; the new one starts clean.
+    this.#inFlight = null;
+    this.#waiting = null;
+    this.#unacknowledged = [];
+    await this.#cdp.send('Page.startScreencast', { format: 'jpeg', quality: JPEG_QUALITY, maxWidth: Math.round(width * scale), maxHeight: Math.round(height * scale), everyNthFrame: 1 });
+  }
+
+  #castFrame(frame: CastFrame): void {
+    if (this.#closed) return;
+    if (this.#inFlight === null) {
+      this.#sendFrame(frame);
+      return;
+    }
+    // The app is still painting: this frame waits, replacing an older one, and is acknowledged
+    // only once sent, so the browser makes no more than the app can take.
+    this.#unacknowledged.push(frame.sessionId);
+    this.#waiting = frame;
+  }
+
+  #sendFrame(frame: CastFrame): void {
+    const serial = ++this.#serial;
+    this.#inFlight = serial;
+    const data = Buffer.from(frame.data, 'base64');
+    const m = frame.metadata;
+    this.#send({
+      type: 'frame',
+      serial,
+      data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+      width: m.deviceWidth,
+      height: m.deviceHeight,
+      scrollX: m.scrollOffsetX,
+      scrollY: m.scrollOffsetY,
+      pageScale: m.pageScaleFactor,
+    });
+    const acknowledge = [...this.#unacknowledged.filter((id) => id !== frame.sessionId), frame.sessionId];
+    this.#unacknowledged = [];
+    for (const sessionId of acknowledge) void this.#cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+  }
+}
