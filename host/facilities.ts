@@ -9,6 +9,7 @@ import { createHttp } from './http/http';
 import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
 import { createWebview } from './webview/webview';
+import { createBrowser } from './browser/browser';
 
 export interface HostFacilities {
   platform: Platform;
@@ -40,6 +41,8 @@ export interface FacilityOptions {
   siteOrigin?: string;
   /** Chromium for the headless web view (CHROMIUM_PATH); unset or null searches PATH. */
   chromiumPath?: string | null;
+  /** Tests: the interactive browser's camera and microphone are fakes (a test pattern, a tone). */
+  fakeMediaDevices?: boolean;
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -71,6 +74,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const fs = createFs(sandbox);
   // Started lazily: a host that never reads a web page never starts a browser.
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
+  // A browser of its own, also started at its first page: the in-app browser's pages are interactive.
+  const browser = createBrowser({ chromiumPath: options.chromiumPath ?? null, guard, fakeMedia: options.fakeMediaDevices });
   const version = hostVersion();
 
   const platform: Platform = {
@@ -93,6 +98,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     db,
     http,
     webview,
+    browser,
   };
 
   return {
@@ -102,7 +108,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
       db.warm();
     },
     async shutdown() {
-      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown()]);
+      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), browser.shutdown()]);
     },
   };
 }

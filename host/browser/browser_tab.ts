@@ -407,7 +407,8 @@ export class BrowserTab {
     const cdp = this.#cdp;
     switch (event.kind) {
       case 'touch':
-        await cdp.send('Input.dispatchTouchEvent', { type: event.type, touchPoints: event.type === 'touchEnd' || event.type === 'touchCancel' ? [] : event.points.map((p) => ({ x: p.x, y: p.y })) });
+        // The points still down: a touchEnd with some left releases only the others.
+        await cdp.send('Input.dispatchTouchEvent', { type: event.type, touchPoints: event.type === 'touchCancel' ? [] : event.points.map((p) => ({ x: p.x, y: p.y })) });
         return;
       case 'wheel':
         await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: event.x, y: event.y, deltaX: event.deltaX, deltaY: event.deltaY });

@@ -282,7 +282,10 @@ export interface BrowserOpen extends BrowserSize {
   userScripts?: string[];
 }
 
-/** One input of the person, in the page's CSS pixels. */
+/**
+ * One input of the person, in the page's CSS pixels. A touch event lists the points down after it
+ * (a touchEnd the points still down, none when the last finger lifts).
+ */
 export type BrowserInput =
   | { kind: 'touch'; type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'; points: { x: number; y: number }[] }
   | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
@@ -376,6 +379,7 @@ export interface Platform {
   db: DbFacility;
   http: HttpFacility;
   webview: WebviewFacility;
+  browser: BrowserFacility;
 }
 
 export type FacilityName = keyof Platform;
@@ -390,6 +394,7 @@ export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof P
   db: ['open', 'close', 'run', 'all', 'query', 'queryBytes', 'exec', 'batch', 'userVersion'],
   http: ['request', 'download'],
   webview: ['load'],
+  browser: ['open', 'load', 'back', 'forward', 'reload', 'decide', 'grant', 'input', 'resize', 'evaluate', 'state', 'painted', 'close'],
 };
 
 /** The facility and method of a call name ("db.run"), or null when the name is not one of them. */
