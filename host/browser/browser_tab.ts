@@ -27,7 +27,7 @@ interface PausedRequest {
 
 /** A navigation or a grant nobody answers is let go (or refused) after this long. */
 const ANSWER_LIMIT_MS = 10 * 60_000;
-const JPEG_QUALITY = 70;
+const JPEG_QUALITY = 80;
 
 /** The browser's own user agent as a phone's: pages lay out for a phone when they sniff it too. */
 function phoneUserAgent(browser: Browser): string {
@@ -79,6 +79,8 @@ export class BrowserTab {
   #cancelled = new Set<string>();
   #progress: LoadProgress;
   #firstCommit = true;
+  /** The address of the error page shown, when the last load failed. */
+  #unreachable: string | null = null;
 
   private constructor(context: BrowserContext, size: BrowserSize, emit: (event: BrowserEvent) => void) {
     this.#context = context;
@@ -152,16 +154,18 @@ export class BrowserTab {
     cdp.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
       if (e.frameId === this.#mainFrame) this.#progress.end();
     });
-    cdp.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+    cdp.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
       if (e.frame.parentId !== undefined || e.frame.id !== this.#mainFrame) return;
-      void this.#committed(e.frame.url + (e.frame.urlFragment ?? ''));
+      // A page that could not be loaded shows the browser's error page under the address it failed.
+      this.#unreachable = e.frame.unreachableUrl ?? null;
+      void this.#committed(this.#unreachable ?? e.frame.url + (e.frame.urlFragment ?? ''));
     });
     cdp.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
       if (e.frameId === this.#mainFrame) void this.#sendHistory(e.url);
     });
     cdp.on('Page.domContentEventFired', () => void this.#sendTitle());
     cdp.on('Page.loadEventFired', () => {
-      const url = page.url();
+      const url = this.#shownUrl();
       this.#progress.end();
       this.#send({ type: 'loadStop', url });
       void this.#sendTitle();
@@ -259,7 +263,7 @@ export class BrowserTab {
       page.title().catch(() => ''),
       page.evaluate(() => String(getSelection() ?? '')).catch(() => ''),
     ]);
-    const state: BrowserState = { url: page.url(), title, selection: selection.slice(0, 100_000), ...history };
+    const state: BrowserState = { url: this.#shownUrl(), title, selection: selection.slice(0, 100_000), ...history };
     if (at) state.hit = (await page.evaluate(hitAt, [at.x, at.y] as [number, number]).catch(() => null)) ?? ({ kind: 'none', url: '', text: '' } satisfies BrowserHit);
     return state;
   }
@@ -282,6 +286,12 @@ export class BrowserTab {
 
   // -------------------------------------------------------------------------------------------
   // inside
+
+  /** The page's address; for the browser's error page, the address that failed. */
+  #shownUrl(): string {
+    const url = this.#page.url();
+    return url.startsWith('chrome-error:') && this.#unreachable ? this.#unreachable : url;
+  }
 
   #send(event: BrowserEvent): void {
     if (!this.#closed) this.#emit(event);
