@@ -114,7 +114,7 @@ describe('the offline cache page', () => {
     await expect.poll(width, { timeout: 15_000 }).toBeGreaterThan(0);
     const first = await width();
     await expect.poll(width, { timeout: 15_000 }).toBeGreaterThan(first);
-    await page.screenshot({ path: '/tmp/cache_page.png' });
+    await page.screenshot({ path: 'test-output/book/cache_page.png' });
 
     await expect.poll(() => row.locator('[data-testid="cache-row-text"]').textContent(), { timeout: 30_000 }).toBe(`${CHAPTERS}/${CHAPTERS}`);
     await row.locator('[data-testid="cache-button"]:not([data-running])').waitFor();
@@ -295,7 +295,7 @@ describe('the book details page', () => {
     expect(await view.locator('[data-testid="shelf-add"]').count()).toBe(1);
     // The list draws its rows after the first one is in place.
     await expect.poll(() => view.locator('[data-testid="chapter-cloud"]').count()).toBeGreaterThan(5);
-    await page.screenshot({ path: '/tmp/book_info_expanded.png' });
+    await page.screenshot({ path: 'test-output/book/book_info_expanded.png' });
 
     await view.locator('[data-testid="add-shelf"]').click();
     await view.locator('[data-testid="shelf-check"]').waitFor();
@@ -326,7 +326,7 @@ describe('the book details page', () => {
     // Collapsed: the name fades in.
     await view.locator('[data-testid="pull-refresh"]').evaluate((el) => el.scrollTo(0, 400));
     await expect.poll(() => view.locator('[data-testid="info-title"]').evaluate((el) => Number(getComputedStyle(el).opacity))).toBe(1);
-    await page.screenshot({ path: '/tmp/book_info_collapsed.png' });
+    await page.screenshot({ path: 'test-output/book/book_info_collapsed.png' });
     await page.context().close();
   });
 

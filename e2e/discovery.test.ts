@@ -108,7 +108,7 @@ describe('the explore tab', () => {
     const panel = tab(page).locator('[data-testid="discovery-panel"]');
     await expect.poll(() => panel.evaluate((el) => el.getBoundingClientRect().top >= 0)).toBe(true);
     await page.waitForTimeout(350);
-    await page.screenshot({ path: '/tmp/discovery_panel.png' });
+    await page.screenshot({ path: 'test-output/discovery/panel.png' });
     await panel.locator('[data-testid="discovery-chip"]', { hasText: '历史' }).click();
     expect(await panel.getAttribute('data-open')).toBe('false');
     await expect.poll(() => rowNames(page)).toEqual(['past书1-0', 'past书1-1', 'past书1-2', 'past书1-3']);
@@ -130,7 +130,7 @@ describe('the explore tab', () => {
     await button.click();
     await expect.poll(() => button.getAttribute('data-shelved')).toBe('true');
     expect(Number((await page.evaluate((url) => harness.storedRow(url), `${site.origin}/book/past-1-0`))?.['order'])).toBeGreaterThanOrEqual(1);
-    await page.screenshot({ path: '/tmp/discovery_list.png' });
+    await page.screenshot({ path: 'test-output/discovery/list.png' });
 
     // A restart comes back to the same source and entry.
     await page.evaluate(() => harness.keepPrefs(['discovery', 'discoveryChild']));
@@ -145,7 +145,7 @@ describe('the explore tab', () => {
     await tab(page).locator('[data-testid="discovery-choose"]').click();
     const sheet = page.locator('[data-testid="discovery-sheet"]');
     await expect.poll(() => sheet.locator('[data-testid="discovery-tile"]').count()).toBe(2);
-    await page.screenshot({ path: '/tmp/discovery_sheet.png' });
+    await page.screenshot({ path: 'test-output/discovery/sheet.png' });
     await sheet.locator(`[data-testid="discovery-tile"][data-url="${site.origin}/json"] [data-testid="discovery-tile-eye"]`).click();
     await expect.poll(() => sheet.locator('[data-testid="discovery-tile"]').count()).toBe(1);
     await expect.poll(() => tab(page).locator('[data-testid="discovery-title"]').textContent()).toBe('行列书站');
@@ -164,7 +164,7 @@ describe('the explore tab', () => {
     await tab(page).locator('[data-testid="discovery-empty-tips"]').waitFor({ timeout: 10_000 });
     // The chooser's progress overlay has gone with its loads.
     await page.locator('ion-loading').waitFor({ state: 'hidden' });
-    await page.screenshot({ path: '/tmp/discovery_empty.png' });
+    await page.screenshot({ path: 'test-output/discovery/empty.png' });
     await context.close();
   });
 });

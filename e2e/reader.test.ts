@@ -69,7 +69,7 @@ async function phone(options: { dark?: boolean } = {}) {
   return opened;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `quillon-reader-${name}.png`) });
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-output/reader/${name}.png` });
 
 beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), 'quillon-reader-'));

@@ -77,7 +77,7 @@ describe('the reader cache button', () => {
     await reader.locator('[data-testid="fab-cache"] [data-testid="cache-button"][data-running]').waitFor({ timeout: 10_000 });
     expect(await reader.locator('[data-testid="fab-cache"] .q-cache-rings [data-testid="progress"]').count()).toBe(2);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/quillon-overlay-cache-ring.png' });
+    await page.screenshot({ path: 'test-output/overlay/cache-ring.png' });
     await reader.locator('[data-testid="fab-cache"] [data-testid="cache-button"]:not([data-running])').waitFor({ timeout: 30_000 });
     await context.close();
   });

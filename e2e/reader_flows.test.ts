@@ -113,7 +113,7 @@ async function openReader(lastRead: string, prefs: Record<string, unknown> = {},
   return page;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `quillon-reader-${name}.png`) });
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-output/reader-flows/${name}.png` });
 async function shownPage(page: Page): Promise<[number, number] | null> {
   const text = current(page).locator('[data-testid="text-page"]');
   if ((await text.count()) === 0) return null;

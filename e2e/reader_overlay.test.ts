@@ -66,7 +66,7 @@ async function phone(options: { dark?: boolean } = {}) {
   return opened;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `quillon-overlay-${name}.png`) });
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-output/overlay/${name}.png` });
 
 beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), 'quillon-overlay-'));

@@ -16,7 +16,7 @@ import { launchChromium, phonePage } from './support/browser';
 let host: AppHost;
 let site: FixtureServer;
 let browser: Browser;
-const shots = join(tmpdir(), 'quillon-rule-pages');
+const shots = 'test-output/rule-pages';
 
 const rules = [
   { id: 1, name: 'Ads', group: 'clean', pattern: 'AD\\d+', replacement: '', scope: '', isEnabled: true, isRegex: true, sortOrder: 3 },

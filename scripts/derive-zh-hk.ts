@@ -95,7 +95,9 @@ function render(table: Record<string, string>): string {
   const lines = Object.entries(table).map(([key, text]) => `  ${key}: ${JSON.stringify(text)},`);
   return [
     '/** Traditional Chinese (Hong Kong) texts by translation key: generated from zh_CN by scripts/derive-zh-hk.ts. */',
-    'export const zh_HK: Readonly<Record<string, string>> = {',
+    "import type { zh_CN } from './zh_CN';",
+    '',
+    'export const zh_HK: Readonly<Record<keyof typeof zh_CN, string>> = {',
     ...lines,
     '};',
     '',

@@ -66,7 +66,7 @@ describe('translation tables', () => {
   it('carry the same placeholders per key, on exactly the keys that take them', () => {
     for (const key of Object.keys(zh_CN)) {
       const expected = (PLACEHOLDERS[key] ?? []).slice().sort();
-      for (const [name, table] of Object.entries(tables)) expect(placeholdersOf(table[key]!), `${name}.${key}`).toEqual(expected);
+      for (const [name, table] of Object.entries(tables)) expect(placeholdersOf((table as Readonly<Record<string, string>>)[key]!), `${name}.${key}`).toEqual(expected);
     }
     // A text may hold a placeholder twice; the count is the same in every language.
     for (const table of Object.values(tables)) expect(table.source_imported!.split('${m}')).toHaveLength(3);

@@ -10,7 +10,7 @@ import { Prefs } from '../../src/business/prefs/prefs';
 import { FlipMode } from '../../src/business/model/enums';
 import { FlipController } from '../../src/ui/read/flip/flip_controller';
 import { FlipWidget } from '../../src/ui/read/flip/flip_widget';
-import { cssColor } from '../../src/ui/read/flip/draw';
+import { cssRgba } from '../../src/common/color';
 import { TextPage } from '../../src/ui/read/text/text_page';
 import { TextColumns } from '../../src/ui/read/text/text_columns';
 import { canvasMeasurer, createCanvasMeasurer } from '../../src/ui/read/text/canvas_measurer';
@@ -49,7 +49,7 @@ function SegmentDigit({ digit }: { digit: number }) {
 
 function DemoPage({ n }: { n: number }) {
   return (
-    <div className="demo-page" data-page={n} style={{ width: '100%', height: '100%', background: TINTS[n % TINTS.length], color: cssColor(TEXT_COLOR), boxSizing: 'border-box', padding: 16, font: '16px sans-serif' }}>
+    <div className="demo-page" data-page={n} style={{ width: '100%', height: '100%', background: TINTS[n % TINTS.length], color: cssRgba(TEXT_COLOR), boxSizing: 'border-box', padding: 16, font: '16px sans-serif' }}>
       <div style={{ display: 'flex', justifyContent: 'center', gap: 12, marginTop: '30%' }}>
         {String(n).split('').map((digit, i) => (
           <SegmentDigit key={i} digit={Number(digit)} />
@@ -116,7 +116,7 @@ async function textView(): Promise<void> {
         <div id="pages" ref={() => resolve()}>
           {shown.map((page, i) => (
             <div key={i} className="page" style={{ margin: '8px 0', outline: '1px solid #ccc', height: page.height, overflow: 'visible' }}>
-              <TextColumns page={page} color={cssColor(TEXT_COLOR)} />
+              <TextColumns page={page} color={cssRgba(TEXT_COLOR)} />
             </div>
           ))}
         </div>,

@@ -5,6 +5,7 @@
  */
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
+import { argbFromRgb, contrastRatio, luminanceOf } from '../../src/common/color';
 
 export type Rgb = [number, number, number];
 
@@ -41,17 +42,11 @@ export async function photograph(page: Page, path: string): Promise<Picture> {
   return { width: png.width, height: png.height, data: png.data, scale: png.width / viewport.width };
 }
 
-const linear = (c: number) => {
-  const s = c / 255;
-  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-};
-
-export const luminance = ([r, g, b]: Rgb) => 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+export const luminance = ([r, g, b]: Rgb) => luminanceOf(argbFromRgb(r, g, b));
 
 /** The contrast ratio of two colours, 1 (same) to 21 (black on white). */
 export function contrast(a: Rgb, b: Rgb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
+  return contrastRatio(argbFromRgb(...a), argbFromRgb(...b));
 }
 
 export function pixel(picture: Picture, x: number, y: number): Rgb {

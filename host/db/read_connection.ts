@@ -106,7 +106,12 @@ export class ReadConnection {
 
   #statement(sql: string): Stmt | null {
     const cached = this.#cache.get(sql);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined) {
+      // Least recently used goes first when the cache is full: a statement in use moves to the young end.
+      this.#cache.delete(sql);
+      this.#cache.set(sql, cached);
+      return cached;
+    }
     let stmt: Stmt | null = null;
     if (!CONNECTION_BOUND.test(sql)) {
       const db = this.#connection();

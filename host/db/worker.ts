@@ -224,7 +224,11 @@ function get(handle: number) {
 function statement(handle: number, sql: string): Stmt {
   const { db, cache } = get(handle);
   let stmt = cache.get(sql);
-  if (!stmt) {
+  if (stmt) {
+    // Least recently used goes first when the cache is full: a statement in use moves to the young end.
+    cache.delete(sql);
+    cache.set(sql, stmt);
+  } else {
     // Checked once per text: a cached statement was checked when it was first prepared.
     checkSql(sql);
     stmt = db.prepare(sql);

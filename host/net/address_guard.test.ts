@@ -258,8 +258,10 @@ describe('address guard, LAN setting on', () => {
   });
 });
 
-describe.runIf(findChromium(process.env.CHROMIUM_PATH || null) !== null)('address guard in the web view', () => {
+describe('address guard in the web view', () => {
   it('refuses a redirect onto every spelling of a local service in a real page load', async () => {
+    // Without a browser this would pass on nothing: the web view's refusals are only seen in one.
+    expect(findChromium(process.env.CHROMIUM_PATH || null), 'Chromium (CHROMIUM_PATH or chromium on PATH)').not.toBeNull();
     const before = serviceHits.length;
     for (const { host } of FORMS) {
       const outcome = await failureOf(

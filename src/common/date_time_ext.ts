@@ -1,5 +1,19 @@
-/** Relative times of book tiles and bookmarks ("3 minutes ago"). */
+/** Times as texts: patterns ("yyyy-MM-dd HH:mm:ss") and relative times of book tiles and bookmarks ("3 minutes ago"). */
+import { format, parse } from 'date-fns';
 import { tr } from './translation';
+
+/**
+ * A time (epoch milliseconds or a Date) in a pattern of local time: "yyyy" year, "MM" month,
+ * "dd" day, "HH" hour, "mm" minute, "ss" second, "SSS" millisecond; the app's one date formatter.
+ */
+export function formatDate(time: number | Date, pattern: string): string {
+  return format(time, pattern);
+}
+
+/** The local time a text written in `pattern` names (fields it lacks from `reference`); an invalid Date when it names none. */
+export function parseDate(text: string, pattern: string, reference: number | Date = Date.now()): Date {
+  return parse(text, pattern, reference);
+}
 
 const referEpoch = Date.UTC(2000, 0, 1) / 1000;
 const hour = 3600;

@@ -6,6 +6,7 @@
  * shown belong to `debugPrint`, not here.
  */
 import { Observable, Subject } from 'rxjs';
+import { formatDate } from './date_time_ext';
 
 export class Level {
   static readonly ALL = new Level('ALL', 0);
@@ -40,11 +41,9 @@ export interface LogRecord {
   sequence: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "08:30:12.345": the record's local time of day to the millisecond. */
 export function timeOfDay(time: Date): string {
-  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}.${String(time.getMilliseconds()).padStart(3, '0')}`;
+  return formatDate(time, 'HH:mm:ss.SSS');
 }
 
 /** A line of a log pane: the time of day, ": " and the message. */

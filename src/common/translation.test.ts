@@ -7,6 +7,19 @@ const loc = (languageCode: string, countryCode: string | null = null): LocaleLik
 
 afterEach(() => setCurrentLocale(loc('zh', 'CN')));
 
+/** Checked by the type check, never run: a misspelt literal key does not compile. */
+export function misspeltKeysDoNotCompile(text: string, either: boolean): void {
+  tr('book_title');
+  tr(text);
+  tr(either ? 'common_success' : 'common_failure');
+  // @ts-expect-error a misspelt key
+  tr('book_titel');
+  // @ts-expect-error one of two keys misspelt
+  tr(either ? 'common_success' : 'common_failuer');
+  // @ts-expect-error a misspelt key with placeholders
+  trParams('book_tocHeed', { n: 1 });
+}
+
 describe('lookup', () => {
   it.each([
     ['zh_CN', loc('zh', 'CN'), '页面失联了~'],

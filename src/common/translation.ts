@@ -9,6 +9,16 @@ import { zh_HK } from '../generated/zh_HK';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
+/** Every translation key. */
+export type TrKey = keyof typeof zh_CN;
+
+/**
+ * What `tr` takes: a literal key (or a union of them) must be one of the tables' keys, so a
+ * misspelt key fails the type check; a key held in a text variable or built at run time (a label
+ * list, `dio_` + a failure kind) is looked up as it is and shows itself when no table holds it.
+ */
+export type TrKeyLike<K extends string> = K extends unknown ? (string extends K ? K : K extends TrKey ? K : never) : never;
+
 export const AppTranslation = {
   /** Locale tag ("zh_CN") to table, in the order "zh_HK", "zh_CN", "en_US". */
   translations: { zh_HK, zh_CN, en_US } as Readonly<Record<string, TranslationTable>>,
@@ -121,7 +131,7 @@ export function lookup(key: string, locale: LocaleLike, tables: Readonly<Record<
 }
 
 /** The text of a key in the current language; a missing key shows itself. */
-export function tr(key: string): string {
+export function tr<K extends string>(key: K & TrKeyLike<K>): string {
   return lookup(key, current.get());
 }
 
@@ -139,6 +149,6 @@ export function fillPlaceholders(text: string, params: Readonly<Record<string, s
 }
 
 /** The text of a key with its placeholders ("${m}") replaced literally at every occurrence. */
-export function trParams(key: string, params: Readonly<Record<string, string | number>>): string {
-  return fillPlaceholders(tr(key), params);
+export function trParams<K extends string>(key: K & TrKeyLike<K>, params: Readonly<Record<string, string | number>>): string {
+  return fillPlaceholders(lookup(key, current.get()), params);
 }

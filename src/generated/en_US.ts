@@ -1,5 +1,7 @@
 /** English texts by translation key, in the order of the key list. */
-export const en_US: Readonly<Record<string, string>> = {
+import type { zh_CN } from './zh_CN';
+
+export const en_US: Readonly<Record<keyof typeof zh_CN, string>> = {
   book_title: "Book",
   book_author: "Author:",
   book_group: "Group: ",

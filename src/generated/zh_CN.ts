@@ -1,5 +1,5 @@
 /** Simplified Chinese texts by translation key, in the order of the key list. */
-export const zh_CN: Readonly<Record<string, string>> = {
+export const zh_CN = {
   book_title: "书籍",
   book_author: "作者：",
   book_group: "分组：",
@@ -912,4 +912,4 @@ export const zh_CN: Readonly<Record<string, string>> = {
   permission_reason_qrScan: "扫描二维码需相机权限",
   permission_reason_saveImage: "保存图片需相册权限",
   permission_reason_speech: "文本朗读需麦克风权限",
-};
+} satisfies Readonly<Record<string, string>>;

@@ -1,5 +1,7 @@
 /** Traditional Chinese (Hong Kong) texts by translation key: generated from zh_CN by scripts/derive-zh-hk.ts. */
-export const zh_HK: Readonly<Record<string, string>> = {
+import type { zh_CN } from './zh_CN';
+
+export const zh_HK: Readonly<Record<keyof typeof zh_CN, string>> = {
   book_title: "書籍",
   book_author: "作者：",
   book_group: "分組：",

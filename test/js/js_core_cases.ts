@@ -191,7 +191,7 @@ export const jsCoreCases: JsCase[] = [
       const vars = new Map<string, unknown>([['k', 'v']]);
       equal(jsEval('java.md5Encode(k)', vars, core), '9e3669d19b675bd57058fd4664205d2a', 'java after the attempt');
       equal(text(core, 'Buffer.from([65, 66]).length + iconv.decode(Buffer.from([0x41]), "utf8") + typeof JSON.parse'), '2Afunction', 'Buffer, iconv, JSON');
-      equal(CommonOnJs.detectEncoding(await context.fixture('gbk.txt'), core), 'gb18030', 'the app context is apart');
+      equal(CommonOnJs.detectEncoding(await context.fixture('gbk.txt')), 'gb18030', 'the app\'s guess is apart');
     },
   },
   {
@@ -277,7 +277,7 @@ export const jsCoreCases: JsCase[] = [
       ok(lines.some((line) => line.startsWith('Failed to init js engine: ')), 'the failure line');
       equal(missing.utilsIsLoaded, '0', 'not loaded');
       equal(text(missing, '1 + 2'), '3', 'still usable');
-      ok(CommonOnJs.detectEncoding(new Uint8Array([0x41]), missing).startsWith('referenceerror'), 'the guess gives the error text');
+      equal(CommonOnJs.detectEncoding(await context.fixture('gbk.txt')), 'gb18030', 'the guess does not wait for the support script');
     },
   },
   {
@@ -318,10 +318,15 @@ export const jsCoreCases: JsCase[] = [
         ['euc-kr.txt', 'euc-kr'],
         ['utf16be.txt', 'utf-16be'],
       ];
-      for (const [file, charset] of expected) equal(CommonOnJs.detectEncoding(await context.fixture(file), core), charset, file);
+      for (const [file, charset] of expected) {
+        const bytes = await context.fixture(file);
+        equal(CommonOnJs.detectEncoding(bytes), charset, file);
+        // Scripts guess with the same function, through the support script's global.
+        equal(text(core, `detectEncoding(Buffer.from(${JSON.stringify(Array.from(bytes.subarray(0, 4096)))}))`), charset, `${file} in a script`);
+      }
       const long = new Uint8Array(10_000).fill(0x41);
       long.set([0xe4, 0xbd, 0xa0], 5000);
-      equal(CommonOnJs.detectEncoding(long, core), 'utf-8', 'only the first 4096 bytes count');
+      equal(CommonOnJs.detectEncoding(long), 'utf-8', 'only the first 4096 bytes count');
     },
   },
 ];

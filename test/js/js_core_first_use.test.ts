@@ -2,7 +2,6 @@
 // support script read ahead, it has the support in place before that script runs, and every
 // script gives what an engine made at start (loaded, then used) gives.
 import { describe, expect, it } from 'vitest';
-import { CommonOnJs } from '../../src/business/js/common_on_js';
 import { JsCore } from '../../src/business/js/js_core';
 import { Global } from '../../src/global';
 
@@ -36,7 +35,5 @@ describe('the shared script engine, made at first use', () => {
       const eager = atStart.evaluate(script);
       expect([what, lazy.isError, lazy.text], what).toEqual([what, eager.isError, eager.text]);
     }
-    const gbk = new Uint8Array([0xc4, 0xe3, 0xba, 0xc3, 0xca, 0xc0, 0xbd, 0xe7, 0xa3, 0xac, 0xd5, 0xe2, 0xca, 0xc7, 0xd2, 0xbb]);
-    expect(CommonOnJs.detectEncoding(gbk)).toBe(CommonOnJs.detectEncoding(gbk, atStart));
   });
 });

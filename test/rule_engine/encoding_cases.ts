@@ -2,18 +2,19 @@
 import {
   charsetNames,
   charsetOfContentType,
-  detectEncodingScript,
+  guessCharset,
   encodeBytes,
   parseResponseData,
   type CharsetDetector,
 } from '../../src/business/encoding';
+import iconv from 'iconv-lite';
 import { isHtmlElement, soupParse } from '../../src/business/parser/select';
 import type { Case } from './cases';
 import { GBK_PAGE } from './fixtures';
 
 /**
- * Stand-in for the script runtime's guess: UTF-8 when the bytes are valid UTF-8, GBK otherwise.
- * The app's guess is `detectEncoding` of the support script, run by `charsetDetector`.
+ * Stand-in for the app's guess: UTF-8 when the bytes are valid UTF-8, GBK otherwise. The app's
+ * own guess (`CommonOnJs.detectEncoding`) has cases of its own below.
  */
 export const guessUtf8OrGbk: CharsetDetector = (bytes) => {
   try {
@@ -123,12 +124,22 @@ const contentTypes: Case[] = [
 
 const detection: Case[] = [
   {
-    name: 'detection reads the first 4096 bytes',
+    name: "the app's own guess reads a GBK page without a charset",
     run: () => {
-      const script = detectEncodingScript(new Uint8Array(10_000).fill(65));
-      return [script.startsWith('detectEncoding(Buffer.from(['), JSON.parse(script.slice(script.indexOf('['), script.lastIndexOf(']') + 1)).length];
+      const text = '天色已晚，他推开窗户，看见远处的山上还有几点灯火。城里的人都已经睡了，只有打更的声音从街上传来。';
+      const page = parseResponseData(iconv.encode(`<html><body><h1>第一章 中文</h1><p>${text}</p></body></html>`, 'gbk'), null, guessCharset);
+      return isHtmlElement(page) ? [soupParse('tag.h1@text', page), soupParse('tag.p@text', page) === text] : page;
     },
-    expected: [true, 4096],
+    expected: ['第一章 中文', true],
+  },
+  {
+    name: "the app's own guess reads only the first 4096 bytes",
+    run: () => {
+      const late = new Uint8Array(10_000).fill(65);
+      late.set(GBK_PAGE.subarray(16, 27), 5000);
+      return guessCharset(late);
+    },
+    expected: 'utf-8',
   },
 ];
 

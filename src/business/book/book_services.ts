@@ -6,7 +6,6 @@
  * module knows every real party behind them.
  */
 import { Dbm } from '../dbm/dbm';
-import { CommonOnJs } from '../js/common_on_js';
 import { JsCore, setScriptRecoveryListener } from '../js/js_core';
 import { errorText } from '../../common/error_text';
 import { lazyModule } from '../../common/lazy_module';
@@ -24,6 +23,8 @@ const scriptRequests = lazyModule(() => import('./source/script_requests'));
 // The charset tables come with the first text file read; its charset is guessed before it is decoded.
 const charsetTable = lazyModule(() => import('../encoding/charsets'));
 const decoding = lazyModule(() => import('../encoding/encode_bytes'));
+// The guess brings chardet's recognisers: loaded with the first text file, not with the start.
+const guessing = lazyModule(() => import('../js/common_on_js'));
 /** The charset table once the first guess has loaded it. */
 let charsets: Awaited<ReturnType<typeof charsetTable>> | null = null;
 
@@ -37,7 +38,7 @@ export function installBookServices(): void {
     charsets: {
       detect: async (head) => {
         charsets = await charsetTable();
-        return CommonOnJs.detectEncoding(head);
+        return (await guessing()).CommonOnJs.detectEncoding(head);
       },
       // A name is known only from a guess, and the guess has loaded the table.
       knows: (name) => name !== '' && charsets !== null && charsets.charsetCodec(name) !== null,

@@ -303,6 +303,19 @@ describe.each(HOST_MODES)('BookDbm (%s)', (mode) => {
       expect(await kit.takeEvents()).toEqual(events);
     });
 
+    it('move of several books moves each of them and no other', async () => {
+      const dbm = new BookDbm(kit.db);
+      await store(...['A', 'B', 'C', 'D'].map((url) => book(url, { group: 1, customTag: 'One', order: 1 })));
+      expect(await dbm.move([book('A'), book('C'), book('D')], group(6, 'Six'))).toBe(3);
+      const rows = await dbm.getUrls(['A', 'B', 'C', 'D']);
+      expect(rows.map((r) => [r.bookUrl, r.group, r.customTag])).toEqual([
+        ['A', 6, 'Six'],
+        ['B', 1, 'One'],
+        ['C', 6, 'Six'],
+        ['D', 6, 'Six'],
+      ]);
+    });
+
     it('move into a group without a name: ungrouped, id 0 on the group object', async () => {
       const dbm = new BookDbm(kit.db);
       await store(book('u', { group: 3, customTag: 'Three', order: 1 }));

@@ -1,6 +1,6 @@
 /**
  * A response body to the value rules read: bytes decoded by the charset the server named (or, when
- * it named none the table knows, by the charset the script runtime guesses), then a JSON value
+ * it named none the table knows, by the app's own guess of its charset), then a JSON value
  * when the whole text is JSON, otherwise the root `html` element of the parsed page.
  */
 import { CommonOnJs } from '../js/common_on_js';
@@ -9,31 +9,8 @@ import { decodeRuleJson } from '../parser/rule_json';
 import { charsetCodec, normalizeCharsetName } from './charsets';
 import { encodeBytes } from './encode_bytes';
 
-/**
- * Guesses the charset of a body: `CommonOnJs.detectEncoding` in the shared script runtime (see
- * `charsetDetector`). It gives a name, or any other text when the guess fails.
- */
+/** Guesses the charset of a body: a name, or any other text when the guess fails (read as UTF-8). */
 export type CharsetDetector = (bytes: Uint8Array) => string;
-
-/** How many leading bytes the guess reads. */
-export const DETECT_BYTES = 4096;
-
-/**
- * The script of the charset guess: the first 4096 bytes as a buffer of the support script
- * ("assets/js/utils.min.js": `Buffer.from`, `detectEncoding`).
- */
-export function detectEncodingScript(bytes: Uint8Array): string {
-  return `detectEncoding(Buffer.from(${JSON.stringify(Array.from(bytes.subarray(0, DETECT_BYTES)))}))`;
-}
-
-/**
- * The guess as `CommonOnJs.detectEncoding` makes it, given the runtime's evaluation (a script to
- * the text of its result, or of its error): the result lower-cased. An error's text names no
- * charset, so such a body decodes as UTF-8.
- */
-export function charsetDetector(evaluate: (script: string) => string): CharsetDetector {
-  return (bytes) => evaluate(detectEncodingScript(bytes)).toLowerCase();
-}
 
 /**
  * The charset parameter of a "content-type" header as the server wrote it (trimmed, case and
@@ -78,14 +55,14 @@ export function responseCharset(bytes: Uint8Array, charset: string | null | unde
   return normalizeCharsetName(guess);
 }
 
-/** The app's guess: `CommonOnJs.detectEncoding` in the shared script runtime. */
-export const detectWithScript: CharsetDetector = (bytes) => CommonOnJs.detectEncoding(bytes);
+/** The app's guess: `CommonOnJs.detectEncoding` of the body's first bytes. */
+export const guessCharset: CharsetDetector = (bytes) => CommonOnJs.detectEncoding(bytes);
 
 /**
  * The value a response body is read as: a decoded JSON value (object, array, text, number,
  * boolean or null) or the root `html` element of the page. Without a charset the table knows,
- * the script runtime guesses one (tests may pass their own guess). Never fails.
+ * the app guesses one (tests may pass their own guess). Never fails.
  */
-export function parseResponseData(bytes: Uint8Array, charset: string | null | undefined, detect: CharsetDetector = detectWithScript): unknown | HtmlElement {
+export function parseResponseData(bytes: Uint8Array, charset: string | null | undefined, detect: CharsetDetector = guessCharset): unknown | HtmlElement {
   return jsonOrHtml(encodeBytes(bytes, responseCharset(bytes, charset, detect)));
 }

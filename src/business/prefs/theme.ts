@@ -94,13 +94,4 @@ function schemeColors(seed: number, algorithm: PksAlgorithm, dark: boolean): Col
   return colors;
 }
 
-/** "#rrggbb" of an ARGB value (alpha dropped). */
-export function cssHex(argb: number): string {
-  return '#' + ((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0');
-}
 
-/** "rgba(r, g, b, a)" of an ARGB value. */
-export function cssRgba(argb: number): string {
-  const v = argb >>> 0;
-  return `rgba(${(v >>> 16) & 255}, ${(v >>> 8) & 255}, ${v & 255}, ${Math.round((((v >>> 24) & 255) / 255) * 1000) / 1000})`;
-}

@@ -1,5 +1,6 @@
 /** Applies an application theme to the page: Material colour roles and the UI kit's colour variables. */
-import { COLOR_ROLES, cssHex, type AppTheme } from '../../business/prefs/theme';
+import { COLOR_ROLES, type AppTheme } from '../../business/prefs/theme';
+import { cssHex, mixArgb, rgbTriplet } from '../../common/color';
 import { loadPresetFaces } from './preset_face_rules';
 import { PRESET_FACES } from './preset_fonts';
 
@@ -21,15 +22,6 @@ export function cssFontFamily(name: string): string {
 
 const kebab = (role: string) => role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 
-function rgbTriplet(argb: number): string {
-  return `${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}`;
-}
-
-function mix(argb: number, toward: number, amount: number): number {
-  const channel = (shift: number) => Math.round(((argb >>> shift) & 255) * (1 - amount) + ((toward >>> shift) & 255) * amount);
-  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
-}
-
 export function applyTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
   const s = theme.scheme;
   const set = (name: string, value: string) => root.style.setProperty(name, value);
@@ -39,8 +31,8 @@ export function applyTheme(theme: AppTheme, root: HTMLElement = document.documen
     set(`--ion-color-${name}-rgb`, rgbTriplet(base));
     set(`--ion-color-${name}-contrast`, cssHex(contrast));
     set(`--ion-color-${name}-contrast-rgb`, rgbTriplet(contrast));
-    set(`--ion-color-${name}-shade`, cssHex(mix(base, 0xff000000, 0.12)));
-    set(`--ion-color-${name}-tint`, cssHex(mix(base, 0xffffffff, 0.1)));
+    set(`--ion-color-${name}-shade`, cssHex(mixArgb(base, 0xff000000, 0.12)));
+    set(`--ion-color-${name}-tint`, cssHex(mixArgb(base, 0xffffffff, 0.1)));
   };
   palette('primary', s.primary, s.onPrimary);
   palette('secondary', s.secondary, s.onSecondary);

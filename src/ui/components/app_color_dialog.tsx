@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { HexColorInput, HexColorPicker } from 'react-colorful';
 import { Prefs } from '../../business/prefs/prefs';
-import { cssHex, cssRgba } from '../../business/prefs/theme';
+import { argbFromHex, cssHex, cssRgba, opaque } from '../../common/color';
 import { tr } from '../../common/translation';
 import { nav } from '../../router/nav';
 import type { RouteEntry } from '../../router/navigator';
@@ -18,12 +18,7 @@ import './components.css';
 
 const TABS = ['color_preset', 'color_system', 'color_custom'] as const;
 
-const opaque = (argb: number) => (0xff000000 | (argb & 0xffffff)) >>> 0;
 const sameColor = (a: number, b: number) => (a >>> 0) === (b >>> 0);
-
-function hexToArgb(hex: string): number {
-  return opaque(parseInt(hex.replace('#', ''), 16));
-}
 
 /** The RGB, HSV and HSL readings of a colour, as the custom page labels them. */
 export function colorReadings(argb: number): { rgb: [number, number, number]; hsv: [number, number, number]; hsl: [number, number, number] } {
@@ -118,7 +113,8 @@ function MaterialPicker({ initial, onPick }: { initial: number; onPick: (color: 
 function HsvPicker({ initial, onPick }: { initial: number; onPick: (color: number) => void }) {
   const [color, setColor] = useState(initial);
   const pick = (hex: string) => {
-    const argb = hexToArgb(hex);
+    // The picker's colours are opaque, whatever alpha a typed text may carry.
+    const argb = opaque(argbFromHex(hex));
     setColor(argb);
     onPick(argb);
   };

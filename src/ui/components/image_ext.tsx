@@ -1,6 +1,6 @@
 /** Pictures drawn from data: the square letter icon. */
 import type { ReactElement } from 'react';
-import { cssRgba } from '../../business/prefs/theme';
+import { cssRgba } from '../../common/color';
 import { textIconColor, textIconLetter } from './text_icon';
 import './components.css';
 

@@ -1,4 +1,5 @@
 /** The material design palette: each colour's primary value and its shades, as ARGB values. */
+import { contrastRatio } from '../../common/color';
 
 export interface Shade {
   label: string;
@@ -59,16 +60,7 @@ export const SYSTEM_SWATCHES: readonly Swatch[] = [
   { name: 'black', primary: BLACK, shades: [{ label: 'black', color: BLACK }, { label: 'white', color: WHITE }] },
 ];
 
-/** Relative luminance of an ARGB colour (sRGB). */
-export function luminanceOf(argb: number): number {
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 255) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
 /** Whether white reads better than black on the colour. */
 export function prefersWhiteOn(argb: number): boolean {
-  return 1.05 / (luminanceOf(argb) + 0.05) > 4.5;
+  return contrastRatio(argb, WHITE) > 4.5;
 }

@@ -8,7 +8,7 @@ import { closeCircle, globeOutline, locateOutline } from 'ionicons/icons';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { cssRgba } from '../../business/prefs/theme';
+import { cssRgba } from '../../common/color';
 import { tr } from '../../common/translation';
 import './components.css';
 

@@ -5,7 +5,7 @@
 import { IonIcon, IonRange } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { cssRgba } from '../../business/prefs/theme';
+import { cssRgba } from '../../common/color';
 import { useStepper, type StepperProps } from './number_stepper';
 import { usePref, type PrefKeyOf } from './use_pref';
 import './components.css';

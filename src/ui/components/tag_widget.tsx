@@ -2,7 +2,7 @@
 import { closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Prefs } from '../../business/prefs/prefs';
-import { cssRgba } from '../../business/prefs/theme';
+import { cssRgba } from '../../common/color';
 import { Glyph } from './glyph';
 import './components.css';
 

@@ -15,6 +15,7 @@ import { FailedState, PageScaffold } from '../components/page_scaffold';
 import { TagWidget } from '../components/tag_widget';
 import { usePref } from '../components/use_pref';
 import { ChildrenView } from './children_view';
+import { argbFromHex } from '../../common/color';
 import { DiscoveryLogic } from './discovery_logic';
 import { showDiscoveryList } from './discovery_list_page';
 import './discovery.css';
@@ -29,10 +30,6 @@ export const DiscoveryBinding: Binding<DiscoveryLogic> = { dependencies: () => D
 /** The health label of a source weight, as the title's tag shows it. */
 function healthOf(weight: number): { text: string; color: string } {
   return { text: SourceWeightLongDescriptions.get(weight) ?? tr('source_weight_long_readable'), color: SourceWeightColors.get(weight) ?? Palette.green };
-}
-
-function hexToArgb(hex: string): number {
-  return (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
 }
 
 export const DiscoveryPage = observer(function DiscoveryPage({ logic: given }: { logic?: DiscoveryLogic }) {
@@ -81,7 +78,7 @@ const DiscoveryTitle = observer(function DiscoveryTitle({ logic, detect }: { log
       </span>
       {detect && (
         <span data-testid="discovery-health" data-weight={current.source.weight} style={{ marginLeft: 4 }}>
-          <TagWidget text={health.text} size={8} color={hexToArgb(health.color)} />
+          <TagWidget text={health.text} size={8} color={argbFromHex(health.color)} />
         </span>
       )}
     </span>

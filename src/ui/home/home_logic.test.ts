@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openBookRoad, sourceBook, type BookRoad } from '../../../test/support/book_road';
 import { recordNotices } from '../../../test/support/notices';
+import { onDebugLine } from '../../common/log';
 import { Dbm } from '../../business/dbm/dbm';
 import type { Book } from '../../business/model/book';
 import { BookSource } from '../../business/model/book_source';
@@ -95,12 +96,20 @@ describe('the tabs', () => {
     logic.dispose();
   });
 
-  it('opening the drawer without a drawer frame only writes a line', () => {
-    const logic = new HomeLogic();
-    Registry.put(HomeLogic, logic);
-    expect(() => HomeLogic.openDrawer()).not.toThrow();
-    Registry.reset();
-    expect(() => HomeLogic.openDrawer()).not.toThrow();
+  it('opening the drawer without a drawer frame and without a home screen, only writes a line saying why', () => {
+    const lines: string[] = [];
+    const stop = onDebugLine((line) => lines.push(line));
+    try {
+      const logic = new HomeLogic();
+      Registry.put(HomeLogic, logic);
+      expect(() => HomeLogic.openDrawer()).not.toThrow();
+      expect(lines).toEqual(['--> openDrawer: the home screen shows no drawer']);
+      Registry.reset();
+      expect(() => HomeLogic.openDrawer()).not.toThrow();
+      expect(lines.slice(1)).toEqual([expect.stringMatching(/^--> openDrawer: .*HomeLogic/)]);
+    } finally {
+      stop();
+    }
   });
 });
 

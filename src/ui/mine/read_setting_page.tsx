@@ -7,7 +7,7 @@ import { FlipMode } from '../../business/model/enums';
 import { FlipModeExt } from '../../business/prefs/prefs.read.layout';
 import { ReadStatus } from '../../business/prefs/prefs.read.status';
 import { ReadThemeTuple } from '../../business/prefs/read_theme';
-import { cssHex } from '../../business/prefs/theme';
+import { cssHex } from '../../common/color';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
 import { showAppColorDialog } from '../components/app_color_dialog';

@@ -3,7 +3,7 @@ import { IonCheckbox, IonIcon, IonItem, IonLabel, IonRange } from '@ionic/react'
 import { moonOutline, sunnyOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { ThemeMode } from '../../business/prefs/appearance';
-import { cssHex } from '../../business/prefs/theme';
+import { cssHex } from '../../common/color';
 import { PksAlgorithm } from '../../business/prefs/theme';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';

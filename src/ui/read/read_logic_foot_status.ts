@@ -3,15 +3,14 @@
  * battery of the status line whenever the minute shown is no longer the minute it is.
  */
 import { runInAction } from 'mobx';
+import { formatDate } from '../../common/date_time_ext';
 import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
 import { linear } from './flip/curves';
 import type { ReaderLogic } from './reader_logic';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 export function clockText(date: Date): string {
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return formatDate(date, 'HH:mm');
 }
 
 export const ReadLogicFootStatus = {

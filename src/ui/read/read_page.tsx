@@ -11,7 +11,7 @@ import { pageToken } from '../../platform/browser/connect';
 import { imageFileUrlOf } from '../../platform/image_route';
 import { bindLogic } from '../../router/binding';
 import { Registry } from '../../router/registry';
-import { rgbOf } from './flip/draw';
+import { cssRgb } from '../../common/color';
 import { FlipWidget, type PointerPosition } from './flip/flip_widget';
 import { ReadAbilityView } from './read_ability_view';
 import { statusText } from './read_logic_base';
@@ -32,8 +32,8 @@ function colours(logic: ReaderLogic): { foreground: string; background: string; 
   const dark = prefs.appearance.isDark;
   return {
     dark,
-    foreground: rgbOf(dark ? prefs.darkForegroundColor : prefs.lightForegroundColor),
-    background: rgbOf(dark ? prefs.darkBackgroundColor : prefs.lightBackgroundColor),
+    foreground: cssRgb(dark ? prefs.darkForegroundColor : prefs.lightForegroundColor),
+    background: cssRgb(dark ? prefs.darkBackgroundColor : prefs.lightBackgroundColor),
   };
 }
 

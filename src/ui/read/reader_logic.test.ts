@@ -298,9 +298,8 @@ describe('concurrency', () => {
     const last = layouts().at(-1)!;
     pager.hold.open();
     await expect.poll(() => logic.controller.currItem).not.toBe(before);
-    await new Promise((r) => setTimeout(r, 20));
+    await expect.poll(() => [logic.controller.currItem!.height, logic.controller.currItem!.columnWidth]).toEqual([last.height, last.fontSize]);
     const page = logic.controller.currItem!;
-    expect([page.height, page.columnWidth]).toEqual([last.height, last.fontSize]);
     expect(logic.pageCache.get(0)![0]).toBe(page);
     Prefs.instance.fontSize = 18;
   });
@@ -400,13 +399,16 @@ describe('taps and jumps', () => {
     const next = vi.spyOn(logic, 'toNextPage').mockImplementationOnce(() => {
       throw new Error('turn failed');
     });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     tap();
-    await new Promise((r) => setTimeout(r, 150));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(next).toHaveBeenCalledTimes(1);
     tap();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.advanceTimersByTimeAsync(50);
     tap();
-    await new Promise((r) => setTimeout(r, 150));
+    await vi.advanceTimersByTimeAsync(150);
     expect(next).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 
   it('goto beyond the last page shows the last; toChapterPercent 0.999 shows index 9, 1.0 nothing', async () => {
@@ -540,8 +542,7 @@ describe('reactions', () => {
     for (const [name, write, laid, rebuilt, mode] of cases) {
       const [before, version] = [layouts(), logic.version];
       write();
-      await new Promise((r) => setTimeout(r, 20));
-      expect([name, layouts() - before, logic.version > version, logic.controller.mode]).toEqual([name, laid, rebuilt, mode]);
+      await expect.poll(() => [name, layouts() - before, logic.version > version, logic.controller.mode]).toEqual([name, laid, rebuilt, mode]);
     }
     Prefs.instance.layoutRegular();
   });
@@ -559,8 +560,7 @@ describe('reactions', () => {
     expect([logic.version, logic.controller.currItem]).toEqual([version, before]);
     pager.hold.open();
     await expect.poll(() => logic.controller.currItem).not.toBe(before);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(logic.version).toBe(version + 1);
+    await expect.poll(() => logic.version).toBe(version + 1);
     Prefs.instance.layoutRegular();
   });
 

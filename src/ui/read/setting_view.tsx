@@ -11,7 +11,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { FlipModeExt } from '../../business/prefs/prefs.read.layout';
 import { ReadFont } from '../../business/prefs/read_font';
 import { ReadThemeTuple } from '../../business/prefs/read_theme';
-import { cssHex } from '../../business/prefs/theme';
+import { cssHex } from '../../common/color';
 import { tr } from '../../common/translation';
 import { LineSpacingIcon } from './line_spacing_icon';
 import { panelLogicsOf } from './panel_logics';

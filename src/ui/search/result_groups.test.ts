@@ -30,6 +30,25 @@ const whole = (books: readonly Book[], similarity: Similarity) => ({
   exact: books.filter((book) => isExact(book, WORD)).sort(compareInGroup),
 });
 
+describe('the ranking itself', () => {
+  it('orders groups by closeness to the word, and each group by health, then speed, an unknown time last', () => {
+    const rows: [string, string, number, number][] = [
+      ['u1', '长夜余火', 0, 100],
+      ['u2', '长夜', 1, 900],
+      ['u3', ' 长夜 ', 1, 100],
+      ['u4', '长夜', 2, -1],
+      ['u5', '别的书', 0, 50],
+      ['u6', '长夜', 1, -1],
+      ['u7', '长夜余火', 0, -1],
+      ['u8', '长夜余火', 1, 5000],
+    ];
+    const books = rows.map(([bookUrl, name, sourceWeight, respondTime]) => Object.assign(Book.empty(), { bookUrl, name, sourceWeight, respondTime }));
+    const urls = (groups: Book[][]) => groups.map((group) => group.map((book) => book.bookUrl));
+    expect(urls(groupBy(books, (book) => book.name, new Similarity(WORD)))).toEqual([['u4', 'u3', 'u2', 'u6'], ['u8', 'u1', 'u7'], ['u5']]);
+    expect(books.filter((book) => isExact(book, WORD)).sort(compareInGroup).map((book) => book.bookUrl)).toEqual(['u4', 'u3', 'u2', 'u6']);
+  });
+});
+
 describe('GrowingRanking', () => {
   it.each([1, 2, 3, 4, 5, 6])('ranks a list grown batch by batch as it ranks it whole (seed %i)', (seed) => {
     const similarity = new Similarity(WORD);

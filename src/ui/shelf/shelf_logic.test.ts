@@ -101,11 +101,11 @@ describe('ShelfLogic queries', () => {
     await logic.reload();
     const redraws = logic.redraws;
     Event.bus.post(new ShelfEvent('https://s.example/a1'));
-    await settle();
-    expect(logic.redraws).toBe(redraws + 1);
+    await expect.poll(() => logic.redraws).toBe(redraws + 1);
 
     void navigator.toNamed('/other');
     await Dbm.book.move([logic.books[0]!], Object.assign((await Dbm.group.get('H'))!));
+    // Off its route the shelf does not reload: a wait, since nothing is to happen.
     await settle();
     expect(urls(logic)).toEqual(['a1']);
     navigator.back();
@@ -284,8 +284,7 @@ describe('ShelfLogic redraws', () => {
     await logic.reload();
     const [list, row, other] = [logic.listRedraws, logic.redrawsOf('https://s.example/a1'), logic.redrawsOf('https://s.example/u1')];
     Event.bus.post(new ShelfEvent('https://s.example/a1'));
-    await settle();
-    expect([logic.listRedraws, logic.redrawsOf('https://s.example/a1'), logic.redrawsOf('https://s.example/u1')]).toEqual([list, row + 1, other]);
+    await expect.poll(() => [logic.listRedraws, logic.redrawsOf('https://s.example/a1'), logic.redrawsOf('https://s.example/u1')]).toEqual([list, row + 1, other]);
     logic.dispose();
   });
 

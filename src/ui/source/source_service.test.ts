@@ -224,6 +224,8 @@ describe('imports', () => {
   SITE_BODIES['/flat'] = json({ bookSourceUrl: 'https://flat.example', bookSourceName: '旧式', enable: false, ruleSearchList: 'class.x', ruleChapterList: 'class.ch' });
   SITE_BODIES['/words'] = { type: 'text/plain', body: 'no sources here' };
   SITE_BODIES['/junk'] = json([{ pattern: 'a', replacement: 'b' }, 5, 'x', null, { bookSourceUrl: '', bookSourceName: 'no address' }, { bookSourceUrl: 'https://half.example', bookSourceName: { wrong: true } }]);
+  // Read after its address and name: only the stop at the first wrongly typed value keeps it out.
+  SITE_BODIES['/typed'] = json([{ bookSourceUrl: 'https://typed.example', bookSourceName: '类型', enabled: 'yes' }]);
 
   const stored = async () => (await Dbm.source.gets({ filters: ['sort:"book_source_url"'] })).map((s) => [s.bookSourceUrl, s.bookSourceName, s.enabled, s.weight, s.respondTime]);
 
@@ -234,6 +236,7 @@ describe('imports', () => {
     ['/flat', 1, `success: ${trParams('source_imported', { m: 1 })}`],
     ['/words', 0, `error: ${tr('source_parseError')}`],
     ['/junk', 0, `error: ${tr('source_parseError')}`],
+    ['/typed', 0, `error: ${tr('source_parseError')}`],
     ['/missing', null, 'error:'],
   ];
   it.each(CASES)('imports %s: stores %s and says so', async (path, count, toast) => {

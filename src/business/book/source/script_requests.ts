@@ -8,7 +8,7 @@
  */
 import { withoutUserInfo } from '../../../common/redact';
 import { completeLink } from '../../../common/url_ext';
-import { charsetOfContentType, detectWithScript, encodeBytes, responseCharset } from '../../encoding';
+import { charsetOfContentType, guessCharset, encodeBytes, responseCharset } from '../../encoding';
 import type { ScriptAnswer, ScriptRequest, ScriptRequestRoad } from '../../js/js_core';
 import type { ScriptOwner } from '../../js/js_owner';
 import { CancelToken } from '../../network/net/cancel_token';
@@ -77,7 +77,7 @@ export const scriptRequestRoad: ScriptRequestRoad = async (request, owner) => {
       url: response.realUri,
       redirected: response.redirects.length > 0,
       headers: response.headers.list.map(([name, value]) => [name, value]),
-      body: encodeBytes(bytes, responseCharset(bytes, charset, detectWithScript)),
+      body: encodeBytes(bytes, responseCharset(bytes, charset, guessCharset)),
     };
     logger?.info(`脚本请求结束: ${answer.status} ${answer.statusText} ${withoutUserInfo(answer.url)}`);
     return answer;

@@ -4,9 +4,9 @@
  * change notices per run and per management action. Per chapter only a record's observables
  * change, so only the rows showing that record follow.
  */
-import { format, parse } from 'date-fns';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Subject, type Observable } from 'rxjs';
+import { formatDate, parseDate } from '../../../common/date_time_ext';
 import { errorText } from '../../../common/error_text';
 import { debugPrint } from '../../../common/log';
 import { showError, showToast } from '../../../common/notifier';
@@ -314,7 +314,7 @@ export class CacheBookService {
 
   /** Removes the records listed under that day: those last updated within it. */
   async clearDay(day: string): Promise<void> {
-    const start = parse(day, DATE_FORMAT, new Date(this.#now()));
+    const start = parseDate(day, DATE_FORMAT, this.#now());
     if (Number.isNaN(start.getTime())) throw new Error(`not a day: ${day}`);
     const removed = await Dbm.cacheBook.removeUpdatedIn(start, midnight(start, 1));
     this.#pauseRemoved(removed);
@@ -322,7 +322,7 @@ export class CacheBookService {
   }
 
   formatMS(ms: number): string {
-    return format(new Date(ms), DATE_FORMAT);
+    return formatDate(ms, DATE_FORMAT);
   }
 
   async export(record: CacheBook): Promise<void> {

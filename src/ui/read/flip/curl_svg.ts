@@ -6,7 +6,8 @@
  * bitmap to the compositor (software compositing); SVG geometry is re-rastered off the main thread.
  */
 import type { FillOp, Region } from './simulation/curl';
-import { opacityOf, rgbOf, svgPath } from './draw';
+import { cssRgb, opacityOf } from '../../../common/color';
+import { svgPath } from './draw';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const MAX_OPS = 6;
@@ -97,7 +98,7 @@ export class CurlSvg {
     slot.shape.setAttribute('d', svgPath(op.path));
     const fill = op.fill;
     if (fill.kind === 'solid') {
-      slot.shape.setAttribute('fill', rgbOf(fill.color));
+      slot.shape.setAttribute('fill', cssRgb(fill.color));
       slot.shape.setAttribute('fill-opacity', String(opacityOf(fill.color)));
       return;
     }
@@ -107,9 +108,9 @@ export class CurlSvg {
     g.setAttribute('x2', String(fill.to.x));
     g.setAttribute('y2', String(fill.to.y));
     const [a, b] = slot.stops;
-    a.setAttribute('stop-color', rgbOf(fill.fromColor));
+    a.setAttribute('stop-color', cssRgb(fill.fromColor));
     a.setAttribute('stop-opacity', String(opacityOf(fill.fromColor)));
-    b.setAttribute('stop-color', rgbOf(fill.toColor));
+    b.setAttribute('stop-color', cssRgb(fill.toColor));
     b.setAttribute('stop-opacity', String(opacityOf(fill.toColor)));
     slot.shape.setAttribute('fill', `url(#${this.#ids}-${i}-fill)`);
     slot.shape.removeAttribute('fill-opacity');

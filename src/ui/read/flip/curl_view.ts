@@ -8,7 +8,8 @@
  */
 import type { CurlPicture, FillOp, Path, Region } from './simulation/curl';
 import { CurlSvg } from './curl_svg';
-import { cssColor, svgPath } from './draw';
+import { cssRgba } from '../../../common/color';
+import { svgPath } from './draw';
 import { browserIdle, type IdleScheduler } from '../idle';
 
 /**
@@ -48,11 +49,11 @@ export function paintOps(context: Context, ops: readonly FillOp[], scale: number
     context.globalCompositeOperation = op.erase ? 'destination-out' : 'source-over';
     const fill = op.fill;
     if (fill.kind === 'solid') {
-      context.fillStyle = cssColor(fill.color);
+      context.fillStyle = cssRgba(fill.color);
     } else {
       const gradient = context.createLinearGradient(fill.from.x, fill.from.y, fill.to.x, fill.to.y);
-      gradient.addColorStop(0, cssColor(fill.fromColor));
-      gradient.addColorStop(1, cssColor(fill.toColor));
+      gradient.addColorStop(0, cssRgba(fill.fromColor));
+      gradient.addColorStop(1, cssRgba(fill.toColor));
       context.fillStyle = gradient;
     }
     context.fill(shape(op.path));

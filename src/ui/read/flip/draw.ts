@@ -1,18 +1,5 @@
-/** The curl's plain-data paths and colours as CSS and SVG texts. */
+/** The curl's plain-data paths as CSS and SVG texts. */
 import type { Clip, Path } from './simulation/curl';
-
-/** An ARGB colour without its alpha, and its alpha as an opacity. */
-export function rgbOf(argb: number): string {
-  return `rgb(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255})`;
-}
-
-export function opacityOf(argb: number): number {
-  return ((argb >>> 24) & 255) / 255;
-}
-
-export function cssColor(argb: number): string {
-  return `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${((argb >>> 24) & 255) / 255})`;
-}
 
 const n = (v: number) => Math.round(v * 100) / 100;
 

@@ -8,7 +8,8 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { FlipController } from './flip_controller';
 import type { FlipData } from './flip_data';
 import type { FlipMode } from './flip_mode';
-import { cssClipPath, cssColor } from './draw';
+import { cssRgba } from '../../../common/color';
+import { cssClipPath } from './draw';
 import { CurlView } from './curl_view';
 import { slideShift } from './slide';
 import { curlPicture, sampleTurn, simulationClip } from './simulation/curl';
@@ -45,7 +46,7 @@ function erase(page: HTMLElement, band: HTMLElement, index: number, data: FlipDa
   // transform: the fill covers the same pixels as the band's rectangle, with no repaint per frame.
   band.style.visibility = '';
   band.style.width = `${size.width + BAND}px`;
-  band.style.background = `linear-gradient(to right, ${cssColor(shadow.color)} ${size.width}px, transparent ${size.width + BAND}px)`;
+  band.style.background = `linear-gradient(to right, ${cssRgba(shadow.color)} ${size.width}px, transparent ${size.width + BAND}px)`;
   band.style.transform = `translate3d(${shadow.fadeFrom - size.width}px, 0, 0)`;
 }
 

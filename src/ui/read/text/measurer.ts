@@ -238,7 +238,11 @@ export class BreakingMeasurer implements TextMeasurer {
   #segmentWidthsOf(analysis: Analysis, key: string): SegmentWidths {
     if (analysis === this.#lastAnalysis && key === this.#lastKey) return this.#lastWidths!;
     let widths = analysis.widths.get(key);
-    if (!widths) {
+    if (widths) {
+      // The style used least recently goes first: the one in use moves to the young end.
+      analysis.widths.delete(key);
+      analysis.widths.set(key, widths);
+    } else {
       const count = analysis.breaks.ends.length;
       // One buffer for both: allocating typed arrays was a tenth of a re-layout in a new size.
       const both = new Float64Array(2 * count).fill(NaN);
@@ -254,9 +258,14 @@ export class BreakingMeasurer implements TextMeasurer {
 
   #analysisOf(text: string): Analysis {
     let analysis = this.#analysed.get(text);
-    if (analysis) return analysis;
+    if (analysis) {
+      // A text in use (the chapter being read, laid out again on every resize) moves to the young end.
+      this.#analysed.delete(text);
+      this.#analysed.set(text, analysis);
+      return analysis;
+    }
     analysis = { breaks: lineBreaks(text), widths: new Map() };
-    // The oldest go first; one text longer than the whole budget is still kept alone.
+    // The least recently used go first; one text longer than the whole budget is still kept alone.
     while (this.#analysed.size > 0 && this.#analysedChars + text.length > ANALYSED_CHARS) {
       const [oldest] = this.#analysed.keys();
       this.#analysed.delete(oldest!);
