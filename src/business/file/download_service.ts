@@ -6,11 +6,11 @@
  * Progress and results reach the page through each task's observables; the change stream tells
  * the page when the list itself changed (a task added, paused, removed, or the list reloaded).
  */
-import { format } from 'date-fns';
 import { runInAction } from 'mobx';
 import { Subject, type Observable } from 'rxjs';
 import { CancelToken } from '../../common/cancel_token';
 import { clearBounds, ClearRange } from '../../common/clear_range';
+import { formatDate } from '../../common/date_time_ext';
 import { errorText } from '../../common/error_text';
 import { Folder } from '../../common/folder';
 import { debugPrint } from '../../common/log';
@@ -229,7 +229,7 @@ export class DownloadService {
   }
 
   formatMS(ms: number): string {
-    return format(new Date(ms), DAY_FORMAT);
+    return formatDate(ms, DAY_FORMAT);
   }
 
   /**
