@@ -131,10 +131,10 @@ describe('WebviewLogic', () => {
 
   it('lets waiting loads go when it closes before any view exists', async () => {
     const logic = new WebviewLogic({ compact: true });
-    const waiting = logic.loadUrl('https://example.org/');
+    const waiting = [logic.loadUrl('https://example.org/'), logic.loadHtmlString('<p>x</p>')];
     logic.dispose();
-    logic.onWebViewCreated(new FakeView());
-    await waiting;
+    await Promise.all(waiting);
+    expect(logic.webViewController).toBeNull();
   });
 
   describe('searches with the default engine', () => {

@@ -11,6 +11,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { BookOnWeb } from '../../business/book/web/book_on_web';
 import { decodeStory } from '../../business/book/web/readability';
 import { Dbm } from '../../business/dbm/dbm';
+import { EngineExt } from '../../business/dbm/engine_ext';
 import { DownloadService } from '../../business/file/download_service';
 import { DownTask } from '../../business/model/down_task';
 import { Site } from '../../business/model/site';
@@ -197,6 +198,11 @@ export class WebviewLogic extends Logic implements WebViewCallbacks {
     this.textController.setText(this._url ?? '');
   }
 
+  /** Loads still waiting for a view that never came are let go. */
+  override onClose(): void {
+    this.webViewCreated.complete();
+  }
+
   #readRoute(): void {
     const { params, args } = this.#route;
     runInAction(() => {
@@ -248,7 +254,13 @@ export class WebviewLogic extends Logic implements WebViewCallbacks {
     let address = text;
     const scheme = schemeOf(text);
     if (scheme === null) {
-      const engine = await Dbm.engine.getDefault(Prefs.instance.defaultEngine);
+      // A store that cannot be read still leaves the search its preset engine.
+      const engine = await Promise.resolve()
+        .then(() => Dbm.engine.getDefault(Prefs.instance.defaultEngine))
+        .catch((error: unknown) => {
+          debugPrint(`--> default engine: ${errorText(error)}`);
+          return EngineExt.baidu;
+        });
       address = searchAddress(engine.url, text);
     }
     await this.webViewCreated.promise;
@@ -267,12 +279,12 @@ export class WebviewLogic extends Logic implements WebViewCallbacks {
 
   async loadHtmlString(html: string): Promise<void> {
     await this.webViewCreated.promise;
-    await this.webViewController?.loadData(html);
+    if (!this.isClosed) await this.webViewController?.loadData(html);
   }
 
   async reload(): Promise<void> {
     await this.webViewCreated.promise;
-    await this.webViewController?.reload();
+    if (!this.isClosed) await this.webViewController?.reload();
   }
 
   onChanged(text: string): string {
