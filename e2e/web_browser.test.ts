@@ -247,6 +247,66 @@ describe('the in-app browser', () => {
     expect(rows('SELECT url FROM histories WHERE url = ?', `${site.origin}/`)).toHaveLength(1);
   });
 
+  it('types into a page, copies a link from its long-press menu, refreshes at a pull and shows a slow load', async () => {
+    const { page } = await phone();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const b = browserOf(page);
+    await openRoute(page, webRoute({ url: `${site.origin}/form.html`, transcode: 'true' }));
+    await expect.poll(() => b.field.inputValue()).toBe('Form');
+    const box = (await b.canvas.boundingBox())!;
+    const form = await reference(Math.round(box.width), Math.round(box.height), `${site.origin}/form.html`);
+    await b.tap(await centre(form.page, '#field'));
+    // The page's field has the focus: the keyboard now types into the page.
+    await expect.poll(() => b.web.locator('[data-testid="webview"]').getAttribute('data-editable')).toBe('true');
+    await page.keyboard.type('tide 潮');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('水');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => site.log.filter((l) => l.startsWith('/report?typed='))).toEqual([`/report?typed=${encodeURIComponent('tide 水')}`]);
+
+    // A long press on a link: the menu with Copy and the special item; Copy takes the link.
+    await b.field.click();
+    await b.field.fill(`${site.origin}/`);
+    await b.field.press('Enter');
+    await expect.poll(() => b.field.inputValue()).toBe('Harbour index');
+    const index = await reference(Math.round(box.width), Math.round(box.height), `${site.origin}/`);
+    const link = await centre(index.page, 'a[href="/B.TXT"]');
+    const menu = b.web.locator('[data-testid="web-menu"]');
+    await page.mouse.move(box.x + link.x, box.y + link.y);
+    await page.mouse.down();
+    await menu.waitFor();
+    await page.mouse.up();
+    expect(await menu.locator('button').allTextContents()).toEqual(['Copy', 'Special']);
+    await photograph(page, `${OUT}/long-press-menu.png`);
+    await menu.locator('[data-testid="web-menu-0"]').click();
+    await menu.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${site.origin}/B.TXT`);
+    // The press was no tap: no download was offered.
+    expect(await page.locator('[data-testid="prompt-dialog"]').count()).toBe(0);
+
+    // Pulled down at the page's top and let go: the page is loaded again.
+    const loads = () => site.log.filter((l) => l === '/').length;
+    const before = loads();
+    await page.mouse.move(box.x + 200, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + 260, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(loads).toBe(before + 1);
+
+    // A slow page: the progress strip and the read button's ring while it loads, gone at its end.
+    const strip = b.web.locator('[data-testid="web-progress"]');
+    const read = b.web.locator('[data-testid="web-read"]');
+    await b.tap(await centre(index.page, 'a[href="/slow.html"]'));
+    await expect.poll(() => strip.getAttribute('data-shown')).toBe('true');
+    expect(await read.getAttribute('data-loading')).toBe('true');
+    // The index read as a book; the page coming is not parsed yet.
+    await expect.poll(() => read.getAttribute('data-book')).toBe('false');
+    await photograph(page, `${OUT}/slow-load.png`);
+    await expect.poll(() => b.field.inputValue()).toBe('Slow page');
+    await expect.poll(() => strip.getAttribute('data-shown')).toBe('false');
+    expect(await read.getAttribute('data-loading')).toBe('false');
+  });
+
   it('in reader mode turns the button green on a web book and opens it; a plain page leaves it grey', async () => {
     const { page } = await phone();
     const b = browserOf(page);

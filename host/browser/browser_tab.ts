@@ -81,6 +81,8 @@ export class BrowserTab {
   #firstCommit = true;
   /** The address of the error page shown, when the last load failed. */
   #unreachable: string | null = null;
+  /** The address whose load start was told when its document was asked for, until it commits. */
+  #started: string | null = null;
 
   private constructor(context: BrowserContext, size: BrowserSize, emit: (event: BrowserEvent) => void) {
     this.#context = context;
@@ -344,7 +346,9 @@ export class BrowserTab {
       // The page's initial blank document is no page to go back to.
       await this.#cdp.send('Page.resetNavigationHistory').catch(() => undefined);
     }
-    this.#send({ type: 'loadStart', url });
+    // Told already when its document was asked for; a page from the history cache asks nothing.
+    if (this.#started !== url) this.#send({ type: 'loadStart', url });
+    this.#started = null;
     await this.#sendHistory(url);
   }
 
@@ -360,9 +364,15 @@ export class BrowserTab {
 
   async #paused(e: PausedRequest): Promise<void> {
     const cdp = this.#cdp;
-    const go = () => cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
     const url = e.request.url;
-    if (e.frameId !== this.#mainFrame) return void go();
+    if (e.frameId !== this.#mainFrame) return void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+    // The load starts when its document is asked for, not when its answer comes: a slow page
+    // shows its own address (and no longer the last page's book) while it is awaited.
+    const go = () => {
+      this.#started = url;
+      this.#send({ type: 'loadStart', url });
+      return cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+    };
     const redirectOfPassed = e.redirectedRequestId !== undefined && this.#passed.delete(e.redirectedRequestId);
     if (redirectOfPassed || (e.redirectedRequestId === undefined && this.#appNavigations > 0)) {
       if (!redirectOfPassed) this.#appNavigations--;

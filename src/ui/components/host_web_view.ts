@@ -168,7 +168,7 @@ export class HostWebView implements WebViewController {
     await work(this.#id!).catch((error) => debugPrint(`--> browser: ${errorText(error)}`));
   }
 
-  /** The page's state; queries asked together share one answer. */
+  /** The page's state; queries asked together, with no event between, share one answer. */
   #currentState(): Promise<BrowserState | null> {
     if (!this.isOpen) return Promise.resolve(null);
     if (!this.#state) {
@@ -183,6 +183,8 @@ export class HostWebView implements WebViewController {
 
   #event(event: BrowserEvent): void {
     const callbacks = this.#callbacks;
+    // The page has moved on: a query asked from now on is answered afresh, not by one asked before.
+    if (event.type !== 'frame' && event.type !== 'console') this.#state = null;
     switch (event.type) {
       case 'opened':
         this.#id = event.id;
