@@ -1,6 +1,7 @@
 /** The host's settings, from the environment. */
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import type { SpeechServices } from '../src/platform/facilities';
 import { DEFAULT_DEADLINE, DEFAULT_MAX_BODY } from './http/http';
 
 export interface HostConfig {
@@ -18,7 +19,19 @@ export interface HostConfig {
   httpDeadline: number;
   /** Bytes of an http answer held in memory; downloads to a file are not capped. */
   httpMaxBody: number;
+  /** Where the online speech services are; each empty unless set (the service is then off). */
+  speechServices: SpeechServices;
 }
+
+/** The environment variable of each speech service setting. */
+export const SPEECH_SETTINGS: Record<keyof SpeechServices, string> = {
+  readAloudOrigin: 'QUILLON_READALOUD_ORIGIN',
+  readAloudToken: 'QUILLON_READALOUD_TOKEN',
+  readAloudExtensionOrigin: 'QUILLON_READALOUD_EXTENSION_ORIGIN',
+  cloudSpeechUrl: 'QUILLON_CLOUD_SPEECH_URL',
+  signedSocketHost: 'QUILLON_SIGNED_TTS_HOST',
+  signedApiHost: 'QUILLON_SIGNED_TTS_API_HOST',
+};
 
 /** A positive number from the environment, or the default when unset. */
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -41,6 +54,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     allowLocal: env.QUILLON_ALLOW_LOCAL === '1',
     httpDeadline: Math.round(positive(env, 'QUILLON_HTTP_DEADLINE', DEFAULT_DEADLINE / 1000) * 1000),
     httpMaxBody: Math.round(positive(env, 'QUILLON_HTTP_MAX_BODY', DEFAULT_MAX_BODY / 1024 / 1024) * 1024 * 1024),
+    speechServices: Object.fromEntries(Object.entries(SPEECH_SETTINGS).map(([key, name]) => [key, env[name] ?? ''])) as unknown as SpeechServices,
   };
 }
 

@@ -1,7 +1,7 @@
 /** Creates the host's facilities over a home folder: what the channel and the in-process tests serve. */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FS_ROOTS, type HostPaths, type Platform } from '../src/platform/facilities';
+import { FS_ROOTS, type HostPaths, type Platform, type SpeechServices } from '../src/platform/facilities';
 import { createDb } from './db/db';
 import { createFs } from './fs/fs';
 import { Sandbox } from './fs/sandbox';
@@ -10,6 +10,8 @@ import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
 import { createWebview } from './webview/webview';
 import { createBrowser } from './browser/browser';
+import { createSpeech } from './speech/speech';
+import { createWs } from './ws/ws';
 
 export interface HostFacilities {
   platform: Platform;
@@ -43,6 +45,10 @@ export interface FacilityOptions {
   chromiumPath?: string | null;
   /** Tests: the interactive browser's camera and microphone are fakes (a test pattern, a tone). */
   fakeMediaDevices?: boolean;
+  /** Certificates the ws facility trusts besides the system's (PEM): the tests' own authority. */
+  extraCa?: string[];
+  /** Where the online speech services are (`QUILLON_READALOUD_*`, …); unset ones are off. */
+  speechServices?: Partial<SpeechServices>;
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -76,6 +82,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
   // A browser of its own, also started at its first page: the in-app browser's pages are interactive.
   const browser = createBrowser({ chromiumPath: options.chromiumPath ?? null, guard, fakeMedia: options.fakeMediaDevices });
+  const ws = createWs({ guard, extraCa: options.extraCa });
+  const speech = createSpeech(sandbox, { services: options.speechServices });
   const version = hostVersion();
 
   const platform: Platform = {
@@ -99,6 +107,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     http,
     webview,
     browser,
+    ws,
+    speech,
   };
 
   return {
@@ -108,7 +118,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
       db.warm();
     },
     async shutdown() {
-      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), browser.shutdown()]);
+      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), browser.shutdown(), ws.shutdown(), speech.shutdown()]);
     },
   };
 }

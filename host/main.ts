@@ -25,6 +25,7 @@ async function main() {
     allowLocal: config.allowLocal,
     httpDeadline: config.httpDeadline,
     httpMaxBody: config.httpMaxBody,
+    speechServices: config.speechServices,
     onExit: (reason) => {
       server?.endApp(reason);
       void stop(0);

@@ -21,6 +21,8 @@ function lazyPackage<T>(name: string): () => T {
 export const wsPackage = lazyPackage<typeof WsModule>('ws');
 export const sqlitePackage = lazyPackage<typeof BetterSqlite3>('better-sqlite3');
 export const ipaddrPackage = lazyPackage<typeof Ipaddr>('ipaddr.js');
+/** The offline speech engine's addon: loaded by the first model, never at start. */
+export const sherpaPackage = lazyPackage<unknown>('sherpa-onnx-node');
 
 /**
  * At the latest this long after the listener is up the packages start loading; sooner once the

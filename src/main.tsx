@@ -31,6 +31,8 @@ import { registerFontFace } from './platform/browser/fonts';
 import { openChannel } from './platform/browser/connect';
 import { browserPermissionLayer } from './platform/browser/permissions';
 import { browserConnectivity } from './platform/browser/connectivity';
+import { audioElementPlayer } from './platform/browser/audio_element_player';
+import { browserSystemSpeech } from './platform/browser/system_speech';
 import type { ChannelState } from './platform/channel_client';
 import { connectHost, host } from './platform/host';
 import { LauncherIcons } from './platform/launcher_icons';
@@ -116,6 +118,8 @@ async function main(): Promise<void> {
     fontRegistrar: registerFontFace,
     bookRoad: true,
     cookieJar: true,
+    speech: { audioPlayer: () => audioElementPlayer(document), systemSpeech: () => browserSystemSpeech(window) },
+    speechEngines: true,
     screens: tabScreens(),
   });
   // The colours of the theme shown are worked out while the seams' code loads: the root needs

@@ -18,6 +18,8 @@ import type { Navigator } from '../router/navigator';
 import { setNavigator } from '../router/nav';
 import { setCacheRangePrompt, type CacheRangePrompt } from '../ui/mine/service/cache_range';
 import { setSourcePrompts, type SourcePrompts } from '../business/ports/source_prompts';
+import { setAudioPlayerFactory, type AudioPlayer } from '../platform/audio_player';
+import { setSystemSpeechFactory, type SystemSpeechClient } from '../platform/system_speech';
 
 /** What the screens answer the business ports with, and the navigator they run on. */
 export interface ScreenSeams {
@@ -47,17 +49,28 @@ export interface Seams {
   cookieJar?: boolean;
   /** Absent under Node without screens: the ports answer as nobody would. */
   screens?: ScreenSeams;
+  /** The speech engines' platform parts: the player of audio files and the device's engine. */
+  speech?: SpeechSeams;
+  /** The speech providers' engines (`TtsProvider.useEngines`); needs the host for their services. */
+  speechEngines?: boolean;
+}
+
+export interface SpeechSeams {
+  audioPlayer?: () => AudioPlayer;
+  systemSpeech?: () => SystemSpeechClient;
 }
 
 /**
  * Installs the platform's seams and the screens' ports given, synchronously (no host needed; the
  * test set-up of every file runs this, so it loads nothing of the book road or the HTTP client).
  */
-export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar'>): void {
+export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar' | 'speechEngines'>): void {
   if (seams.workers) setWorkerStarter(seams.workers);
   if (seams.permissionLayer) setPermissionLayer(seams.permissionLayer);
   if (seams.fontRegistrar) setFontRegistrar(seams.fontRegistrar);
   if (seams.connectivity) setConnectivity(seams.connectivity);
+  if (seams.speech?.audioPlayer) setAudioPlayerFactory(seams.speech.audioPlayer);
+  if (seams.speech?.systemSpeech) setSystemSpeechFactory(seams.speech.systemSpeech);
   const screens = seams.screens;
   if (screens) {
     setNavigator(screens.navigator);
@@ -88,6 +101,10 @@ export async function compose(seams: Seams): Promise<void> {
       const { CacheBookService } = await import('../ui/mine/service/cache_book_logic');
       await CacheBookService._shared.resume(bookUrl);
     });
+  }
+  if (seams.speechEngines) {
+    const [{ TtsProvider }, { speechEngines }] = await Promise.all([import('../business/model/tts_provider'), import('../business/tts/speech_engines')]);
+    TtsProvider.useEngines(speechEngines);
   }
   if (seams.cookieJar) {
     const { NM } = await import('../business/network/net/nm');

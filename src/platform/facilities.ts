@@ -371,6 +371,103 @@ export interface BrowserFacility {
 }
 
 // ---------------------------------------------------------------------------------------------
+// ws
+
+/** One WebSocket to open: wss anywhere the guard allows, plain ws to this machine only. */
+export interface WsConnect {
+  url: string;
+  /** Sent with the opening handshake (a tab's own sockets cannot set Origin or User-Agent). */
+  headers?: HeaderList;
+  /** Milliseconds for the handshake (default 30 000). */
+  connectTimeout?: number;
+}
+
+/** What an open socket streams as the events of its `connect` call, in the order they came. */
+export type WsEvent =
+  | { type: 'open'; id: number }
+  | { type: 'text'; id: number; data: string }
+  | { type: 'binary'; id: number; data: Uint8Array };
+
+export interface WsClosed {
+  code: number;
+  reason: string;
+}
+
+/**
+ * WebSocket client for the speech engines. `connect` streams the socket's "open" event (with the
+ * id the other calls name) and each frame, and settles with the close once the socket has
+ * closed; cancelling the call closes the socket, and so does the channel dropping. A handshake
+ * that fails rejects: kind "connectionError" for an address the guard refuses or an unreachable
+ * one, "badCertificate", "connectionTimeout", "badResponse" for a refused upgrade. At most 16
+ * sockets are open at once ("tooMany"); a frame over 16 MiB closes the socket (1009).
+ */
+export interface WsFacility {
+  connect(req: WsConnect, options?: CallOptions): Promise<WsClosed>;
+  /** Sends one frame: a text as a text frame, bytes as a binary one ("notFound" once closed). */
+  send(req: { id: number; data: string | Uint8Array }, options?: CallOptions): Promise<void>;
+  /** Starts the closing handshake; the `connect` call settles when it is done. */
+  close(req: { id: number; code?: number; reason?: string }, options?: CallOptions): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// speech
+
+/** One voice of the host's speech stand-in (espeak-ng): its name and its language code. */
+export interface HostVoice {
+  name: string;
+  locale: string;
+}
+
+/**
+ * Where the online speech services are: host configuration, with no built-in value (an empty one
+ * turns its service off). Addresses are origins ("https://host"); the cloud address holds
+ * "{region}" where the account's region goes.
+ */
+export interface SpeechServices {
+  /** Origin of the public read-aloud service (its socket is the same host over wss). */
+  readAloudOrigin: string;
+  /** The read-aloud service's client token. */
+  readAloudToken: string;
+  /** The browser-extension origin the read-aloud service expects as Origin. */
+  readAloudExtensionOrigin: string;
+  /** Address template of the regional cloud speech service, "{region}" standing for the region. */
+  cloudSpeechUrl: string;
+  /** Host (and port) of the signed WebSocket engine's socket. */
+  signedSocketHost: string;
+  /** The API host the signed engine's signature names. */
+  signedApiHost: string;
+}
+
+/**
+ * The offline speech engine and the host's speech stand-in. Model folders are named by one plain
+ * path segment inside "onnx" of the documents; files are references the sandbox confines.
+ * Synthesis runs off the host's loop (a native worker, or a child process), one at a time.
+ */
+export interface SpeechFacility {
+  /**
+   * Loads the model of the folder and gives its number of speakers; 0 when it cannot be loaded.
+   * A folder holding "espeak-ng.json" is served by espeak-ng; others by the neural engine.
+   */
+  createOfflineTts(
+    req: { model: string; directory: FsRef; provider?: string | null; numThreads?: number | null; maxNumSentences?: number | null },
+    options?: CallOptions,
+  ): Promise<number>;
+  /** Synthesises the text with a speaker of the model into a WAV file; 1 when the file was written, else 0. */
+  generateTts(req: { model: string; text: string; file: FsRef; sid: number; speed: number }, options?: CallOptions): Promise<number>;
+  /** Deletes a model folder: the name must be one plain segment naming a folder in "onnx" ("badRequest", "notFound"). */
+  removeModel(req: { model: string }, options?: CallOptions): Promise<void>;
+  /** Where the online speech services are (host configuration). */
+  services(req?: Record<string, never>, options?: CallOptions): Promise<SpeechServices>;
+  /** The stand-in system engine's voices; empty when espeak-ng is not installed. */
+  systemVoices(req?: Record<string, never>, options?: CallOptions): Promise<HostVoice[]>;
+  /**
+   * Speaks a sentence into a WAV file with a stand-in voice; `rate` 1 is normal speed and
+   * `pitch` 1 the voice's own. 1 when the file was written, else 0.
+   */
+  systemSpeak(req: { text: string; voice: string; rate: number; pitch: number; file: FsRef }, options?: CallOptions): Promise<number>;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 /** Everything the host offers. Facilities of later subsystems are added here. */
 export interface Platform {
@@ -380,6 +477,8 @@ export interface Platform {
   http: HttpFacility;
   webview: WebviewFacility;
   browser: BrowserFacility;
+  ws: WsFacility;
+  speech: SpeechFacility;
 }
 
 export type FacilityName = keyof Platform;
@@ -395,6 +494,8 @@ export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof P
   http: ['request', 'download'],
   webview: ['load'],
   browser: ['open', 'load', 'back', 'forward', 'reload', 'decide', 'grant', 'input', 'resize', 'evaluate', 'state', 'painted', 'close'],
+  ws: ['connect', 'send', 'close'],
+  speech: ['createOfflineTts', 'generateTts', 'removeModel', 'services', 'systemVoices', 'systemSpeak'],
 };
 
 /** The facility and method of a call name ("db.run"), or null when the name is not one of them. */

@@ -18,6 +18,8 @@ export const HOST_MODES: readonly HostMode[] = ['in-process', 'channel'];
 
 export interface ConnectedHost {
   host: TestHost;
+  /** Drops the app's connection as a closed tab would, the host left running. */
+  drop(): void;
   close(): Promise<void>;
 }
 
@@ -25,7 +27,7 @@ export async function connectTestHost(mode: HostMode, options: TestHostOptions =
   const host = await startTestHost(options);
   // `Global` takes the script engine; a test that reset its modules has a fresh, unloaded one.
   await JsCore.ready();
-  if (mode === 'in-process') return { host, close: () => host.close() };
+  if (mode === 'in-process') return { host, drop: () => host.invoker.drop(), close: () => host.close() };
 
   const dist = await mkdtemp(join(tmpdir(), 'quillon-dist-'));
   await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
@@ -37,6 +39,7 @@ export async function connectTestHost(mode: HostMode, options: TestHostOptions =
   setHostPaths(host.roots);
   return {
     host,
+    drop: () => client.close(),
     async close() {
       client.close();
       await server.close();

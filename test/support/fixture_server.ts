@@ -7,6 +7,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
 
@@ -16,6 +17,9 @@ export interface FixtureServer {
   port: number;
   close(): Promise<void>;
 }
+
+/** The fixture's certificate (PEM), which a test host trusts as its one extra authority. */
+export const fixtureCertificate = () => readFileSync(new URL('../fixtures/tls/self-signed.crt', import.meta.url), 'utf8');
 
 const tlsFixture = () => ({
   key: readFileSync(new URL('../fixtures/tls/self-signed.key', import.meta.url)),
@@ -56,7 +60,13 @@ function listen(server: Server | ReturnType<typeof createTcpServer>, scheme: str
   });
 }
 
-export function serveFixture(handler: Handler, options: { tls?: boolean } = {}): Promise<FixtureServer> {
+export interface FixtureOptions {
+  tls?: boolean;
+  /** Takes the requests that ask for an upgrade (the WebSocket mocks). */
+  upgrade?: (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+}
+
+export function serveFixture(handler: Handler, options: FixtureOptions = {}): Promise<FixtureServer> {
   const wrapped = (request: IncomingMessage, response: ServerResponse) => {
     Promise.resolve(handler(request, response)).catch((error: unknown) => {
       response.statusCode = 500;
@@ -64,6 +74,7 @@ export function serveFixture(handler: Handler, options: { tls?: boolean } = {}):
     });
   };
   const server = options.tls ? createHttpsServer(tlsFixture(), wrapped) : createHttpServer(wrapped);
+  if (options.upgrade) server.on('upgrade', options.upgrade);
   return listen(server, options.tls ? 'https' : 'http', new Set());
 }
 

@@ -9,7 +9,7 @@ import { createHostFacilities, rootsUnder, type FacilityOptions, type HostFacili
 import type { DbFacility, HostPaths, Platform } from '../../src/platform/facilities';
 import { connectHost, setHostPaths } from '../../src/platform/host';
 import { InProcessInvoker } from '../../src/platform/in_process';
-import { fixturePorts } from './fixture_server';
+import { fixtureCertificate, fixturePorts } from './fixture_server';
 
 export interface TestHost {
   home: string;
@@ -21,7 +21,7 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-export interface TestHostOptions extends Pick<FacilityOptions, 'protectedPorts' | 'allowLocal' | 'httpDeadline' | 'httpMaxBody' | 'localPorts' | 'lookup'> {
+export interface TestHostOptions extends Pick<FacilityOptions, 'protectedPorts' | 'allowLocal' | 'httpDeadline' | 'httpMaxBody' | 'localPorts' | 'lookup' | 'extraCa' | 'speechServices'> {
   home?: string;
   /** Further loopback ports to open (a site served by other means than the fixture server). */
   webviewLocalPorts?: () => number[];
@@ -44,6 +44,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     httpDeadline: options.httpDeadline,
     httpMaxBody: options.httpMaxBody,
     lookup: options.lookup,
+    extraCa: options.extraCa ?? [fixtureCertificate()],
+    speechServices: options.speechServices,
     localPorts: () => [...localPorts(), ...(options.webviewLocalPorts?.() ?? [])],
   });
   const invoker = new InProcessInvoker(facilities.platform);

@@ -3,6 +3,7 @@
  * order; one book as "<name>.txt", several as "books-<epoch ms>.zip" of such files, handed to the
  * share sheet. Nothing is requested: a chapter without stored text is its title and an empty line.
  */
+import { concatBytes } from '../../../common/bytes';
 import type { Zip, ZipDeflate } from 'fflate';
 import { FileExt } from '../../../common/file_ext';
 import { Folder } from '../../../common/folder';
@@ -147,7 +148,7 @@ export const BookExport = {
       zip.end();
       if (failure) throw failure;
       if (written.length > 0) {
-        await archive.write(concat(chunks));
+        await archive.write(concatBytes(chunks));
         shared = await shareFile(archive, anchor);
       }
     } catch (error) {
@@ -180,12 +181,3 @@ async function addEntry(zip: Zip, Deflate: typeof ZipDeflate, name: string, byte
   }
 }
 
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
