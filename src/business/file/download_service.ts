@@ -96,7 +96,7 @@ export class DownloadService {
     const rows = await Dbm.downTask.gets();
     // A task already held keeps its object: its transfer is still writing to it.
     const held = new Map(this.tasks.map((task) => [task.id, task]));
-    this.tasks = rows.map((row) => held.get(row.id) ?? row);
+    this.tasks = rows.map((row) => held.get(row.id) ?? Object.assign(row, { rate: row.rateDesc }));
     this.update();
   }
 
