@@ -1,6 +1,7 @@
 // The interactive browser facility against a fixture site in real Chromium: what a page streams,
 // which navigations wait for a decision, the person's input, camera grants, and what stays out
 // of reach.
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveBrowserSite, type BrowserSite } from '../../test/fixtures/browser_site/site';
 import { serveFixture, type FixtureServer } from '../../test/support/fixture_server';
@@ -140,9 +141,13 @@ describe('browser', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(page.of('frame').length).toBe(1);
     await browser.painted({ id: page.id, serial: first.serial });
-    // The newest frame wins: it shows the page as scrolled by all five.
+    // One frame at a time again: the one held while the first was in flight comes next, alone.
     const second = await page.next('frame', (e) => e.serial > first.serial);
-    expect(second.scrollY).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(page.of('frame').length).toBe(2);
+    page.autoPaint = true;
+    await browser.painted({ id: page.id, serial: second.serial });
+    await page.next('frame', (e) => e.scrollY > 0);
     await page.close();
   });
 
@@ -254,6 +259,17 @@ describe('browser', () => {
     expect((await browser.state({ id: page.id })).url).toBe('about:blank');
     controller.abort();
     expect(await page.ended).toEqual({ reason: 'cancelled' });
+  });
+
+  it('ends its pages when the browser dies, and opens the next in a new one', async () => {
+    const page = await opened();
+    await page.load(`${site.origin}/`);
+    const children = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(process.pid)], { encoding: 'utf8' });
+    for (const line of children.split('\n').filter((l) => /chrom/i.test(l))) process.kill(Number(line.trim().split(/\s+/)[0]), 'SIGKILL');
+    expect((await page.ended).reason).toMatch(/crashed|closed/);
+    const next = await opened();
+    await next.load(`${site.origin}/`);
+    await next.close();
   });
 
   it('reports "unavailable" without Chromium', async () => {

@@ -18,6 +18,11 @@ interface CastFrame {
   metadata: { deviceWidth: number; deviceHeight: number; scrollOffsetX: number; scrollOffsetY: number; pageScaleFactor: number };
 }
 
+interface History {
+  currentIndex: number;
+  entries: { id: number; url: string }[];
+}
+
 interface PausedRequest {
   requestId: string;
   request: { url: string };
@@ -78,7 +83,8 @@ export class BrowserTab {
   /** Addresses whose load was cancelled here: their failure is no load error. */
   #cancelled = new Set<string>();
   #progress: LoadProgress;
-  #firstCommit = true;
+  /** The history entry of the blank document the page started on. */
+  #blankEntry: number | null = null;
   /** The address of the error page shown, when the last load failed. */
   #unreachable: string | null = null;
   /** The address whose load start was told when its document was asked for, until it commits. */
@@ -148,6 +154,8 @@ export class BrowserTab {
 
     const cdp = await context.newCDPSession(page);
     this.#cdp = cdp;
+    const first = (await cdp.send('Page.getNavigationHistory')) as History;
+    this.#blankEntry = first.entries[first.currentIndex]?.id ?? null;
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.#mainFrame = tree.frameTree.frame.id;
     cdp.on('Page.frameStartedLoading', (e: { frameId: string }) => {
@@ -321,10 +329,19 @@ export class BrowserTab {
     throw new FacilityError('loadError', message);
   }
 
+  /** The page's history without the blank document every page starts on, which is no page to go back to. */
+  async #pages(): Promise<{ current: number; entries: { id: number }[] }> {
+    const { currentIndex, entries } = (await this.#cdp.send('Page.getNavigationHistory')) as History;
+    const shown = entries[currentIndex];
+    // The first load may take over that entry (same id, its own address): then it is a page.
+    const pages = entries.filter((entry) => entry === shown || entry.id !== this.#blankEntry || entry.url !== 'about:blank');
+    return { current: pages.indexOf(shown!), entries: pages };
+  }
+
   #historyStep(delta: number): Promise<void> {
     return this.#serial_(async () => {
-      const { currentIndex, entries } = (await this.#cdp.send('Page.getNavigationHistory')) as { currentIndex: number; entries: { id: number }[] };
-      const entry = entries[currentIndex + delta];
+      const { current, entries } = await this.#pages();
+      const entry = entries[current + delta];
       if (!entry) return;
       this.#appNavigations++;
       await this.#cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
@@ -333,19 +350,14 @@ export class BrowserTab {
 
   async #history(): Promise<{ canGoBack: boolean; canGoForward: boolean }> {
     try {
-      const { currentIndex, entries } = (await this.#cdp.send('Page.getNavigationHistory')) as { currentIndex: number; entries: unknown[] };
-      return { canGoBack: currentIndex > 0, canGoForward: currentIndex < entries.length - 1 };
+      const { current, entries } = await this.#pages();
+      return { canGoBack: current > 0, canGoForward: current >= 0 && current < entries.length - 1 };
     } catch {
       return { canGoBack: false, canGoForward: false };
     }
   }
 
   async #committed(url: string): Promise<void> {
-    if (this.#firstCommit) {
-      this.#firstCommit = false;
-      // The page's initial blank document is no page to go back to.
-      await this.#cdp.send('Page.resetNavigationHistory').catch(() => undefined);
-    }
     // Told already when its document was asked for; a page from the history cache asks nothing.
     if (this.#started !== url) this.#send({ type: 'loadStart', url });
     this.#started = null;

@@ -50,7 +50,7 @@ export const HostCanvas = observer(function HostCanvas({ logic }: { logic: Webvi
     const element = box.current!;
     const surface = canvas.current!;
     const field = keys.current!;
-    const view = new HostWebView(logic, (created) => void logic.loadInitial(created));
+    const view = new HostWebView(logic, { whenCreated: (created) => void logic.loadInitial(created), whenGone: (reason) => logic.onViewGone(reason) });
     viewRef.current = view;
     let scrollY = 0;
     let opened = false;

@@ -33,18 +33,25 @@ export class HostWebView implements WebViewController {
   /** The page's address as the last event told it. */
   #url: string | null = null;
 
-  #whenCreated: (view: HostWebView) => void;
+  #hooks: { whenCreated?: (view: HostWebView) => void; whenGone?: (reason: string) => void };
 
-  /** `whenCreated` runs right after the controller was told the view exists (its first content). */
-  constructor(callbacks: WebViewCallbacks, whenCreated: (view: HostWebView) => void = () => undefined) {
+  /**
+   * `whenCreated` runs right after the controller was told the view exists (its first content);
+   * `whenGone` when the host ended the page itself (its browser crashed or was stopped).
+   */
+  constructor(callbacks: WebViewCallbacks, hooks: { whenCreated?: (view: HostWebView) => void; whenGone?: (reason: string) => void } = {}) {
     this.#callbacks = callbacks;
-    this.#whenCreated = whenCreated;
+    this.#hooks = hooks;
   }
 
   /** Opens the page; resolves once it is closed. A host without Chromium is told to the callbacks. */
   async open(size: BrowserSize, userScripts: readonly string[]): Promise<void> {
     try {
-      await host().browser.open({ ...size, userScripts: [...userScripts] }, { signal: this.#call.signal, onEvent: (event) => this.#event(event as BrowserEvent) });
+      const { reason } = await host().browser.open({ ...size, userScripts: [...userScripts] }, { signal: this.#call.signal, onEvent: (event) => this.#event(event as BrowserEvent) });
+      if (!this.#closed) {
+        this.#closed = true;
+        this.#hooks.whenGone?.(reason);
+      }
     } catch (error) {
       if (this.#closed) return;
       this.#callbacks.onUnavailable?.(errorText(error));
@@ -189,7 +196,7 @@ export class HostWebView implements WebViewController {
       case 'opened':
         this.#id = event.id;
         callbacks.onWebViewCreated(this);
-        this.#whenCreated(this);
+        this.#hooks.whenCreated?.(this);
         return;
       case 'frame':
         if (this.#sink) this.#sink.frame(event);

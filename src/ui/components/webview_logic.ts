@@ -94,6 +94,7 @@ export const WEB_VIEW_SETTINGS = {
 } as const;
 
 const STORY_FUNCTION = 'parseStory';
+const REOPEN_PAUSE_MS = 10_000;
 
 export type WebviewInit = Partial<Pick<WebviewLogic, 'compact' | 'transcode' | 'url' | 'title' | 'html'>>;
 
@@ -137,6 +138,7 @@ export class WebviewLogic extends Logic implements WebViewCallbacks {
   downloadBadge = 0;
 
   #route: RouteArgs;
+  #reopenedAt = 0;
 
   constructor(init: WebviewInit = {}, route: RouteArgs = { params: {}, args: undefined }) {
     super();
@@ -358,6 +360,19 @@ export class WebviewLogic extends Logic implements WebViewCallbacks {
       this.browserUnavailable = true;
       this.webViewKey += 1;
     });
+  }
+
+  /**
+   * The host ended the page under the view (its browser crashed or was restarted): a new view
+   * opens on the address held, at most once in a while, so a page that crashes its browser at
+   * every load does not loop.
+   */
+  onViewGone(reason: string): void {
+    debugPrint(`--> browser page gone: ${reason}`);
+    const now = Date.now();
+    if (this.isClosed || now - this.#reopenedAt < REOPEN_PAUSE_MS) return;
+    this.#reopenedAt = now;
+    runInAction(() => (this.webViewKey += 1));
   }
 
   onLoadStart(url: string | null): void {
