@@ -7,6 +7,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { DownloadService } from '../../business/file/download_service';
 import type { DownTask } from '../../business/model/down_task';
 import type { ClearRange } from '../../common/clear_range';
+import { groupByDay } from '../../common/day_groups';
 import { Logic } from '../../router/logic';
 import type { RouteArgs } from '../../router/navigator';
 
@@ -35,15 +36,7 @@ export class DownloadLogic extends Logic {
 
   /** Newest day first; within a day the latest change first. */
   get days(): DownloadDay[] {
-    const sorted = [...this.service.tasks].sort((a, b) => b.updateAt - a.updateAt);
-    const days = new Map<string, DownTask[]>();
-    for (const task of sorted) {
-      const day = this.service.formatMS(task.updateAt);
-      const list = days.get(day);
-      if (list) list.push(task);
-      else days.set(day, [task]);
-    }
-    return [...days].map(([day, tasks]) => ({ day, tasks }));
+    return groupByDay(this.service.tasks, (task) => task.updateAt, (ms) => this.service.formatMS(ms)).map(({ day, rows }) => ({ day, tasks: rows }));
   }
 
   sceneAction(task: DownTask): void {

@@ -9,13 +9,11 @@ import { observer } from 'mobx-react-lite';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import { downloadAnchor } from '../../business/file/download_service';
 import type { DownTask } from '../../business/model/down_task';
-import { ClearRange } from '../../common/clear_range';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
-import { nav } from '../../router/nav';
+import { askClearRange, confirmDayDeletion } from '../components/dated_list_dialogs';
 import { LoadingState, PageScaffold } from '../components/page_scaffold';
 import { ProgressCircle } from '../components/progress_circle';
-import { PromptDialog } from '../components/prompt_dialog';
 import { DownloadLogic } from './download_logic';
 import './download_page.css';
 
@@ -23,51 +21,19 @@ export { DownloadLogic } from './download_logic';
 
 export const DownloadBinding = bindLogic(DownloadLogic);
 
-const RED = '#d32f2f';
 /** Rows drawn with the list's first frame, before it has measured anything. */
 const FIRST_SCREEN_ROWS = 16;
 /** The row's state in `DownTask.statusIndex`: resumed and finished look different, the rest alike. */
 const RESUMED = 1;
 const FINISHED = 5;
 
-async function confirmDay(logic: DownloadLogic, day: string): Promise<void> {
-  await nav().show((entry) => (
-    <PromptDialog
-      title={tr('common_confirmDelete')}
-      text={tr('mine_download_confirm').replace('${m}', day)}
-      actions={[
-        { label: tr('common_confirm'), testId: 'day-confirm', style: { color: RED }, onPress: () => void logic.clearDay(day).finally(() => nav().close(entry)) },
-        { label: tr('common_cancel'), testId: 'day-cancel', onPress: () => nav().close(entry) },
-      ]}
-    />
-  ));
+/** The day's question: the red confirm first, as the downloads page has it. */
+function confirmDay(logic: DownloadLogic, day: string): Promise<void> {
+  return confirmDayDeletion(tr('mine_download_confirm').replace('${m}', day), () => logic.clearDay(day), { confirmFirst: true });
 }
 
-async function askClean(logic: DownloadLogic): Promise<void> {
-  await nav().show((entry) => {
-    const clear = (range: ClearRange) => void logic.clear(range).finally(() => nav().close(entry));
-    return (
-      <div className="q-prompt" data-testid="clean-dialog">
-        <h2 className="q-prompt-title" style={{ textAlign: 'center' }}>
-          {tr('mine_download_clean')}
-        </h2>
-        <div className="q-download-clean">
-          <IonButton fill="clear" color="danger" data-testid="clean-today" onClick={() => clear(ClearRange.today)}>
-            {tr('time_today')}
-          </IonButton>
-          <IonButton fill="clear" color="danger" data-testid="clean-month" onClick={() => clear(ClearRange.monthAgo)}>
-            {tr('time_monthAgo')}
-          </IonButton>
-          <IonButton fill="clear" color="danger" data-testid="clean-all" onClick={() => clear(ClearRange.all)}>
-            {tr('time_all')}
-          </IonButton>
-          <IonButton fill="clear" data-testid="clean-cancel" onClick={() => nav().close(entry)}>
-            {tr('common_cancel')}
-          </IonButton>
-        </div>
-      </div>
-    );
-  });
+function askClean(logic: DownloadLogic): Promise<void> {
+  return askClearRange(tr('mine_download_clean'), (range) => logic.clear(range));
 }
 
 const Rate = observer(function Rate({ task }: { task: DownTask }) {

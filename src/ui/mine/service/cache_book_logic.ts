@@ -6,7 +6,9 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Subject, type Observable } from 'rxjs';
+import { ClearRange } from '../../../common/clear_range';
 import { formatDate, parseDate } from '../../../common/date_time_ext';
+import { groupByDay } from '../../../common/day_groups';
 import { errorText } from '../../../common/error_text';
 import { debugPrint } from '../../../common/log';
 import { showError, showToast } from '../../../common/notifier';
@@ -27,12 +29,7 @@ import { cacheRangePrompt, type CacheRange } from './cache_range';
 
 export { setCacheRangePrompt, UNCACHED_RANGE, type CacheRange, type CacheRangePrompt } from './cache_range';
 
-/** The ranges by which dated lists are cleared. */
-export enum ClearRange {
-  today,
-  monthAgo,
-  all,
-}
+export { ClearRange } from '../../../common/clear_range';
 
 const JOB_TIMEOUT_MS = 30_000;
 const DATE_FORMAT = 'yyyy-MM-dd';
@@ -441,15 +438,7 @@ export class CacheBookLogic extends Logic {
 
   /** Newest day first; within a day the latest update first. */
   get days(): CacheDay[] {
-    const sorted = [...this.service.cacheBooks].sort((a, b) => b.updateAt - a.updateAt);
-    const days = new Map<string, CacheBook[]>();
-    for (const record of sorted) {
-      const day = this.service.formatMS(record.updateAt);
-      const list = days.get(day);
-      if (list) list.push(record);
-      else days.set(day, [record]);
-    }
-    return [...days].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0)).map(([day, records]) => ({ day, records }));
+    return groupByDay(this.service.cacheBooks, (record) => record.updateAt, (ms) => this.service.formatMS(ms)).map(({ day, rows }) => ({ day, records: rows }));
   }
 
   toBook(record: CacheBook): Promise<void> {
