@@ -1,8 +1,9 @@
 // The reading screen's remaining ways in Chromium over the real host and a book site on
 // 127.0.0.1: a chapter the site fails to give shows the error placeholder and Retry shows its text
 // once the site answers again; a book's first, slow load shows the patience text; a drag turns a
-// page and back in each of the six modes; leaving a book read for three minutes that is not on
-// the shelf offers it a place there.
+// page and back in each of the six modes, each on a book of its own, and each turn counts once its
+// position is stored; leaving a book read for three minutes that is not on the shelf offers it a
+// place there.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,8 @@ import { connectTestHost } from '../test/support/db_hosts';
 import { serveFixture, type FixtureServer } from '../test/support/fixture_server';
 import { launchChromium, phonePage } from './support/browser';
 import { repoRoot, startAppHost, type AppHost } from './support/app_host';
-import { current, reader } from './support/reader_view';
+import { current, reader, shownPageNow as shownPage } from './support/reader_view';
+import { storedPosition } from './support/stored_rows';
 
 const PARAGRAPH = '雪落在山谷里，一夜之间，整座村庄都安静了下来。老人推开木门，看见院子里的脚印已经被新雪盖住，只有远处的炊烟还在慢慢升起。';
 const paragraphs = (chapter: number) => Array.from({ length: 20 }, (_, i) => `${chapter + 1}-${i + 1} ${PARAGRAPH}`);
@@ -35,6 +37,7 @@ let slowHeld: Promise<void> = Promise.resolve();
 
 const bookUrl = (id: string) => `${site.origin}/book/${id}/`;
 const LOCAL = 'http://127.0.0.1:9/stored';
+const dragBook = (mode: number) => `${LOCAL}-${mode}`;
 const html = (body: string) => `<!doctype html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`;
 
 async function startSite(): Promise<void> {
@@ -85,13 +88,16 @@ async function seed(): Promise<void> {
     await Dbm.chapter.upsertAll(chapters(bookUrl('retry'), 3));
     await Dbm.book.add(book(bookUrl('slow'), { name: '慢书', totalChapterNum: 0, lastCheckTime: 0 }));
 
-    const stored = book(LOCAL, { origin: 'http://127.0.0.1:9', name: '旧雪', order: 0, totalChapterNum: 2, lastCheckTime: Date.now() });
-    const storedChapters = chapters(LOCAL, 2).map((c) => Object.assign(c, { url: `${LOCAL}/${c.index}` }));
-    await Dbm.chapter.upsertAll(storedChapters);
-    await Dbm.chapterContent.upsertAll(storedChapters.map((c) => new ChapterContent({ url: c.url, bookUrl: LOCAL, title: c.title, content: paragraphs(c.index).join('\n') })));
-    stored.chapters = storedChapters;
-    // In the history, not on the shelf: stored by its reading position.
-    await Dbm.book.read(stored, 0, 1);
+    // In the history, not on the shelf: stored by its reading position. One for leaving, and one
+    // for each turn mode, so no flow starts from where another left its book.
+    for (const url of [LOCAL, ...FlipMode.map((_, index) => dragBook(index))]) {
+      const stored = book(url, { origin: 'http://127.0.0.1:9', name: '旧雪', order: 0, totalChapterNum: 2, lastCheckTime: Date.now() });
+      const storedChapters = chapters(url, 2).map((c) => Object.assign(c, { url: `${url}/${c.index}` }));
+      await Dbm.chapter.upsertAll(storedChapters);
+      await Dbm.chapterContent.upsertAll(storedChapters.map((c) => new ChapterContent({ url: c.url, bookUrl: url, title: c.title, content: paragraphs(c.index).join('\n') })));
+      stored.chapters = storedChapters;
+      await Dbm.book.read(stored, 0, 1);
+    }
   } finally {
     await seeding.close();
   }
@@ -114,11 +120,6 @@ async function openReader(lastRead: string, prefs: Record<string, unknown> = {},
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-output/reader-flows/${name}.png` });
-async function shownPage(page: Page): Promise<[number, number] | null> {
-  const text = current(page).locator('[data-testid="text-page"]');
-  if ((await text.count()) === 0) return null;
-  return [Number(await text.getAttribute('data-ch')), Number(await text.getAttribute('data-pos'))];
-}
 
 beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), 'quillon-reader-flows-'));
@@ -166,7 +167,8 @@ describe('the reading screen and its book site', () => {
 
 describe('drags on the reading screen', () => {
   it.each(FlipMode.map((mode, index) => [mode, index] as const))('turn a page and back in %s mode', async (mode, index) => {
-    const page = await openReader(LOCAL, { flip: index });
+    const url = dragBook(index);
+    const page = await openReader(url, { flip: index });
     await expect.poll(() => shownPage(page), { timeout: 15_000 }).toEqual([0, 1]);
     const vertical = mode === 'scroll';
     const drag = async (from: number, to: number) => {
@@ -182,14 +184,18 @@ describe('drags on the reading screen', () => {
       // Free scrolling: 1,200 pixels of drag is more than one page and less than two.
       for (let i = 0; i < 3; i++) await drag(700, 300);
       await expect.poll(() => shownPage(page)).toEqual([0, 2]);
+      // The turn is done once its position is stored, not when the screen passes the page.
+      await expect.poll(() => storedPosition(home, url)).toEqual([0, 2]);
       for (let i = 0; i < 3; i++) await drag(300, 700);
     } else {
       await drag(380, 40);
       await expect.poll(() => shownPage(page)).toEqual([0, 2]);
+      await expect.poll(() => storedPosition(home, url)).toEqual([0, 2]);
       await page.waitForTimeout(350);
       await drag(40, 380);
     }
     await expect.poll(() => shownPage(page)).toEqual([0, 1]);
+    await expect.poll(() => storedPosition(home, url)).toEqual([0, 1]);
     if (mode === 'simulation') {
       await page.waitForTimeout(400);
       await shot(page, 'drag-simulation');

@@ -12,3 +12,10 @@ export async function shownPage(page: Page): Promise<[number, number]> {
   await text.waitFor();
   return [Number(await text.getAttribute('data-ch')), Number(await text.getAttribute('data-pos'))];
 }
+
+/** Chapter and position of the laid-out page on top, or null while a placeholder or nothing shows. */
+export async function shownPageNow(page: Page): Promise<[number, number] | null> {
+  const text = current(page).locator('[data-testid="text-page"]');
+  if ((await text.count()) === 0) return null;
+  return [Number(await text.getAttribute('data-ch')), Number(await text.getAttribute('data-pos'))];
+}

@@ -517,6 +517,7 @@ export const en_US: Readonly<Record<keyof typeof zh_CN, string>> = {
   read_setting: "Setting",
   read_more: "More",
   read_listen: "Listen",
+  read_listenShort: "Listen",
   read_bookmarks: "Bookmarks",
   read_addBookmark: "Add bookmark",
   read_removeBookmark: "Remove bookmark",

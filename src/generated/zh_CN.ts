@@ -515,6 +515,7 @@ export const zh_CN = {
   read_setting: "设置",
   read_more: "更多",
   read_listen: "听书",
+  read_listenShort: "听",
   read_bookmarks: "书签",
   read_addBookmark: "添加书签",
   read_removeBookmark: "删除书签",

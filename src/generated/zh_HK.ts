@@ -517,6 +517,7 @@ export const zh_HK: Readonly<Record<keyof typeof zh_CN, string>> = {
   read_setting: "設定",
   read_more: "更多",
   read_listen: "聽書",
+  read_listenShort: "聽",
   read_bookmarks: "書籤",
   read_addBookmark: "添加書籤",
   read_removeBookmark: "刪除書籤",

@@ -7,6 +7,7 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { errorText } from '../common/error_text';
+import { failureToastText } from '../common/failure_text';
 import { debugPrint } from '../common/log';
 import { showError } from '../common/notifier';
 
@@ -70,7 +71,7 @@ export abstract class Logic {
         });
       } else if (!this.#closed) {
         // A page that has gone has no one to tell; the line above keeps the failure.
-        showError(options.failureText ?? text);
+        showError(options.failureText ?? failureToastText(error));
       }
       return undefined;
     }

@@ -5,6 +5,8 @@ import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { errorText } from '../common/error_text';
 import { onDebugLine } from '../common/log';
+import { tr } from '../common/translation';
+import { FacilityError } from '../platform/facilities';
 import { recordNotices } from '../../test/support/notices';
 import { bindLogic } from './binding';
 import { Logic } from './logic';
@@ -134,6 +136,15 @@ describe('Logic.attempt', () => {
     expect([logic.status, logic.failure]).toEqual([status, failure]);
     expect(lines).toEqual(['--> ShelfLogic.load: TypeError: no rows table']);
     expect(toasts()).toEqual(toasted);
+  });
+
+  it('toasts a failed storage write in the app\'s words and keeps the storage\'s own in the line', async () => {
+    const { lines, stop } = capture();
+    const logic = new ShelfLogic();
+    await logic.attempt(() => Promise.reject(new FacilityError('SQLITE_CONSTRAINT_PRIMARYKEY', 'UNIQUE constraint failed: bookmarks.book_url')), { userAction: true });
+    stop();
+    expect(lines).toEqual(['--> ShelfLogic: FacilityError: UNIQUE constraint failed: bookmarks.book_url']);
+    expect(toasts()).toEqual([['error', tr('common_operationFailure')]]);
   });
 
   it('tells nobody of a user action that failed after its page closed, but still writes it', async () => {

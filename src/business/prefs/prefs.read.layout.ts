@@ -164,7 +164,14 @@ export class PrefsReadLayout {
     return this.getStatusHeightWithMargin(true, this.getStatusHeight(this.appearance.safeArea.bottom, true, hasContent));
   }
 
-  /** The insets inside one status-line area: the text sits in a band 20 high next to the page margin. */
+  /**
+   * The insets inside one status-line area: the text sits in a band 20 high next to the page
+   * margin, towards the text, and the rest of the line's height (which `getStatusHeight` made
+   * room for the safe-area inset with) lies on the screen's side. Kept so on purpose, though the
+   * reader's own account of these insets puts the page margin on the screen's side instead: that
+   * way a notch, a shown system bar or a home indicator covers the status text whenever its inset
+   * exceeds the margin (16 by default), while here it covers the padding.
+   */
   getStatusPadding(bottom: boolean, hasContent: boolean, height: number): EdgeInsets {
     const v = Math.max(0, hasContent ? height - 20 : height);
     return bottom

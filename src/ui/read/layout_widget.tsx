@@ -2,12 +2,12 @@
  * The layout panel over the whole reading screen: the page shows through one dimming where text
  * can go and through two over the status areas and the side margins, so each margin or status
  * change is seen while it is made; over it, a centred column of the layout sliders, the clean
- * mode and the four presets. A tap beside the controls closes it.
+ * mode and the four presets. A tap beside the controls (pressed and released there) closes it.
  */
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode, SyntheticEvent } from 'react';
+import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { tr } from '../../common/translation';
 import { SlideStepper } from '../components/slide_stepper';
 import { LAYOUT_GROUPS, LAYOUT_PRESETS, type ReaderLayoutLogic } from './reader_layout_logic';
@@ -22,14 +22,37 @@ const DIM = 'rgba(0, 0, 0, 0.66)';
 const HEADER = 40;
 
 const keep = (event: SyntheticEvent) => event.stopPropagation();
+const CONTROL = '[data-layout-control]';
+const inControl = (target: EventTarget | null) => target instanceof Element && target.closest(CONTROL) !== null;
 
 /** A control's own area: taps on it never reach the panel's closing tap. */
 function Control({ children, className }: { children: ReactNode; className?: string }) {
   return (
-    <div className={className} onClick={keep}>
+    <div className={className} data-layout-control onClick={keep}>
       {children}
     </div>
   );
+}
+
+/**
+ * Closes on a tap beside the controls: one whose press and release both lie outside them. The
+ * click after a slider dragged off its row lands on the panel, and must not close it.
+ */
+function useTapBeside(close: () => void) {
+  const outside = useRef({ down: false, up: false });
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      outside.current = { down: !inControl(event.target), up: false };
+    },
+    onPointerUp: (event: ReactPointerEvent) => {
+      outside.current.up = !inControl(event.target);
+    },
+    onClick: () => {
+      const { down, up } = outside.current;
+      outside.current = { down: false, up: false };
+      if (down && up) close();
+    },
+  };
 }
 
 const Frame = observer(function Frame({ logic }: { logic: ReaderLayoutLogic }) {
@@ -120,9 +143,10 @@ const Settings = observer(function Settings({ logic }: { logic: ReaderLayoutLogi
 export const LayoutWidget = observer(function LayoutWidget({ logic: reader }: { logic: ReaderLogic }) {
   const logic = panelLogicsOf(reader).layout;
   void logic.version;
+  const tapBeside = useTapBeside(() => logic.close());
   return (
     // Made anew each time the scene begins: every slider starts from the stored value.
-    <div key={logic.opening} className="q-layout-widget" data-testid="layout-widget" onClick={() => logic.close()}>
+    <div key={logic.opening} className="q-layout-widget" data-testid="layout-widget" {...tapBeside}>
       <Frame logic={logic} />
       <Settings logic={logic} />
     </div>

@@ -16,6 +16,7 @@ import { readerPanels } from './overlay/reader_panels';
 import { SlideBox } from './overlay/slide_box';
 import { OverlaySlides, sidePanelWidth } from './overlay/slides';
 import type { ReaderLogic } from './reader_logic';
+import { SelectionHandles } from './selection/selection_handles';
 import { SelectionMenuView } from './selection/selection_menu';
 import './overlay/overlay.css';
 
@@ -80,6 +81,7 @@ export const ReadAbilityView = observer(function ReadAbilityView({ logic, clock 
           <Layout key={layoutRound} logic={logic} onClose={close} />
         </div>
       )}
+      <SelectionHandles logic={logic} />
       <SelectionMenuView logic={logic} />
     </div>
   );

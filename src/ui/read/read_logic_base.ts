@@ -21,7 +21,7 @@ import type { Size } from './flip/flip_data';
 import { ReadLogicFootStatus } from './read_logic_foot_status';
 import { ReadLogicWarm } from './read_logic_warm';
 import type { ReaderLogic } from './reader_logic';
-import type { PageSize } from './text/paginate';
+import { withoutTitleLine, type PageSize } from './text/paginate';
 import { TextPage } from './text/text_page';
 
 export type Paginator = (title: string, text: string, chIdx: number, chTotal: number, size: PageSize) => Promise<TextPage[]>;
@@ -43,6 +43,8 @@ const STRICT_INT = /^[+-]?\d+$/;
 const STRICT_REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 const preloadTimers = new WeakMap<ReaderLogic, ReturnType<typeof setTimeout>>();
+/** The latest ask of the bookmark flag, per reader. */
+const asks = new WeakMap<ReaderLogic, number>();
 const sizeEquals = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
 
 function isLaidOut(pages: readonly TextPage[] | undefined): pages is TextPage[] {
@@ -175,10 +177,26 @@ export const ReadLogicBase = {
     }
     runInAction(() => (logic.chapterProgress = index));
     logic.clearCache();
-    await ReadLogicBase.paginate(logic, index);
+    const laidOut = await ReadLogicBase.settledPaginate(logic, index);
     if (logic.isClosed) return;
-    if (logic.controller.currItem) logic.goto(book.durChapterIndex, book.durChapterPos);
+    // Only onto laid-out pages: a placeholder stands at position 0, and turning to it would save
+    // that in place of the position the book was opened at (its placeholder keeps showing).
+    if (laidOut && logic.controller.currItem) logic.goto(book.durChapterIndex, book.durChapterPos);
+    // The flag of the page opened at: a marked page shows marked before any turn.
+    void ReadLogicBase.refreshHasBookmark(logic);
     ReadLogicBase.preload(logic, book.durChapterIndex);
+  },
+
+  /**
+   * `paginate` until a layout stands: one thrown away by a re-layout begun meanwhile (a resize,
+   * a layout setting, a rule change) is waited out, however many follow each other.
+   */
+  async settledPaginate(logic: ReaderLogic, index: number): Promise<boolean> {
+    for (;;) {
+      const generation = logic.generation;
+      const laidOut = await ReadLogicBase.paginate(logic, index);
+      if (laidOut || generation === logic.generation || logic.isClosed) return laidOut;
+    }
   },
 
   /** True when the chapter's pages are in the cache. Askers of a chapter under way join it. */
@@ -239,16 +257,21 @@ export const ReadLogicBase = {
     const book = logic.book;
     const { chIdx: k, chPos: p } = item;
     const from = book.durChapterIndex;
-    Dbm.bookmark.has(book.bookUrl, k, p).then(
-      (has) => runInAction(() => (logic.hasBookmark = has)),
-      (error) => debugPrint(`--> hasBookmark: ${errorText(error)}`),
-    );
+    if (item === logic.passing) return;
+    logic.passing = null;
+    const wanted = logic.wanted;
+    if (wanted) {
+      if (k !== wanted.index || p !== 0) logic.wanted = null;
+      // The chapter was laid out while the turn ran: on from its first page to the one asked for.
+      else if (item.plot === 'normal' && showWanted(logic)) return;
+    }
+    void ReadLogicBase.refreshHasBookmark(logic);
     runInAction(() => (logic.progress = ReadLogicBase.progressOf(logic, k, p)));
     const chapters = logic.chapters;
     if (chapters.length === 0) return;
     // A backward turn onto a chapter still loading lands on its placeholder at position 0; it
     // is to open on its last page once laid out.
-    logic.endOnLast = item.plot === 'loading' && k < from ? k : null;
+    if (item.plot === 'loading' && k < from && logic.wanted === null) logic.wanted = { index: k, position: Number.POSITIVE_INFINITY };
     Dbm.book.read(book, k, p).catch((error) => debugPrint(`--> saveRead: ${errorText(error)}`));
     if (p !== 0 || k < 0 || k >= chapters.length) return;
     const chapter = chapters[k]!;
@@ -309,11 +332,20 @@ export const ReadLogicBase = {
     }
   },
 
+  /**
+   * The bookmark flag of the page shown (the saved position while none is), asked of the store:
+   * at opening, at every page change and on every `BookmarkEvent`. Only the latest ask answers,
+   * so a slow answer for a page turned away from never marks the new one.
+   */
   async refreshHasBookmark(logic: ReaderLogic): Promise<void> {
     const book = logic.book;
+    const page = logic.controller.currItem;
+    const [k, p] = page ? [page.chIdx, page.chPos] : [book.durChapterIndex, book.durChapterPos];
+    const ask = (asks.get(logic) ?? 0) + 1;
+    asks.set(logic, ask);
     try {
-      const has = await Dbm.bookmark.has(book.bookUrl, book.durChapterIndex, book.durChapterPos);
-      runInAction(() => (logic.hasBookmark = has));
+      const has = await Dbm.bookmark.has(book.bookUrl, k, p);
+      if (asks.get(logic) === ask) runInAction(() => (logic.hasBookmark = has));
     } catch (error) {
       debugPrint(`--> hasBookmark: ${errorText(error)}`);
     }
@@ -431,7 +463,7 @@ async function layOut(logic: ReaderLogic, index: number): Promise<boolean> {
   if (text) {
     let pages: TextPage[];
     try {
-      pages = await paginator(chapter.title, text, index, total, logic.textPageSize);
+      pages = await paginator(chapter.title, withoutTitleLine(chapter.title, text), index, total, logic.textPageSize);
     } catch (error) {
       debugPrint(`--> paginate: ${errorText(error)}`);
       pages = [];
@@ -453,6 +485,26 @@ async function layOut(logic: ReaderLogic, index: number): Promise<boolean> {
   return false;
 }
 
+/** A page to show once its chapter is laid out (`ReaderLogic.wanted`). */
+export interface WantedPage {
+  index: number;
+  /** Clamped to the chapter's pages: infinity is its last. */
+  position: number;
+}
+
+/** Shows and saves the wanted page when its chapter is laid out; false when there is nothing to move to. */
+function showWanted(logic: ReaderLogic): boolean {
+  const wanted = logic.wanted!;
+  const pages = logic.pageCache.get(wanted.index);
+  if (!isLaidOut(pages)) return false;
+  logic.wanted = null;
+  const position = Math.min(wanted.position, pages.length - 1);
+  if (position <= 0) return false;
+  logic.controller.currItem = pages[position]!;
+  ReadLogicBase.onPageChanged(logic);
+  return true;
+}
+
 /** The current chapter has its pages: show the page the reader is at (or was sent to). */
 function showLaidOut(logic: ReaderLogic, index: number, pages: TextPage[]): void {
   const book = logic.book;
@@ -461,11 +513,11 @@ function showLaidOut(logic: ReaderLogic, index: number, pages: TextPage[]): void
   if (logic.pendingProgress !== null) {
     book.durChapterPos = Math.max(0, Math.min(last, Math.floor(pages.length * logic.pendingProgress)));
     logic.pendingProgress = null;
-  } else if (logic.endOnLast === index && logic.controller.currItem?.plot !== 'normal') {
-    book.durChapterPos = last;
-    save = last !== 0;
+  } else if (logic.wanted?.index === index && logic.controller.currItem?.plot !== 'normal') {
+    book.durChapterPos = Math.min(logic.wanted.position, last);
+    save = book.durChapterPos !== 0;
   }
-  logic.endOnLast = null;
+  if (logic.wanted?.index === index) logic.wanted = null;
   logic.controller.currItem = ReadLogicBase.textPageOf(logic, index, book.durChapterPos);
   ReadLogicWarm.start(logic, index);
   if (save) {

@@ -38,11 +38,18 @@ export const ReadLogicTo = {
   /** Shows a page: a turn forward or backward from the current one, or set in place. */
   _toPage(logic: ReaderLogic, target: TextPage | null | undefined): void {
     if (!target) return;
+    logic.wanted = null;
     const controller = logic.controller;
     const current = controller.currItem;
     if (current && (current.chIdx !== target.chIdx || current.chPos !== target.chPos)) {
-      if (current.chIdx < target.chIdx || current.chPos < target.chPos) controller.nextTo(target);
-      else controller.prevTo(target);
+      if (current.chIdx < target.chIdx || current.chPos < target.chPos) {
+        controller.nextTo(target);
+        // Animated, the turn reports the target's predecessor first, which it only passes.
+        const passed = controller.items.get(controller.index) ?? null;
+        logic.passing = passed && !passed.equals(current) && !passed.equals(controller.currItem) && !passed.equals(target) ? passed : null;
+      } else {
+        controller.prevTo(target);
+      }
     } else {
       controller.currItem = target;
     }
@@ -72,6 +79,12 @@ export const ReadLogicTo = {
     if (index < 0 || index >= logic.chapters.length) return;
     const pages = logic.pagesAt(index);
     ReadLogicTo._toPage(logic, pages[Math.max(0, Math.min(position, pages.length - 1))]);
+    if (position > 0 && pages[0]!.plot !== 'normal') {
+      // Its placeholder stands at position 0: the page asked for follows once the chapter is
+      // laid out, which starts now so that it may land while the turn runs.
+      logic.wanted = { index, position };
+      void logic.paginate(index);
+    }
   },
 
   toBookmark(logic: ReaderLogic, bookmark: Bookmark): void {
@@ -86,7 +99,9 @@ export const ReadLogicTo = {
   },
 
   async toChapterPercent(logic: ReaderLogic, index: number, fraction: number): Promise<void> {
-    await logic.paginate(index);
+    // The fraction is of the pages as they stand: a layout thrown away meanwhile is waited out.
+    await logic.settledPaginate(index);
+    if (logic.isClosed) return;
     const pages = logic.pagesAt(index);
     const i = Math.floor(pages.length * fraction);
     if (index === logic.curIdx && i === logic.curPos) return;

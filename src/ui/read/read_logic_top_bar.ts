@@ -53,16 +53,22 @@ export const ReadLogicTopBar = {
     } catch (error) {
       // Told even when the reader has gone: the screen below is there to show it.
       debugPrint(`--> ReaderLogic.back: ${errorText(error, { withName: true })}`);
-      showError(errorText(error));
+      showError(`${tr('shelf_shiftIn')}${tr('common_failure')}`);
     }
   },
 
+  /**
+   * Marks or unmarks the page shown. Whether it is marked is asked of the store at the tap: the
+   * flag may still await its answer after a turn, and adding a stored mark again is refused.
+   */
   async toggleBookmark(logic: ReaderLogic): Promise<void> {
     const page = logic.controller.currItem;
     if (!page) return;
+    let marked = logic.hasBookmark;
     await logic.attempt(
       async () => {
         const book = logic.book;
+        marked = await Dbm.bookmark.has(book.bookUrl, page.chIdx, page.chPos);
         const bookmark = Object.assign(Bookmark.empty(), {
           createAt: Date.now(),
           bookUrl: book.bookUrl,
@@ -74,13 +80,21 @@ export const ReadLogicTopBar = {
           bookText: '',
           content: bookmarkExcerpt(page.firstSpan?.text ?? ''),
         });
-        const count = logic.hasBookmark ? await Dbm.bookmark.remove(bookmark) : await Dbm.bookmark.add(bookmark);
+        const count = marked ? await Dbm.bookmark.remove(bookmark) : await Dbm.bookmark.add(bookmark);
         const has = await Dbm.bookmark.has(book.bookUrl, page.chIdx, page.chPos);
-        runInAction(() => (logic.hasBookmark = has));
+        if (logic.controller.currItem?.chIdx === page.chIdx && logic.controller.currItem.chPos === page.chPos) runInAction(() => (logic.hasBookmark = has));
         book.bookmarks = await Dbm.bookmark.gets(book.bookUrl);
         showSuccess(`${tr(has ? 'read_addBookmark' : 'read_removeBookmark')}${tr(count < 1 ? 'common_failure' : 'common_success')}`);
       },
-      { userAction: true, label: 'toggleBookmark' },
+      {
+        userAction: true,
+        label: 'toggleBookmark',
+        // Read when a failure is toasted, by then naming which of the two failed; the storage's
+        // own words go to the log only.
+        get failureText() {
+          return `${tr(marked ? 'read_removeBookmark' : 'read_addBookmark')}${tr('common_failure')}`;
+        },
+      },
     );
   },
 
@@ -95,7 +109,7 @@ export const ReadLogicTopBar = {
         runInAction(() => (logic.inShelf = inShelf));
         showSuccess(`${tr('shelf_shiftIn')}${tr(inShelf ? 'common_success' : 'common_failure')}`);
       },
-      { userAction: true, label: 'shiftIn' },
+      { userAction: true, label: 'shiftIn', failureText: `${tr('shelf_shiftIn')}${tr('common_failure')}` },
     );
   },
 

@@ -10,7 +10,7 @@ import { debugPrint } from '../../common/log';
 import type { ReaderLogic } from './reader_logic';
 import { canvasMeasurer } from './text/canvas_measurer';
 import { styleKey } from './text/measurer';
-import { indentedParagraphs } from './text/paginate';
+import { indentedParagraphs, withoutTitleLine } from './text/paginate';
 import { WidthWarmer, type WarmItem } from './text/width_warmer';
 
 const warmers = new WeakMap<ReaderLogic, WidthWarmer>();
@@ -56,7 +56,7 @@ export const ReadLogicWarm = {
     if (!chapter || !text) return;
     let warmer = warmers.get(logic);
     if (!warmer) warmers.set(logic, (warmer = new WidthWarmer(canvasMeasurer())));
-    warmer.start(ReadLogicWarm.itemsOf(logic.prefs, chapter.title, text)).catch((error) => debugPrint(`--> warm widths: ${errorText(error)}`));
+    warmer.start(ReadLogicWarm.itemsOf(logic.prefs, chapter.title, withoutTitleLine(chapter.title, text))).catch((error) => debugPrint(`--> warm widths: ${errorText(error)}`));
   },
 
   stop(logic: ReaderLogic): void {

@@ -18,7 +18,7 @@ import { statusText } from './read_logic_base';
 import { ErrorPlaceholder, LoadingPlaceholder } from './read_placeholders';
 import { ReadStatusBar } from './read_status_bar';
 import { ReaderLogic } from './reader_logic';
-import { startSelection } from './selection/text_selection';
+import { copiedText, startSelection } from './selection/text_selection';
 import { TextPageWidget } from './text_page_widget';
 import type { TextPage } from './text/text_page';
 
@@ -90,6 +90,20 @@ export const ReadPage = observer(function ReadPage({ logic }: { logic: ReaderLog
     observer.observe(root);
     return () => observer.disconnect();
   }, [logic]);
+
+  useEffect(() => {
+    const root = rootRef.current!;
+    // The browser's own copy (a key, its menu) joins the page's lines with breaks: the page's
+    // text goes on the clipboard as the chapter holds it.
+    const onCopy = (event: ClipboardEvent) => {
+      const text = copiedText(root);
+      if (text === null || !event.clipboardData) return;
+      event.clipboardData.setData('text/plain', text);
+      event.preventDefault();
+    };
+    document.addEventListener('copy', onCopy);
+    return () => document.removeEventListener('copy', onCopy);
+  }, []);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {

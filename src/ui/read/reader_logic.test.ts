@@ -8,8 +8,13 @@ import { BookOnRead } from '../../business/book/load/book_on_read';
 import { Dbm } from '../../business/dbm/dbm';
 import { setBookPrompts } from '../../business/ports/book_prompts';
 import type { Book } from '../../business/model/book';
+import { Bookmark } from '../../business/model/bookmark';
 import { Prefs } from '../../business/prefs/prefs';
 import { Logger } from '../../common/logger';
+import { debugLines } from '../../common/log';
+import { tr } from '../../common/translation';
+import { FacilityError } from '../../platform/facilities';
+import { runInAction } from 'mobx';
 import { Event, ReplaceRuleEvent, AppLifeEvent } from '../../event';
 import type { ReaderDevice, SystemUiMode } from '../../platform/browser/reader_device';
 import { setReaderDevice } from '../../platform/browser/reader_device';
@@ -116,6 +121,24 @@ async function opened(logic: ReaderLogic): Promise<void> {
 /** Runs the turn animation to its end. */
 function settle(): void {
   for (let i = 0; i < 5; i++) clock.advance(100);
+}
+
+/** Runs frames with the loop let go between them, so layouts land while turns run, as on screen. */
+async function frames(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    clock.frame();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+/** Runs frames, the loop let go between them, until the condition holds. */
+async function framesUntil(condition: () => boolean): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!condition() && performance.now() < deadline) {
+    clock.frame();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  expect(condition()).toBe(true);
 }
 
 /** Waits without timers (they may be fake) until the condition holds. */
@@ -304,6 +327,107 @@ describe('concurrency', () => {
     Prefs.instance.fontSize = 18;
   });
 
+  it('a book saved at chapter 1 page 3 opens there through re-layouts during its first layout', async () => {
+    const book = await storedBook(3);
+    Object.assign(book, { durChapterIndex: 1, durChapterPos: 3 });
+    const first = (pager.hold = gate());
+    const logic = open(book);
+    const layouts = () => pager.calls.filter((call) => call.chIdx === 1).length;
+    await expect.poll(layouts).toBe(1);
+    // Each throws the layout under way away: a resize, another, a setting, a rule change.
+    const later = (pager.hold = gate());
+    logic.resize({ width: 360, height: 640 });
+    logic.resize({ width: 412, height: 800 });
+    Prefs.instance.fontSize = 20;
+    await expect.poll(layouts).toBe(4);
+    Event.bus.post(new ReplaceRuleEvent());
+    await expect.poll(layouts).toBe(5);
+    // The frames run on while the layouts land, the one thrown away first, as on screen.
+    first.open();
+    await frames(40);
+    later.open();
+    await framesUntil(() => shown(logic)?.[2] === 'normal' && logic.inFlight.size === 0 && logic.controller.pageController.isIdle);
+    expect(shown(logic)).toEqual([1, 3, 'normal']);
+    expect(await stored(book)).toBeNull();
+    Prefs.instance.fontSize = 18;
+  });
+
+  it('toChapterPercent(3, 0.5) with a resize mid-layout shows and stores [3, 5]', async () => {
+    const book = await storedBook(5);
+    const logic = open(book);
+    await opened(logic);
+    const first = (pager.hold = gate());
+    const jump = logic.toChapterPercent(3, 0.5);
+    await expect.poll(() => pager.calls.some((call) => call.chIdx === 3)).toBe(true);
+    const later = (pager.hold = gate());
+    logic.resize({ width: 360, height: 640 });
+    first.open();
+    await frames(5);
+    later.open();
+    await jump;
+    settle();
+    expect(shown(logic)).toEqual([3, 5, 'normal']);
+    expect(await stored(book)).toEqual([3, 5]);
+  });
+
+  it.each([
+    ['after the turn, with the layout held', true],
+    ['while the turn runs', false],
+  ])('a jump to a bookmark in a chapter not laid out ends on its page when the layout lands %s', async (_, held) => {
+    const book = await storedBook(12);
+    const logic = open(book, { chapter: '1' });
+    await opened(logic);
+    await expect.poll(() => logic.inFlight.size).toBe(0);
+    if (held) pager.hold = gate();
+    logic.toBookmark(Object.assign(Bookmark.empty(), { bookUrl: book.bookUrl, chapterIndex: 9, chapterPos: 4 }));
+    if (held) {
+      settle();
+      expect(shown(logic)).toEqual([9, 0, 'loading']);
+      // A re-layout on the way changes nothing.
+      logic.resize({ width: 360, height: 640 });
+      pager.hold!.open();
+    }
+    await frames(30);
+    await until(() => shown(logic)?.[2] === 'normal');
+    settle();
+    expect(shown(logic)).toEqual([9, 4, 'normal']);
+    await expect.poll(() => stored(book)).toEqual([9, 4]);
+    // A turn on from there is an ordinary turn.
+    logic.toNextPage();
+    settle();
+    expect(shown(logic)).toEqual([9, 5, 'normal']);
+  });
+
+  it('a jump from the chapter list to a chapter far away ends on its first page, saving nothing of the chapter before it', async () => {
+    const book = await storedBook(12);
+    const logic = open(book, { chapter: '1' });
+    await opened(logic);
+    await expect.poll(() => logic.inFlight.size).toBe(0);
+    const reads = vi.spyOn(Dbm.book, 'read');
+    logic.toRawChapter(book.chapters[9]!);
+    await frames(30);
+    await until(() => shown(logic)?.[2] === 'normal');
+    expect(shown(logic)).toEqual([9, 0, 'normal']);
+    expect(reads.mock.calls.map(([, k, p]) => [k, p])).toEqual([[9, 0]]);
+  });
+
+  it('a jump given up for a turn elsewhere before its chapter is laid out stays given up', async () => {
+    const book = await storedBook(12);
+    const logic = open(book, { chapter: '1' });
+    await opened(logic);
+    await expect.poll(() => logic.inFlight.size).toBe(0);
+    pager.hold = gate();
+    logic.goto(9, 4);
+    settle();
+    logic.toNextPage();
+    settle();
+    expect(shown(logic)?.slice(0, 2)).toEqual([10, 0]);
+    pager.hold.open();
+    await expect.poll(() => logic.pageCache.get(9)?.[0]?.plot).toBe('normal');
+    await frames(10);
+    expect(shown(logic)?.slice(0, 2)).toEqual([10, 0]);
+  });
+
   it('a chapter a held-open preload is fetching shows loading, then its page', async () => {
     const book = await storedBook(6, () => 1);
     const logic = open(book);
@@ -439,6 +563,35 @@ describe('taps and jumps', () => {
     expect(notices.toasts.map((t) => t.kind)).toEqual(['success', 'success']);
     expect(bookmarkExcerpt(`${'字'.repeat(49)}👍🏽尾\n`)).toBe('字'.repeat(49));
     expect(bookmarkExcerpt('短句\n')).toBe('短句');
+  });
+
+  it('shows a stored bookmark from the opening and at every turn, and a tap on a marked page removes it', async () => {
+    const book = await storedBook(2);
+    await Dbm.bookmark.add(Object.assign(Bookmark.empty(), { bookUrl: book.bookUrl, chapterIndex: 0, chapterPos: 2, content: 'p2' }));
+    Object.assign(book, { durChapterIndex: 0, durChapterPos: 2 });
+    const logic = open(book);
+    await opened(logic);
+    await expect.poll(() => logic.hasBookmark).toBe(true);
+    logic.toNextPage();
+    settle();
+    await expect.poll(() => logic.hasBookmark).toBe(false);
+    logic.toPrevPage();
+    settle();
+    await expect.poll(() => logic.hasBookmark).toBe(true);
+    // Even with the flag still on its way, the tap asks the store: the mark goes, nothing is added.
+    runInAction(() => (logic.hasBookmark = false));
+    await logic.toggleBookmark();
+    expect([logic.hasBookmark, book.bookmarks, notices.take()]).toEqual([false, [], [`success: ${tr('read_removeBookmark')}${tr('common_success')}`]]);
+  });
+
+  it('a failing store is told in words of the app, its own text only in the log', async () => {
+    const book = await storedBook(2);
+    const logic = open(book);
+    await opened(logic);
+    vi.spyOn(Dbm.bookmark, 'add').mockRejectedValueOnce(new FacilityError('SQLITE_CONSTRAINT_PRIMARYKEY', 'UNIQUE constraint failed: bookmarks.book_url, bookmarks.chapter_index'));
+    await logic.toggleBookmark();
+    expect(notices.take()).toEqual([`error: ${tr('read_addBookmark')}${tr('common_failure')}`]);
+    expect(debugLines().at(-1)).toContain('UNIQUE constraint failed');
   });
 
   it('removeBook asks first: cancel keeps the book, confirm removes it and leaves', async () => {

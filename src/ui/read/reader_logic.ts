@@ -22,7 +22,7 @@ import { TocLogic } from '../components/toc_logic';
 import { displayClock, type FrameClock } from './flip/frame_clock';
 import { FlipController, type TapUpDetails } from './flip/flip_controller';
 import type { Size } from './flip/flip_data';
-import { ReadLogicBase } from './read_logic_base';
+import { ReadLogicBase, type WantedPage } from './read_logic_base';
 import { ReadLogicFootBar } from './read_logic_foot_bar';
 import { ReadLogicFootStatus } from './read_logic_foot_status';
 import { ReadLogicGesture } from './read_logic_gesture';
@@ -81,8 +81,18 @@ export class ReaderLogic extends Logic {
   generation = 0;
   /** Paginations under way by chapter (of the current generation): a second asker joins. */
   readonly inFlight = new Map<number, Promise<boolean>>();
-  /** The chapter entered backwards onto its loading placeholder: it opens on its last page. */
-  endOnLast: number | null = null;
+  /**
+   * A page to show once its chapter is laid out: the one a jump asked for, or the last page of a
+   * chapter entered backwards onto its placeholder. Dropped when the reader goes elsewhere.
+   */
+  wanted: WantedPage | null = null;
+  /**
+   * The page a forward jump's turn passes on its way (the target's predecessor): reported as
+   * current for the turn's first frames, it is no page change of the reader's. Saved, the
+   * position then named a chapter never read, and its layout, landing mid-turn, took the turn
+   * over and ended it a page into that chapter.
+   */
+  passing: TextPage | null = null;
   /** Per-scene steps the overlay's panels install (their controllers rebuild on entering). */
   readonly sceneHooks = new Map<ReadScene, () => void>();
   /** Steps run when a setting changes while a panel is open. */
@@ -298,6 +308,10 @@ export class ReaderLogic extends Logic {
 
   paginate(index: number): Promise<boolean> {
     return ReadLogicBase.paginate(this, index);
+  }
+
+  settledPaginate(index: number): Promise<boolean> {
+    return ReadLogicBase.settledPaginate(this, index);
   }
 
   textPageOf(index: number, position: number): TextPage | null {

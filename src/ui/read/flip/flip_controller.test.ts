@@ -63,6 +63,23 @@ describe('FlipController', () => {
     expect(controller.drag).toBeNull();
   });
 
+  it.each([1000, 3000, 6000, 8000])('a backward flick released 0.17 page short at %d px/s reports only the page it ends on', (speed) => {
+    const { clock, controller, changes } = book('pan', 50);
+    controller.next();
+    clock.settle();
+    controller.onDragStart(at());
+    controller.onDragUpdate(move(0.83 * size.width));
+    expect(controller.pageController.value).toBeCloseTo(20.17, 9);
+    controller.onDragEnd({ velocity: { x: speed, y: 0 } });
+    let lowest = Infinity;
+    while (clock.hasFrames) {
+      clock.frame();
+      lowest = Math.min(lowest, controller.pageController.value);
+    }
+    expect([controller.pageController.value, controller.currItem, lowest]).toEqual([20, 50, 20]);
+    expect(changes).toEqual([51, 50]);
+  });
+
   it('leaves the first page where it is on a backward drag, reporting it again and never none', () => {
     const { controller, changes } = book('pan', 1);
     controller.onDragStart(at());
@@ -172,21 +189,32 @@ describe('FlipController', () => {
     expect(position.y).toBeCloseTo(100 + (320 - 100) * frac, 9);
   });
 
-  it('reports a turn once, with its new item, when a neighbour is a new object at every ask', () => {
+  it('reports a turn once, with its new item, and asks the neighbours only when the page changes, when a neighbour is a new object at every ask', () => {
     const clock = new ManualClock();
     const changes: { n: number }[] = [];
+    let asks = 0;
     // A chapter not laid out: each ask gives a placeholder of its own.
-    const controller = new FlipController<{ n: number }>('simulation', (page) => ({ n: page.n - 1 }), (page) => ({ n: page.n + 1 }), (item) => changes.push(item!), null, { clock });
+    const ask = (n: number) => {
+      asks++;
+      return { n };
+    };
+    const controller = new FlipController<{ n: number }>('simulation', (page) => ask(page.n - 1), (page) => ask(page.n + 1), (item) => changes.push(item!), null, { clock });
     controller.size = size;
     controller.currItem = { n: 10 };
     let notified = 0;
     controller.addListener(() => notified++);
+    asks = 0;
     controller.next();
     clock.settle();
     expect(changes).toEqual([controller.currItem]);
     expect(changes.map((item) => item.n)).toEqual([11]);
-    // The neighbours still follow each frame.
-    expect(notified).toBeGreaterThan(1);
+    // Every frame of the turn moves the page; one ask of each side and one rebuild, at the crossing.
+    expect([asks, notified]).toEqual([2, 1]);
+    // A slow drag within the page, frame after frame: nothing asked, nothing rebuilt.
+    controller.onDragStart(at());
+    for (let i = 0; i < 30; i++) controller.onDragUpdate(move(-3));
+    expect(controller.pageController.value).toBeCloseTo(21.25, 9);
+    expect([asks, notified, changes.length]).toEqual([2, 1, 1]);
   });
 
   it('asks the neighbours again on updatePrevAndNext and swallows their failures', () => {

@@ -173,7 +173,9 @@ export class FlipController<T> {
 
   /** Asks the neighbour functions again (a neighbouring chapter has been laid out). */
   updatePrevAndNext(): void {
-    const item = this.#currItem;
+    // What stands at the index: until a jump's first frame that is already the target's
+    // neighbour, while the current item is still the page the jump left.
+    const item = this.items.get(this.index) ?? this.#currItem;
     if (item === null) return;
     try {
       const prev = this.prevOf(item);
@@ -302,22 +304,26 @@ export class FlipController<T> {
         pc.jumpToPage(old);
         return;
       }
-      const prev = this.prevOf(item);
-      const next = this.nextOf(item);
-      if (!this.#equals(this.#at(page - 1), prev)) {
-        this.items.set(page - 1, prev);
-        changed = true;
-      }
-      if (!this.#equals(this.#at(page + 1), next)) {
-        this.items.set(page + 1, next);
-        changed = true;
+      // The neighbours are asked only when the truncated page changes, never on every frame: a
+      // chapter not laid out gives a new placeholder at each ask, and each frame then rebuilt
+      // the view and wrote a line. The owner's `updatePrevAndNext` brings a laid-out one in.
+      if (page !== old || turned) {
+        const prev = this.prevOf(item);
+        const next = this.nextOf(item);
+        if (!this.#equals(this.#at(page - 1), prev)) {
+          this.items.set(page - 1, prev);
+          changed = true;
+        }
+        if (!this.#equals(this.#at(page + 1), next)) {
+          this.items.set(page + 1, next);
+          changed = true;
+        }
       }
       if (changed) {
         debugPrint(`--> notify change: ${page}`);
         this.#dropFarFrom(page);
-        // Only a new current item is a page change. A neighbour asked again may differ on every
-        // frame (a chapter not laid out gives a new placeholder each time): it is drawn, and
-        // reporting it would save the position and start a chapter's preload at each frame.
+        // Only a new current item is a page change: a neighbour asked again is drawn, and
+        // reporting it would save the position and start a chapter's preload.
         if (turned) this.onChanged?.(this.#at(page));
         this.notifyListeners();
       }

@@ -6,7 +6,7 @@
  */
 import type { Curve } from './curves';
 import type { FrameClock } from './frame_clock';
-import { frictionSimulation, springSimulation, targetPage, VELOCITY_TOLERANCE, type Simulation } from './scroll_physics';
+import { frictionSimulation, pageSpringSimulation, targetPage, VELOCITY_TOLERANCE, type Simulation } from './scroll_physics';
 
 export type ScrollPhysics = 'paged' | 'free';
 
@@ -173,7 +173,7 @@ export class PagedScrollPosition {
     let simulation: Simulation | null = null;
     if (this.physics === 'paged') {
       const target = targetPage(this.#value, velocity);
-      if (target !== this.#value) simulation = springSimulation(this.#value * extent, target * extent, velocity);
+      if (target !== this.#value) simulation = pageSpringSimulation(this.#value * extent, target * extent, velocity);
       else return this.#goIdle();
       const start = this.#clock.now();
       const sim = simulation;

@@ -37,6 +37,24 @@ export function springSimulation(start: number, end: number, velocity: number): 
   };
 }
 
+/**
+ * The page spring, stopped where it first reaches `end`. Even over-damped, a spring released
+ * fast toward its target crosses it once (0.17 page short of it at 3,000 px/s it dips 0.06 page
+ * past, at 6,000 px/s 0.23 page for 0.6 s): the page beyond would be drawn, and named current
+ * while the position lies on it. Clamped, a turn never passes the page it ends on.
+ */
+export function pageSpringSimulation(start: number, end: number, velocity: number): Simulation {
+  const spring = springSimulation(start, end, velocity);
+  const side = Math.sign(start - end);
+  // Over-damped: the offset changes sign at most once, so a crossing is past for good.
+  const reached = (t: number) => side === 0 || Math.sign(spring.x(t) - end) !== side;
+  return {
+    x: (t) => (reached(t) ? end : spring.x(t)),
+    dx: (t) => (reached(t) ? 0 : spring.dx(t)),
+    isDone: (t) => reached(t) || spring.isDone(t),
+  };
+}
+
 // Velocity kept after one second of coasting.
 const FRICTION = 0.135;
 

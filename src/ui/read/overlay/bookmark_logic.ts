@@ -10,6 +10,7 @@ import type { Bookmark } from '../../../business/model/bookmark';
 import { errorText } from '../../../common/error_text';
 import { debugPrint } from '../../../common/log';
 import { showError } from '../../../common/notifier';
+import { tr } from '../../../common/translation';
 
 export class BookmarkLogic {
   /** Bumped by `update`: the view reads `book.bookmarks` again. */
@@ -45,7 +46,7 @@ export class BookmarkLogic {
       await Dbm.bookmark.remove(bookmark);
     } catch (error) {
       debugPrint(`--> BookmarkLogic.remove: ${errorText(error)}`);
-      showError(errorText(error));
+      showError(`${tr('read_removeBookmark')}${tr('common_failure')}`);
       this.update();
       return false;
     }

@@ -149,7 +149,8 @@ describe('the bars', () => {
     expect(logic.inShelf).toBe(false);
     const shift = vi.spyOn(Dbm.book, 'add').mockRejectedValueOnce(new Error('disk full'));
     await ReadLogicTopBar.shiftIn(logic);
-    expect([logic.inShelf, notices.take()]).toEqual([false, ['error: disk full']]);
+    // Said in the app's words; the failure's own text is for the log.
+    expect([logic.inShelf, notices.take()]).toEqual([false, [`error: ${tr('shelf_shiftIn')}${tr('common_failure')}`]]);
     shift.mockRestore();
     await ReadLogicTopBar.shiftIn(logic);
     expect([logic.inShelf, (await Dbm.book.get(book.bookUrl))!.order >= 1, notices.take()]).toEqual([true, true, [`success: ${tr('shelf_shiftIn')}${tr('common_success')}`]]);
@@ -215,6 +216,6 @@ describe('the bookmark list', () => {
     vi.spyOn(Dbm.bookmark, 'remove').mockRejectedValueOnce(new Error('disk full'));
     const version = list.version;
     expect(await list.remove(marks[1]!)).toBe(false);
-    expect([list.book.bookmarks.map((b) => b.chapterPos), list.version > version, notices.take()]).toEqual([[3, 5], true, ['error: disk full']]);
+    expect([list.book.bookmarks.map((b) => b.chapterPos), list.version > version, notices.take()]).toEqual([[3, 5], true, [`error: ${tr('read_removeBookmark')}${tr('common_failure')}`]]);
   });
 });

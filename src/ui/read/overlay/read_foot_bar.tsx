@@ -40,6 +40,8 @@ const CacheSlot = observer(function CacheSlot({ logic }: { logic: ReaderLogic })
 });
 
 const FloatingButtons = observer(function FloatingButtons({ logic }: { logic: ReaderLogic }) {
+  // One character in Chinese; a word elsewhere, set smaller to fit the button.
+  const listen = tr('read_listenShort');
   const buttons = [
     <button key="reload" type="button" className="read-fab" data-testid="fab-reload" aria-label="reload" onClick={() => void logic.refreshChapter()}>
       <IonIcon icon={refreshOutline} />
@@ -50,8 +52,8 @@ const FloatingButtons = observer(function FloatingButtons({ logic }: { logic: Re
     <span key="cache" className="read-fab" data-testid="fab-cache">
       <CacheSlot logic={logic} />
     </span>,
-    <button key="listen" type="button" className="read-fab read-fab-listen" data-testid="fab-listen" aria-label="listen" onClick={() => ReadLogicFootBar.toSpeech(logic)}>
-      听
+    <button key="listen" type="button" className="read-fab read-fab-listen" data-testid="fab-listen" data-long={[...listen].length > 2} aria-label={tr('read_listen')} onClick={() => ReadLogicFootBar.toSpeech(logic)}>
+      {listen}
     </button>,
   ];
   return (

@@ -1,7 +1,8 @@
 /**
  * The menu beside selected text. A browser offers no way to add items to its own selection menu,
  * so this one floats over the page with ours first (purify, encyclopedia, web search), then copy
- * and select all. It sits above the selection, or below it when there is no room.
+ * and select all. It sits above the selection, or below it when there is no room. What it copies
+ * is the chapter's text: the page's own line breaks within a paragraph are not in it.
  */
 import { observer } from 'mobx-react-lite';
 import { errorText } from '../../../common/error_text';
@@ -15,7 +16,7 @@ const MENU_HEIGHT = 44;
 
 export const SelectionMenuView = observer(function SelectionMenuView({ logic }: { logic: ReaderLogic }) {
   const menu = logic.selection.menu;
-  if (!menu || !logic.selecting) return null;
+  if (!menu || !logic.selecting || logic.selection.dragging) return null;
   const { page, text, rect } = menu;
   const above = rect.top - MENU_HEIGHT - 8 >= 0;
   const top = above ? rect.top - MENU_HEIGHT - 8 : rect.bottom + 8;

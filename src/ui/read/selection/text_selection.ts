@@ -7,6 +7,7 @@ import { runInAction } from 'mobx';
 import type { LongPressSession, PointerPosition } from '../flip/flip_widget';
 import type { ReaderLogic } from '../reader_logic';
 import type { TextPage } from '../text/text_page';
+import type { Point, SelectionMenu } from './selection_state';
 
 interface Caret {
   node: Node;
@@ -46,20 +47,131 @@ function pageOf(logic: ReaderLogic, column: HTMLElement): TextPage | null {
   return Number(el.dataset['ch']) === current.chIdx && Number(el.dataset['pos']) === current.chPos ? current : null;
 }
 
-function menuRect(selection: Selection): { left: number; top: number; right: number; bottom: number } {
-  const rect = selection.getRangeAt(0).getBoundingClientRect();
-  return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+/** One laid-out line as far as a selection covers it. */
+export interface SelectedLine {
+  text: string;
+  /** The line ends its paragraph (or the title). */
+  ends: boolean;
+  /** Code units of the layout's indent at its start (a paragraph's first line). */
+  indent: number;
+}
+
+/**
+ * The text of selected lines as the chapter holds it: the lines of one paragraph join without a
+ * break (the page broke them only to fit), paragraphs keep theirs, spacer lines give nothing,
+ * and the indent the layout put before a paragraph is left out.
+ */
+export function joinSelectedLines(lines: readonly SelectedLine[]): string {
+  let text = '';
+  let broken = false;
+  for (const line of lines) {
+    const part = line.indent > 0 ? line.text.replace(/^\u3000+/, (indent) => indent.slice(Math.min(line.indent, indent.length))) : line.text;
+    if (part === '') continue;
+    if (broken && text !== '') text += '\n';
+    text += part;
+    broken = line.ends;
+  }
+  return text;
+}
+
+/** The part of a line a range covers, as a range of its own. */
+function partOf(range: Range, line: HTMLElement): Range {
+  const part = document.createRange();
+  part.selectNodeContents(line);
+  if (part.comparePoint(range.startContainer, range.startOffset) === 0) part.setStart(range.startContainer, range.startOffset);
+  if (part.comparePoint(range.endContainer, range.endOffset) === 0) part.setEnd(range.endContainer, range.endOffset);
+  return part;
+}
+
+function elementOf(node: Node): Element | null {
+  return node instanceof Element ? node : node.parentElement;
+}
+
+interface SelectionGeometry {
+  text: string;
+  rect: SelectionMenu['rect'];
+  start: Point;
+  end: Point;
+}
+
+/**
+ * What a selection on a page holds and where it stands, read line by line: a browser joins
+ * block lines with line breaks, and the boxes of a range over whole lines span the column.
+ */
+export function selectionGeometry(range: Range): SelectionGeometry {
+  const common = elementOf(range.commonAncestorContainer);
+  const root = common?.closest('.text-page') ?? common;
+  const covered: { line: HTMLElement; part: Range }[] = [];
+  for (const line of root?.querySelectorAll<HTMLElement>('.text-line') ?? []) {
+    if (!range.intersectsNode(line)) continue;
+    const part = partOf(range, line);
+    if (part.toString() !== '') covered.push({ line, part });
+  }
+  const box = range.getBoundingClientRect();
+  const rect = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+  if (covered.length === 0) return { text: range.toString(), rect, start: { x: box.left, y: box.bottom }, end: { x: box.right, y: box.bottom } };
+  const text = joinSelectedLines(covered.map(({ line, part }) => ({ text: part.toString(), ends: line.dataset['ends'] === 'true', indent: Number(line.dataset['indent'] ?? 0) })));
+  const first = covered[0]!.part.getClientRects()[0] ?? covered[0]!.part.getBoundingClientRect();
+  const lastRects = covered.at(-1)!.part.getClientRects();
+  const last = lastRects[lastRects.length - 1] ?? covered.at(-1)!.part.getBoundingClientRect();
+  return { text, rect, start: { x: first.left, y: first.bottom }, end: { x: last.right, y: last.bottom } };
 }
 
 /** Shows the menu for what is selected now; nothing when the selection is empty. */
 export function showMenu(logic: ReaderLogic, page: TextPage): void {
   const selection = getSelection();
-  const text = selection?.toString() ?? '';
-  if (!selection || selection.rangeCount === 0 || text === '') {
+  if (!selection || selection.rangeCount === 0 || selection.toString() === '') {
     dismissSelection(logic);
     return;
   }
-  logic.selection.show({ page, text, rect: menuRect(selection) });
+  const geometry = selectionGeometry(selection.getRangeAt(0));
+  if (geometry.text === '') {
+    dismissSelection(logic);
+    return;
+  }
+  logic.selection.show({ page, ...geometry });
+}
+
+/** The selected text of the page as copied: with the chapter's own breaks, not the page's. */
+export function copiedText(root: HTMLElement): string | null {
+  const selection = getSelection();
+  if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return null;
+  const range = selection.getRangeAt(0);
+  if (!root.contains(range.commonAncestorContainer)) return null;
+  return selectionGeometry(range).text;
+}
+
+/**
+ * A handle of the selection dragged: the other end stays where it is and this one follows the
+ * pointer (taken at the foot of the line, where the handle hangs), over the page's text only.
+ */
+export function dragHandle(logic: ReaderLogic, which: 'start' | 'end', grab: Point): { move(to: Point): void; end(): void } | null {
+  const selection = getSelection();
+  const menu = logic.selection.menu;
+  if (!selection || selection.rangeCount === 0 || !menu) return null;
+  const range = selection.getRangeAt(0);
+  const fixed = which === 'start' ? { node: range.endContainer, offset: range.endOffset } : { node: range.startContainer, offset: range.startOffset };
+  const anchor = which === 'start' ? menu.start : menu.end;
+  // From the handle's grip to a point inside the line it marks.
+  const dx = anchor.x - grab.x;
+  const dy = anchor.y - 4 - grab.y;
+  const page = menu.page;
+  logic.selection.setDragging(true);
+  return {
+    move(to) {
+      const caret = caretAt(to.x + dx, to.y + dy);
+      if (!caret || caret.node.nodeType !== Node.TEXT_NODE) return;
+      const column = columnOf(caret.node);
+      if (!column || pageOf(logic, column) !== page) return;
+      selection.setBaseAndExtent(fixed.node, fixed.offset, caret.node, caret.offset);
+      if (selection.isCollapsed) return;
+      logic.selection.show({ page, ...selectionGeometry(selection.getRangeAt(0)) });
+    },
+    end() {
+      logic.selection.setDragging(false);
+      showMenu(logic, page);
+    },
+  };
 }
 
 export function dismissSelection(logic: ReaderLogic): void {

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { MemoryBox } from '../../../business/prefs/box';
 import { Prefs } from '../../../business/prefs/prefs';
 import { fixedAdvanceMeasurer, fixedAdvanceWidth } from './fixed_advance';
-import { columnGeometry, paginateChapter, type PageSize } from './paginate';
+import { columnGeometry, paginateChapter, withoutTitleLine, type PageSize } from './paginate';
 import { layoutFromPrefs, type PaginationLayout } from './pagination_layout';
 import { TextPage, type TextPageFields, type TextSpan } from './text_page';
 import { graphemes } from './line_breaks';
@@ -22,6 +22,19 @@ const isSpacer = (span: TextSpan) => span.text === '\n';
 const lineHeightOf = (span: TextSpan) => Math.round(span.style.fontSize * span.style.height * 1e9) / 1e9;
 const spans = (pages: TextPageFields[]) => pages.flatMap((p) => p.columns.flat());
 const bodyLines = (pages: TextPageFields[]) => spans(pages).filter((s) => !isSpacer(s) && s.style.fontWeight !== 700);
+
+describe('withoutTitleLine', () => {
+  it.each([
+    ['a text book\'s heading line goes', '第一章 山路', '第一章 山路\n他在塔上住了很久。', '\n他在塔上住了很久。'],
+    ['after blank lines, spaced otherwise', '第一章 山路', '\r\n  \n第 一 章　山路\t\n正文', '\t\n正文'],
+    ['a first paragraph that only begins with the title stays', '第一章', '第一章里他在塔上住了很久。\n正文', '第一章里他在塔上住了很久。\n正文'],
+    ['a title found further on stays', '第一章', '序\n第一章\n正文', '序\n第一章\n正文'],
+    ['an empty title takes nothing', '', '\n正文', '\n正文'],
+    ['a text of only the title leaves nothing to draw', '第一章', '第一章\n', '\n'],
+  ])('%s', (_, title, text, body) => {
+    expect(withoutTitleLine(title, text)).toBe(body);
+  });
+});
 
 describe('column geometry', () => {
   it.each([
@@ -66,6 +79,21 @@ describe('TextPage.paginate', () => {
   it('splits paragraphs at tabs and line-break runs, trimming and dropping empty ones', async () => {
     const pages = await paginate('', ' 甲\t乙\r\n\r\n  \n丙 ', phone);
     expect(bodyLines(pages).map((s) => s.text)).toEqual([`${IDEO}${IDEO}甲\n`, `${IDEO}${IDEO}乙\n`, `${IDEO}${IDEO}丙\n`]);
+  });
+
+  it('marks the last line of each paragraph and of the title, and the indent of each first line', async () => {
+    // Across a column break and a page break: the marks alone give the paragraphs back.
+    const text = ['字'.repeat(68), '短', '天地玄黄'.repeat(30)].join('\n');
+    const pages = await paginate('第一章 山路', text, phone, { textIndent: 2 });
+    expect(pages.length).toBeGreaterThan(1);
+    const paragraphs: string[] = [];
+    let open = '';
+    for (const span of spans(pages).filter((s) => !isSpacer(s))) {
+      open += span.text.slice(span.indent ?? 0, -1);
+      if (span.ends) paragraphs.push(open), (open = '');
+    }
+    expect([paragraphs, open]).toEqual([['第一章 山路', '字'.repeat(68), '短', '天地玄黄'.repeat(30)], '']);
+    expect(bodyLines(pages).filter((s) => s.indent !== undefined).map((s) => s.indent)).toEqual([2, 2, 2]);
   });
 
   it('starts no spacer at the top of a column when a paragraph ends on the last line', async () => {

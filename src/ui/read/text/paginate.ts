@@ -45,6 +45,24 @@ export function splitParagraphs(text: string): string[] {
     .filter((part) => part.length > 0);
 }
 
+const BLANKS = /\s+/g;
+
+/**
+ * The chapter's text without a first paragraph that only repeats its title, which the page
+ * draws above the text already: a text book's chapter begins with its heading line, and many
+ * sites open a chapter with its title. Compared without whitespace ("第 一 章" is "第一章").
+ */
+export function withoutTitleLine(title: string, text: string): string {
+  const key = title.replace(BLANKS, '');
+  if (key === '') return text;
+  for (const match of text.matchAll(/[^\n\r\t]+/g)) {
+    const line = match[0].replace(BLANKS, '');
+    if (line === '') continue;
+    return line === key ? text.slice(match.index + match[0].length) : text;
+  }
+  return text;
+}
+
 /** The paragraphs of a chapter as its lines are fitted: each opened by the indent. */
 export function indentedParagraphs(text: string, textIndent: number): string[] {
   const indent = IDEOGRAPHIC_SPACE.repeat(textIndent);
@@ -97,7 +115,7 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
   let used = 0;
 
   /** Measures, justifies and appends the line that starts at `start`; returns its length. */
-  const appendLine = (source: string, start: number, style: TextStyle, isTitle: boolean): number => {
+  const appendLine = (source: string, start: number, style: TextStyle, isTitle: boolean, indent = 0): number => {
     const line = measurer.firstLine(source, start, style, w);
     const k = Math.max(1, line.length);
     let lineStyle = style;
@@ -107,7 +125,10 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
       if (isTitle && Math.abs(extra) <= 0.1) extra = 0;
       if (extra !== 0) lineStyle = { ...style, letterSpacing: style.letterSpacing + extra };
     }
-    column.push({ text: source.slice(start, start + k) + '\n', style: lineStyle });
+    const span: { text: string; style: TextStyle; ends?: boolean; indent?: number } = { text: source.slice(start, start + k) + '\n', style: lineStyle };
+    if (start + k >= source.length) span.ends = true;
+    if (start === 0 && indent > 0) span.indent = indent;
+    column.push(span);
     used += line.lineHeight;
     return k;
   };
@@ -121,7 +142,7 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
     const leftover = H + 0.5 * fontSize - used;
     if (leftover < 1.5 * fontSize) {
       const grow = leftover / column.length / fontSize;
-      column = column.map((span) => ({ text: span.text, style: withHeight(span.style, span.style.height + grow) }));
+      column = column.map((span) => ({ ...span, style: withHeight(span.style, span.style.height + grow) }));
     }
     pageColumns.push(column);
     column = [];
@@ -137,7 +158,7 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
 
   for (const paragraph of indentedParagraphs(text, layout.textIndent)) {
     for (let pos = 0; ; ) {
-      pos += appendLine(paragraph, pos, bodyStyle, false);
+      pos += appendLine(paragraph, pos, bodyStyle, false, layout.textIndent);
       if (pos >= paragraph.length) break;
       if (used > H) await closeColumn(false);
     }

@@ -30,7 +30,7 @@ function Line({ span }: { span: TextSpan }) {
   const text = span.text.endsWith('\n') ? span.text.slice(0, -1) : span.text;
   const visible = text.replace(/ +$/, '');
   return (
-    <div className="text-line" style={lineStyle(span)}>
+    <div className="text-line" style={lineStyle(span)} data-ends={span.ends ? 'true' : undefined} data-indent={span.indent}>
       {visible}
       {visible.length < text.length && <span style={hang}>{text.slice(visible.length)}</span>}
     </div>

@@ -15,6 +15,10 @@ export type Plot = (typeof Plot)[number];
 export interface TextSpan {
   readonly text: string;
   readonly style: TextStyle;
+  /** The line ends its paragraph (or the title): copied text breaks after it, and only there. */
+  readonly ends?: boolean;
+  /** Code units of indent the layout put before the paragraph on this, its first line. */
+  readonly indent?: number;
 }
 
 export type Column = readonly TextSpan[];
