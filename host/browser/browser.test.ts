@@ -71,7 +71,7 @@ class OpenPage {
     for (;;) {
       const found = this.events.slice(from).find((e) => e.type === type && test(e as Of<T>));
       if (found) return found as Of<T>;
-      if (Date.now() > deadline) throw new Error(`no ${type} event: ${JSON.stringify(this.events.filter((e) => e.type !== 'frame').slice(-8))}`);
+      if (Date.now() > deadline) throw new Error(`no ${type} event: ${JSON.stringify(this.events.filter((e) => e.type !== 'frame' && e.type !== 'title' && e.type !== 'console'))}`);
       await new Promise<void>((resolve) => {
         this.#waiters.push(resolve);
         setTimeout(resolve, 200);

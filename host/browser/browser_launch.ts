@@ -84,3 +84,9 @@ export class BrowserLaunch {
     }
   }
 }
+
+/** The browser's own user agent as a phone's: pages lay out for a phone when they sniff it too. */
+export function phoneUserAgent(browser: Browser): string {
+  const major = browser.version().split('.')[0] ?? '120';
+  return `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+}

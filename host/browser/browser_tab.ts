@@ -1,6 +1,6 @@
 /**
  * One open page of the interactive browser: its own browser context laid out as a phone's (mobile
- * viewport, touch, the device scale), a screencast of JPEG frames, the navigation decisions of its
+ * viewport, touch, the device scale), its screencast, the navigation decisions of its
  * main frame, its grants of camera and microphone, and the person's input.
  */
 import { randomUUID } from 'node:crypto';
@@ -8,15 +8,10 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { FacilityError, type BrowserEvent, type BrowserHit, type BrowserInput, type BrowserSize, type BrowserState } from '../../src/platform/facilities';
 import { firstLine } from '../webview/browser_session';
 import { callInPage, mainFrameOnly, MAX_VALUE_LENGTH } from '../webview/webview';
-import { BINDINGS, isDocumentAddress, PAGE_SCRIPT } from './page_script';
+import { phoneUserAgent } from './browser_launch';
+import { BINDINGS, hitAt, isDocumentAddress, PAGE_SCRIPT } from './page_script';
 import { LoadProgress } from './load_progress';
-
-/** A frame of the screencast as CDP sends it. */
-interface CastFrame {
-  data: string;
-  sessionId: number;
-  metadata: { deviceWidth: number; deviceHeight: number; scrollOffsetX: number; scrollOffsetY: number; pageScaleFactor: number };
-}
+import { Screencast } from './screencast';
 
 interface History {
   currentIndex: number;
@@ -32,26 +27,17 @@ interface PausedRequest {
 
 /** A navigation or a grant nobody answers is let go (or refused) after this long. */
 const ANSWER_LIMIT_MS = 10 * 60_000;
-const JPEG_QUALITY = 80;
 
-/** The browser's own user agent as a phone's: pages lay out for a phone when they sniff it too. */
-function phoneUserAgent(browser: Browser): string {
-  const major = browser.version().split('.')[0] ?? '120';
-  return `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`;
-}
-
-/** Runs in the page: what lies at a point. Self-contained, as `page.evaluate` needs. */
-const hitAt = ([x, y]: [number, number]): { kind: string; url: string; text: string } => {
-  const element = document.elementFromPoint(x, y);
-  if (!element) return { kind: 'none', url: '', text: '' };
-  const link = element.closest('a[href]') as HTMLAnchorElement | null;
-  if (link) return { kind: 'link', url: link.href, text: (link.textContent ?? '').trim().slice(0, 2000) };
-  if (element instanceof HTMLImageElement) return { kind: 'image', url: element.currentSrc || element.src, text: element.alt };
-  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || (element as HTMLElement).isContentEditable) {
-    return { kind: 'editable', url: '', text: '' };
+/** A document's address as its request has it: normalised, without a fragment. */
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
   }
-  return { kind: 'text', url: '', text: (element.textContent ?? '').trim().slice(0, 2000) };
-};
+}
 
 export class BrowserTab {
   readonly id = randomUUID();
@@ -65,19 +51,18 @@ export class BrowserTab {
   #closed = false;
   #work: Promise<unknown> = Promise.resolve();
 
-  #serial = 0;
-  /** The serial of the frame the app has not reported painted yet. */
-  #inFlight: number | null = null;
-  /** The newest frame made while one was in flight, and every screencast frame not yet acknowledged. */
-  #waiting: CastFrame | null = null;
-  #unacknowledged: number[] = [];
+  #cast!: Screencast;
   #size: BrowserSize;
 
   #decisions = new Map<string, (allow: boolean) => void>();
   #grants = new Map<string, (allow: boolean) => void>();
   #scriptRequests = 0;
-  /** Navigations the app asked for (load, back, forward, reload): their document requests pass unasked. */
-  #appNavigations = 0;
+  /**
+   * Documents of the navigations the app asked for (load, back, forward, reload): their requests
+   * pass unasked. Forgotten at the next commit, so one served from the history cache (no request)
+   * leaves nothing that would let a page's own navigation pass unasked.
+   */
+  #asked = new Set<string>();
   /** Requests let through, so that a redirect of one the app asked for passes too. */
   #passed = new Set<string>();
   /** Addresses whose load was cancelled here: their failure is no load error. */
@@ -87,6 +72,8 @@ export class BrowserTab {
   #blankEntry: number | null = null;
   /** The address of the error page shown, when the last load failed. */
   #unreachable: string | null = null;
+  /** The last history event sent: the same is not sent twice in a row. */
+  #lastHistory = '';
   /** The address whose load start was told when its document was asked for, until it commits. */
   #started: string | null = null;
 
@@ -179,13 +166,16 @@ export class BrowserTab {
       this.#progress.end();
       this.#send({ type: 'loadStop', url });
       void this.#sendTitle();
+      // The commit can come before the browser has moved its history to the new entry: told
+      // again once the page has loaded, when it has.
+      void this.#sendHistory(url);
     });
-    cdp.on('Page.screencastFrame', (frame: CastFrame) => this.#castFrame(frame));
+    this.#cast = new Screencast(cdp, (frame) => this.#send(frame));
     cdp.on('Fetch.requestPaused', (e: PausedRequest) => void this.#paused(e));
     await cdp.send('Page.enable');
     // Only documents wait: pictures, scripts and styles go on without a round trip.
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
-    await this.#startCast();
+    await this.#cast.start(this.#size);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -194,7 +184,7 @@ export class BrowserTab {
   load(req: { url?: string; html?: string }): Promise<void> {
     return this.#serial_(async () => {
       if (typeof req.html === 'string') {
-        this.#appNavigations++;
+        this.#asking('about:blank');
         await this.#page.goto('about:blank', { waitUntil: 'commit' });
         // The text is the page's: its scripts run as any page's would, behind the same guard.
         await this.#page.setContent(req.html, { waitUntil: 'load', timeout: 30_000 });
@@ -202,7 +192,7 @@ export class BrowserTab {
       }
       const url = req.url;
       if (typeof url !== 'string' || !isDocumentAddress(url)) throw new FacilityError('badRequest', 'The browser loads http, https and about: addresses only.');
-      this.#appNavigations++;
+      this.#asking(url);
       // Committed is enough: the rest of the load streams as events.
       await this.#page.goto(url, { waitUntil: 'commit', timeout: 60_000 }).catch((error) => this.#navigationFailed(error));
     });
@@ -218,7 +208,7 @@ export class BrowserTab {
 
   reload(): Promise<void> {
     return this.#serial_(async () => {
-      this.#appNavigations++;
+      this.#asking(this.#page.url());
       await this.#page.reload({ waitUntil: 'commit', timeout: 60_000 }).catch((error) => this.#navigationFailed(error));
     });
   }
@@ -245,8 +235,7 @@ export class BrowserTab {
     return this.#serial_(async () => {
       this.#size = size;
       await this.#page.setViewportSize({ width: size.width, height: size.height });
-      await this.#cdp.send('Page.stopScreencast');
-      await this.#startCast();
+      await this.#cast.restart(size);
     });
   }
 
@@ -279,11 +268,7 @@ export class BrowserTab {
   }
 
   painted(serial: number): void {
-    if (serial !== this.#inFlight) return;
-    this.#inFlight = null;
-    const next = this.#waiting;
-    this.#waiting = null;
-    if (next) this.#sendFrame(next);
+    this.#cast.painted(serial);
   }
 
   async close(reason = 'closed'): Promise<void> {
@@ -330,7 +315,7 @@ export class BrowserTab {
   }
 
   /** The page's history without the blank document every page starts on, which is no page to go back to. */
-  async #pages(): Promise<{ current: number; entries: { id: number }[] }> {
+  async #pages(): Promise<{ current: number; entries: History['entries'] }> {
     const { currentIndex, entries } = (await this.#cdp.send('Page.getNavigationHistory')) as History;
     const shown = entries[currentIndex];
     // The first load may take over that entry (same id, its own address): then it is a page.
@@ -343,7 +328,7 @@ export class BrowserTab {
       const { current, entries } = await this.#pages();
       const entry = entries[current + delta];
       if (!entry) return;
-      this.#appNavigations++;
+      this.#asking(entry.url);
       await this.#cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
     });
   }
@@ -357,7 +342,12 @@ export class BrowserTab {
     }
   }
 
+  #asking(url: string): void {
+    this.#asked.add(withoutFragment(url));
+  }
+
   async #committed(url: string): Promise<void> {
+    this.#asked.clear();
     // Told already when its document was asked for; a page from the history cache asks nothing.
     if (this.#started !== url) this.#send({ type: 'loadStart', url });
     this.#started = null;
@@ -366,7 +356,11 @@ export class BrowserTab {
 
   async #sendHistory(url: string): Promise<void> {
     const history = await this.#history();
-    this.#send({ type: 'history', url, ...history });
+    const event = { type: 'history' as const, url, ...history };
+    const key = JSON.stringify(event);
+    if (key === this.#lastHistory) return;
+    this.#lastHistory = key;
+    this.#send(event);
   }
 
   async #sendTitle(): Promise<void> {
@@ -386,8 +380,7 @@ export class BrowserTab {
       return cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
     };
     const redirectOfPassed = e.redirectedRequestId !== undefined && this.#passed.delete(e.redirectedRequestId);
-    if (redirectOfPassed || (e.redirectedRequestId === undefined && this.#appNavigations > 0)) {
-      if (!redirectOfPassed) this.#appNavigations--;
+    if (redirectOfPassed || (e.redirectedRequestId === undefined && this.#asked.delete(withoutFragment(url)))) {
       this.#passed.add(e.requestId);
       return void go();
     }
@@ -454,46 +447,5 @@ export class BrowserTab {
         await this.#page.keyboard.insertText(event.text);
         return;
     }
-  }
-
-  async #startCast(): Promise<void> {
-    const { width, height, scale } = this.#size;
-    // A frame still held belongs to the old cast; the new one starts clean.
-    this.#inFlight = null;
-    this.#waiting = null;
-    this.#unacknowledged = [];
-    await this.#cdp.send('Page.startScreencast', { format: 'jpeg', quality: JPEG_QUALITY, maxWidth: Math.round(width * scale), maxHeight: Math.round(height * scale), everyNthFrame: 1 });
-  }
-
-  #castFrame(frame: CastFrame): void {
-    if (this.#closed) return;
-    if (this.#inFlight === null) {
-      this.#sendFrame(frame);
-      return;
-    }
-    // The app is still painting: this frame waits, replacing an older one, and is acknowledged
-    // only once sent, so the browser makes no more than the app can take.
-    this.#unacknowledged.push(frame.sessionId);
-    this.#waiting = frame;
-  }
-
-  #sendFrame(frame: CastFrame): void {
-    const serial = ++this.#serial;
-    this.#inFlight = serial;
-    const data = Buffer.from(frame.data, 'base64');
-    const m = frame.metadata;
-    this.#send({
-      type: 'frame',
-      serial,
-      data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
-      width: m.deviceWidth,
-      height: m.deviceHeight,
-      scrollX: m.scrollOffsetX,
-      scrollY: m.scrollOffsetY,
-      pageScale: m.pageScaleFactor,
-    });
-    const acknowledge = [...this.#unacknowledged.filter((id) => id !== frame.sessionId), frame.sessionId];
-    this.#unacknowledged = [];
-    for (const sessionId of acknowledge) void this.#cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
   }
 }

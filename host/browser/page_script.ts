@@ -94,3 +94,16 @@ export const PAGE_SCRIPT = `(() => {
 export function isDocumentAddress(url: string): boolean {
   return /^(https?:\/\/|about:)/i.test(url);
 }
+
+/** Runs in the page: what lies at a point. Self-contained, as `page.evaluate` needs. */
+export const hitAt = ([x, y]: [number, number]): { kind: string; url: string; text: string } => {
+  const element = document.elementFromPoint(x, y);
+  if (!element) return { kind: 'none', url: '', text: '' };
+  const link = element.closest('a[href]') as HTMLAnchorElement | null;
+  if (link) return { kind: 'link', url: link.href, text: (link.textContent ?? '').trim().slice(0, 2000) };
+  if (element instanceof HTMLImageElement) return { kind: 'image', url: element.currentSrc || element.src, text: element.alt };
+  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || (element as HTMLElement).isContentEditable) {
+    return { kind: 'editable', url: '', text: '' };
+  }
+  return { kind: 'text', url: '', text: (element.textContent ?? '').trim().slice(0, 2000) };
+};

@@ -12,7 +12,8 @@ import { tr } from '../../common/translation';
 import type { BrowserHit } from '../../platform/facilities';
 import { HostWebView, type BrowserFrame } from './host_web_view';
 import { ProgressCircle } from './progress_circle';
-import type { MenuItem, WebviewLogic } from './webview_logic';
+import type { WebviewLogic } from './webview_logic';
+import type { MenuItem } from './webview_parts';
 
 const LONG_PRESS_MS = 500;
 /** Travel in CSS pixels after which a press is a drag, not a tap or a long press. */

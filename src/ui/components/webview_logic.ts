@@ -7,91 +7,28 @@
  * It reaches its page only through the view port (`WebViewController` and the callbacks): the
  * route's view is the host's interactive browser, the dialogs' the sandboxed frame.
  */
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { BookOnWeb } from '../../business/book/web/book_on_web';
 import { decodeStory } from '../../business/book/web/readability';
 import { Dbm } from '../../business/dbm/dbm';
 import { EngineExt } from '../../business/dbm/engine_ext';
-import { DownloadService } from '../../business/file/download_service';
-import { DownTask } from '../../business/model/down_task';
 import { Site } from '../../business/model/site';
 import { Story } from '../../business/model/story';
-import { Permissions } from '../../business/permissions/permissions';
 import { Prefs } from '../../business/prefs/prefs';
 import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
-import { tr } from '../../common/translation';
 import { Global } from '../../global';
-import { urlLauncher } from '../../platform/browser/url_launcher';
 import { FileRef } from '../../platform/file';
 import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
 import type { RouteArgs } from '../../router/navigator';
 import { TextController } from './r_text_field';
 import type { NavigationPolicy, ResourceRequest, WebViewCallbacks, WebViewController } from './web_view_port';
-import { extensionOf, isDocumentScheme, isNeverShown, isOwnScheme, schemeOf, searchAddress } from './webview_address';
-import { allowDialog, resourceDialog } from './webview_dialogs';
+import { isDocumentScheme, isOwnScheme, schemeOf, searchAddress } from './webview_address';
+import { resourceDialog } from './webview_dialogs';
 import { importJsonLink } from './webview_import';
-
-/** A one-shot completion signal. */
-class Completer<T> {
-  readonly promise: Promise<T>;
-  #resolve!: (value: T) => void;
-  #done = false;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve) => (this.#resolve = resolve));
-  }
-
-  get isCompleted(): boolean {
-    return this.#done;
-  }
-
-  complete(value: T): void {
-    if (this.#done) return;
-    this.#done = true;
-    this.#resolve(value);
-  }
-}
-
-/** Pull-to-refresh of the view: the page shows its ring while `refreshing`. */
-export class PullToRefreshController {
-  refreshing = false;
-
-  constructor() {
-    makeObservable(this, { refreshing: observable, beginRefreshing: action, endRefreshing: action });
-  }
-
-  beginRefreshing(): void {
-    this.refreshing = true;
-  }
-
-  endRefreshing(): void {
-    this.refreshing = false;
-  }
-}
-
-/** The extra item of the text-selection menu. */
-export interface MenuItem {
-  id: number;
-  title: string;
-}
-
-/** The selection menu: the system's own items stay, with one of ours added. */
-export interface ContextMenu {
-  items: readonly MenuItem[];
-  onCreateContextMenu(hit: unknown, selection: string): void;
-  onHideContextMenu(): void;
-  onContextMenuActionItemClicked(item: MenuItem, selection: string): void;
-}
-
-/** What the web view is given besides its first content. */
-export const WEB_VIEW_SETTINGS = {
-  mediaPlaybackRequiresUserGesture: false,
-  allowsInlineMediaPlayback: true,
-  iframeAllow: 'camera; microphone',
-  iframeAllowFullscreen: true,
-} as const;
+import { decideNavigation } from './webview_navigation';
+import { Completer, PullToRefreshController, WEB_VIEW_SETTINGS, type ContextMenu } from './webview_parts';
 
 const STORY_FUNCTION = 'parseStory';
 const REOPEN_PAUSE_MS = 10_000;
@@ -412,40 +349,11 @@ export class WebviewLogic extends Logic implements WebViewCallbacks {
   async shouldOverrideUrlLoading(url: string | null): Promise<NavigationPolicy> {
     if (url === null) return 'allow';
     try {
-      return await this.#decide(url);
+      return await decideNavigation(url, { downloading: () => this._showDownload(), importJson: (address) => void this._importJson(address) });
     } catch (error) {
       debugPrint(`--> navigation: ${errorText(error)}`);
       return 'allow';
     }
-  }
-
-  async #decide(url: string): Promise<NavigationPolicy> {
-    const scheme = schemeOf(url) ?? '';
-    if (isNeverShown(scheme)) return 'cancel';
-    if (!isOwnScheme(scheme)) {
-      const launcher = urlLauncher();
-      if (launcher.canLaunch(url)) {
-        launcher.launch(url);
-        return 'cancel';
-      }
-    }
-    const extension = extensionOf(url);
-    if (extension === '.txt') {
-      const answer = await allowDialog(tr('web_download_title'), tr('web_download_txt'), tr('web_download_confirm'));
-      if (answer !== true) return 'allow';
-      if (!(await Permissions.checkFor('download'))) return 'allow';
-      const task = await DownTask.fromUrl(url);
-      void DownloadService._shared.resume(task).catch((error) => debugPrint(`--> download: ${errorText(error)}`));
-      this._showDownload();
-      return 'cancel';
-    }
-    if (extension === '.json') {
-      const answer = await allowDialog(tr('web_download_title'), tr('web_download_json'), tr('web_download_confirmImport'));
-      if (answer !== true) return 'allow';
-      void this._importJson(url);
-      return 'cancel';
-    }
-    return 'allow';
   }
 
   // -------------------------------------------------------------------------------------------
