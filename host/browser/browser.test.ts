@@ -168,10 +168,21 @@ describe('browser', () => {
     await browser.decide({ id: page.id, request: second.request, allow: true });
     await page.next('loadStop', (e) => e.url === `${site.origin}/c.txt?x=1`);
     expect(await browser.state({ id: page.id })).toMatchObject({ canGoBack: true, canGoForward: false });
+    const backed = page.events.length;
     await browser.back({ id: page.id });
-    await page.next('history', (e) => e.url === `${site.origin}/` && e.canGoForward);
+    await page.next('history', (e) => e.url === `${site.origin}/` && e.canGoForward, backed);
+    const forwarded = page.events.length;
     await browser.forward({ id: page.id });
-    await page.next('history', (e) => e.url.endsWith('c.txt?x=1') && !e.canGoForward);
+    await page.next('history', (e) => e.url.endsWith('c.txt?x=1') && !e.canGoForward, forwarded);
+    // Back once more (the page may come from the history cache, asking for nothing): the page's
+    // own navigation that follows is still asked about.
+    const back = page.events.length;
+    await browser.back({ id: page.id });
+    await page.next('history', (e) => e.url === `${site.origin}/`, back);
+    const after = page.events.length;
+    await page.tap('a[href="/B.TXT"]');
+    const again = await page.next('navigation', () => true, after);
+    await browser.decide({ id: page.id, request: again.request, allow: false });
     await page.close();
   });
 
