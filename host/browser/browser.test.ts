@@ -171,14 +171,15 @@ describe('browser', () => {
     const backed = page.events.length;
     await browser.back({ id: page.id });
     await page.next('history', (e) => e.url === `${site.origin}/` && e.canGoForward, backed);
+    await page.next('loadStop', (e) => e.url === `${site.origin}/`, backed);
     const forwarded = page.events.length;
     await browser.forward({ id: page.id });
     await page.next('history', (e) => e.url.endsWith('c.txt?x=1') && !e.canGoForward, forwarded);
-    // Back once more (the page may come from the history cache, asking for nothing): the page's
-    // own navigation that follows is still asked about.
+    await page.next('loadStop', (e) => e.url.endsWith('c.txt?x=1'), forwarded);
+    // Back once more: the page's own navigation that follows is still asked about.
     const back = page.events.length;
     await browser.back({ id: page.id });
-    await page.next('history', (e) => e.url === `${site.origin}/`, back);
+    await page.next('loadStop', (e) => e.url === `${site.origin}/`, back);
     const after = page.events.length;
     await page.tap('a[href="/B.TXT"]');
     const again = await page.next('navigation', () => true, after);

@@ -316,11 +316,26 @@ export class BrowserTab {
 
   /** The page's history without the blank document every page starts on, which is no page to go back to. */
   async #pages(): Promise<{ current: number; entries: History['entries'] }> {
-    const { currentIndex, entries } = (await this.#cdp.send('Page.getNavigationHistory')) as History;
+    const { currentIndex, entries } = await this.#navigationHistory();
     const shown = entries[currentIndex];
     // The first load may take over that entry (same id, its own address): then it is a page.
     const pages = entries.filter((entry) => entry === shown || entry.id !== this.#blankEntry || entry.url !== 'about:blank');
     return { current: pages.indexOf(shown!), entries: pages };
+  }
+
+  /**
+   * NOTE: while a page from the history cache is swapped in, the session briefly answers "Not
+   * attached to an active page"; asked again a moment later it answers.
+   */
+  async #navigationHistory(): Promise<History> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return (await this.#cdp.send('Page.getNavigationHistory')) as History;
+      } catch (error) {
+        if (attempt >= 5 || this.#closed || !/not attached/i.test(String(error))) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
   }
 
   #historyStep(delta: number): Promise<void> {
