@@ -63,7 +63,8 @@ module.exports = {
       name: 'below-the-book-road',
       comment: 'The layers the book road stands on never import it: move the shared piece down.',
       severity: 'error',
-      from: { path: '^src/business/(model|db|table|dbm|parser|encoding|network|prefs|queue|js|opencc|file)/' },
+      // The WLAN server sits in network beside the HTTP client but above the book road: its routes run source debugs.
+      from: { path: '^src/business/(model|db|table|dbm|parser|encoding|network|prefs|queue|js|opencc|file)/', pathNot: '^src/business/network/server/' },
       to: { path: '^src/business/book/' },
     },
     {

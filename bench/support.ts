@@ -27,7 +27,7 @@ export async function prepareAppRuntime(): Promise<void> {
  * The app's side of a benchmark through the real channel: a host over a temporary home, its
  * listener, the app's channel client over `ws`, connected as `host()` with `Global`'s folders set.
  */
-export async function startChannelApp(name: string) {
+export async function startChannelApp(name: string, options: import('../host/facilities').FacilityOptions = {}) {
   const { mkdtemp, rm, writeFile } = await import('node:fs/promises');
   const { tmpdir } = await import('node:os');
   const { join } = await import('node:path');
@@ -48,7 +48,7 @@ export async function startChannelApp(name: string) {
   const dist = await mkdtemp(join(tmpdir(), 'quillon-bench-dist-'));
   await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
   const roots = rootsUnder(home);
-  const facilities = createHostFacilities(roots);
+  const facilities = createHostFacilities(roots, options);
   const server = await startAppServer({ platform: facilities.platform, distDir: dist, port: 0 });
   const client = new ChannelClient(new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: `http://127.0.0.1:${server.port}` }) as never);
   await client.ready;

@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { SpeechServices } from '../src/platform/facilities';
 import { DEFAULT_DEADLINE, DEFAULT_MAX_BODY } from './http/http';
+import { DEFAULT_WLAN_PORT } from './server/server';
 
 export interface HostConfig {
   /** Folder holding the app's documents, temporary, cache and support folders. */
@@ -19,6 +20,8 @@ export interface HostConfig {
   httpDeadline: number;
   /** Bytes of an http answer held in memory; downloads to a file are not capped. */
   httpMaxBody: number;
+  /** Port of the WLAN server on every IPv4 interface. */
+  wlanPort: number;
   /** Where the online speech services are; each empty unless set (the service is then off). */
   speechServices: SpeechServices;
 }
@@ -42,9 +45,15 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return value;
 }
 
+function portOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const port = Number(env[name] ?? fallback);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} is not a port number: ${env[name]}`);
+  return port;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
-  const port = Number(env.QUILLON_PORT ?? 10100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`QUILLON_PORT is not a port number: ${env.QUILLON_PORT}`);
+  const port = portOf(env, 'QUILLON_PORT', 10100);
+  const wlanPort = portOf(env, 'QUILLON_WLAN_PORT', DEFAULT_WLAN_PORT);
   return {
     home: env.QUILLON_HOME || defaultHome(env),
     port,
@@ -54,6 +63,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     allowLocal: env.QUILLON_ALLOW_LOCAL === '1',
     httpDeadline: Math.round(positive(env, 'QUILLON_HTTP_DEADLINE', DEFAULT_DEADLINE / 1000) * 1000),
     httpMaxBody: Math.round(positive(env, 'QUILLON_HTTP_MAX_BODY', DEFAULT_MAX_BODY / 1024 / 1024) * 1024 * 1024),
+    wlanPort,
     speechServices: Object.fromEntries(Object.entries(SPEECH_SETTINGS).map(([key, name]) => [key, env[name] ?? ''])) as unknown as SpeechServices,
   };
 }

@@ -10,6 +10,7 @@ import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
 import { createWebview } from './webview/webview';
 import { createBrowser } from './browser/browser';
+import { createServer } from './server/server';
 import { createSpeech } from './speech/speech';
 import { createWs } from './ws/ws';
 
@@ -45,6 +46,10 @@ export interface FacilityOptions {
   chromiumPath?: string | null;
   /** Tests: the interactive browser's camera and microphone are fakes (a test pattern, a tone). */
   fakeMediaDevices?: boolean;
+  /** Port of the WLAN server (`QUILLON_WLAN_PORT`, 10101); 0 lets the system choose (tests). */
+  wlanPort?: number;
+  /** Address the WLAN server binds: every IPv4 interface by default, loopback in tests. */
+  wlanBind?: string;
   /** Certificates the ws facility trusts besides the system's (PEM): the tests' own authority. */
   extraCa?: string[];
   /** Where the online speech services are (`QUILLON_READALOUD_*`, …); unset ones are off. */
@@ -72,7 +77,9 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const leftovers = sandbox.removeLeftovers();
   if (leftovers.length) log('info', 'fs', `removed ${leftovers.length} temporary file(s) of interrupted writes`);
   const db = createDb(sandbox);
-  const protectedPorts = options.protectedPorts ?? (() => []);
+  const server = createServer(sandbox, { port: options.wlanPort, bind: options.wlanBind });
+  // The WLAN listener joins the host's own ports while it is bound: no source or page may reach it.
+  const protectedPorts = () => [...(options.protectedPorts?.() ?? []), ...server.boundPorts()];
   const localPorts = options.localPorts ?? (() => []);
   // One guard for every way out, so a port protected for one (the web view's proxy) is for all.
   const guard = new AddressGuard({ protectedPorts, allowLocal: options.allowLocal ?? false, allowedLocalPorts: localPorts, lookup: options.lookup });
@@ -107,6 +114,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     http,
     webview,
     browser,
+    server,
     ws,
     speech,
   };
@@ -118,7 +126,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
       db.warm();
     },
     async shutdown() {
-      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), browser.shutdown(), ws.shutdown(), speech.shutdown()]);
+      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), browser.shutdown(), ws.shutdown(), speech.shutdown(), server.shutdown()]);
     },
   };
 }

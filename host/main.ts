@@ -25,6 +25,7 @@ async function main() {
     allowLocal: config.allowLocal,
     httpDeadline: config.httpDeadline,
     httpMaxBody: config.httpMaxBody,
+    wlanPort: config.wlanPort,
     speechServices: config.speechServices,
     onExit: (reason) => {
       server?.endApp(reason);

@@ -2,7 +2,7 @@
 // folder, the app (Vite, into dist/ with the assets folder copied to dist/assets/) and the host
 // (ESM bundles in dist-host/, npm packages left external but the wire format's codec).
 import { build as esbuild } from 'esbuild';
-import { buildAssetScripts } from './build-assets.mjs';
+import { buildAssetScripts, buildWebClient } from './build-assets.mjs';
 import { build as viteBuild } from 'vite';
 import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +54,7 @@ async function buildHost() {
 }
 
 await buildAssetScripts({ quiet });
+await buildWebClient({ quiet });
 await buildApp();
 await buildHost();
 if (!quiet) console.log('[build] app in dist/, host in dist-host/');

@@ -31,6 +31,7 @@ import { registerFontFace } from './platform/browser/fonts';
 import { openChannel } from './platform/browser/connect';
 import { browserPermissionLayer } from './platform/browser/permissions';
 import { browserConnectivity } from './platform/browser/connectivity';
+import { browserMediaSession } from './platform/browser/media_session';
 import { audioElementPlayer } from './platform/browser/audio_element_player';
 import { browserSystemSpeech } from './platform/browser/system_speech';
 import type { ChannelState } from './platform/channel_client';
@@ -115,6 +116,7 @@ async function main(): Promise<void> {
     }),
     permissionLayer: browserPermissionLayer(window.navigator),
     connectivity: browserConnectivity,
+    mediaSession: browserMediaSession(window.navigator),
     fontRegistrar: registerFontFace,
     bookRoad: true,
     cookieJar: true,

@@ -37,6 +37,9 @@ export async function startAppHost(options: { home?: string; siteOrigin?: string
     siteOrigin: options.siteOrigin,
     // The flows' sites are fixtures on loopback, which the host refuses unless told otherwise.
     localPorts: fixturePorts,
+    // The WLAN server on loopback at a free port: never a fixed one, never the LAN.
+    wlanPort: 0,
+    wlanBind: '127.0.0.1',
     // As the host's main does, minus stopping: the flow goes on with the next page.
     onExit: (reason) => {
       exits.push(reason);

@@ -5,10 +5,11 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, quietChromiumFlags } from '../../host/chromium';
 
-export async function launchChromium(): Promise<Browser> {
+/** @param args further command-line switches (the listening flows allow audio without a gesture) */
+export async function launchChromium(args: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install the Debian package "chromium" or set CHROMIUM_PATH.');
-  return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', ...quietChromiumFlags()] });
+  return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', ...quietChromiumFlags(), ...args] });
 }
 
 /** A phone-sized page that collects the app's console lines. */

@@ -10,9 +10,12 @@ import { startTestHost } from '../../test/support/host';
 export async function seedHome(home: string, work: (dbm: typeof Dbm) => Promise<void>): Promise<void> {
   const host = await startTestHost({ home });
   if (!Prefs.isOpen) Prefs.open(new MemoryBox());
+  // Each home its own database: one seeded before is closed with its host.
+  Dbm._forget();
   try {
     await work(Dbm);
   } finally {
     await host.close();
+    Dbm._forget();
   }
 }

@@ -18,6 +18,9 @@ import type { Navigator } from '../router/navigator';
 import { setNavigator } from '../router/nav';
 import { setCacheRangePrompt, type CacheRangePrompt } from '../ui/mine/service/cache_range';
 import { setSourcePrompts, type SourcePrompts } from '../business/ports/source_prompts';
+import { setListenPorts, type ListenPorts } from '../business/ports/listen_ports';
+import { setTtsEngines } from '../business/tts/tts_engines';
+import { setMediaSession, type MediaSessionPort } from '../platform/media_session';
 import { setAudioPlayerFactory, type AudioPlayer } from '../platform/audio_player';
 import { setSystemSpeechFactory, type SystemSpeechClient } from '../platform/system_speech';
 
@@ -34,6 +37,8 @@ export interface ScreenSeams {
   cacheRange?: CacheRangePrompt;
   /** The source manager's questions (detection options and summary, group sheet, deletes). */
   sourcePrompts?: SourcePrompts;
+  /** The reader, routes and chapter list the listening service asks for; absent: none of them. */
+  listenPorts?: ListenPorts;
 }
 
 /** The seams to install; one not given keeps what it has (its default, or an earlier install). */
@@ -49,9 +54,14 @@ export interface Seams {
   cookieJar?: boolean;
   /** Absent under Node without screens: the ports answer as nobody would. */
   screens?: ScreenSeams;
+  /** The system's media session (lock screen, media keys); absent: none is told anything. */
+  mediaSession?: MediaSessionPort | null;
   /** The speech engines' platform parts: the player of audio files and the device's engine. */
   speech?: SpeechSeams;
-  /** The speech providers' engines (`TtsProvider.useEngines`); needs the host for their services. */
+  /**
+   * The speech providers' engines (`TtsProvider.useEngines`) and the play loop's engines and audio
+   * cache; needs the host for their services. Absent: no engine answers and listening stops.
+   */
   speechEngines?: boolean;
 }
 
@@ -69,6 +79,7 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar' | 'spee
   if (seams.permissionLayer) setPermissionLayer(seams.permissionLayer);
   if (seams.fontRegistrar) setFontRegistrar(seams.fontRegistrar);
   if (seams.connectivity) setConnectivity(seams.connectivity);
+  if (seams.mediaSession !== undefined) setMediaSession(seams.mediaSession);
   if (seams.speech?.audioPlayer) setAudioPlayerFactory(seams.speech.audioPlayer);
   if (seams.speech?.systemSpeech) setSystemSpeechFactory(seams.speech.systemSpeech);
   const screens = seams.screens;
@@ -81,6 +92,7 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar' | 'spee
     if (screens.importPickers) setImportPickers(screens.importPickers);
     if (screens.cacheRange) setCacheRangePrompt(screens.cacheRange);
     if (screens.sourcePrompts) setSourcePrompts(screens.sourcePrompts);
+    if (screens.listenPorts) setListenPorts(screens.listenPorts);
   }
 }
 
@@ -105,6 +117,8 @@ export async function compose(seams: Seams): Promise<void> {
   if (seams.speechEngines) {
     const [{ TtsProvider }, { speechEngines }] = await Promise.all([import('../business/model/tts_provider'), import('../business/tts/speech_engines')]);
     TtsProvider.useEngines(speechEngines);
+    // The play loop's engines and audio cache come with the first listen.
+    setTtsEngines(() => import('../business/tts/play_engines').then((m) => m.playEngines));
   }
   if (seams.cookieJar) {
     const { NM } = await import('../business/network/net/nm');

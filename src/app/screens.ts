@@ -12,11 +12,12 @@ import { askCacheRange } from '../ui/mine/service/cache_range_dialog';
 import { sourceDialogs } from '../ui/source/source_dialogs';
 import { Registry } from '../router/registry';
 import type { ScreenSeams } from './compose';
+import { screenListenPorts } from './listen_ports';
 
 /** The route table's navigator with the dialogs, pickers and overlay of the screens. */
 export function tabScreens(navigator: Navigator = new Navigator(R.pages)): ScreenSeams {
   setHomeDrawer(openHomeDrawer);
-  return { navigator, bookPrompts: bookDialogs, permissionPrompts: permissionDialogs, pickers: bookPickers, importPickers: screenImportPickers, notifier: overlayNotifier, cacheRange: askCacheRange, sourcePrompts: sourceDialogs };
+  return { navigator, bookPrompts: bookDialogs, permissionPrompts: permissionDialogs, pickers: bookPickers, importPickers: screenImportPickers, notifier: overlayNotifier, cacheRange: askCacheRange, sourcePrompts: sourceDialogs, listenPorts: screenListenPorts() };
 }
 
 /** The explore tab's menu button: the home screen's side drawer, through its controller. */

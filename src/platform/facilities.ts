@@ -371,6 +371,82 @@ export interface BrowserFacility {
 }
 
 // ---------------------------------------------------------------------------------------------
+// server
+
+/** A file of a multipart request, saved by the host before the request is forwarded. */
+export interface ServerUploadFile {
+  /** The part's file name reduced to a safe base name. */
+  name: string;
+  /** Where it lies, relative to the temporary root. */
+  path: string;
+}
+
+/** The files of one multipart request: a folder of its own under the temporary root. */
+export interface ServerUploads {
+  folder: string;
+  files: ServerUploadFile[];
+}
+
+/**
+ * What a running WLAN listener streams to the `start` call that opened it. Requests and sockets
+ * reach the app only once their browser is paired; every request must be answered with `respond`.
+ */
+export type ServerEvent =
+  | {
+      type: 'listening';
+      server: string;
+      port: number;
+      /** The address bound ("0.0.0.0" for every interface). */
+      address: string;
+      /** The machine's first private, non-internal IPv4 address; null when there is none or only loopback is bound. */
+      lanAddress: string | null;
+      /** The secret of the pairing link ("/?pair=<secret>"): whoever opens it is paired. */
+      pairSecret: string;
+      /** Six digits a browser given the bare address types on the client's pairing screen. */
+      pairCode: string;
+    }
+  | {
+      type: 'request';
+      server: string;
+      request: number;
+      method: string;
+      /** The path as sent, still percent-encoded. */
+      path: string;
+      /** The query after "?", as sent; "" when none. */
+      query: string;
+      headers: HeaderList;
+      body: Uint8Array;
+      /** The saved files of a multipart request (its body is then empty); null for any other. */
+      uploads: ServerUploads | null;
+    }
+  | { type: 'socket'; server: string; socket: number; description: string }
+  | { type: 'socketText'; server: string; socket: number; text: string }
+  | { type: 'socketClosed'; server: string; socket: number };
+
+/**
+ * The WLAN listener: a desktop or phone browser on the network manages the library through it.
+ * It serves documents/"web" as static files, asks every other request of the app and carries
+ * WebSocket text frames both ways. Browsers must pair first (the link's secret or the code);
+ * a Host header that names no address of this machine, and a non-GET request or socket from a
+ * foreign Origin, are refused before anything else. Failure kinds: "bindFailed" (the port is
+ * taken or may not be bound), "busy" (a listener runs already), "notFound" (an unknown listener,
+ * a request already answered or timed out, a closed socket), "badRequest".
+ */
+export interface ServerFacility {
+  /**
+   * Binds the port the host is configured with (`QUILLON_WLAN_PORT`) and runs until `stop` or
+   * until the app's channel closes; streams `ServerEvent`s, the first of them "listening".
+   */
+  start(req?: Record<string, never>, options?: CallOptions): Promise<void>;
+  /** Answers one forwarded request; a request left 30 s unanswered has had a 504 already. */
+  respond(req: { server: string; request: number; status: number; headers?: HeaderList; body: Uint8Array }, options?: CallOptions): Promise<void>;
+  /** Sends one text frame to a socket of the listener. */
+  sendText(req: { server: string; socket: number; text: string }, options?: CallOptions): Promise<void>;
+  /** Stops listening and ends every pairing; open connections finish what they are doing. */
+  stop(req: { server: string }, options?: CallOptions): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // ws
 
 /** One WebSocket to open: wss anywhere the guard allows, plain ws to this machine only. */
@@ -477,6 +553,7 @@ export interface Platform {
   http: HttpFacility;
   webview: WebviewFacility;
   browser: BrowserFacility;
+  server: ServerFacility;
   ws: WsFacility;
   speech: SpeechFacility;
 }
@@ -494,6 +571,7 @@ export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof P
   http: ['request', 'download'],
   webview: ['load'],
   browser: ['open', 'load', 'back', 'forward', 'reload', 'decide', 'grant', 'input', 'resize', 'evaluate', 'state', 'painted', 'close'],
+  server: ['start', 'respond', 'sendText', 'stop'],
   ws: ['connect', 'send', 'close'],
   speech: ['createOfflineTts', 'generateTts', 'removeModel', 'services', 'systemVoices', 'systemSpeak'],
 };

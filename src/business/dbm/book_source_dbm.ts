@@ -242,6 +242,24 @@ export class BookSourceDbm {
   }
 
   /**
+   * Every source in the default order as the JSON text of its `toJson` (the WLAN client's list),
+   * each made from its stored rule texts without a record where the reader vouches for the row;
+   * a row the table's reader leaves out is left out here too.
+   */
+  async allAsJson(): Promise<string[]> {
+    const { order } = this.#listQuery({});
+    const query = sql`SELECT ${readColumnList(this.table)} FROM "book_sources" ORDER BY ${joinSql(order.map((term) => term.fragment), ', ')}`;
+    const { rows } = await this.db.customQuery(query);
+    const reader = new StoredSourceReader(this.table);
+    const texts: string[] = [];
+    for (const row of rows) {
+      const read = reader.readJson(row);
+      if (read) texts.push(read.json);
+    }
+    return texts;
+  }
+
+  /**
    * A reader of whole rows for one export (`completeAsJson`); `worker`: with the texts made beside
    * the loop when a worker can start (ended with `reader.texts.close()`).
    */

@@ -37,6 +37,12 @@ export class Dbm {
     return (Dbm.#db ??= new ReaderDatabase());
   }
 
+  /** Forgets the database and its managers: the next use opens the one of the host connected then (tests seeding several homes). */
+  static _forget(): void {
+    Dbm.#db = null;
+    Dbm.#instance = null;
+  }
+
   static _getInstance(): Dbm {
     return (Dbm.#instance ??= new Dbm(Dbm._db));
   }

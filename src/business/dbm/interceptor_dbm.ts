@@ -25,6 +25,20 @@ export class InterceptorDbm {
     return this.db.update(this.table).where((t) => t.regex.eq(rule.regex)).write(CompanionInterceptor.companion(rule));
   }
 
+  /**
+   * An edit: the row of `oldRegex` becomes the rule, its expression changed or not, in one
+   * transaction (a new expression that is stored already fails, and the old row stays). Gives
+   * the rows written.
+   */
+  async replace(oldRegex: string, rule: Interceptor): Promise<number> {
+    if (oldRegex === rule.regex) return this.update(rule);
+    const results = await this.db.batch((batch) => {
+      batch.delete(this.table, (t) => t.regex.eq(oldRegex));
+      batch.insert(this.table, CompanionInterceptor.companion(rule));
+    });
+    return results.at(-1)?.changes ?? 0;
+  }
+
   remove(regex: string): Promise<number> {
     return this.db.delete(this.table).where((t) => t.regex.eq(regex)).go();
   }

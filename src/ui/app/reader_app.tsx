@@ -15,6 +15,7 @@ import { OverlayView } from './overlay_view';
 import { RootState } from './root_state';
 import { applyTheme } from './theme_style';
 import { GlobalBackdrop } from './global_backdrop';
+import { TtsFloatLayer } from './tts_float_layer';
 
 /**
  * Starts the root once (not in effects, which StrictMode runs twice) on the navigator the
@@ -70,6 +71,7 @@ export const ReaderApp = observer(function ReaderApp({ navigator }: { navigator:
     <IonApp>
       <GlobalBackdrop />
       <NavigatorView navigator={navigator} />
+      <TtsFloatLayer />
       <OverlayView />
       {brightness !== null && brightness < 1 && (
         <div className="q-dim" style={{ opacity: (1 - brightness) * 0.85 }} data-testid="brightness-layer" aria-hidden />

@@ -1,7 +1,7 @@
 // The home controller under Node over a real database: which tab a bar tap moves to and how
 // (a neighbour animates, farther jumps), the settings "hideDiscovery" and "drawer" changing the
 // tabs, and the cold boot reopening the last book, resuming listening and warning of crashes.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openBookRoad, sourceBook, type BookRoad } from '../../../test/support/book_road';
 import { recordNotices } from '../../../test/support/notices';
 import { onDebugLine } from '../../common/log';
@@ -14,7 +14,7 @@ import { setNavigator } from '../../router/nav';
 import { Navigator } from '../../router/navigator';
 import { Registry } from '../../router/registry';
 import { defineScreen } from '../../router/screen';
-import { TtsFloat } from '../tts/tts_float';
+import { TtsFloat } from '../../business/tts/tts_float';
 import { HomeLogic } from './home_logic';
 
 let road: BookRoad;
@@ -33,7 +33,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   Registry.reset();
-  TtsService.install(null);
+  vi.restoreAllMocks();
+  TtsFloat.shown?.hide();
 });
 
 /** A home controller whose settings listeners are on, as after the start-up's second step. */
@@ -128,18 +129,18 @@ describe('the cold boot', () => {
     await Dbm.book.add(sourceBook('https://s.example/read'), false);
     await Dbm.book.add(sourceBook('https://s.example/heard'), false);
     const playedBooks: Book[] = [];
-    TtsService.install(async (book) => void playedBooks.push(book));
+    vi.spyOn(TtsService.prototype, 'playBook').mockImplementation(async (book: Book) => void playedBooks.push(book));
     Object.assign(Prefs.instance, { bootReadLast: read, lastRead: 'https://s.example/read', bootListenLast: listen, lastListen: 'https://s.example/heard' });
     await new HomeLogic().coldBoot();
     expect(navigator.top?.name).toBe(reader ? '/read' : '/');
     if (reader) expect((navigator.top?.args as Book).bookUrl).toBe('https://s.example/read');
     expect(playedBooks.map((b) => b.bookUrl)).toEqual(played ? ['https://s.example/heard'] : []);
-    if (played) expect(TtsFloat.shown).toBe(true);
+    expect(TtsFloat.shown !== null).toBe(played);
   });
 
   it('skips books that are gone and shows the crash warning only for recorded sources', async () => {
     const playedBooks: Book[] = [];
-    TtsService.install(async (book) => void playedBooks.push(book));
+    vi.spyOn(TtsService.prototype, 'playBook').mockImplementation(async (book: Book) => void playedBooks.push(book));
     Object.assign(Prefs.instance, { bootReadLast: true, lastRead: 'https://s.example/gone', bootListenLast: true, lastListen: 'https://s.example/gone' });
     await new HomeLogic().coldBoot();
     expect([navigator.stack.length, playedBooks]).toEqual([1, []]);

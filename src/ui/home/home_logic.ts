@@ -14,7 +14,6 @@ import { decodeJson } from '../../business/model/json_reader';
 import { NM } from '../../business/network/net/nm';
 import type { PickedFile } from '../../business/ports/import_pickers';
 import { Prefs } from '../../business/prefs/prefs';
-import { TtsService } from '../../business/tts/tts_service';
 import { AppExit } from '../../common/app_exit';
 import { errorText } from '../../common/error_text';
 import { lazyModule } from '../../common/lazy_module';
@@ -25,7 +24,6 @@ import { nav } from '../../router/nav';
 import { Registry } from '../../router/registry';
 import { needShowPrivacyDialog, showPrivacyDialog } from '../components/privacy_dialog';
 import { showSourceCrashDialog } from '../source/source_crash_dialog';
-import { TtsFloat } from '../tts/tts_float';
 import { PageViewController } from './page_view_controller';
 import { initialSharedFiles, sharedFileStream } from './shared_files';
 
@@ -237,8 +235,11 @@ export class HomeLogic extends Logic {
     if (prefs.bootListenLast && prefs.lastListen !== '') {
       const book = await Dbm.book.get(prefs.lastListen);
       if (book && !this.isClosed) {
-        void TtsService.playBook(book).catch((error: unknown) => debugPrint(`--> playBook: ${errorText(error)}`));
-        TtsFloat.show();
+        // Listening is not part of the start: its code comes with its first use.
+        const { TtsService } = await import('../../business/tts/tts_service');
+        const tts = TtsService._shared;
+        void tts.playBook(book).catch((error: unknown) => debugPrint(`--> playBook: ${errorText(error)}`));
+        tts.ttsFloat.show();
       }
     }
     await this.showCrashSources();
