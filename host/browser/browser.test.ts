@@ -190,9 +190,12 @@ describe('browser', () => {
   it('reports links of foreign schemes without following them, and loads pop-ups in the same page', async () => {
     const page = await opened();
     await page.load(`${site.origin}/`);
+    // Handed over by the page's own script, with nobody touching it: not reported.
+    await browser.evaluate({ id: page.id, name: 'spam', script: `globalThis.spam = () => { window.__quillonNavigate('mailto:spam@example.org'); return ''; };`, arg: '' });
     await page.tap('a[href^="mailto:"]');
     const mail = await page.next('navigation', (e) => e.url.startsWith('mailto:'));
     expect(mail.url).toBe('mailto:keeper@example.org');
+    expect(page.of('navigation').map((e) => e.url)).toEqual(['mailto:keeper@example.org']);
     await browser.decide({ id: page.id, request: mail.request, allow: true });
     await page.tap('a[href^="file:"]');
     const file = await page.next('navigation', (e) => e.url.startsWith('file:'));

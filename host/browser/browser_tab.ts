@@ -25,6 +25,8 @@ interface PausedRequest {
   redirectedRequestId?: string;
 }
 
+/** How long after a touch or a key a page may still hand a link of a foreign scheme to the system. */
+const USER_ACTIVATION_MS = 5000;
 /** A navigation or a grant nobody answers is let go (or refused) after this long. */
 const ANSWER_LIMIT_MS = 10 * 60_000;
 
@@ -57,6 +59,8 @@ export class BrowserTab {
   #decisions = new Map<string, (allow: boolean) => void>();
   #grants = new Map<string, (allow: boolean) => void>();
   #scriptRequests = 0;
+  /** When the person last touched or typed. */
+  #lastInput = 0;
   /**
    * Documents of the navigations the app asked for (load, back, forward, reload): their requests
    * pass unasked. Forgotten at the next commit, so one served from the history cache (no request)
@@ -227,7 +231,10 @@ export class BrowserTab {
 
   input(events: BrowserInput[]): Promise<void> {
     return this.#serial_(async () => {
-      for (const event of events) await this.#dispatch(event);
+      for (const event of events) {
+        if (event.kind !== 'wheel') this.#lastInput = Date.now();
+        await this.#dispatch(event);
+      }
     });
   }
 
@@ -259,7 +266,7 @@ export class BrowserTab {
     const page = this.#page;
     const [history, title, selection] = await Promise.all([
       this.#history(),
-      page.title().catch(() => ''),
+      this.#title().then((title) => title ?? ''),
       page.evaluate(() => String(getSelection() ?? '')).catch(() => ''),
     ]);
     const state: BrowserState = { url: this.#shownUrl(), title, selection: selection.slice(0, 100_000), ...history };
@@ -378,8 +385,22 @@ export class BrowserTab {
     this.#send(event);
   }
 
+  /**
+   * The shown document's title; null when it cannot be read now (a navigation under way).
+   * NOTE: Playwright's page title is "Loading <address>" while a navigation is pending, which
+   * is no title of any page.
+   */
+  async #title(): Promise<string | null> {
+    try {
+      const { result } = (await this.#cdp.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true })) as { result: { value?: unknown } };
+      return typeof result.value === 'string' ? result.value : null;
+    } catch {
+      return null;
+    }
+  }
+
   async #sendTitle(): Promise<void> {
-    const title = await this.#page.title().catch(() => null);
+    const title = await this.#title();
     if (title !== null) this.#send({ type: 'title', title });
   }
 
@@ -406,8 +427,13 @@ export class BrowserTab {
     await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
   }
 
-  /** A link of a foreign scheme: decided like a navigation; the browser could not load it anyway. */
+  /**
+   * A link of a foreign scheme: decided like a navigation; the browser could not load it anyway.
+   * Only right after the person touched or typed: the binding is the page's to call, and a page
+   * must not hand the system address after address on its own.
+   */
   async #scriptNavigation(url: string): Promise<void> {
+    if (Date.now() - this.#lastInput > USER_ACTIVATION_MS) return;
     const request = `link-${++this.#scriptRequests}`;
     await this.#ask(this.#decisions, request, () => this.#send({ type: 'navigation', request, url: url.slice(0, 8192), redirect: false }), false);
   }
@@ -421,7 +447,8 @@ export class BrowserTab {
     } catch {
       return false;
     }
-    if (origin === 'null') return false;
+    // One question at a time: a page asking again and again gets refusals, not a pile of dialogs.
+    if (origin === 'null' || this.#grants.size > 0) return false;
     const request = `media-${++this.#scriptRequests}`;
     const allow = await this.#ask(this.#grants, request, () => this.#send({ type: 'resources', request, origin, resources }), false);
     if (!allow || this.#closed) return false;
