@@ -125,6 +125,27 @@ describe('the app in Chromium', () => {
   });
 });
 
+describe('two tabs of the app', () => {
+  it('closed together while the second waits for the channel, the app opens again in a new tab', async () => {
+    const { context, page: first } = await phonePage(browser);
+    await first.goto(host.launchUrl());
+    await first.locator('[data-route-name="/"]').waitFor();
+    const second = await context.newPage();
+    const socket = second.waitForEvent('websocket');
+    await second.goto(host.url);
+    await socket;
+    // Both tabs go within the grace period, while the second still waits for the first to leave.
+    await second.close();
+    await first.close();
+    const third = await context.newPage();
+    await third.goto(host.url);
+    await third.locator('[data-route-name="/"]').waitFor({ timeout: 10_000 });
+    await third.screenshot({ path: 'test-output/app/two-tabs-reopened.png' });
+    expect(await third.locator('[data-testid="notice-busy"]').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('when the host goes away', () => {
   it('fails the open page over to a reconnect notice', async () => {
     const own = await startAppHost();

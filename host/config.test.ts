@@ -3,7 +3,8 @@ import { readConfig } from './config';
 
 describe('host settings of the address guard and the http bounds', () => {
   it.each([
-    [{}, { allowLocal: false, httpDeadline: 120_000, httpMaxBody: 32 * 1024 * 1024 }],
+    [{}, { allowLocal: false, httpDeadline: 120_000, httpMaxBody: 32 * 1024 * 1024, scriptBytes: 64 * 1024 * 1024 }],
+    [{ QUILLON_SCRIPT_BYTES: '16' }, { scriptBytes: 16 * 1024 * 1024 }],
     [{ QUILLON_ALLOW_LOCAL: '1', QUILLON_HTTP_DEADLINE: '30', QUILLON_HTTP_MAX_BODY: '0.5' }, { allowLocal: true, httpDeadline: 30_000, httpMaxBody: 512 * 1024 }],
     // Only "1" opens the LAN: a stray value keeps the safe default.
     [{ QUILLON_ALLOW_LOCAL: 'yes' }, { allowLocal: false }],

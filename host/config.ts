@@ -1,6 +1,7 @@
 /** The host's settings, from the environment. */
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_SCRIPT_BYTES } from '../src/platform/http_limits';
 import type { SpeechServices } from '../src/platform/facilities';
 import { DEFAULT_DEADLINE, DEFAULT_MAX_BODY } from './http/http';
 import { DEFAULT_WLAN_PORT } from './server/server';
@@ -20,6 +21,8 @@ export interface HostConfig {
   httpDeadline: number;
   /** Bytes of an http answer held in memory; downloads to a file are not capped. */
   httpMaxBody: number;
+  /** Bytes the requests of one script evaluation may hold together (its descriptions and answers). */
+  scriptBytes: number;
   /** Port of the WLAN server on every IPv4 interface. */
   wlanPort: number;
   /** Where the online speech services are; each empty unless set (the service is then off). */
@@ -63,6 +66,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     allowLocal: env.QUILLON_ALLOW_LOCAL === '1',
     httpDeadline: Math.round(positive(env, 'QUILLON_HTTP_DEADLINE', DEFAULT_DEADLINE / 1000) * 1000),
     httpMaxBody: Math.round(positive(env, 'QUILLON_HTTP_MAX_BODY', DEFAULT_MAX_BODY / 1024 / 1024) * 1024 * 1024),
+    scriptBytes: Math.round(positive(env, 'QUILLON_SCRIPT_BYTES', DEFAULT_SCRIPT_BYTES / 1024 / 1024) * 1024 * 1024),
     wlanPort,
     speechServices: Object.fromEntries(Object.entries(SPEECH_SETTINGS).map(([key, name]) => [key, env[name] ?? ''])) as unknown as SpeechServices,
   };

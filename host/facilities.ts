@@ -2,12 +2,14 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FS_ROOTS, type HostPaths, type Platform, type SpeechServices } from '../src/platform/facilities';
+import { DEFAULT_SCRIPT_BYTES } from '../src/platform/http_limits';
 import { createDb } from './db/db';
 import { createFs } from './fs/fs';
 import { Sandbox } from './fs/sandbox';
 import { createHttp } from './http/http';
 import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
+import { checkRequests } from './request_shapes';
 import { createWebview } from './webview/webview';
 import { createBrowser } from './browser/browser';
 import { createServer } from './server/server';
@@ -31,6 +33,8 @@ export interface FacilityOptions {
   httpDeadline?: number;
   /** Cap of an http answer held in memory in bytes (`QUILLON_HTTP_MAX_BODY`). */
   httpMaxBody?: number;
+  /** Bytes one script evaluation's requests may hold, handed to the app (`QUILLON_SCRIPT_BYTES`). */
+  scriptBytes?: number;
   /**
    * Loopback ports sources and pages may reach all the same: the fixture sites of tests. Unset in
    * production, where only `allowLocal` opens loopback.
@@ -93,13 +97,13 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const speech = createSpeech(sandbox, { services: options.speechServices });
   const version = hostVersion();
 
-  const platform: Platform = {
+  const platform: Platform = checkRequests({
     app: {
       async paths() {
         return { ...roots };
       },
       async info() {
-        return { version, platform: process.platform, pid: process.pid, siteOrigin: options.siteOrigin ?? '' };
+        return { version, platform: process.platform, pid: process.pid, siteOrigin: options.siteOrigin ?? '', scriptBytes: options.scriptBytes ?? DEFAULT_SCRIPT_BYTES };
       },
       async log({ lines }) {
         for (const line of lines) log('info', 'app', String(line).slice(0, 2000));
@@ -117,7 +121,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     server,
     ws,
     speech,
-  };
+  });
 
   return {
     platform,

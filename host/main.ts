@@ -25,6 +25,7 @@ async function main() {
     allowLocal: config.allowLocal,
     httpDeadline: config.httpDeadline,
     httpMaxBody: config.httpMaxBody,
+    scriptBytes: config.scriptBytes,
     wlanPort: config.wlanPort,
     speechServices: config.speechServices,
     onExit: (reason) => {

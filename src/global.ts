@@ -38,6 +38,7 @@ export class Global {
   async initialize(): Promise<void> {
     const [paths, info, story] = await Promise.all([host().app.paths(), host().app.info(), loadAssetText('assets/js/story.min.js')]);
     NetLink.configure(info.siteOrigin);
+    JsCore.setRequestBytes(info.scriptBytes);
     setHostPaths(paths);
     this.storyScript = story;
   }

@@ -1,7 +1,8 @@
 /**
  * One attached channel socket: every frame it sends is checked before use, its calls are
  * dispatched to the facilities and answered in the order they settle, and its close cancels what
- * it left running. A bad frame is dropped and the channel stays.
+ * it left running. A bad frame is dropped and the channel stays; a call past what calls may hold
+ * (`CallBytes`) is refused as its first frame comes, and the rest of it is never held.
  */
 import type { WebSocket } from 'ws';
 import { FacilityError, type Platform, type SqlStatement } from '../../src/platform/facilities';
@@ -11,6 +12,7 @@ import {
   asAppMessage,
   assertCarried,
   binaryResultPieces,
+  chunkOf,
   decodeMessage,
   encodeMessage,
   framesOf,
@@ -22,6 +24,7 @@ import {
 } from '../../src/platform/wire';
 import type { BatchInParts, DbHost } from '../db/db';
 import { log } from '../log';
+import { callIdOf, type CallBytes, type Grant } from './call_bytes';
 import { describeError, dispatch } from './dispatcher';
 import { LazyCancel } from './lazy_cancel';
 import type { SideRoute } from './side_route';
@@ -31,15 +34,23 @@ export interface SessionOptions {
   sideRoute: SideRoute;
   /** The page fetches large replies on the side route; otherwise every reply goes on the socket. */
   repliesBySide: boolean;
+  /** What the host's calls hold, shared with the side route. */
+  callBytes: CallBytes;
 }
 
 /** Serves the socket's calls from now on; `early` holds what it sent before it was attached. */
 export function serveChannel(ws: WebSocket, early: [Buffer, boolean][], options: SessionOptions): void {
-  const { platform, sideRoute, repliesBySide } = options;
+  const { platform, sideRoute, repliesBySide, callBytes } = options;
   const inFlight = new Map<number, LazyCancel>();
   /** Batches sent in parts whose last part has not come yet, by call id. */
   const openParts = new Map<number, BatchInParts>();
-  const frames = new FrameAssembler((reason) => log('warn', 'channel', `dropped ${reason}`));
+  /** The bytes set aside for the chunked message being put together. */
+  let assembling: Grant | null = null;
+  const frames = new FrameAssembler((reason) => {
+    log('warn', 'channel', `dropped ${reason}`);
+    assembling?.release();
+    assembling = null;
+  });
   const db = platform.db as Partial<DbHost>;
 
   const send = (reply: HostMessage) => {
@@ -100,21 +111,63 @@ export function serveChannel(ws: WebSocket, early: [Buffer, boolean][], options:
     return true;
   };
 
+  /** Answers a call refused for its size, when its first bytes name its id. */
+  const refuseCall = (start: Uint8Array, why: string): null => {
+    log('warn', 'channel', `refused a call: ${why}`);
+    const id = callIdOf(start);
+    if (id !== null) send({ t: 'error', id, k: 'tooLarge', e: why });
+    return null;
+  };
+
+  /**
+   * The frame's message once it is whole, with the bytes set aside for it; null until then, or
+   * when it was refused. A chunked message is weighed by the total its first frame names: the
+   * assembler never sees a refused first frame, so it lets the rest of that message pass unheld.
+   */
+  const admit = (data: Buffer): { whole: Uint8Array; grant: Grant } | null => {
+    const chunk = chunkOf(data);
+    if (!chunk) {
+      const taken = callBytes.take(data.byteLength);
+      if (typeof taken === 'string') return refuseCall(data, taken);
+      const whole = frames.push(data);
+      if (whole) return { whole, grant: taken };
+      taken.release();
+      return null;
+    }
+    if (chunk.offset === 0) {
+      const taken = callBytes.take(chunk.total);
+      if (typeof taken === 'string') return refuseCall(chunk.part, taken);
+      assembling?.release();
+      assembling = taken;
+    }
+    const whole = frames.push(data);
+    if (!whole || !assembling) return null;
+    const grant = assembling;
+    assembling = null;
+    return { whole, grant };
+  };
+
   const receive = (data: Buffer, isBinary: boolean) => {
     if (!isBinary) return;
-    const whole = frames.push(data);
-    if (!whole) return;
+    const admitted = admit(data);
+    if (!admitted) return;
+    // The call holds its bytes until it is answered; anything else gives them back at once.
+    if (!serve(admitted.whole, admitted.grant)) admitted.grant.release();
+  };
+
+  /** Serves one whole message; true when a call under way took the grant (and gives it back when answered). */
+  const serve = (whole: Uint8Array, grant: Grant): boolean => {
     let decoded: unknown;
     try {
       decoded = decodeMessage(whole);
     } catch {
       log('warn', 'channel', 'dropped a message that does not decode');
-      return;
+      return false;
     }
     const message = asAppMessage(decoded);
     if (!message) {
       log('warn', 'channel', 'dropped a message that is neither a call nor a cancel');
-      return;
+      return false;
     }
     if (message.t === 'cancel') {
       // A batch still waiting for parts is given up: its transaction must not wait for them.
@@ -122,19 +175,22 @@ export function serveChannel(ws: WebSocket, early: [Buffer, boolean][], options:
       openParts.delete(message.id);
       if (parts) parts.abort();
       else inFlight.get(message.id)?.cancel();
-      return;
+      return false;
     }
     if (message.t === 'part') {
       const parts = openParts.get(message.id);
-      if (!parts) return log('warn', 'channel', 'dropped a part of no batch waiting for one');
+      if (!parts) {
+        log('warn', 'channel', 'dropped a part of no batch waiting for one');
+        return false;
+      }
       if (message.last) openParts.delete(message.id);
       parts.push(message.s as SqlStatement[], message.last);
-      return;
+      return false;
     }
     const id = message.id;
     openParts.get(id)?.abort();
     openParts.delete(id);
-    if (!message.more && answerNow(id, message.m, message.r)) return;
+    if (!message.more && answerNow(id, message.m, message.r)) return false;
     const cancel = new LazyCancel();
     inFlight.set(id, cancel);
     let answer: Promise<unknown>;
@@ -167,12 +223,18 @@ export function serveChannel(ws: WebSocket, early: [Buffer, boolean][], options:
       // A result the channel cannot carry (too large, not encodable) still answers the call.
       log('warn', 'channel', `${message.m}: the reply could not be sent: ${(error as Error).message}`);
       send({ t: 'error', id, k: 'tooLarge', e: (error as Error).message });
-    }).finally(() => inFlight.delete(id));
+    }).finally(() => {
+      inFlight.delete(id);
+      grant.release();
+    });
+    return true;
   };
 
   ws.on('message', receive);
   for (const [data, isBinary] of early) receive(data, isBinary);
   ws.on('close', () => {
+    assembling?.release();
+    assembling = null;
     sideRoute.dropOwner(ws);
     for (const cancel of inFlight.values()) cancel.cancel();
     inFlight.clear();

@@ -10,6 +10,7 @@ import type { Platform } from '../../src/platform/facilities';
 import { CHANNEL_PATH, CLOSE_BUSY, CLOSE_EXIT, MAX_FRAME_BYTES, REPLY_QUERY, encodeFrames } from '../../src/platform/wire';
 import { log } from '../log';
 import { wsPackage } from '../packages';
+import type { CallBytes } from './call_bytes';
 import { serveChannel } from './channel_session';
 import type { RequestChecks } from './request_checks';
 import type { SideRoute } from './side_route';
@@ -21,14 +22,16 @@ export class ChannelSocket {
   readonly #platform: Platform;
   readonly #checks: RequestChecks;
   readonly #sideRoute: SideRoute;
+  readonly #callBytes: CallBytes;
   #client: WebSocket | null = null;
   // Made at the first channel connection: the WebSocket library is not needed to serve the page.
   #wss: WebSocketServer | null = null;
 
-  constructor(platform: Platform, checks: RequestChecks, sideRoute: SideRoute) {
+  constructor(platform: Platform, checks: RequestChecks, sideRoute: SideRoute, callBytes: CallBytes) {
     this.#platform = platform;
     this.#checks = checks;
     this.#sideRoute = sideRoute;
+    this.#callBytes = callBytes;
   }
 
   /** Takes an upgrade request of the listener. */
@@ -77,10 +80,13 @@ export class ChannelSocket {
     ws.on('message', hold);
     const started = Date.now();
     const tryAttach = () => {
+      // Closed while it waited (its tab closed with the old one): attached, it would hold the
+      // channel for good, its close already past, and every later window would be told "busy".
+      if (ws.readyState !== ws.OPEN) return;
       if (!this.#client) {
         ws.off('message', hold);
         this.#attach(ws, early, repliesBySide);
-      } else if (Date.now() - started < BUSY_GRACE_MS && ws.readyState === ws.OPEN) setTimeout(tryAttach, 50);
+      } else if (Date.now() - started < BUSY_GRACE_MS) setTimeout(tryAttach, 50);
       else ws.close(CLOSE_BUSY, 'open elsewhere');
     };
     tryAttach();
@@ -93,6 +99,6 @@ export class ChannelSocket {
       if (this.#client === ws) this.#client = null;
       log('info', 'channel', 'the app disconnected');
     });
-    serveChannel(ws, early, { platform: this.#platform, sideRoute: this.#sideRoute, repliesBySide });
+    serveChannel(ws, early, { platform: this.#platform, sideRoute: this.#sideRoute, repliesBySide, callBytes: this.#callBytes });
   }
 }

@@ -97,7 +97,8 @@ describe('a read the channel answers in the turn it arrives', () => {
       ['error', 'SQLITE_ERROR'],
       ['error', 'sqlite'],
       ['error', 'notOpen'],
-      ['error', 'notOpen'],
+      // Not a request at all: refused by its shape before the database sees it.
+      ['error', 'badRequest'],
     ]);
   });
 });

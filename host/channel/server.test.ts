@@ -137,6 +137,21 @@ describe('the channel', () => {
     client.close();
   });
 
+  it('a window waiting for the channel that closes with the one holding it leaves the channel free', async () => {
+    const { client } = await openClient();
+    const waiting = new WebSocket(channelUrl(server.token), { origin: ownOrigin() });
+    await new Promise((resolve) => waiting.on('open', resolve));
+    // Both tabs close within the grace period, the waiting one first.
+    const closed = new Promise((resolve) => waiting.on('close', resolve));
+    waiting.close();
+    await closed;
+    client.close();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const { client: again, platform } = await openClient();
+    expect((await platform.app.info()).pid).toBe(process.pid);
+    again.close();
+  });
+
   it('fails pending calls with a clear error when the channel drops', async () => {
     const { platform } = await openClient();
     const slow = await serveFixture(() => undefined);

@@ -5,8 +5,8 @@
  *
  * Each rule lives in a module of its own: who may have the page (`SessionGate`), which requests
  * are the page's own (`RequestChecks`), the page and built files (`AppPage`), large replies and
- * calls beside the socket (`SideRoute`) and the socket itself (`ChannelSocket`). This file only
- * routes a request to the one that answers it.
+ * calls beside the socket (`SideRoute`) and the socket itself (`ChannelSocket`), which share what
+ * the calls may hold (`CallBytes`). This file only routes a request to the one that answers it.
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -16,6 +16,7 @@ import { IMAGE_PATH } from '../../src/platform/image_route';
 import { CALL_PATH, REPLY_PATH } from '../../src/platform/wire';
 import { log } from '../log';
 import { AppPage } from './app_page';
+import { CallBytes, type CallLimits } from './call_bytes';
 import { ChannelSocket } from './channel_socket';
 import { createImageRoute, refuse } from './image_route';
 import { RequestChecks } from './request_checks';
@@ -30,6 +31,8 @@ export interface AppServerOptions {
   /** Loopback by default; the channel is the keys to the house. */
   bindAddress?: string;
   token?: string;
+  /** What the app's calls may hold in memory (`CALL_LIMITS` unless given). */
+  callLimits?: CallLimits;
 }
 
 export interface AppServer {
@@ -56,8 +59,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const gate = new SessionGate(portOf);
   const checks = new RequestChecks(token, portOf);
   const page = new AppPage(options.distDir, token, gate);
-  const sideRoute = new SideRoute(options.platform, checks);
-  const channel = new ChannelSocket(options.platform, checks, sideRoute);
+  const callBytes = new CallBytes(options.callLimits);
+  const sideRoute = new SideRoute(options.platform, checks, callBytes);
+  const channel = new ChannelSocket(options.platform, checks, sideRoute, callBytes);
   const images = createImageRoute(options.platform);
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse) {

@@ -60,6 +60,47 @@ describe('SQL that reaches past the file', () => {
   });
 });
 
+describe('pragma names read as SQLite reads them', () => {
+  const SPELLINGS: ((name: string) => string)[] = [
+    (name) => `"${name}"`,
+    (name) => `'${name}'`,
+    (name) => `\`${name}\``,
+    (name) => `[${name}]`,
+    (name) => name.toUpperCase(),
+    (name) => `"${name.toUpperCase()}"`,
+    (name) => `main."${name}"`,
+    (name) => `"main".${name}`,
+    (name) => `[MAIN] . [${name}]`,
+    (name) => `/* a */ "${name}" /* b */`,
+    (name) => `temp.'${name}'`,
+  ];
+  // A value that names an allowed pragma must not stand in for the refused name before it.
+  const REFUSED: [string, string][] = [
+    ['wal_autocheckpoint', '= optimize'],
+    ['query_only', '= synchronous'],
+    ['writable_schema', '= ON'],
+    ['schema_version', '= 7'],
+    ['temp_store_directory', "= 'x'"],
+  ];
+  const cases = REFUSED.flatMap(([name, value]) => SPELLINGS.map((spell) => `PRAGMA ${spell(name)} ${value}`));
+
+  it.each(cases)('refuses %s on every entry point', async (sql) => {
+    for (const call of [() => db.exec({ handle, sql }), () => db.run({ handle, sql }), () => db.batch({ handle, statements: [{ sql }] })]) {
+      await expect(call()).rejects.toMatchObject({ kind: 'refusedSql', message: expect.stringContaining('is not one the app uses') });
+    }
+  });
+
+  it('left the connection as it was: writes still go through', async () => {
+    for (const sql of cases) await db.exec({ handle, sql }).catch(() => undefined);
+    await db.run({ handle, sql: 'INSERT INTO t (name) VALUES (?)', params: ['still writable'] });
+    expect(await db.all({ handle, sql: 'SELECT name FROM t' })).toEqual([{ name: 'still writable' }]);
+  });
+
+  it.each(['PRAGMA "table_info"(\'t\')', 'PRAGMA main."user_version"', 'PRAGMA [FOREIGN_KEYS]', "PRAGMA 'quick_check'"])('runs the allowed %s', async (sql) => {
+    await expect(db.all({ handle, sql })).resolves.toBeDefined();
+  });
+});
+
 /** A real file with tables over many pages, then garbage written over pages in its middle. */
 function corruptFile(path: string): void {
   const file = new Database(path);

@@ -2,7 +2,8 @@
  * The statements the `db` facility refuses: whatever reaches past the one database file
  * (ATTACH and DETACH, VACUUM INTO, loading an extension) and every PRAGMA but the harmless ones
  * below. App SQL is literal text (values travel as parameters), so the words are read with
- * strings, quoted names and comments skipped: a title that says "attach" is data, not a verb.
+ * strings, quoted names and comments set apart: a title that says "attach" is data, not a verb.
+ * A pragma's name is read as SQLite reads it, quoted in any of its ways and in any case.
  */
 
 /** Pragmas that read the schema or tune this connection only; any other is refused. */
@@ -25,60 +26,99 @@ export class RefusedSqlError extends Error {
   }
 }
 
+/**
+ * One token of a statement: a bare word (a keyword or a plain name, lower-cased), a quoted name
+ * or text (unquoted, lower-cased where it names something), or a dot. Everything else (numbers,
+ * operators, comments) is dropped.
+ */
+type Token = { kind: 'word' | 'quoted'; text: string } | { kind: 'dot' };
+
+/** SQLite folds names by ASCII letters only: "QUERY_ONLY" is query_only, "ＱUERY" is no pragma. */
+const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
 /** Throws `RefusedSqlError` for SQL the facility does not run. */
 export function checkSql(sql: string): void {
   if (typeof sql !== 'string') throw new RefusedSqlError('the statement is not a text');
-  for (const words of statementsOf(sql)) {
+  for (const tokens of statementsOf(sql)) {
+    const words = tokens.flatMap((token) => (token.kind === 'word' ? [token.text] : []));
     for (const word of words) if (VERBS.has(word)) throw new RefusedSqlError(`${word.toUpperCase()} reaches past the database file`);
     if (words.includes('vacuum') && words.includes('into')) throw new RefusedSqlError('VACUUM INTO writes another file');
-    const at = words.indexOf('pragma');
+    const at = tokens.findIndex((token) => token.kind === 'word' && token.text === 'pragma');
     if (at >= 0) {
-      // "PRAGMA name", "PRAGMA schema.name": the dot is dropped by the word reader.
-      let name = words[at + 1] ?? '';
-      if ((name === 'main' || name === 'temp') && words[at + 2]) name = words[at + 2]!;
-      if (!PRAGMAS.has(name)) throw new RefusedSqlError(`PRAGMA ${name || '(none)'} is not one the app uses`);
+      const name = pragmaName(tokens, at + 1);
+      if (name === null || !PRAGMAS.has(name)) throw new RefusedSqlError(`PRAGMA ${name || '(none)'} is not one the app uses`);
     }
   }
 }
 
-/** The bare words of each statement, lower-cased, without strings, quoted names and comments. */
-function statementsOf(sql: string): string[][] {
-  const statements: string[][] = [];
-  let words: string[] = [];
+/**
+ * The pragma's name as SQLite reads it after the keyword: "name" or "schema.name", each part bare
+ * or quoted in any of SQLite's ways ("x", 'x', `x`, [x]); null when no name follows.
+ */
+function pragmaName(tokens: Token[], from: number): string | null {
+  const nameAt = (i: number) => {
+    const token = tokens[i];
+    return token && token.kind !== 'dot' ? token.text : null;
+  };
+  const first = nameAt(from);
+  if (first === null) return null;
+  return tokens[from + 1]?.kind === 'dot' ? nameAt(from + 2) : first;
+}
+
+/** The tokens of each statement, strings, quoted names and comments read as SQLite reads them. */
+function statementsOf(sql: string): Token[][] {
+  const statements: Token[][] = [];
+  let tokens: Token[] = [];
   let i = 0;
   const n = sql.length;
-  const skipTo = (close: string, from: number) => {
+  /** The quoted text from `from` up to its closing mark, and where reading goes on. */
+  const quoted = (close: string, from: number): [string, number] => {
+    let text = '';
     let j = from;
     for (;;) {
       const k = sql.indexOf(close, j);
-      if (k < 0) return n;
-      // A doubled quote is a quote inside the text.
-      if (close.length === 1 && close !== ']' && sql[k + 1] === close) {
+      if (k < 0) return [text + sql.slice(j), n];
+      text += sql.slice(j, k);
+      // A doubled quote is a quote inside the text; brackets have no escape.
+      if (close !== ']' && sql[k + 1] === close) {
+        text += close;
         j = k + 2;
         continue;
       }
-      return k + close.length;
+      return [text, k + 1];
     }
   };
   while (i < n) {
     const c = sql[i]!;
-    if (c === "'" || c === '"' || c === '`') i = skipTo(c, i + 1);
-    else if (c === '[') i = skipTo(']', i + 1);
-    else if (c === '-' && sql[i + 1] === '-') {
+    if (c === "'" || c === '"' || c === '`' || c === '[') {
+      const [text, next] = quoted(c === '[' ? ']' : c, i + 1);
+      tokens.push({ kind: 'quoted', text: asciiLower(text) });
+      i = next;
+    } else if (c === '-' && sql[i + 1] === '-') {
       const k = sql.indexOf('\n', i);
       i = k < 0 ? n : k + 1;
-    } else if (c === '/' && sql[i + 1] === '*') i = skipTo('*/', i + 2);
-    else if (c === ';') {
-      statements.push(words);
-      words = [];
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const k = sql.indexOf('*/', i + 2);
+      i = k < 0 ? n : k + 2;
+    } else if (c === ';') {
+      statements.push(tokens);
+      tokens = [];
+      i++;
+    } else if (c === '.') {
+      tokens.push({ kind: 'dot' });
       i++;
     } else if (/[A-Za-z_\u0080-\uffff]/.test(c)) {
       let j = i + 1;
       while (j < n && /[A-Za-z0-9_$\u0080-\uffff]/.test(sql[j]!)) j++;
-      words.push(sql.slice(i, j).toLowerCase());
+      tokens.push({ kind: 'word', text: asciiLower(sql.slice(i, j)) });
+      i = j;
+    } else if (/[0-9]/.test(c)) {
+      // A number (1.5, 1e3) is no name, and its dot no separator.
+      let j = i + 1;
+      while (j < n && /[0-9A-Za-z_.]/.test(sql[j]!)) j++;
       i = j;
     } else i++;
   }
-  statements.push(words);
+  statements.push(tokens);
   return statements;
 }

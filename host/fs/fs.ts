@@ -5,6 +5,23 @@ import { basename, dirname, join } from 'node:path';
 import { FacilityError, type FsEntry, type FsFacility, type FsRef, type FsStat } from '../../src/platform/facilities';
 import type { Sandbox } from './sandbox';
 
+const WRITE_STREAM: unique symbol = Symbol('fs.writeStream');
+
+/** A file being written as its bytes arrive: `end` makes it whole, `abort` leaves the file as it was. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  end(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** Opens a sink for the file of a write (replaced whole when it ends) or an append. */
+export type WriteStreamFn = (ref: FsRef, mode: 'write' | 'append') => Promise<FileSink>;
+
+/** The streaming form of the host's own files, or null for any other fs facility. */
+export function writeStreamOf(fs: FsFacility): WriteStreamFn | null {
+  return (fs as { [WRITE_STREAM]?: WriteStreamFn })[WRITE_STREAM] ?? null;
+}
+
 export function createFs(sandbox: Sandbox): FsFacility {
   const at = (ref: FsRef) => sandbox.resolve(ref);
   // Changing or removing a root itself is never what a caller means, however the path spells it.
@@ -12,7 +29,7 @@ export function createFs(sandbox: Sandbox): FsFacility {
   // Remove and rename act on a link itself, never on where it points.
   const itself = (ref: FsRef, verb: string) => sandbox.resolve(ref, { followLast: false, notRoot: verb });
 
-  return {
+  const facility: FsFacility & { [WRITE_STREAM]?: WriteStreamFn } = {
     async read(ref) {
       return toBytes(await guard(ref, () => readWhole(at(ref))));
     },
@@ -81,6 +98,68 @@ export function createFs(sandbox: Sandbox): FsFacility {
       guardSync(from, () => sandbox.checkTree(from));
       await fsp.mkdir(dirname(target), { recursive: true });
       await guard(from, () => fsp.cp(source, target, { recursive: true, dereference: false, verbatimSymlinks: false }));
+    },
+  };
+  // Under a symbol, so the channel's dispatcher (which serves named own functions) cannot reach it.
+  facility[WRITE_STREAM] = (ref, mode) => guard(ref, async () => (mode === 'write' ? wholeFileSink(changing(ref)) : appendSink(changing(ref))));
+  return facility;
+}
+
+/** A file opened for a sink, its folder made first, with a close that may be called twice. */
+async function openOnce(path: string, flags: 'w' | 'a'): Promise<{ handle: fsp.FileHandle; close(): Promise<void> }> {
+  await fsp.mkdir(dirname(path), { recursive: true });
+  const handle = await fsp.open(path, flags);
+  let open = true;
+  return {
+    handle,
+    async close() {
+      if (!open) return;
+      open = false;
+      await handle.close();
+    },
+  };
+}
+
+/** A write through a temporary file in the same folder, renamed over the target when it ends. */
+async function wholeFileSink(path: string): Promise<FileSink> {
+  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  const { handle, close } = await openOnce(temp, 'w');
+  return {
+    async write(chunk) {
+      await handle.write(chunk);
+    },
+    async end() {
+      try {
+        await handle.sync();
+        await close();
+        await fsp.rename(temp, path);
+      } catch (error) {
+        await fsp.rm(temp, { force: true }).catch(() => undefined);
+        throw error;
+      }
+    },
+    async abort() {
+      await close().catch(() => undefined);
+      await fsp.rm(temp, { force: true }).catch(() => undefined);
+    },
+  };
+}
+
+/** An append at the file's end; given up, the file is cut back to the length it had (or removed when it was new). */
+async function appendSink(path: string): Promise<FileSink> {
+  const before = await fsp.stat(path).then((s) => s.size, () => -1);
+  const { handle, close } = await openOnce(path, 'a');
+  return {
+    async write(chunk) {
+      await handle.write(chunk);
+    },
+    async end() {
+      await close();
+    },
+    async abort() {
+      await close().catch(() => undefined);
+      if (before < 0) await fsp.rm(path, { force: true }).catch(() => undefined);
+      else await fsp.truncate(path, before).catch(() => undefined);
     },
   };
 }

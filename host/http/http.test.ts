@@ -174,9 +174,32 @@ describe('http facility bounds', () => {
     await vi.waitFor(() => expect(closed).toBe(true));
   });
 
-  it('gives a slow caller twice its receive time-out when that is longer than the setting', () => {
-    expect(deadlineOf({ method: 'GET', url: 'http://x/', receiveTimeout: 1_000 }, 500)).toBe(2_000);
-    expect(deadlineOf({ method: 'GET', url: 'http://x/' }, DEFAULT_DEADLINE)).toBe(DEFAULT_DEADLINE);
+  it("holds every request to the setting's deadline, whatever its receive time-out", () => {
+    expect(deadlineOf(500)).toBe(500);
+    expect(deadlineOf(DEFAULT_DEADLINE)).toBe(DEFAULT_DEADLINE);
+  });
+
+  it.each([1e9, 1e10, Number.MAX_SAFE_INTEGER])('a receive time-out of %d neither lifts the deadline nor overflows the timers', async (receiveTimeout) => {
+    const trickle = await track(
+      serveFixture((req, res) => {
+        if (req.url === '/quick') return void res.end('quick');
+        res.writeHead(200);
+        const timer = setInterval(() => res.write('.'), 50);
+        res.on('close', () => clearInterval(timer));
+      }),
+    );
+    const quick = await bounded.platform.http.request({ method: 'GET', url: `${trickle.origin}/quick`, receiveTimeout, connectTimeout: receiveTimeout, sendTimeout: receiveTimeout, body: new Uint8Array([1]) });
+    expect(new TextDecoder().decode(quick.body)).toBe('quick');
+    const error = await bounded.platform.http.request({ method: 'GET', url: `${trickle.origin}/`, receiveTimeout }).catch((e: FacilityError) => e);
+    expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'The request took longer than its overall deadline of 500 ms (QUILLON_HTTP_DEADLINE).' });
+  });
+
+  it("holds an answer to the caller's own limit when it is below the cap, naming it", async () => {
+    const site = await serveBig();
+    const error = await bounded.platform.http.request({ method: 'GET', url: `${site.origin}/chunked`, maxBody: 256 * 1024 }).catch((e: FacilityError) => e);
+    expect(error).toMatchObject({ kind: 'unknown', message: "The answer is larger than the caller's limit of 0.25 MiB." });
+    const capped = await bounded.platform.http.request({ method: 'GET', url: `${site.origin}/sized`, maxBody: 64 * CAP }).catch((e: FacilityError) => e);
+    expect(capped).toMatchObject({ message: expect.stringContaining('(QUILLON_HTTP_MAX_BODY)') });
   });
 
   it.each(['/sized', '/chunked'])('refuses an answer past the cap held in memory (%s) and closes the connection at once', async (path) => {

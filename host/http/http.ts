@@ -3,7 +3,8 @@
  * client follows them so that cookies are kept on every hop, and each hop passes the address guard
  * here), TLS certificates are verified. Every connection is made by the guard's connector to the
  * address it checked; every request ends at an overall deadline, and an answer held in memory at
- * a size cap.
+ * a size cap (the host's, or the caller's own when smaller). Time-outs are clamped to what Node's
+ * timers hold, and the deadline to the host's setting.
  */
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
@@ -19,6 +20,7 @@ import {
   type HttpFailureKind,
   type HttpRequest,
 } from '../../src/platform/facilities';
+import { CALLER_LIMIT, DEADLINE_SETTING, MAX_BODY_SETTING } from '../../src/platform/http_limits';
 import type { Sandbox } from '../fs/sandbox';
 import { parseIp, type AddressGuard } from '../net/address_guard';
 
@@ -37,6 +39,8 @@ export interface Limits {
   deadline: number;
   /** Bytes of body accepted; Infinity for none. */
   maxBody: number;
+  /** Whether `maxBody` is the caller's own limit, below the host's cap. */
+  callers?: boolean;
 }
 
 export interface HttpHost extends HttpFacility {
@@ -69,15 +73,25 @@ export const DEFAULT_DEADLINE = 120_000;
 export const DEFAULT_MAX_BODY = 32 * 1024 * 1024;
 /** Books and fonts can be hundreds of MB on a slow line: a download ends at the hour, or on cancel. */
 const DOWNLOAD_DEADLINE = 60 * 60_000;
-export const DEADLINE_SETTING = 'QUILLON_HTTP_DEADLINE';
-export const MAX_BODY_SETTING = 'QUILLON_HTTP_MAX_BODY';
+/** The longest delay Node's timers hold (about 24.8 days); a longer one fires at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+export { DEADLINE_SETTING, MAX_BODY_SETTING };
+
+/** A time-out the app gave, within what the timers hold. */
+const timerMs = (value: number | undefined, fallback: number) => Math.min(value ?? fallback, MAX_TIMER_MS);
 
 /**
- * The overall deadline of one request: the host's setting, or twice the caller's receive time-out
- * when that is longer (a caller that allows a minute of silence must get more than a minute).
+ * The overall deadline of one request: the host's setting. A caller's long receive time-out does
+ * not lift it (a time-out of 1e9 ms once made it 23 days); the setting is where to allow more.
  */
-export function deadlineOf(req: HttpRequest, setting: number): number {
-  return Math.max(setting, 2 * (req.receiveTimeout ?? DEFAULT_RECEIVE));
+export function deadlineOf(setting: number): number {
+  return timerMs(setting, DEFAULT_DEADLINE);
+}
+
+/** The cap of an answer held in memory: the host's, or the caller's own when that is smaller. */
+function bodyLimits(req: HttpRequest, hostCap: number): Pick<Limits, 'maxBody' | 'callers'> {
+  const own = req.maxBody;
+  return own !== undefined && own !== null && own < hostCap ? { maxBody: Math.floor(own), callers: true } : { maxBody: hostCap };
 }
 
 const mib = (bytes: number) => `${+(bytes / 1024 / 1024).toFixed(2)} MiB`;
@@ -103,7 +117,7 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
 
   const perform = (req: HttpRequest, call: CallOptions | undefined, sink: Sink, limits?: Limits): Promise<Head> => {
     const url = checkUrl(req.url);
-    const deadline = limits?.deadline ?? deadlineOf(req, deadlineSetting);
+    const deadline = timerMs(limits?.deadline ?? deadlineOf(deadlineSetting), DEFAULT_DEADLINE);
     const cap = limits?.maxBody ?? Infinity;
     const signal = call?.signal;
     if (signal?.aborted) return Promise.reject(failure('cancel', 'The request was cancelled.'));
@@ -143,12 +157,19 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
       }
       // Aborting closes the connection, so nothing past the cap is read, let alone kept.
       const tooLarge = () =>
-        stop(failure('unknown', `The answer is larger than the cap of ${mib(cap)} for a response held in memory (${MAX_BODY_SETTING}).`));
+        stop(
+          failure(
+            'unknown',
+            limits?.callers
+              ? `The answer is larger than ${CALLER_LIMIT} of ${mib(cap)}.`
+              : `The answer is larger than the cap of ${mib(cap)} for a response held in memory (${MAX_BODY_SETTING}).`,
+          ),
+        );
 
       let body: AsyncIterable<Uint8Array> | null = null;
       if (req.body && req.body.byteLength > 0) {
         const bytes = req.body;
-        const sendTimeout = req.sendTimeout ?? 0;
+        const sendTimeout = timerMs(req.sendTimeout, 0);
         body = (async function* () {
           if (sendTimeout > 0) {
             sendTimer = setTimeout(() => stop(failure('sendTimeout', `Sending the request took longer than ${sendTimeout} ms.`)), sendTimeout);
@@ -159,12 +180,12 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
         })();
       }
 
-      const receive = req.receiveTimeout ?? DEFAULT_RECEIVE;
+      const receive = timerMs(req.receiveTimeout, DEFAULT_RECEIVE);
       const flat: string[] = [];
       for (const [name, value] of req.headers ?? []) flat.push(name, value);
       if (body) flat.push('content-length', String(req.body!.byteLength));
 
-      agentFor(req.connectTimeout ?? DEFAULT_CONNECT).dispatch(
+      agentFor(timerMs(req.connectTimeout, DEFAULT_CONNECT)).dispatch(
         {
           origin: url.origin,
           path: url.pathname + url.search,
@@ -227,7 +248,7 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
             return true;
           },
         },
-        { deadline: deadlineOf(req, deadlineSetting), maxBody },
+        { deadline: deadlineOf(deadlineSetting), ...bodyLimits(req, maxBody) },
       );
       const body = Buffer.concat(chunks);
       return { ...head, url: req.url, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
@@ -271,7 +292,7 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
             return false;
           },
         };
-        const head = await perform(req, call, sink, { deadline: Math.max(DOWNLOAD_DEADLINE, deadlineOf(req, deadlineSetting)), maxBody: Infinity });
+        const head = await perform(req, call, sink, { deadline: Math.max(DOWNLOAD_DEADLINE, deadlineOf(deadlineSetting)), maxBody: Infinity });
         if (writeError) throw writeError;
         if (out) {
           await new Promise<void>((resolve, reject) => {
@@ -285,10 +306,16 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
         return { ...head, url: req.url, bytes: received };
       } finally {
         if (out) {
+          const stream = out as WriteStream;
           // NOTE: a write still under way when the download fails reports ERR_STREAM_DESTROYED as an
           // 'error' event after the destroy; with no listener that was an uncaught exception of the host.
-          (out as WriteStream).on('error', () => undefined);
-          (out as WriteStream).destroy();
+          stream.on('error', () => undefined);
+          // The file may still be opening: removed before its open completes, it came back and
+          // stayed beside the target after the failure was reported.
+          await new Promise<void>((resolve) => {
+            stream.once('close', () => resolve());
+            stream.destroy();
+          });
         }
         await fsp.rm(temp, { force: true }).catch(() => undefined);
       }

@@ -8,7 +8,7 @@ import { findChromium, quietChromiumFlags } from '../chromium';
 import { FacilityError } from '../../src/platform/facilities';
 import { log } from '../log';
 import type { AddressGuard } from '../net/address_guard';
-import { startGuardProxy, type GuardProxy } from './guard_proxy';
+import { proxyCredential, startGuardProxy, type GuardProxy } from './guard_proxy';
 
 export interface Session {
   browser: Browser;
@@ -23,13 +23,14 @@ const CLOSE_GRACE_MS = 3000;
 /** Quiet time after which the last page is blanked, so nothing of it runs while nobody asks. */
 const IDLE_BLANK_MS = 1000;
 
-function launchFlags(proxy: GuardProxy): string[] {
+function launchFlags(): string[] {
   return [
     ...quietChromiumFlags(),
     '--disable-gpu',
     '--mute-audio',
-    `--proxy-server=${proxy.url}`,
-    // Chromium sends loopback past any proxy unless told otherwise: that is the hole to close.
+    // The proxy itself (with its credential) is Playwright's launch option, which answers the
+    // proxy's challenge. Chromium sends loopback past any proxy unless told otherwise: that is
+    // the hole to close.
     '--proxy-bypass-list=<-loopback>',
     '--blink-settings=imagesEnabled=false',
     // WebRTC could otherwise send UDP straight to local ports.
@@ -40,6 +41,8 @@ function launchFlags(proxy: GuardProxy): string[] {
 export class BrowserSession {
   #configured: string | null;
   #guard: AddressGuard;
+  /** Only this host's browser knows it: the proxy serves nobody else on this machine. */
+  readonly #credential = proxyCredential();
   #proxy: Promise<GuardProxy> | null = null;
   #session: Promise<Session> | null = null;
   #closed = false;
@@ -141,6 +144,12 @@ export class BrowserSession {
     await closeOrKill(session.browser);
   }
 
+  /** The port of the browser's proxy once it was started (for the host's own checks), or null. */
+  async proxyPort(): Promise<number | null> {
+    const proxy = this.#proxy ? await this.#proxy.catch(() => null) : null;
+    return proxy?.port ?? null;
+  }
+
   async close(): Promise<void> {
     this.#closed = true;
     clearTimeout(this.#blankTimer);
@@ -165,14 +174,20 @@ export class BrowserSession {
         'Web pages cannot be read as books here: no Chromium was found (install the "chromium" package or set CHROMIUM_PATH).',
       );
     }
-    this.#proxy ??= startGuardProxy(this.#guard);
+    this.#proxy ??= startGuardProxy(this.#guard, this.#credential);
     const proxy = await this.#proxy;
     let browser: Browser;
     try {
       // Loaded on the first web page, not at start-up: the driver's code took 45 % of the host's
       // start (some 290 ms before the app could be served).
       const { chromium } = await import('playwright-core');
-      browser = await chromium.launch({ executablePath, headless: true, args: launchFlags(proxy), timeout: 60_000 });
+      browser = await chromium.launch({
+        executablePath,
+        headless: true,
+        args: launchFlags(),
+        proxy: { server: proxy.url, ...this.#credential },
+        timeout: 60_000,
+      });
     } catch (error) {
       throw new FacilityError('unavailable', `The headless browser did not start: ${firstLine(error)}`);
     }

@@ -2,8 +2,11 @@
  * The headless browser's only way out: an HTTP proxy on loopback that every request of every page
  * goes through (Chromium is told to proxy loopback too). It refuses what the `AddressGuard`
  * refuses, redirects and sub-resources included, which a browser-side request filter misses:
- * such filters see the first request of a redirect chain only.
+ * such filters see the first request of a redirect chain only. Given a credential, it serves only
+ * clients that present it (the host's own browser, which is told it at launch): any other program
+ * on this machine gets 407, so the proxy is no relay onto the LAN or the web for it.
  */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { AddressRefused, type AddressGuard } from '../net/address_guard';
@@ -14,6 +17,19 @@ export interface GuardProxy {
   port: number;
   close(): Promise<void>;
 }
+
+/** What a client of the proxy presents (Basic proxy authentication). */
+export interface ProxyCredential {
+  username: string;
+  password: string;
+}
+
+/** A credential of its own for one launch of the host's browser. */
+export function proxyCredential(): ProxyCredential {
+  return { username: 'quillon', password: randomBytes(24).toString('base64url') };
+}
+
+const CHALLENGE = 'Basic realm="Quillon web view"';
 
 // Hop-by-hop headers of the browser-to-proxy leg, never forwarded.
 const HOP_HEADERS = new Set(['proxy-connection', 'proxy-authorization', 'connection', 'keep-alive', 'te', 'trailer', 'upgrade']);
@@ -28,10 +44,25 @@ function refuse(response: ServerResponse, status: number, text: string): void {
   response.end(text);
 }
 
-export async function startGuardProxy(guard: AddressGuard): Promise<GuardProxy> {
+/**
+ * Starts the proxy. With a credential, every request and tunnel must present it; without one (the
+ * guard's own tests) it relays for any client, within what the guard allows.
+ */
+export async function startGuardProxy(guard: AddressGuard, credential?: ProxyCredential): Promise<GuardProxy> {
   const sockets = new Set<Socket>();
+  const expected = credential ? Buffer.from(`Basic ${Buffer.from(`${credential.username}:${credential.password}`).toString('base64')}`) : null;
+  const presents = (incoming: IncomingMessage) => {
+    if (!expected) return true;
+    const given = Buffer.from(incoming.headers['proxy-authorization'] ?? '');
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
 
   const forward = async (incoming: IncomingMessage, response: ServerResponse) => {
+    if (!presents(incoming)) {
+      response.writeHead(407, { 'proxy-authenticate': CHALLENGE, 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+      response.end("This is the web view's proxy; it serves the host's own browser only.");
+      return;
+    }
     let target: URL;
     try {
       target = new URL(incoming.url ?? '');
@@ -74,6 +105,10 @@ export async function startGuardProxy(guard: AddressGuard): Promise<GuardProxy> 
 
   const tunnel = async (incoming: IncomingMessage, client: Socket, head: Buffer) => {
     client.on('error', () => client.destroy());
+    if (!presents(incoming)) {
+      client.end(`HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: ${CHALLENGE}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+      return;
+    }
     const match = /^\[?([^\]]+?)\]?:(\d+)$/.exec(incoming.url ?? '');
     if (!match) {
       client.end('HTTP/1.1 400 Bad Request\r\n\r\n');

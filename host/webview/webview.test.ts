@@ -1,6 +1,7 @@
 // The web view facility on its own: what pages may reach, where the user script runs, how the
 // URL reaches the function, and a host without Chromium.
 import { execFileSync } from 'node:child_process';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveFixture, type FixtureServer } from '../../test/support/fixture_server';
 import { FacilityError } from '../../src/platform/facilities';
@@ -68,6 +69,27 @@ describe('webview', () => {
     expect(decodeURIComponent(new URL(value.url).search)).toBe(`?q='");throw 1;//&x=</script>`);
     expect(value.frames).toBe(2);
     expect(value.inFrame).toBe(false);
+  });
+
+  it("serves its pages through a proxy that no other program on this machine can use", async () => {
+    expect(await kindOf(load(`${site.origin}/frame`))).toBe('ok');
+    const port = await webview.proxyPort();
+    expect(port).not.toBeNull();
+    const before = siteLog.length;
+    const ask = (text: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port!, '127.0.0.1', () => socket.write(text));
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(answer.split('\r\n')[0]!));
+      });
+    const wrong = `Proxy-Authorization: Basic ${Buffer.from('quillon:guess').toString('base64')}\r\n`;
+    for (const extra of ['', wrong]) {
+      expect(await ask(`GET ${site.origin}/frame HTTP/1.1\r\nHost: x\r\n${extra}Connection: close\r\n\r\n`)).toBe('HTTP/1.1 407 Proxy Authentication Required');
+      expect(await ask(`CONNECT 127.0.0.1:${site.port} HTTP/1.1\r\nHost: x\r\n${extra}\r\n`)).toBe('HTTP/1.1 407 Proxy Authentication Required');
+    }
+    expect(siteLog.length).toBe(before);
   });
 
   it("refuses the host's own port and unregistered local services, on every path of a page", async () => {

@@ -18,6 +18,8 @@ export interface WebviewHostOptions extends GuardRules {
 
 export interface WebviewHost extends WebviewFacility {
   shutdown(): Promise<void>;
+  /** The port of the browser's proxy once the browser was started, or null (not callable over the channel). */
+  proxyPort(): Promise<number | null>;
 }
 
 const LOAD_TIMEOUT = 30_000;
@@ -150,6 +152,9 @@ export function createWebview(options: WebviewHostOptions): WebviewHost {
     },
     async shutdown() {
       await session.close();
+    },
+    proxyPort() {
+      return session.proxyPort();
     },
   };
 }

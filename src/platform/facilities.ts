@@ -46,9 +46,10 @@ export interface AppFacility {
   paths(req?: Record<string, never>, options?: CallOptions): Promise<HostPaths>;
   /**
    * Version and environment of the host; `siteOrigin` is the maker's web site the app reads its
-   * feeds from ("" when none is configured).
+   * feeds from ("" when none is configured); `scriptBytes` the bytes one script evaluation's
+   * requests may hold (`QUILLON_SCRIPT_BYTES`).
    */
-  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; platform: string; pid: number; siteOrigin: string }>;
+  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; platform: string; pid: number; siteOrigin: string; scriptBytes: number }>;
   /** Writes lines of the app's debug log to the host's output (never bodies or secrets). */
   log(req: { lines: string[] }, options?: CallOptions): Promise<void>;
   /** Ends the app: the host closes the channel and stops after the reply. */
@@ -185,10 +186,16 @@ export interface HttpRequest {
   sendTimeout?: number;
   /**
    * Milliseconds of silence allowed while waiting for and reading the response (default 60 000).
-   * The whole request also ends at the host's overall deadline (120 s by default, at least twice
-   * this time-out; a download gets an hour), with kind "receiveTimeout".
+   * The whole request also ends at the host's overall deadline (120 s by default, whatever this
+   * time-out; a download gets an hour), with kind "receiveTimeout". Time-outs longer than Node's
+   * timers hold (about 24.8 days) are taken as that long.
    */
   receiveTimeout?: number;
+  /**
+   * Bytes of the answer the caller will hold; below the host's cap, an answer past it fails with
+   * kind "unknown" naming the caller's limit (`http_limits.ts`). Downloads ignore it.
+   */
+  maxBody?: number;
 }
 
 export interface HttpResponse {
@@ -212,7 +219,10 @@ export interface DownloadProgress {
  * host's own ports always) fails with kind "connectionError" and a message opening "Address refused:".
  */
 export interface HttpFacility {
-  /** The answer is held in memory up to the host's cap (32 MiB by default); a larger one fails with kind "unknown". */
+  /**
+   * The answer is held in memory up to the host's cap (32 MiB by default) or the request's
+   * `maxBody`; a larger one fails with kind "unknown", its message naming the cap.
+   */
   request(req: HttpRequest, options?: CallOptions): Promise<HttpResponse>;
   /**
    * Streams the response body into a file (written under a temporary name and renamed when

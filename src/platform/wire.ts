@@ -162,6 +162,13 @@ export function framesOf(bytes: Uint8Array, frameBytes = MAX_FRAME_BYTES): Uint8
   return frames;
 }
 
+/** The total length and offset a chunk frame names, with the part it carries; null for a frame that is a whole message. */
+export function chunkOf(frame: Uint8Array): { total: number; offset: number; part: Uint8Array } | null {
+  if (frame.byteLength <= CHUNK_HEADER || frame[0] !== CHUNK_MARK) return null;
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  return { total: view.getUint32(1), offset: view.getUint32(5), part: frame.subarray(CHUNK_HEADER) };
+}
+
 /**
  * Puts messages back together from frames. Anything out of order, too large or malformed is
  * dropped with a reason for the log; the next message starts clean.

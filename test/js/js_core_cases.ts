@@ -7,6 +7,7 @@
 import { CommonOnJs } from '../../src/business/js/common_on_js';
 import { jsCompleters, JsCore, type JsCoreOptions } from '../../src/business/js/js_core';
 import { jsEval } from '../../src/business/js/js_eval';
+import { scriptOwner } from '../../src/business/js/js_owner';
 import { MapOnJs } from '../../src/business/js/map_on_js';
 import { onDebugLine } from '../../src/common/log';
 import { setAssetLoader } from '../../src/platform/assets';
@@ -73,7 +74,8 @@ async function withAssets<T>(context: CaseContext, replaced: Record<string, stri
   }
 }
 
-const text = (core: JsCore, code: string) => core.evaluate(code).text;
+/** Scripts of one owner keep their globals from one evaluation to the next; scripts of none do not. */
+const text = (core: JsCore, code: string) => core.evaluate(code, { owner: scriptOwner('http://cases.example/') }).text;
 
 export const jsCoreCases: JsCase[] = [
   {

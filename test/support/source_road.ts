@@ -12,9 +12,10 @@ import { MemoryBox } from '../../src/business/prefs/box';
 import { Prefs } from '../../src/business/prefs/prefs';
 import { Logger, type LogRecord } from '../../src/common/logger';
 import { connectTestHost, type ConnectedHost, type HostMode } from './db_hosts';
+import type { TestHostOptions } from './host';
 
-export async function openSourceRoad(mode: HostMode = 'in-process'): Promise<ConnectedHost> {
-  const connected = await connectTestHost(mode);
+export async function openSourceRoad(mode: HostMode = 'in-process', options: TestHostOptions = {}): Promise<ConnectedHost> {
+  const connected = await connectTestHost(mode, options);
   Prefs.open(new MemoryBox());
   await JsCore.shared.whenIdle();
   // A jar of its own: each ground reads its cookies back from its own host's folder.

@@ -69,7 +69,7 @@ function installWebBooks(): void {
  * send their requests through the app's HTTP road.
  */
 export function installSourceLoaders(): void {
-  JsCore.setRequestRoad(async (request, owner) => (await scriptRequests()).scriptRequestRoad(request, owner));
+  JsCore.setRequestRoad(async (request, owner, limits) => (await scriptRequests()).scriptRequestRoad(request, owner, limits));
   setBookLoaders({
     updateBook: async (source, book) => (await sourceHttp()).SourceHttp.updateBook(source, book, null),
     getChapterContent: async (source, chapter, book) => (await sourceHttp()).SourceHttp.getChapterContent(source, chapter, book, null),

@@ -8,22 +8,32 @@
  * memory stops growing at its limit (64 MiB of script data) and with a stack limit. Source
  * scripts share one context, as the rule language wants, but everything they could change for
  * one another is locked: the global bindings cannot be replaced, the built-ins and support
- * objects are frozen, and the globals a script creates belong to its owner (the source) and are
- * put aside while another source's script runs. Timers, promise jobs and requests belong to the
- * owner too; what runs later counts against the owner's time and ends with its operation. The
- * app's own charset guess runs in a second context that no source script can reach. A context
- * that ran out of memory or could not be restored is rebuilt at once; an engine that failed in
- * the host (its WebAssembly stack overflowed) is replaced at once by a spare instance.
+ * objects are frozen, and the globals a script creates belong to its owner (the source, or a
+ * one-off owner for scripts of no source) and are put aside while another owner's script runs.
+ * Promise jobs, timers and requests belong to the evaluation that started them (`ScriptRun`):
+ * its time limit bounds all of it, the bridge's work on its answers included, its requests share
+ * a byte budget, and the promise jobs it queued run in its own turn or not at all. What runs later
+ * also counts against the owner's time and ends with its operation. The app's own charset guess
+ * runs in a second context that no source script can reach. A context that ran out of memory or
+ * could not be restored is rebuilt at once; an engine that failed in the host (its WebAssembly
+ * stack overflowed) is replaced at once by a spare instance.
  */
-import type { QuickJSDeferredPromise, QuickJSHandle, QuickJSRuntime, QuickJSWASMModule, VmCallResult } from 'quickjs-emscripten-core';
+import type { QuickJSContext, QuickJSDeferredPromise, QuickJSHandle, QuickJSRuntime, QuickJSWASMModule, VmCallResult } from 'quickjs-emscripten-core';
 import { debugPrint } from '../../common/log';
 import { loadAssetText } from '../../platform/assets';
 import { textForm } from '../parser/text_form';
 import { JsEngine } from './js_engine';
-import { ownerEnded, scriptOwner, type ScriptOwner } from './js_owner';
+import { InterruptPace } from './js_interrupt_pace';
+import { oneOffOwner, scriptOwner, type ScriptOwner } from './js_owner';
 import { JsRealm } from './js_realm';
+import { ScriptRequests, type AnswerSeen, type ScriptRequestRoad } from './js_requests';
 import { errorResult, type JsResult } from './js_result';
+import { ScriptRun, TIME_OUT, type RequestLimits } from './js_run';
 import { errorText } from '../../common/error_text';
+import { DEFAULT_SCRIPT_BYTES } from '../../platform/http_limits';
+
+export type { RoadLimits, ScriptAnswer, ScriptRequest, ScriptRequestRoad } from './js_requests';
+export { AnswerTooLarge } from './js_requests';
 
 export const UTILS_ASSET = 'assets/js/utils.min.js';
 export const BIG_INTEGER_ASSET = 'assets/js/BigInteger.min.js';
@@ -41,7 +51,7 @@ export interface EvaluateOptions {
    * script's prelude): removed again once the code ran, also when it failed before its start.
    */
   texts?: Record<string, string>;
-  /** Who the script runs for; scripts of no owner share the globals of the key "". */
+  /** Who the script runs for; without one it runs for a one-off owner of its own. */
   owner?: ScriptOwner;
 }
 
@@ -49,32 +59,14 @@ export interface JsCoreOptions {
   timeoutMs?: number;
   memoryLimitBytes?: number;
   maxStackSizeBytes?: number;
+  /** Bytes one evaluation's requests may hold (`QUILLON_SCRIPT_BYTES`; by default the process's setting). */
+  requestBytes?: number;
 }
 
-/** A script request as the bridge sends it. */
-export interface ScriptRequest {
-  method: string;
-  url: string;
-  headers: [string, string][];
-  body?: string;
-  /** Whether the source's own headers go with it. */
-  sourceHeaders: boolean;
-}
+/** Requests of one evaluation in flight at once. */
+const REQUESTS_IN_FLIGHT = 8;
 
-/** The answer a script's request gets (its body as text). */
-export interface ScriptAnswer {
-  status: number;
-  statusText: string;
-  url: string;
-  redirected: boolean;
-  headers: [string, string][];
-  body: string;
-}
-
-/** Sends a script's request for its owner; a failure's message is what the script sees. */
-export type ScriptRequestRoad = (request: ScriptRequest, owner: ScriptOwner) => Promise<ScriptAnswer>;
-
-const DEFAULTS: Required<JsCoreOptions> = {
+const DEFAULTS: Required<Omit<JsCoreOptions, 'requestBytes'>> = {
   timeoutMs: 3000,
   memoryLimitBytes: 64 * 1024 * 1024,
   // NOTE: QuickJS counts its own stack; past about 256 KiB of it, deep C recursion (JSON of
@@ -87,8 +79,9 @@ const AFTER_MS = 100;
 const OUT_OF_MEMORY = 'it ran out of memory';
 /** How often a pending script result checks whether anything can still settle it. */
 const SETTLE_CHECK_MS = 25;
-/** Rounds of promise jobs after one piece of work; a job that fails stops a round. */
-const JOB_ROUNDS = 1000;
+/** Promise jobs run between two looks at the deadline. */
+const JOB_BATCH = 64;
+const JOBS_PAST_DEADLINE = 'promise jobs were still queued at the deadline';
 
 /**
  * Pending completions of "async.response", by request id. No operation adds one yet; a message
@@ -127,6 +120,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** What the host's work on a timer or an answer may take: the evaluation's time left, within the owner's. */
+interface EntryTime {
+  /** Later work (a timer, an answer): bounded by the owner's budget and operation too. */
+  later?: boolean;
+  /** The engine's own moment (reading a result), given even when the time is up. */
+  atLeastMs?: number;
+}
+
 /**
  * A source script inside a block: its top-level `let`, `const` and `class` declarations live as
  * long as the evaluation, where in global code they would stay in a scope no one can clear or
@@ -137,27 +138,10 @@ function inBlock(code: string): string {
   return `{${code}\n}`;
 }
 
-function parseRequest(ask: string): ScriptRequest | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(ask);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value) || typeof value.url !== 'string' || typeof value.method !== 'string' || !Array.isArray(value.headers)) return null;
-  const headers = value.headers.filter((pair): pair is [string, string] => Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string');
-  return {
-    method: value.method,
-    url: value.url,
-    headers,
-    ...(typeof value.body === 'string' ? { body: value.body } : {}),
-    sourceHeaders: value.sourceHeaders === true,
-  };
-}
-
 export class JsCore {
   static #shared: JsCore | null = null;
   static #road: ScriptRequestRoad | null = null;
+  static #requestBytes = DEFAULT_SCRIPT_BYTES;
   /** The support script's text read ahead of the shared engine (null: not read, or it failed). */
   static #support: string | null = null;
 
@@ -216,7 +200,12 @@ export class JsCore {
     JsCore.#road = road;
   }
 
-  readonly #options: Required<JsCoreOptions>;
+  /** The bytes one evaluation's requests may hold, for every engine without its own (the host's `QUILLON_SCRIPT_BYTES`). */
+  static setRequestBytes(bytes: number): void {
+    if (Number.isFinite(bytes) && bytes > 0) JsCore.#requestBytes = bytes;
+  }
+
+  readonly #options: Required<Omit<JsCoreOptions, 'requestBytes'>> & { requestBytes: number | null };
   readonly #channels = new Map<string, (value: unknown) => unknown>();
   #module: QuickJSWASMModule;
   #runtime!: QuickJSRuntime;
@@ -226,8 +215,8 @@ export class JsCore {
   /** Epoch milliseconds after which the running script is interrupted; 0 outside evaluations. */
   #deadline = 0;
   #depth = 0;
-  /** The owner of the work running now. */
-  #owner: ScriptOwner = scriptOwner('');
+  /** The evaluation whose work runs now. */
+  #run: ScriptRun;
   #utils: string | null = null;
   #bigInteger: string | null = null;
   #loading: Promise<void> = Promise.resolve();
@@ -235,13 +224,27 @@ export class JsCore {
   /** Why the runtime is to be rebuilt before the next piece of work (null: it is sound). */
   #stale: string | null = null;
   #hooks!: ConstructorParameters<typeof JsRealm>[1];
-  /** Script requests waiting for their answers, with their owners. */
-  readonly #requests = new Map<QuickJSDeferredPromise, ScriptOwner>();
+  /** Sets how often the engine asks to interrupt (none for an instance whose memory is not ours). */
+  #pace: InterruptPace | null = null;
+  /** Script requests on their way, and the answers they wait for. */
+  readonly #requests = new ScriptRequests(
+    () => JsCore.#road,
+    (run) => run.ended(this.#options.timeoutMs),
+  );
+  /** Promises of requests whose answers are still to come, by evaluation: freed when it ends. */
+  readonly #deferreds = new Map<ScriptRun, Set<QuickJSDeferredPromise>>();
 
   private constructor(module: QuickJSWASMModule, options: JsCoreOptions) {
-    this.#options = { ...DEFAULTS, ...options };
+    this.#options = { ...DEFAULTS, ...options, requestBytes: options.requestBytes ?? null };
     this.#module = module;
+    this.#run = this.#newRun(scriptOwner(''));
     this.#boot();
+  }
+
+  /** A new evaluation's account, with the engine's time limit unless another is given. */
+  #newRun(owner: ScriptOwner, timeoutMs?: number): ScriptRun {
+    const limits: RequestLimits = { bytes: this.#options.requestBytes ?? JsCore.#requestBytes, inFlight: REQUESTS_IN_FLIGHT };
+    return new ScriptRun(owner, timeoutMs ?? this.#options.timeoutMs, limits);
   }
 
   /** Settles when the support scripts are loaded and no restart is running (for start-up and tests). */
@@ -256,9 +259,9 @@ export class JsCore {
     this.#freshen();
     const app = options.scope === 'app';
     const realm = app ? this.#appRealm() : this.#sources;
-    const owner = options.owner ?? scriptOwner('');
+    const run = this.#newRun(options.owner ?? oneOffOwner(), options.timeoutMs);
     JsEngine.takeRefusal(this.#module);
-    return this.#enter(realm, owner, { timeoutMs: options.timeoutMs }, (r) => {
+    return this.#enter(realm, run, {}, (r) => {
       for (const [name, value] of Object.entries(options.strings ?? {})) r.setString(name, value);
       for (const [name, value] of Object.entries(options.texts ?? {})) r.setString(name, value);
       const raw = r.evaluate(app ? code : inBlock(code));
@@ -276,9 +279,9 @@ export class JsCore {
     if (this.#restarting || options.scope === 'app') return this.evaluate(code, options);
     this.#freshen();
     const realm = this.#sources;
-    const owner = options.owner ?? scriptOwner('');
+    const run = this.#newRun(options.owner ?? oneOffOwner(), options.timeoutMs);
     let pending: Promise<VmCallResult<QuickJSHandle>> | null = null;
-    const first = this.#enter(realm, owner, { timeoutMs: options.timeoutMs }, (r) => {
+    const first = this.#enter(realm, run, {}, (r) => {
       for (const [name, value] of Object.entries(options.strings ?? {})) r.setString(name, value);
       for (const [name, value] of Object.entries(options.texts ?? {})) r.setString(name, value);
       const raw = r.evaluate(inBlock(code));
@@ -289,7 +292,7 @@ export class JsCore {
       return { value: r.context.undefined };
     });
     if (pending === null || first.isError) return first;
-    return this.#settled(realm, owner, pending);
+    return this.#settled(realm, run, pending);
   }
 
   /** Removes the `texts` globals, with a moment of its own when the code used its time up. */
@@ -301,20 +304,26 @@ export class JsCore {
     realm.deleteGlobals(names);
   }
 
-  async #settled(realm: JsRealm, owner: ScriptOwner, pending: Promise<VmCallResult<QuickJSHandle>>): Promise<JsResult> {
-    const raw = await this.#bounded(realm, owner, pending);
-    if (raw === null) return errorResult('InternalError: the script result can no longer settle');
+  async #settled(realm: JsRealm, run: ScriptRun, pending: Promise<VmCallResult<QuickJSHandle>>): Promise<JsResult> {
+    const raw = await this.#bounded(realm, run, pending);
+    if (raw === null) {
+      const why = run.failure ?? 'InternalError: the script result can no longer settle';
+      // Its requests still under way are of no use any more.
+      run.fail(why);
+      this.#freeDeferreds(realm, run);
+      return errorResult(why);
+    }
     if (!this.#isCurrent(realm) || this.#restarting) return errorResult('InternalError: the script context was rebuilt');
-    return this.#enter(realm, owner, { timeoutMs: AFTER_MS }, () => raw);
+    return this.#enter(realm, run, { later: true, atLeastMs: AFTER_MS }, () => raw);
   }
 
-  /** The settled result, or null once nothing of its owner can settle it any more. */
-  #bounded(realm: JsRealm, owner: ScriptOwner, pending: Promise<VmCallResult<QuickJSHandle>>): Promise<VmCallResult<QuickJSHandle> | null> {
+  /** The settled result, or null once nothing of its evaluation can settle it any more. */
+  #bounded(realm: JsRealm, run: ScriptRun, pending: Promise<VmCallResult<QuickJSHandle>>): Promise<VmCallResult<QuickJSHandle> | null> {
     return new Promise((resolve) => {
       let done = false;
       const watch = setInterval(() => {
         if (done) return;
-        const waiting = this.#isCurrent(realm) && !ownerEnded(owner, this.#options.timeoutMs) && (realm.timersOf(owner) > 0 || this.#requestsOf(owner) > 0);
+        const waiting = this.#isCurrent(realm) && !run.ended(this.#options.timeoutMs) && (realm.timersOf(run) > 0 || this.#requests.countOf(run) > 0);
         if (waiting) return;
         done = true;
         clearInterval(watch);
@@ -333,10 +342,12 @@ export class JsCore {
     });
   }
 
-  #requestsOf(owner: ScriptOwner): number {
-    let n = 0;
-    for (const of of this.#requests.values()) if (of === owner) n++;
-    return n;
+  /** Frees the promises of the evaluation's requests that will not be answered now. */
+  #freeDeferreds(realm: JsRealm, run: ScriptRun): void {
+    const deferreds = this.#deferreds.get(run);
+    this.#deferreds.delete(run);
+    if (!deferreds || !realm.alive) return;
+    for (const deferred of deferreds) if (deferred.alive) deferred.dispose();
   }
 
   /** "1" when the support script is present (its `iconv` is defined), "0" otherwise. */
@@ -395,23 +406,28 @@ export class JsCore {
     return this.#sources.pendingTimers;
   }
 
-  /** Script requests still waiting for their answers (for tests). */
+  /** Script requests in flight (for tests). */
   get pendingRequests(): number {
-    return this.#requests.size;
+    return this.#requests.inFlight;
   }
 
   #boot(): void {
     const options = this.#options;
     JsEngine.limitScriptMemory(this.#module, options.memoryLimitBytes);
+    const memory = JsEngine.memoryOf(this.#module);
+    const pace = (this.#pace = memory ? new InterruptPace(memory, JsEngine.tickCountOffset(this.#module), () => this.#contexts(), () => this.#deadline) : null);
     this.#runtime = this.#module.newRuntime({
       memoryLimitBytes: options.memoryLimitBytes,
       maxStackSizeBytes: options.maxStackSizeBytes,
-      interruptHandler: () => Date.now() > this.#deadline,
+      interruptHandler: () => {
+        pace?.asked();
+        return Date.now() > this.#deadline;
+      },
     });
     const hooks = {
       message: (channel: string, value: unknown) => this.#channels.get(channel)?.(value),
-      callback: (realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], owner: ScriptOwner) => this.#callback(realm, fn, args, owner),
-      owner: () => this.#owner,
+      callback: (realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], run: ScriptRun) => this.#callback(realm, fn, args, run),
+      run: () => this.#run,
       request: (realm: JsRealm, ask: string) => this.#request(realm, ask),
     };
     this.#hooks = hooks;
@@ -425,8 +441,15 @@ export class JsCore {
     return this.#withDeadline(() => new JsRealm(this.#runtime, this.#hooks));
   }
 
+  /** The contexts of the runtime, for the interrupt pace. */
+  #contexts(): QuickJSContext[] {
+    const realms = [this.#sources as JsRealm | undefined, this.#app];
+    return realms.flatMap((realm) => (realm?.alive ? [realm.context] : []));
+  }
+
   #withDeadline<T>(work: () => T): T {
     if (this.#depth > 0) return work();
+    this.#pace?.begin();
     this.#deadline = Date.now() + this.#options.timeoutMs;
     try {
       return work();
@@ -439,7 +462,7 @@ export class JsCore {
   #loadSupport(realm: JsRealm): boolean {
     if (this.#utils === null) return false;
     const owner = scriptOwner('');
-    const run = (code: string) => this.#enter(realm, owner, {}, (r) => r.evaluate(code));
+    const run = (code: string) => this.#enter(realm, this.#newRun(owner), {}, (r) => r.evaluate(code));
     run('var window = global = globalThis;');
     if (this.#bigInteger !== null) {
       run(this.#bigInteger);
@@ -475,31 +498,37 @@ export class JsCore {
     this.#rebuild(why);
   }
 
-  /** A timer's callback, for its owner while the owner's operation lasts; false ends its timers. */
-  #callback(realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], owner: ScriptOwner): boolean {
+  /** A timer's callback, for its evaluation while its time and its owner's operation last; false ends its timers. */
+  #callback(realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], run: ScriptRun): boolean {
     if (this.#restarting || !this.#isCurrent(realm)) return false;
-    if (ownerEnded(owner, this.#options.timeoutMs)) {
-      debugPrint('--> js timers ended with their operation');
+    if (run.ended(this.#options.timeoutMs)) {
+      debugPrint('--> js timers ended with their evaluation or operation');
       return false;
     }
-    const result = this.#enter(realm, owner, { later: true }, (r) => r.call(fn, args));
+    const result = this.#enter(realm, run, { later: true }, (r) => r.call(fn, args));
     if (result.isError) debugPrint(`--> js timer error: ${result.text}`);
-    return !ownerEnded(owner, this.#options.timeoutMs);
+    return !run.ended(this.#options.timeoutMs);
   }
 
   /** A script's request: sent by the road, answered through the engine's promise jobs. */
   #request(realm: JsRealm, ask: string): QuickJSHandle {
-    const owner = this.#owner;
+    const run = this.#run;
     const deferred = realm.context.newPromise();
-    this.#requests.set(deferred, owner);
-    const settle = (ok: boolean, value: unknown) => {
-      this.#requests.delete(deferred);
+    let deferreds = this.#deferreds.get(run);
+    if (!deferreds) this.#deferreds.set(run, (deferreds = new Set()));
+    deferreds.add(deferred);
+    const settle = (ok: boolean, value: AnswerSeen | string | null, workMs: number) => {
+      deferreds.delete(deferred);
+      if (deferreds.size === 0 && this.#deferreds.get(run) === deferreds) this.#deferreds.delete(run);
       if (!deferred.alive) return;
-      if (!this.#isCurrent(realm) || this.#restarting || ownerEnded(owner, this.#options.timeoutMs)) {
+      // Turning the body into text was this evaluation's work too.
+      run.spentMs += workMs;
+      run.owner.laterMs += workMs;
+      if (value === null || !this.#isCurrent(realm) || this.#restarting || run.ended(this.#options.timeoutMs)) {
         if (realm.alive) deferred.dispose();
         return;
       }
-      const result = this.#enter(realm, owner, { later: true }, (r) => {
+      const result = this.#enter(realm, run, { later: true }, (r) => {
         const handle = r.toHandle(value);
         try {
           if (ok) deferred.resolve(handle);
@@ -511,96 +540,102 @@ export class JsCore {
       });
       if (result.isError) debugPrint(`--> js request answer error: ${result.text}`);
     };
-    const request = parseRequest(ask);
-    const road = JsCore.#road;
-    if (!request) queueMicrotask(() => settle(false, 'the request is malformed'));
-    else if (!road) queueMicrotask(() => settle(false, 'scripts have no network here'));
-    else {
-      road(request, owner).then(
-        (answer) => settle(true, answer),
-        (error: unknown) => settle(false, errorText(error)),
-      );
-    }
+    this.#requests.ask(run, ask, settle);
     return deferred.handle;
   }
 
   /**
-   * Runs VM work for an owner under the deadline, then the promise jobs it queued, then the
-   * guard; rebuilds the context or replaces the engine when the work left it unusable. Later
-   * work (timers, answers of requests) has what is left of the owner's time, and uses it up.
+   * Runs VM work of an evaluation under its deadline, then the promise jobs it queued, then the
+   * guard; rebuilds the context or replaces the engine when the work left it unusable. The time
+   * it takes is charged to the evaluation; later work (timers, answers of requests) has what is
+   * left of the evaluation's time and of the owner's, and uses it up. Jobs still queued at the
+   * deadline are dropped with the runtime (they are the evaluation's, and run in no other turn)
+   * and the work fails with the time-out.
    */
-  #enter(
-    realm: JsRealm,
-    owner: ScriptOwner,
-    how: { timeoutMs?: number | undefined; later?: boolean },
-    work: (realm: JsRealm) => VmCallResult<QuickJSHandle>,
-  ): JsResult {
+  #enter(realm: JsRealm, run: ScriptRun, how: EntryTime, work: (realm: JsRealm) => VmCallResult<QuickJSHandle>): JsResult {
     if (this.#depth > 0) return realm.read(work(realm));
     JsEngine.limitScriptMemory(this.#module, this.#options.memoryLimitBytes);
     const start = Date.now();
-    const budget = this.#options.timeoutMs;
-    const deadline = how.later ? Math.min(start + Math.max(0, budget - owner.laterMs), owner.until) : start + (how.timeoutMs ?? budget);
+    const owner = run.owner;
+    let allowed = run.leftMs;
+    if (how.later) allowed = Math.min(allowed, this.#options.timeoutMs - owner.laterMs, owner.until - start);
+    const deadline = start + Math.max(how.atLeastMs ?? 0, allowed, 0);
     this.#depth++;
-    const outer = this.#owner;
-    this.#owner = owner;
+    const outer = this.#run;
+    this.#run = run;
     let result: JsResult;
     let rebuild: string | null = null;
+    const leave = () => {
+      this.#depth--;
+      this.#run = outer;
+      this.#deadline = 0;
+      const spent = Date.now() - start;
+      run.spentMs += spent;
+      if (how.later) owner.laterMs += spent;
+    };
     try {
       // Moving the globals is the engine's own work: it gets its moment even when the owner's time is up.
       this.#deadline = Math.max(deadline, start + AFTER_MS);
-      if (realm === this.#sources && realm.switchTo(owner.key)) {
-        this.#depth--;
-        this.#owner = outer;
-        this.#deadline = 0;
-        this.#rebuild('a script left a global that cannot be taken away');
+      this.#pace?.begin();
+      // Jobs queued outside any turn are nobody's to run here: they go with the runtime.
+      const stray = this.#runtime.hasPendingJob();
+      const sources = realm === this.#sources;
+      if (stray || (sources && realm.switchTo(owner.key))) {
+        leave();
+        this.#rebuild(stray ? 'promise jobs were queued outside a turn' : 'a script left a global that cannot be taken away');
         // Work of the old context (a timer, an answer) has nothing left to run on.
-        if (how.later) return errorResult('InternalError: the script context was rebuilt');
-        return this.#enter(this.#sources, owner, how, work);
+        if (how.later || !sources) return errorResult('InternalError: the script context was rebuilt');
+        return this.#enter(this.#sources, run, how, work);
       }
       this.#deadline = deadline;
       const raw = work(realm);
       // An interrupted script has used its time up: reading its error needs a moment more.
       this.#deadline = Math.max(deadline, Date.now() + AFTER_MS);
       result = realm.read(raw);
-      this.#runJobs(realm);
+      if (this.#runJobs(realm)) {
+        rebuild = JOBS_PAST_DEADLINE;
+        result = errorResult(TIME_OUT);
+      }
       this.#deadline = Date.now() + AFTER_MS;
       if (JsEngine.takeRefusal(this.#module) || isOutOfMemory(result)) {
         rebuild = OUT_OF_MEMORY;
         // Out of memory, QuickJS may not even make the error object: the script saw null.
         if (result.isError && !isOutOfMemory(result)) result = errorResult(`InternalError: out of memory (${result.text})`);
-      }
-      else if (realm.restore()) rebuild = 'a script broke the global object';
+      } else if (rebuild === null && realm.restore()) rebuild = 'a script broke the global object';
     } catch (error) {
-      this.#depth--;
-      this.#owner = outer;
-      this.#deadline = 0;
-      if (how.later) owner.laterMs += Date.now() - start;
+      leave();
       this.#crashed(error);
       reportRecovery(owner, 'engine');
       return errorResult(`InternalError: the script engine failed: ${errorText(error, { withName: true })}`);
     }
-    this.#depth--;
-    this.#owner = outer;
-    this.#deadline = 0;
-    if (how.later) owner.laterMs += Date.now() - start;
-    // The failing call returns at once; the next piece of work starts on a fresh runtime.
-    if (rebuild) this.#stale ??= rebuild;
+    leave();
+    if (rebuild === JOBS_PAST_DEADLINE) {
+      // At once, in this turn: the next evaluation, another source's most likely, runs at its normal speed.
+      this.#rebuild(rebuild);
+    } else if (rebuild) {
+      // The failing call returns at once; the next piece of work starts on a fresh runtime.
+      this.#stale ??= rebuild;
+    }
     if (rebuild === OUT_OF_MEMORY) reportRecovery(owner, 'memory');
     return result;
   }
 
-  /** Runs the queued promise jobs; a failing job is logged and the rest still run (or fail at the deadline). */
-  #runJobs(realm: JsRealm): void {
-    for (let round = 0; round < JOB_ROUNDS && this.#runtime.hasPendingJob(); round++) {
-      const jobs = this.#runtime.executePendingJobs();
+  /** Runs the queued promise jobs; a failing job is logged and the rest still run. True when jobs were left at the deadline. */
+  #runJobs(realm: JsRealm): boolean {
+    while (this.#runtime.hasPendingJob()) {
+      if (Date.now() > this.#deadline) return true;
+      const jobs = this.#runtime.executePendingJobs(JOB_BATCH);
       if (!jobs.error) continue;
       const error = realm.read({ error: jobs.error });
       debugPrint(`--> js promise error: ${error.text}`);
     }
+    return false;
   }
 
+  /** Requests of the old runtime: their evaluations fail, and their answers are not waited for. */
   #dropRequests(): void {
-    this.#requests.clear();
+    this.#requests.clear('InternalError: the script context was rebuilt');
+    this.#deferreds.clear();
   }
 
   /** A new runtime on the same module, with the support scripts from the texts already read. */

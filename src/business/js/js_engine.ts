@@ -13,6 +13,7 @@
  */
 import variant from '@jitl/quickjs-wasmfile-release-sync';
 import { newQuickJSWASMModuleFromVariant, newVariant, type QuickJSWASMModule } from 'quickjs-emscripten-core';
+import { findTickCount } from './js_interrupt_pace';
 
 const PAGE = 65536;
 /** What an instance holds besides script data: its start-up heap, the support scripts of a few contexts. */
@@ -47,6 +48,8 @@ export class JsEngine {
   static #module: QuickJSWASMModule | null = null;
   static #spare: QuickJSWASMModule | null = null;
   static #spareLoading: Promise<void> | null = null;
+  /** Where a context keeps its tick count (the same in every instance of the build); undefined: not looked for yet. */
+  static #tickCount: number | null | undefined;
 
   /** Loads the module once; later calls give the same one. */
   static load(): Promise<QuickJSWASMModule> {
@@ -114,6 +117,20 @@ export class JsEngine {
     if (!capped?.refused) return false;
     capped.refused = false;
     return true;
+  }
+
+  /** The instance's memory (null for an instance made elsewhere). */
+  static memoryOf(module: QuickJSWASMModule): WebAssembly.Memory | null {
+    return memories.get(module)?.memory ?? null;
+  }
+
+  /** The offset of the tick count in a context of this build, looked for once; null when it could not be told. */
+  static tickCountOffset(module: QuickJSWASMModule): number | null {
+    if (JsEngine.#tickCount === undefined) {
+      const memory = JsEngine.memoryOf(module);
+      JsEngine.#tickCount = memory ? findTickCount(module, memory) : null;
+    }
+    return JsEngine.#tickCount;
   }
 
   /** The bytes the instance's memory holds now (it never shrinks). */

@@ -3,13 +3,13 @@
  * as `env` (their JSON form), as `java.env`, and one by one as globals (as `MapOnJs.toJS` declares them). It never
  * throws: a script error yields "" and leaves the variables alone; a success also stores the
  * result's text under "result". The script runs for the owner of the variables (the source whose
- * operation they belong to), in that owner's globals.
+ * operation they belong to, or a one-off owner of theirs), in that owner's globals.
  */
 import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
 import type { RuleVars } from '../parser/rule_value';
 import { JsCore } from './js_core';
-import { ownerOfVars } from './js_owner';
+import { scriptOwnerOf } from './js_owner';
 import type { JsResult } from './js_result';
 import { wellFormed } from './js_strings';
 import { isDeclarableName, quoteText } from './map_on_js';
@@ -91,9 +91,8 @@ function failed(error: unknown): string {
 
 export function jsEval(code: string, vars: RuleVars, core: JsCore = JsCore.shared): string {
   try {
-    const owner = ownerOfVars(vars);
     const prelude = preludeOf(vars, LONG_TEXT);
-    return taken(core.evaluate(`${prelude.code}\n${code}`, { texts: prelude.strings, ...(owner ? { owner } : {}) }), vars);
+    return taken(core.evaluate(`${prelude.code}\n${code}`, { texts: prelude.strings, owner: scriptOwnerOf(vars) }), vars);
   } catch (error) {
     return failed(error);
   }
@@ -102,9 +101,8 @@ export function jsEval(code: string, vars: RuleVars, core: JsCore = JsCore.share
 /** `jsEval` for a script whose result may be a promise (one that fetches): its settled value. */
 export function jsEvalSettled(code: string, vars: RuleVars, core: JsCore = JsCore.shared): string | Promise<string> {
   try {
-    const owner = ownerOfVars(vars);
     const prelude = preludeOf(vars, LONG_TEXT);
-    const result = core.evaluateSettled(`${prelude.code}\n${code}`, { texts: prelude.strings, ...(owner ? { owner } : {}) });
+    const result = core.evaluateSettled(`${prelude.code}\n${code}`, { texts: prelude.strings, owner: scriptOwnerOf(vars) });
     if (!(result instanceof Promise)) return taken(result, vars);
     return result.then((settled) => taken(settled, vars), failed);
   } catch (error) {

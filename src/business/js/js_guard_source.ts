@@ -17,11 +17,18 @@
  *   it added to those prototypes) are put aside under the owner that had them and the next
  *   owner's are put back. It answers true when
  *   one could not be taken away (the context then has to be rebuilt).
+ * - One-off owners (scripts of no source) get a small pool of their own, so their many short
+ *   turns never push a source's globals out of the large one.
+ * - `FinalizationRegistry` is removed before anything runs: its callbacks run after a garbage
+ *   collection, in whichever owner's turn that falls, with that owner's globals in place.
  * - `restore` runs after every evaluation and puts back the prototype of the global object and
  *   of those prototypes when a script replaced it; it answers true when that failed.
  */
+import { ONE_OFF_KEY } from './js_owner';
+
 export const GUARD_SOURCE = String.raw`(function () {
   'use strict';
+  delete globalThis.FinalizationRegistry;
   var O = Object, R = Reflect;
   var ownKeys = R.ownKeys, getDesc = O.getOwnPropertyDescriptor, define = O.defineProperty, freeze = O.freeze;
   var getProto = O.getPrototypeOf, setProto = O.setPrototypeOf, isFrozen = O.isFrozen;
@@ -39,8 +46,10 @@ export const GUARD_SOURCE = String.raw`(function () {
   // put aside with its globals.
   var open = [String.prototype, Array.prototype, Date.prototype, Number.prototype];
   var openBase = [], openProto = [];
-  var stashes = new MapC(), current = '';
-  var MAX_STASHES = 500;
+  var stashes = new MapC(), onceStashes = new MapC(), current = '';
+  var MAX_STASHES = 500, MAX_ONCE_STASHES = 16, ONCE = ${JSON.stringify(ONE_OFF_KEY)};
+  var startsWith = uncurry(String.prototype.startsWith);
+  function poolOf(key) { return startsWith(key, ONCE) ? onceStashes : stashes; }
 
   function lock(name) {
     var d = getDesc(globalThis, name);
@@ -184,8 +193,8 @@ export const GUARD_SOURCE = String.raw`(function () {
   function isEmpty(stash) { return sizeOf(stash.vals) === 0 && sizeOf(stash.descs) === 0; }
   // Moves the globals (and prototype helpers) from one owner to the next.
   function move(from, to) {
-    var next = mapGet(stashes, to) || null;
-    if (next) mapDelete(stashes, to);
+    var nextPool = poolOf(to), next = mapGet(nextPool, to) || null;
+    if (next) mapDelete(nextPool, to);
     var saved = [newStash()], broken = takeAdded(globalThis, baseline, saved[0], next && next[0], true), any = !isEmpty(saved[0]);
     for (var i = 0; i < open.length; i++) {
       push(saved, newStash());
@@ -193,8 +202,9 @@ export const GUARD_SOURCE = String.raw`(function () {
       if (!isEmpty(saved[i + 1])) any = true;
     }
     if (any) {
-      mapSet(stashes, from, saved);
-      if (sizeOf(stashes) > MAX_STASHES) mapDelete(stashes, iterNext(mapKeys(stashes)).value);
+      var pool = poolOf(from);
+      mapSet(pool, from, saved);
+      if (sizeOf(pool) > (pool === stashes ? MAX_STASHES : MAX_ONCE_STASHES)) mapDelete(pool, iterNext(mapKeys(pool)).value);
     }
     if (next) {
       if (giveBack(globalThis, next[0])) broken = true;

@@ -9,8 +9,8 @@ import { debugPrint } from '../../common/log';
 import { textForm } from '../parser/text_form';
 import { BRIDGE_SOURCE } from './js_bridge_source';
 import { GUARD_SOURCE, SUPPORT_GLOBALS } from './js_guard_source';
-import type { ScriptOwner } from './js_owner';
 import type { JsResult } from './js_result';
+import type { ScriptRun } from './js_run';
 import { getString, newString } from './js_strings';
 import { JsTimers } from './js_timers';
 import { errorText } from '../../common/error_text';
@@ -18,10 +18,10 @@ import { errorText } from '../../common/error_text';
 export interface RealmHooks {
   /** Handles a message a script sent on a channel (its JSON already decoded). */
   message(channel: string, value: unknown): unknown;
-  /** Runs a timer callback for its owner; false when the owner's operation is over. */
-  callback(realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], owner: ScriptOwner): boolean;
-  /** The owner of the work running now (timers and requests it starts belong to it). */
-  owner(): ScriptOwner;
+  /** Runs a timer callback for its evaluation; false when the evaluation's later work is over. */
+  callback(realm: JsRealm, fn: QuickJSHandle, args: QuickJSHandle[], run: ScriptRun): boolean;
+  /** The evaluation whose work runs now (timers and requests it starts belong to it). */
+  run(): ScriptRun;
   /** Starts a script request (its JSON description) and gives the script the promise of its answer. */
   request(realm: JsRealm, ask: string): QuickJSHandle;
 }
@@ -45,7 +45,7 @@ export class JsRealm {
     const ctx = (this.context = runtime.newContext());
     this.#installConsole();
     this.#installMessages(hooks);
-    this.#timers = new JsTimers(ctx, (fn, args, owner) => hooks.callback(this, fn, args, owner), () => hooks.owner());
+    this.#timers = new JsTimers(ctx, (fn, args, run) => hooks.callback(this, fn, args, run), () => hooks.run());
     this.#timers.install();
     this.#helpers = ctx.unwrapResult(ctx.evalCode(GUARD_SOURCE, 'guard.js'));
     this.#installBridge(hooks);
@@ -63,9 +63,9 @@ export class JsRealm {
     return this.#ask(this.#isPromise, value);
   }
 
-  /** Pending timers of an owner. */
-  timersOf(owner: ScriptOwner): number {
-    return this.#timers.countOf(owner);
+  /** Pending timers of an evaluation. */
+  timersOf(run: ScriptRun): number {
+    return this.#timers.countOf(run);
   }
 
   get alive(): boolean {
@@ -180,11 +180,6 @@ export class JsRealm {
     } finally {
       handle.dispose();
     }
-  }
-
-  /** Ends the timers of an owner whose operation is over. */
-  endTimers(owner: ScriptOwner): void {
-    this.#timers.endOwner(owner);
   }
 
   /** A helper's yes-or-no answer; a failure counts as yes (something is broken). */

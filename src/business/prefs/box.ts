@@ -93,29 +93,48 @@ export class FileBox extends MemoryBox {
   }
 
   /**
-   * Loads the box. A file that does not parse as one JSON object is kept aside under
-   * "<file>.corrupt-<epoch ms>" and the box starts empty, so every key reads its default; the
-   * kept copy's name waits in `takeKeptAside` for start-up to tell the user.
+   * Loads the box. A file that does not parse as one JSON object, or a folder in its place, is
+   * moved aside to "<file>.corrupt-<epoch ms>" (once: the next start finds no file and starts on
+   * defaults quietly) and the box starts empty, so every key reads its default; the kept copy's
+   * name waits in `takeKeptAside` for start-up to tell the user.
    */
   static async open(fs: FsFacility, file = PREFS_FILE): Promise<FileBox> {
     let text: string | null = null;
+    let unreadable = false;
     try {
       text = await fs.readText({ root: 'documents', path: file });
     } catch (error) {
-      if ((error as { kind?: string }).kind !== 'notFound') throw error;
+      const kind = (error as { kind?: string }).kind;
+      if (kind === 'isDirectory') unreadable = true;
+      else if (kind !== 'notFound') throw error;
     }
     let values: Record<string, unknown> = {};
-    let keptAside: string | null = null;
     if (text !== null) {
       const parsed = parseObject(text);
       if (parsed) values = parsed;
-      else {
-        keptAside = `${file}.corrupt-${Date.now()}`;
-        await fs.writeText({ root: 'documents', path: keptAside, text });
-        debugPrint(`--> prefs: ${file} is not a JSON object; kept as ${keptAside}, using defaults`);
-      }
+      else unreadable = true;
     }
+    const keptAside = unreadable ? await FileBox.#setAside(fs, file, text) : null;
     return new FileBox(fs, file, values, keptAside);
+  }
+
+  /**
+   * Moves the unreadable file (or folder) out of the settings' way; a file that cannot be moved
+   * is copied instead, so its text is kept before the first write replaces it.
+   */
+  static async #setAside(fs: FsFacility, file: string, text: string | null): Promise<string | null> {
+    const aside = `${file}.corrupt-${Date.now()}`;
+    try {
+      await fs.rename({ from: { root: 'documents', path: file }, to: { root: 'documents', path: aside } });
+    } catch (error) {
+      if (text === null) {
+        debugPrint(`--> prefs: ${file} is no file and could not be moved aside (${errorText(error)}); the settings stay in memory`);
+        return null;
+      }
+      await fs.writeText({ root: 'documents', path: aside, text });
+    }
+    debugPrint(`--> prefs: ${file} could not be read; kept as ${aside}, using defaults`);
+    return aside;
   }
 
   override flush(): Promise<void> {

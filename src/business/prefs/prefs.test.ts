@@ -367,6 +367,30 @@ describe('the settings file', () => {
     expect((await FileBox.open(host.platform.fs)).takeKeptAside()).toBeNull();
   });
 
+  const keptCopies = async () => (await host.platform.fs.list({ root: 'documents', path: '' })).map((e) => e.name).filter((n) => n.startsWith(`${PREFS_FILE}.corrupt-`));
+
+  it('moves a corrupt file aside once: the next start finds no file and adds no copy', async () => {
+    await host.platform.fs.writeText({ root: 'documents', path: PREFS_FILE, text: '{"fontSize": ' });
+    expect((await FileBox.open(host.platform.fs)).takeKeptAside()).not.toBeNull();
+    expect(await host.platform.fs.stat({ root: 'documents', path: PREFS_FILE })).toMatchObject({ exists: false });
+    for (let start = 0; start < 2; start++) expect((await FileBox.open(host.platform.fs)).takeKeptAside()).toBeNull();
+    expect(await keptCopies()).toHaveLength(1);
+  });
+
+  it('sets a folder in the place of the file aside the same way, and starts on defaults with the notice', async () => {
+    await host.platform.fs.writeText({ root: 'documents', path: `${PREFS_FILE}/inside.txt`, text: 'kept' });
+    const box = await FileBox.open(host.platform.fs);
+    const aside = box.takeKeptAside();
+    expect(aside).toMatch(/^prefs\.json\.corrupt-\d+$/);
+    expect(await host.platform.fs.readText({ root: 'documents', path: `${aside}/inside.txt` })).toBe('kept');
+    const prefs = Prefs.open(box);
+    expect(prefs.fontSize).toBe(18);
+    prefs.fontSize = 21;
+    await prefs.box.flush();
+    expect(Prefs.open(await FileBox.open(host.platform.fs)).fontSize).toBe(21);
+    expect(await keptCopies()).toEqual([aside]);
+  });
+
   it('reads a mistyped file key by key and does not lose the mistyped values', async () => {
     await host.platform.fs.writeText({ root: 'documents', path: PREFS_FILE, text: JSON.stringify({ fontSize: 'big', lineSpacing: 20 }) });
     const prefs = Prefs.open(await FileBox.open(host.platform.fs));

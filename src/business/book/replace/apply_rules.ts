@@ -7,6 +7,7 @@
 import { debugPrint } from '../../../common/log';
 import { roundRobin } from '../../../common/round_robin';
 import { JsCore } from '../../js/js_core';
+import { oneOffOwner } from '../../js/js_owner';
 import type { ReplaceRule } from '../../model/replace_rule';
 import { spliceMatches, type FoundMatch } from './regex_replace';
 import { RegexRunner } from './regex_runner';
@@ -35,6 +36,9 @@ export function replaceLiteral(text: string, pattern: string, replacement: strin
  */
 async function scriptReplacements(script: string, matches: readonly FoundMatch[], deadline: number, core: JsCore): Promise<string[] | null> {
   const replacements = new Array<string>(matches.length);
+  // One owner for the rule's matches: its scripts see nothing of any source's, and the engine
+  // keeps the same globals from one match to the next instead of setting them aside each time.
+  const owner = oneOffOwner();
   let slice = now();
   for (let k = matches.length - 1; k >= 0; k--) {
     // Thousands of matches are thousands of evaluations: the loop gets a turn between slices.
@@ -48,7 +52,7 @@ async function scriptReplacements(script: string, matches: readonly FoundMatch[]
     debugPrint(`-->found: ${found}`);
     let replacement: string;
     try {
-      replacement = core.evaluate(script, { strings: { result: found }, timeoutMs: Math.ceil(left) }).text;
+      replacement = core.evaluate(script, { strings: { result: found }, timeoutMs: Math.ceil(left), owner }).text;
     } catch {
       replacement = script;
     }

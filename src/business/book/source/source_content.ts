@@ -2,8 +2,9 @@
  * `SourceHttp.getChapterContent`: every page of one chapter, their texts joined with nothing
  * between them and reduced once to plain paragraphs into `chapter.content` (in memory; storing it
  * is the caller's work), keeping the source's health. A chapter whose pages give no text is tried
- * as a web page; with nothing there either it shows the empty-chapter text, which is never a
- * chapter's stored text.
+ * as a web page (unless a limit of the host stopped its page: that page would only be asked for
+ * again); with nothing there either it shows the empty-chapter text, which is never a chapter's
+ * stored text.
  */
 import { debugPrint } from '../../../common/log';
 import { roundRobin } from '../../../common/round_robin';
@@ -19,7 +20,7 @@ import { ChapterOnWeb, EMPTY_CHAPTER_TEXT } from '../web/book_on_web';
 import { PageTrail } from './page_trail';
 import { setWeight, storeHealth } from './source_health';
 import { logText, type SourceLogger } from './source_log';
-import { fetchPageAddress } from './source_request';
+import { fetchPageAddress, SourceRequestError } from './source_request';
 
 /** Pages of one chapter read at most. */
 export const MAX_CONTENT_PAGES = 30;
@@ -96,7 +97,8 @@ export async function getChapterContent(source: BookSource, chapter: Chapter, bo
     chapter.content = text;
   } else {
     chapter.content = undefined;
-    await spareFromWeb(chapter);
+    const final = failure instanceof SourceRequestError && failure.final;
+    if (!final) await spareFromWeb(chapter);
     if ((chapter.content ?? '') === '') {
       if (failure !== null) {
         setWeight(source, SourceWeight.contentFail);

@@ -43,6 +43,11 @@ export class SourceRequestError extends Error {
   get kind(): HttpError['kind'] | null {
     return this.cause instanceof HttpError ? this.cause.kind : null;
   }
+
+  /** Whether a limit of the host stopped it (size cap, overall deadline): no other road is tried. */
+  get final(): boolean {
+    return this.cause instanceof HttpError && this.cause.limit !== null;
+  }
 }
 
 /** A fetched page: the value the rules read, and the address that answered (after redirects). */
@@ -242,7 +247,8 @@ async function fetchEvaluated(source: BookSource, evaluated: UrlRuleResult, vars
     await roundRobin();
     const { error } = attempt;
     if (error instanceof HttpError) {
-      const message = NM.errorMessageOf(error);
+      // A limit's failure says which limit, as its setting names it: the kind alone says "unknown".
+      const message = error.limit ? `${NM.errorMessageOf(error)}: ${error.message}` : NM.errorMessageOf(error);
       logger?.warning(`请求失败: ${message}`);
       throw new SourceRequestError(message, error);
     }

@@ -85,6 +85,7 @@ export class HttpClient {
       followRedirects: init.followRedirects ?? true,
       maxRedirects: init.maxRedirects ?? 5,
       validateStatus: init.validateStatus ?? accepted,
+      ...(init.maxBody !== undefined ? { maxBody: init.maxBody } : {}),
     };
   }
 
@@ -154,6 +155,7 @@ export class HttpClient {
         connectTimeout: options.connectTimeout,
         receiveTimeout: options.receiveTimeout,
         ...(options.sendTimeout > 0 ? { sendTimeout: options.sendTimeout } : {}),
+        ...(options.maxBody !== undefined ? { maxBody: options.maxBody } : {}),
       };
       const signal = options.cancelToken?.signal;
       let raw: Omit<RawResponse, 'body'> & { body: Uint8Array | null; bytes?: number };

@@ -26,6 +26,8 @@ export interface RequestInit {
   followRedirects?: boolean;
   maxRedirects?: number;
   validateStatus?: (status: number) => boolean;
+  /** Bytes of the answer's body the caller will hold (the host's cap applies besides). */
+  maxBody?: number;
 }
 
 /** One request as it travels through the interceptors. */
@@ -46,6 +48,8 @@ export interface RequestOptions {
   followRedirects: boolean;
   maxRedirects: number;
   validateStatus: (status: number) => boolean;
+  /** Bytes of the answer's body the caller will hold; absent: the host's cap only. */
+  maxBody?: number;
 }
 
 /** Response headers; repeated names ("set-cookie") keep every value. */
