@@ -2,6 +2,7 @@
 // which navigations wait for a decision, the person's input, camera grants, and what stays out
 // of reach.
 import { execFileSync } from 'node:child_process';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveBrowserSite, type BrowserSite } from '../../test/fixtures/browser_site/site';
 import { serveFixture, type FixtureServer } from '../../test/support/fixture_server';
@@ -259,6 +260,16 @@ describe('browser', () => {
     await page.load(`http://127.0.0.1:${own.port}/`);
     expect(await text(page, 'body')).not.toContain('secret');
     expect(ownLog).toEqual([]);
+    // The pages' proxy serves this browser only: another program on this machine is asked who it is.
+    const port = (await browser.proxyPort())!;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(`GET ${site.origin}/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(text.split('\r\n')[0]!));
+    });
+    expect(answer).toBe('HTTP/1.1 407 Proxy Authentication Required');
     await expect(browser.input({ id: page.id, events: [{ kind: 'touch', type: 'touchStart', points: [] }] })).rejects.toMatchObject({ kind: 'badRequest' });
     await expect(browser.open({ width: 10, height: 10, scale: 1 })).rejects.toMatchObject({ kind: 'badRequest' });
     await page.close();

@@ -19,6 +19,8 @@ export interface BrowserHostOptions {
 }
 
 export interface BrowserHost extends BrowserFacility {
+  /** The port of the pages' proxy once the browser has started, or null (the host's own checks). */
+  proxyPort(): Promise<number | null>;
   shutdown(): Promise<void>;
 }
 
@@ -135,6 +137,7 @@ export function createBrowser(options: BrowserHostOptions): BrowserHost {
       }),
     painted: (req) => on(req, (tab) => tab.painted(Number(req.serial))),
     close: (req) => on(req, (tab) => tab.close()),
+    proxyPort: () => launch.proxyPort(),
     async shutdown() {
       closed = true;
       await Promise.all([...tabs.values()].map((tab) => tab.close('host ended')));

@@ -8,19 +8,20 @@ import type { Browser } from 'playwright-core';
 import { findChromium, quietChromiumFlags } from '../chromium';
 import { FacilityError } from '../../src/platform/facilities';
 import type { AddressGuard } from '../net/address_guard';
-import { startGuardProxy, type GuardProxy } from '../webview/guard_proxy';
+import { proxyCredential, startGuardProxy, type GuardProxy } from '../webview/guard_proxy';
 import { firstLine } from '../webview/browser_session';
 
 const CLOSE_GRACE_MS = 3000;
 
-function launchFlags(proxy: GuardProxy, fakeMedia: boolean): string[] {
+function launchFlags(fakeMedia: boolean): string[] {
   return [
     ...quietChromiumFlags(),
     '--disable-gpu',
     '--mute-audio',
     '--autoplay-policy=no-user-gesture-required',
-    `--proxy-server=${proxy.url}`,
-    // Chromium sends loopback past any proxy unless told otherwise: that is the hole to close.
+    // The proxy itself (with its credential) is Playwright's launch option, which answers the
+    // proxy's challenge. Chromium sends loopback past any proxy unless told otherwise: that is
+    // the hole to close.
     '--proxy-bypass-list=<-loopback>',
     // WebRTC could otherwise send UDP straight to local ports.
     '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
@@ -32,6 +33,8 @@ export class BrowserLaunch {
   #configured: string | null;
   #guard: AddressGuard;
   #fakeMedia: boolean;
+  /** Only this host's browsers know it: the proxy serves nobody else on this machine. */
+  readonly #credential = proxyCredential();
   #proxy: Promise<GuardProxy> | null = null;
   #browser: Promise<Browser> | null = null;
   #closed = false;
@@ -56,6 +59,12 @@ export class BrowserLaunch {
     return starting;
   }
 
+  /** The port of the browser's proxy once it was started (for the host's own checks), or null. */
+  async proxyPort(): Promise<number | null> {
+    const proxy = this.#proxy ? await this.#proxy.catch(() => null) : null;
+    return proxy?.port ?? null;
+  }
+
   async close(): Promise<void> {
     this.#closed = true;
     const browser = this.#browser ? await this.#browser.catch(() => null) : null;
@@ -74,11 +83,11 @@ export class BrowserLaunch {
     if (!executablePath) {
       throw new FacilityError('unavailable', 'Web pages cannot be browsed here: no Chromium was found (install the "chromium" package or set CHROMIUM_PATH).');
     }
-    this.#proxy ??= startGuardProxy(this.#guard);
+    this.#proxy ??= startGuardProxy(this.#guard, this.#credential);
     const proxy = await this.#proxy;
     try {
       const { chromium } = await import('playwright-core');
-      return await chromium.launch({ executablePath, headless: true, args: launchFlags(proxy, this.#fakeMedia), timeout: 60_000 });
+      return await chromium.launch({ executablePath, headless: true, args: launchFlags(this.#fakeMedia), proxy: { server: proxy.url, ...this.#credential }, timeout: 60_000 });
     } catch (error) {
       throw new FacilityError('unavailable', `The browser did not start: ${firstLine(error)}`);
     }
