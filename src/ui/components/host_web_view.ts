@@ -30,8 +30,6 @@ export class HostWebView implements WebViewController {
   /** Input events of one frame of the screen, sent as one call. */
   #input: BrowserInput[] = [];
   #inputSending = false;
-  /** The page's address as the last event told it. */
-  #url: string | null = null;
 
   #hooks: { whenCreated?: (view: HostWebView) => void; whenGone?: (reason: string) => void };
 
@@ -71,11 +69,6 @@ export class HostWebView implements WebViewController {
 
   get isOpen(): boolean {
     return this.#id !== null && !this.#closed;
-  }
-
-  /** The address of the page as the events last told it (for the view's own marks). */
-  get shownUrl(): string | null {
-    return this.#url;
   }
 
   attach(sink: HostViewSink | null): void {
@@ -203,11 +196,9 @@ export class HostWebView implements WebViewController {
         else this.#heldFrame = event;
         return;
       case 'loadStart':
-        this.#url = event.url;
         callbacks.onLoadStart(event.url);
         return;
       case 'loadStop':
-        this.#url = event.url;
         callbacks.onLoadStop(event.url);
         return;
       case 'loadError':
@@ -217,7 +208,6 @@ export class HostWebView implements WebViewController {
         callbacks.onProgressChanged(event.percent);
         return;
       case 'history':
-        this.#url = event.url;
         callbacks.onUpdateVisitedHistory(event.url);
         return;
       case 'console':

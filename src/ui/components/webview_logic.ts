@@ -16,6 +16,7 @@ import { Site } from '../../business/model/site';
 import { Story } from '../../business/model/story';
 import { Prefs } from '../../business/prefs/prefs';
 import { errorText } from '../../common/error_text';
+import { Completer } from '../../common/completer';
 import { debugPrint } from '../../common/log';
 import { Global } from '../../global';
 import { FileRef } from '../../platform/file';
@@ -28,7 +29,7 @@ import { isDocumentScheme, isOwnScheme, schemeOf, searchAddress } from './webvie
 import { resourceDialog } from './webview_dialogs';
 import { importJsonLink } from './webview_import';
 import { decideNavigation } from './webview_navigation';
-import { Completer, PullToRefreshController, WEB_VIEW_SETTINGS, type ContextMenu } from './webview_parts';
+import { PullToRefreshController, WEB_VIEW_SETTINGS, type ContextMenu } from './webview_parts';
 
 const STORY_FUNCTION = 'parseStory';
 const REOPEN_PAUSE_MS = 10_000;

@@ -1,27 +1,6 @@
 /** The pieces the browser's controller hands its page: its settings, pull-to-refresh and selection menu. */
 import { action, makeObservable, observable } from 'mobx';
 
-/** A one-shot completion signal. */
-export class Completer<T> {
-  readonly promise: Promise<T>;
-  #resolve!: (value: T) => void;
-  #done = false;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve) => (this.#resolve = resolve));
-  }
-
-  get isCompleted(): boolean {
-    return this.#done;
-  }
-
-  complete(value: T): void {
-    if (this.#done) return;
-    this.#done = true;
-    this.#resolve(value);
-  }
-}
-
 /** Pull-to-refresh of the view: the page shows its ring while `refreshing`. */
 export class PullToRefreshController {
   refreshing = false;
