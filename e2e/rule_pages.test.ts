@@ -85,7 +85,7 @@ async function openRoute(page: Page, name: string): Promise<void> {
 async function netImport(page: Page, route: string, url: string): Promise<void> {
   const scope = page.locator(`[data-route-name="${route}"]`);
   await scope.locator('[data-testid="add-menu"]').click();
-  await scope.locator('[data-testid="add-menu-menu"] [data-value="net"]').click();
+  await page.locator('[data-testid="add-menu-menu"] [data-value="net"]').click();
   const dialog = page.locator('[data-testid="url-dialog"]');
   await dialog.locator('[data-testid="url-input"]').fill(url);
   await dialog.locator('[data-testid="url-commit"]').click();
@@ -141,10 +141,10 @@ describe('the replace rules page', () => {
     await rows.nth(2).locator('[data-testid="rule-name"]').click();
     await expect.poll(() => switches.nth(2).evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
     await rows.nth(2).locator('[data-testid="rule-menu"]').click();
-    await rows.nth(2).locator('[data-value="pin"]').click();
+    await page.locator('[data-testid="rule-menu-menu"] [data-value="pin"]').click();
     await expect.poll(() => scope.locator('[data-testid="rule-name"]').allTextContents()).toEqual(['Stars', 'Ads', 'Dots']);
     await rows.nth(0).locator('[data-testid="rule-menu"]').click();
-    expect(await rows.nth(0).locator('[data-value="pin"]').textContent()).toBe('Unpin');
+    expect(await page.locator('[data-testid="rule-menu-menu"] [data-value="pin"]').textContent()).toBe('Unpin');
     await page.mouse.click(5, 400);
 
     await scope.locator('[data-testid="page-title"] input').fill('clean');
@@ -154,7 +154,7 @@ describe('the replace rules page', () => {
 
     // Manage: select Dots, then Stars; export writes them in selection order with 13 keys.
     await scope.locator('[data-testid="add-menu"]').click();
-    await scope.locator('[data-value="manage"]').click();
+    await page.locator('[data-testid="add-menu-menu"] [data-value="manage"]').click();
     await rows.nth(2).locator('[data-testid="row-check"]').check();
     await rows.nth(0).locator('[data-testid="row-check"]').check();
     expect(await scope.locator('[data-testid="panel-select-badge"]').textContent()).toBe('2');
@@ -177,7 +177,7 @@ describe('the replace rules page', () => {
     // Copy the scoped rule and save: a second rule with the same scopes.
     const dots = rows.filter({ hasText: 'Dots' });
     await dots.locator('[data-testid="rule-menu"]').click();
-    await dots.locator('[data-value="copy"]').click();
+    await page.locator('[data-testid="rule-menu-menu"] [data-value="copy"]').click();
     const editor = page.locator('[data-route-name="/mine/ruleEdit"]');
     expect(await editor.locator('[data-testid="page-title"]').textContent()).toBe('New rule');
     expect(await editor.locator('[data-testid="field-scope"]').inputValue()).toBe('Some Book');
@@ -186,7 +186,7 @@ describe('the replace rules page', () => {
     await expect.poll(() => scope.locator('[data-testid="rule-name"]').allTextContents()).toEqual(['Stars', 'Ads', 'Dots', 'Dots']);
     const copy = rows.nth(3);
     await copy.locator('[data-testid="rule-menu"]').click();
-    await copy.locator('[data-value="edit"]').click();
+    await page.locator('[data-testid="rule-menu-menu"] [data-value="edit"]').click();
     expect([await editor.locator('[data-testid="field-scope"]').inputValue(), await editor.locator('[data-testid="field-exclude"]').inputValue()]).toEqual(['Some Book', 'Other']);
     // A broken expression is refused with its reason under the field.
     await editor.locator('[data-testid="field-pattern"]').fill('(');
@@ -238,7 +238,7 @@ describe('the QR scanner', () => {
       return scope.locator('[data-testid="toc-rule-name"]').count();
     })();
     await scope.locator('[data-testid="add-menu"]').click();
-    await scope.locator('[data-value="qr"]').click();
+    await page.locator('[data-testid="add-menu-menu"] [data-value="qr"]').click();
     const qr = page.locator('[data-route-name="/qr"]');
     const blank = page.waitForEvent('filechooser');
     await qr.locator('[data-testid="qr-album"]').click();
@@ -252,15 +252,22 @@ describe('the QR scanner', () => {
   });
 
   it('closes with nothing when the camera is refused', async () => {
-    const { context, page } = await phone();
-    await openRoute(page, '/mine/rssSource');
-    const scope = page.locator('[data-route-name="/mine/rssSource"]');
-    await scope.locator('[data-testid="add-menu"]').click();
-    await scope.locator('[data-value="qr"]').click();
-    await page.locator('[data-testid="permission-disagree"]').click();
-    await page.locator('[data-route-name="/qr"]').waitFor({ state: 'detached' });
-    expect(await page.locator('[data-route-name="/mine/rssSource"]').isVisible()).toBe(true);
-    await context.close();
+    // A browser with a camera that has not been allowed yet: the page asks first.
+    const camera = await chromium.launch({ executablePath: findChromium()!, headless: true, args: ['--disable-gpu', ...quietChromiumFlags(), '--use-fake-device-for-media-stream'] });
+    try {
+      const context = await camera.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, hasTouch: true });
+      const page = await context.newPage();
+      await openRoute(page, '/mine/rssSource');
+      const scope = page.locator('[data-route-name="/mine/rssSource"]');
+      await scope.locator('[data-testid="add-menu"]').click();
+      await page.locator('[data-testid="add-menu-menu"] [data-value="qr"]').click();
+      await page.locator('[data-testid="permission-disagree"]').click();
+      await page.locator('[data-route-name="/qr"]').waitFor({ state: 'detached' });
+      expect(await page.locator('[data-route-name="/mine/rssSource"]').isVisible()).toBe(true);
+      await context.close();
+    } finally {
+      await camera.close();
+    }
   });
 });
 
@@ -296,7 +303,7 @@ describe('the RSS sources page', () => {
     await netImport(page, '/mine/rssSource', `${site.origin}/rss.json`);
     await expect.poll(async () => (await scope.locator('[data-testid="rss-name"]').allTextContents()).sort()).toEqual(['A again', 'B', 'C']);
     await scope.locator('[data-testid="add-menu"]').click();
-    await scope.locator('[data-value="manage"]').click();
+    await page.locator('[data-testid="add-menu-menu"] [data-value="manage"]').click();
     await scope.locator('[data-testid="panel-select"]').click();
     expect(await scope.locator('[data-testid="panel-select"]').textContent()).toContain('Deselect all');
     await scope.locator('[data-testid="panel-export"]').click();

@@ -88,13 +88,13 @@ async function openSources(seed?: Record<string, unknown>[]): Promise<void> {
 
 async function addMenu(value: string): Promise<void> {
   await sourcePage().locator('[data-testid="add-menu"]').click();
-  await sourcePage().locator(`[data-testid="add-menu-menu"] [data-value="${value}"]`).click();
+  await page.locator(`[data-testid="add-menu-menu"] [data-value="${value}"]`).click();
 }
 
 async function rowMenu(name: string, value: string): Promise<void> {
   const tile = tiles().filter({ hasText: name });
   await tile.locator('[data-testid="source-menu"]').click();
-  await tile.locator(`[data-testid="source-menu-menu"] [data-value="${value}"]`).click();
+  await page.locator(`[data-testid="source-menu-menu"] [data-value="${value}"]`).click();
 }
 
 describe('the source manager page', () => {
@@ -133,7 +133,7 @@ describe('the source manager page', () => {
     await pinned.locator('[data-testid="source-menu"]').click();
     expect((await health()).find((h) => h.name === last)!.weight).toBe(9);
     expect(await pinned.locator('[data-testid="source-weight"]').getAttribute('data-weight')).toBe('9');
-    expect(await pinned.locator('[data-testid="source-menu-menu"] [data-value="common_pin"]').textContent()).toBe(zh_CN['common_unpin']);
+    expect(await page.locator('[data-testid="source-menu-menu"] [data-value="common_pin"]').textContent()).toBe(zh_CN['common_unpin']);
   });
 
   it('manages a selection: disables two, moves them to a new group and filters by it in the sheet', async () => {

@@ -120,7 +120,7 @@ describe('the picture route fetches web pictures', () => {
 
   it.each([
     ['the server refuses (no referer)', () => picture('/cover.png', {}), 502],
-    ['the picture is missing', () => picture('/none.png'), 502],
+    ['the picture is missing', () => picture('/none.png'), 404],
     ['the answer is a page, whatever its type says', () => picture('/page.png'), 415],
     ['redirects never end', () => picture('/loop'), 502],
     ['nothing listens there', () => imageUrlOf(server.token, `http://127.0.0.1:${nothing}/x.png`), 502],

@@ -137,6 +137,8 @@ function statusOfFailure(error: unknown): number {
 
 /** Answers a body that arrived whole (short, encoded, or from a buffering transport). */
 function answerWhole(res: ServerResponse, status: number, headers: HeaderList, raw: Buffer): void {
+  // A picture the site does not have is missing, not a failure of this route.
+  if (status === 404 || status === 410) return refuse(res, 404, `The picture's server has no such picture (${status}).`);
   if (status < 200 || status >= 300) return refuse(res, 502, `The picture's server answered ${status}.`);
   let body: Buffer;
   try {

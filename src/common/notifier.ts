@@ -9,8 +9,11 @@ export type ToastKind = 'plain' | 'success' | 'error' | 'info';
 export interface Notifier {
   /** Shows a short message of this kind for `duration` milliseconds. */
   toast(text: string, kind: ToastKind, duration: number): void;
-  /** Shows the progress overlay (or changes its status text). */
-  showProgress(status: string): void;
+  /**
+   * Shows the progress overlay (or changes its status text). With `tapToDismiss` a tap on it
+   * takes it away while the work goes on (a change of source: the user may choose another).
+   */
+  showProgress(status: string, options?: { tapToDismiss?: boolean }): void;
   dismissProgress(): void;
 }
 
@@ -34,5 +37,5 @@ export const showToast = (text: string, duration = 2000) => current.toast(text, 
 export const showSuccess = (text: string, duration = 2000) => current.toast(text, 'success', duration);
 export const showError = (text: string, duration = 3000) => current.toast(text, 'error', duration);
 export const showInfo = (text: string, duration = 2000) => current.toast(text, 'info', duration);
-export const showProgress = (status = '') => current.showProgress(status);
+export const showProgress = (status = '', options?: { tapToDismiss?: boolean }) => current.showProgress(status, options);
 export const dismissProgress = () => current.dismissProgress();

@@ -47,7 +47,7 @@ export class R {
       lazyScreen("/mine/read_setting/font", () => Promise.all([import('../ui/mine/reader_font_page'), loadPresetFaces()]).then(([m]) => defineScreen("/mine/read_setting/font", m.ReaderFontPage, m.ReaderFontBinding))),
       lazyScreen("/mine/image", () => import('../ui/mine/reader_image_page').then((m) => defineScreen("/mine/image", m.ReaderImagePage, m.ReaderImageBinding))),
       lazyScreen("/mine/app_icon", () => import('../ui/mine/app_icon_page').then((m) => defineScreen("/mine/app_icon", m.AppIconPage, m.AppIconBinding))),
-      lazyScreen("/mine/read_setting/tap_area", () => import('../ui/mine/tap_area_page').then((m) => defineScreen("/mine/read_setting/tap_area", m.TapAreaPage))),
+      lazyScreen("/mine/read_setting/tap_area", () => import('../ui/mine/tap_area_page').then((m) => defineScreen("/mine/read_setting/tap_area", m.TapAreaPage, m.TapAreaBinding))),
       lazyScreen("/mine/search_setting", () => import('../ui/mine/network_setting_page').then((m) => defineScreen("/mine/search_setting", m.NetworkSettingPage, m.NetworkSettingBinding))),
       lazyScreen("/mine/system_setting", () => import('../ui/mine/system_setting_page').then((m) => defineScreen("/mine/system_setting", m.SystemSettingPage, m.SystemSettingBinding))),
       lazyScreen("/mine/language", () => import('../ui/mine/language_page').then((m) => defineScreen("/mine/language", m.LanguagePage, m.LanguageBinding))),

@@ -1,6 +1,8 @@
 /**
  * Draws the navigator's stack: every page stays mounted (so a page keeps its state while another
  * is on top), only the top page is visible, and dialogs and sheets sit over the page they belong to.
+ * A page opened from a dialog or sheet (a picture chosen for a group of the group sheet) hides
+ * that dialog until it closes: the modal layer would otherwise lie over the new page.
  */
 import { observer } from 'mobx-react-lite';
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
@@ -22,7 +24,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
     <>
       {stack.map((entry, index) => (
         <RouteContext.Provider key={entry.id} value={entry}>
-          <RouteLayer navigator={navigator} entry={entry} hidden={entry.kind === 'page' && index !== topPage} />
+          <RouteLayer navigator={navigator} entry={entry} hidden={entry.kind === 'page' ? index !== topPage : index < topPage} />
         </RouteContext.Provider>
       ))}
     </>
@@ -45,7 +47,7 @@ function RouteLayer({ navigator, entry, hidden }: { navigator: Navigator; entry:
     );
   }
   return (
-    <div className={`q-modal q-modal-${entry.kind}${entry.bare ? ' q-modal-bare' : ''}`} data-route-kind={entry.kind}>
+    <div className={`q-modal q-modal-${entry.kind}${entry.bare ? ' q-modal-bare' : ''}${hidden ? ' q-route-hidden' : ''}`} data-route-kind={entry.kind} aria-hidden={hidden || undefined}>
       <div className="q-modal-barrier" onClick={() => entry.dismissible && navigator.close(entry)} />
       <div className="q-modal-body" role="dialog" aria-modal="true">
         {content}

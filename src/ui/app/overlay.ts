@@ -24,12 +24,15 @@ export class Overlay {
   toasts: Toast[] = [];
   /** The progress overlay's status text, or null when it is hidden. */
   progress: string | null = null;
+  /** Whether a tap on the progress overlay takes it away. */
+  progressDismissable = false;
   #nextId = 1;
 
   private constructor() {
     makeObservable(this, {
       toasts: observableShallow,
       progress: observable,
+      progressDismissable: observable,
       showToast: action,
       dismissToast: action,
       showProgress: action,
@@ -48,8 +51,9 @@ export class Overlay {
     if (index >= 0) this.toasts.splice(index, 1);
   }
 
-  showProgress(status = ''): void {
+  showProgress(status = '', options: { tapToDismiss?: boolean } = {}): void {
     this.progress = status;
+    this.progressDismissable = options.tapToDismiss ?? false;
   }
 
   dismissProgress(): void {
@@ -60,6 +64,6 @@ export class Overlay {
 /** The notifier port drawn by the root's overlay. */
 export const overlayNotifier: Notifier = {
   toast: (text, kind, duration) => void Overlay.shared.showToast(text, kind, duration),
-  showProgress: (status) => Overlay.shared.showProgress(status),
+  showProgress: (status, options) => Overlay.shared.showProgress(status, options),
   dismissProgress: () => Overlay.shared.dismissProgress(),
 };

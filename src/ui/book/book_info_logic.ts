@@ -6,10 +6,10 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
-import { showError } from '../../common/notifier';
 import { tr } from '../../common/translation';
 import { bookFamilyOf } from '../../business/book/load/book_family';
 import { BookOnRead } from '../../business/book/load/book_on_read';
+import { ChapterOnRead, markStored } from '../../business/book/load/chapter_on_read';
 import { BookUtils } from '../../business/book/load/book_utils';
 import { Dbm } from '../../business/dbm/dbm';
 import { Book } from '../../business/model/book';
@@ -25,6 +25,8 @@ import { openReader } from './open_reader';
 export type PullState = 'idle' | 'running' | 'success' | 'failed' | 'noMore';
 
 const COLLAPSED_HEIGHT = 56;
+/** Texts stored in the background (the offline cache) redraw the rows at most this often. */
+const STORED_REDRAW_MS = 200;
 const FIRST_REFRESH_DELAY_MS = 300;
 /** The stored rows read ahead of the rest: more than a first screen of the list holds. */
 const FIRST_ROWS = 100;
@@ -101,7 +103,31 @@ export class BookInfoLogic extends Logic {
   }
 
   override onReady(): void {
+    this.#followStoredTexts();
     void this.getArguments();
+  }
+
+  /**
+   * The offline cache loads into chapter objects of its own: the rows of this page's copies lose
+   * their "not cached" cloud as each text is stored, not at the book's next open.
+   */
+  #followStoredTexts(): void {
+    let redraw: ReturnType<typeof setTimeout> | null = null;
+    const subscription = ChapterOnRead.stored.subscribe((chapter) => {
+      const book = this.book;
+      if (chapter.bookUrl !== book.bookUrl) return;
+      const rows = this.#storedRows?.book === book ? this.#storedRows.rows : [];
+      const marked = markStored(book.chapters, chapter);
+      if (!(markStored(rows, chapter) || marked)) return;
+      redraw ??= setTimeout(() => {
+        redraw = null;
+        this.changed();
+      }, STORED_REDRAW_MS);
+    });
+    this.addDisposer(() => {
+      subscription.unsubscribe();
+      if (redraw) clearTimeout(redraw);
+    });
   }
 
   /** Announces a change: the page is rebuilt from the controller's fields. */
@@ -109,8 +135,9 @@ export class BookInfoLogic extends Logic {
     runInAction(() => (this.version += 1));
   }
 
+  /** The route's book and its cache record, then the first refresh; a failure is the page's failed state. */
   async getArguments(screenHeight = 800): Promise<void> {
-    try {
+    await this.attempt(async () => {
       const argument = this.#argument;
       if (!(argument instanceof Book)) throw new Error(`not a book: ${String(argument)}`);
       runInAction(() => (this.book = argument));
@@ -124,9 +151,7 @@ export class BookInfoLogic extends Logic {
       this.#expandedHeight = expandedHeightOf(screenHeight);
       this.changed();
       this.delay(FIRST_REFRESH_DELAY_MS, () => void this.refresh());
-    } catch (error) {
-      debugPrint(`--> BookInfoLogic.getArguments: ${errorText(error)}`);
-    }
+    }, { label: 'getArguments' });
   }
 
   /**
@@ -191,9 +216,10 @@ export class BookInfoLogic extends Logic {
     await this.loadBook();
   }
 
+  /** The refresh and the load of the list: a failure shows on the list's indicator and in a toast. */
   async loadBook(): Promise<void> {
     const book = this.book;
-    try {
+    const loaded = await this.attempt(async () => {
       const row = await Dbm.book.get(book.bookUrl);
       if (row) {
         runInAction(() => {
@@ -216,17 +242,12 @@ export class BookInfoLogic extends Logic {
       }
       await BookOnRead.loadForRead(book);
       this.changed();
-      runInAction(() => {
-        this.refreshState = 'success';
-        this.loadState = 'noMore';
-      });
-    } catch (error) {
-      debugPrint(`--> BookInfoLogic.loadBook: ${errorText(error)}`);
-      runInAction(() => {
-        this.refreshState = 'failed';
-        this.loadState = 'failed';
-      });
-    }
+      return true;
+    }, { userAction: true, label: 'loadBook' });
+    runInAction(() => {
+      this.refreshState = loaded ? 'success' : 'failed';
+      this.loadState = loaded ? 'noMore' : 'failed';
+    });
   }
 
   get onShelf(): boolean {
@@ -297,6 +318,7 @@ export class BookInfoLogic extends Logic {
     if (!changed) return;
     runInAction(() => (this.book = changed));
     this.changed();
+    void this.attempt(() => CacheBookService._shared.moved(before, changed), { userAction: true, label: 'changeSource' });
     BookOnRead.loadForRead(changed).then(
       () => this.changed(),
       (error: unknown) => debugPrint(`--> BookInfoLogic.changeSource: ${errorText(error)}`),
@@ -324,13 +346,8 @@ export class BookInfoLogic extends Logic {
     const service = CacheBookService._shared;
     // No cache job may store a text behind the clearing.
     if (this.cacheBook.bookUrl !== '') service.pauseBook(this.cacheBook, false);
-    try {
-      await Dbm.chapterContent.clearBook(book.bookUrl);
-    } catch (error) {
-      debugPrint(`--> BookInfoLogic.clearCache: ${errorText(error)}`);
-      showError(errorText(error));
-      return;
-    }
+    const cleared = await this.attempt(() => Dbm.chapterContent.clearBook(book.bookUrl).then(() => true), { userAction: true, label: 'clearCache' });
+    if (!cleared) return;
     runInAction(() => {
       for (const chapter of book.chapters) {
         chapter.isGain = 0;
@@ -360,10 +377,11 @@ export class BookInfoLogic extends Logic {
 
   async cache(): Promise<void> {
     const service = CacheBookService._shared;
-    const record = await service.getOrAddCacheBook(this.book.bookUrl);
+    const record = await this.attempt(() => service.getOrAddCacheBook(this.book.bookUrl), { userAction: true, label: 'cache' });
+    if (!record) return;
     runInAction(() => (this.cacheBook = record));
     this.changed();
-    void service.toggleCache(record).catch((error: unknown) => showError(errorText(error)));
+    void this.attempt(() => service.toggleCache(record), { userAction: true, label: 'cache' });
   }
 
   /** The key the export button carries, where the share sheet opens. */

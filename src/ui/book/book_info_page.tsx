@@ -16,6 +16,7 @@ import { bindLogic } from '../../router/binding';
 import { nav } from '../../router/nav';
 import { BackButton } from '../components/back_button';
 import { NetImage } from '../components/net_image';
+import { FailedState } from '../components/page_scaffold';
 import { PromptDialog } from '../components/prompt_dialog';
 import { CacheButton } from '../components/cache_button';
 import { PullRefresh } from '../components/pull_refresh';
@@ -217,6 +218,14 @@ export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: B
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const book = logic.book;
   const chapters = logic.chapters;
+  if (logic.status === 'failed') {
+    return (
+      <div className="q-book-details" data-testid="book-info">
+        <TitleBar logic={logic} />
+        <FailedState text={logic.failure} onRetry={() => void logic.getArguments()} />
+      </div>
+    );
+  }
   return (
     <div className="q-book-details" data-testid="book-info">
       <TitleBar logic={logic} />
@@ -250,7 +259,7 @@ export const BookInfoPage = observer(function BookInfoPage({ logic }: { logic: B
         </div>
         <div style={{ height: 100 }} />
       </PullRefresh>
-      <div className="q-info-bottom">
+      <div className="q-info-bottom" data-toast-anchor>
         <IonButton fill="clear" data-testid="add-shelf" data-on-shelf={logic.onShelf || undefined} onClick={() => void logic.addToShelf()}>
           <IonIcon icon={logic.onShelf ? checkmark : add} slot="start" data-testid={logic.onShelf ? 'shelf-check' : 'shelf-add'} />
           {tr('book_addToShelf')}

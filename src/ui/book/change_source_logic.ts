@@ -121,7 +121,8 @@ export class ChangeSourceLogic extends SearchResultsLogic {
       this.#close(undefined);
       return;
     }
-    showProgress(tr('common_loading'));
+    // A tap on the overlay takes it away, so another candidate can be chosen meanwhile.
+    showProgress(tr('common_loading'), { tapToDismiss: true });
     try {
       await BookOnSource.loadFromSource(candidate);
       if (candidate.chapters.length === 0) throw new Error(`${candidate.bookUrl}: no chapters`);

@@ -3,6 +3,9 @@
  * Pictures are read with `fetch` (so the download's progress can be shown) and kept as blob
  * addresses, at most `LIMIT` of them; the least recently used one that nothing shows goes first.
  * Two views of one picture share one download, which stops when neither wants it any more.
+ * A picture that failed to load is not asked for again in this session: every list showing a
+ * missing cover asked its server again at every show (42 failed requests in one visit of explore).
+ * The cache lives in memory only, so nothing of it outlasts the session.
  */
 
 /** Received fraction 0..1, or null while the total size is unknown. */
@@ -26,6 +29,13 @@ export class ImageCache {
 
   #entries = new Map<string, Entry>();
   #flights = new Map<string, Flight>();
+  /** Addresses whose load failed (not a view leaving it): answered as failed at once. */
+  #failed = new Set<string>();
+
+  /** Whether the picture failed to load earlier in this session. */
+  failed(src: string): boolean {
+    return this.#failed.has(src);
+  }
 
   /** The blob address of a loaded picture, without marking it as used. */
   peek(src: string): string | null {
@@ -56,6 +66,7 @@ export class ImageCache {
   load(src: string, onProgress: ProgressListener, signal: AbortSignal): Promise<string> {
     const cached = this.take(src);
     if (cached) return Promise.resolve(cached);
+    if (this.#failed.has(src)) return Promise.reject(new Error('The picture failed to load before.'));
     let flight = this.#flights.get(src);
     if (!flight || flight.controller.signal.aborted) flight = this.#start(src);
     const current = flight;
@@ -91,7 +102,8 @@ export class ImageCache {
     });
     const flight = { listeners, controller, done };
     this.#flights.set(src, flight);
-    void done.catch(() => undefined).finally(() => {
+    // A download stopped because its views left tells nothing about the picture.
+    void done.catch(() => void (!controller.signal.aborted && this.#failed.add(src))).finally(() => {
       if (this.#flights.get(src) === flight) this.#flights.delete(src);
     });
     return flight;

@@ -6,9 +6,10 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, ellipsisVertical, fileTrayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { showInfo } from '../../common/notifier';
 import { tr } from '../../common/translation';
+import { anchorOf, MenuLayer, type MenuAnchor } from './menu_layer';
 import './list_kit.css';
 
 export interface PanelButton {
@@ -28,7 +29,7 @@ export interface PanelButton {
 
 export const ManagePanel = observer(function ManagePanel({ open, buttons }: { open: boolean; buttons: readonly PanelButton[] }) {
   return (
-    <div className={`q-manage-panel${open ? ' q-manage-panel-open' : ''}`} data-testid="manage-panel" aria-hidden={!open}>
+    <div className={`q-manage-panel${open ? ' q-manage-panel-open' : ''}`} data-testid="manage-panel" data-toast-anchor={open || undefined} aria-hidden={!open}>
       <div className="q-manage-buttons">
         {buttons.map((button) => (
           <IonButton
@@ -71,8 +72,8 @@ export interface MenuItem {
 }
 
 /**
- * A button that opens a small menu below it. A value the caller does not handle (`onSelected`
- * answering false) shows "common_unsupported".
+ * A button that opens a small menu below it, in the menu layer above the page. A value the caller
+ * does not handle (`onSelected` answering false) shows "common_unsupported".
  */
 export function PopupMenu({
   items,
@@ -86,47 +87,44 @@ export function PopupMenu({
   icon?: 'add' | 'more';
   testId: string;
   /** Draws the button in place of the kit's (rows use a plain one); `toggle` opens and closes the menu. */
-  trigger?: (toggle: () => void, open: boolean) => ReactNode;
+  trigger?: (toggle: (event: MouseEvent) => void, open: boolean) => ReactNode;
 }) {
-  const [open, setOpen] = useState(false);
-  const box = useRef<HTMLSpanElement | null>(null);
-  useEffect(() => {
-    if (!open) return;
-    const close = (event: Event) => {
-      if (box.current && !box.current.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', close, true);
-    return () => document.removeEventListener('pointerdown', close, true);
-  }, [open]);
+  const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
+  const close = useCallback(() => setAnchor(null), []);
+  const toggle = (event: MouseEvent) => {
+    // The row under a row's button must not take the tap as its own.
+    event.stopPropagation();
+    setAnchor(anchor ? null : anchorOf(event.currentTarget as Element));
+  };
   return (
-    <span className="q-popup" ref={box} onClick={(event) => event.stopPropagation()}>
+    <>
       {trigger ? (
-        trigger(() => setOpen(!open), open)
+        trigger(toggle, anchor !== null)
       ) : (
-        <IonButton fill="clear" size="small" data-testid={testId} onClick={() => setOpen(!open)}>
+        <IonButton fill="clear" size="small" data-testid={testId} aria-haspopup="menu" aria-expanded={anchor !== null} onClick={toggle}>
           <IonIcon slot="icon-only" icon={icon === 'add' ? add : ellipsisVertical} />
         </IonButton>
       )}
-      {open && (
-        <div className="q-popup-menu" role="menu" data-testid={`${testId}-menu`}>
+      {anchor && (
+        <MenuLayer anchor={anchor} count={items.length} onClose={close} testId={`${testId}-menu`}>
           {items.map((item) => (
             <button
               key={item.value}
               type="button"
               role="menuitem"
-              className="q-popup-item"
+              className="q-menu-entry"
               data-value={item.value}
               onClick={() => {
-                setOpen(false);
+                setAnchor(null);
                 if (onSelected(item.value) === false) showInfo(tr('common_unsupported'));
               }}
             >
               {item.label}
             </button>
           ))}
-        </div>
+        </MenuLayer>
       )}
-    </span>
+    </>
   );
 }
 

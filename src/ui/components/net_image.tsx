@@ -73,6 +73,8 @@ export function NetImage({ src, name = '', placeholder, radius, width, height, f
     if (cached) {
       taken = true;
       enter({ kind: 'shown', url: cached });
+    } else if (ImageCache.shared.failed(source)) {
+      enter({ kind: 'placeholder' });
     } else {
       enter({ kind: 'loading', progress: null });
       ImageCache.shared
@@ -121,7 +123,9 @@ function samePhase(a: Phase, b: Phase): boolean {
 function initialPhase(source: string | null): Phase {
   if (!source) return { kind: 'placeholder' };
   if (source.startsWith('data:')) return { kind: 'shown', url: source };
-  // A picture already loaded shows from the first frame, without a progress circle.
+  // A picture already loaded shows from the first frame, without a progress circle; one that
+  // failed before shows its placeholder at once.
   const cached = ImageCache.shared.peek(source);
-  return cached ? { kind: 'shown', url: cached } : { kind: 'loading', progress: null };
+  if (cached) return { kind: 'shown', url: cached };
+  return ImageCache.shared.failed(source) ? { kind: 'placeholder' } : { kind: 'loading', progress: null };
 }

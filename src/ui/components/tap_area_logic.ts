@@ -7,6 +7,7 @@ import { Prefs } from '../../business/prefs/prefs';
 import type { PrefsReadActioin, TapAreaAction } from '../../business/prefs/prefs.read.action';
 import { showError } from '../../common/notifier';
 import { tr } from '../../common/translation';
+import { Logic } from '../../router/logic';
 
 export type TapCellKey = keyof PrefsReadActioin;
 
@@ -23,11 +24,12 @@ export const TAP_CELL_KEYS: readonly TapCellKey[] = [
   'actionBottomRight',
 ];
 
-export class TapAreaLogic {
+export class TapAreaLogic extends Logic {
   /** Bumped by `update`: the editor draws the nine settings afresh. */
   version = 0;
 
   constructor(readonly prefs: Prefs = Prefs.instance) {
+    super();
     makeObservable(this, { version: observable, update: action });
   }
 

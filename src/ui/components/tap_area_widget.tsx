@@ -64,11 +64,17 @@ const Cell = observer(function Cell({ logic, cellKey }: { logic: TapAreaLogic; c
 export interface TapAreaWidgetProps {
   /** The close button and a tap on the veil outside the cells. */
   onClose: () => void;
+  /**
+   * The editor's controller: its route's (the tap-area page binds one per route entry). The
+   * reader's panel, no route of its own, gives none: the editor then keeps one of its own, which
+   * holds nothing but the rule and the rebuild count and needs no closing.
+   */
+  logic?: TapAreaLogic;
 }
 
-export const TapAreaWidget = observer(function TapAreaWidget({ onClose }: TapAreaWidgetProps) {
-  // A fresh controller per editor: it holds nothing but the rule and the rebuild count.
-  const [logic] = useState(() => new TapAreaLogic(Prefs.instance));
+export const TapAreaWidget = observer(function TapAreaWidget({ onClose, logic: given }: TapAreaWidgetProps) {
+  const [own] = useState<TapAreaLogic | null>(() => (given ? null : new TapAreaLogic(Prefs.instance)));
+  const logic = given ?? own!;
   const prefs = logic.prefs;
   const rows = [TAP_CELL_KEYS.slice(0, 3), TAP_CELL_KEYS.slice(3, 6), TAP_CELL_KEYS.slice(6, 9)];
   return (

@@ -4,6 +4,8 @@
  * long as its owner's screen, so all of them survive closing and reopening the list.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { Subscription } from 'rxjs';
+import { ChapterOnRead, markStored } from '../../business/book/load/chapter_on_read';
 import { Book } from '../../business/model/book';
 import type { Chapter } from '../../business/model/chapter';
 import { Prefs } from '../../business/prefs/prefs';
@@ -13,6 +15,9 @@ import { TextController } from './r_text_field';
 export const TOC_ITEM_EXTENT = 48;
 /** The search field and the button row beneath the list. */
 const CHROME_HEIGHT = 81;
+
+/** Texts stored in the background redraw the list at most this often. */
+const STORED_REDRAW_MS = 200;
 
 /** Where the list view is told to scroll; it clamps nothing itself for the controller's sake. */
 export type TocScroller = (offset: number) => void;
@@ -29,6 +34,8 @@ export class TocLogic {
   scrollOffset = 0;
   #scroller: TocScroller | null = null;
   readonly #book = observable.box(Book.empty(), { deep: false });
+  #stored: Subscription | null = null;
+  #redraw: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -70,7 +77,31 @@ export class TocLogic {
   /** A new book keeps the order and the search text. */
   set book(book: Book) {
     runInAction(() => this.#book.set(book));
+    this.#follow(book);
     this.update();
+  }
+
+  /** When the owner's screen goes (the registry discards the list with it). */
+  dispose(): void {
+    this.#stored?.unsubscribe();
+    this.#stored = null;
+    if (this.#redraw) clearTimeout(this.#redraw);
+    this.#redraw = null;
+  }
+
+  /**
+   * Chapters of the book cached by another road (the offline cache, another page's copy of the
+   * book) are marked in this list's copies: their rows lose the cloud without a reopen.
+   */
+  #follow(book: Book): void {
+    this.#stored?.unsubscribe();
+    this.#stored = book.bookUrl === '' ? null : ChapterOnRead.stored.subscribe((chapter) => {
+      if (chapter.bookUrl !== this.book.bookUrl || !markStored(this.book.chapters, chapter)) return;
+      this.#redraw ??= setTimeout(() => {
+        this.#redraw = null;
+        this.update();
+      }, STORED_REDRAW_MS);
+    });
   }
 
   update(): void {

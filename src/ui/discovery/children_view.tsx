@@ -14,9 +14,13 @@ export const ChildrenView = observer(function ChildrenView({ logic }: { logic: C
   const tabs = useRef<HTMLDivElement>(null);
   const index = logic.index;
   useEffect(() => {
-    // The selected tab scrolls into view, as the bar's own animation to it.
-    const tab = tabs.current?.children[index] as HTMLElement | undefined;
-    tab?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'center' });
+    // The selected tab scrolls to the bar's middle, as the bar's own animation to it. The bar
+    // alone scrolls: `scrollIntoView` also scrolled the home screen's pages to the explore tab.
+    const bar = tabs.current;
+    const tab = bar?.children[index] as HTMLElement | undefined;
+    if (!bar || !tab) return;
+    const [barBox, tabBox] = [bar.getBoundingClientRect(), tab.getBoundingClientRect()];
+    bar.scrollTo?.({ left: bar.scrollLeft + tabBox.left - barBox.left - (bar.clientWidth - tabBox.width) / 2, behavior: 'smooth' });
   }, [index, logic.discovery]);
   return (
     <div className="q-children" data-testid="discovery-children">

@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Discovery } from '../../business/model/discovery';
 import { Palette, SourceWeightColors } from '../../business/model/source_weight';
+import { legibleText } from '../components/legible';
 import { Prefs } from '../../business/prefs/prefs';
 import { tr } from '../../common/translation';
 import { nav } from '../../router/nav';
@@ -70,7 +71,7 @@ function DiscoveryTile({ discovery, logic }: { discovery: Discovery; logic: Disc
   const color = SourceWeightColors.get(discovery.source.weight) ?? Palette.green;
   return (
     <div className="q-discovery-tile" role="button" tabIndex={0} onClick={() => logic.pick(discovery)} data-testid="discovery-tile" data-url={discovery.url} data-enabled={discovery.enabled}>
-      <span className="q-discovery-tile-name" style={{ color }}>
+      <span className="q-discovery-tile-name" style={{ color: legibleText(color, 5) }} data-testid="discovery-tile-name">
         {discovery.name}
       </span>
       <button

@@ -7,7 +7,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { filterOutline, linkOutline, menuOutline, searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Palette, SourceWeightColors, SourceWeightLongDescriptions } from '../../business/model/source_weight';
 import { tr } from '../../common/translation';
 import type { Binding } from '../../router/binding';
@@ -32,9 +32,12 @@ function healthOf(weight: number): { text: string; color: string } {
   return { text: SourceWeightLongDescriptions.get(weight) ?? tr('source_weight_long_readable'), color: SourceWeightColors.get(weight) ?? Palette.green };
 }
 
-export const DiscoveryPage = observer(function DiscoveryPage({ logic: given }: { logic?: DiscoveryLogic }) {
-  // The shared controller is found, or registered once for the process: asking twice is harmless.
-  const [logic] = useState(() => given ?? DiscoveryLogic.shared());
+/**
+ * The explore tab. Every place that shows it (the home tab, the drawer's body, the route
+ * "/discovery") is handed the one shared controller by its host or its route's binding: the tab
+ * shows one chosen source wherever it is shown.
+ */
+export const DiscoveryPage = observer(function DiscoveryPage({ logic }: { logic: DiscoveryLogic }) {
   const [drawer] = usePref('drawer');
   const [detect] = usePref('detectWhileSearch');
   useEffect(() => {

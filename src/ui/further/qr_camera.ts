@@ -5,6 +5,20 @@
  */
 import jsQR from 'jsqr';
 
+/**
+ * Whether the device has a camera at all. The browser lists its kinds of device before any
+ * permission; where it cannot list them (under Node) the permission request decides.
+ */
+export async function cameraPresent(): Promise<boolean> {
+  const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  if (typeof devices?.enumerateDevices !== 'function') return true;
+  try {
+    return (await devices.enumerateDevices()).some((device) => device.kind === 'videoinput');
+  } catch {
+    return true;
+  }
+}
+
 /** The text of the first code in the pixels, or null. */
 export function decodePixels(data: Uint8ClampedArray, width: number, height: number): string | null {
   const code = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' });

@@ -1,6 +1,6 @@
 // The scanner's controller under Node: its title, the camera permission (refused: closed with
 // nothing), the first code closing the page with its text, and a picture without a code.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePermissionLayer } from '../../../test/support/fake_permissions';
 import { recordNotices } from '../../../test/support/notices';
 import { setPermissionPrompts } from '../../business/ports/permission_prompts';
@@ -55,6 +55,22 @@ describe('QrLogic', () => {
     navigator.ready(navigator.top!);
     expect(await result).toBeUndefined();
     expect([logic.isGranted, navigator.current, layer.calls]).toEqual([false, '/', ['status camera']]);
+  });
+
+  it('stays open without a camera, asks for nothing, and still takes a picture', async () => {
+    vi.stubGlobal('navigator', { mediaDevices: { enumerateDevices: async () => [{ kind: 'audioinput' }] } });
+    try {
+      const layer = new FakePermissionLayer(null, { camera: 'denied' });
+      setPermissionLayer(layer);
+      const { navigator, logic, result } = open();
+      navigator.ready(navigator.top!);
+      await expect.poll(() => logic.noCamera).toBe(true);
+      expect([logic.isGranted, navigator.current, layer.calls]).toEqual([false, '/qr', []]);
+      logic.onPicture('http://127.0.0.1:1/c.json');
+      expect(await result).toBe('http://127.0.0.1:1/c.json');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('toasts a picture without a code and stays open; one with a code closes', async () => {

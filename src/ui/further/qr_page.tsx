@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
+import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
 import { BackButton } from '../components/back_button';
 import { pickBrowserPicture } from '../components/import_pickers';
@@ -63,6 +64,11 @@ export const QrPage = observer(function QrPage({ logic }: { logic: QrLogic }) {
         <BackButton />
         <h1 data-testid="page-title">{logic.title}</h1>
       </div>
+      {logic.noCamera && (
+        <p className="q-qr-no-camera" data-testid="qr-no-camera" role="status">
+          {tr('common_qrNoCamera')}
+        </p>
+      )}
       <div className="q-qr-buttons">
         <IonButton fill="clear" data-testid="qr-torch" disabled={!logic.torchAvailable} onClick={() => void torch()}>
           <IonIcon slot="icon-only" icon={flashlightOutline} />

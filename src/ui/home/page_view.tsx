@@ -21,8 +21,12 @@ export function PageView({ controller, children }: { controller: PageViewControl
       clearTimeout(timer);
       timer = setTimeout(ended, 150);
     };
+    const gesture = () => controller.gesture();
     element.addEventListener('scroll', scrolled, { passive: true });
     element.addEventListener('scrollend', ended);
+    element.addEventListener('pointerdown', gesture, { passive: true });
+    element.addEventListener('touchstart', gesture, { passive: true });
+    element.addEventListener('wheel', gesture, { passive: true });
     const resize = new ResizeObserver(() => controller.relayout());
     resize.observe(element);
     return () => {
@@ -30,6 +34,9 @@ export function PageView({ controller, children }: { controller: PageViewControl
       resize.disconnect();
       element.removeEventListener('scroll', scrolled);
       element.removeEventListener('scrollend', ended);
+      element.removeEventListener('pointerdown', gesture);
+      element.removeEventListener('touchstart', gesture);
+      element.removeEventListener('wheel', gesture);
       controller.detach(element);
     };
   }, [controller]);

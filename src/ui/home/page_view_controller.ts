@@ -14,6 +14,8 @@ export class PageViewController {
   #element: HTMLElement | null = null;
   #frame = 0;
   #page: number;
+  /** A finger, pointer or wheel moved the view since it last settled: its next rest is a swipe. */
+  #swiped = false;
   /** The last move asked for: which page, and whether it animated. */
   lastMove: { index: number; animated: boolean } | null = null;
 
@@ -77,12 +79,24 @@ export class PageViewController {
     this.#frame = requestAnimationFrame(step);
   }
 
-  /** The view settled after a swipe: the page nearest to its position. */
+  /** A touch, a press or a wheel on the view: the scroll that follows is the user's. */
+  gesture(): void {
+    this.#swiped = true;
+  }
+
+  /**
+   * The view came to rest. After a swipe it settles on the page nearest to its position. Any other
+   * scroll (an element of another tab scrolled into view, a focus moving there, the view shown
+   * again after a page over it closed) is put back: only the user changes the tab.
+   */
   scrolled(): void {
     const element = this.#element;
     if (!element || this.animating || element.clientWidth === 0) return;
+    const swiped = this.#swiped;
+    this.#swiped = false;
     const index = Math.round(element.scrollLeft / element.clientWidth);
-    if (index !== this.#page) this.#settle(index);
+    if (!swiped) this.#place(this.#page);
+    else if (index !== this.#page) this.#settle(index);
   }
 
   /** After a resize, the page shown stays in place. */

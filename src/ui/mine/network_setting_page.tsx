@@ -7,7 +7,7 @@ import { PageScaffold } from '../components/page_scaffold';
 import { PrefSwitch } from '../components/pref_switch';
 import { usePref } from '../components/use_pref';
 import { NETWORK_STEPPERS, NetworkSettingLogic, type NetworkStepperRow } from './network_setting_logic';
-import { SettingRow } from './settings_rows';
+import { SettingRow, SettingsGrid } from './settings_rows';
 
 export { NetworkSettingLogic };
 
@@ -27,10 +27,12 @@ export const NetworkSettingPage = observer(function NetworkSettingPage({ logic }
   return (
     <PageScaffold title={tr('mine_main_network')}>
       <div data-testid="network-setting-page">
-        {NETWORK_STEPPERS.map((row) => (
-          <StepperRow key={row.key} logic={logic} row={row} />
-        ))}
-        <PrefSwitch prefKey="detectWhileSearch" title={tr('mine_network_detectWhileSearch')} subtitle={tr('mine_network_detectWhileSearchTips')} />
+        <SettingsGrid>
+          {NETWORK_STEPPERS.map((row) => (
+            <StepperRow key={row.key} logic={logic} row={row} />
+          ))}
+          <PrefSwitch prefKey="detectWhileSearch" title={tr('mine_network_detectWhileSearch')} subtitle={tr('mine_network_detectWhileSearchTips')} />
+        </SettingsGrid>
         <div className="q-settings-end" />
       </div>
     </PageScaffold>

@@ -4,8 +4,25 @@
  */
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { Prefs } from '../../business/prefs/prefs';
+import { listSliverGridDelegateOf } from '../components/grid';
 import './settings.css';
+
+/**
+ * A section's rows in the shared list-grid layout: one column on a phone, as many as the width
+ * gives on a wide screen (two at 800 wide on a tablet). Rows keep their own heights.
+ */
+export const SettingsGrid = observer(function SettingsGrid({ children, testId }: { children: ReactNode; testId?: string }) {
+  const screen = Prefs.instance.appearance.screen;
+  const columns = listSliverGridDelegateOf(screen).crossAxisCount;
+  return (
+    <div className="q-settings-grid" data-testid={testId ?? 'settings-grid'} data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+      {children}
+    </div>
+  );
+});
 
 export function SettingRow({ title, subtitle, children, testId }: { title: string; subtitle?: string; children?: ReactNode; testId?: string }) {
   return (

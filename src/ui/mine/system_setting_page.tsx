@@ -12,7 +12,7 @@ import { PageScaffold } from '../components/page_scaffold';
 import { PrefSwitch } from '../components/pref_switch';
 import { SectionHeader } from '../components/section_header';
 import { usePref } from '../components/use_pref';
-import { ChoiceChips, LinkRow, SettingRow } from './settings_rows';
+import { ChoiceChips, LinkRow, SettingRow, SettingsGrid } from './settings_rows';
 import { OPEN_CC_MODES, SystemSettingLogic, type Brightness } from './system_setting_logic';
 import { IonToggle } from '../components/ion_toggle';
 
@@ -82,21 +82,23 @@ function BasisSection({ logic }: { logic: SystemSettingLogic }) {
   return (
     <>
       <SectionHeader title={tr('pref_system_personalise_basis')} />
-      <LinkRow title={tr('mine_setting_appIcon')} onOpen={() => logic.openAppIcon()} testId="open-app-icon" />
-      <SettingRow title={tr('mine_setting_theme')} testId="theme-row">
-        <ChoiceChips chips={ThemeMode.map((mode) => ({ value: mode, label: tr(THEME_LABELS[mode]) }))} selected={themeMode} onChoose={(mode) => logic.setThemeMode(mode)} testId="theme-chips" />
-      </SettingRow>
-      <SettingRow title={tr('mine_setting_algorithm')} testId="algorithm-row">
-        <ChoiceChips chips={PksAlgorithm.map((name) => ({ value: name, label: tr(ALGORITHM_LABELS[name]) }))} selected={algorithm} onChoose={(name) => logic.setAlgorithm(name)} testId="algorithm-chips" />
-      </SettingRow>
-      <SettingRow title={tr('mine_setting_uiColor')} testId="color-row">
-        <IonIcon icon={sunnyOutline} className="q-setting-icon" />
-        <SeedSwatch logic={logic} brightness="light" />
-        <IonIcon icon={moonOutline} className="q-setting-icon" />
-        <SeedSwatch logic={logic} brightness="dark" />
-      </SettingRow>
-      <PrefSwitch prefKey="autoRotate" title={tr('mine_setting_autoRotate')} />
-      <BrightnessRow logic={logic} />
+      <SettingsGrid>
+        <LinkRow title={tr('mine_setting_appIcon')} onOpen={() => logic.openAppIcon()} testId="open-app-icon" />
+        <SettingRow title={tr('mine_setting_theme')} testId="theme-row">
+          <ChoiceChips chips={ThemeMode.map((mode) => ({ value: mode, label: tr(THEME_LABELS[mode]) }))} selected={themeMode} onChoose={(mode) => logic.setThemeMode(mode)} testId="theme-chips" />
+        </SettingRow>
+        <SettingRow title={tr('mine_setting_algorithm')} testId="algorithm-row">
+          <ChoiceChips chips={PksAlgorithm.map((name) => ({ value: name, label: tr(ALGORITHM_LABELS[name]) }))} selected={algorithm} onChoose={(name) => logic.setAlgorithm(name)} testId="algorithm-chips" />
+        </SettingRow>
+        <SettingRow title={tr('mine_setting_uiColor')} testId="color-row">
+          <IonIcon icon={sunnyOutline} className="q-setting-icon" />
+          <SeedSwatch logic={logic} brightness="light" />
+          <IonIcon icon={moonOutline} className="q-setting-icon" />
+          <SeedSwatch logic={logic} brightness="dark" />
+        </SettingRow>
+        <PrefSwitch prefKey="autoRotate" title={tr('mine_setting_autoRotate')} />
+        <BrightnessRow logic={logic} />
+      </SettingsGrid>
     </>
   );
 }
@@ -106,20 +108,22 @@ function OtherSection({ logic }: { logic: SystemSettingLogic }) {
   return (
     <>
       <SectionHeader title={tr('pref_system_other_title')} />
-      <SettingRow title={tr('pref_opencc_label')} testId="opencc-row">
-        <select className="q-opencc-select" value={openCC} aria-label={tr('pref_opencc_label')} data-testid="opencc-select" onChange={(event) => logic.setOpenCC(event.target.value)}>
-          {OPEN_CC_MODES.map((mode) => (
-            <option key={mode} value={mode}>
-              {tr(`pref_opencc_${mode}`)}
-            </option>
-          ))}
-        </select>
-      </SettingRow>
-      <PrefSwitch prefKey="drawer" title={tr('pref_system_other_drawer')} />
-      <PrefSwitch prefKey="hideDiscovery" title={tr('pref_system_other_hideDiscovery')} />
-      <PrefSwitch prefKey="bootReadLast" title={tr('pref_system_other_readLast')} />
-      <PrefSwitch prefKey="bootListenLast" title={tr('pref_system_other_listenLast')} />
-      <AddToGroupSwitch />
+      <SettingsGrid>
+        <SettingRow title={tr('pref_opencc_label')} testId="opencc-row">
+          <select className="q-opencc-select" value={openCC} aria-label={tr('pref_opencc_label')} data-testid="opencc-select" onChange={(event) => logic.setOpenCC(event.target.value)}>
+            {OPEN_CC_MODES.map((mode) => (
+              <option key={mode} value={mode}>
+                {tr(`pref_opencc_${mode}`)}
+              </option>
+            ))}
+          </select>
+        </SettingRow>
+        <PrefSwitch prefKey="drawer" title={tr('pref_system_other_drawer')} />
+        <PrefSwitch prefKey="hideDiscovery" title={tr('pref_system_other_hideDiscovery')} />
+        <PrefSwitch prefKey="bootReadLast" title={tr('pref_system_other_readLast')} />
+        <PrefSwitch prefKey="bootListenLast" title={tr('pref_system_other_listenLast')} />
+        <AddToGroupSwitch />
+      </SettingsGrid>
     </>
   );
 }
@@ -128,8 +132,10 @@ function PersonaliseSection({ logic }: { logic: SystemSettingLogic }) {
   return (
     <>
       <SectionHeader title={tr('pref_system_personalise_title')} />
-      <LinkRow title={tr('pref_system_personalise_font')} onOpen={() => logic.openGlobalFont()} testId="open-global-font" />
-      <LinkRow title={tr('pref_personalise_backdrop_global')} onOpen={() => logic.openGlobalBackdrop()} testId="open-global-backdrop" />
+      <SettingsGrid>
+        <LinkRow title={tr('pref_system_personalise_font')} onOpen={() => logic.openGlobalFont()} testId="open-global-font" />
+        <LinkRow title={tr('pref_personalise_backdrop_global')} onOpen={() => logic.openGlobalBackdrop()} testId="open-global-backdrop" />
+      </SettingsGrid>
     </>
   );
 }

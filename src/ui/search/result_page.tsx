@@ -10,6 +10,7 @@ import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore }
 import { Virtuoso } from 'react-virtuoso';
 import { Book } from '../../business/model/book';
 import { Palette, SourceWeightColors, SourceWeightShortDescriptions } from '../../business/model/source_weight';
+import { legibleText } from '../components/legible';
 import { Prefs } from '../../business/prefs/prefs';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
@@ -33,7 +34,7 @@ export const ResultBinding = bindLogic(ResultLogic);
 
 /** The short weight label and its colour (readable and green without an entry). */
 export function shortWeightOf(weight: number): { text: string; color: string } {
-  return { text: SourceWeightShortDescriptions.get(weight) ?? tr('source_weight_short_readable'), color: SourceWeightColors.get(weight) ?? Palette.green };
+  return { text: SourceWeightShortDescriptions.get(weight) ?? tr('source_weight_short_readable'), color: legibleText(SourceWeightColors.get(weight) ?? Palette.green) };
 }
 
 const EMPTY_BOX = <span />;

@@ -34,6 +34,8 @@ export class SearchLogic extends Logic {
   hotKeywords: SearchKeyword[] = [];
   recentKeywords: SearchKeyword[] = [];
   sourceCount = 0;
+  /** Whether `loadSearch` has read the figures: until then no count is known, not even 0. */
+  figuresRead = false;
   firstSource: BookSource | null = null;
   chosenSources: BookSource[] = [];
   engines: Site[] = [];
@@ -52,6 +54,7 @@ export class SearchLogic extends Logic {
       hotKeywords: observableRef,
       recentKeywords: observableRef,
       sourceCount: observable,
+      figuresRead: observable,
       firstSource: observableRef,
       chosenSources: observableRef,
       engines: observableRef,
@@ -91,6 +94,7 @@ export class SearchLogic extends Logic {
       this.sourceCount = count;
       this.firstSource = first;
       this.chosenSources = chosen;
+      this.figuresRead = true;
     });
   }
 

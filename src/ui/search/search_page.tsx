@@ -140,11 +140,17 @@ const HistoryView = observer(function HistoryView({ logic }: { logic: SearchLogi
   );
 });
 
-function EmptyView({ logic }: { logic: SearchLogic }) {
+/**
+ * No history yet. The "no sources" tips only when there is no active source: with sources, the
+ * line names them as the search tile will ("search 「A」 and 3 more").
+ */
+const EmptyView = observer(function EmptyView({ logic }: { logic: SearchLogic }) {
+  const tips = !logic.figuresRead ? '' : logic.sourceCount === 0 ? tr('search_emptyTips') : logic.sourceTips;
   return (
     <div className="q-search-empty" data-testid="search-empty">
       <div style={{ fontSize: 24, fontWeight: 700 }}>{tr('common_search')}</div>
-      <div className="q-search-empty-tips">{tr('search_emptyTips')}</div>
+      <img src="/assets/icons/empty.png" width={120} height={120} alt="" />
+      <div className="q-search-empty-tips" data-testid="search-empty-tips">{tips}</div>
       <div className="q-search-empty-row">
         <button type="button" onClick={() => void logic.toSourcePage()} data-testid="search-add-source">
           <IonIcon icon={linkOutline} />
@@ -158,4 +164,4 @@ function EmptyView({ logic }: { logic: SearchLogic }) {
       </div>
     </div>
   );
-}
+});

@@ -11,10 +11,10 @@ import { Prefs } from '../../business/prefs/prefs';
 import { tr } from '../../common/translation';
 import { Event, GroupEvent, ShelfEvent } from '../../event';
 import { Logic } from '../../router/logic';
-import type { Size } from '../components/grid';
+import { gridSliverGridDelegateOf, type Size } from '../components/grid';
 import { pseudoGroup } from './shelf_logic';
 
-/** The grid's columns start from the shelf count; a full-screen sheet on a non-square screen halves it. */
+/** The grid's count starts from the shelf count; a full-screen sheet on a non-square screen halves it. */
 export function groupColumnCount(count: number, own: Size, screen: Size): number {
   const fullScreen = own.width === screen.width && own.height === screen.height;
   const ratio = screen.width / screen.height;
@@ -23,6 +23,14 @@ export function groupColumnCount(count: number, own: Size, screen: Size): number
 
 export function groupSpacingOf(count: number): number {
   return count === 3 ? 36 : count === 4 ? 28 : count === 5 ? 20 : 16;
+}
+
+/**
+ * The columns the grid lays out: the cover grid's layout for that count, the sheet's 16-unit
+ * padding and the count's spacing over the sheet's own width (412 wide with a count of 8: 9).
+ */
+export function groupGridColumns(count: number, spacing: number, own: Size, screen: Size): number {
+  return gridSliverGridDelegateOf(screen, count, { left: 16, top: 16, right: 16, bottom: 16 }, spacing, { customSize: own }).crossAxisCount;
 }
 
 /** A tile's cover: the width shared out over the columns less the 16-unit padding both sides. */

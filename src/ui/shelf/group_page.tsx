@@ -12,7 +12,7 @@ import { tr } from '../../common/translation';
 import { nav } from '../../router/nav';
 import { BookGroupTile, MenuButton } from '../components/book_widget';
 import { PromptDialog } from '../components/prompt_dialog';
-import { GroupLogic, groupColumnCount, groupCoverSize, groupSpacingOf, type GroupHost } from './group_logic';
+import { GroupLogic, groupColumnCount, groupCoverSize, groupGridColumns, groupSpacingOf, type GroupHost } from './group_logic';
 
 export { GroupLogic } from './group_logic';
 
@@ -57,8 +57,9 @@ export const GroupPage = observer(function GroupPage({ logic }: { logic: GroupLo
     return () => observer.disconnect();
   }, []);
   const screen = { width: window.innerWidth, height: window.innerHeight };
-  const columns = groupColumnCount(Prefs.instance.shelfGridCount, own, screen);
-  const spacing = groupSpacingOf(columns);
+  const count = groupColumnCount(Prefs.instance.shelfGridCount, own, screen);
+  const spacing = groupSpacingOf(count);
+  const columns = groupGridColumns(count, spacing, own, screen);
   const cover = groupCoverSize(own.width, columns, spacing);
   return (
     <div ref={box} className="q-group-sheet" data-testid="group-sheet" data-hidden={logic.showHidden} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

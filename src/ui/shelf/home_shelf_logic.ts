@@ -9,8 +9,6 @@ import { cleanUpExpiredCache, scanBooks } from '../../business/file/start_up_fil
 import type { Collation } from '../../business/model/enums';
 import { Prefs } from '../../business/prefs/prefs';
 import type { SqlFragment } from '../../business/table/sql';
-import { errorText } from '../../common/error_text';
-import { debugPrint } from '../../common/log';
 import { tr } from '../../common/translation';
 import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
@@ -101,6 +99,17 @@ export class HomeShelfLogic extends Logic {
     void this.records.reload();
   }
 
+  /** Whether a filter narrows both lists. */
+  get filtering(): boolean {
+    return this.conditions.length > 0;
+  }
+
+  /** Every filter group cleared, as the panel's reset does. */
+  clearFilter(): void {
+    for (const group of this.filterGroups) group.value = '';
+    this.onFilterConfirm([]);
+  }
+
   /** The toolbar's sort: stored, and the shelf queries at once. */
   changeSort(collation: Collation | null): void {
     Prefs.instance.collation = collation;
@@ -125,11 +134,7 @@ export class HomeShelfLogic extends Logic {
 
   /** Picked ".txt" files become books; none picked gives "error_import". The import runs on. */
   async localImport(): Promise<void> {
-    try {
-      await localImport('txt', { accept: ['.txt', 'text/plain'] });
-    } catch (error) {
-      debugPrint(`--> localImport: ${errorText(error)}`);
-    }
+    await this.attempt(() => localImport('txt', { accept: ['.txt', 'text/plain'] }), { userAction: true, label: 'localImport' });
   }
 
   /** The home screen's side drawer (drawer mode). */

@@ -55,7 +55,7 @@ export const HomeShelfPage = observer(function HomeShelfPage({ logic }: { logic:
             <ShelfWidget logic={logic.shelf} home={logic} />
           </div>
           <div className="q-shelf-tab" hidden={logic.tab !== 1} data-testid="records-tab">
-            <RecordWidget logic={logic.records} />
+            <RecordWidget logic={logic.records} home={logic} />
           </div>
           <SlidingFilter logic={logic} />
         </div>

@@ -15,6 +15,7 @@ import { ConcurrentQueue } from '../../business/queue/concurrent_queue';
 import type { SqlFragment } from '../../business/table/sql';
 import { Event, RecordEvent, RouteEvent } from '../../event';
 import { nav } from '../../router/nav';
+import { CacheBookService } from '../mine/service/cache_book_logic';
 import { BookSelectionLogic } from './book_selection_logic';
 import { UPGRADE_JOB_TIMEOUT_MS } from './shelf_logic';
 
@@ -128,6 +129,8 @@ export class RecordLogic extends BookSelectionLogic {
         return void nav().toNamed('/speech', { arguments: book });
       case 'shelf_update':
         return this.upgrade(book);
+      case 'shelf_cache':
+        return this.cache(book);
       case 'common_delete':
         return this.remove(book);
       case 'shelf_shiftOut':
@@ -136,6 +139,20 @@ export class RecordLogic extends BookSelectionLogic {
       default:
         return;
     }
+  }
+
+  /** The book's cache record, then its start or pause (which asks for the range), not waited for. */
+  async cache(book: Book): Promise<void> {
+    const service = CacheBookService._shared;
+    const record = await this.attempt(() => service.getOrAddCacheBook(book.bookUrl), { userAction: true, label: 'cache' });
+    this.redrawBook(book.bookUrl);
+    if (record) void this.attempt(() => service.toggleCache(record), { userAction: true, label: 'cache' });
+  }
+
+  /** The source manager; the records are read again when it closes. */
+  async toSourcePage(): Promise<void> {
+    await nav().toNamed('/source');
+    await this.reload();
   }
 
   async shift(book: Book, into: boolean): Promise<void> {

@@ -10,9 +10,10 @@ import { Virtuoso } from 'react-virtuoso';
 import type { Book } from '../../business/model/book';
 import { tr } from '../../common/translation';
 import { BookWidget } from '../components/book_widget';
-import { EmptyState } from '../components/page_scaffold';
 import { PullRefresh } from '../components/pull_refresh';
+import type { HomeShelfLogic } from './home_shelf_logic';
 import type { RecordLogic } from './record_logic';
+import { ShelfEmptyView } from './shelf_empty';
 import { shelfLayoutOf, SHELF_PADDING, type ShelfLayout } from './shelf_layout';
 import { useWidthOf } from './shelf_widget';
 
@@ -31,7 +32,7 @@ function shelfButton(logic: RecordLogic, book: Book) {
   );
 }
 
-export const RecordWidget = observer(function RecordWidget({ logic }: { logic: RecordLogic }) {
+export const RecordWidget = observer(function RecordWidget({ logic, home }: { logic: RecordLogic; home: HomeShelfLogic }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const width = useWidthOf(scroller);
   // One book's redraw reaches its row alone (see `RecordRow`): only the list's counter is read here.
@@ -42,7 +43,7 @@ export const RecordWidget = observer(function RecordWidget({ logic }: { logic: R
   const layout = shelfLayoutOf({ width, height: typeof window === 'undefined' ? 780 : window.innerHeight }, false, 3);
   let content;
   if (logic.loading) content = null;
-  else if (books.length === 0) content = <EmptyState text={tr('common_empty')} />;
+  else if (books.length === 0) content = <ShelfEmptyView home={home} toSourcePage={() => void logic.toSourcePage()} />;
   else {
     content = (
       <div data-testid="records" data-redraws={redraws} style={{ padding: `${SHELF_PADDING}px 0 100px` }}>

@@ -17,7 +17,7 @@ import { Event, GroupEvent, RouteEvent, ShelfEvent } from '../../event';
 import { setNavigator } from '../../router/nav';
 import { Navigator } from '../../router/navigator';
 import { defineScreen } from '../../router/screen';
-import { GroupLogic, groupColumnCount, groupCoverSize, groupSpacingOf, type GroupHost } from './group_logic';
+import { GroupLogic, groupColumnCount, groupCoverSize, groupGridColumns, groupSpacingOf, type GroupHost } from './group_logic';
 import { bookListJson, FIRST_SCREEN, ShelfLogic } from './shelf_logic';
 
 let road: BookRoad;
@@ -267,6 +267,16 @@ describe('GroupLogic', () => {
     { count: 5, own: { width: 800, height: 800 }, screen: { width: 800, height: 800 }, columns: 5 },
   ])('column rule: $count at $own.width×$own.height gives $columns', ({ count, own, screen, columns }) => {
     expect(groupColumnCount(count, own, screen)).toBe(columns);
+  });
+
+  it.each([
+    // (412 − 32 + 8) / ((360 − 32 + 8) / 8) = 9.24
+    { count: 8, own: { width: 412, height: 714 }, screen: { width: 412, height: 892 }, columns: 9 },
+    { count: 3, own: { width: 360, height: 624 }, screen: { width: 360, height: 780 }, columns: 3 },
+    // A tablet's reference width is 540: (800 − 32 + 8) / ((540 − 32 + 8) / 5) = 7.5
+    { count: 5, own: { width: 800, height: 800 }, screen: { width: 800, height: 800 }, columns: 7 },
+  ])('grid columns: a count of $count over $own.width wide lays out $columns', ({ count, own, screen, columns }) => {
+    expect(groupGridColumns(count, groupSpacingOf(count), own, screen)).toBe(columns);
   });
 
   it('cover sizes by spacing', () => {

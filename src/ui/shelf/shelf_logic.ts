@@ -297,6 +297,7 @@ export class ShelfLogic extends BookSelectionLogic {
     book.bookUrl = newUrl;
     const stored = await this.attempt(() => Dbm.book.replace(oldUrl, book), { userAction: true });
     if (stored === undefined) Object.assign(book, before);
+    else void this.attempt(() => CacheBookService._shared.moved(oldUrl, book), { userAction: true, label: 'rename' });
   }
 
   async removeBooks(books: readonly Book[]): Promise<void> {

@@ -10,12 +10,9 @@ import {
   checkmarkDoneOutline,
   closeOutline,
   cloudUploadOutline,
-  downloadOutline,
-  linkOutline,
   moveOutline,
   removeCircleOutline,
   removeOutline,
-  searchOutline,
   shareOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -31,7 +28,7 @@ import { PullRefresh } from '../components/pull_refresh';
 import { RecycledRows } from '../components/recycled_rows';
 import { usePref } from '../components/use_pref';
 import type { HomeShelfLogic } from './home_shelf_logic';
-import { showLocalImportDialog } from './shelf_dialogs';
+import { ShelfEmptyView } from './shelf_empty';
 import { shelfLayoutOf, SHELF_PADDING, type ShelfLayout } from './shelf_layout';
 import { shelfTileKey, type ShelfLogic } from './shelf_logic';
 
@@ -114,7 +111,7 @@ export const ShelfWidget = observer(function ShelfWidget({ logic, home }: { logi
   const books = logic.books;
   let content;
   if (books.length === 0) {
-    content = logic.loading ? null : <EmptyView logic={logic} home={home} />;
+    content = logic.loading ? null : <ShelfEmptyView home={home} toSourcePage={() => void logic.toSourcePage()} />;
   } else {
     const layout = shelfLayoutOf({ width, height: typeof window === 'undefined' ? 780 : window.innerHeight }, grid, count);
     const context: RowContext = { books, layout, grid, editing: logic.editing, selected: new Set(logic.selectedUrls), redraws };
@@ -217,27 +214,6 @@ const NoticesBar = observer(function NoticesBar({ logic }: { logic: ShelfLogic }
     </div>
   );
 });
-
-/** The empty shelf: the three ways to add books. */
-function EmptyView({ logic, home }: { logic: ShelfLogic; home: HomeShelfLogic }) {
-  const way = (testId: string, icon: string, label: string, press: () => void) => (
-    <button type="button" className="q-shelf-empty-way" data-testid={testId} onClick={press}>
-      <IonIcon icon={icon} />
-      <span>{label}</span>
-    </button>
-  );
-  return (
-    <div className="q-shelf-empty" data-testid="state-empty">
-      <img src="/assets/icons/empty.png" width={120} height={120} alt="" />
-      <p className="q-shelf-empty-tips">{tr('shelf_emptyTips')}</p>
-      <div className="q-shelf-empty-ways">
-        {way('empty-import', downloadOutline, tr('common_localImport'), () => void showLocalImportDialog(home))}
-        {way('empty-source', linkOutline, tr('shelf_addSource'), () => void logic.toSourcePage())}
-        {way('empty-search', searchOutline, tr('shelf_search'), () => home.toSearch())}
-      </div>
-    </div>
-  );
-}
 
 const SelectionPanel = observer(function SelectionPanel({ logic }: { logic: ShelfLogic }) {
   const count = logic.selectedUrls.length;

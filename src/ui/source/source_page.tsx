@@ -17,6 +17,7 @@ import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
 import { FilterPanel } from '../components/filter_panel';
 import { listSliverGridDelegateOf } from '../components/grid';
+import { underWhiteText } from '../components/legible';
 import { showHelpDialog } from '../components/help_dialog';
 import { askLocalImport, askUrl } from '../components/list_dialogs';
 import { ManagePanel, PopupMenu, type PanelButton } from '../components/manage_panel';
@@ -39,7 +40,7 @@ function WeightTag({ weight }: { weight: number }) {
   const label = SourceWeightShortDescriptions.get(weight);
   const color = label === undefined ? Palette.green : SourceWeightColors.get(weight)!;
   return (
-    <span className="q-source-weight" data-testid="source-weight" data-weight={weight} style={{ background: color }}>
+    <span className="q-source-weight" data-testid="source-weight" data-weight={weight} style={{ background: underWhiteText(color) }}>
       {label ?? tr('source_weight_short_good')}
     </span>
   );
@@ -262,7 +263,7 @@ export const SourcePage = observer(function SourcePage({ logic }: { logic: Sourc
           <div className={`q-source-filter${service.isFilterShown ? ' q-source-filter-shown' : ''}`} data-testid="source-filter-panel" aria-hidden={!service.isFilterShown}>
             <FilterPanel groups={service.filterGroups} onCancel={() => service.toggleFilterShow()} onConfirm={() => void service.onClear()} />
           </div>
-          <button type="button" className="q-source-fab" data-testid="source-detect" onClick={() => void showDetectionMenu(service)}>
+          <button type="button" className="q-source-fab" data-testid="source-detect" data-toast-anchor onClick={() => void showDetectionMenu(service)}>
             {tr('source_detect')}
             {service.isDetecting && <IonSpinner name="circular" data-testid="source-detect-spinner" />}
           </button>

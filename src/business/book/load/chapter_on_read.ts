@@ -6,6 +6,7 @@
  * stored title stay raw, so a change of rules or of conversion shows without a new download.
  */
 import { runInAction } from 'mobx';
+import { Subject, type Observable } from 'rxjs';
 import { debugPrint } from '../../../common/log';
 import { tr } from '../../../common/translation';
 import { Dbm } from '../../dbm/dbm';
@@ -38,6 +39,22 @@ export interface LoadContentOptions {
   throwError?: boolean;
 }
 
+
+/**
+ * Every chapter whose text the road has just stored. The reader, the details page and the cache
+ * may each hold their own chapter objects of one book: whoever did not load it marks its copy, so
+ * a text cached in the background shows as downloaded in every list at once.
+ */
+const storedChapters = new Subject<Chapter>();
+
+/** Marks the copy of a stored chapter in a book's list as downloaded; whether it changed one. */
+export function markStored(chapters: readonly Chapter[], stored: Chapter): boolean {
+  const copy = chapters[stored.index]?.url === stored.url ? chapters[stored.index] : chapters.find((chapter) => chapter.url === stored.url);
+  if (!copy || copy.isGain > 0) return false;
+  copy.isGain = 1;
+  copy.isRead = 0;
+  return true;
+}
 
 function setLoading(target: { loading: boolean }, loading: boolean): void {
   runInAction(() => {
@@ -120,6 +137,7 @@ async function fetchText(chapter: Chapter, book: Book, title: string): Promise<s
     if (stored) {
       chapter.isGain = 1;
       chapter.isRead = 0;
+      storedChapters.next(chapter);
     }
     return text;
   } finally {
@@ -128,6 +146,11 @@ async function fetchText(chapter: Chapter, book: Book, title: string): Promise<s
 }
 
 export const ChapterOnRead = {
+  /** The chapters whose text was stored, as each is (see `markStored`). */
+  get stored(): Observable<Chapter> {
+    return storedChapters.asObservable();
+  },
+
   /** The script engine replace-rule scripts run in: the process's one engine. */
   get runtime(): JsCore {
     return JsCore.shared;

@@ -35,7 +35,8 @@ describe('texts', () => {
   });
 
   it.each([
-    [0, 0, tr('book_haveRead')],
+    [0, 0, tr('book_unread')],
+    [0, 3, tr('book_unread')],
     [10, 9, tr('book_haveRead')],
     [10, 12, tr('book_haveRead')],
     [10, 0, `9${tr('book_chapterUnread')}`],

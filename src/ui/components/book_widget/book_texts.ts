@@ -43,8 +43,13 @@ export function kindCut(kind: string): string {
   return chars.length > 8 ? `${chars.slice(0, 5).join('')}...` : kind;
 }
 
-/** The chapters left after the one being read, as text ("Have read" when none). */
+/**
+ * The chapters left after the one being read, as text ("Have read" when none). A book whose
+ * chapters are not known yet (a text file not opened, a book shelved from an explore list) is
+ * "Unread": it has not been read to its end, whatever its position says.
+ */
 export function progressText(book: { totalChapterNum: number; durChapterIndex: number }): string {
+  if (book.totalChapterNum <= 0) return tr('book_unread');
   const unread = book.totalChapterNum - book.durChapterIndex - 1;
   return unread <= 0 ? tr('book_haveRead') : `${unread}${tr('book_chapterUnread')}`;
 }

@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { displayOriginOf } from '../../../business/book/load/book_family';
 import { Book } from '../../../business/model/book';
 import { Palette, SourceWeightColors, SourceWeightLongDescriptions } from '../../../business/model/source_weight';
+import { legibleText } from '../legible';
 import { DateTimeExt } from '../../../common/date_time_ext';
 import { tr } from '../../../common/translation';
 import { TagWidget } from '../tag_widget';
@@ -44,7 +45,7 @@ export interface BookWidgetProps {
 
 /** The source-status label's text and colour for a weight (readable and green without an entry). */
 export function weightLabelOf(weight: number, descriptions: ReadonlyMap<number, string> = SourceWeightLongDescriptions, readable = 'source_weight_long_readable'): { text: string; color: string } {
-  return { text: descriptions.get(weight) ?? tr(readable), color: SourceWeightColors.get(weight) ?? Palette.green };
+  return { text: descriptions.get(weight) ?? tr(readable), color: legibleText(SourceWeightColors.get(weight) ?? Palette.green) };
 }
 
 export function BookWidget(props: BookWidgetProps) {

@@ -7,9 +7,9 @@ import {
   cloudDownloadOutline, createOutline, ellipsisHorizontal, eyeOffOutline, eyeOutline, folderOpenOutline, imagesOutline,
   informationCircleOutline, playCircleOutline, removeCircleOutline, ribbonOutline, shareOutline, syncOutline, trashOutline,
 } from 'ionicons/icons';
-import { useRef, useState, type MouseEvent, type ReactElement } from 'react';
-import { createPortal } from 'react-dom';
+import { useCallback, useRef, useState, type MouseEvent, type ReactElement } from 'react';
 import { tr } from '../../../common/translation';
+import { anchorOf, MENU_ENTRY_HEIGHT, MenuLayer, type MenuAnchor } from '../menu_layer';
 import './book_widget.css';
 
 const ICONS: Readonly<Record<string, string>> = {
@@ -31,9 +31,6 @@ const ICONS: Readonly<Record<string, string>> = {
   group_menu_remove: trashOutline,
 };
 
-const ENTRY_HEIGHT = 48;
-const MENU_WIDTH = 200;
-
 export interface MenuButtonProps {
   items: readonly string[];
   onSelected: (key: string) => void;
@@ -47,7 +44,7 @@ export interface MenuButtonProps {
 }
 
 export function MenuButton({ items, onSelected, size = 24, subject }: MenuButtonProps) {
-  const [anchor, setAnchor] = useState<{ x: number; y: number; subject: unknown } | null>(null);
+  const [anchor, setAnchor] = useState<(MenuAnchor & { subject: unknown }) | null>(null);
   if (anchor && anchor.subject !== subject) setAnchor(null);
   // One opener for the button's whole life: a new click handler on every render (a tile drawn
   // for another book) has React set the element's `onclick` again, and Blink keeps each old one
@@ -58,10 +55,10 @@ export function MenuButton({ items, onSelected, size = 24, subject }: MenuButton
   opener.current ??= (event: MouseEvent) => {
     // The row under the button must not take the tap as its own.
     event.stopPropagation();
-    const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
-    setAnchor({ x: rect.right, y: rect.bottom, subject: current.current });
+    setAnchor({ ...anchorOf(event.currentTarget as HTMLElement), subject: current.current });
   };
   const open = opener.current;
+  const close = useCallback(() => setAnchor(null), []);
   const choose = (key: string) => {
     setAnchor(null);
     onSelected(key);
@@ -71,31 +68,18 @@ export function MenuButton({ items, onSelected, size = 24, subject }: MenuButton
       <button type="button" className="q-menu-button" style={{ width: size, height: size }} aria-label="menu" onClick={open} data-testid="menu-button">
         {ellipsisOf(size * 0.75)}
       </button>
-      {anchor &&
-        anchor.subject === subject &&
-        createPortal(
-          <div className="q-menu-barrier" onClick={() => setAnchor(null)} data-testid="menu-barrier">
-            <div className="q-menu" style={placement(anchor, items.length)} role="menu" onClick={(e) => e.stopPropagation()}>
-              {items.map((key) => (
-                <button type="button" key={key} className="q-menu-entry" style={{ height: ENTRY_HEIGHT }} role="menuitem" data-key={key} onClick={() => choose(key)} data-testid="menu-entry">
-                  <IonIcon icon={ICONS[key] ?? ellipsisHorizontal} />
-                  <span className="q-menu-entry-text">{tr(key)}</span>
-                </button>
-              ))}
-            </div>
-          </div>,
-          document.body,
-        )}
+      {anchor && anchor.subject === subject && (
+        <MenuLayer anchor={anchor} count={items.length} width={200} onClose={close}>
+          {items.map((key) => (
+            <button type="button" key={key} className="q-menu-entry" style={{ height: MENU_ENTRY_HEIGHT }} role="menuitem" data-key={key} onClick={() => choose(key)} data-testid="menu-entry">
+              <IonIcon icon={ICONS[key] ?? ellipsisHorizontal} />
+              <span className="q-menu-entry-text">{tr(key)}</span>
+            </button>
+          ))}
+        </MenuLayer>
+      )}
     </>
   );
-}
-
-/** Below the button, right-aligned to it, kept on screen. */
-function placement(anchor: { x: number; y: number }, count: number): { left: number; top: number; width: number } {
-  const height = count * ENTRY_HEIGHT + 16;
-  const left = Math.max(8, Math.min(anchor.x - MENU_WIDTH, window.innerWidth - MENU_WIDTH - 8));
-  const top = anchor.y + height > window.innerHeight - 8 ? Math.max(8, window.innerHeight - height - 8) : anchor.y;
-  return { left, top, width: MENU_WIDTH };
 }
 
 const ellipses = new Map<number, ReactElement>();

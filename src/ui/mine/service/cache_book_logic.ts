@@ -132,9 +132,38 @@ export class CacheBookService {
         await Dbm.cacheBook.add(record);
       }
     }
-    if (!record.book) record.book = (await Dbm.book.get(bookUrl)) ?? undefined;
+    await this.#bookOf(record);
     if (record.progress === 0 || record.progressText === '') this.#recount(record);
     return record;
+  }
+
+  /**
+   * The record's book, read by its URL when the record holds none: the records read back from the
+   * table carry no book, and after a restart the cache page's buttons and rows would act on none.
+   */
+  async #bookOf(record: CacheBook): Promise<Book | undefined> {
+    if (!record.book && record.bookUrl !== '') record.book = (await Dbm.book.get(record.bookUrl)) ?? undefined;
+    return record.book;
+  }
+
+  /**
+   * The record's book was renamed or moved to another address (a renamed text file, a change of
+   * source): the table moved its row with the book; the held record follows, and keeps the name.
+   */
+  async moved(oldUrl: string, book: Book): Promise<void> {
+    if (!this.#isReady) await this.ready;
+    const record = this.cacheBookMap.get(oldUrl);
+    // A record of the new address already there stands for the book; the table kept that one.
+    if (!record || (oldUrl !== book.bookUrl && this.cacheBookMap.has(book.bookUrl))) return;
+    this.cacheBookMap.delete(oldUrl);
+    this.cacheBookMap.set(book.bookUrl, record);
+    record.bookUrl = book.bookUrl;
+    record.bookName = book.name;
+    record.author = book.author;
+    record.sourceName = book.originName;
+    record.book = book;
+    await Dbm.cacheBook.update(record);
+    this.update();
   }
 
   /** Pauses a running record; otherwise asks for the range and starts it. */
@@ -143,7 +172,7 @@ export class CacheBookService {
       this.pauseBook(record, true);
       return;
     }
-    const book = record.book;
+    const book = await this.#bookOf(record);
     if (!book) return;
     // The dialog needs the number of chapters.
     if (book.chapters.length === 0) {
@@ -165,7 +194,7 @@ export class CacheBookService {
   }
 
   async resumeBook(record: CacheBook, range?: CacheRange | null): Promise<void> {
-    const book = record.book;
+    const book = await this.#bookOf(record);
     if (!book) {
       showToast(`<${record.bookName}>${tr('book_deleted')}`);
       throw new Error(tr('book_deleted'));
@@ -327,12 +356,10 @@ export class CacheBookService {
     if (book) await BookOnRead.export(book, `/mine/cacheBook${record.bookUrl}`);
   }
 
+  /** Opens the record's book in the reader, read first when the record holds none; a deleted book opens nothing. */
   async toBook(record: CacheBook): Promise<void> {
-    if (!record.book) {
-      record.book = (await Dbm.book.get(record.bookUrl)) ?? undefined;
-      return;
-    }
-    void nav().toNamed('/read', { arguments: record.book });
+    const book = await this.#bookOf(record);
+    if (book) void nav().toNamed('/read', { arguments: book });
   }
 
   /**

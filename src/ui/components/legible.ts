@@ -1,0 +1,36 @@
+/**
+ * Colours that must stay legible as text: a source's health colour (the palette's yellow, green,
+ * grey and oranges) drawn as text on the page's surface fell far below the 4.5 : 1 contrast of
+ * WCAG AA (yellow on white is 1.2 : 1). The hue is kept and moved toward black on a light surface,
+ * toward white on a dark one, just far enough.
+ */
+import { Prefs } from '../../business/prefs/prefs';
+import { argbFromHex, contrastRatio, cssHex, luminanceOf, mixArgb } from '../../common/color';
+
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+
+/** The colour ("#rrggbb"), moved toward black or white until it reads at `ratio` on the background (ARGB). */
+export function legibleOn(color: string, background: number, ratio = 4.5): string {
+  const ink = argbFromHex(color);
+  if (contrastRatio(ink, background) >= ratio) return color;
+  const target = luminanceOf(background) > 0.18 ? BLACK : WHITE;
+  for (let step = 1; step <= 20; step++) {
+    const mixed = mixArgb(ink, target, step / 20);
+    if (contrastRatio(mixed, background) >= ratio) return cssHex(mixed);
+  }
+  return cssHex(target);
+}
+
+/**
+ * The colour as text on the current theme's surface (read where a MobX observer renders). A text
+ * on a tint of the surface asks for a little more than 4.5 so that the tint does not undo it.
+ */
+export function legibleText(color: string, ratio = 4.5): string {
+  return legibleOn(color, Prefs.isOpen ? Prefs.instance.appearance.theme.scheme.surface : WHITE, ratio);
+}
+
+/** The colour as the background of white text. */
+export function underWhiteText(color: string): string {
+  return legibleOn(color, WHITE);
+}
