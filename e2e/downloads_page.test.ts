@@ -107,7 +107,7 @@ describe('the downloads page', () => {
       await page.locator('[data-testid="clean-dialog"]').waitFor();
       await photograph(page, `${OUT}/clean-dialog.png`);
       await page.locator('[data-testid="clean-all"]').click();
-      await route.locator('[data-testid="state-empty"]').waitFor();
+      await route.locator('[data-testid="empty-can"]').waitFor();
       expect(stored()).toEqual([]);
       await photograph(page, `${OUT}/empty.png`);
       expect((await readdir(join(home, 'documents', 'book'))).sort()).toEqual(TASKS.map(([name]) => name).sort());

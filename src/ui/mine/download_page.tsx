@@ -12,9 +12,11 @@ import type { DownTask } from '../../business/model/down_task';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
 import { askClearRange, confirmDayDeletion } from '../components/dated_list_dialogs';
+import { EmptyPicture } from '../components/empty_picture';
 import { LoadingState, PageScaffold } from '../components/page_scaffold';
 import { ProgressCircle } from '../components/progress_circle';
 import { DownloadLogic } from './download_logic';
+import '../components/list_kit.css';
 import './download_page.css';
 
 export { DownloadLogic } from './download_logic';
@@ -123,12 +125,7 @@ export const DownloadPage = observer(function DownloadPage({ logic }: { logic: D
   let body;
   if (logic.status === 'idle' || (logic.status === 'loading' && tasks.length === 0)) body = <LoadingState />;
   else if (tasks.length === 0) {
-    body = (
-      <div className="q-download-empty" data-testid="state-empty">
-        <img src="/assets/icons/empty.png" width={120} height={120} alt="" />
-        <span>{tr('common_empty')}</span>
-      </div>
-    );
+    body = <EmptyPicture text={tr('common_empty')} />;
   } else {
     body = (
       <GroupedVirtuoso
