@@ -1,7 +1,8 @@
 // The in-app browser in Chromium at 390 x 844 over a real host and fixture sites: the page drawn
 // as loaded directly, its title in the field, searches through the default engine, a text link
-// downloaded and read, a JSON link imported, the star, a mail link, a link to this machine, the
-// camera question, the way out, and reader mode on a web book.
+// downloaded and read, a download seen running to its end, a JSON link imported, the star, a mail
+// link, a link to this machine, the camera question, the way out, reader mode on a web book, and
+// the browser and the downloads page in the dark theme.
 import Database from 'better-sqlite3';
 import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,10 +12,11 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { Site } from '../src/business/model/site';
-import { B_TXT_TEXT, serveBrowserSite, type BrowserSite } from '../test/fixtures/browser_site/site';
+import { B_TXT_TEXT, HELD_TXT_SIZE, serveBrowserSite, type BrowserSite } from '../test/fixtures/browser_site/site';
 import { serveWebBooks, type WebBookSite } from '../test/fixtures/web_books/site';
 import { startAppHost, type AppHost } from './support/app_host';
 import { launchChromium } from './support/browser';
+import { contrastOf } from './support/contrast';
 import { photograph } from './support/picture';
 import { seedHome } from './support/seed';
 
@@ -66,8 +68,8 @@ const rows = (sql: string, ...params: unknown[]) => {
   }
 };
 
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true });
+async function phone(options: { dark?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true, colorScheme: options.dark ? 'dark' : 'light' });
   contexts.push(context);
   // The system's URL launcher, recording: a tab hands mail links to window.open.
   await context.addInitScript(() => {
@@ -146,6 +148,7 @@ describe('the in-app browser', () => {
     const links = {
       b: await link('/B.TXT'),
       c: await link('/c.txt?x=1'),
+      held: await link('/held.txt'),
       json: await link('/sources.json'),
       mail: await link('mailto:keeper@example.org'),
       file: await link('file:///etc/hostname'),
@@ -169,6 +172,12 @@ describe('the in-app browser', () => {
     await page.locator('[data-testid="web-download-badge"]').waitFor({ state: 'attached' });
     // Taken at once: the badge shrinks away within half a second.
     await page.screenshot({ path: `${OUT}/download-badge.png` });
+    expect(await b.address()).toBe(`${site.origin}/`);
+    // "held.txt" stops halfway until released: the downloads page will show it running.
+    await b.tap(links.held);
+    await expect.poll(() => dialog.locator('[data-testid="prompt-text"]').textContent()).toContain('TXT');
+    await dialog.locator('[data-testid="web-dialog-confirm"]').click();
+    await expect.poll(() => site.log.filter((l) => l === '/held.txt').length).toBe(1);
     expect(await b.address()).toBe(`${site.origin}/`);
 
     // "c.txt?x=1" is no file to offer: it opens as a page.
@@ -222,6 +231,16 @@ describe('the in-app browser', () => {
     await expect.poll(() => row.locator('[data-testid="download-action"]').getAttribute('data-state')).toBe('5');
     const size = `${Math.floor(Buffer.byteLength(B_TXT_TEXT) / 1024)}K`;
     expect(await row.locator('[data-testid="download-rate"]').textContent()).toBe(`${size}/${size}`);
+    // The held download runs: its pause button under two rings, half its bytes; let go, it finishes.
+    const running = downloads.locator('[data-testid="download-row"][data-name="held.txt"]');
+    const heldSize = `${HELD_TXT_SIZE / 1024}K`;
+    await expect.poll(() => running.locator('[data-testid="download-rate"]').textContent()).toBe(`${HELD_TXT_SIZE / 2048}K/${heldSize}`);
+    expect(await running.locator('[data-testid="download-action"]').getAttribute('data-state')).toBe('1');
+    expect(await running.locator('[data-testid="download-bar"]').getAttribute('data-value')).toBe('0.500');
+    await photograph(page, `${OUT}/downloads-running.png`);
+    site.release();
+    await expect.poll(() => running.locator('[data-testid="download-action"]').getAttribute('data-state')).toBe('5');
+    expect(await running.locator('[data-testid="download-rate"]').textContent()).toBe(`${heldSize}/${heldSize}`);
     await photograph(page, `${OUT}/downloads.png`);
     await row.locator('[data-testid="download-name"]').click();
     const reader = page.locator('[data-route-name="/read"]');
@@ -338,5 +357,43 @@ describe('the in-app browser', () => {
     const parsed = decodeURIComponent(site.log.find((l) => l.startsWith('/report?parsed='))!.slice('/report?parsed='.length));
     expect(parsed).toBe(await b.address());
     expect(new URL(parsed).searchParams.get('q')).toBe(`'"\\</script>`);
+  });
+
+  it('reads in the dark theme: the bars of the browser, the rows of the downloads page', async () => {
+    const { page } = await phone({ dark: true });
+    await page.waitForFunction(() => document.documentElement.classList.contains('ion-palette-dark'));
+    const b = browserOf(page);
+    await openRoute(page, webRoute({ url: `${site.origin}/`, transcode: 'true' }));
+    await expect.poll(() => b.field.inputValue()).toBe('Harbour index');
+    await expect.poll(() => b.web.locator('[data-testid="web-progress"]').getAttribute('data-shown')).toBe('false');
+    expect(await contrastOf(b.field)).toBeGreaterThanOrEqual(4.5);
+    await photograph(page, `${OUT}/index-dark.png`);
+
+    // "a.txt" downloaded in the dark: the question, then its row.
+    const box = (await b.canvas.boundingBox())!;
+    const direct = await reference(Math.round(box.width), Math.round(box.height), `${site.origin}/`);
+    await b.tap(await centre(direct.page, 'a[href="/a.txt"]'));
+    const dialog = page.locator('[data-testid="prompt-dialog"]');
+    await expect.poll(() => dialog.locator('[data-testid="prompt-text"]').textContent()).toContain('TXT');
+    expect(await contrastOf(dialog.locator('[data-testid="prompt-text"]'))).toBeGreaterThanOrEqual(4.5);
+    await photograph(page, `${OUT}/download-question-dark.png`);
+    await dialog.locator('[data-testid="web-dialog-confirm"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    // The navigation held while the question was open is cancelled: its load ends with it, and
+    // the page still shown stays read as it was (the index reads as a table of contents).
+    await expect.poll(() => b.web.locator('[data-testid="web-progress"]').getAttribute('data-shown')).toBe('false');
+    expect(await b.web.locator('[data-testid="web-read"]').getAttribute('data-book')).toBe('true');
+    await b.web.locator('[data-testid="web-downloads"]').click();
+    const downloads = page.locator('[data-route-name="/mine/download"]');
+    const row = downloads.locator('[data-testid="download-row"][data-name="a.txt"]');
+    await expect.poll(() => row.locator('[data-testid="download-action"]').getAttribute('data-state')).toBe('5');
+    await photograph(page, `${OUT}/downloads-dark.png`);
+    expect(await contrastOf(row.locator('[data-testid="download-name"]'))).toBeGreaterThanOrEqual(4.5);
+    expect(await contrastOf(row.locator('.q-download-url'))).toBeGreaterThanOrEqual(4.5);
+    expect(await contrastOf(row.locator('[data-testid="download-rate"]'))).toBeGreaterThanOrEqual(3);
+    expect(await contrastOf(downloads.locator('[data-testid="download-day"]').first())).toBeGreaterThanOrEqual(3);
+    await downloads.locator('[data-testid="download-clean"]').click();
+    await page.locator('[data-testid="clean-dialog"]').waitFor();
+    await photograph(page, `${OUT}/clean-dialog-dark.png`);
   });
 });
