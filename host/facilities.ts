@@ -48,8 +48,6 @@ export interface FacilityOptions {
   siteOrigin?: string;
   /** Chromium for the headless web view (CHROMIUM_PATH); unset or null searches PATH. */
   chromiumPath?: string | null;
-  /** Tests: the interactive browser's camera and microphone are fakes (a test pattern, a tone). */
-  fakeMediaDevices?: boolean;
   /** Port of the WLAN server (`QUILLON_WLAN_PORT`, 10101); 0 lets the system choose (tests). */
   wlanPort?: number;
   /** Address the WLAN server binds: every IPv4 interface by default, loopback in tests. */
@@ -58,6 +56,8 @@ export interface FacilityOptions {
   extraCa?: string[];
   /** Where the online speech services are (`QUILLON_READALOUD_*`, …); unset ones are off. */
   speechServices?: Partial<SpeechServices>;
+  /** Tests: the interactive browser's camera and microphone are fakes (a test pattern, a tone). */
+  fakeMediaDevices?: boolean;
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -89,10 +89,11 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const guard = new AddressGuard({ protectedPorts, allowLocal: options.allowLocal ?? false, allowedLocalPorts: localPorts, lookup: options.lookup });
   const http = createHttp(sandbox, { guard, deadline: options.httpDeadline, maxBody: options.httpMaxBody });
   const fs = createFs(sandbox);
+  // The in-app browser's own Chromium, started at its first page: its pages are interactive,
+  // the web view's are read one at a time.
+  const browser = createBrowser({ chromiumPath: options.chromiumPath ?? null, guard, fakeMedia: options.fakeMediaDevices });
   // Started lazily: a host that never reads a web page never starts a browser.
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
-  // A browser of its own, also started at its first page: the in-app browser's pages are interactive.
-  const browser = createBrowser({ chromiumPath: options.chromiumPath ?? null, guard, fakeMedia: options.fakeMediaDevices });
   const ws = createWs({ guard, extraCa: options.extraCa });
   const speech = createSpeech(sandbox, { services: options.speechServices });
   const version = hostVersion();
@@ -116,8 +117,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     fs,
     db,
     http,
-    webview,
     browser,
+    webview,
     server,
     ws,
     speech,
@@ -130,7 +131,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
       db.warm();
     },
     async shutdown() {
-      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), browser.shutdown(), ws.shutdown(), speech.shutdown(), server.shutdown()]);
+      await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), ws.shutdown(), speech.shutdown(), server.shutdown()]);
+      await browser.shutdown();
     },
   };
 }
