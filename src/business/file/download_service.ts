@@ -7,7 +7,8 @@
  * the page when the list itself changed (a task added, paused, removed, or the list reloaded).
  */
 import { runInAction } from 'mobx';
-import { Subject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { ChangeCount } from '../../common/change_count';
 import { CancelToken } from '../../common/cancel_token';
 import { clearBounds, ClearRange } from '../../common/clear_range';
 import { formatDate } from '../../common/date_time_ext';
@@ -52,7 +53,7 @@ export class DownloadService {
     DownloadService.#shared = service;
   }
 
-  updateCount = 0;
+  readonly changes = new ChangeCount();
   readonly prefs: Prefs;
   readonly queue = new ConcurrentQueue(JOB_TIMEOUT_MS, { autoStart: false });
   tasks: DownTask[] = [];
@@ -60,7 +61,6 @@ export class DownloadService {
   /** Completes when the first load of the tasks has ended. */
   readonly ready: Promise<void>;
 
-  readonly #updates = new Subject<number>();
   readonly #now: () => number;
   #stopFollowing: (() => void) | null = null;
 
@@ -71,14 +71,12 @@ export class DownloadService {
   }
 
   get stream(): Observable<number> {
-    return this.#updates.asObservable();
+    return this.changes.stream;
   }
 
   /** Posts the count of changes posted before this one. */
   update(): void {
-    const count = this.updateCount;
-    this.updateCount += 1;
-    this.#updates.next(count);
+    this.changes.post();
   }
 
   async setup(): Promise<void> {

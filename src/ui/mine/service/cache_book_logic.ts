@@ -5,7 +5,8 @@
  * change, so only the rows showing that record follow.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
-import { Subject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { ChangeCount } from '../../../common/change_count';
 import { ClearRange } from '../../../common/clear_range';
 import { formatDate, parseDate } from '../../../common/date_time_ext';
 import { groupByDay } from '../../../common/day_groups';
@@ -55,7 +56,7 @@ export class CacheBookService {
     return (CacheBookService.#shared ??= new CacheBookService());
   }
 
-  updateCount = 0;
+  readonly changes = new ChangeCount();
   readonly queue: ConcurrentQueue;
   cacheBooks: CacheBook[] = [];
   cacheBookMap = new Map<string, CacheBook>();
@@ -71,7 +72,6 @@ export class CacheBookService {
   /** Completes when the first load of the records has finished. */
   readonly ready: Promise<void>;
 
-  readonly #updates = new Subject<number>();
   /** The record writes of the completions, by book: the one running, and the one to follow it. */
   readonly #writes = new Map<string, { done: Promise<void>; again: Promise<void> | null }>();
   readonly #now: () => number;
@@ -92,14 +92,12 @@ export class CacheBookService {
   }
 
   get stream(): Observable<number> {
-    return this.#updates.asObservable();
+    return this.changes.stream;
   }
 
   /** Sends the count of notices sent before this one. */
   update(): void {
-    const count = this.updateCount;
-    this.updateCount += 1;
-    this.#updates.next(count);
+    this.changes.post();
   }
 
   async setup(): Promise<void> {
