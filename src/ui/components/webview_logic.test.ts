@@ -287,6 +287,12 @@ describe('WebviewLogic', () => {
     logic.onLoadStop(tricky);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(logic.isBook).toBe(false);
+    // The field still holds what was typed when the page has loaded: the page's own address is parsed.
+    logic.onChanged(`https://example.org/y?q='`);
+    view.story = JSON.stringify({ isBook: true, title: 'T', href: 'https://example.org/y?q=%27' });
+    logic.onLoadStop('https://example.org/y?q=%27');
+    await expect.poll(() => logic.isBook).toBe(true);
+    expect(view.calls).toContain('call parseStory https://example.org/y?q=%27');
   });
 
   it('goes back in the web history, and out of the browser on its first page', async () => {

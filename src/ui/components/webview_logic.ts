@@ -321,7 +321,8 @@ export class WebviewLogic extends Logic implements WebViewCallbacks {
   onLoadStop(url: string | null): void {
     this.pullToRefreshController?.endRefreshing();
     void this._onPageChanged(String(url), true);
-    if (this.transcode) void this._parse();
+    // The loaded page's own address: `url` follows it only once its title has been asked.
+    if (this.transcode) void this._parse(url ?? this._url ?? '');
   }
 
   onProgressChanged(percent: number): void {
@@ -386,13 +387,13 @@ export class WebviewLogic extends Logic implements WebViewCallbacks {
     }
   }
 
-  /** Reader mode at a finished load: the page's story, and whether it reads as a book. */
-  async _parse(): Promise<void> {
+  /** Reader mode at a finished load of `address`: the page's story, and whether it reads as a book. */
+  async _parse(address: string): Promise<void> {
     const controller = this.webViewController;
     if (!controller) return;
     try {
-      const value = await controller.callFunction(STORY_FUNCTION, Global.shared.storyScript, this._url ?? '');
-      const story = decodeStory(this._url ?? '', value);
+      const value = await controller.callFunction(STORY_FUNCTION, Global.shared.storyScript, address);
+      const story = decodeStory(address, value);
       runInAction(() => {
         this.story = story;
         this.isBook = story.isBook;
