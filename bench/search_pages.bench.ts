@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { startAppHost } from '../e2e/support/app_host';
+import { openRoute } from '../e2e/support/open_route';
 import { seedHome } from '../e2e/support/seed';
 import { BookSource } from '../src/business/model/book_source';
 import { DialogRecord } from '../src/business/model/dialog_record';
@@ -128,9 +129,7 @@ async function stopMeters(page: Page): Promise<{ gaps: number[]; lag: number }> 
 }
 
 async function openResults(page: Page): Promise<void> {
-  await page.locator('[data-testid="open-name"] input').fill(`/result?keyword=${WORD}`);
-  await page.locator('[data-testid="open-route"]').click();
-  await page.locator('[data-route-name="/result"]').waitFor();
+  await openRoute(page, `/result?keyword=${WORD}`);
 }
 
 const done = (page: Page) =>

@@ -55,19 +55,19 @@ const documents = join(host.home, 'documents');
 
 const browser = await launchChromium();
 
-/** Clicks the explorer's Open in the page and times until `ready` holds after a drawn frame. */
+/** Opens the route in the page and times until `ready` holds after a drawn frame. */
 async function timedOpen(page: import('playwright-core').Page, name: string, ready: string): Promise<number> {
-  await page.locator('[data-testid="open-name"] input').fill(name);
-  return page.evaluate(async (readyText) => {
+  await page.waitForFunction(() => typeof window.__quillonOpenRoute === 'function');
+  return page.evaluate(async ([route, readyText]) => {
     const isReady = new Function(`return (${readyText})`) as () => boolean;
     const start = performance.now();
-    (document.querySelector('[data-testid="open-route"]') as HTMLElement).click();
+    window.__quillonOpenRoute!(route);
     for (;;) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       if (isReady()) break;
     }
     return performance.now() - start;
-  }, ready);
+  }, [name, ready] as const);
 }
 
 // ------------------------------------------------------------------------------- backdrops
@@ -129,8 +129,7 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
   const { context, page } = await phone(browser, host);
   await openRoute(page, '/mine/system_setting');
   for (const route of ['/mine/search_setting', '/mine/app_icon', '/mine/image', '/mine/language']) {
-    await page.evaluate((name) => (document.querySelector(`[data-route-name="/"] [data-route="${name}"]`) as HTMLElement).click(), route);
-    await page.locator(`[data-route-name="${route}"]`).waitFor();
+    await openRoute(page, route);
   }
   const times: number[] = [];
   for (const [locale, title] of [['en', 'Language'], ['zh', '语言'], ['en', 'Language'], ['zh_hk', '語言'], ['zh', '语言']] as const) {

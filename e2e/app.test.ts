@@ -1,3 +1,4 @@
+import { openRoute } from './support/open_route';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,33 +24,28 @@ describe('the app in Chromium', () => {
   it('opens on "/", goes to a route with an argument and back, and shows 404 for an unknown name', async () => {
     const { context, page, console } = await phonePage(browser);
     await page.goto(host.launchUrl());
-    // The home screen with its three tabs; the route index stands on the Mine tab.
+    // The home screen with its three tabs.
     await page.locator('[data-route-name="/"] [data-testid="home"]').waitFor();
     expect(await page.locator('[data-route-name="/"] [data-testid="home-tab"]').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-tab')))).toEqual(['home_shelf', 'home_discovery', 'home_mine']);
     await page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click();
 
-    await page.locator('[data-testid="open-argument"] input').fill('The Book');
-    // A page still built as a placeholder shows the argument it was given.
-    await page.locator('[data-route="/mine/backup"]').click();
-    const book = page.locator('[data-route-name="/mine/backup"]');
-    await book.locator('[data-testid="route-argument"]').waitFor();
-    expect(await book.locator('[data-testid="route-argument"]').textContent()).toBe('"The Book"');
-    expect(await book.locator('[data-testid="route-controller"]').textContent()).toBe('BackupLogic');
+    // A route with an argument: the in-app browser given a page's text shows that text.
+    await openRoute(page, '/web?title=The Book', { argument: '<p>The Book</p>' });
+    const web = page.locator('[data-route-name="/web"]');
+    expect(await web.locator('[data-testid="webview-frame"]').getAttribute('srcdoc')).toContain('The Book');
     // One bar for every page: back only above the stack's first page.
-    expect(await book.locator('[data-testid="page-title"]').textContent()).toBe('BackupPage');
-    expect(await book.locator('[data-testid="back"]').count()).toBe(1);
+    expect(await web.locator('[data-testid="back"]').count()).toBe(1);
     expect(await page.locator('[data-route-name="/"] [data-testid="back"]').count()).toBe(0);
 
     await page.goBack();
-    await page.locator('[data-route-name="/mine/backup"]').waitFor({ state: 'detached' });
+    await page.locator('[data-route-name="/web"]').waitFor({ state: 'detached' });
 
-    await page.locator('[data-testid="open-name"] input').fill('/no/such/page');
-    await page.locator('[data-testid="open-route"]').click();
+    await openRoute(page, '/no/such/page', { landsOn: '/not_found' });
     await page.locator('[data-testid="error-page"]').waitFor();
     expect(await page.locator('[data-route-name="/not_found"] ion-title').textContent()).toBe('404');
 
     expect(console).toContain('--> routingCallback: /');
-    expect(console).toContain('--> routingCallback: /mine/backup');
+    expect(console).toContain('--> routingCallback: /web');
     expect(console).toContain('--> routingCallback: /not_found');
     // The script engine compiled under the page's policy and took its support scripts.
     await expect.poll(() => console).toContain('after: utils.min.js is Loaded 1');
@@ -72,10 +68,7 @@ describe('the app in Chromium', () => {
       await paused.page.goto(host.launchUrl());
       await paused.page.locator('[data-route-name="/"] [data-testid="home"]').waitFor();
       expect(chunks()).toBe(0);
-      await paused.page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click({ force: true });
-      await paused.page.locator('[data-testid="open-name"] input').fill('/mine/about');
-      await paused.page.locator('[data-testid="open-route"]').click();
-      await paused.page.locator('[data-route-name="/mine/about"]').waitFor();
+      await openRoute(paused.page, '/mine/about');
       expect(chunks()).toBe(1);
     } finally {
       await paused.context.close();

@@ -127,7 +127,7 @@ describe('the start-up sequence', () => {
 
 describe('the tabs', () => {
   const drawn = (page: Page, tab: string) => count(page, `[data-route-name="/"] .q-home-tab[data-tab="${tab}"] > *`);
-  const OPEN_NAME = '[data-route-name="/"] .q-home-tab[data-tab="home_mine"] [data-testid="open-name"]';
+  const MINE = '[data-route-name="/"] .q-home-tab[data-tab="home_mine"] [data-testid="mine"]';
 
   it('draws only the tab shown until a frame has passed, and a tab shown then draws them all and keeps the shelf', async () => {
     // The clock paused: no frame has passed since the start.
@@ -136,26 +136,26 @@ describe('the tabs', () => {
     expect([(await drawn(page, 'home_shelf')) > 0, await drawn(page, 'home_discovery'), await drawn(page, 'home_mine')]).toEqual([true, 0, 0]);
     await page.evaluate(() => Object.assign(document.querySelector('.q-home-tab[data-tab="home_shelf"] > *')!, { kept: true }));
     await page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click({ force: true });
-    await page.locator(OPEN_NAME).waitFor({ state: 'attached' });
+    await page.locator(MINE).waitFor({ state: 'attached' });
     expect(await drawn(page, 'home_discovery')).toBeGreaterThan(0);
     expect(await page.evaluate(() => (document.querySelector('.q-home-tab[data-tab="home_shelf"] > *') as unknown as { kept?: boolean }).kept)).toBe(true);
   });
 
   it('draws the tabs not shown once the first screen is painted, without showing them', async () => {
     const page = await open({ privacyVersion: '1.2' });
-    await page.locator(OPEN_NAME).waitFor({ state: 'attached' });
+    await page.locator(MINE).waitFor({ state: 'attached' });
     expect(await drawn(page, 'home_discovery')).toBeGreaterThan(0);
     expect(await current(page)).toBe('home_shelf');
   });
 
-  it('draws the tabs not shown and the route index in tasks of their own after the first paint, nearest tab first', async () => {
+  it('draws the tabs not shown in tasks of their own after the first paint, nearest tab first', async () => {
     // Each task's changes reach an observer in one batch: what arrives in separate batches was
     // drawn in separate tasks, with the tab free to draw a frame between them.
     await writeFile(join(home, 'documents', 'prefs.json'), JSON.stringify({ privacyVersion: '1.2' }));
     context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 1, hasTouch: true });
     const page = await context.newPage();
     await page.addInitScript(() => {
-      const seen = { batch: 0, tabs: {} as Record<string, number>, entries: [] as number[] };
+      const seen = { batch: 0, tabs: {} as Record<string, number> };
       Object.assign(window, { __drawn: seen });
       new MutationObserver(() => {
         seen.batch++;
@@ -163,39 +163,15 @@ describe('the tabs', () => {
           const name = tab.getAttribute('data-tab')!;
           if (tab.firstElementChild && seen.tabs[name] === undefined) seen.tabs[name] = seen.batch;
         }
-        const entries = document.querySelectorAll('[data-testid="route-index"] [data-route]').length;
-        if (entries !== (seen.entries.at(-1) ?? 0)) seen.entries.push(entries);
       }).observe(document, { subtree: true, childList: true });
     });
     await page.goto(host.launchUrl());
-    const drawnSoFar = () => page.evaluate(() => (window as unknown as { __drawn: { tabs: Record<string, number>; entries: number[] } }).__drawn);
-    // Every route but the home route has an entry (about fifty): wait for the most of them.
-    await expect.poll(async () => (await drawnSoFar()).entries.at(-1) ?? 0, { timeout: 20_000 }).toBeGreaterThan(40);
-    const { tabs, entries } = await drawnSoFar();
+    const drawnSoFar = () => page.evaluate(() => (window as unknown as { __drawn: { tabs: Record<string, number> } }).__drawn);
+    await expect.poll(async () => (await drawnSoFar()).tabs.home_mine ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+    const { tabs } = await drawnSoFar();
     expect(tabs.home_shelf).toBeLessThan(tabs.home_discovery!);
     expect(tabs.home_discovery).toBeLessThan(tabs.home_mine!);
-    // The entries came in several turns, none holding as many as a third of them.
-    const added = entries.map((total, index) => total - (entries[index - 1] ?? 0));
-    expect(added.length).toBeGreaterThanOrEqual(4);
-    expect(Math.max(...added)).toBeLessThan(entries.at(-1)! / 3);
     expect(await current(page)).toBe('home_shelf');
-  });
-
-  it('draws every route entry at once when a route opens before their turns are done', async () => {
-    // The clock paused, then moved on a frame at a time only until the index in the tab not
-    // shown has its first turn's entries: the turns stop there, so only a route opened draws the rest.
-    const page = await open({ privacyVersion: '1.2' }, undefined, true);
-    const entries = () => count(page, '[data-route-name="/"] [data-testid="route-index"] [data-route]');
-    for (let frames = 0; (await entries()) === 0; frames++) {
-      if (frames > 2000) throw new Error('never drawn: the route index');
-      await page.clock.runFor(16);
-      await new Promise((resolve) => setTimeout(resolve, 4));
-    }
-    expect(await entries()).toBeLessThan(40);
-    // An entry of the first turn opens "/mine" as a route of its own (a click that scrolls nothing).
-    await page.locator('[data-route-name="/"] [data-route="/mine"]').evaluate((entry) => (entry as HTMLElement).click());
-    await page.locator('[data-route-name="/mine"]').waitFor({ state: 'attached' });
-    await expect.poll(entries).toBeGreaterThan(40);
   });
 
   it('animates to a neighbour over 400 ms and jumps two tabs at once', async () => {
@@ -223,7 +199,7 @@ describe('the tabs', () => {
     const page = await open({ privacyVersion: '1.2' });
     await page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click();
     await expect.poll(() => current(page)).toBe('home_mine');
-    await page.locator('[data-route="/mine/system_setting"]').click();
+    await page.locator('[data-route-name="/"] [data-testid="mine-cell"][data-key="mine_main_system"]').click();
     const settings = page.locator('[data-route-name="/mine/system_setting"]');
     await settings.locator('[data-testid="pref-switch"][data-key="hideDiscovery"] ion-toggle').click();
     await page.goBack();
@@ -234,7 +210,7 @@ describe('the tabs', () => {
 
     // Explore back, then the drawer: no bar, the shelf behind a menu button.
     await page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click();
-    await page.locator('[data-route="/mine/system_setting"]').click();
+    await page.locator('[data-route-name="/"] [data-testid="mine-cell"][data-key="mine_main_system"]').click();
     await settings.locator('[data-testid="pref-switch"][data-key="hideDiscovery"] ion-toggle').click();
     await settings.locator('[data-testid="pref-switch"][data-key="drawer"] ion-toggle').click();
     await page.goBack();
@@ -251,7 +227,7 @@ describe('the tabs', () => {
     await page.locator('#q-home-main[data-tab="home_mine"]').waitFor();
 
     // Off again: the page view and the bar come back on the shelf.
-    await page.locator('[data-route="/mine/system_setting"]').click();
+    await page.locator('[data-route-name="/"] [data-testid="mine-cell"][data-key="mine_main_system"]').click();
     await settings.locator('[data-testid="pref-switch"][data-key="drawer"] ion-toggle').click();
     await page.goBack();
     await page.locator('[data-testid="home"][data-mode="tabs"]').waitFor();

@@ -32,17 +32,11 @@ afterEach(async () => {
 const titleOf = (route: string) => page.locator(`[data-route-name="${route}"] [data-testid="page-title"]`).textContent();
 const checked = () => page.locator('[data-testid="language-list"] [data-locale]:has([data-testid="language-check"])').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-locale')));
 
-/** A route opened from the home screen's list while another page is on top (the home stays beneath). */
-async function openBeneath(route: string): Promise<void> {
-  await page.evaluate((name) => (document.querySelector(`[data-route-name="/"] [data-route="${name}"]`) as HTMLElement).click(), route);
-  await page.locator(`[data-route-name="${route}"]`).waitFor();
-}
-
 describe('the language page', () => {
   it('switches the open screens to English at once, keeps it after a reload, and gives the Hong Kong table', async () => {
     ({ context, page } = await phone(browser, host));
     await openRoute(page, '/mine/system_setting');
-    await openBeneath('/mine/language');
+    await openRoute(page, '/mine/language'); // pushed over the settings page, which stays beneath
     expect([await titleOf('/mine/language'), await titleOf('/mine/system_setting')]).toEqual([zh_CN.mine_main_language, zh_CN.mine_main_system]);
     expect(await checked()).toEqual(['zh']);
     await shoot(page, 'language-light');

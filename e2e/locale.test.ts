@@ -1,5 +1,6 @@
 // The setting "locale" decides the interface language from the first frame: the error page of
 // "/not_found" speaks it, and the document's language follows.
+import { openRoute } from './support/open_route';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,8 +34,7 @@ describe('the interface language in Chromium', () => {
 
     const { context, page } = await phonePage(browser);
     await page.goto(host.launchUrl());
-    await page.locator('[data-testid="open-name"] input').fill('/not_found');
-    await page.locator('[data-testid="open-route"]').click();
+    await openRoute(page, '/not_found');
     const error = page.locator('[data-route-name="/not_found"] [data-testid="error-page"]');
     await error.waitFor();
     expect(await error.textContent()).toBe(text);

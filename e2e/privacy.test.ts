@@ -78,7 +78,7 @@ describe('the privacy dialog', () => {
     await first.context.close();
 
     const again = await openApp();
-    await again.page.locator('[data-testid="open-route"]').waitFor();
+    await again.page.locator('[data-route-name="/"] [data-testid="home-bar"]').waitFor();
     // The start-up has gone past the consent: the HTTP client is set up after it.
     await expect.poll(() => again.console.includes('--> NM initialize')).toBe(true);
     await settled(again.page);

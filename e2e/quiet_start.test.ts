@@ -1,6 +1,7 @@
 // The start's idle-time work yields to a search opened at once: while the run waits for its
 // source, no other screen's code is loaded and the script engine (one long task) is not made;
 // once the run has ended, both follow in the tab's idle time.
+import { openRoute } from './support/open_route';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,8 +82,7 @@ describe('the start and a search opened at once', () => {
     try {
       await page.goto(host.launchUrl());
       await page.locator('[data-route-name="/"]').waitFor();
-      await page.locator('[data-testid="open-name"] input').fill('/result?keyword=长夜');
-      await page.locator('[data-testid="open-route"]').click();
+      await openRoute(page, '/result?keyword=长夜');
       const results = page.locator('[data-route-name="/result"]');
       await results.waitFor();
       await asked;

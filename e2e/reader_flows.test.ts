@@ -18,6 +18,7 @@ import { setAssetLoader } from '../src/platform/assets';
 import { connectTestHost } from '../test/support/db_hosts';
 import { serveFixture, type FixtureServer } from '../test/support/fixture_server';
 import { launchChromium, phonePage } from './support/browser';
+import { openRoute } from './support/open_route';
 import { repoRoot, startAppHost, type AppHost } from './support/app_host';
 import { current, reader, shownPageNow as shownPage } from './support/reader_view';
 import { storedPosition } from './support/stored_rows';
@@ -218,7 +219,7 @@ describe('leaving the reader', () => {
     await dialog.locator('[data-testid="offer-shelf-confirm"]').click();
     await dialog.waitFor({ state: 'detached' });
     // The shelf tab lists it now, beside the two books that were there from the start.
-    await page.locator('[data-route="/shelf"]').click();
+    await openRoute(page, '/shelf');
     const names = page.locator('[data-route-name="/shelf"] [data-testid="shelf-list"] [data-testid="book-name"]');
     await expect.poll(() => names.allTextContents(), { timeout: 10_000 }).toEqual(expect.arrayContaining(['旧雪', '重来', '慢书']));
   });

@@ -2,6 +2,7 @@
 // from a web address and from QR codes (Chromium's fake camera fed a picture made here, and an
 // album picture), switches, pins, search, management, export to the outbox, deletes asked first,
 // copies that keep their scope, the TOC choose mode and the RSS round trip.
+import { openRoute as openNamedRoute } from './support/open_route';
 import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,9 +78,7 @@ afterAll(async () => {
 
 async function openRoute(page: Page, name: string): Promise<void> {
   await page.goto(host.launchUrl());
-  await page.locator('[data-testid="open-name"] input').fill(name);
-  await page.locator('[data-testid="open-route"]').click();
-  await page.locator(`[data-route-name="${name.split('?')[0]}"]`).waitFor();
+  await openNamedRoute(page, name);
 }
 
 async function netImport(page: Page, route: string, url: string): Promise<void> {

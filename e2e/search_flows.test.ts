@@ -2,6 +2,7 @@
 // fixture sites answering as book sources: grouped results with source tags and weight labels,
 // pause and play, exact and all, a row to "/book" and a cover to "/read", the recent words, and
 // a web address to "/web".
+import { openRoute as openNamedRoute } from './support/open_route';
 import { mkdtemp, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,9 +37,7 @@ afterAll(async () => {
 });
 
 async function openRoute(page: Page, name: string): Promise<void> {
-  await page.locator('[data-testid="open-name"] input').fill(name);
-  await page.locator('[data-testid="open-route"]').click();
-  await page.locator(`[data-route-name="${name}"]`).waitFor();
+  await openNamedRoute(page, name);
 }
 
 async function searchFor(page: Page, word: string): Promise<void> {
@@ -143,8 +142,7 @@ describe('change of cover', () => {
     const { context, page } = await phonePage(browser);
     await page.goto(host.launchUrl());
     await page.locator('[data-route-name="/"]').waitFor();
-    await page.locator('[data-testid="open-argument"] input').fill('长夜');
-    await page.locator('[data-route="/changeCover"]').click();
+    await openNamedRoute(page, '/changeCover', { argument: '长夜' });
     const cover = page.locator('[data-route-name="/changeCover"]');
     await cover.waitFor();
     await expect.poll(() => cover.locator('[data-testid="search-count"]').textContent()).toBe('2/2');

@@ -3,6 +3,7 @@
 // site's root), history (pages of 20 pulled up to the end, stars by address, clearing a month
 // under a fake clock on 31 March of a common and a leap year) and interceptors (an edit that
 // replaces its row, the mode card).
+import { openRoute as openNamedRoute } from './support/open_route';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,9 +55,7 @@ async function openRoute(host: AppHost, name: string, time?: Date): Promise<Page
   opened.push(context);
   if (time) await page.clock.setFixedTime(time);
   await page.goto(host.launchUrl());
-  await page.locator('[data-testid="open-name"] input').fill(name);
-  await page.locator('[data-testid="open-route"]').click();
-  await page.locator(`[data-route-name="${name}"]`).waitFor();
+  await openNamedRoute(page, name);
   return page;
 }
 

@@ -3,6 +3,7 @@
 // imported from 127.0.0.1 (one object, an array, twice, and a page that is not JSON), exported
 // and imported back with the same ids, and the chosen one deleted in edit mode; the provider
 // dialog's title; an offline model folder's speakers under "Choose model", deleted with its voices.
+import { openRoute } from './support/open_route';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,9 +59,7 @@ async function openVoices(): Promise<Page> {
   opened.push(made.context);
   const page = made.page;
   await page.goto(host.launchUrl());
-  await page.locator('[data-testid="open-name"] input').fill('/speech/voice');
-  await page.locator('[data-testid="open-route"]').click();
-  await page.locator('[data-route-name="/speech/voice"]').waitFor();
+  await openRoute(page, '/speech/voice');
   return page;
 }
 

@@ -2,6 +2,7 @@
 // app's page starts it and draws the pairing link as a QR code, a phone-sized browser opens the
 // link and manages the library through the client, a browser without the secret pairs by code,
 // and a stop hides the address.
+import { openRoute as openNamedRoute } from './support/open_route';
 import { mkdtemp, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,9 +47,7 @@ afterEach(async () => {
 
 async function openRoute(page: Page, name: string): Promise<void> {
   await page.goto(host.launchUrl());
-  await page.locator('[data-testid="open-name"] input').fill(name);
-  await page.locator('[data-testid="open-route"]').click();
-  await page.locator(`[data-route-name="${name}"]`).waitFor();
+  await openNamedRoute(page, name);
 }
 
 const toasts = (page: Page) => page.locator('[data-testid="toast"]').evaluateAll((all) => all.map((toast) => String((toast as HTMLElement & { message?: unknown }).message ?? '')));

@@ -15,6 +15,8 @@ export interface HostConfig {
   chromiumPath: string | null;
   /** Origin of the maker's web site, whose feeds and help pages the app reads; "" turns them off. */
   siteOrigin: string;
+  /** The advert account's application id and three slot ids; empty: adverts are off. */
+  advertIds: string[];
   /** Sources and pages may reach this machine and the LAN (a book server at home); off by default. */
   allowLocal: boolean;
   /** Milliseconds one http request may take in all. */
@@ -63,6 +65,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     open: env.QUILLON_OPEN !== '0',
     chromiumPath: env.CHROMIUM_PATH || null,
     siteOrigin: env.QUILLON_SITE_ORIGIN ?? '',
+    advertIds: advertIdsOf(env.QUILLON_ADVERT_IDS),
     allowLocal: env.QUILLON_ALLOW_LOCAL === '1',
     httpDeadline: Math.round(positive(env, 'QUILLON_HTTP_DEADLINE', DEFAULT_DEADLINE / 1000) * 1000),
     httpMaxBody: Math.round(positive(env, 'QUILLON_HTTP_MAX_BODY', DEFAULT_MAX_BODY / 1024 / 1024) * 1024 * 1024),
@@ -70,6 +73,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     wlanPort,
     speechServices: Object.fromEntries(Object.entries(SPEECH_SETTINGS).map(([key, name]) => [key, env[name] ?? ''])) as unknown as SpeechServices,
   };
+}
+
+/** "app,cold,hot,banner": four ids, or none at all (adverts off); anything else is refused. */
+function advertIdsOf(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return [];
+  const ids = text.split(',').map((id) => id.trim());
+  if (ids.length !== 4 || ids.some((id) => !/^[\w.-]{1,64}$/.test(id))) throw new Error(`QUILLON_ADVERT_IDS is not four comma-separated ids: ${text}`);
+  return ids;
 }
 
 function defaultHome(env: NodeJS.ProcessEnv): string {

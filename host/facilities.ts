@@ -46,6 +46,8 @@ export interface FacilityOptions {
   onExit?: (reason: string) => void;
   /** Origin of the maker's web site, handed to the app ("" when there is none). */
   siteOrigin?: string;
+  /** The advert account's ids (`QUILLON_ADVERT_IDS`), handed to the app; none: adverts are off. */
+  advertIds?: string[];
   /** Chromium for the headless web view (CHROMIUM_PATH); unset or null searches PATH. */
   chromiumPath?: string | null;
   /** Port of the WLAN server (`QUILLON_WLAN_PORT`, 10101); 0 lets the system choose (tests). */
@@ -104,7 +106,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
         return { ...roots };
       },
       async info() {
-        return { version, platform: process.platform, pid: process.pid, siteOrigin: options.siteOrigin ?? '', scriptBytes: options.scriptBytes ?? DEFAULT_SCRIPT_BYTES };
+        return { version, platform: process.platform, pid: process.pid, siteOrigin: options.siteOrigin ?? '', scriptBytes: options.scriptBytes ?? DEFAULT_SCRIPT_BYTES, advertIds: options.advertIds ?? [] };
       },
       async log({ lines }) {
         for (const line of lines) log('info', 'app', String(line).slice(0, 2000));

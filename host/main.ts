@@ -20,6 +20,7 @@ async function main() {
 
   const facilities = createHostFacilities(rootsUnder(config.home), {
     siteOrigin: config.siteOrigin,
+    advertIds: config.advertIds,
     chromiumPath: config.chromiumPath,
     protectedPorts: () => (server ? [server.port] : [config.port]),
     allowLocal: config.allowLocal,

@@ -124,6 +124,8 @@ const SHAPES: { readonly [F in FacilityName]?: { readonly [M in (typeof FACILITY
     remove: refShape,
     rename: shape({ from: refShape, to: refShape }),
     copy: shape({ from: refShape, to: refShape }),
+    measure: refShape,
+    clear: refShape,
   },
   db: {
     open: shape({ path: text }),

@@ -1,8 +1,10 @@
 /** Process-wide state created before the first screen: folder paths and the page-parsing script; the script engine on first use. */
+import { makeObservable, observable } from 'mobx';
 import { JsCore } from './business/js/js_core';
 import { host, knownHostPaths, setHostPaths } from './platform/host';
 import { loadAssetText } from './platform/assets';
 import { NetLink } from './common/net_link';
+import { GromoreAdvert } from './business/advert/advert';
 
 export class Global {
   static #shared: Global | null = null;
@@ -27,7 +29,11 @@ export class Global {
     return knownHostPaths()?.cache ?? '';
   }
   /** True while a splash advert is on screen; the reader ignores page taps then. */
-  showingSplash = false;
+  splashShowing = false;
+
+  private constructor() {
+    makeObservable(this, { splashShowing: observable });
+  }
 
   /** The one script engine of the process, created on first use (see `JsCore.shared`). */
   get jsCore(): JsCore {
@@ -38,6 +44,7 @@ export class Global {
   async initialize(): Promise<void> {
     const [paths, info, story] = await Promise.all([host().app.paths(), host().app.info(), loadAssetText('assets/js/story.min.js')]);
     NetLink.configure(info.siteOrigin);
+    GromoreAdvert.configure(info.advertIds ?? []);
     JsCore.setRequestBytes(info.scriptBytes);
     setHostPaths(paths);
     this.storyScript = story;

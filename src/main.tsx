@@ -17,6 +17,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterFirstPaint, nextIdle } from './ui/app/after_first_paint';
 import { loadPresetFaces, setPresetFaceLoader } from './ui/app/preset_face_rules';
 import { quietIdle, whenFree } from './ui/app/quiet_time';
+import { installTestHooks } from './ui/app/test_hooks';
 import { compose } from './app/compose';
 import { tabScreens } from './app/screens';
 import { FileBox } from './business/prefs/box';
@@ -31,6 +32,7 @@ import { registerFontFace } from './platform/browser/fonts';
 import { openChannel } from './platform/browser/connect';
 import { browserPermissionLayer } from './platform/browser/permissions';
 import { browserConnectivity } from './platform/browser/connectivity';
+import { standInAdvertSdk } from './platform/browser/advert_stand_in';
 import { browserMediaSession } from './platform/browser/media_session';
 import { audioElementPlayer } from './platform/browser/audio_element_player';
 import { browserSystemSpeech } from './platform/browser/system_speech';
@@ -116,6 +118,7 @@ async function main(): Promise<void> {
     }),
     permissionLayer: browserPermissionLayer(window.navigator),
     connectivity: browserConnectivity,
+    advertSdk: standInAdvertSdk(),
     mediaSession: browserMediaSession(window.navigator),
     fontRegistrar: registerFontFace,
     bookRoad: true,
@@ -137,6 +140,7 @@ async function main(): Promise<void> {
 
   setupIonicReact({ mode: 'md' });
   const { navigator } = startReaderApp();
+  installTestHooks(navigator);
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => {
       debugPrint(`--> ReactError: ${errorText(error, { withName: true })}${info.componentStack ?? ''}`);

@@ -12,7 +12,7 @@ const tables = { zh_CN, zh_HK, en_US };
 /** Areas and their key counts, in the order the tables list them. */
 const AREAS: [string, number][] = [
   ['book', 39], ['sponsor', 5], ['color', 3], ['common', 90], ['dio', 8], ['discovery', 12], ['error', 2], ['form', 6],
-  ['group', 19], ['home', 4], ['interceptor', 2], ['mine', 178], ['pref', 142], ['read', 34], ['search', 32],
+  ['group', 19], ['home', 4], ['interceptor', 2], ['mine', 179], ['pref', 142], ['read', 34], ['search', 32],
   ['server', 9], ['shelf', 52], ['site', 6], ['source', 123], ['time', 9], ['tts', 79], ['update', 5], ['web', 8],
   ['backup', 41], ['permission', 13],
 ];
@@ -48,9 +48,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
 const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\$\{([a-z0-9]+)\}/g)].map((m) => m[1]!))].sort();
 
 describe('translation tables', () => {
-  it('list the same 921 keys in the same order, area by area', () => {
+  it('list the same 922 keys in the same order, area by area', () => {
     const keys = Object.keys(zh_CN);
-    expect(keys).toHaveLength(921);
+    expect(keys).toHaveLength(922);
     expect(Object.keys(zh_HK)).toEqual(keys);
     expect(Object.keys(en_US)).toEqual(keys);
     const runs: [string, number][] = [];

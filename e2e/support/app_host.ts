@@ -27,7 +27,7 @@ export interface AppHost {
  * @param options.siteOrigin the maker's site the app reads its feeds from, as QUILLON_SITE_ORIGIN
  * sets it for the real host (a fixture server on 127.0.0.1 in the flows)
  */
-export async function startAppHost(options: { home?: string; siteOrigin?: string } = {}): Promise<AppHost> {
+export async function startAppHost(options: { home?: string; siteOrigin?: string; advertIds?: string[] } = {}): Promise<AppHost> {
   setQuiet(true);
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'quillon-e2e-')));
   let server: AppServer | null = null;
@@ -35,6 +35,7 @@ export async function startAppHost(options: { home?: string; siteOrigin?: string
   const facilities = createHostFacilities(rootsUnder(home), {
     protectedPorts: () => (server ? [server.port] : []),
     siteOrigin: options.siteOrigin,
+    advertIds: options.advertIds,
     // The flows' sites are fixtures on loopback, which the host refuses unless told otherwise.
     localPorts: fixturePorts,
     // The WLAN server on loopback at a free port: never a fixed one, never the LAN.
@@ -46,7 +47,7 @@ export async function startAppHost(options: { home?: string; siteOrigin?: string
       server?.endApp(reason);
     },
   });
-  server = await startAppServer({ platform: facilities.platform, distDir: join(repoRoot, 'dist'), port: 0 });
+  server = await startAppServer({ platform: facilities.platform, distDir: join(repoRoot, 'dist'), port: 0, testHooks: true });
   return {
     home,
     server,

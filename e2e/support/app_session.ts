@@ -1,7 +1,7 @@
 /**
  * One person's session with the built app on a real host: a phone-sized Chromium page with
  * touch, signed in through the launch address, and the way a route is reached from the home
- * screen (the Mine tab's index of routes stands where the Mine entries will be).
+ * screen (the Mine tab's entries).
  */
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -42,13 +42,28 @@ export async function writePrefs(home: string, values: Record<string, unknown> =
 
 export const homeTab = (page: Page, tab: 'home_shelf' | 'home_discovery' | 'home_mine') => page.locator(`[data-testid="home-tab"][data-tab="${tab}"]`);
 
-/** From the home screen: the Mine tab, the route typed into its index, opened. */
+/** The Mine tab's entry of each route the flows open from there. */
+const MINE_ENTRY: Record<string, string> = {
+  '/source': 'home_source',
+  '/mine/system_setting': 'mine_main_system',
+  '/mine/search_setting': 'mine_main_network',
+  '/mine/cacheBook': 'mine_main_cacheBook',
+  '/mine/replaceRule': 'mine_main_replaceRule',
+  '/mine/txtTocRule': 'mine_main_txtTocRule',
+  '/mine/rssSource': 'mine_main_rssSource',
+};
+
+/** From the home screen: the Mine tab, its entry tapped (after "more" when the entry is folded away). */
 export async function openFromMine(page: Page, name: string): Promise<void> {
+  const key = MINE_ENTRY[name];
+  if (!key) throw new Error(`no Mine entry opens ${name}`);
   await homeTab(page, 'home_mine').click();
-  const field = page.locator('[data-route-name="/"] [data-testid="open-name"] input');
-  await field.fill(name);
-  await page.locator('[data-route-name="/"] [data-testid="open-route"]').click();
-  await page.locator(`[data-route-name="${name.split('?')[0]}"]`).last().waitFor();
+  const cell = page.locator(`[data-route-name="/"] [data-testid="mine-cell"][data-key="${key}"]`);
+  const more = page.locator('[data-route-name="/"] [data-testid="mine-more"]');
+  await more.waitFor();
+  if ((await cell.count()) === 0) await more.click();
+  await cell.click();
+  await page.locator(`[data-route-name="${name}"]`).last().waitFor();
 }
 
 /** A screenshot under test-output/<folder>/, once the page is still. */

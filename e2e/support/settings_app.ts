@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { photograph } from './picture';
 import type { AppHost } from './app_host';
+import { openRoute as openNamedRoute } from './open_route';
 
 export const SHOTS = join('test-output', 'settings');
 
@@ -39,12 +40,9 @@ export async function phone(browser: Browser, host: AppHost, options: { dark?: b
   return { context, page };
 }
 
-/** Opens a route from the home screen's explorer, with a text argument when given. */
+/** Opens a route by name, with a text argument when given. */
 export async function openRoute(page: Page, name: string, argument?: string): Promise<void> {
-  await page.locator('[data-testid="open-name"] input').fill(name);
-  if (argument !== undefined) await page.locator('[data-testid="open-argument"] input').fill(argument);
-  await page.locator('[data-testid="open-route"]').click();
-  await page.locator(`[data-route-name="${name}"]`).last().waitFor();
+  await openNamedRoute(page, name, { argument });
 }
 
 export async function shoot(page: Page, name: string): Promise<void> {

@@ -50,11 +50,13 @@ export class AppPage {
   readonly #token: string;
   readonly #gate: SessionGate;
   readonly #files: StaticFiles;
+  readonly #testHooks: boolean;
 
-  constructor(distDir: string, token: string, gate: SessionGate) {
+  constructor(distDir: string, token: string, gate: SessionGate, testHooks = false) {
     this.#distDir = distDir;
     this.#token = token;
     this.#gate = gate;
+    this.#testHooks = testHooks;
     this.#files = new StaticFiles(distDir);
   }
 
@@ -112,7 +114,8 @@ export class AppPage {
     }
     if (!hasSession) return noSession(res, headers);
     const html = await fsp.readFile(join(this.#distDir, 'index.html'), 'utf8');
-    const page = html.replace(TOKEN_META, `<meta name="quillon-token" content="${this.#token}">`);
+    const hooks = this.#testHooks ? '<meta name="quillon-test-hooks" content="1">' : '';
+    const page = html.replace(TOKEN_META, `<meta name="quillon-token" content="${this.#token}">${hooks}`);
     res.writeHead(200, { ...headers, 'content-type': TYPES['.html']!, 'cache-control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : page);
   }

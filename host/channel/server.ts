@@ -31,6 +31,8 @@ export interface AppServerOptions {
   /** Loopback by default; the channel is the keys to the house. */
   bindAddress?: string;
   token?: string;
+  /** Browser tests only: the page offers them a way to open a route by name. */
+  testHooks?: boolean;
   /** What the app's calls may hold in memory (`CALL_LIMITS` unless given). */
   callLimits?: CallLimits;
 }
@@ -58,7 +60,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const portOf = () => port;
   const gate = new SessionGate(portOf);
   const checks = new RequestChecks(token, portOf);
-  const page = new AppPage(options.distDir, token, gate);
+  const page = new AppPage(options.distDir, token, gate, options.testHooks ?? false);
   const callBytes = new CallBytes(options.callLimits);
   const sideRoute = new SideRoute(options.platform, checks, callBytes);
   const channel = new ChannelSocket(options.platform, checks, sideRoute, callBytes);

@@ -4,6 +4,7 @@ import { promises as fsp } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { FacilityError, type FsEntry, type FsFacility, type FsRef, type FsStat } from '../../src/platform/facilities';
 import type { Sandbox } from './sandbox';
+import { clearTree, measureTree } from './tree';
 
 const WRITE_STREAM: unique symbol = Symbol('fs.writeStream');
 
@@ -98,6 +99,12 @@ export function createFs(sandbox: Sandbox): FsFacility {
       guardSync(from, () => sandbox.checkTree(from));
       await fsp.mkdir(dirname(target), { recursive: true });
       await guard(from, () => fsp.cp(source, target, { recursive: true, dereference: false, verbatimSymlinks: false }));
+    },
+    measure(ref, call) {
+      return measureTree(at(ref), call ?? {});
+    },
+    clear(ref, call) {
+      return clearTree(at(ref), call ?? {});
     },
   };
   // Under a symbol, so the channel's dispatcher (which serves named own functions) cannot reach it.

@@ -11,6 +11,7 @@ import { setImportPickers, type ImportPickers } from '../business/ports/import_p
 import { setPickers, type Pickers } from '../business/ports/pickers';
 import { setFontRegistrar, type FontRegistrar } from '../business/prefs/font_loader';
 import { setNotifier, type Notifier } from '../common/notifier';
+import { setAdvertSdk, type AdvertSdk } from '../platform/advert_sdk';
 import { setConnectivity, type Connectivity } from '../platform/connectivity';
 import { setPermissionLayer, type PermissionLayer } from '../platform/permissions';
 import { setWorkerStarter, type WorkerStarter } from '../platform/workers';
@@ -48,6 +49,8 @@ export interface Seams {
   fontRegistrar?: FontRegistrar;
   /** The network state the detection runs consult; absent: the device counts as connected. */
   connectivity?: Connectivity;
+  /** The advertising SDK (the tab's stand-in); absent: no advert ever shows. */
+  advertSdk?: AdvertSdk;
   /** The book road's real services and loaders: text, web-page and source books. */
   bookRoad?: boolean;
   /** The HTTP client's persistent cookie jar (`NM.initialize`); needs the host's folders. */
@@ -79,6 +82,7 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar' | 'spee
   if (seams.permissionLayer) setPermissionLayer(seams.permissionLayer);
   if (seams.fontRegistrar) setFontRegistrar(seams.fontRegistrar);
   if (seams.connectivity) setConnectivity(seams.connectivity);
+  if (seams.advertSdk) setAdvertSdk(seams.advertSdk);
   if (seams.mediaSession !== undefined) setMediaSession(seams.mediaSession);
   if (seams.speech?.audioPlayer) setAudioPlayerFactory(seams.speech.audioPlayer);
   if (seams.speech?.systemSpeech) setSystemSpeechFactory(seams.speech.systemSpeech);

@@ -198,6 +198,7 @@ export const en_US: Readonly<Record<keyof typeof zh_CN, string>> = {
   mine_about_plan: "Development Plan",
   mine_about_changelog: "Change Log",
   mine_about_privacy: "Privacy Policy",
+  mine_about_notice: "Quillon is an open reading app: every book source and every text is added by its user and has nothing to do with this software.",
   mine_download_clean: "Clear download history",
   mine_download_confirm: "    The download records of ${m} will be deleted, do you want to continue?",
   mine_download_start: "Start all",

@@ -196,6 +196,7 @@ export const zh_CN = {
   mine_about_plan: "开发计划",
   mine_about_changelog: "更新日志",
   mine_about_privacy: "隐私政策",
+  mine_about_notice: "Quillon 是开源阅读软件，书源与内容均由用户自行添加，与本软件无关。",
   mine_download_clean: "清除下载记录",
   mine_download_confirm: "    ${m}的下载记录将被删除，是否继续？",
   mine_download_start: "全部开始",

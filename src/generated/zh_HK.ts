@@ -198,6 +198,7 @@ export const zh_HK: Readonly<Record<keyof typeof zh_CN, string>> = {
   mine_about_plan: "開發計劃",
   mine_about_changelog: "更新日誌",
   mine_about_privacy: "隱私政策",
+  mine_about_notice: "Quillon 是開源閲讀軟件，書源與內容均由用户自行添加，與本軟件無關。",
   mine_download_clean: "清除下載記錄",
   mine_download_confirm: "    ${m}的下載記錄將被刪除，是否繼續？",
   mine_download_start: "全部開始",

@@ -47,9 +47,10 @@ export interface AppFacility {
   /**
    * Version and environment of the host; `siteOrigin` is the maker's web site the app reads its
    * feeds from ("" when none is configured); `scriptBytes` the bytes one script evaluation's
-   * requests may hold (`QUILLON_SCRIPT_BYTES`).
+   * requests may hold (`QUILLON_SCRIPT_BYTES`); `advertIds` the advert account's application id
+   * and slots (cold splash, warm splash, banner), empty when adverts are off.
    */
-  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; platform: string; pid: number; siteOrigin: string; scriptBytes: number }>;
+  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; platform: string; pid: number; siteOrigin: string; scriptBytes: number; advertIds: string[] }>;
   /** Writes lines of the app's debug log to the host's output (never bodies or secrets). */
   log(req: { lines: string[] }, options?: CallOptions): Promise<void>;
   /** Ends the app: the host closes the channel and stops after the reply. */
@@ -71,6 +72,19 @@ export interface FsEntry {
   size: number;
   /** Epoch milliseconds. */
   modified: number;
+}
+
+/** Files counted by a tree walk since its last event. */
+export interface FsTreeProgress {
+  bytes: number;
+  files: number;
+}
+
+/** What a tree walk counted in all; `failed` is the files a clear could not delete. */
+export interface FsTreeResult {
+  bytes: number;
+  files: number;
+  failed: number;
 }
 
 export interface FsStat {
@@ -99,6 +113,17 @@ export interface FsFacility {
   remove(req: FsRef, options?: CallOptions): Promise<boolean>;
   rename(req: { from: FsRef; to: FsRef }, options?: CallOptions): Promise<void>;
   copy(req: { from: FsRef; to: FsRef }, options?: CallOptions): Promise<void>;
+  /**
+   * Sums the sizes of every file below the folder, streaming `FsTreeProgress` events as it goes
+   * (links are not followed or counted); a missing folder gives 0.
+   */
+  measure(req: FsRef, options?: CallOptions): Promise<FsTreeResult>;
+  /**
+   * Deletes every file below the folder one at a time, then the folders left empty, streaming the
+   * sizes deleted as `FsTreeProgress` events; the folder itself stays, and so does a file that
+   * cannot be deleted (counted in `failed`).
+   */
+  clear(req: FsRef, options?: CallOptions): Promise<FsTreeResult>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -576,7 +601,7 @@ export type FacilityName = keyof Platform;
  */
 export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof Platform[F] & string)[] } = {
   app: ['paths', 'info', 'log', 'exit'],
-  fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy'],
+  fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy', 'measure', 'clear'],
   db: ['open', 'close', 'run', 'all', 'query', 'queryBytes', 'exec', 'batch', 'userVersion'],
   http: ['request', 'download'],
   browser: ['open', 'load', 'back', 'forward', 'reload', 'decide', 'grant', 'input', 'resize', 'evaluate', 'state', 'painted', 'close'],

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NetLink } from '../../common/net_link';
 import { Book } from './book';
 import { TaobaokeGoods, TaobaokeGoodsPresets } from './goods';
 
@@ -7,6 +8,7 @@ const TWO_MINUTES = 120_000;
 afterEach(() => {
   vi.useRealTimers();
   Book.adverts = [];
+  NetLink.configure('');
 });
 
 describe('advert goods', () => {
@@ -18,9 +20,21 @@ describe('advert goods', () => {
     expect(Book.adverts).toEqual([]);
   });
 
-  it('takes turns every two minutes, the first after the last', async () => {
+  it('loads none while no maker site is configured, and the presets with links to its pages once one is', async () => {
     await Book.loadAdBooks();
-    expect(Book.adverts.map((book) => book.goods)).toEqual(TaobaokeGoodsPresets.presets);
+    expect(Book.adverts).toEqual([]);
+    NetLink.configure('https://maker.example');
+    await Book.loadAdBooks();
+    expect(Book.adverts.map((book) => [book.goods?.id, book.bookUrl, book.goods?.cover])).toEqual([
+      ['quillon-goods-1', 'https://maker.example/goods/lamp.html', 'assets/image/goods_1.svg'],
+      ['quillon-goods-2', 'https://maker.example/goods/remote.html', 'assets/image/goods_2.svg'],
+      ['quillon-goods-3', 'https://maker.example/goods/sleeve.html', 'assets/image/goods_3.svg'],
+    ]);
+  });
+
+  it('takes turns every two minutes, the first after the last', async () => {
+    NetLink.configure('https://maker.example');
+    await Book.loadAdBooks();
     vi.useFakeTimers();
     // A period number divisible by three: the first advert's turn.
     const start = 3 * 4_000_000 * TWO_MINUTES;
@@ -28,7 +42,7 @@ describe('advert goods', () => {
       vi.setSystemTime(start + at);
       return Book.ad.goods;
     });
-    const [a, b, c] = TaobaokeGoodsPresets.presets;
+    const [a, b, c] = Book.adverts.map((book) => book.goods);
     expect(shown).toEqual([a, a, b, c, a]);
   });
 

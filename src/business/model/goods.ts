@@ -1,5 +1,6 @@
 /** Promoted goods shown in the place of a book on the shelf and the Mine tab. */
 import type { Book } from './book';
+import { NetLink } from '../../common/net_link';
 import { bookMaker } from './book_maker';
 
 /** The JSON keys of a goods item, in the order written. */
@@ -63,31 +64,34 @@ export class TaobaokeGoods {
   }
 }
 
-/** The built-in goods; the list must never be empty (`Book.ad` indexes into it). */
+/**
+ * The built-in goods: deployment content of this build, with pictures of our own among the assets
+ * and links to pages of the maker's site. The list must never be empty (`Book.ad` indexes into it).
+ */
 export class TaobaokeGoodsPresets {
   static readonly goods_1 = new TaobaokeGoods({
     id: 'quillon-goods-1',
     name: 'Paper-white reading lamp',
-    image: '//img.quillon.invalid/goods/lamp.jpg',
+    image: 'assets/image/goods_1.svg',
     detail: 'A clip-on lamp with a warm, flicker-free light for long evenings of reading.',
     leafCategory: 'Reading lamps',
-    taobaokeLink: 'https://shop.quillon.invalid/goods/1',
+    taobaokeLink: '/goods/lamp.html',
   });
   static readonly goods_2 = new TaobaokeGoods({
     id: 'quillon-goods-2',
     name: 'Page-turn remote',
-    image: '//img.quillon.invalid/goods/remote.jpg',
+    image: 'assets/image/goods_2.svg',
     detail: 'A small Bluetooth remote that turns pages from across the room.',
     leafCategory: 'Accessories',
-    taobaokeLink: 'https://shop.quillon.invalid/goods/2',
+    taobaokeLink: '/goods/remote.html',
   });
   static readonly goods_3 = new TaobaokeGoods({
     id: 'quillon-goods-3',
     name: 'Linen book sleeve',
-    image: 'https://img.quillon.invalid/goods/sleeve.jpg',
+    image: 'assets/image/goods_3.svg',
     detail: 'A padded sleeve for a phone or a small e-reader.',
     leafCategory: 'Sleeves',
-    taobaokeLink: 'https://shop.quillon.invalid/goods/3',
+    taobaokeLink: '/goods/sleeve.html',
   });
   static readonly presets: readonly TaobaokeGoods[] = [
     TaobaokeGoodsPresets.goods_1,
@@ -97,8 +101,12 @@ export class TaobaokeGoodsPresets {
 }
 
 export const TaobaokeGoodsNetwork = {
-  /** The built-in goods; no request is made. */
+  /**
+   * The goods to promote: the built-in ones, their links made pages of the maker's site; none
+   * while no site is configured, so no sponsor tile ever leads nowhere. No request is made.
+   */
   async loadGoods(): Promise<readonly TaobaokeGoods[]> {
-    return TaobaokeGoodsPresets.presets;
+    if (!NetLink.enabled) return [];
+    return TaobaokeGoodsPresets.presets.map((goods) => new TaobaokeGoods({ ...goods, taobaokeLink: new NetLink(goods.taobaokeLink ?? '').url }));
   },
 };

@@ -5,6 +5,7 @@
 import { runInAction } from 'mobx';
 import { errorText } from '../../common/error_text';
 import { debugPrint } from '../../common/log';
+import { Global } from '../../global';
 import type { TapUpDetails } from './flip/flip_controller';
 import type { ReaderLogic } from './reader_logic';
 import { actionOf, RectZone } from './zone';
@@ -46,6 +47,8 @@ export const ReadLogicGesture = {
   },
 
   async _onTap(logic: ReaderLogic, cell: RectZone): Promise<void> {
+    // A tap meant for a splash advert over the page must not turn it.
+    if (Global.shared.splashShowing) return;
     switch (logic.scene) {
       case 'autoReading':
         logic.scene = 'autoRead';
