@@ -59,11 +59,12 @@ const stored = () => {
   }
 };
 
+/** From the home screen: the Mine tab, its further services, the downloads entry. */
 async function openDownloads(page: Page): Promise<Locator> {
   await page.goto(host.launchUrl());
-  await page.locator('[data-route-name="/"]').waitFor();
-  await page.locator('[data-testid="open-name"] input').fill('/mine/download');
-  await page.locator('[data-testid="open-route"]').click();
+  await page.locator('[data-testid="home-tab"][data-tab="home_mine"]').click();
+  await page.locator('[data-testid="mine-more"]').click();
+  await page.locator('[data-testid="mine-cell"][data-key="mine_main_download"]').click();
   const route = page.locator('[data-route-name="/mine/download"]');
   await route.waitFor();
   return route;

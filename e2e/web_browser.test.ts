@@ -16,6 +16,7 @@ import { B_TXT_TEXT, HELD_TXT_SIZE, serveBrowserSite, type BrowserSite } from '.
 import { serveWebBooks, type WebBookSite } from '../test/fixtures/web_books/site';
 import { startAppHost, type AppHost } from './support/app_host';
 import { launchChromium } from './support/browser';
+import { openRoute as openNamed } from './support/open_route';
 import { contrastOf } from './support/contrast';
 import { photograph } from './support/picture';
 import { seedHome } from './support/seed';
@@ -83,12 +84,10 @@ async function phone(options: { dark?: boolean } = {}): Promise<{ context: Brows
   return { context, page };
 }
 
+/** Opens "/web" with parameters as the app's own callers do (the test hook), and gives its page. */
 async function openRoute(page: Page, name: string): Promise<Locator> {
-  await page.locator('[data-testid="open-name"] input').fill(name);
-  await page.locator('[data-testid="open-route"]').click();
-  const route = page.locator(`[data-route-name="${name.split('?')[0]}"]`).last();
-  await route.waitFor();
-  return route;
+  await openNamed(page, name);
+  return page.locator(`[data-route-name="${name.split('?')[0]}"]`).last();
 }
 
 const webRoute = (params: Record<string, string>) => `/web?${new URLSearchParams(params)}`;
