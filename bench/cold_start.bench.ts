@@ -63,6 +63,9 @@ const STEPS = [
   ['start:seams', 'the seams installed (book road, cookie jar)'],
   ['start:engine', "waiting for the script engine's module"],
   ['start:rendered', 'the root rendered'],
+  ['shelf:ready', "the home's first frame, to the shelf's controller ready"],
+  ['shelf:asked', "the shelf's scheduled wait before its first load (100 ms)"],
+  ['shelf:loaded', "the shelf's first queries (groups, hidden groups, books)"],
 ] as const;
 const steps: Record<string, number[]> = {};
 const paint = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));

@@ -14,6 +14,7 @@ import { BookSourceDbm } from '../src/business/dbm/book_source_dbm';
 import { anyContains } from '../src/business/dbm/keyword_match';
 import { BookSource } from '../src/business/model/book_source';
 import { and } from '../src/business/table/sql';
+import { host } from '../src/platform/host';
 import { fmt, percentile, report, startChannelApp } from './support';
 
 const COUNT = 20_000;
@@ -95,9 +96,13 @@ async function breakdown(keyword: string, totalP50: number): Promise<void> {
   report('  of which: the channel (the rest)', `p50 ${fmt(totalP50 - p50(hostMs) - p50(mapMs), 1)} ms`);
 }
 
-/** The floor of the list query: the list columns alone, no vouching, rows not made into records. */
-async function bareListColumns(keyword: string | undefined): Promise<number> {
-  const { handle } = await app.facilities.platform.db.open({ path: 'data/reader.sqlite' });
+/**
+ * The floor of the list query: the list columns alone, no vouching, rows not made into records;
+ * at the host's own facility, or (`channel`) asked by the app over the channel as the list is.
+ */
+async function bareListColumns(keyword: string | undefined, channel = false): Promise<number> {
+  const facility = channel ? host().db : app.facilities.platform.db;
+  const { handle } = await facility.open({ path: 'data/reader.sqlite' });
   const t = db.bookSourceTable;
   const columns = ['rowid', 'book_source_url', 'book_source_name', 'book_source_group', 'book_source_type', 'custom_order', 'enabled', 'enabled_explore', 'enabled_cookie_jar', 'last_update_time', 'respond_time', 'weight'];
   const where = keyword ? and(anyContains([t.bookSourceName, t.bookSourceUrl, t.bookSourceGroup], keyword), t.enabled.eq(true)) : null;
@@ -108,10 +113,10 @@ async function bareListColumns(keyword: string | undefined): Promise<number> {
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const start = performance.now();
-    await app.facilities.platform.db.query({ handle, ...statement });
+    await facility.query({ handle, ...statement });
     times.push(performance.now() - start);
   }
-  await app.facilities.platform.db.close({ handle });
+  await facility.close({ handle });
   return percentile(times.sort((a, b) => a - b), 0.5);
 }
 
@@ -128,7 +133,9 @@ for (const [name, args, aim, broken] of [
   const listed = await measure({ ...args, listOnly: true }, true);
   if (listed.rows !== rows) throw new Error(`the list query gave ${listed.rows} rows, gets ${rows}`);
   const floor = await bareListColumns('keyword' in args ? args.keyword : undefined);
+  const overChannel = await bareListColumns('keyword' in args ? args.keyword : undefined, true);
   report(`  as the list asks it (listOnly), after a write`, `p50 ${fmt(percentile(listed.times, 0.5), 1)} ms, best ${fmt(listed.times[0]!, 1)} ms; floor (the list columns alone) ${fmt(floor, 1)} ms`, aim);
+  report(`    floor over the channel (the same columns, nothing made of them)`, `p50 ${fmt(overChannel, 1)} ms`);
   // Nothing written since the last answer of the same choices: answered from its rows.
   const again = await measure({ ...args, listOnly: true });
   if (again.rows !== rows) throw new Error(`the list answered again gave ${again.rows} rows, gets ${rows}`);

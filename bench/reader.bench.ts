@@ -6,6 +6,7 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { startHarness } from '../e2e/support/reader_harness';
+import { loadNow } from './support';
 
 interface Paginated {
   ms: number;
@@ -63,13 +64,13 @@ async function pagination(browser: Browser, url: string): Promise<void> {
 /**
  * The row of a cold 20k-character Chinese chapter on a phone: the median of several cold runs,
  * against its floor in the same page — the browser's own `measureText` of exactly the segments a
- * cold run measures, one call each on a fresh context, with nothing of ours around it.
+ * cold run measures, one call each on a fresh context, with nothing of ours around it. The runs
+ * and the floor's take turns, so both meet the same load of a shared machine.
  */
 async function paginationFloor(page: import('playwright-core').Page, size: { width: number; height: number }): Promise<void> {
   const request = { lang: 'zh', chars: 20_000, width: size.width, height: size.height };
-  const cold: number[] = [];
-  for (let i = 0; i < 7; i++) cold.push((await page.evaluate((s) => (window as any).harness.paginate(s), request)).ms);
-  const floors: number[] = await page.evaluate(async (s) => {
+  // The segments a cold run measures, recorded once.
+  await page.evaluate(async (s) => {
     const w = window as any;
     const seen: [string, string, string][] = [];
     const proto = OffscreenCanvasRenderingContext2D.prototype;
@@ -83,27 +84,34 @@ async function paginationFloor(page: import('playwright-core').Page, size: { wid
     } finally {
       proto.measureText = measure;
     }
-    const times: number[] = [];
-    for (let run = 0; run < 7; run++) {
-      const context = new OffscreenCanvas(1, 1).getContext('2d')!;
-      const started = performance.now();
-      let current = '';
-      for (const [font, spacing, text] of seen) {
-        if (font + spacing !== current) {
-          context.font = font;
-          context.letterSpacing = spacing;
-          current = font + spacing;
-        }
-        context.measureText(text);
-      }
-      times.push(performance.now() - started);
-    }
-    return times;
+    w.floorSegments = seen;
   }, request);
+  const cold: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    cold.push((await page.evaluate((s) => (window as any).harness.paginate(s), request)).ms);
+    floors.push(
+      await page.evaluate(() => {
+        const seen = (window as any).floorSegments as [string, string, string][];
+        const context = new OffscreenCanvas(1, 1).getContext('2d')!;
+        const started = performance.now();
+        let current = '';
+        for (const [font, spacing, text] of seen) {
+          if (font + spacing !== current) {
+            context.font = font;
+            context.letterSpacing = spacing;
+            current = font + spacing;
+          }
+          context.measureText(text);
+        }
+        return performance.now() - started;
+      }),
+    );
+  }
   const figure = median(cold);
   const floor = median(floors);
   console.log(
-    `zh 20k cold at 360x640, median of ${cold.length}: ${figure.toFixed(1)} ms; floor (measureText of its segments alone) ${floor.toFixed(1)} ms; ${(figure / floor).toFixed(2)}× the floor   (aim: ≤ 25 ms)`,
+    `zh 20k cold at 360x640, median of ${cold.length}: ${figure.toFixed(1)} ms; floor (measureText of its segments alone) ${floor.toFixed(1)} ms; ${(figure / floor).toFixed(2)}× the floor ${loadNow()}   (aim: ≤ 25 ms)`,
   );
 }
 

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, phonePage } from '../e2e/support/browser';
-import { startAppHost } from '../e2e/support/app_host';
+import { startAppHost, type AppHost } from '../e2e/support/app_host';
 import { startComponentHost } from '../e2e/support/component_host';
 import { Dbm } from '../src/business/dbm/dbm';
 import { Book } from '../src/business/model/book';
@@ -19,6 +19,7 @@ import { connectTestHost } from '../test/support/db_hosts';
 import { fmt, percentile, prepareAppRuntime, report } from './support';
 
 const LONG = 'bench://long';
+const NEAR = 'bench://near';
 const SHORT = 'bench://short';
 const SENTENCE = '雪落在山谷里，一夜之间，整座村庄都安静了下来。老人推开木门，看见院子里的脚印已经被新雪盖住。';
 
@@ -49,7 +50,14 @@ async function storeBook(url: string, count: number, at: number, texts: Map<numb
 const probe = `window.probe = { longest: 0 };
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) window.probe.longest = Math.max(window.probe.longest, entry.duration);
-}).observe({ type: 'longtask', buffered: true });`;
+}).observe({ type: 'longtask', buffered: true });
+// When the reader's route first went in: watched from the page's start, since the tab reopens the
+// last book by itself and the route can be in before the benchmark's first look.
+new MutationObserver((_, watch) => {
+  if (!document.querySelector('[data-route-name="/read"]')) return;
+  window.probe.routeAt = performance.now();
+  watch.disconnect();
+}).observe(document, { subtree: true, childList: true });`;
 
 /**
  * What the current tile shows: "chapter/page" of a laid-out page, "loading" for the placeholder of
@@ -129,6 +137,50 @@ async function presetWrite(browser: Awaited<ReturnType<typeof launchChromium>>):
   }
 }
 
+/** The marks the reader's opening leaves, in order, with what the time up to each went to. */
+const OPEN_STEPS = [
+  ['read:arguments', 'the route to its arguments read'],
+  ['read:font', 'the font and the first rebuild'],
+  ['read:toc', 'the table of contents read'],
+  ['read:bookmarks', 'the rules, shelf and bookmark reads beside it'],
+  ['read:text', "the chapter's text read"],
+  ['read:layout', 'its layout'],
+  ['read:shown', 'the page shown after that'],
+] as const;
+
+type Opened = Awaited<ReturnType<typeof openAt>>;
+
+/**
+ * Launches the tab over the saved book `url` (its prefs written by `prefs`) and times from the
+ * reader's route first on screen to chapter `at`'s page in the page-turn view, with the time
+ * spent up to each of the opening's marks (looked for every 2 ms; a text, not a function: the
+ * runner's name helpers are not in the page).
+ */
+async function openAt(browser: Awaited<ReturnType<typeof launchChromium>>, host: AppHost, prefs: (lastRead: string) => Promise<void>, url: string, at: number) {
+  await prefs(url);
+  const { context, page } = await phonePage(browser);
+  await page.addInitScript(probe);
+  await page.goto(host.launchUrl());
+  const [route, painted, marks] = (await page.evaluate(`new Promise((resolve) => {
+    const look = () => {
+      if (document.querySelector('[data-route-name="/read"] [data-testid="text-page"][data-ch="${at}"]')) {
+        const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]));
+        resolve([window.probe.routeAt, performance.now(), marks]);
+      } else setTimeout(look, 2);
+    };
+    look();
+  })`)) as [number, number, Record<string, number>];
+  await context.close();
+  const steps: Record<string, number> = {};
+  let before = route;
+  for (const [mark] of OPEN_STEPS) {
+    const time = mark === 'read:shown' ? painted : marks[mark] ?? before;
+    steps[mark] = time - before;
+    before = time;
+  }
+  return { shown: painted - route, launch: painted, steps };
+}
+
 async function main(): Promise<void> {
   const home = await mkdtemp(join(tmpdir(), 'quillon-bench-reader-'));
   await prepareAppRuntime();
@@ -136,6 +188,9 @@ async function main(): Promise<void> {
   const around = new Map<number, string>();
   for (let i = 2490; i <= 2510; i++) around.set(i, textOf(20_000, String(i)));
   await storeBook(LONG, 5000, 2500, around);
+  const start = new Map<number, string>();
+  for (let i = 0; i <= 12; i++) start.set(i, textOf(20_000, String(i)));
+  await storeBook(NEAR, 5000, 2, start);
   // Chapters of two pages: 100 turns cross 50 chapter starts.
   const short = new Map<number, string>();
   for (let i = 0; i < 60; i++) short.set(i, textOf(900, String(i)));
@@ -146,25 +201,23 @@ async function main(): Promise<void> {
   const host = await startAppHost({ home });
   const browser = await launchChromium();
   try {
-    await prefs(LONG);
-    {
-      const { context, page } = await phonePage(browser);
-      await page.addInitScript(probe);
-      await page.goto(host.launchUrl());
-      // From the reader's route first on screen to the saved chapter's page in the page-turn view,
-      // looked for every 2 ms (a text, not a function: the runner's name helpers are not in the page).
-      const [route, painted] = (await page.evaluate(`new Promise((resolve) => {
-        let route = 0;
-        const look = () => {
-          if (!route && document.querySelector('[data-route-name="/read"]')) route = performance.now();
-          if (document.querySelector('[data-route-name="/read"] [data-testid="text-page"][data-ch="2500"]')) resolve([route, performance.now()]);
-          else setTimeout(look, 2);
-        };
-        look();
-      })`)) as [number, number];
-      report('open at chapter 2,500 of 5,000: route → page shown', `${fmt(painted - route, 1)} ms`, 'under 400 ms');
-      report('  (from the launch of the tab)', `${fmt(painted, 1)} ms`);
-      await context.close();
+    // The first opening in the freshly started browser, then openings at chapter 2,500 and at
+    // chapter 2 of the same shape of book by turns: the deep one is to cost what the near one
+    // costs, plus the reads of its own chapter.
+    const first = await openAt(browser, host, prefs, LONG, 2500);
+    const deep: Opened[] = [];
+    const near: Opened[] = [];
+    for (let round = 0; round < 3; round++) {
+      near.push(await openAt(browser, host, prefs, NEAR, 2));
+      deep.push(await openAt(browser, host, prefs, LONG, 2500));
+    }
+    const middle = (runs: Opened[], of: (run: Opened) => number) => percentile(runs.map(of).sort((a, b) => a - b), 0.5);
+    report('open at chapter 2,500 of 5,000: route → page shown', `${fmt(first.shown, 1)} ms, the first in the browser`, 'under 400 ms');
+    report('  (from the launch of the tab)', `${fmt(first.launch, 1)} ms`);
+    report('  the same, median of 3 later openings', `${fmt(middle(deep, (run) => run.shown), 1)} ms (${deep.map((run) => fmt(run.shown, 0)).join(', ')})`, 'under 400 ms');
+    report('  at chapter 2 of 5,000, median of 3', `${fmt(middle(near, (run) => run.shown), 1)} ms (${near.map((run) => fmt(run.shown, 0)).join(', ')})`);
+    for (const [mark, what] of OPEN_STEPS) {
+      report(`    ${what}`, `${fmt(first.steps[mark] ?? NaN, 1)}; later ${fmt(middle(deep, (run) => run.steps[mark] ?? NaN), 1)}; at chapter 2 ${fmt(middle(near, (run) => run.steps[mark] ?? NaN), 1)} ms`);
     }
     await prefs(SHORT);
     {

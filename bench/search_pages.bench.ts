@@ -201,7 +201,7 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
    * frames moving `step` px each, and where it goes: the self time of the trace's events on that
    * thread by kind, per frame.
    */
-  async function traced(step: number, frames: number): Promise<{ frames: number[]; phases: Map<string, number> }> {
+  async function traced(step: number, frames: number): Promise<{ frames: number[]; phases: Map<string, number>; worst: { name: string; ms: number }[] }> {
     await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'cc', '__metadata'] });
     await scroller.evaluate(
       async (el, [by, count]) => {
@@ -225,19 +225,37 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
       phases.set(phaseOf(e.name), (phases.get(phaseOf(e.name)) ?? 0) + (e.dur ?? 0) / 1000 / frames);
       open.push(e);
     }
+    const beginFrames = main.filter((e) => e.name === 'ProxyMain::BeginMainFrame');
+    // The busiest frame's own work, by event: what a frame past its budget spent it on.
+    const busiest = beginFrames.reduce<(typeof main)[number] | null>((worst, e) => ((e.dur ?? 0) > (worst?.dur ?? -1) ? e : worst), null);
+    const inWorst = new Map<string, number>();
+    if (busiest) {
+      const end = busiest.ts + (busiest.dur ?? 0);
+      const inside = main.filter((e) => e.ts >= busiest.ts && e.ts + (e.dur ?? 0) <= end);
+      const stack: { end: number; name: string; self: number }[] = [];
+      const settle = (entry: (typeof stack)[number]) => inWorst.set(entry.name, (inWorst.get(entry.name) ?? 0) + entry.self / 1000);
+      for (const e of inside) {
+        while (stack.length > 0 && stack.at(-1)!.end <= e.ts) settle(stack.pop()!);
+        if (stack.length > 0) stack.at(-1)!.self -= e.dur ?? 0;
+        stack.push({ end: e.ts + (e.dur ?? 0), name: e.name, self: e.dur ?? 0 });
+      }
+      while (stack.length > 0) settle(stack.pop()!);
+    }
     return {
-      frames: main.filter((e) => e.name === 'ProxyMain::BeginMainFrame').map((e) => (e.dur ?? 0) / 1000).sort((a, b) => a - b),
+      frames: beginFrames.map((e) => (e.dur ?? 0) / 1000).sort((a, b) => a - b),
       phases,
+      worst: [...inWorst].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms),
     };
   }
   const FRAMES = 600;
   await traced(120, 60); // warm up: the rows' first layouts, the covers' text pictures
   await scroller.evaluate((el) => (el.scrollTop = 0));
-  const { frames: scrolling, phases } = await traced(120, FRAMES);
+  const { frames: scrolling, phases, worst } = await traced(120, FRAMES);
   const reached = await scroller.evaluate((el) => el.scrollTop);
   const { frames: still } = await traced(0, FRAMES);
   report(`scroll through ${GROUPS} groups (${await groupsShown(page)})`, `${FRAMES} frames of 120 px, ${fmt(reached / 1000, 1)} k px`);
   report('  main thread per frame p50 / p95 / worst', `${fmt(percentile(scrolling, 0.5), 2)} / ${fmt(percentile(scrolling, 0.95), 2)} / ${fmt(scrolling.at(-1)!, 2)} ms`, 'under 16 ms');
+  report('  the worst scrolling frame', traceLine(worst));
   report('  floor: the same frames standing still', `${fmt(percentile(still, 0.5), 2)} / ${fmt(percentile(still, 0.95), 2)} / ${fmt(still.at(-1)!, 2)} ms`);
   report('  per scrolling frame, on average', PHASES.map((phase) => `${phase} ${fmt(phases.get(phase) ?? 0, 2)}`).join(', ') + ' ms');
   await page.context().close();

@@ -15,6 +15,7 @@ import { startAppHost } from '../e2e/support/app_host';
 import { openRoute, phone, seedPrefs } from '../e2e/support/settings_app';
 // @ts-expect-error: the package ships no types.
 import opentype from 'opentype.js';
+import { traceFrames, traceLine } from './frame_work';
 import { fmt, percentile, report } from './support';
 
 console.log("settings pages in Chromium, 360 × 780");
@@ -75,29 +76,65 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
   const { context, page } = await phone(browser, host);
   const firstPaint = await timedOpen(page, '/mine/image', `(() => { const i = document.querySelector('[data-testid="picture-cell"] img'); return !!i && i.complete && i.naturalWidth > 0; })()`);
   report('backdrops: open to first picture', `${fmt(firstPaint, 0)} ms`, '300 ms');
-  const frames = await page.evaluate(async () => {
-    const content = document.querySelector('[data-route-name="/mine/image"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-    const scroller = await content.getScrollElement();
-    const gaps: number[] = [];
-    let last = performance.now();
-    for (let i = 0; i < 180; i++) {
-      scroller.scrollTop += 60;
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const now = performance.now();
-      gaps.push(now - last);
-      last = now;
+  // The floor of a picture shown: one of the folder's pictures read and decoded at a cell's
+  // size alone, in the same page with nothing else running (the page's own opening left out).
+  const decodeFloor = await page.evaluate(async () => {
+    const image = document.querySelector('[data-testid="picture-cell"] img') as HTMLImageElement;
+    const { width, height } = image.getBoundingClientRect();
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now();
+      const bitmap = await createImageBitmap(await (await fetch(image.dataset['picture']!, { cache: 'no-store' })).blob(), { resizeWidth: Math.round(width * devicePixelRatio), resizeHeight: Math.round(height * devicePixelRatio) });
+      bitmap.close();
+      times.push(performance.now() - started);
     }
-    return gaps;
+    return times.sort((a, b) => a - b)[1]!;
   });
-  const sorted = [...frames].sort((a, b) => a - b);
-  report('backdrops: scroll frame p50 / p95 / max', `${fmt(percentile(sorted, 0.5), 1)} / ${fmt(percentile(sorted, 0.95), 1)} / ${fmt(sorted.at(-1)!, 1)} ms`, 'under 16 ms');
+  report('  floor: one picture read and decoded at a cell\'s size alone', `${fmt(decodeFloor, 0)} ms`);
+  const scroll = async (step: number, frames: number) =>
+    page.evaluate(
+      async ([by, count]) => {
+        const content = document.querySelector('[data-route-name="/mine/image"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await content.getScrollElement();
+        const gaps: number[] = [];
+        let last = performance.now();
+        for (let i = 0; i < count; i++) {
+          scroller.scrollTop += by;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          performance.mark('backdrop-frame');
+          const now = performance.now();
+          gaps.push(now - last);
+          last = now;
+        }
+        return gaps;
+      },
+      [step, frames] as const,
+    );
+  let frames: number[] = [];
+  const work = await traceFrames(browser, page, 'backdrop-frame', async () => {
+    frames = await scroll(60, 180);
+  });
+  // The floors: the same page standing still for as many frames (the display's own interval
+  // between frames, and the main thread's work of a frame with nothing to do).
+  let still: number[] = [];
+  const idle = await traceFrames(browser, page, 'backdrop-frame', async () => {
+    still = await scroll(0, 180);
+  });
+  const triple = (values: number[], digits = 1) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `${fmt(percentile(sorted, 0.5), digits)} / ${fmt(percentile(sorted, 0.95), digits)} / ${fmt(sorted.at(-1)!, digits)} ms`;
+  };
+  report('backdrops: scroll frame p50 / p95 / max', triple(frames), 'under 16 ms');
+  report('  floor: the page standing still, same frames', triple(still));
+  report('  main thread per frame p50 / p95 / worst', triple(work.busy, 2), 'under 16 ms');
+  report('  floor: the page standing still, same frames', triple(idle.busy, 2));
+  report(`  worst frame (${work.worst + 1} of ${work.busy.length})`, traceLine(work.worstTrace));
   await context.close();
 }
 
 // ------------------------------------------------------------------------------- fonts
-{
-  const { context, page } = await phone(browser, host);
-  // The loop's lag is watched from before the tap until the faces of the visible rows are in.
+/** Watches the page's event loop from now: `lag()` is its worst lag since the last call. */
+async function watchLag(page: import('playwright-core').Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
     const w = window as unknown as { lag: number };
     w.lag = 0;
@@ -108,8 +145,21 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
       last = now;
     }, 10);
   });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { lag: number };
+      const lag = w.lag;
+      w.lag = 0;
+      return lag;
+    });
+}
+{
+  const { context, page } = await phone(browser, host);
+  // The loop's lag is watched from before the tap until the faces of the visible rows are in.
+  const lagSince = await watchLag(page);
   const firstPaint = await timedOpen(page, '/mine/read_setting/font', `document.querySelectorAll('[data-testid="font-row"]').length === 25`);
   report('fonts: open to 25 rows drawn', `${fmt(firstPaint, 0)} ms`, '200 ms');
+  const openLag = await lagSince();
   const loadedIn = await page.evaluate(async () => {
     const start = performance.now();
     for (;;) {
@@ -118,9 +168,21 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   });
-  const lag = await page.evaluate(() => (window as unknown as { lag: number }).lag);
+  const loadLag = await lagSince();
   report('fonts: visible faces loaded', `${loadedIn.faces} faces`);
-  report('fonts: worst loop lag while loading', `${fmt(lag, 0)} ms`, '50 ms');
+  report('fonts: worst loop lag while loading', `${fmt(Math.max(openLag, loadLag), 0)} ms`, '50 ms');
+  report('  of which: the opening, tap to the rows drawn', `${fmt(openLag, 0)} ms`);
+  report('  of which: the faces coming in, after the rows', `${fmt(loadLag, 0)} ms`, '50 ms');
+  await context.close();
+}
+{
+  // The opening's floor: a page on the same frame with a few rows and no faces of its own
+  // (the language page), opened as soon after the start: its code's first run and the frame's
+  // first render.
+  const { context, page } = await phone(browser, host);
+  const lagSince = await watchLag(page);
+  const opened = await timedOpen(page, '/mine/language', `document.querySelectorAll('[data-route-name="/mine/language"] [data-locale]').length > 0`);
+  report('  floor: the language page opened the same way, worst lag', `${fmt(await lagSince(), 0)} ms (open to rows ${fmt(opened, 0)} ms)`);
   await context.close();
 }
 

@@ -58,6 +58,17 @@ await prepareAppRuntime();
   const elapsed = performance.now() - started;
   const summed = 200 * LATENCY;
   report('read-ahead of 200 sentences (20 ms mock)', `${fmt(elapsed, 0)} ms against ${summed} ms summed, +${fmt(((elapsed - summed) / summed) * 100, 1)} %`, 'within 10 %');
+  // The floor no cache can go under: the same 200 requests sent bare through the host's client,
+  // one after the other. The mock's timer fires late and a loopback exchange on one loop takes its
+  // share (measured: a bare node:http or undici request lands within 0.3 ms of this).
+  const floorStarted = performance.now();
+  for (let i = 0; i < 200; i++) {
+    const reply = await host.platform.http.request({ url: `${site.origin}/tts?t=bare${i}`, method: 'GET' });
+    if (reply.status !== 200) throw new Error('no audio');
+  }
+  const floor = performance.now() - floorStarted;
+  report('  floor: the same requests, bare', `${fmt(floor, 0)} ms, +${fmt(((floor - summed) / summed) * 100, 1)} %`);
+  report('  the cache\'s own share', `${fmt((elapsed - floor) / 200, 2)} ms a sentence (file check, key, request rule, write)`);
   await host.close();
   await site.close();
 }

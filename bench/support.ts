@@ -1,4 +1,6 @@
 /** Small helpers shared by the benchmarks. */
+import os from 'node:os';
+
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
@@ -8,8 +10,17 @@ export function fmt(n: number, digits = 3): string {
   return n.toFixed(digits);
 }
 
+/**
+ * The machine's load beside a figure: the one-minute load average and the cores, read when the
+ * figure is printed (the machine is shared: a figure taken at load 20 is not one taken at 2).
+ */
+export function loadNow(): string {
+  return `[load ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores]`;
+}
+
+/** One figure of a bench, with the machine's load when it was printed and its aim when it has one. */
 export function report(name: string, value: string, aim?: string): void {
-  console.log(`${name.padEnd(44)} ${value}${aim ? `   (aim: ${aim})` : ''}`);
+  console.log(`${name.padEnd(44)} ${value} ${loadNow()}${aim ? `   (aim: ${aim})` : ''}`);
 }
 
 /** What the app's start-up does before `Global` exists: assets from the repository, the script engine loaded. */

@@ -1,11 +1,10 @@
 // The colour picker dialog in Chromium: it hands back the initial colour, the last one chosen on
 // any page, or nothing on cancel; every page starts at the initial colour. Its three pages are
 // photographed in both themes (test-output/color/) and the pictures checked for what they must show.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phonePage } from './support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { colours, contrast, distance, faintTexts, hexRgb, photograph, pixel, themeOf } from './support/picture';
-import { startComponentHost, type ComponentHost } from './support/component_host';
+import { componentPages } from './support/component_pages';
 
 interface Harness {
   calls: unknown[][];
@@ -26,27 +25,9 @@ function hsv(h: number, s: number, v: number): [number, number, number] {
   return [f(5), f(3), f(1)];
 }
 
-let host: ComponentHost;
-let browser: Browser;
-let context: BrowserContext;
+const pages = componentPages();
 let page: Page;
-
-beforeAll(async () => {
-  host = await startComponentHost();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-beforeEach(async () => {
-  ({ context, page } = await phonePage(browser));
-  await page.goto(host.launchUrl());
-  await page.locator('[data-route-name="/"]').waitFor();
-});
-afterEach(async () => {
-  await context.close();
-});
+beforeEach(() => void (page = pages.page));
 
 const calls = () => page.evaluate(() => harness.calls);
 const dialog = () => page.locator('[data-testid="color-dialog"]');

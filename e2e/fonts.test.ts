@@ -57,7 +57,10 @@ describe('the font page', () => {
     await page.locator('[data-testid="open-global-font"]').click();
     await page.locator('[data-testid="font-page"][data-target="globalFontName"]').waitFor();
     expect(await activeRows()).toEqual(['system']);
-    // The four presets are faces the app carries: each loads the piece of its own label.
+    // The four presets are faces the app carries: once declared, each row names its family and
+    // each face loads the piece of its own label.
+    const presetRows = page.locator('[data-route-name="/mine/read_setting/font"] [data-testid="font-row"]:not(:has([data-testid="font-delete"])) .q-font-label');
+    await expect.poll(() => presetRows.evaluateAll((labels) => labels.map((l) => (l as HTMLElement).style.fontFamily !== ''))).toEqual([true, true, true, true, true]);
     const presets = await page.evaluate(async () => {
       const loaded = async (family: string, text: string) => (await document.fonts.load(`16px "${family}"`, text)).length;
       return [await loaded('Noto Serif SC', '仿宋'), await loaded('Noto Sans SC', '黑体'), await loaded('LXGW WenKai', '楷体'), await loaded('ZCOOL XiaoWei', '普惠体')];
@@ -68,9 +71,9 @@ describe('the font page', () => {
     const paths = await imported().evaluateAll((rows) => rows.map((r) => r.getAttribute('data-value')!));
     expect(paths.map((p) => p.split('/').pop()).sort()).toEqual(['Boxes.ttf', 'Diamonds.OTF']);
     for (const path of paths) await expect.poll(() => faceLoaded(path)).toBe(true);
-    // Each label asks for its own face first.
-    const families = await imported().locator('ion-label').evaluateAll((labels) => labels.map((l) => getComputedStyle(l).fontFamily));
-    expect(families.map((f, i) => f.startsWith(`"${paths[i]}"`))).toEqual([true, true]);
+    // Each label asks for its own face first, once that face is in.
+    const families = () => imported().locator('.q-font-label').evaluateAll((labels) => labels.map((l) => getComputedStyle(l).fontFamily));
+    await expect.poll(async () => (await families()).map((f, i) => f.startsWith(`"${paths[i]}"`))).toEqual([true, true]);
     await shoot(page, 'fonts-light');
 
     const boxes = paths.find((p) => p.endsWith('Boxes.ttf'))!;
@@ -131,10 +134,10 @@ async function startWatched(): Promise<void> {
   await page.locator(FIRST_SCREEN).waitFor();
 }
 
-/** When the preset faces' stylesheet was asked for, and when the first screen went in, in the page's clock. */
+/** When the first of the preset faces' stylesheets (one per family) was asked for, and when the first screen went in, in the page's clock. */
 const presetSheetAndFirstScreen = () =>
   page.evaluate(() => ({
-    sheet: performance.getEntriesByType('resource').find((entry) => /\/app\/preset_faces-[\w-]+\.css$/.test(entry.name))?.startTime ?? null,
+    sheet: performance.getEntriesByType('resource').find((entry) => /\/app\/preset_face_\w+-[\w-]+\.css$/.test(entry.name))?.startTime ?? null,
     screen: performance.getEntriesByType('mark').find((mark) => mark.name === 'first-screen-in')?.startTime ?? null,
   }));
 

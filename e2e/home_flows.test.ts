@@ -250,6 +250,8 @@ describe('the shelf tab', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-testid="import-confirm"]').click();
     await (await chooser).setFiles([{ name: '第一本.txt', mimeType: 'text/plain', buffer: Buffer.from('第一章\n正文一\n第二章\n正文二\n') }]);
+    // The first book asks once whether new books go into a group.
+    await page.locator('[data-testid="add-to-group-no"]').click();
     const names = () => shelf(page).locator('[data-testid="shelf-list"] [data-testid="book-name"]').allTextContents();
     await expect.poll(names).toEqual(['第一本']);
 

@@ -6,6 +6,7 @@
 // paused, tapped back to the screen, and closed, after which the reader opens at the chapter
 // spoken. Audio plays without a gesture (--autoplay-policy=no-user-gesture-required).
 // Screenshots go to test-output/listening/.
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,8 +36,13 @@ const shotDir = join(repoRoot, 'test-output', 'listening');
 
 
 const prefsFile = () => join(home, 'documents', 'prefs.json');
+/** The release the home was last opened with: a first start would clear the voice as a migration. */
+const installed = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string; buildNumber: string };
 const startWith = (prefs: Record<string, unknown> = {}) =>
-  writeFile(prefsFile(), JSON.stringify({ privacyVersion: '1.2', addToGroup: false, speechVoice: voiceJson('system', 'en-us', 'en-US'), speechSpeed: 2, ...prefs }));
+  writeFile(
+    prefsFile(),
+    JSON.stringify({ privacyVersion: '1.2', addToGroup: false, lastVersion: installed.version, lastBuildNumber: installed.buildNumber, speechVoice: voiceJson('system', 'en-us', 'en-US'), speechSpeed: 2, ...prefs }),
+  );
 const storedPref = async (key: string) => (JSON.parse(await readFile(prefsFile(), 'utf8')) as Record<string, unknown>)[key];
 
 beforeAll(async () => {

@@ -231,7 +231,8 @@ describe('every menu of the app', { timeout: 180_000 }, () => {
       ['shelf_layout_title', asks('layout-dialog', 'layout-close')],
       ['shelf_wlanManage', opens('/wlan')],
       ['backup_netdisk_cloud', async (p) => {
-        await p.locator('[data-testid="icloud-upload"]').click();
+        await p.locator('[data-testid="icloud-actions"]').waitFor();
+        await p.locator('[data-testid="icloud-upload-modified"]').click();
         await toastShows(p);
       }],
     ];
@@ -267,6 +268,8 @@ describe('every menu of the app', { timeout: 180_000 }, () => {
       }],
       ['book_cache', asks('cache-range-dialog', 'cache-range-cancel')],
       ['common_export', async (p) => {
+        // The tab's share sheet: the file is kept in the outbox.
+        await p.locator('[data-testid="share-outbox"]').click();
         await toastShows(p);
         await expect.poll(async () => (await readdir(join(home, 'documents', 'outbox')).catch(() => [])).length).toBeGreaterThan(0);
       }],

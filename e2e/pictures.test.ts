@@ -67,7 +67,10 @@ describe('the backdrop page', () => {
     // floor((360 − 16) / 90) = 3 columns.
     const columns = await page.locator('[data-testid="picture-grid"]').evaluate((g) => getComputedStyle(g).gridTemplateColumns.split(' ').length);
     expect(columns).toBe(3);
-    await expect.poll(() => page.locator('[data-testid="picture-cell"] img').evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth === 36))).toBe(true);
+    // Each cell draws its picture as a copy at the cell's own size.
+    await expect
+      .poll(() => page.locator('[data-testid="picture-cell"] img').evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth === Math.round(i.getBoundingClientRect().width * devicePixelRatio))))
+      .toBe(true);
 
     await page.locator('[data-testid="picture-cell"][data-name="grass.png"]').click();
     await expect.poll(checked).toEqual(['grass.png']);

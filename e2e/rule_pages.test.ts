@@ -160,6 +160,8 @@ describe('the replace rules page', () => {
     await page.waitForTimeout(350); // the panel's 300 ms growth, for the picture only
     await page.screenshot({ path: join(shots, 'replace-rules-manage.png') });
     await scope.locator('[data-testid="panel-export"]').click();
+    // The tab's share sheet: the file is kept in the outbox.
+    await page.locator('[data-testid="share-outbox"]').click();
     await expect.poll(async () => (await outbox('rules-')).length).toBe(1);
     const exported = JSON.parse(await readFile((await outbox('rules-'))[0]!, 'utf8')) as Record<string, unknown>[];
     expect(exported.map((r) => r['name'])).toEqual(['Dots', 'Stars']);
@@ -306,6 +308,8 @@ describe('the RSS sources page', () => {
     await scope.locator('[data-testid="panel-select"]').click();
     expect(await scope.locator('[data-testid="panel-select"]').textContent()).toContain('Deselect all');
     await scope.locator('[data-testid="panel-export"]').click();
+    // The tab's share sheet: the file is kept in the outbox.
+    await page.locator('[data-testid="share-outbox"]').click();
     await expect.poll(async () => (await outbox('rss_source-')).length).toBe(1);
     const exported = JSON.parse(await readFile((await outbox('rss_source-'))[0]!, 'utf8')) as Record<string, unknown>[];
     expect(exported).toHaveLength(3);

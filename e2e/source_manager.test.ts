@@ -226,6 +226,8 @@ describe('the source manager page', () => {
     await addMenu('common_manage');
     await sourcePage().locator('[data-testid="panel-select"]').click();
     await sourcePage().locator('[data-testid="panel-export"]').click();
+    // The tab's share sheet: the file is kept in the outbox.
+    await page.locator('[data-testid="share-outbox"]').click();
     await expect.poll(async () => (await page.evaluate(() => harness.outbox())).length).toBe(1);
     const [file] = await page.evaluate(() => harness.outbox());
     expect(file!.name).toMatch(/^sources-\d+\.json$/);

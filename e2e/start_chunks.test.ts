@@ -54,13 +54,13 @@ describe('the start chunks', () => {
     for (const name of ['marked', 'jsqr', 'parse5', '@xmldom/xmldom']) expect(holders(name)).toEqual([]);
   });
 
-  it('declare no font face: the preset faces are in a stylesheet of their own, loaded later', async () => {
+  it('declare no font face: each preset family is in a stylesheet of its own, loaded later', async () => {
     const html = await readFile(join(dist, 'index.html'), 'utf8');
     const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!);
     expect(sheets.length).toBeGreaterThan(0);
     for (const sheet of sheets) expect(await readFile(join(dist, sheet), 'utf8')).not.toContain('@font-face');
-    const presets = (await readdir(join(dist, 'app'))).filter((file) => /^preset_faces-[\w-]+\.css$/.test(file));
-    expect(presets).toHaveLength(1);
-    expect(await readFile(join(dist, 'app', presets[0]!), 'utf8')).toContain('font-family:LXGW WenKai');
+    const presets = (await readdir(join(dist, 'app'))).filter((file) => /^preset_face_\w+-[\w-]+\.css$/.test(file)).sort();
+    const families = await Promise.all(presets.map(async (file) => /font-family:([^;]+);/.exec(await readFile(join(dist, 'app', file), 'utf8'))?.[1]));
+    expect(families).toEqual(['Noto Serif SC', 'Noto Sans SC', 'LXGW WenKai', 'ZCOOL XiaoWei']);
   });
 });

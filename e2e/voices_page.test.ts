@@ -124,6 +124,8 @@ describe('the voices page', () => {
     await shot(page, '4-http');
 
     await page.locator('[data-testid="voices-export"]').click();
+    // The tab's share sheet: the file is kept in the outbox.
+    await page.locator('[data-testid="share-outbox"]').click();
     const outbox = join(host.home, 'documents', 'outbox');
     await expect.poll(async () => (await readdir(outbox).catch(() => [] as string[])).filter((n) => n.startsWith('httpTTS-')).length).toBe(1);
     const [file] = (await readdir(outbox)).filter((n) => n.startsWith('httpTTS-'));

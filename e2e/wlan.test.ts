@@ -138,8 +138,10 @@ describe('the WLAN server', () => {
     const chooser = phone.waitForEvent('filechooser');
     await phone.locator('[data-testid="upload-input"]').click();
     await (await chooser).setFiles({ name: '雪夜.txt', mimeType: 'text/plain', buffer: Buffer.from('第一章 雪\n夜里下了雪。\n第二章 晴\n天亮了。\n') });
+    // The phone's first imported book asks once whether new books go into a group.
+    await page.locator('[data-testid="add-to-group-no"]').click();
     await expect.poll(() => phone.locator('[data-testid="upload-entry"]').allTextContents()).toEqual(['雪夜.txt — txt: 1']);
-    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('雪夜.txt: 1'));
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining(']: 雪夜.txt'));
     expect(await query(`SELECT name FROM books WHERE name = '雪夜'`)).toEqual([{ name: '雪夜' }]);
     await phone.screenshot({ path: join(shots, 'client-upload.png') });
 

@@ -27,3 +27,14 @@ describe('host settings of the address guard and the http bounds', () => {
     expect(() => readConfig(env)).toThrow(message);
   });
 });
+
+describe('host setting of the cloud containers', () => {
+  it.each([
+    [{}, undefined],
+    [{ QUILLON_CLOUD_DIR: '' }, undefined],
+    [{ QUILLON_CLOUD_DIR: 'off' }, null],
+    [{ QUILLON_CLOUD_DIR: '/srv/cloud' }, '/srv/cloud'],
+  ])('reads %o', (env, cloudDir) => {
+    expect(readConfig(env).cloudDir).toBe(cloudDir);
+  });
+});

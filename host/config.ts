@@ -23,6 +23,8 @@ export interface HostConfig {
   httpDeadline: number;
   /** Bytes of an http answer held in memory; downloads to a file are not capped. */
   httpMaxBody: number;
+  /** Folder of the cloud containers' stand-in; null turns cloud sync off ("off"); unset: "<home>/cloud". */
+  cloudDir: string | null | undefined;
   /** Bytes the requests of one script evaluation may hold together (its descriptions and answers). */
   scriptBytes: number;
   /** Port of the WLAN server on every IPv4 interface. */
@@ -69,6 +71,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     allowLocal: env.QUILLON_ALLOW_LOCAL === '1',
     httpDeadline: Math.round(positive(env, 'QUILLON_HTTP_DEADLINE', DEFAULT_DEADLINE / 1000) * 1000),
     httpMaxBody: Math.round(positive(env, 'QUILLON_HTTP_MAX_BODY', DEFAULT_MAX_BODY / 1024 / 1024) * 1024 * 1024),
+    cloudDir: env.QUILLON_CLOUD_DIR === 'off' ? null : env.QUILLON_CLOUD_DIR || undefined,
     scriptBytes: Math.round(positive(env, 'QUILLON_SCRIPT_BYTES', DEFAULT_SCRIPT_BYTES / 1024 / 1024) * 1024 * 1024),
     wlanPort,
     speechServices: Object.fromEntries(Object.entries(SPEECH_SETTINGS).map(([key, name]) => [key, env[name] ?? ''])) as unknown as SpeechServices,

@@ -1,7 +1,9 @@
 /** Creates the host's facilities over a home folder: what the channel and the in-process tests serve. */
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { FS_ROOTS, type HostPaths, type Platform, type SpeechServices } from '../src/platform/facilities';
+import { createArchive } from './archive/archive';
+import { createCloud } from './cloud/cloud';
 import { DEFAULT_SCRIPT_BYTES } from '../src/platform/http_limits';
 import { createDb } from './db/db';
 import { createFs } from './fs/fs';
@@ -50,6 +52,11 @@ export interface FacilityOptions {
   advertIds?: string[];
   /** Chromium for the headless web view (CHROMIUM_PATH); unset or null searches PATH. */
   chromiumPath?: string | null;
+  /**
+   * Folder of the cloud containers' stand-in (`QUILLON_CLOUD_DIR`); null: cloud sync is off;
+   * unset: "cloud" beside the four roots.
+   */
+  cloudDir?: string | null;
   /** Port of the WLAN server (`QUILLON_WLAN_PORT`, 10101); 0 lets the system choose (tests). */
   wlanPort?: number;
   /** Address the WLAN server binds: every IPv4 interface by default, loopback in tests. */
@@ -96,9 +103,11 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const browser = createBrowser({ chromiumPath: options.chromiumPath ?? null, guard, fakeMedia: options.fakeMediaDevices });
   // Started lazily: a host that never reads a web page never starts a browser.
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
+  const archive = createArchive(sandbox);
+  const cloud = createCloud(sandbox, { folder: options.cloudDir === undefined ? join(dirname(roots.documents), 'cloud') : options.cloudDir });
   const ws = createWs({ guard, extraCa: options.extraCa });
   const speech = createSpeech(sandbox, { services: options.speechServices });
-  const version = hostVersion();
+  const { version, build } = hostVersion();
 
   const platform: Platform = checkRequests({
     app: {
@@ -106,7 +115,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
         return { ...roots };
       },
       async info() {
-        return { version, platform: process.platform, pid: process.pid, siteOrigin: options.siteOrigin ?? '', scriptBytes: options.scriptBytes ?? DEFAULT_SCRIPT_BYTES, advertIds: options.advertIds ?? [] };
+        return { version, build, platform: process.platform, pid: process.pid, siteOrigin: options.siteOrigin ?? '', scriptBytes: options.scriptBytes ?? DEFAULT_SCRIPT_BYTES, advertIds: options.advertIds ?? [] };
       },
       async log({ lines }) {
         for (const line of lines) log('info', 'app', String(line).slice(0, 2000));
@@ -121,6 +130,8 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     http,
     browser,
     webview,
+    archive,
+    cloud,
     server,
     ws,
     speech,
@@ -133,17 +144,20 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
       db.warm();
     },
     async shutdown() {
+      fs.shutdown();
+      cloud.shutdown();
       await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), ws.shutdown(), speech.shutdown(), server.shutdown()]);
       await browser.shutdown();
     },
   };
 }
 
-function hostVersion(): string {
+/** The release's version and build number, as package.json gives them ("buildNumber", "1" when unset). */
+function hostVersion(): { version: string; build: string } {
   try {
-    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string };
-    return pkg.version ?? '0.0.0';
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string; buildNumber?: string };
+    return { version: pkg.version ?? '0.0.0', build: String(pkg.buildNumber ?? '1') };
   } catch {
-    return '0.0.0';
+    return { version: '0.0.0', build: '1' };
   }
 }

@@ -26,6 +26,7 @@ async function main() {
     allowLocal: config.allowLocal,
     httpDeadline: config.httpDeadline,
     httpMaxBody: config.httpMaxBody,
+    cloudDir: config.cloudDir,
     scriptBytes: config.scriptBytes,
     wlanPort: config.wlanPort,
     speechServices: config.speechServices,

@@ -9,6 +9,10 @@ import { createRequire } from 'node:module';
 import type * as WsModule from 'ws';
 import type BetterSqlite3 from 'better-sqlite3';
 import type Ipaddr from 'ipaddr.js';
+import type * as TarStream from 'tar-stream';
+import type Unbzip2 from 'unbzip2-stream';
+import type * as Yauzl from 'yauzl';
+import type * as Yazl from 'yazl';
 
 const require = createRequire(import.meta.url);
 
@@ -21,6 +25,12 @@ function lazyPackage<T>(name: string): () => T {
 export const wsPackage = lazyPackage<typeof WsModule>('ws');
 export const sqlitePackage = lazyPackage<typeof BetterSqlite3>('better-sqlite3');
 export const ipaddrPackage = lazyPackage<typeof Ipaddr>('ipaddr.js');
+// The archive codecs load when the first archive is read or written: most runs never touch one.
+export const tarPackage = lazyPackage<typeof TarStream>('tar-stream');
+export const bunzipPackage = lazyPackage<typeof Unbzip2>('unbzip2-stream');
+export const xzPackage = lazyPackage<{ XzReadableStream: new (input: ReadableStream<Uint8Array>) => ReadableStream<Uint8Array> }>('xz-decompress');
+export const yauzlPackage = lazyPackage<typeof Yauzl>('yauzl');
+export const yazlPackage = lazyPackage<typeof Yazl>('yazl');
 /** The offline speech engine's addon: loaded by the first model, never at start. */
 export const sherpaPackage = lazyPackage<unknown>('sherpa-onnx-node');
 

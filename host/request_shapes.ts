@@ -115,7 +115,7 @@ const SHAPES: { readonly [F in FacilityName]?: { readonly [M in (typeof FACILITY
   fs: {
     read: refShape,
     readText: refShape,
-    write: shape({ ...ref, data: bytes, atomic: optional(flag) }),
+    write: shape({ ...ref, data: bytes, atomic: optional(flag), flush: optional(flag) }),
     writeText: shape({ ...ref, text, atomic: optional(flag) }),
     append: shape({ ...ref, data: either(text, bytes) }),
     list: refShape,
@@ -126,6 +126,7 @@ const SHAPES: { readonly [F in FacilityName]?: { readonly [M in (typeof FACILITY
     copy: shape({ from: refShape, to: refShape }),
     measure: refShape,
     clear: refShape,
+    offer: shape({ from: refShape, name: text }),
   },
   db: {
     open: shape({ path: text }),
@@ -137,6 +138,7 @@ const SHAPES: { readonly [F in FacilityName]?: { readonly [M in (typeof FACILITY
     exec: withHandle({ sql: text }),
     batch: withHandle({ statements: list(shape(statement)) }),
     userVersion: withHandle({ set: optional(integer) }),
+    backup: withHandle({ to: refShape }),
   },
   http: {
     request: shape(httpRequest),
@@ -144,6 +146,15 @@ const SHAPES: { readonly [F in FacilityName]?: { readonly [M in (typeof FACILITY
   },
   webview: {
     load: shape({ url: text, userScript: text, evaluate: text, loadTimeout: optional(amount), deadline: optional(amount) }),
+  },
+  archive: {
+    extract: shape({ from: refShape, to: refShape }),
+    zip: shape({ from: refShape, to: refShape, exclude: optional(list(text)), add: optional(list(shape({ from: refShape, name: text }))) }),
+  },
+  cloud: {
+    list: shape({ container: text }),
+    upload: shape({ container: text, from: refShape, path: text, modified: optional(amount) }),
+    download: shape({ container: text, path: text, to: refShape }),
   },
 };
 

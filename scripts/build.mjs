@@ -40,7 +40,7 @@ const externalPackages = {
 
 async function buildHost() {
   await esbuild({
-    entryPoints: { main: join(root, 'host', 'main.ts'), 'db-worker': join(root, 'host', 'db', 'worker.ts') },
+    entryPoints: { main: join(root, 'host', 'main.ts'), 'db-worker': join(root, 'host', 'db', 'worker.ts'), 'archive-worker': join(root, 'host', 'archive', 'decompress_worker.ts') },
     outdir: join(root, 'dist-host'),
     outExtension: { '.js': '.mjs' },
     bundle: true,

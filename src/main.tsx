@@ -14,9 +14,9 @@ import './ui/app/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterFirstPaint, nextIdle } from './ui/app/after_first_paint';
+import { afterFirstPaint } from './ui/app/after_first_paint';
 import { loadPresetFaces, setPresetFaceLoader } from './ui/app/preset_face_rules';
-import { quietIdle, whenFree } from './ui/app/quiet_time';
+import { quietIdle } from './ui/app/quiet_time';
 import { installTestHooks } from './ui/app/test_hooks';
 import { compose } from './app/compose';
 import { tabScreens } from './app/screens';
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   // Each step of the start leaves a mark ("start:…"), which the cold-start benchmark prints.
   installErrorHandlers();
   // The preset faces are declared after the first paint, or sooner by whatever asks for one.
-  setPresetFaceLoader(() => import('./ui/app/preset_faces'));
+  setPresetFaceLoader((face) => import('./ui/app/preset_faces').then(({ presetFaceSheets }) => presetFaceSheets[face]()));
   LauncherIcons.prepare(DEFAULT_APP_ICON, AppIconNames.map(appIconIdentifier));
 
   // The script engine's WebAssembly compiles and its support script is read while the channel
@@ -164,7 +164,10 @@ async function main(): Promise<void> {
   afterFirstPaint(() => {
     // Their style pass is one long task too: at a quiet moment, not in the first screen's next frames.
     void quietIdle().then(() => loadPresetFaces());
-    void R.preload(() => whenFree().then(() => nextIdle()))
+    // Each screen's code is one task of compiling and running its chunk: not while the user is
+    // looking at what they just opened (a 100 ms stall on a settings page opened at start), nor in
+    // the short idle moments between the frames of a scroll (a 45 ms frame in the picture grid).
+    void R.preload(() => quietIdle())
       .then(() => quietIdle())
       .then(() => JsCore.warmUp()).catch((error: unknown) => debugPrint(`Failed to init js engine: ${errorText(error, { withName: true })}`));
   });

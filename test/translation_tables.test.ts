@@ -14,7 +14,7 @@ const AREAS: [string, number][] = [
   ['book', 39], ['sponsor', 5], ['color', 3], ['common', 90], ['dio', 8], ['discovery', 12], ['error', 2], ['form', 6],
   ['group', 19], ['home', 4], ['interceptor', 2], ['mine', 179], ['pref', 142], ['read', 34], ['search', 32],
   ['server', 9], ['shelf', 52], ['site', 6], ['source', 123], ['time', 9], ['tts', 79], ['update', 5], ['web', 8],
-  ['backup', 41], ['permission', 13],
+  ['backup', 43], ['permission', 13],
 ];
 
 /** Every key that carries placeholders, with its placeholder names. */
@@ -48,9 +48,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
 const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\$\{([a-z0-9]+)\}/g)].map((m) => m[1]!))].sort();
 
 describe('translation tables', () => {
-  it('list the same 922 keys in the same order, area by area', () => {
+  it('list the same 924 keys in the same order, area by area', () => {
     const keys = Object.keys(zh_CN);
-    expect(keys).toHaveLength(922);
+    expect(keys).toHaveLength(924);
     expect(Object.keys(zh_HK)).toEqual(keys);
     expect(Object.keys(en_US)).toEqual(keys);
     const runs: [string, number][] = [];

@@ -26,8 +26,9 @@ export interface AppHost {
 /**
  * @param options.siteOrigin the maker's site the app reads its feeds from, as QUILLON_SITE_ORIGIN
  * sets it for the real host (a fixture server on 127.0.0.1 in the flows)
+ * @param options.cloudDir the cloud containers' folder, as QUILLON_CLOUD_DIR sets it (null: off)
  */
-export async function startAppHost(options: { home?: string; siteOrigin?: string; advertIds?: string[] } = {}): Promise<AppHost> {
+export async function startAppHost(options: { home?: string; siteOrigin?: string; advertIds?: string[]; cloudDir?: string | null } = {}): Promise<AppHost> {
   setQuiet(true);
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'quillon-e2e-')));
   let server: AppServer | null = null;
@@ -36,6 +37,7 @@ export async function startAppHost(options: { home?: string; siteOrigin?: string
     protectedPorts: () => (server ? [server.port] : []),
     siteOrigin: options.siteOrigin,
     advertIds: options.advertIds,
+    cloudDir: options.cloudDir,
     // The flows' sites are fixtures on loopback, which the host refuses unless told otherwise.
     localPorts: fixturePorts,
     // The WLAN server on loopback at a free port: never a fixed one, never the LAN.

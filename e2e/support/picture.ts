@@ -24,10 +24,15 @@ interface Box {
   height: number;
 }
 
-/** Waits until the page is still: finite animations and transitions ended, fonts loaded, two frames drawn. */
+/**
+ * Waits until the page is still: finite animations and transitions ended, fonts loaded, two frames
+ * drawn. Animations of what is not drawn (the screens under the top one skip their rendering)
+ * make no progress and are not waited for.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    const drawn = (a: Animation) => ((a.effect as KeyframeEffect | null)?.target as Element | null | undefined)?.checkVisibility?.() !== false;
+    const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)) && drawn(a));
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     await document.fonts.ready;
     await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));

@@ -1,11 +1,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageFileUrlOf, imageUrlOf } from '../../src/platform/image_route';
 import { startTestHost, type TestHost } from '../../test/support/host';
+import { listenerGet } from '../../test/support/listener_get';
 import { closedPort, serveFixture, type FixtureServer } from '../../test/support/fixture_server';
 import { sniffImageType } from './image_route';
 import { startAppServer, type AppServer } from './server';
@@ -70,24 +70,8 @@ afterAll(async () => {
   await rm(dist, { recursive: true, force: true });
 });
 
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
 /** A GET as the tab sends it: its own Host, same-origin fetch metadata, no Origin. */
-function get(path: string, headers: Record<string, string> = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: server.port, path, headers: { 'sec-fetch-site': 'same-origin', ...headers } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = (path: string, headers: Record<string, string> = {}) => listenerGet(server.port, path, headers);
 
 const referer = { Referer: 'https://source.example/' };
 const picture = (path: string, headers: Record<string, string> = referer) => imageUrlOf(server.token, `${pictures.origin}${path}`, headers);

@@ -5,19 +5,22 @@
  *
  * Each rule lives in a module of its own: who may have the page (`SessionGate`), which requests
  * are the page's own (`RequestChecks`), the page and built files (`AppPage`), large replies and
- * calls beside the socket (`SideRoute`) and the socket itself (`ChannelSocket`), which share what
- * the calls may hold (`CallBytes`). This file only routes a request to the one that answers it.
+ * calls beside the socket (`SideRoute`), offered downloads (`DownloadRoute`) and the socket itself
+ * (`ChannelSocket`), which share what the calls may hold (`CallBytes`). This file only routes a
+ * request to the one that answers it.
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Platform } from '../../src/platform/facilities';
+import { DOWNLOAD_PATH } from '../../src/platform/download_route';
 import { IMAGE_PATH } from '../../src/platform/image_route';
 import { CALL_PATH, REPLY_PATH } from '../../src/platform/wire';
 import { log } from '../log';
 import { AppPage } from './app_page';
 import { CallBytes, type CallLimits } from './call_bytes';
 import { ChannelSocket } from './channel_socket';
+import { DownloadRoute } from './download_route';
 import { createImageRoute, refuse } from './image_route';
 import { RequestChecks } from './request_checks';
 import { LAUNCH_PARAM, SessionGate } from './session_gate';
@@ -65,6 +68,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const sideRoute = new SideRoute(options.platform, checks, callBytes);
   const channel = new ChannelSocket(options.platform, checks, sideRoute, callBytes);
   const images = createImageRoute(options.platform);
+  const downloads = new DownloadRoute(options.platform, checks);
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse) {
     if (!checks.hostOk(req)) {
@@ -87,6 +91,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       }
       return images.serve(req, res, query());
     }
+    if (path === DOWNLOAD_PATH) return downloads.serve(req, res, query());
     return page.serve(req, res, path);
   }
 

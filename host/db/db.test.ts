@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbFacility } from '../../src/platform/facilities';
 import { openTestTable, type TestHost } from '../../test/support/host';
@@ -107,5 +109,37 @@ describe('db facility', () => {
     await expect(db.open({ path: '../outside.sqlite' })).rejects.toMatchObject({ kind: 'outsideRoot' });
     await expect(db.run({ handle, sql: 'INSERT INTO nope VALUES (1)' })).rejects.toMatchObject({ kind: 'SQLITE_ERROR' });
     await expect(db.run({ handle: 999, sql: 'SELECT 1' })).rejects.toMatchObject({ kind: 'notOpen' });
+  });
+});
+
+describe('db backup', () => {
+  it('copies the database consistently while statements go on, and the copy opens with its rows', async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => [i + 1, `name ${i}`.repeat(20)]);
+    await db.batch({ handle, statements: [{ sql: 'INSERT INTO t (id, name) VALUES (?, ?)', many: rows }] });
+    const copied = db.backup({ handle, to: { root: 'temporary', path: 'copy/reader.sqlite' } });
+    // Issued behind the backup: it neither waits for the copy nor is lost from it.
+    const later = db.run({ handle, sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [5000, 'later'] });
+    expect((await copied).pages).toBeGreaterThan(10);
+    await later;
+    expect(readdirSync(join(host.roots.temporary, 'copy'))).toEqual(['reader.sqlite']);
+    const Database = (await import('better-sqlite3')).default;
+    const file = new Database(join(host.roots.temporary, 'copy/reader.sqlite'), { readonly: true });
+    try {
+      expect(file.prepare('SELECT count(*) AS n FROM t WHERE id <= 3000').get()).toEqual({ n: 3000 });
+    } finally {
+      file.close();
+    }
+  });
+
+  it.each([
+    ['a target outside the roots', { root: 'temporary', path: '../x.sqlite' }, 'outsideRoot'],
+    ['a root itself', { root: 'temporary', path: '' }, 'badRequest'],
+  ])('refuses %s', async (_, to, kind) => {
+    await expect(db.backup({ handle, to: to as never })).rejects.toMatchObject({ kind });
+  });
+
+  it('fails for a handle that is not open and leaves no file', async () => {
+    await expect(db.backup({ handle: 999, to: { root: 'temporary', path: 'x.sqlite' } })).rejects.toMatchObject({ kind: 'notOpen' });
+    expect(readdirSync(host.roots.temporary)).toEqual(['reader']);
   });
 });

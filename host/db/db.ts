@@ -1,9 +1,12 @@
 /** The `db` facility: SQLite on one worker thread, statements in the order the calls arrive. */
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
 import { FacilityError, type BatchItemResult, type DbFacility, type SqlStatement } from '../../src/platform/facilities';
 import type { Sandbox } from '../fs/sandbox';
+import { spawnHostWorker } from '../worker_thread';
 import { wakeThread, type DbReply, type DbRequest, type WorkerData } from './protocol';
 import { byColumns } from './columns';
 import { ReadConnection } from './read_connection';
@@ -44,15 +47,8 @@ export interface DbHost extends DbFacility {
   shutdown(): Promise<void>;
 }
 
-/**
- * The built host runs its bundled worker; from sources (tests, benchmarks) the TypeScript worker
- * is loaded through tsx, registered inside the worker since loader flags do not reach workers.
- */
 function spawnWorker(workerData: WorkerData): Worker {
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./db-worker.mjs', import.meta.url), { workerData });
-  const url = new URL('./worker.ts', import.meta.url).href;
-  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url)}); });`;
-  return new Worker(boot, { eval: true, workerData });
+  return spawnHostWorker(new URL('./worker.ts', import.meta.url), 'db-worker.mjs', workerData);
 }
 
 export function createDb(sandbox: Sandbox): DbHost {
@@ -195,6 +191,20 @@ export function createDb(sandbox: Sandbox): DbHost {
     exec: ({ handle, sql }) => send({ op: 'exec', handle, sql }),
     batch: ({ handle, statements }) => send({ op: 'batch', handle, statements: byColumns(statements) }),
     userVersion: ({ handle, set }) => send({ op: 'userVersion', handle, set }),
+    async backup({ handle, to }) {
+      const target = sandbox.resolve(to, { notRoot: 'replaced' });
+      await mkdir(dirname(target), { recursive: true });
+      // A copy under its final name only once complete: one cut short is never taken for a database.
+      const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
+      try {
+        const result = (await send({ op: 'backup', handle, path: temp })) as { pages: number };
+        await rename(temp, target);
+        return result;
+      } catch (error) {
+        await rm(temp, { force: true });
+        throw error;
+      }
+    },
     warm() {
       worker ??= start();
     },

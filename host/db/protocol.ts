@@ -14,6 +14,8 @@ export type DbRequest = { id: number } & (
   /** The next statements of batch `id`; `abort` gives the batch up (rolled back). */
   | { op: 'part'; statements: ThreadStatement[]; last: boolean; abort?: boolean }
   | { op: 'userVersion'; handle: number; set?: number }
+  /** SQLite's online backup of the handle's database into a new file at `path`. */
+  | { op: 'backup'; handle: number; path: string }
 );
 
 /**

@@ -34,6 +34,10 @@ parentPort!.on('message', (first: DbRequest) => {
     const request = turn[at++]!;
     // The rest of a batch that failed or was given up before its last part.
     if (request.op === 'part') continue;
+    if (request.op === 'backup') {
+      backup(request);
+      continue;
+    }
     const run = [request];
     if (request.op === 'batch' && joinsGroup(request, request.handle)) {
       while (at < turn.length && joinsGroup(turn[at]!, request.handle)) run.push(turn[at++] as BatchRequest);
@@ -101,6 +105,24 @@ function withState(reply: DbReply, request: DbRequest): DbReply {
 function mentionsTemp(request: DbRequest): boolean {
   if (request.op === 'batch') return request.statements.some((s) => TEMP.test(s.sql));
   return 'sql' in request && TEMP.test(request.sql);
+}
+
+/**
+ * Copies the database page by page while the statements that follow go on (SQLite's online
+ * backup: what this connection writes meanwhile lands in the copy too), so a copy of a large
+ * file does not hold up the app's statements; its reply comes when the copy is complete.
+ */
+function backup(request: Extract<DbRequest, { op: 'backup' }>): void {
+  let started: Promise<unknown>;
+  try {
+    started = get(request.handle).db.backup(request.path);
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  started.then(
+    (progress) => parentPort!.postMessage({ id: request.id, ok: true, value: { pages: (progress as { totalPages: number }).totalPages } } satisfies DbReply),
+    (error) => parentPort!.postMessage(failureOf(request.id, error)),
+  );
 }
 
 function serve(request: DbRequest): DbReply {
@@ -180,6 +202,8 @@ function handle(request: DbRequest): unknown {
         turn.splice(at, 0, ...held);
       }
     }
+    case 'backup':
+      throw new Error('A backup is started by the message loop, not served in turn.');
     case 'userVersion': {
       const { db } = get(request.handle);
       if (request.set !== undefined) {

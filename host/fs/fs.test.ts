@@ -82,6 +82,11 @@ describe('fs operations', () => {
     const names = (await fs.list({ root: 'documents', path: 'data' })).map((e) => e.name);
     expect(names).toEqual(['p.json']);
     expect(written).toContain(await fs.readText({ root: 'documents', path: 'data/p.json' }));
+    // Unflushed (cache files) the same: whole or the one before, never a temporary file left.
+    const bytes = written.map((text) => new TextEncoder().encode(text));
+    await Promise.all(bytes.map((data) => fs.write({ root: 'cache', path: 'voice/s.mp3', data, flush: false })));
+    expect((await fs.list({ root: 'cache', path: 'voice' })).map((e) => e.name)).toEqual(['s.mp3']);
+    expect(written).toContain(await fs.readText({ root: 'cache', path: 'voice/s.mp3' }));
   });
 
   it('creates the named folders at start', async () => {

@@ -1,8 +1,10 @@
 /** The `fs` facility: files of the four roots, every path checked by the sandbox. */
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { FacilityError, type FsEntry, type FsFacility, type FsRef, type FsStat } from '../../src/platform/facilities';
+import { DownloadOffers, type TakenOffer } from './offers';
 import type { Sandbox } from './sandbox';
 import { clearTree, measureTree } from './tree';
 
@@ -23,14 +25,21 @@ export function writeStreamOf(fs: FsFacility): WriteStreamFn | null {
   return (fs as { [WRITE_STREAM]?: WriteStreamFn })[WRITE_STREAM] ?? null;
 }
 
-export function createFs(sandbox: Sandbox): FsFacility {
+export interface FsHost extends FsFacility {
+  /** The file an `offer` handed over, once (the listener's download route). */
+  takeOffer(id: string): TakenOffer | null;
+  shutdown(): void;
+}
+
+export function createFs(sandbox: Sandbox): FsHost {
+  const offers = new DownloadOffers(join(sandbox.roots.temporary, '.offers'));
   const at = (ref: FsRef) => sandbox.resolve(ref);
   // Changing or removing a root itself is never what a caller means, however the path spells it.
   const changing = (ref: FsRef) => sandbox.resolve(ref, { notRoot: 'changed' });
   // Remove and rename act on a link itself, never on where it points.
   const itself = (ref: FsRef, verb: string) => sandbox.resolve(ref, { followLast: false, notRoot: verb });
 
-  const facility: FsFacility & { [WRITE_STREAM]?: WriteStreamFn } = {
+  const facility: FsHost & { [WRITE_STREAM]?: WriteStreamFn } = {
     async read(ref) {
       return toBytes(await guard(ref, () => readWhole(at(ref))));
     },
@@ -38,7 +47,7 @@ export function createFs(sandbox: Sandbox): FsFacility {
       return guard(ref, () => fsp.readFile(at(ref), 'utf8'));
     },
     async write(req) {
-      await writeFile(changing(req), req.data, req.atomic ?? true);
+      await writeFile(changing(req), req.data, req.atomic ?? true, req.flush ?? true);
     },
     async writeText(req) {
       await writeFile(changing(req), Buffer.from(req.text, 'utf8'), req.atomic ?? true);
@@ -51,17 +60,18 @@ export function createFs(sandbox: Sandbox): FsFacility {
     async list(ref) {
       const dir = at(ref);
       const names = await guard(ref, () => fsp.readdir(dir));
-      const entries: FsEntry[] = [];
-      for (const name of names) {
-        try {
+      // Asked together: one after another, a picture folder of 300 files took 20 ms of stats.
+      const entries = await Promise.all(
+        names.map((name) =>
           // The entry itself: a link is listed as a link, not as what it points at.
-          const s = await fsp.lstat(join(dir, name));
-          entries.push({ name, isDirectory: s.isDirectory(), size: s.size, modified: Math.floor(s.mtimeMs) });
-        } catch {
-          // Vanished between the listing and the stat: not part of the listing.
-        }
-      }
-      return entries;
+          fsp.lstat(join(dir, name)).then(
+            (s): FsEntry => ({ name, isDirectory: s.isDirectory(), size: s.size, modified: Math.floor(s.mtimeMs) }),
+            // Vanished between the listing and the stat: not part of the listing.
+            () => null,
+          ),
+        ),
+      );
+      return entries.filter((entry): entry is FsEntry => entry !== null);
     },
     async stat(ref): Promise<FsStat> {
       try {
@@ -106,6 +116,14 @@ export function createFs(sandbox: Sandbox): FsFacility {
     clear(ref, call) {
       return clearTree(at(ref), call ?? {});
     },
+    async offer({ from, name }) {
+      const source = itself(from, 'offered');
+      const found = await fsp.lstat(source).catch(() => null);
+      if (!found?.isFile()) throw new FacilityError('notFound', `No such file: ${from.root}/${from.path}`);
+      return offers.offer(source, name);
+    },
+    takeOffer: (id) => offers.take(id),
+    shutdown: () => offers.shutdown(),
   };
   // Under a symbol, so the channel's dispatcher (which serves named own functions) cannot reach it.
   facility[WRITE_STREAM] = (ref, mode) => guard(ref, async () => (mode === 'write' ? wholeFileSink(changing(ref)) : appendSink(changing(ref))));
@@ -171,19 +189,27 @@ async function appendSink(path: string): Promise<FileSink> {
   };
 }
 
-/** Writes through a temporary file in the same folder and renames it, so readers never see half a file. */
-export async function writeFile(path: string, data: Uint8Array, atomic: boolean): Promise<void> {
-  await fsp.mkdir(dirname(path), { recursive: true });
+/**
+ * Writes through a temporary file in the same folder and renames it, so readers never see half a
+ * file; with `flush`, the bytes are on the disk before the name is (the flush costs 2–12 ms a file
+ * here, more than the rest of the write).
+ */
+export async function writeFile(path: string, data: Uint8Array, atomic: boolean, flush = true): Promise<void> {
   if (!atomic) {
-    await fsp.writeFile(path, data);
+    const handle = await openMakingFolder(path);
+    try {
+      await handle.writeFile(data);
+    } finally {
+      await handle.close();
+    }
     return;
   }
   const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
-    const handle = await fsp.open(temp, 'w');
+    const handle = await openMakingFolder(temp);
     try {
       await handle.writeFile(data);
-      await handle.sync();
+      if (flush) await handle.sync();
     } finally {
       await handle.close();
     }
@@ -192,6 +218,20 @@ export async function writeFile(path: string, data: Uint8Array, atomic: boolean)
     await fsp.rm(temp, { force: true }).catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Opens a file to write, making its folder only when it is missing: asked first on every write,
+ * the folder cost a trip to the thread pool each time, a fifth of a small file's write.
+ */
+async function openMakingFolder(path: string): Promise<FileHandle> {
+  try {
+    return await fsp.open(path, 'w');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  await fsp.mkdir(dirname(path), { recursive: true });
+  return fsp.open(path, 'w');
 }
 
 /** Below this a file is read as `readFile` reads it: in one trip already. */

@@ -7,6 +7,8 @@
  */
 import { setBookPrompts, type BookPrompts } from '../business/ports/book_prompts';
 import { setPermissionPrompts, type PermissionPrompts } from '../business/ports/permission_prompts';
+import { setShareSheet, type ShareSheet } from '../business/file/share_file';
+import { setFilePrompts, type FilePrompts } from '../business/ports/file_prompts';
 import { setImportPickers, type ImportPickers } from '../business/ports/import_pickers';
 import { setPickers, type Pickers } from '../business/ports/pickers';
 import { setFontRegistrar, type FontRegistrar } from '../business/prefs/font_loader';
@@ -38,6 +40,10 @@ export interface ScreenSeams {
   cacheRange?: CacheRangePrompt;
   /** The source manager's questions (detection options and summary, group sheet, deletes). */
   sourcePrompts?: SourcePrompts;
+  /** The file services' notices (after an import of replace rules); absent: nobody is told. */
+  filePrompts?: FilePrompts;
+  /** Where `shareFile` hands a file; absent: the outbox folder. */
+  shareSheet?: ShareSheet;
   /** The reader, routes and chapter list the listening service asks for; absent: none of them. */
   listenPorts?: ListenPorts;
 }
@@ -96,6 +102,8 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar' | 'spee
     if (screens.importPickers) setImportPickers(screens.importPickers);
     if (screens.cacheRange) setCacheRangePrompt(screens.cacheRange);
     if (screens.sourcePrompts) setSourcePrompts(screens.sourcePrompts);
+    if (screens.filePrompts) setFilePrompts(screens.filePrompts);
+    if (screens.shareSheet) setShareSheet(screens.shareSheet);
     if (screens.listenPorts) setListenPorts(screens.listenPorts);
   }
 }
@@ -107,25 +115,28 @@ export function installSeams(seams: Omit<Seams, 'bookRoad' | 'cookieJar' | 'spee
  */
 export async function compose(seams: Seams): Promise<void> {
   installSeams(seams);
-  if (seams.bookRoad) {
-    const { installBookServices, installSourceLoaders } = await import('../business/book/book_services');
-    installBookServices();
-    installSourceLoaders();
-    const { setCacheResume } = await import('../business/book/export/book_export');
+  // The chunks are asked for together and installed in order: awaited one after another, each
+  // chunk's load waited for the one before, and the start waited for all of them.
+  const [bookServices, bookExport, speech, net] = await Promise.all([
+    seams.bookRoad ? import('../business/book/book_services') : null,
+    seams.bookRoad ? import('../business/book/export/book_export') : null,
+    seams.speechEngines ? Promise.all([import('../business/model/tts_provider'), import('../business/tts/speech_engines')]) : null,
+    seams.cookieJar ? import('../business/network/net/nm') : null,
+  ]);
+  if (bookServices && bookExport) {
+    bookServices.installBookServices();
+    bookServices.installSourceLoaders();
     // The export's "cache first": the offline cache takes the book, created at this first use.
-    setCacheResume(async (bookUrl) => {
+    bookExport.setCacheResume(async (bookUrl) => {
       const { CacheBookService } = await import('../ui/mine/service/cache_book_logic');
       await CacheBookService._shared.resume(bookUrl);
     });
   }
-  if (seams.speechEngines) {
-    const [{ TtsProvider }, { speechEngines }] = await Promise.all([import('../business/model/tts_provider'), import('../business/tts/speech_engines')]);
+  if (speech) {
+    const [{ TtsProvider }, { speechEngines }] = speech;
     TtsProvider.useEngines(speechEngines);
     // The play loop's engines and audio cache come with the first listen.
     setTtsEngines(() => import('../business/tts/play_engines').then((m) => m.playEngines));
   }
-  if (seams.cookieJar) {
-    const { NM } = await import('../business/network/net/nm');
-    if (!NM.initialized) await NM.initialize();
-  }
+  if (net && !net.NM.initialized) await net.NM.initialize();
 }

@@ -911,6 +911,8 @@ export const en_US: Readonly<Record<keyof typeof zh_CN, string>> = {
   backup_webdav_directory: "Directory",
   backup_webdav_directoryHint: "Backup directory on the server, e.g. quillon",
   backup_webdav_secureTips: "The password is kept on this device only and is sent only to the server you enter.",
+  backup_share_save: "Save to this computer",
+  backup_share_outbox: "Keep in the outbox",
   permission_agree: "Agree",
   permission_denied: "This permission has been disabled, please enable it in app settings",
   permission_disagree: "Disagree",

@@ -909,6 +909,8 @@ export const zh_CN = {
   backup_webdav_directory: "目录",
   backup_webdav_directoryHint: "服务器上的备份目录，例如 quillon",
   backup_webdav_secureTips: "密码仅保存在本设备上，且只发送给您填写的服务器。",
+  backup_share_save: "保存到这台电脑",
+  backup_share_outbox: "留在发件箱",
   permission_agree: "同意",
   permission_denied: "该权限已禁用，请至应用设置开启",
   permission_disagree: "不同意",

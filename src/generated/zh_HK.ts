@@ -911,6 +911,8 @@ export const zh_HK: Readonly<Record<keyof typeof zh_CN, string>> = {
   backup_webdav_directory: "目錄",
   backup_webdav_directoryHint: "伺服器上的備份目錄，例如 quillon",
   backup_webdav_secureTips: "密碼僅儲存在本設備上，且只發送給您填寫的伺服器。",
+  backup_share_save: "儲存到這台電腦",
+  backup_share_outbox: "留在發件箱",
   permission_agree: "同意",
   permission_denied: "該權限已禁用，請至應用程式設定開啓",
   permission_disagree: "不同意",

@@ -45,12 +45,12 @@ export interface AppFacility {
   /** Absolute paths of the four roots (informational: file calls take root-relative paths). */
   paths(req?: Record<string, never>, options?: CallOptions): Promise<HostPaths>;
   /**
-   * Version and environment of the host; `siteOrigin` is the maker's web site the app reads its
-   * feeds from ("" when none is configured); `scriptBytes` the bytes one script evaluation's
-   * requests may hold (`QUILLON_SCRIPT_BYTES`); `advertIds` the advert account's application id
-   * and slots (cold splash, warm splash, banner), empty when adverts are off.
+   * Version, build number and environment of the host; `siteOrigin` is the maker's web site the
+   * app reads its feeds from ("" when none is configured); `scriptBytes` the bytes one script
+   * evaluation's requests may hold (`QUILLON_SCRIPT_BYTES`); `advertIds` the advert account's
+   * application id and slots (cold splash, warm splash, banner), empty when adverts are off.
    */
-  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; platform: string; pid: number; siteOrigin: string; scriptBytes: number; advertIds: string[] }>;
+  info(req?: Record<string, never>, options?: CallOptions): Promise<{ version: string; build: string; platform: string; pid: number; siteOrigin: string; scriptBytes: number; advertIds: string[] }>;
   /** Writes lines of the app's debug log to the host's output (never bodies or secrets). */
   log(req: { lines: string[] }, options?: CallOptions): Promise<void>;
   /** Ends the app: the host closes the channel and stops after the reply. */
@@ -101,8 +101,12 @@ export interface FsStat {
 export interface FsFacility {
   read(req: FsRef, options?: CallOptions): Promise<Uint8Array>;
   readText(req: FsRef, options?: CallOptions): Promise<string>;
-  /** Writes bytes; `atomic` (default true) writes a temporary file and renames it over the target. */
-  write(req: FsRef & { data: Uint8Array; atomic?: boolean }, options?: CallOptions): Promise<void>;
+  /**
+   * Writes bytes; `atomic` (default true) writes a temporary file and renames it over the target.
+   * `flush` (default true) has an atomic write's bytes reach the disk before the rename; false for
+   * a cache file that may be lost to a power cut (it comes out empty), but is never seen half-written.
+   */
+  write(req: FsRef & { data: Uint8Array; atomic?: boolean; flush?: boolean }, options?: CallOptions): Promise<void>;
   writeText(req: FsRef & { text: string; atomic?: boolean }, options?: CallOptions): Promise<void>;
   append(req: FsRef & { data: Uint8Array | string }, options?: CallOptions): Promise<void>;
   list(req: FsRef, options?: CallOptions): Promise<FsEntry[]>;
@@ -124,6 +128,12 @@ export interface FsFacility {
    * cannot be deleted (counted in `failed`).
    */
   clear(req: FsRef, options?: CallOptions): Promise<FsTreeResult>;
+  /**
+   * Hands a file over for one download by the browser from the app's listener (the route of
+   * `download_route.ts`, which sends it under `name`): the file is moved away, so the caller's
+   * path is gone afterwards. An offer not fetched within ten minutes is removed.
+   */
+  offer(req: { from: FsRef; name: string }, options?: CallOptions): Promise<{ id: string }>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -182,6 +192,12 @@ export interface DbFacility {
   batch(req: { handle: number; statements: SqlStatement[] }, options?: CallOptions): Promise<BatchItemResult[]>;
   /** Reads SQLite's user_version, or writes it first when `set` is given. */
   userVersion(req: { handle: number; set?: number }, options?: CallOptions): Promise<number>;
+  /**
+   * A consistent copy of the handle's database file (SQLite's online backup, never the live
+   * file with its log beside it) written to `to`, replacing a file there once complete. The
+   * statements issued meanwhile go on; what this handle writes before the copy ends is in it.
+   */
+  backup(req: { handle: number; to: FsRef }, options?: CallOptions): Promise<{ pages: number }>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -296,6 +312,94 @@ export interface WebviewResult {
  */
 export interface WebviewFacility {
   load(req: WebviewLoad, options?: CallOptions): Promise<WebviewResult>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// archive
+
+/** Why an entry of an archive was left out. */
+export type SkipReason = 'outside' | 'link' | 'kind' | 'failed';
+
+/** What one extraction did: the entries written, and those left out with why. */
+export interface ExtractResult {
+  /** Files, links and folders written, in archive order. */
+  written: number;
+  /** Entries left out: outside the folder, links leaving it, kinds not unpacked, files that could not be written. */
+  skipped: number;
+  /** The first of the skipped entries (at most 20), each with its reason. */
+  skippedEntries: { name: string; reason: SkipReason }[];
+}
+
+/** One entry handled, streamed by `extract` as its progress. */
+export interface ExtractProgress {
+  /** The entry's name in the archive. */
+  entry: string;
+  /** How many entries have been handled so far, this one included. */
+  handled: number;
+}
+
+/** A file added to a ZIP under a name of its own (the database's backup copy under its live name). */
+export interface ZipAddition {
+  from: FsRef;
+  /** The entry's path in the ZIP ("data/reader.sqlite"). */
+  name: string;
+}
+
+/**
+ * Archives of files inside the roots. Failure kinds: "badFormat" (a name whose ending names no
+ * format, before anything is written), "badArchive" (damaged data, a failing codec), "notFound",
+ * "outsideRoot", "badRequest", "cancel".
+ */
+export interface ArchiveFacility {
+  /**
+   * Unpacks an archive into a folder by the ending of its name: "tar.gz"/"tgz", "tar.bz2"/"tbz",
+   * "tar.xz"/"txz" decompress (streamed) to a "temp.tar" in a fresh temporary folder, removed
+   * afterwards whatever happens; then a name ending in "tar" is read as TAR and one ending in
+   * "zip" as ZIP ("bzip" too). Entries are written in archive order, each only inside the folder
+   * (canonical paths, so "/out2" is not inside "/out"); links that are absolute or leave it, and
+   * files that cannot be written, are skipped. Emits `ExtractProgress` per entry.
+   */
+  extract(req: { from: FsRef; to: FsRef }, options?: CallOptions): Promise<ExtractResult>;
+  /**
+   * Writes a ZIP (deflate) of everything below a folder, paths relative to it, streamed; written
+   * under a temporary name and renamed when complete, so a failed one leaves nothing. `exclude`
+   * holds relative paths (a folder's whole content) or "*" + an ending matched on file names
+   * ("*-wal"); the ZIP itself is never inside it. Links are left out.
+   */
+  zip(req: { from: FsRef; to: FsRef; exclude?: string[]; add?: ZipAddition[] }, options?: CallOptions): Promise<{ entries: number; bytes: number }>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// cloud
+
+/** A file of a cloud container, as it lists it. */
+export interface CloudFile {
+  /** Relative to the container ("data/reader.sqlite"). */
+  path: string;
+  size: number;
+  /** Content change time, epoch milliseconds. */
+  modified: number;
+}
+
+/** Bytes of one transfer so far, streamed by `upload` and `download`. */
+export interface CloudProgress {
+  done: number;
+  total: number;
+}
+
+/**
+ * A cloud document container: a named container of files that the app lists, uploads to and
+ * downloads from, one call per file (its events are the file's progress, its end or failure the
+ * file's end). Modification times travel with the files both ways. Failure kinds:
+ * "unavailable" (no container service, or it is turned off), "badRequest" (a container name or a
+ * relative path that is not one: "..", absolute), "notFound", "outsideRoot", "cancel".
+ */
+export interface CloudFacility {
+  list(req: { container: string }, options?: CallOptions): Promise<CloudFile[]>;
+  /** Sends a file to a relative path of the container; `modified` (epoch ms) instead of the file's own time. */
+  upload(req: { container: string; from: FsRef; path: string; modified?: number }, options?: CallOptions): Promise<{ bytes: number }>;
+  /** Fetches a relative path of the container into a file, keeping its time. */
+  download(req: { container: string; path: string; to: FsRef }, options?: CallOptions): Promise<{ bytes: number }>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -588,6 +692,8 @@ export interface Platform {
   http: HttpFacility;
   browser: BrowserFacility;
   webview: WebviewFacility;
+  archive: ArchiveFacility;
+  cloud: CloudFacility;
   server: ServerFacility;
   ws: WsFacility;
   speech: SpeechFacility;
@@ -601,11 +707,13 @@ export type FacilityName = keyof Platform;
  */
 export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof Platform[F] & string)[] } = {
   app: ['paths', 'info', 'log', 'exit'],
-  fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy', 'measure', 'clear'],
-  db: ['open', 'close', 'run', 'all', 'query', 'queryBytes', 'exec', 'batch', 'userVersion'],
+  fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy', 'measure', 'clear', 'offer'],
+  db: ['open', 'close', 'run', 'all', 'query', 'queryBytes', 'exec', 'batch', 'userVersion', 'backup'],
   http: ['request', 'download'],
   browser: ['open', 'load', 'back', 'forward', 'reload', 'decide', 'grant', 'input', 'resize', 'evaluate', 'state', 'painted', 'close'],
   webview: ['load'],
+  archive: ['extract', 'zip'],
+  cloud: ['list', 'upload', 'download'],
   server: ['start', 'respond', 'sendText', 'stop'],
   ws: ['connect', 'send', 'close'],
   speech: ['createOfflineTts', 'generateTts', 'removeModel', 'services', 'systemVoices', 'systemSpeak'],

@@ -11,7 +11,6 @@ import { HomeShelfPage, HomeShelfBinding } from '../ui/shelf/home_shelf_page';
 import { MinePage, MineBinding } from '../ui/mine/mine_page';
 import { DiscoveryPage, DiscoveryBinding } from '../ui/discovery/discovery_page';
 import { ErrorPage } from '../ui/further/error_page';
-import { loadPresetFaces } from '../ui/app/preset_face_rules';
 
 /** The table, in list order; built once on first use. */
 export class R {
@@ -43,8 +42,7 @@ export class R {
       lazyScreen("/selectImage", () => import('../ui/further/select_image_page').then((m) => defineScreen("/selectImage", m.SelectImagePage, m.SelectImageBinding))),
       lazyScreen("/wlan", () => import('../ui/further/wlan_page').then((m) => defineScreen("/wlan", m.WlanPage, m.WlanBinding))),
       lazyScreen("/mine/read_setting", () => import('../ui/mine/read_setting_page').then((m) => defineScreen("/mine/read_setting", m.ReadSettingPage, m.ReadSettingBinding))),
-      // Its rows are drawn in the preset faces: their declarations come with its code.
-      lazyScreen("/mine/read_setting/font", () => Promise.all([import('../ui/mine/reader_font_page'), loadPresetFaces()]).then(([m]) => defineScreen("/mine/read_setting/font", m.ReaderFontPage, m.ReaderFontBinding))),
+      lazyScreen("/mine/read_setting/font", () => import('../ui/mine/reader_font_page').then((m) => defineScreen("/mine/read_setting/font", m.ReaderFontPage, m.ReaderFontBinding))),
       lazyScreen("/mine/image", () => import('../ui/mine/reader_image_page').then((m) => defineScreen("/mine/image", m.ReaderImagePage, m.ReaderImageBinding))),
       lazyScreen("/mine/app_icon", () => import('../ui/mine/app_icon_page').then((m) => defineScreen("/mine/app_icon", m.AppIconPage, m.AppIconBinding))),
       lazyScreen("/mine/read_setting/tap_area", () => import('../ui/mine/tap_area_page').then((m) => defineScreen("/mine/read_setting/tap_area", m.TapAreaPage, m.TapAreaBinding))),

@@ -21,7 +21,7 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-export interface TestHostOptions extends Pick<FacilityOptions, 'protectedPorts' | 'allowLocal' | 'httpDeadline' | 'httpMaxBody' | 'localPorts' | 'lookup' | 'extraCa' | 'speechServices' | 'wlanPort' | 'wlanBind'> {
+export interface TestHostOptions extends Pick<FacilityOptions, 'protectedPorts' | 'allowLocal' | 'httpDeadline' | 'httpMaxBody' | 'localPorts' | 'lookup' | 'extraCa' | 'speechServices' | 'wlanPort' | 'wlanBind' | 'cloudDir'> {
   home?: string;
   /** Further loopback ports to open (a site served by other means than the fixture server). */
   webviewLocalPorts?: () => number[];
@@ -44,6 +44,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     httpDeadline: options.httpDeadline,
     httpMaxBody: options.httpMaxBody,
     lookup: options.lookup,
+    cloudDir: options.cloudDir,
     // Never a fixed port in a test, and never the LAN.
     wlanPort: options.wlanPort ?? 0,
     wlanBind: options.wlanBind ?? '127.0.0.1',

@@ -6,6 +6,8 @@
  * module knows every real party behind them.
  */
 import { Dbm } from '../dbm/dbm';
+import { appCharsets } from '../file/file_charsets';
+import { setImportShelf } from '../file/import_shelf';
 import { JsCore, setScriptRecoveryListener } from '../js/js_core';
 import { errorText } from '../../common/error_text';
 import { lazyModule } from '../../common/lazy_module';
@@ -20,13 +22,6 @@ import { setWebBookStore } from './web/web_services';
 // book update: the start installs these seams without loading it.
 const sourceHttp = lazyModule(() => import('./source/source_http'));
 const scriptRequests = lazyModule(() => import('./source/script_requests'));
-// The charset tables come with the first text file read; its charset is guessed before it is decoded.
-const charsetTable = lazyModule(() => import('../encoding/charsets'));
-const decoding = lazyModule(() => import('../encoding/encode_bytes'));
-// The guess brings chardet's recognisers: loaded with the first text file, not with the start.
-const guessing = lazyModule(() => import('../js/common_on_js'));
-/** The charset table once the first guess has loaded it. */
-let charsets: Awaited<ReturnType<typeof charsetTable>> | null = null;
 
 /** Text books and web-page books. (Source books come with `installSourceLoaders`.) */
 export function installBookServices(): void {
@@ -35,19 +30,15 @@ export function installBookServices(): void {
     Dbm.crashSource.add(url).catch((error: unknown) => debugPrint(`--> crash source not recorded: ${errorText(error, { withName: true })}`));
   });
   setTxtServices({
-    charsets: {
-      detect: async (head) => {
-        charsets = await charsetTable();
-        return (await guessing()).CommonOnJs.detectEncoding(head);
-      },
-      // A name is known only from a guess, and the guess has loaded the table.
-      knows: (name) => name !== '' && charsets !== null && charsets.charsetCodec(name) !== null,
-      decode: async (bytes, name) => (await decoding()).encodeBytes(bytes, name),
-    },
+    charsets: appCharsets,
     store: {
       tocRule: async (id) => (await Dbm.txtTocRule.getBy(id)) ?? undefined,
       storeSplit: (book, contents, options) => BookUtils.storeSplit(book, contents, options),
     },
+  });
+  setImportShelf({
+    shift: (book) => BookUtils.shift(book, true),
+    shifts: (books) => BookUtils.shifts(books, true, { withGroup: false }),
   });
   installWebBooks();
 }

@@ -9,7 +9,7 @@
  */
 import { debugPrint } from '../../common/log';
 import { showError } from '../../common/notifier';
-import type { BatchItemResult, DbFacility, RunResult, SqlResultSet, SqlRow, SqlStatement } from '../../platform/facilities';
+import type { BatchItemResult, DbFacility, FsRef, RunResult, SqlResultSet, SqlRow, SqlStatement } from '../../platform/facilities';
 import { host } from '../../platform/host';
 import type { Executor } from '../table/executor';
 import { errorText } from '../../common/error_text';
@@ -74,6 +74,26 @@ export class DatabaseConnection {
       queryBytes: (s: SqlStatement) => this.#submit<Uint8Array>(lane, (db, handle) => db.queryBytes({ handle, ...s })),
       batch: (statements: SqlStatement[]) => this.#submit<BatchItemResult[]>(lane, (db, handle) => db.batch({ handle, statements })),
     };
+  }
+
+  /**
+   * A consistent copy of the file (SQLite's online backup) at `to`, taken after every statement
+   * issued before it.
+   */
+  backupTo(to: FsRef): Promise<void> {
+    return this.#submit('managers', (db, handle) => db.backup({ handle, to })).then(() => undefined);
+  }
+
+  /**
+   * Closes the file for the rest of the process, after the statements issued before: a restore
+   * puts another file in its place. Every later statement fails with `reason`.
+   */
+  async closeForGood(reason: string): Promise<void> {
+    if (this.#state === 'open' || this.#state === 'opening' || this.#waiting.length > 0) {
+      await this.#submit('managers', (db, handle) => db.close({ handle })).catch(() => undefined);
+    }
+    this.#state = 'failed';
+    this.#error = new Error(reason);
   }
 
   #passes(lane: Lane): boolean {

@@ -5,7 +5,7 @@
  */
 import { Folder } from '../../common/folder';
 import { debugPrint } from '../../common/log';
-import type { DbFacility } from '../../platform/facilities';
+import type { DbFacility, FsRef } from '../../platform/facilities';
 import { toFsRef } from '../../platform/file';
 import { TableDatabase } from '../table/table_database';
 import type { AnyTable } from '../table/table';
@@ -164,6 +164,25 @@ export class ReaderDatabase extends _ReaderDatabase {
   /** The schema operations, on the start-up lane. */
   get migrator(): Migrator {
     return (this.#migrator ??= new Migrator(this.#connection.startupExecutor, this.allSchemaEntities));
+  }
+
+  /** A consistent copy of the database file at `to` (the backup never zips the live file). */
+  backupTo(to: FsRef): Promise<void> {
+    return this.#connection.backupTo(to);
+  }
+
+  /**
+   * Writes the log's pages into the file and empties the log (`wal_checkpoint(TRUNCATE)`), so the
+   * file alone holds the database as far as the statements issued before; busy readers may leave
+   * some pages for later, which is no error.
+   */
+  async checkpoint(): Promise<void> {
+    await this.#connection.executor.all({ sql: 'PRAGMA wal_checkpoint(TRUNCATE)' });
+  }
+
+  /** Closes the file for the rest of the process (a restore replaces it); later statements fail. */
+  closeForGood(reason: string): Promise<void> {
+    return this.#connection.closeForGood(reason);
   }
 
   /** The connection's state ("closed", "opening", "open", "failed") and the error of a failed open. */

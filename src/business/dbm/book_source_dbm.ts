@@ -8,7 +8,7 @@ import { and, joinSql, OrderingTerm, sql, SqlFragment } from '../table/sql';
 import { BookSourceTableCompanion, CompanionBookSource, type BookSourceTableTable } from '../table/tables';
 import { anyContains } from './keyword_match';
 import { ListedSnapshot, type ListedEntry } from './listed_snapshot';
-import { listedSelect, listedTextIndexes, makeListed, readColumnList, readListedFields, wholeTextIndexes } from './listed_sources';
+import { listedSelect, listedTextIndexes, makeListed, readColumnList, readListedFields, wholeTextIndexes, type ListedFields } from './listed_sources';
 import { StoredSourceReader, type StoredSource } from './stored_source_rows';
 import { StoredSourceTexts, type SourceSlice } from './stored_source_texts';
 import type { SqlResultSet } from '../../platform/facilities';
@@ -32,6 +32,22 @@ function post(refreshDiscovery: boolean): void {
 }
 
 /** The book sources. Reached through `Dbm.source`; its operations query "book_sources". */
+/**
+ * A vouched row of the list's answer: what its keyword is matched against, and its read fields
+ * to make each answer's record of. A class rather than a closure per row: an answer holds
+ * thousands of them.
+ */
+class ListedRow implements ListedEntry {
+  constructor(
+    readonly texts: readonly unknown[],
+    readonly fields: ListedFields,
+  ) {}
+
+  make(): BookSource {
+    return makeListed(this.fields);
+  }
+}
+
 export class BookSourceDbm {
   /** Healthiest first, then fastest, then the most recently updated. */
   readonly #defaultOrder: readonly OrderingTerm[];
@@ -89,13 +105,13 @@ export class BookSourceDbm {
     const { rows } = await this.db.customQuery(query);
     const read: (ListedEntry | number)[] = [];
     const doubtful: number[] = [];
-    const listedTexts = listedTextIndexes();
+    const [name, url, group] = listedTextIndexes();
     for (const row of rows) {
       const fields = readListedFields(this.table, row);
       if (typeof fields === 'number') {
         doubtful.push(fields);
         read.push(fields);
-      } else read.push({ texts: listedTexts.map((at) => row[at]), make: () => makeListed(fields) });
+      } else read.push(new ListedRow([row[name!], row[url!], row[group!]], fields));
     }
     const whole = new Map<number, ListedEntry>();
     const wholeTexts = wholeTextIndexes(this.table);

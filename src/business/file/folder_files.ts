@@ -3,15 +3,19 @@
  * the host gives, created when missing, and removed by plain file name only.
  */
 import type { Folder } from '../../common/folder';
-import type { FsEntry } from '../../platform/facilities';
+import { FacilityError, type FsEntry } from '../../platform/facilities';
 import { host } from '../../platform/host';
 import { isPlainFileName } from '../../platform/image_route';
 
 /** The files (not folders) directly inside the folder that `keep` accepts by name. */
 export async function listFolderFiles(folder: Folder, keep: (name: string) => boolean): Promise<FsEntry[]> {
   const ref = { root: 'documents' as const, path: folder.name };
-  await host().fs.mkdir(ref);
-  const entries = await host().fs.list(ref);
+  // Made only when missing: a call to the host before every listing stood in front of a page's first rows.
+  const entries = await host().fs.list(ref).catch(async (error: unknown) => {
+    if (!(error instanceof FacilityError) || error.kind !== 'notFound') throw error;
+    await host().fs.mkdir(ref);
+    return [];
+  });
   return entries.filter((entry) => !entry.isDirectory && keep(entry.name));
 }
 

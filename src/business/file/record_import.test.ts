@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serveFixture, type FixtureServer } from '../../../test/support/fixture_server';
 import type { ConnectedHost } from '../../../test/support/db_hosts';
+import { pickedFile } from '../../../test/support/import_files';
 import { recordNotices } from '../../../test/support/notices';
 import { openSourceRoad } from '../../../test/support/source_road';
 import { tr } from '../../common/translation';
@@ -103,7 +104,7 @@ describe('qrImport', () => {
 
 describe('dealLocalFiles', () => {
   it('imports rules disabled and TOC rules with enable 0, dropping files that stored nothing', async () => {
-    const file = (name: string, text: string) => ({ name, text: async () => text });
+    const file = pickedFile;
     const results = await dealLocalFiles([file('a.json', JSON.stringify([rule('local-a'), rule('local-b')])), file('b.txt', 'nothing')], 'rule');
     expect(results).toEqual([{ name: 'a.json', type: 'rule', count: 2 }]);
     const stored = (await Dbm.replaceRule.gets({ keyword: 'local-' })).map((r) => [r.pattern, r.isEnabled]);

@@ -23,3 +23,16 @@ export function uniqueFileName(base: string, extension: string, taken: Set<strin
   taken.add(name.toLowerCase());
   return name;
 }
+
+/**
+ * A file name from outside as the name of a file inside one of the app's folders: refused when
+ * it is "", "." or ".."; otherwise made safe (`safeFileName`) with a short extension kept, so a
+ * cut name is still a ".ttf" or a ".txt".
+ */
+export function safeImportName(name: string): string {
+  if (name === '' || name === '.' || name === '..') throw new Error(`"${name}" is not the name of a file.`);
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot) : '';
+  if (/^\.[A-Za-z0-9]{1,10}$/.test(extension)) return safeFileName(name.slice(0, dot), 'file') + extension;
+  return safeFileName(name, 'file');
+}

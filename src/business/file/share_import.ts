@@ -1,18 +1,11 @@
 /**
- * Files shared into the app. A browser tab has no share-in, so the home screen hands over the
- * files dropped onto the window; text files are imported as books, other kinds are named as
- * not supported here.
+ * Files shared into the app by other apps: each recognised by its extension and content and
+ * imported on the one road, with the overlay and the summary toast. In a browser tab these are
+ * the files dropped onto the window (see `src/ui/home/shared_files.ts`).
  */
-import { showError } from '../../common/notifier';
-import { tr } from '../../common/translation';
-import type { PickedFile } from '../ports/import_pickers';
-import { dealLocalFiles, type ImportResult } from './local_import';
+import { dealFiles } from './deal_files';
+import type { ImportResult } from './import_type';
 
-const isTxt = (file: PickedFile) => file.name.toLowerCase().endsWith('.txt');
-
-export async function dealShareFiles(files: readonly PickedFile[]): Promise<ImportResult[]> {
-  const texts = files.filter(isTxt);
-  const others = files.filter((file) => !isTxt(file));
-  if (others.length > 0) showError(`${tr('book_fileFormatIsUnsupported')}\n${others.map((file) => file.name).join('\n')}`);
-  return texts.length > 0 ? dealLocalFiles(texts, 'txt') : [];
+export function dealShareFiles(paths: readonly (string | null | undefined)[]): Promise<ImportResult[]> {
+  return dealFiles(paths, { toast: true });
 }

@@ -49,6 +49,12 @@ describe('Chapter', () => {
     expect([seen, second.loading]).toEqual([[false, true, false], false]);
   });
 
+  it('a stored row read by position is the chapter read by name', () => {
+    const full = { ...Chapter.empty().toJson(), url: 'u', title: 't', isVolume: 1, baseUrl: 's', bookUrl: 'b', index: 7, isVip: 1, isPay: 1, isRead: 1, isGain: 1, resourceUrl: 'r', tag: 'g', start: 3, end: 9, startFragmentId: 'f1', endFragmentId: 'f2', variable: '{}' };
+    const byPosition = Chapter.fromColumnValues(CHAPTER_FIELD_NAMES.map((key) => full[key]));
+    expect([byPosition.toJson(), byPosition.loading, byPosition.content, byPosition.loadWaits]).toEqual([new Chapter(full).toJson(), false, undefined, 0]);
+  });
+
   it('the stored text of a chapter never loaded is empty', () => {
     const chapter = Chapter.empty();
     Object.assign(chapter, { url: 'u', bookUrl: 'b', title: 't' });

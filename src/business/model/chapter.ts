@@ -1,6 +1,7 @@
 /** One entry of a book's table of contents (table "chapters") and its stored text (table "chapter_contents"). */
-import { makeObservable, observable } from 'mobx';
+import type { IAtom } from 'mobx';
 import { parseIntText } from './json_reader';
+import { forwardChanges, isTracking, observeNow, observeOnAsk, ownsAdministration, plainWatch } from './lazy_observable';
 import { assignFields, writeFields } from './record_fields';
 import type { RuleToc } from './rule/rule_toc';
 
@@ -28,6 +29,8 @@ export const CHAPTER_FIELD_NAMES: readonly (keyof ChapterFields)[] = [
   'url', 'title', 'isVolume', 'baseUrl', 'bookUrl', 'index', 'isVip', 'isPay', 'isRead', 'isGain',
   'resourceUrl', 'tag', 'start', 'end', 'startFragmentId', 'endFragmentId', 'variable',
 ];
+
+const NO_FIELDS = {} as ChapterFields;
 
 export class Chapter implements ChapterFields {
   /** URL of the chapter's page (a text book's splitter makes its own). */
@@ -63,21 +66,85 @@ export class Chapter implements ChapterFields {
   // Run-time fields.
   /** The chapter's text once loaded. */
   content: string | undefined = undefined;
-  /** True while the text is being fetched; false from the prototype until made observable. */
+  /**
+   * True while the text is being fetched; screens showing the chapter redraw when it changes.
+   * Plain until observed, as a book's flag is (see `lazy_observable.ts`): made observable in the
+   * constructor, it cost a table of contents of 5,000 chapters 20 ms of its read, and a MobX
+   * administration per chapter that nothing watched.
+   */
   declare loading: boolean;
+  #loading = false;
+  /** What a tracked read of the plain flag reports to, while anything observes it. */
+  #watch: IAtom | undefined = undefined;
+  static #unwatched(chapter: Chapter, atom: IAtom): void {
+    if (chapter.#watch === atom) chapter.#watch = undefined;
+  }
   /** Load requests that found a load running. */
   loadWaits = 0;
 
+  /** `loading` until something observes it: a plain value behind an accessor of its own. */
+  static readonly #plainLoading: PropertyDescriptor = {
+    enumerable: true,
+    configurable: true,
+    get(this: Chapter): boolean {
+      if (isTracking()) (this.#watch ??= plainWatch(this, Chapter.#unwatched)).reportObserved();
+      return this.#loading;
+    },
+    set(this: Chapter, value: boolean) {
+      if (value === this.#loading) return;
+      this.#loading = value;
+      this.#watch?.reportChanged();
+    },
+  };
+
+  static {
+    observeOnAsk(Chapter.prototype, (target) => #loading in target, (target) => (target as Chapter).#observe());
+  }
+
   constructor(fields: ChapterFields) {
+    // Added as a new property after the fields (not a field redefined), the accessor keeps the
+    // object's compact layout: a long book holds 20,000 chapters.
+    Object.defineProperty(this, 'loading', Chapter.#plainLoading);
     assignFields(this, CHAPTER_FIELD_NAMES, fields);
-    // Added as a new property, the observable keeps the object's compact layout; redefining an own
-    // field as an accessor would turn every chapter into a dictionary three times the size, and a
-    // long book holds 20,000 of them.
-    makeObservable(this, { loading: observable });
+  }
+
+  /** Makes `loading` the observable property it stands for, once. */
+  #observe(): void {
+    if (ownsAdministration(this)) return;
+    const watch = this.#watch;
+    this.#watch = undefined;
+    observeNow(this, 'loading', this.#loading);
+    if (watch) forwardChanges(this, 'loading', watch);
+  }
+
+  /**
+   * A stored row's values in column order (`CHAPTER_FIELD_NAMES`), each already read by its
+   * column, assigned by name: a table of contents is read whole, 5,000 rows at a time.
+   */
+  static fromColumnValues(v: readonly unknown[]): Chapter {
+    const chapter = new Chapter(NO_FIELDS);
+    chapter.url = v[0] as string;
+    chapter.title = v[1] as string;
+    chapter.isVolume = v[2] as number;
+    chapter.baseUrl = v[3] as string;
+    chapter.bookUrl = v[4] as string;
+    chapter.index = v[5] as number;
+    chapter.isVip = v[6] as number;
+    chapter.isPay = v[7] as number;
+    chapter.isRead = v[8] as number;
+    chapter.isGain = v[9] as number;
+    chapter.resourceUrl = v[10] as string;
+    chapter.tag = v[11] as string;
+    chapter.start = v[12] as number;
+    chapter.end = v[13] as number;
+    chapter.startFragmentId = v[14] as string;
+    chapter.endFragmentId = v[15] as string;
+    chapter.variable = v[16] as string;
+    return chapter;
   }
 
   static empty(): Chapter {
-    return new Chapter({} as ChapterFields);
+    return new Chapter(NO_FIELDS);
   }
 
   /** A chapter from one evaluated table-of-contents entry; the caller sets `bookUrl` and `baseUrl`. */
@@ -104,8 +171,6 @@ export class Chapter implements ChapterFields {
   }
 }
 
-/** Where `makeObservable` finds the starting value of `loading`. */
-Object.defineProperty(Chapter.prototype, 'loading', { value: false, writable: true, configurable: true });
 
 export interface ChapterContentFields {
   url: string;

@@ -5,18 +5,21 @@
  * who backs out would.
  */
 
-/** A picked file as the importers read it: its name, its text, and (fonts, pictures) its bytes. */
-export interface PickedFile {
-  name: string;
-  text(): Promise<string>;
-  bytes?(): Promise<Uint8Array>;
+export interface PickOptions {
+  /** Extensions (".json") or media types ("image/*") offered; empty: any file. */
+  accept: readonly string[];
+  /** Several files (the default) or one. */
+  multiple?: boolean;
 }
 
 export interface ImportPickers {
   /** The scanner under this title; the first code's text, or undefined when left without one. */
   scanCode(title: string): Promise<string | undefined>;
-  /** Several files; null when the picker was cancelled. */
-  pickFiles(options: { accept: readonly string[] }): Promise<PickedFile[] | null>;
+  /**
+   * Files chosen by the person, as paths of copies the import may use up (null for a file the
+   * platform gave without a path); null when the picker was cancelled.
+   */
+  pickFiles(options: PickOptions): Promise<(string | null)[] | null>;
 }
 
 const NOBODY: ImportPickers = {

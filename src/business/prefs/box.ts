@@ -18,6 +18,11 @@ export interface PrefsBox {
   remove(key: string): Promise<void>;
   /** Ends when every write made so far is on disk. */
   flush(): Promise<void>;
+  /**
+   * Writes what is pending, then nothing more: the values still change in memory, the file
+   * stays as it is (a restore has put other settings in its place for the next start).
+   */
+  stopWriting(): Promise<void>;
   toJSON(): Record<string, unknown>;
 }
 
@@ -51,6 +56,10 @@ export class MemoryBox implements PrefsBox {
     return Promise.resolve();
   }
 
+  stopWriting(): Promise<void> {
+    return Promise.resolve();
+  }
+
   toJSON(): Record<string, unknown> {
     return { ...this.values };
   }
@@ -69,6 +78,7 @@ export class FileBox extends MemoryBox {
   #pending: Promise<void> | null = null;
   #chain: Promise<void> = Promise.resolve();
   #keptAside: string | null;
+  #stopped = false;
 
   private constructor(fs: FsFacility, file: string, values: Record<string, unknown>, keptAside: string | null) {
     super(values);
@@ -141,11 +151,18 @@ export class FileBox extends MemoryBox {
     return this.#pending ?? this.#chain;
   }
 
+  override async stopWriting(): Promise<void> {
+    await this.flush();
+    this.#stopped = true;
+  }
+
   protected override changed(): Promise<void> {
+    if (this.#stopped) return Promise.resolve();
     if (this.#pending) return this.#pending;
     // Coalesce: every write of this turn of the loop lands in the one file write that follows.
     this.#pending = roundRobin().then(() => {
       this.#pending = null;
+      if (this.#stopped) return;
       const text = JSON.stringify(this.values);
       this.#chain = this.#chain.then(() =>
         this.#fs.writeText({ root: 'documents', path: this.#file, text }).catch((error) => {

@@ -102,6 +102,18 @@ describe('TtsVoiceNet cache', () => {
     expect(await TtsVoiceNet.audioPathOf(a, 'never prepared')).toBe('');
   });
 
+  it('takes an empty file, what a cut-off write leaves, for none and prepares the sentence again', async () => {
+    const voice = httpVoice('http-empty', `${site.origin}/empty?t={{speakText}}`);
+    const path = join(voiceDir(), `${TtsVoiceNet.sentenceKey(voice, 'cut off')}.mp3`);
+    await mkdir(voiceDir(), { recursive: true });
+    await writeFile(path, '');
+    expect(await TtsVoiceNet.audioPathOf(voice, 'cut off')).toBe('');
+    expect(await TtsVoiceNet.prepareSentence(voice, 'cut off', 'l')).toBe(path);
+    expect(seen.filter((r) => r.url.startsWith('/empty')).length).toBe(1);
+    expect(isAudio(await readFile(path))).toBe(true);
+    expect(await TtsVoiceNet.audioPathOf(voice, 'cut off')).toBe(path);
+  });
+
   it('makes one engine call for two requests at once', async () => {
     const voice = httpVoice('http-twice', `${site.origin}/twice?t={{speakText}}`);
     const [x, y] = await Promise.all([TtsVoiceNet.prepareSentence(voice, 'together', 'a'), TtsVoiceNet.prepareSentence(voice, 'together', 'b')]);

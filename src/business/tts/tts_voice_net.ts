@@ -3,7 +3,9 @@
  * A sentence's file lives in "voice/" of the host's cache folder under the MD5 of voice id and
  * sentence, so a sentence is fetched or synthesised once per voice, in any chapter, on any day.
  * One preparation of a sentence runs at a time: the play loop and the read-ahead share it.
- * Files are written whole (temporary name, then rename), and only bytes that are audio.
+ * Files are written whole (temporary name, then rename), and only bytes that are audio. They are
+ * not flushed to the disk one by one: a lost sentence is fetched again, and the flush took longer
+ * than the rest of the read-ahead's own work; an empty file (what a power cut leaves) counts as none.
  */
 import { concatBytes } from '../../common/bytes';
 import { errorText } from '../../common/error_text';
@@ -11,8 +13,8 @@ import { debugPrint } from '../../common/log';
 import { md5Code } from '../../common/md5';
 import { roundRobin } from '../../common/round_robin';
 import { tr } from '../../common/translation';
-import { FileRef, joinPath } from '../../platform/file';
-import { hostPaths } from '../../platform/host';
+import { FileRef, joinPath, toFsRef } from '../../platform/file';
+import { host, hostPaths } from '../../platform/host';
 import { TtsProvider } from '../model/tts_provider';
 import type { TtsVoice } from '../model/tts_voice';
 import { CancelToken } from '../network/net/cancel_token';
@@ -32,6 +34,12 @@ interface Completer {
   promise: Promise<string>;
   complete: (path: string) => void;
   done: boolean;
+}
+
+/** Whether the sentence's file is there: an empty one is what a cut-off write leaves, and no audio. */
+async function hasAudioFile(file: FileRef): Promise<boolean> {
+  const s = await file.stat();
+  return s.exists && !s.isDirectory && s.size > 0;
 }
 
 function completer(): Completer {
@@ -78,7 +86,7 @@ export class TtsVoiceNet {
     if (voice.api === 'system') return '';
     try {
       const path = TtsVoiceNet.cachePath(voice, sentence);
-      return (await new FileRef(path).exists()) ? path : '';
+      return (await hasAudioFile(new FileRef(path))) ? path : '';
     } catch {
       return '';
     }
@@ -121,7 +129,7 @@ export class TtsVoiceNet {
     const file = new FileRef(path);
     const name = file.name;
     try {
-      if (await file.exists()) return path;
+      if (await hasAudioFile(file)) return path;
     } catch {
       // A failed check counts as no file.
     }
@@ -203,7 +211,7 @@ export class TtsVoiceNet {
     }
     try {
       // Written under a temporary name and renamed over any old file: a sentence file is whole or absent.
-      await file.write(audio);
+      await host().fs.write({ ...toFsRef(path), data: audio, flush: false });
     } catch (error) {
       finish('');
       throw error;

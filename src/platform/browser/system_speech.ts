@@ -71,22 +71,22 @@ export function browserSystemSpeech(win: Window = window): SystemSpeechClient {
     const paths = await host().app.paths();
     player ??= audioElementPlayer(win.document);
     let duration = 0;
+    let unsubscribe: (() => void) | null = null;
     await new Promise<void>((resolve, reject) => {
       finishHost = resolve;
-      const unsubscribe = player!.subscribe((event) => {
+      // The one player is shared by every sentence: this sentence listens only until it ends,
+      // or the next one's positions come out as progress through this one's text.
+      unsubscribe = player!.subscribe((event) => {
         if (event.type === 'duration') duration = event.ms;
         else if (event.type === 'position' && duration > 0 && event.ms > 0) {
-          const i = Math.max(0, Math.floor((event.ms / duration) * text.length));
+          const i = Math.min(text.length - 1, Math.max(0, Math.floor((event.ms / duration) * text.length)));
           const end = Math.min(text.length, i + 1);
           progress?.(text, i, end, text.slice(i, end));
         } else if (event.type === 'completed' || event.type === 'error') resolve();
       });
       player!.open(`${paths.temporary.replace(/\/+$/, '')}/${file.path}`).catch(reject);
-      finishHost = () => {
-        unsubscribe();
-        resolve();
-      };
     }).finally(() => {
+      unsubscribe?.();
       finishHost = null;
       void host().fs.remove(file).catch(() => undefined);
     });

@@ -14,23 +14,41 @@ describe('the preset faces loader', () => {
     await expect(rules.loadPresetFaces()).resolves.toBeUndefined();
   });
 
-  it('loads the declarations once, however often asked, and is then no longer pending', async () => {
-    const load = vi.fn(async () => ({}));
+  it('loads each family once, however often asked, and only the families asked for', async () => {
+    const load = vi.fn(async (_face: string) => ({}));
     rules.setPresetFaceLoader(load);
-    expect(rules.presetFacesPending()).toBe(true);
-    await Promise.all([rules.loadPresetFaces(), rules.loadPresetFaces()]);
+    expect([rules.presetFacesPending(), rules.presetFacesPending(['hei'])]).toEqual([true, true]);
+    await Promise.all([rules.loadPresetFaces(['hei']), rules.loadPresetFaces(['hei'])]);
+    await rules.loadPresetFaces(['hei']);
+    expect(load.mock.calls).toEqual([['hei']]);
+    expect([rules.presetFacesPending(['hei']), rules.presetFacesPending(), rules.presetFacesPending([])]).toEqual([false, true, false]);
     await rules.loadPresetFaces();
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(load.mock.calls.map(([face]) => face).sort()).toEqual(['fangSong', 'hei', 'kai', 'puHui']);
     expect(rules.presetFacesPending()).toBe(false);
   });
 
-  it('settles when a load fails, stays pending, and tries again at the next ask', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValueOnce({});
+  it('settles when a load fails, keeps that family pending, and tries it again at the next ask', async () => {
+    const load = vi.fn(async (face: string) => {
+      if (face === 'kai' && load.mock.calls.filter(([f]) => f === 'kai').length === 1) throw new Error('chunk failed');
+      return {};
+    });
     rules.setPresetFaceLoader(load);
-    await expect(rules.loadPresetFaces()).resolves.toBeUndefined();
-    expect(rules.presetFacesPending()).toBe(true);
-    await rules.loadPresetFaces();
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(rules.presetFacesPending()).toBe(false);
+    await expect(rules.loadPresetFaces(['kai', 'hei'])).resolves.toBeUndefined();
+    expect([rules.presetFacesPending(['kai']), rules.presetFacesPending(['hei'])]).toEqual([true, false]);
+    await rules.loadPresetFaces(['kai', 'hei']);
+    expect(load.mock.calls.map(([face]) => face)).toEqual(['kai', 'hei', 'kai']);
+    expect(rules.presetFacesPending(['kai', 'hei'])).toBe(false);
+  });
+});
+
+describe('the preset faces of a font name', () => {
+  it.each([
+    ['system', ['hei']],
+    ['kai', ['kai']],
+    ['fangSong', ['fangSong']],
+    ['/documents/font/a.ttf', ['hei']],
+  ])('%s lists %j', async (name, faces) => {
+    const { presetFacesIn } = await import('./theme_style');
+    expect(presetFacesIn(name)).toEqual(faces);
   });
 });

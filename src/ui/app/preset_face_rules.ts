@@ -1,36 +1,54 @@
 /**
  * When the preset faces' declarations (preset_faces.ts: some 300 @font-face rules, cut by unicode
- * range) come into the page. Parsed with the start's styles they cost the first screen a long
- * style pass although it draws none of them, so the app's entry installs their loader and they
- * come after the first paint, or at once when something asks for a preset family sooner: a theme
- * that draws the interface in one, the reader's measurer, the font list. Builds without a loader
- * (test harnesses without the app's asset pipeline) draw the presets in their fallbacks.
+ * range, about a hundred per family) come into the page. Parsed with the start's styles they cost
+ * the first screen a long style pass although it draws none of them, so the app's entry installs
+ * their loader and they come after the first paint, or at once when something asks for a preset
+ * family sooner: a theme that draws the interface in one, the reader's measurer, the font list.
+ * Each family comes on its own: the style pass that follows a family's rules grows with their
+ * number (some 45 ms for all four families), and the reader's default family names one preset
+ * alone. Builds without a loader (test harnesses without the app's asset pipeline) draw the
+ * presets in their fallbacks.
  */
+import { PRESET_FACES, type PresetFace } from './preset_fonts';
 
-let loader: (() => Promise<unknown>) | null = null;
-let loading: Promise<void> | null = null;
-let loaded = false;
+const ALL = Object.keys(PRESET_FACES) as PresetFace[];
 
-/** The entry's dynamic import of the declarations. */
-export function setPresetFaceLoader(load: () => Promise<unknown>): void {
+let loader: ((face: PresetFace) => Promise<unknown>) | null = null;
+const loading = new Map<PresetFace, Promise<void>>();
+const loaded = new Set<PresetFace>();
+
+/** The entry's dynamic import of a family's declarations. */
+export function setPresetFaceLoader(load: (face: PresetFace) => Promise<unknown>): void {
   loader = load;
 }
 
-/** Brings the declarations in once; settles when they are in the page (at once where there is no loader). */
-export function loadPresetFaces(): Promise<void> {
-  if (loaded || !loader) return Promise.resolve();
-  return (loading ??= loader().then(
-    () => {
-      loaded = true;
-    },
-    () => {
-      // A failed chunk load leaves the presets in their fallbacks; the next ask tries again.
-      loading = null;
-    },
-  ));
+/** Brings the families' declarations in once each (all of them by default); settles when they are in the page (at once where there is no loader). */
+export function loadPresetFaces(faces: readonly PresetFace[] = ALL): Promise<void> {
+  const load = loader;
+  if (!load) return Promise.resolve();
+  const waits: Promise<void>[] = [];
+  for (const face of faces) {
+    if (loaded.has(face)) continue;
+    let wait = loading.get(face);
+    if (!wait) {
+      wait = load(face).then(
+        () => {
+          loaded.add(face);
+          loading.delete(face);
+        },
+        () => {
+          // A failed chunk load leaves the family in its fallbacks; the next ask tries again.
+          loading.delete(face);
+        },
+      );
+      loading.set(face, wait);
+    }
+    waits.push(wait);
+  }
+  return waits.length === 0 ? Promise.resolve() : Promise.all(waits).then(() => undefined);
 }
 
-/** Whether a measurement must wait for the declarations first: a face not yet declared measures as its fallback. */
-export function presetFacesPending(): boolean {
-  return !loaded && loader !== null;
+/** Whether a measurement must wait for a family's declarations first: a face not yet declared measures as its fallback. */
+export function presetFacesPending(faces: readonly PresetFace[] = ALL): boolean {
+  return loader !== null && faces.some((face) => !loaded.has(face));
 }

@@ -1,10 +1,15 @@
 /**
  * The files of the preset faces: one weight each, cut by unicode range, so a page loads only the
- * pieces of the characters it draws. Loaded through the app's entry only, after the first paint or
- * when a preset family is asked for (preset_face_rules.ts): test harnesses built without the
- * app's asset pipeline draw the presets in their fallbacks.
+ * pieces of the characters it draws. Loaded through the app's entry only, one family at a time,
+ * after the first paint or when a preset family is asked for (preset_face_rules.ts): test
+ * harnesses built without the app's asset pipeline draw the presets in their fallbacks.
  */
-import '@fontsource/noto-serif-sc/400.css';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/lxgw-wenkai/300.css';
-import '@fontsource/zcool-xiaowei/400.css';
+import type { PresetFace } from './preset_fonts';
+
+/** Each family's declarations in a chunk of their own (preset_face_<family>): a page that draws one family parses its rules alone. */
+export const presetFaceSheets: Record<PresetFace, () => Promise<unknown>> = {
+  fangSong: () => import('./preset_face_fang_song'),
+  hei: () => import('./preset_face_hei'),
+  kai: () => import('./preset_face_kai'),
+  puHui: () => import('./preset_face_pu_hui'),
+};

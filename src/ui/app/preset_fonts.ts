@@ -10,3 +10,6 @@ export const PRESET_FACES = {
   kai: 'LXGW WenKai',
   puHui: 'ZCOOL XiaoWei',
 } as const;
+
+/** The name of a preset face, as the settings store it. */
+export type PresetFace = keyof typeof PRESET_FACES;

@@ -84,6 +84,33 @@ describe('quietIdle', () => {
   });
 });
 
+describe('quietIdle after the user acted', () => {
+  it('waits until the settle time has passed since the last act, an act meanwhile included', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const { win, idle, idles, task } = scriptedWindow(true);
+      quiet.noteActivity();
+      const waiting = quiet.quietIdle(win);
+      expect(idles).toHaveLength(0);
+      vi.advanceTimersByTime(quiet.SETTLE_MS - 1);
+      task();
+      expect(idles).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      task();
+      expect(idles).toHaveLength(1);
+      quiet.noteActivity();
+      idle(50);
+      expect([await settled(waiting), idles.length]).toEqual([false, 0]);
+      vi.advanceTimersByTime(quiet.SETTLE_MS);
+      task();
+      idle(50);
+      expect(await settled(waiting)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('whenFree', () => {
   it('settles at once when nothing holds the tab, else when the last hold goes', async () => {
     expect(await settled(quiet.whenFree())).toBe(true);

@@ -9,6 +9,25 @@
 
 /** The shortest idle period counted as quiet; browsers grant up to 50 ms when no frame is due. */
 export const QUIET_IDLE_MS = 40;
+/**
+ * How long after the user's last act (a touch, a key, a scroll, a screen opened) the tab counts
+ * as quiet: idle periods come between the steps of a screen still filling in (a font page's faces
+ * arriving one by one), and the script engine made in one of them was a 200 ms stall on the
+ * screen just opened.
+ */
+export const SETTLE_MS = 2500;
+
+let lastActivity = Number.NEGATIVE_INFINITY;
+
+/** The user acted (or a screen opened): quiet work waits `SETTLE_MS` from now. */
+export function noteActivity(): void {
+  lastActivity = performance.now();
+}
+
+/** Milliseconds until `SETTLE_MS` have passed since the last act; 0 once they have. */
+function unsettledFor(): number {
+  return Math.max(0, lastActivity + SETTLE_MS - performance.now());
+}
 
 const holds = new Set<object>();
 /** Waiting for the last hold to go (a quiet wait then asks for an idle period again). */
@@ -41,16 +60,19 @@ export function whenFree(): Promise<void> {
 }
 
 /**
- * Settles at the first quiet moment: no hold, and an idle period of at least `QUIET_IDLE_MS`.
- * Where the tab has no idle periods, the first task after the last hold goes.
+ * Settles at the first quiet moment: no hold, `SETTLE_MS` since the user's last act, and an idle
+ * period of at least `QUIET_IDLE_MS`. Where the tab has no idle periods, the first task after
+ * both.
  */
 export function quietIdle(win: Window = window): Promise<void> {
   return new Promise<void>((resolve) => {
     const ask = (): void => {
       if (holds.size > 0) return void waiting.push(ask);
-      if (typeof win.requestIdleCallback !== 'function') return void win.setTimeout(() => (holds.size > 0 ? ask() : resolve()), 0);
+      const unsettled = unsettledFor();
+      if (unsettled > 0) return void win.setTimeout(ask, unsettled);
+      if (typeof win.requestIdleCallback !== 'function') return void win.setTimeout(() => (holds.size > 0 || unsettledFor() > 0 ? ask() : resolve()), 0);
       win.requestIdleCallback((deadline) => {
-        if (holds.size === 0 && deadline.timeRemaining() >= QUIET_IDLE_MS) resolve();
+        if (holds.size === 0 && unsettledFor() === 0 && deadline.timeRemaining() >= QUIET_IDLE_MS) resolve();
         else ask();
       });
     };

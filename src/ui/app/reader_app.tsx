@@ -12,6 +12,7 @@ import type { Navigator } from '../../router/navigator';
 import { nav } from '../../router/nav';
 import { NavigatorView } from './navigator_view';
 import { OverlayView } from './overlay_view';
+import { noteActivity } from './quiet_time';
 import { RootState } from './root_state';
 import { applyTheme } from './theme_style';
 import { GlobalBackdrop } from './global_backdrop';
@@ -25,7 +26,11 @@ export function startReaderApp(win: Window = window): { navigator: Navigator; ro
   const appearance = Prefs.instance.appearance;
   const root = new RootState();
   const navigator = nav();
-  navigator.observe((routing) => root.routingCallback(routing));
+  navigator.observe((routing) => {
+    noteActivity();
+    root.routingCallback(routing);
+  });
+  followActivity(win);
   root.observeWindow(win);
   followScreen(appearance, win);
   reaction(() => appearance.theme, (theme) => applyTheme(theme), { fireImmediately: true });
@@ -54,6 +59,11 @@ function followScreen(appearance: Appearance, win: Window): void {
   dark?.addEventListener('change', update);
   win.addEventListener('resize', update);
   update();
+}
+
+/** What the user does puts quiet work off (see `quietIdle`): touches, keys, wheels and scrolls anywhere. */
+function followActivity(win: Window): void {
+  for (const type of ['pointerdown', 'touchstart', 'click', 'keydown', 'wheel', 'scroll']) win.addEventListener(type, noteActivity, { capture: true, passive: true });
 }
 
 /** The browser's back action closes the top route; a guard entry keeps the tab on the app. */

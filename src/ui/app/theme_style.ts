@@ -2,7 +2,7 @@
 import { COLOR_ROLES, type AppTheme } from '../../business/prefs/theme';
 import { cssHex, mixArgb, rgbTriplet } from '../../common/color';
 import { loadPresetFaces } from './preset_face_rules';
-import { PRESET_FACES } from './preset_fonts';
+import { PRESET_FACES, type PresetFace } from './preset_fonts';
 
 /** The one family map of the app, shared by the interface and the reader. */
 const FAMILIES: Record<string, string> = {
@@ -15,9 +15,15 @@ const FAMILIES: Record<string, string> = {
 
 /** The CSS font-family of a font name (a built-in family or a loaded font file); a preset's brings its faces' declarations. */
 export function cssFontFamily(name: string): string {
-  if (Object.hasOwn(PRESET_FACES, name)) void loadPresetFaces();
+  if (Object.hasOwn(PRESET_FACES, name)) void loadPresetFaces([name as PresetFace]);
   // A loaded file's family is its path: quotes and backslashes escaped inside the CSS string.
   return FAMILIES[name] ?? `"${name.replace(/["\\]/g, (c) => `\\${c}`)}", ${FAMILIES.system}`;
+}
+
+/** The preset faces a font name's CSS family list names (the system family's list names one too). */
+export function presetFacesIn(name: string): PresetFace[] {
+  const family = FAMILIES[name] ?? FAMILIES.system!;
+  return (Object.keys(PRESET_FACES) as PresetFace[]).filter((face) => family.includes(`"${PRESET_FACES[face]}"`));
 }
 
 const kebab = (role: string) => role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());

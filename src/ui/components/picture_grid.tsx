@@ -2,17 +2,22 @@
  * The grid of the image folder's pictures (backdrops, group covers): floor((width − 16) / 90)
  * columns, 16 apart, cells of the screen's own aspect ratio; a check button on the chosen one and
  * a delete button on each. Pictures come through the host's picture route, lazily and decoded off
- * the main thread; the file's modification time is part of the address, so a picture replaced
- * under its name is not the old one from the browser's cache.
+ * the main thread, at the cell's size (picture_thumbs.ts); the file's modification time is part of the
+ * address, so a picture replaced under its name is not the old one. A folder holds hundreds: a cell
+ * is plain elements (its icons inline drawings, not custom elements), and a cell out of sight
+ * is neither laid out nor painted.
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, downloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
 import { Prefs } from '../../business/prefs/prefs';
 import { tr } from '../../common/translation';
 import type { FsEntry } from '../../platform/facilities';
 import { pageToken } from '../../platform/browser/connect';
 import { imageFileUrlOf } from '../../platform/image_route';
+import { Glyph } from './glyph';
+import { prepareThumbnails, thumbnailOf } from './picture_thumbs';
 import './components.css';
 
 /** The address of a picture of the image folder as it is now. */
@@ -31,23 +36,46 @@ export interface PictureGridProps {
   onDelete: (name: string) => void;
 }
 
+/** Screens of cells drawn in the grid's first render; the rest follow a few screens a frame. */
+const FIRST_SCREENS = 2;
+const SCREENS_PER_FRAME = 4;
+
+/**
+ * How many of `count` cells to draw: two screens at first, then more each frame until all are
+ * drawn. The first pictures are asked for as soon as their cells are in: rendered all at once,
+ * 300 cells held them back by a task of 80 ms.
+ */
+function useDrawnCells(count: number, perScreen: number): number {
+  const [drawn, setDrawn] = useState(FIRST_SCREENS * perScreen);
+  useEffect(() => {
+    if (drawn >= count) return;
+    const frame = requestAnimationFrame(() => setDrawn((n) => n + SCREENS_PER_FRAME * perScreen));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, count, perScreen]);
+  return Math.min(drawn, count);
+}
+
 export const PictureGrid = observer(function PictureGrid({ pictures, isChosen, onTap, onDelete }: PictureGridProps) {
   const { width, height } = Prefs.instance.appearance.screen;
+  const columns = pictureColumnsOf(width);
+  // A cell has the screen's shape at a column's width: a screen holds about a row more than the columns.
+  const firstScreen = columns * (columns + 1);
+  const drawn = useDrawnCells(pictures.length, firstScreen);
+  // The worker that makes the cells' pictures starts with the grid, not with its first picture.
+  useEffect(() => prepareThumbnails(), []);
   return (
-    <div className="q-picture-grid" data-testid="picture-grid" style={{ gridTemplateColumns: `repeat(${pictureColumnsOf(width)}, 1fr)` }}>
-      {pictures.map((picture) => (
+    <div className="q-picture-grid" data-testid="picture-grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+      {pictures.slice(0, drawn).map((picture, index) => (
         <div key={picture.name} className="q-picture-cell" style={{ aspectRatio: `${width} / ${height || width}` }} data-testid="picture-cell" data-name={picture.name} onClick={() => onTap(picture.name)}>
-          <img
-            src={pictureUrlOf(picture)}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            className="q-picture-image"
-            // A file that cannot be decoded leaves its cell without a picture; it can still be chosen or deleted.
-            onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
-          />
+          <PictureImage url={pictureUrlOf(picture)} eager={index < firstScreen} />
           <div className="q-picture-bar">
-            {isChosen(picture.name) ? <IonIcon icon={checkmarkCircle} className="q-picture-check" data-testid="picture-check" onClick={(event) => event.stopPropagation()} /> : <span />}
+            {isChosen(picture.name) ? (
+              <span className="q-picture-check" data-testid="picture-check" onClick={(event) => event.stopPropagation()}>
+                <Glyph icon={checkmarkCircle} />
+              </span>
+            ) : (
+              <span />
+            )}
             <button
               type="button"
               className="q-picture-delete"
@@ -58,7 +86,7 @@ export const PictureGrid = observer(function PictureGrid({ pictures, isChosen, o
                 onDelete(picture.name);
               }}
             >
-              <IonIcon icon={closeCircle} />
+              <Glyph icon={closeCircle} />
             </button>
           </div>
         </div>
@@ -66,6 +94,67 @@ export const PictureGrid = observer(function PictureGrid({ pictures, isChosen, o
     </div>
   );
 });
+
+/** Calls `near` once, when the element first comes within a screen of sight (one watcher for every cell). */
+const nearSight = (() => {
+  let watcher: IntersectionObserver | null = null;
+  const waiting = new WeakMap<Element, (entry: IntersectionObserverEntry) => void>();
+  return (element: Element, near: (entry: IntersectionObserverEntry) => void): (() => void) => {
+    watcher ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          watcher!.unobserve(entry.target);
+          waiting.get(entry.target)?.(entry);
+          waiting.delete(entry.target);
+        }
+      },
+      // Ahead of sight inside the page's own scroller too (its margin; the root's is the window's).
+      { rootMargin: '100% 0px', scrollMargin: '100% 0px' } as IntersectionObserverInit,
+    );
+    waiting.set(element, near);
+    watcher.observe(element);
+    return () => {
+      waiting.delete(element);
+      watcher?.unobserve(element);
+    };
+  };
+})();
+
+/**
+ * A cell's picture: a small copy at the cell's size once the cell comes near sight (at once for
+ * the cells of the first screen, `eager`: their sizes are known as soon as they are laid out). A
+ * file that cannot be decoded leaves its cell without a picture; it can still be chosen or deleted.
+ */
+function PictureImage({ url, eager }: { url: string; eager: boolean }) {
+  const ref = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const image = ref.current!;
+    let live = true;
+    image.removeAttribute('src');
+    image.style.visibility = '';
+    const ask = (box: { width: number; height: number }) => {
+      const scale = window.devicePixelRatio || 1;
+      // Set on the element itself: a render of the cell for each picture that came in was most of the work.
+      thumbnailOf(url, box.width * scale, box.height * scale).then(
+        (src) => {
+          if (live) image.src = src;
+        },
+        () => {
+          if (live) image.style.visibility = 'hidden';
+        },
+      );
+    };
+    let stop = () => undefined as void;
+    if (eager) ask(image.getBoundingClientRect());
+    else stop = nearSight(image, (entry) => ask(entry.boundingClientRect));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [url, eager]);
+  return <img ref={ref} alt="" className="q-picture-image" data-picture={url} />;
+}
 
 /** The image folder is empty: the picture, "common_emptyCan" and an import button. */
 export const PictureEmptyView = observer(function PictureEmptyView({ onImport }: { onImport: () => void }) {

@@ -46,7 +46,7 @@ describe('JSON links', () => {
   it('imports the file it downloads and leaves nothing in the temporary folder', async () => {
     await importJsonLink(`${site.origin}/sources.json`);
     expect(await storedNames()).toEqual(['夜航书源']);
-    expect(notices.take()).toEqual([expect.stringMatching(/^success: .*sources\.json: 1/s)]);
+    expect(notices.take()).toEqual([expect.stringMatching(/^success: .*sources\.json\n.*1/s)]);
     await expect.poll(async () => (await Folder.temp.directory.list()).filter((e) => e.name.startsWith('json-'))).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
  * the file import, which recognises it by its content. A link of another scheme names the file's
  * web address in its query parameter "src".
  */
-import { dealLocalFiles } from '../../business/file/local_import';
+import { dealFiles } from '../../business/file/deal_files';
 import { fileNameOfUrl } from '../../business/model/down_task';
 import { HttpError } from '../../business/network/net/http_error';
 import { NM } from '../../business/network/net/nm';
@@ -12,7 +12,7 @@ import { Folder } from '../../common/folder';
 import { debugPrint } from '../../common/log';
 import { dismissProgress, showError, showProgress } from '../../common/notifier';
 import { tr } from '../../common/translation';
-import { DirRef, FileRef } from '../../platform/file';
+import { DirRef } from '../../platform/file';
 
 /** The address of the file a link names: its own for a web address, else its "src" parameter. */
 export function jsonFileAddress(link: string): string {
@@ -31,13 +31,9 @@ export function jsonFileName(address: string): string {
   return name.toLowerCase().endsWith('.json') ? name : `${name}.json`;
 }
 
-/**
- * Hands a downloaded file to the import. Until the one import road of files takes over, book
- * sources are what a ".json" link is read as.
- */
+/** Hands a downloaded file to the one file import, which recognises its kind by its content. */
 export async function importDownloadedFile(path: string): Promise<void> {
-  const file = new FileRef(path);
-  await dealLocalFiles([{ name: file.name, text: () => file.readText(), bytes: () => file.read() }], 'source', { toast: true });
+  await dealFiles([path]);
 }
 
 export async function importJsonLink(link: string): Promise<void> {

@@ -12,7 +12,7 @@ import { filterDialogOptionsByRecords } from '../../business/model/dialog_filter
 import { DialogOptions } from '../../business/model/dialog_options';
 import { decodeJson } from '../../business/model/json_reader';
 import { NM } from '../../business/network/net/nm';
-import type { PickedFile } from '../../business/ports/import_pickers';
+import { keepPicked } from '../../platform/browser/file_pickers';
 import { Prefs } from '../../business/prefs/prefs';
 import { AppExit } from '../../common/app_exit';
 import { errorText } from '../../common/error_text';
@@ -198,8 +198,9 @@ export class HomeLogic extends Logic {
 
   /** Files shared in while the app runs, and those it was started with, go to the file import. */
   async initReceiveSharing(): Promise<void> {
-    const deal = (files: PickedFile[]) => {
-      if (files.length > 0) void dealShareFiles(files);
+    // Each shared file is kept as a temporary copy first: the import uses up what it is given.
+    const deal = (files: File[]) => {
+      if (files.length > 0) void keepPicked(files).then(dealShareFiles);
     };
     this.#receiveSharing?.unsubscribe();
     this.#receiveSharing = sharedFileStream().subscribe({

@@ -4,15 +4,10 @@
  * the initial share is always empty.
  */
 import { Observable } from 'rxjs';
-import type { PickedFile } from '../../business/ports/import_pickers';
 
-function picked(file: File): PickedFile {
-  return { name: file.name, text: () => file.text(), bytes: async () => new Uint8Array(await file.arrayBuffer()) };
-}
-
-/** Each drop of files onto the window, as one list; nothing under Node. */
-export function sharedFileStream(): Observable<PickedFile[]> {
-  return new Observable<PickedFile[]>((subscriber) => {
+/** Each drop of files onto the window, as one list of the files themselves; nothing under Node. */
+export function sharedFileStream(): Observable<File[]> {
+  return new Observable<File[]>((subscriber) => {
     if (typeof window === 'undefined') return;
     const over = (event: DragEvent) => {
       // Without this the browser opens a dropped file in place of the app.
@@ -22,7 +17,7 @@ export function sharedFileStream(): Observable<PickedFile[]> {
       const files = [...(event.dataTransfer?.files ?? [])];
       if (files.length === 0) return;
       event.preventDefault();
-      subscriber.next(files.map(picked));
+      subscriber.next(files);
     };
     window.addEventListener('dragover', over);
     window.addEventListener('drop', drop);
@@ -33,6 +28,6 @@ export function sharedFileStream(): Observable<PickedFile[]> {
   });
 }
 
-export async function initialSharedFiles(): Promise<PickedFile[]> {
+export async function initialSharedFiles(): Promise<File[]> {
   return [];
 }

@@ -1,11 +1,12 @@
 /** The route "/mine/read_setting/font": presets and imported fonts, each label in its own face. */
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { checkmark, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
 import { confirmDelete } from '../components/confirm_delete';
+import { Glyph } from '../components/glyph';
 import { PageScaffold } from '../components/page_scaffold';
 import { SectionHeader } from '../components/section_header';
 import { usePref } from '../components/use_pref';
@@ -19,7 +20,7 @@ export const ReaderFontBinding = bindLogic(ReaderFontLogic, (route) => new Reade
 
 /** Calls `onVisible` once, when the element first comes near the screen. */
 function useOnVisible(onVisible: (() => void) | undefined) {
-  const ref = useRef<HTMLIonItemElement>(null);
+  const ref = useRef<HTMLDivElement>(null);
   const latest = useRef(onVisible);
   latest.current = onVisible;
   const wanted = onVisible !== undefined;
@@ -41,17 +42,35 @@ function useOnVisible(onVisible: (() => void) | undefined) {
   return ref;
 }
 
-function FontRow({ value, label, active, onChoose, onDelete, onVisible }: { value: string; label: string; active: boolean; onChoose: () => void; onDelete?: () => void; onVisible?: () => void }) {
+/**
+ * One font: its label in its own face, a check on the chosen one, a delete button on imported
+ * ones. Plain elements drawn as the kit's rows are: as the kit's own items, the page's 25 rows
+ * were a first render of 60 to 90 ms, a stall while the faces began to come in.
+ */
+function FontRow({ value, label, active, drawn = true, onChoose, onDelete, onVisible }: { value: string; label: string; active: boolean; drawn?: boolean; onChoose: () => void; onDelete?: () => void; onVisible?: () => void }) {
   const ref = useOnVisible(onVisible);
   return (
-    <IonItem ref={ref} lines="none" button detail={false} className="q-font-row" data-testid="font-row" data-value={value} onClick={onChoose}>
-      <IonLabel className="q-font-label" style={{ fontFamily: cssFontFamily(value) }}>
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={0}
+      className="q-font-row"
+      data-testid="font-row"
+      data-value={value}
+      onClick={onChoose}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onChoose();
+        }
+      }}
+    >
+      <span className="q-font-label" style={drawn ? { fontFamily: cssFontFamily(value) } : undefined}>
         {label}
-      </IonLabel>
+      </span>
       {onDelete && (
         <button
           type="button"
-          slot="end"
           className="q-icon-button"
           aria-label={tr('common_confirmDelete')}
           data-testid="font-delete"
@@ -60,11 +79,11 @@ function FontRow({ value, label, active, onChoose, onDelete, onVisible }: { valu
             onDelete();
           }}
         >
-          <IonIcon icon={trashOutline} style={{ fontSize: 16 }} />
+          <Glyph icon={trashOutline} style={{ fontSize: 16 }} />
         </button>
       )}
-      {active && <IonIcon slot="end" icon={checkmark} style={{ fontSize: 16 }} data-testid="font-check" />}
-    </IonItem>
+      {active && <Glyph icon={checkmark} style={{ fontSize: 16 }} data-testid="font-check" />}
+    </div>
   );
 }
 
@@ -85,7 +104,7 @@ export const ReaderFontPage = observer(function ReaderFontPage({ logic }: { logi
       <div data-testid="font-page" data-target={logic.key}>
         <SectionHeader title={tr('pref_personalise_font_preset')} />
         {logic.presets.map((name) => (
-          <FontRow key={name} value={name} label={tr(`pref_read_font_${name}`)} active={logic.isActive(name, stored)} onChoose={() => logic.setFont(name)} />
+          <FontRow key={name} value={name} label={tr(`pref_read_font_${name}`)} active={logic.isActive(name, stored)} drawn={logic.presetsDeclared.has(name)} onChoose={() => logic.setFont(name)} />
         ))}
         <SectionHeader title={tr('pref_personalise_font_customize')} />
         {logic.fonts.map((path) => (
@@ -94,6 +113,7 @@ export const ReaderFontPage = observer(function ReaderFontPage({ logic }: { logi
             value={path}
             label={`${tr('pref_personalise_font_title')}: ${fontLabelOf(path)}`}
             active={logic.isActive(path, stored)}
+            drawn={logic.faces.has(path)}
             onChoose={() => logic.setFont(path)}
             onDelete={() => void remove(path)}
             onVisible={() => logic.loadFace(path)}

@@ -7,6 +7,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { nextIdle } from '../app/after_first_paint';
 import { displayClock, type FrameClock } from './flip/frame_clock';
 import { AutoReadView } from './auto_read_view';
 import { ReadFootBar } from './overlay/read_foot_bar';
@@ -30,6 +31,18 @@ export const ReadAbilityView = observer(function ReadAbilityView({ logic, clock 
   const close = () => (logic.scene = 'none');
   // The layout panel is made anew each time its scene begins.
   const [layoutRound, setLayoutRound] = useState(0);
+  // The bars and the side panel come once the first page is shown, in the tab's next idle time,
+  // or at once when a scene is asked for sooner: rendered with the screen, they were some 50 ms
+  // of the opening (a sixth of it) before the book was even read.
+  const [readied, setReadied] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void logic.opened.then(() => nextIdle()).then(() => live && setReadied(true));
+    return () => {
+      live = false;
+    };
+  }, [logic]);
+  const ready = readied || scene !== 'none';
 
   useEffect(() => {
     const stop = reaction(
@@ -55,21 +68,23 @@ export const ReadAbilityView = observer(function ReadAbilityView({ logic, clock 
     <div className="read-overlay" data-testid="read-overlay" data-scene={scene}>
       <div className="read-dimming" data-testid="read-dimming" style={{ background: scene === 'left' ? DIMMING : 'transparent' }} />
       <SlideBox slide={head} edge="top" testId="slide-head">
-        <ReadHeadBar logic={logic} />
+        {ready && <ReadHeadBar logic={logic} />}
       </SlideBox>
       <SlideBox slide={foot} edge="bottom" testId="slide-foot">
-        <ReadFootBar logic={logic} />
+        {ready && <ReadFootBar logic={logic} />}
       </SlideBox>
       <SlideBox slide={setting} edge="bottom" testId="slide-setting">
-        {Setting && <Setting logic={logic} onClose={close} />}
+        {ready && Setting && <Setting logic={logic} onClose={close} />}
       </SlideBox>
       <SlideBox slide={autoRead} edge="bottom" testId="slide-auto-read">
-        <div className="read-auto-read-bar">
-          <AutoReadView logic={logic} />
-        </div>
+        {ready && (
+          <div className="read-auto-read-bar">
+            <AutoReadView logic={logic} />
+          </div>
+        )}
       </SlideBox>
       <SlideBox slide={left} edge="left" width={width} testId="slide-left">
-        <ReadLeftView logic={logic} />
+        {ready && <ReadLeftView logic={logic} />}
       </SlideBox>
       {scene === 'tapArea' && TapArea && (
         <div className="read-layer" data-testid="layer-tap-area">

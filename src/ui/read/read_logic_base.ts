@@ -17,6 +17,9 @@ import { debugPrint } from '../../common/log';
 import { AppLifeEvent, BookmarkEvent, Event, ReplaceRuleEvent, RouteEvent } from '../../event';
 import { host } from '../../platform/host';
 import { isPlainFileName } from '../../platform/image_route';
+import { loadPresetFaces } from '../app/preset_face_rules';
+import { holdBusy } from '../app/quiet_time';
+import { presetFacesIn } from '../app/theme_style';
 import type { Size } from './flip/flip_data';
 import { ReadLogicFootStatus } from './read_logic_foot_status';
 import { ReadLogicWarm } from './read_logic_warm';
@@ -73,8 +76,19 @@ export const ReadLogicBase = {
     const tick = setInterval(() => ReadLogicFootStatus.updateStatus(logic), TICK_MS);
     logic.subscriptions.push(() => clearInterval(tick));
     ReadLogicFootStatus.updateStatus(logic, true);
+    // The first layout waits for the declarations of the preset faces its family lists (the
+    // default family lists one): asked for now, they come in while the book is read.
+    void loadPresetFaces(presetFacesIn(logic.prefs.fontName));
     void ReadLogicBase.refreshBackdrops(logic);
-    void ReadLogicBase.getArguments(logic);
+    // Work kept for a quiet moment (the other screens' code, the script engine: one task of some
+    // 200 ms) waits until the first page is shown: started in a gap of the opening while the book
+    // was read, it held the page back by as much.
+    const release = holdBusy();
+    logic.subscriptions.push(release);
+    void ReadLogicBase.getArguments(logic).finally(() => {
+      release();
+      logic.markOpened();
+    });
   },
 
   /** Backdrops are tested for existence while painting: the folder is listed ahead. */
@@ -120,6 +134,7 @@ export const ReadLogicBase = {
             progress = Number.parseFloat(fraction);
           }
         }
+        performance.mark('read:arguments');
         logic.book = args;
         if (index !== null && index >= 0) {
           args.durChapterIndex = index;
@@ -128,6 +143,7 @@ export const ReadLogicBase = {
         if (index !== null && index >= 0) logic.pendingProgress = progress;
         await ReadLogicBase.loadFont(logic);
         logic.rebuild();
+        performance.mark('read:font');
         await ReadLogicBase.loadBook(logic);
       },
       { userAction: true, label: 'getArguments' },
@@ -148,17 +164,27 @@ export const ReadLogicBase = {
 
   async loadBook(logic: ReaderLogic): Promise<void> {
     const book = logic.book;
-    logic.rules = await BookOnRead.getEnabledRules(book);
-    const inShelf = await Dbm.book.inShelf(book.bookUrl);
+    // The reads the first page waits for go out together: one after another, each waited for
+    // the host's answer to the one before.
+    const [rules, inShelf, contents] = await Promise.all([
+      BookOnRead.getEnabledRules(book),
+      Dbm.book.inShelf(book.bookUrl),
+      (async () => {
+        try {
+          // Made before the number of chapters is known: total 0 marks it as showing no progress.
+          logic.controller.currItem = TextPage.loading(book.durChapterIndex, book.durChapterPos, '', 0);
+          const [, bookmarks] = await Promise.all([BookOnRead.loadForRead(book).then(() => performance.mark('read:toc')), Dbm.bookmark.gets(book.bookUrl)]);
+          return bookmarks;
+        } catch (error) {
+          debugPrint(`--> loadBook: ${errorText(error)}`);
+          return null;
+        }
+      })(),
+    ]);
+    logic.rules = rules;
     runInAction(() => (logic.inShelf = inShelf));
-    try {
-      // Made before the number of chapters is known: total 0 marks it as showing no progress.
-      logic.controller.currItem = TextPage.loading(book.durChapterIndex, book.durChapterPos, '', 0);
-      await BookOnRead.loadForRead(book);
-      book.bookmarks = await Dbm.bookmark.gets(book.bookUrl);
-    } catch (error) {
-      debugPrint(`--> loadBook: ${errorText(error)}`);
-    }
+    if (contents) book.bookmarks = contents;
+    performance.mark('read:bookmarks');
     if (logic.isClosed) return;
     const chapters = book.chapters;
     if (chapters.length === 0) {
@@ -175,9 +201,11 @@ export const ReadLogicBase = {
       runInAction(() => (logic.chapterTitle = chapters[index]!.title));
       await ChapterOnRead.loadContent(chapters[index]!, book, { rules: logic.rules });
     }
+    performance.mark('read:text');
     runInAction(() => (logic.chapterProgress = index));
     logic.clearCache();
     const laidOut = await ReadLogicBase.settledPaginate(logic, index);
+    performance.mark('read:layout');
     if (logic.isClosed) return;
     // Only onto laid-out pages: a placeholder stands at position 0, and turning to it would save
     // that in place of the position the book was opened at (its placeholder keeps showing).

@@ -108,6 +108,9 @@ export class ReaderLogic extends Logic {
   readonly subscriptions: (() => void)[] = [];
 
   readonly route: RouteArgs;
+  /** Settles once the opening is over: its first page shown, or the opening failed or the screen closed. */
+  readonly opened: Promise<void>;
+  #markOpened: () => void = () => undefined;
   #scene: ReadScene = 'none';
   #book: Book = Book.empty();
   #controller: FlipController<TextPage> | null = null;
@@ -115,6 +118,7 @@ export class ReaderLogic extends Logic {
   constructor(route: RouteArgs) {
     super();
     this.route = route;
+    this.opened = new Promise<void>((resolve) => (this.#markOpened = resolve));
     makeObservable<ReaderLogic>(this, {
       progress: observable,
       chapterTitle: observable,
@@ -227,7 +231,13 @@ export class ReaderLogic extends Logic {
     ReadLogicBase.start(this);
   }
 
+  /** The opening is over (see `opened`). */
+  markOpened(): void {
+    this.#markOpened();
+  }
+
   override onClose(): void {
+    this.markOpened();
     ReadLogicBase.close(this);
     this.#controller?.dispose();
   }

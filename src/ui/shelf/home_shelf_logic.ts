@@ -3,12 +3,15 @@
  * between them, the filter conditions both lists apply, sort and layout, the local import of
  * text books, and the start-up pass over the book folder and the cache two seconds after ready.
  */
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ICloudSync } from '../../business/file/icloud_sync';
 import { localImport } from '../../business/file/local_import';
 import { cleanUpExpiredCache, scanBooks } from '../../business/file/start_up_files';
 import type { Collation } from '../../business/model/enums';
 import { Prefs } from '../../business/prefs/prefs';
 import type { SqlFragment } from '../../business/table/sql';
+import { errorText } from '../../common/error_text';
+import { debugPrint } from '../../common/log';
 import { tr } from '../../common/translation';
 import { Logic } from '../../router/logic';
 import { nav } from '../../router/nav';
@@ -30,6 +33,8 @@ export class HomeShelfLogic extends Logic {
   readonly records: RecordLogic;
   /** 0: the shelf, 1: the reading records. */
   tab: 0 | 1 = 0;
+  /** The shelf's cloud flag: a cloud run goes on, or the documents differ from the cloud copy; null until known. */
+  needSync: boolean | null = null;
 
   /**
    * @param homeRoute the route the tab is shown on: "/" inside the home screen, "/shelf" alone
@@ -41,6 +46,7 @@ export class HomeShelfLogic extends Logic {
       conditions: observableRef,
       filterShow: observable,
       tab: observable,
+      needSync: observable,
       groupChosen: computed,
       changeTab: action,
       toggleFilterShow: action,
@@ -54,12 +60,28 @@ export class HomeShelfLogic extends Logic {
   override onReady(): void {
     this.shelf.onReady();
     this.records.onReady();
+    void this.checkSync();
     this.delay(START_UP_FILES_DELAY_MS, () => void this.#startUpFiles());
   }
 
   async #startUpFiles(): Promise<void> {
     await this.attempt(() => scanBooks(), { label: 'scanBooks' });
     await this.attempt(() => cleanUpExpiredCache(), { label: 'cleanUpExpiredCache' });
+  }
+
+  /** The cloud flag: true while a run goes on, else whether the two sides differ; a failure leaves it. */
+  async checkSync(): Promise<void> {
+    const sync = ICloudSync._shared;
+    if (sync.isUploading || sync.isDownloading) {
+      runInAction(() => (this.needSync = true));
+      return;
+    }
+    try {
+      const differ = await sync.checkSyncIfNeeded();
+      runInAction(() => (this.needSync = differ));
+    } catch (error) {
+      debugPrint(`--> checkSync: ${errorText(error)}`);
+    }
   }
 
   /** Only leads to the search page: the bar's field is no search of its own. */

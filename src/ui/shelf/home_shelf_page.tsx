@@ -42,7 +42,7 @@ export const HomeShelfPage = observer(function HomeShelfPage({ logic }: { logic:
         )
       }
       actions={
-        <IonButton data-testid="shelf-add" aria-label={tr('common_localImport')} onClick={() => void showAddMenu(logic)}>
+        <IonButton data-testid="shelf-add" data-need-sync={logic.needSync === null ? undefined : String(logic.needSync)} aria-label={tr('common_localImport')} onClick={() => void showAddMenu(logic)}>
           <IonIcon icon={addOutline} />
         </IonButton>
       }

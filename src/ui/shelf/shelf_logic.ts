@@ -92,6 +92,8 @@ export class ShelfLogic extends BookSelectionLogic {
   }
 
   override onReady(): void {
+    // The start's steps, as the cold-start benchmark splits them.
+    performance.mark('shelf:ready');
     const shelf = Event.bus.on(ShelfEvent, (event) => {
       if (!this.#homeIsCurrent()) return;
       if (event.bookUrl === '') void this.reloadBooks();
@@ -107,7 +109,9 @@ export class ShelfLogic extends BookSelectionLogic {
     const finished = this.queue.on('finished', () => this.#endRefresh());
     this.addDisposer(() => (shelf.cancel(), route.cancel(), groups.cancel(), finished.cancel()));
     this.delay(100, () => {
+      performance.mark('shelf:asked');
       void this.reload()
+        .then(() => performance.mark('shelf:loaded'))
         .then(() => runInAction(() => (this.loading = false)))
         .finally(this.#firstLoaded);
     });

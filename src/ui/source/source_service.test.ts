@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { runInAction } from 'mobx';
 import type { ConnectedHost } from '../../../test/support/db_hosts';
 import { serveFixture, type FixtureServer } from '../../../test/support/fixture_server';
+import { pickedFile } from '../../../test/support/import_files';
 import { recordNotices, type RecordingNotifier } from '../../../test/support/notices';
 import { openSourceRoad } from '../../../test/support/source_road';
 import { openManager, type ManagerGround } from '../../../test/support/source_manager';
@@ -263,10 +264,10 @@ describe('imports', () => {
 
   it('imports picked files as sources, counting what was stored; a cancelled picker fails', async () => {
     const files = [
-      { name: 'a.json', text: async () => JSON.stringify([{ bookSourceUrl: 'https://f1.example' }, { bookSourceUrl: 'https://f2.example' }, { pattern: 'x' }]) },
-      { name: 'rules.json', text: async () => JSON.stringify([{ pattern: 'x', replacement: 'y' }]) },
+      pickedFile('a.json', JSON.stringify([{ bookSourceUrl: 'https://f1.example' }, { bookSourceUrl: 'https://f2.example' }, { pattern: 'x' }])),
+      pickedFile('rules.json', JSON.stringify([{ pattern: 'x', replacement: 'y' }])),
     ];
-    let picked: typeof files | null = files;
+    let picked: string[] | null = files;
     setImportPickers({ scanCode: async () => undefined, pickFiles: async () => picked });
     expect(await service.localImport()).toBe(2);
     expect(notices.take()).toContain(`success: ${trParams('source_imported', { m: 2 })}`);

@@ -1,17 +1,21 @@
 // The voices page's controller under Node: voices grouped and ordered by locale, a choice in
-// "speechVoice", imports from an address that replace by id, deletes in edit mode, the offline
-// models' speakers and their removal, and the forms' validation.
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+// "speechVoice", imports from an address that replace by id, picked voice files and model archives
+// through the one file import, deletes in edit mode, the offline models' speakers and their
+// removal, and the forms' validation.
+import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectedHost } from '../../../test/support/db_hosts';
+import { tarBytes } from '../../../test/support/archives';
 import { FakeSystemSpeech } from '../../../test/support/fake_speech';
 import { serveFixture, type FixtureServer } from '../../../test/support/fixture_server';
+import { pickedFile } from '../../../test/support/import_files';
 import { recordNotices } from '../../../test/support/notices';
 import { openSourceRoad } from '../../../test/support/source_road';
 import { Dbm } from '../../business/dbm/dbm';
 import { TtsProvider } from '../../business/model/tts_provider';
 import { TtsVoice } from '../../business/model/tts_voice';
+import { setImportPickers } from '../../business/ports/import_pickers';
 import { Prefs } from '../../business/prefs/prefs';
 import { speechEngines } from '../../business/tts/speech_engines';
 import { setCurrentLocale, tr } from '../../common/translation';
@@ -168,6 +172,44 @@ describe('VoicesLogic', () => {
     await expect(stat(join(onnx, 'three'))).rejects.toThrow();
     expect(await Dbm.ttsVoice.getsByApi('onnx')).toEqual([]);
     expect(notices.take()).toContain(`success: ${tr('common_deleted')}`);
+  });
+});
+
+describe('local imports', () => {
+  beforeEach(() => void notices.take());
+  afterEach(() => setImportPickers(null));
+  const picking = (...paths: string[]) => setImportPickers({ scanCode: async () => undefined, pickFiles: async () => paths });
+
+  it('a picked voice file adds HTTP voices; a picked model archive becomes a model folder whose speakers replace the stored ones', async () => {
+    const logic = open();
+    picking(pickedFile('voices.json', JSON.stringify(httpVoices)));
+    await logic.localImport('tts');
+    expect((await Dbm.ttsVoice.getsByApi('http')).map((v) => [v.id, v.api])).toEqual([
+      ['v1', 'http'],
+      ['v2', 'http'],
+    ]);
+    expect(notices.take().at(-1)!.split('\n').at(-1)).toBe(`[${tr('tts_provider_api_http')}]:2`);
+
+    // A voice of a model that is gone is stored still; the import rebuilds them from the folders.
+    await Dbm.ttsVoice.addAll([Object.assign(TtsVoice.api('onnx'), { id: 'gone-0', name: 'gone-0', identifier: '0', locale: 'gone', url: 'gone' })]);
+    const tar = await tarBytes([{ name: 'pack/', dir: true }, { name: 'pack/inner/', dir: true }, { name: 'pack/inner/espeak-ng.json', text: '{"voices":["en-us","cmn"]}' }]);
+    picking(pickedFile('duo.tar.bz2', tar));
+    // Not a bzip2 stream: the import fails, the folder stays as it was.
+    await logic.localImport('onnx');
+    expect(notices.take()).toContain(`error: ${tr('error_import')}`);
+    picking(pickedFile('duo.tar', tar));
+    await logic.localImport('onnx');
+    expect(await readdir(join(connected.host.roots.documents, 'onnx', 'duo'))).toEqual(['espeak-ng.json']);
+    expect((await Dbm.ttsVoice.getsByApi('onnx')).map((v) => v.id).filter((id) => id.startsWith('duo') || id.startsWith('gone'))).toEqual(['duo-0', 'duo-1']);
+    await logic.removeOnnx('duo');
+  });
+
+  it('a cancelled picker imports nothing and says the import failed', async () => {
+    const logic = open();
+    setImportPickers({ scanCode: async () => undefined, pickFiles: async () => null });
+    await logic.localImport('tts');
+    expect(notices.take()).toEqual([`error: ${tr('error_import')}`]);
+    expect(await Dbm.ttsVoice.getsByApi('http')).toEqual([]);
   });
 });
 

@@ -196,7 +196,7 @@ export const ChapterOnRead = {
 
   /** The rules in order, runs of line breaks made one "\n", then the script conversion of "openCC". */
   async _dealText(rules: readonly ReplaceRule[], text: string): Promise<string> {
-    let result = (await applyRules(rules, text, ChapterOnRead.runtime)).replace(NEWLINES, '\n');
+    let result = (await applyRules(rules, text, () => ChapterOnRead.runtime)).replace(NEWLINES, '\n');
     const mode = Prefs.instance.openCC;
     if (mode !== '' && mode !== 'none') {
       try {

@@ -20,6 +20,12 @@ const YIELD_AFTER_MS = 8;
 
 const now = () => performance.now();
 
+/**
+ * The engine "@js:" replacements run in, or how to get it: making the shared engine is one long
+ * task, which a chapter with no script rule (nearly every one) never pays.
+ */
+export type ScriptEngine = JsCore | (() => JsCore);
+
 export function ruleTimeoutMs(rule: ReplaceRule): number {
   return rule.timeoutMillisecond > 0 ? rule.timeoutMillisecond : DEFAULT_RULE_TIMEOUT_MS;
 }
@@ -34,7 +40,8 @@ export function replaceLiteral(text: string, pattern: string, replacement: strin
  * null or undefined, the engine's error text when the script throws, the script itself when the
  * engine cannot run it. None when the rule's time ran out meanwhile.
  */
-async function scriptReplacements(script: string, matches: readonly FoundMatch[], deadline: number, core: JsCore): Promise<string[] | null> {
+async function scriptReplacements(script: string, matches: readonly FoundMatch[], deadline: number, engine: ScriptEngine): Promise<string[] | null> {
+  const core = typeof engine === 'function' ? engine() : engine;
   const replacements = new Array<string>(matches.length);
   // One owner for the rule's matches: its scripts see nothing of any source's, and the engine
   // keeps the same globals from one match to the next instead of setting them aside each time.
@@ -66,7 +73,7 @@ async function scriptReplacements(script: string, matches: readonly FoundMatch[]
  * One rule applied within its time-out; the text unchanged when the time ran out, the pattern
  * does not compile or the matching worker failed.
  */
-export async function applyRule(rule: ReplaceRule, text: string, core: JsCore = JsCore.shared): Promise<string> {
+export async function applyRule(rule: ReplaceRule, text: string, core: ScriptEngine = () => JsCore.shared): Promise<string> {
   if (!rule.isRegex) return replaceLiteral(text, rule.pattern, rule.replacement);
   const timeoutMs = ruleTimeoutMs(rule);
   const script = rule.replacement.startsWith(SCRIPT_PREFIX) ? rule.replacement.slice(SCRIPT_PREFIX.length) : null;
@@ -89,7 +96,7 @@ export async function applyRule(rule: ReplaceRule, text: string, core: JsCore = 
 }
 
 /** The rules in list order, each one's output the next one's input. */
-export async function applyRules(rules: readonly ReplaceRule[], text: string, core?: JsCore): Promise<string> {
+export async function applyRules(rules: readonly ReplaceRule[], text: string, core?: ScriptEngine): Promise<string> {
   let result = text;
   for (const rule of rules) result = await applyRule(rule, result, core);
   return result;

@@ -9,7 +9,7 @@ import { txtFileOf } from '../../file/txt_file';
 import { parseIntText } from '../../model/json_reader';
 import { Book } from '../../model/book';
 import { Chapter, ChapterContent } from '../../model/chapter';
-import { getFileContent } from './file_content';
+import { getFileContent } from '../../file/file_content';
 import { dealChaptersForDb, splitByCount, type TxtChapter, type TxtSpan } from './txt_split';
 import { TxtSplitter } from './txt_splitter';
 import { txtServices } from './txt_services';
@@ -50,7 +50,7 @@ export const BookOnTxt = {
 
   /** The file's text in its guessed charset; "" when the file does not exist. */
   getTxtContent(book: Book): Promise<string> {
-    return getFileContent(BookOnTxt.file(book));
+    return getFileContent(BookOnTxt.file(book), txtServices().charsets);
   },
 
   /** Splits the file, stores the chapters and their texts as one, and leaves the stored chapters on the book. */

@@ -3,18 +3,13 @@
  * the rule engine, and the stores of the data managers and `BookUtils`. Start-up installs them
  * once (`setTxtServices`); tests install stand-ins.
  */
+import type { FileCharsets } from '../../file/file_charsets';
 import type { Book } from '../../model/book';
 import type { ChapterContent } from '../../model/chapter';
 import type { TxtTocRule } from '../../model/txt_toc_rule';
 
-export interface TxtCharsets {
-  /** The charset name guessed for the first bytes of a file (`CommonOnJs.detectEncoding`). */
-  detect(head: Uint8Array): string | Promise<string>;
-  /** Whether the charset table holds the name. */
-  knows(name: string): boolean;
-  /** The bytes decoded by a charset the table holds (`encodeBytes`); may yield while it works. */
-  decode(bytes: Uint8Array, name: string): string | Promise<string>;
-}
+/** The charset guess and decoders a text book is read with. */
+export type TxtCharsets = FileCharsets;
 
 export interface TxtBookStore {
   /** `TxtTocRuleDbm.getBy`: the stored rule with that id, or none. */

@@ -3,7 +3,7 @@ import { Book, BOOK_FIELD_NAMES } from '../../model/book';
 import { BookGroup } from '../../model/book_group';
 import { Bookmark } from '../../model/bookmark';
 import { CacheBook } from '../../model/cache_book';
-import { Chapter, ChapterContent } from '../../model/chapter';
+import { Chapter, CHAPTER_FIELD_NAMES, ChapterContent } from '../../model/chapter';
 import { bool, int, text } from '../column';
 import { companionFromRecord, companionOf, type TableCompanion } from '../companion';
 import { declareTable, tableClass, type Table } from '../table';
@@ -159,7 +159,10 @@ export const ChapterTable = declareTable({
   },
   primaryKey: ['url', 'bookUrl'],
   read: (v) => new Chapter(v),
+  readInOrder: (v) => Chapter.fromColumnValues(v),
 });
+// `Chapter.fromColumnValues` takes the values by position: the columns must stay in the record's order.
+if (Object.keys(ChapterTable.columns).join() !== CHAPTER_FIELD_NAMES.join()) throw new Error('The chapters table\'s columns are not in the order of the chapter\'s fields.');
 export const ChapterTableTable = tableClass(ChapterTable);
 export type ChapterTableTable = Table<typeof ChapterTable.columns, Chapter>;
 export const ChapterTableCompanion = companionOf(ChapterTable);

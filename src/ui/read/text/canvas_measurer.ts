@@ -4,7 +4,7 @@
  */
 import type { TextStyle } from '../../../business/prefs/prefs.read.layout';
 import { loadPresetFaces, presetFacesPending } from '../../app/preset_face_rules';
-import { cssFontFamily } from '../../app/theme_style';
+import { cssFontFamily, presetFacesIn } from '../../app/theme_style';
 import { BreakingMeasurer } from './measurer';
 
 /** The CSS `font` shorthand of a style, as the line spans are drawn with it. */
@@ -56,7 +56,8 @@ class CanvasMeasurer extends BreakingMeasurer {
     if (typeof document === 'undefined' || !document.fonts) return;
     // A preset face not declared yet has nothing to load and would measure as its fallback (the
     // interface's own family lists one as well).
-    if (presetFacesPending()) await loadPresetFaces();
+    const presets = [...new Set(styles.flatMap((style) => presetFacesIn(style.fontFamily)))];
+    if (presetFacesPending(presets)) await loadPresetFaces(presets);
     // NOTE: measuring before a font has loaded silently measures its fallback, and every cached
     // width is then wrong; load each face (Latin and CJK samples) first.
     // Faces loaded already (or none to load, as for system fonts) need no wait: the promise of

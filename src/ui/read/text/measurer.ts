@@ -14,6 +14,11 @@ export interface FirstLine {
   width: number;
   /** Height of the line: font size times the style's line-height factor. */
   lineHeight: number;
+  /**
+   * The width of the line's text as fitted, its trailing spaces hanging: what `lineWidth` gives
+   * for the same range. A measurer that leaves it out is asked `lineWidth`.
+   */
+  contentWidth?: number;
 }
 
 export interface TextMeasurer {
@@ -71,6 +76,8 @@ export class BreakingMeasurer implements TextMeasurer {
   #lastKey = '';
   #lastWidths: SegmentWidths | null = null;
   readonly #keys = new WeakMap<TextStyle, { key: string } & Omit<TextStyle, 'height'>>();
+  /** The last answer of `#fittingOf`, with the style's fields it was made for. */
+  #fitting: ({ text: string; style: TextStyle; breaks: Breaks; cache: Map<string, number>; segments: SegmentWidths } & Omit<TextStyle, 'height'>) | null = null;
   /** Calls of the width function so far (the costly part: 3–16 µs each in a tab). */
   measureCalls = 0;
 
@@ -84,12 +91,8 @@ export class BreakingMeasurer implements TextMeasurer {
 
   firstLine(text: string, start: number, style: TextStyle, maxWidth: number): FirstLine {
     const lineHeight = style.fontSize * style.height;
-    if (start >= text.length) return { length: 0, width: 0, lineHeight };
-    const analysis = this.#analysisOf(text);
-    const { breaks } = analysis;
-    const key = this.#keyOf(style);
-    const cache = this.#cacheOf(key);
-    const segments = this.#segmentWidthsOf(analysis, key);
+    if (start >= text.length) return { length: 0, width: 0, lineHeight, contentWidth: 0 };
+    const { breaks, cache, segments } = this.#fittingOf(text, style);
     let i = segmentAfter(breaks, start);
     let segStart = start;
     let lineEnd = start;
@@ -98,16 +101,17 @@ export class BreakingMeasurer implements TextMeasurer {
     for (;;) {
       const segEnd = breaks.ends[i]!;
       const spaces = trailingSpaces(text, segStart, segEnd);
-      const body = this.#bodyWidth(text, breaks, segments, cache, style, i, segStart, segEnd - spaces);
+      // The segment's whole body but for a line that starts inside it (after a cut word).
+      const body = segStart === (i > 0 ? breaks.ends[i - 1]! : 0) ? this.#wholeBodyWidth(text, segments, cache, style, i, segStart, segEnd - spaces) : this.#bodyWidth(text, breaks, segments, cache, style, i, segStart, segEnd - spaces);
       if (used + body > maxWidth + FIT_EPSILON) {
         if (lineEnd === start) return this.#cutWord(text, start, segEnd - spaces, style, maxWidth, lineHeight);
-        return { length: lineEnd - start, width: maxWidth, lineHeight };
+        return { length: lineEnd - start, width: maxWidth, lineHeight, contentWidth: visible };
       }
       visible = used + body;
       used = visible + (spaces > 0 ? this.#spacesWidth(text, breaks, segments, cache, style, i, segStart, segEnd - spaces, segEnd) : 0);
       lineEnd = segEnd;
-      if (segEnd >= text.length) return { length: lineEnd - start, width: visible, lineHeight };
-      if (breaks.required[i]) return { length: lineEnd - start, width: maxWidth, lineHeight };
+      if (segEnd >= text.length) return { length: lineEnd - start, width: visible, lineHeight, contentWidth: visible };
+      if (breaks.required[i]) return { length: lineEnd - start, width: maxWidth, lineHeight, contentWidth: visible };
       segStart = segEnd;
       i++;
     }
@@ -154,7 +158,25 @@ export class BreakingMeasurer implements TextMeasurer {
       used += w;
       length += g.length;
     }
-    return { length, width: maxWidth, lineHeight };
+    return { length, width: maxWidth, lineHeight, contentWidth: used };
+  }
+
+  /**
+   * What fitting a text's lines in a style reads: its breaks, the style's widths and the
+   * segments' widths by index. A paragraph asks for its lines one after another, so the last
+   * answer is kept: looked up anew for each line (three maps, two of them reordered), it was a
+   * tenth of a cold pagination.
+   */
+  #fittingOf(text: string, style: TextStyle): { breaks: Breaks; cache: Map<string, number>; segments: SegmentWidths } {
+    const last = this.#fitting;
+    if (last && last.text === text && last.style === style && last.fontSize === style.fontSize && last.fontWeight === style.fontWeight && last.fontFamily === style.fontFamily && last.letterSpacing === style.letterSpacing) {
+      return last;
+    }
+    const analysis = this.#analysisOf(text);
+    const key = this.#keyOf(style);
+    const fitting = { text, style, fontSize: style.fontSize, fontWeight: style.fontWeight, fontFamily: style.fontFamily, letterSpacing: style.letterSpacing, breaks: analysis.breaks, cache: this.#cacheOf(key), segments: this.#segmentWidthsOf(analysis, key) };
+    this.#fitting = fitting;
+    return fitting;
   }
 
   /**
@@ -173,6 +195,15 @@ export class BreakingMeasurer implements TextMeasurer {
     // hashing a fresh one-character string per segment was most of the lookup's cost.
     const w = to - from === 1 ? this.#charWidth(cache, text.charCodeAt(from), style) : this.#width(cache, text.slice(from, to), style);
     if (whole) segments.body[i] = w;
+    return w;
+  }
+
+  /** `#bodyWidth` of segment `i`'s whole body text[from, to), its trailing spaces left out. */
+  #wholeBodyWidth(text: string, segments: SegmentWidths, cache: Map<string, number>, style: TextStyle, i: number, from: number, to: number): number {
+    const known = segments.body[i]!;
+    if (known === known) return known;
+    const w = to - from === 1 ? this.#charWidth(cache, text.charCodeAt(from), style) : this.#width(cache, text.slice(from, to), style);
+    segments.body[i] = w;
     return w;
   }
 

@@ -120,7 +120,7 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
     const k = Math.max(1, line.length);
     let lineStyle = style;
     if (line.width > w - fontSize) {
-      const lw = measurer.lineWidth(source, start, start + k, style);
+      const lw = line.contentWidth ?? measurer.lineWidth(source, start, start + k, style);
       let extra = (w - lw) / k;
       if (isTitle && Math.abs(extra) <= 0.1) extra = 0;
       if (extra !== 0) lineStyle = { ...style, letterSpacing: style.letterSpacing + extra };

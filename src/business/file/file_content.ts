@@ -1,8 +1,8 @@
 /** The text of a file in the charset guessed for it (`FileExt.getFileContent`). */
-import { roundRobin } from '../../../common/round_robin';
-import { FacilityError } from '../../../platform/facilities';
-import type { FileRef } from '../../../platform/file';
-import { txtServices, type TxtCharsets } from './txt_services';
+import { roundRobin } from '../../common/round_robin';
+import { FacilityError } from '../../platform/facilities';
+import type { FileRef } from '../../platform/file';
+import { appCharsets, type FileCharsets } from './file_charsets';
 
 /** The guess reads this much of the file: enough to tell the charsets apart, cheap for the script engine. */
 export const DETECT_HEAD_BYTES = 64 * 1024;
@@ -26,7 +26,7 @@ export async function decodeUtf8Lenient(bytes: Uint8Array): Promise<string> {
  * A name the charset table does not hold (or a failed guess) decodes as lenient UTF-8; a failed
  * decoding gives "".
  */
-export async function getFileContent(file: FileRef, charsets: TxtCharsets = txtServices().charsets): Promise<string> {
+export async function getFileContent(file: FileRef, charsets: FileCharsets = appCharsets): Promise<string> {
   let bytes: Uint8Array;
   try {
     bytes = await file.read();

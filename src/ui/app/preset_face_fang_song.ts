@@ -1,0 +1,2 @@
+/** The declarations of one preset family (see preset_faces.ts). */
+import '@fontsource/noto-serif-sc/400.css';
