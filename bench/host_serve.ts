@@ -9,11 +9,12 @@ import { join } from 'node:path';
 import { startAppServer } from '../host/channel/server';
 import type { startTestHost } from '../test/support/host';
 
-export async function serveHost(host: Awaited<ReturnType<typeof startTestHost>>): Promise<void> {
+/** `hello` adds to the first line what the benchmark's app needs of this process (a site's origin). */
+export async function serveHost(host: Awaited<ReturnType<typeof startTestHost>>, hello: Record<string, unknown> = {}): Promise<void> {
   const dist = await mkdtemp(join(tmpdir(), 'quillon-bench-dist-'));
   await writeFile(join(dist, 'index.html'), '<html><head><meta name="quillon-token" content=""></head></html>');
   const server = await startAppServer({ platform: host.facilities.platform, distDir: dist, port: 0 });
-  console.log(JSON.stringify({ port: server.port, token: server.token, roots: host.roots }));
+  console.log(JSON.stringify({ ...hello, port: server.port, token: server.token, roots: host.roots }));
   process.stdin.resume();
   process.stdin.on('end', async () => {
     await server.close();

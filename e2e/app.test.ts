@@ -32,9 +32,11 @@ describe('the app in Chromium', () => {
     // A route with an argument: the in-app browser given a page's text shows that text.
     await openRoute(page, '/web?title=The Book', { argument: '<p>The Book</p>' });
     const web = page.locator('[data-route-name="/web"]');
-    expect(await web.locator('[data-testid="webview-frame"]').getAttribute('srcdoc')).toContain('The Book');
-    // One bar for every page: back only above the stack's first page.
-    expect(await web.locator('[data-testid="back"]').count()).toBe(1);
+    // The browser draws the text as a page of its own, and has its own way back in its bottom bar.
+    await expect.poll(() => web.locator('[data-testid="webview"]').getAttribute('data-url')).toBe('about:blank');
+    await web.locator('[data-testid="web-canvas"][data-serial]').waitFor();
+    expect(await web.locator('[data-testid="web-back"]').count()).toBe(1);
+    // Back only above the stack's first page.
     expect(await page.locator('[data-route-name="/"] [data-testid="back"]').count()).toBe(0);
 
     await page.goBack();

@@ -337,9 +337,9 @@ describe('the remote start-up dialogs', () => {
     expect(await jump.count()).toBe(1);
     await jumpButton.click({ force: true });
     await closed(page, 'f-jump');
-    const browserFrame = page.locator('[data-route-name="/web"] [data-testid="webview-frame"]');
-    await until(page, async () => (await browserFrame.count()) === 1, 'the in-app browser');
-    expect(await browserFrame.getAttribute('src')).toBe(`${site.origin}/msg/page.html`);
+    const browserView = page.locator('[data-route-name="/web"] [data-testid="webview"]');
+    await until(page, async () => (await browserView.count()) === 1, 'the in-app browser');
+    expect(await browserView.getAttribute('data-url')).toBe(`${site.origin}/msg/page.html`);
 
     const records = await recordsOf(['f-pic', 'f-text', 'f-jump']);
     // Four ticks of the picture's countdown, five of the self-closing message's two.
@@ -441,7 +441,7 @@ describe('the remote start-up dialogs', () => {
     await picture.locator('[data-testid="app-dialog-jump"]').click({ force: true });
     await closed(page, 's-pic');
     // The jump opens the in-app browser with nothing to load.
-    await until(page, async () => (await page.locator('[data-route-name="/web"] [data-testid="webview-empty"]').count()) === 1, 'the empty browser');
+    await until(page, async () => (await page.locator('[data-route-name="/web"] [data-testid="webview"][data-url=""]').count()) === 1, 'the empty browser');
 
     await step(page, 500);
     expect(tabs).toEqual([]);

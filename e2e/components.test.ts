@@ -283,7 +283,7 @@ describe('HelpDialog and the embedded web view', () => {
     await expect.poll(calls).toEqual([['helpClosed']]);
   });
 
-  it('shows an HTML text sanitised, with no scripts, and searches a text without a scheme', async () => {
+  it('shows an HTML text sanitised, with no scripts, and an address in a frame that may run its own', async () => {
     await open();
     await page.evaluate(() => {
       harness.webview();
@@ -297,8 +297,10 @@ describe('HelpDialog and the embedded web view', () => {
     expect(await page.frameLocator('[data-testid="webview-frame"]').locator('#t').textContent()).toBe('Notice');
     expect(await page.title()).not.toBe('hacked');
 
-    await page.evaluate(() => harness.loadUrl('two words'));
-    await expect.poll(() => frame.getAttribute('src')).toBe('https://m.baidu.com/s?word=two words');
+    // (A search goes through the stored engines, which this page without a host has none of: the
+    // browser's own tests search.)
+    await page.evaluate(() => harness.loadUrl('https://example.invalid/two words'));
+    await expect.poll(() => frame.getAttribute('src')).toBe('https://example.invalid/two words');
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
   });
 
@@ -315,9 +317,14 @@ describe('HelpDialog and the embedded web view', () => {
     await open();
     await page.evaluate(() => harness.openWeb({ title: 'Guide', readonly: 'true' }, '<p id="p">From the argument</p>'));
     const web = page.locator('[data-route-name="/web"]');
-    expect(await web.locator('ion-title').textContent()).toBe('Guide');
+    // The field holds the address (none here) and cannot be edited; the page's title is "Guide".
+    expect(await web.locator('[data-testid="rtext-input"]').inputValue()).toBe('');
+    expect(await web.locator('[data-testid="rtext-input"]').getAttribute('readonly')).not.toBeNull();
+    expect(await web.locator('[data-testid="webview-frame"]').getAttribute('title')).toBe('Guide');
+    // This page has no host behind it: the browser falls back to the frame and says so.
+    await web.locator('[data-testid="webview-unavailable"]').waitFor();
     expect(await page.frameLocator('[data-route-name="/web"] [data-testid="webview-frame"]').locator('#p').textContent()).toBe('From the argument');
-    await page.locator('[data-route-name="/web"] [data-testid="back"]').click();
+    await page.locator('[data-route-name="/web"] [data-testid="web-back"]').click();
     await web.waitFor({ state: 'detached' });
     await page.evaluate(() => harness.openWeb({ url: 'https://example.invalid/', compact: 'true' }));
     expect(await page.locator('[data-route-name="/web"] [data-testid="webview-frame"]').getAttribute('src')).toBe('https://example.invalid/');

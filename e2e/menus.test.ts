@@ -75,13 +75,13 @@ const stored = <T>(sql: string): T => storedRow<T>(home, sql);
 /** What an entry does, seen and then undone or closed, so the next entry starts from the same screen. */
 type Effect = (page: Page) => Promise<void>;
 
-/** A page opens over this one; its back arrow closes it. */
+/** A page opens over this one; its back arrow (or the button given, the browser's close) closes it. */
 const opens =
-  (route: string): Effect =>
+  (route: string, closer = 'back'): Effect =>
   async (page) => {
     const opened = page.locator(`[data-route-name="${route}"]`).last();
     await opened.waitFor({ timeout: 15_000 });
-    await opened.locator('[data-testid="back"]').first().click();
+    await opened.locator(`[data-testid="${closer}"]`).first().click();
     await opened.waitFor({ state: 'detached' });
   };
 
@@ -187,7 +187,7 @@ describe('every menu of the app', { timeout: 180_000 }, () => {
     const url = `${site.origin}/b`;
     const row: [string, Effect][] = [
       ['common_pin', async () => expect.poll(() => tile().locator('[data-testid="source-weight"]').getAttribute('data-weight')).toBe('9')],
-      ['common_explore', opens('/web')],
+      ['common_explore', opens('/web', 'web-close')],
       ['source_debug', opens('/source/debug')],
       ['source_disableDiscovery', async () => expect.poll(() => stored<{ e: number }>(`SELECT enabled_explore AS e FROM book_sources WHERE book_source_url = '${url}'`).e).toBe(0)],
       ['common_delete', asks('prompt-dialog', 'delete-cancel')],

@@ -87,8 +87,12 @@ const countOf = async (page: Page, key: string) => (await cell(page, key).locato
 const toasts = (page: Page) => page.locator('[data-testid="toast"]').evaluateAll((all) => all.map((toast) => String((toast as HTMLElement & { message?: unknown }).message ?? '')));
 const shoot = async (page: Page, name: string) => photograph(page, join(SHOTS, `${name}.png`));
 
+/** The address the in-app browser shows (its page on the host, as its view reports it). */
+const shownAddress = (page: Page) => page.locator('[data-route-name="/web"] [data-testid="webview"]').last().getAttribute('data-url');
+
 async function back(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route-name="${route}"] [data-testid="back"]`).last().click();
+  // The browser's bar has no back arrow: its close button leaves it.
+  await page.locator(`[data-route-name="${route}"] [data-testid="${route === '/web' ? 'web-close' : 'back'}"]`).last().click();
   await page.locator(`[data-route-name="${route}"]`).waitFor({ state: 'detached' });
 }
 
@@ -154,8 +158,8 @@ describe('the Mine tab', () => {
     }
     // The "Questions" entry opened the maker's help page.
     await cell(page, 'mine_question').click();
-    await page.locator('[data-route-name="/web"] [data-testid="webview-frame"]').waitFor();
-    expect(await page.locator('[data-route-name="/web"] [data-testid="webview-frame"]').getAttribute('src')).toBe(`${site.origin}/product/guide/question.html`);
+    await page.locator('[data-route-name="/web"]').waitFor();
+    await expect.poll(() => shownAddress(page)).toBe(`${site.origin}/product/guide/question.html`);
     await back(page, '/web');
     await page.locator('[data-route-name="/"] [data-testid="mine-more"]').click();
     expect(await page.locator('[data-route-name="/"] .q-mine-grid').nth(1).locator('> button').count()).toBe(4);
@@ -243,7 +247,7 @@ describe('the adverts, by their policy', () => {
     expect(await tiles.count()).toBe(3);
     await tiles.first().locator('[data-testid="goods-cover"]').click();
     await page.locator('[data-route-name="/web"]').waitFor();
-    expect(await page.locator('[data-route-name="/web"] [data-testid="webview-frame"]').getAttribute('src')).toBe(`${site.origin.replace('http:', 'https:')}/goods/lamp.html`);
+    await expect.poll(() => shownAddress(page)).toBe(`${site.origin.replace('http:', 'https:')}/goods/lamp.html`);
     expect(await banner.count()).toBe(0);
     await back(page, '/web');
     expect([await banner.count(), await tiles.count()]).toEqual([0, 3]);
@@ -275,7 +279,7 @@ describe('about and the change log', () => {
     await shoot(page, 'about-light');
     await page.locator('[data-row="mine_about_introduction"]').click();
     await page.locator('[data-route-name="/web"]').waitFor();
-    expect(await page.locator('[data-route-name="/web"] [data-testid="webview-frame"]').getAttribute('src')).toBe(`${site.origin}/product/index_tolvik.html`);
+    await expect.poll(() => shownAddress(page)).toBe(`${site.origin}/product/index_tolvik.html`);
     await back(page, '/web');
     await page.locator('[data-row="mine_about_changelog"]').click();
     await page.locator('[data-route-name="/mine/changeLog"]').waitFor();
@@ -286,8 +290,9 @@ describe('about and the change log', () => {
     await alone.locator('[data-row="mine_about_plan"]').click();
     await expect.poll(() => toasts(alone)).toContain('暂不支持!');
     await alone.locator('[data-row="mine_about_privacy"]').click();
-    await alone.locator('[data-route-name="/web"] [data-testid="webview-frame"]').waitFor();
-    expect(await alone.locator('[data-route-name="/web"] [data-testid="webview-frame"]').getAttribute('srcdoc')).toContain('<');
+    // The policy this build carries, drawn as a page of its own.
+    await expect.poll(() => shownAddress(alone)).toBe('about:blank');
+    await alone.locator('[data-route-name="/web"] [data-testid="web-canvas"][data-serial]').waitFor();
   });
 
   it('the change log lists the feed; a failing feed shows the empty view and a pull tries again', async () => {
@@ -396,7 +401,7 @@ describe('the Markdown page', () => {
     await shoot(page, 'markdown-light');
     await doc.locator('a').click();
     await page.locator('[data-route-name="/web"]').waitFor();
-    expect(await page.locator('[data-route-name="/web"] [data-testid="webview-frame"]').getAttribute('src')).toBe(`${site.origin}/page`);
+    await expect.poll(() => shownAddress(page)).toBe(`${site.origin}/page`);
   });
 
   it('a document that is not found ends the refresh with a toast and keeps the page', async () => {

@@ -264,9 +264,9 @@ describe('the reader overlay', () => {
 
     menu = await longPress();
     await menu.locator('[data-testid="read_menu_web"]').click();
-    const frame = page.locator('[data-route-name="/web"] [data-testid="webview-frame"]');
-    await frame.waitFor();
-    expect(await frame.getAttribute('src')).toBe(`http://127.0.0.1:9/s?q=${encodeURIComponent(text)}`);
+    const view = page.locator('[data-route-name="/web"] [data-testid="webview"]');
+    await view.waitFor();
+    expect(await view.getAttribute('data-url')).toBe(`http://127.0.0.1:9/s?q=${encodeURIComponent(text)}`);
     await page.goBack();
     await page.locator('[data-route-name="/web"]').waitFor({ state: 'detached' });
 

@@ -13,6 +13,7 @@ import { AddressGuard, type GuardRules } from './net/address_guard';
 import { log } from './log';
 import { checkRequests } from './request_shapes';
 import { createWebview } from './webview/webview';
+import { createBrowser } from './browser/browser';
 import { createServer } from './server/server';
 import { createSpeech } from './speech/speech';
 import { createWs } from './ws/ws';
@@ -64,6 +65,8 @@ export interface FacilityOptions {
   extraCa?: string[];
   /** Where the online speech services are (`QUILLON_READALOUD_*`, …); unset ones are off. */
   speechServices?: Partial<SpeechServices>;
+  /** Tests: the interactive browser's camera and microphone are fakes (a test pattern, a tone). */
+  fakeMediaDevices?: boolean;
 }
 
 /** Folders the app expects to exist: its synchronous folder getters rely on the host having made them. */
@@ -95,6 +98,9 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
   const guard = new AddressGuard({ protectedPorts, allowLocal: options.allowLocal ?? false, allowedLocalPorts: localPorts, lookup: options.lookup });
   const http = createHttp(sandbox, { guard, deadline: options.httpDeadline, maxBody: options.httpMaxBody });
   const fs = createFs(sandbox);
+  // The in-app browser's own Chromium, started at its first page: its pages are interactive,
+  // the web view's are read one at a time.
+  const browser = createBrowser({ chromiumPath: options.chromiumPath ?? null, guard, fakeMedia: options.fakeMediaDevices });
   // Started lazily: a host that never reads a web page never starts a browser.
   const webview = createWebview({ chromiumPath: options.chromiumPath ?? null, protectedPorts, guard });
   const archive = createArchive(sandbox);
@@ -122,6 +128,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
     fs,
     db,
     http,
+    browser,
     webview,
     archive,
     cloud,
@@ -140,6 +147,7 @@ export function createHostFacilities(roots: HostPaths, options: FacilityOptions 
       fs.shutdown();
       cloud.shutdown();
       await Promise.all([db.shutdown(), http.shutdown(), webview.shutdown(), ws.shutdown(), speech.shutdown(), server.shutdown()]);
+      await browser.shutdown();
     },
   };
 }

@@ -120,6 +120,28 @@ describe('http facility', () => {
     const names = (await host.platform.fs.list({ root: 'documents', path: 'book' })).map((e) => e.name);
     expect(names).toEqual(['file.bin']);
   });
+
+  it('reports the bytes of a download that stalls, though they came within one interval of its last report', async () => {
+    const half = Buffer.alloc(128 * 1024, 7);
+    let release = () => {};
+    const site = await track(
+      serveFixture((_req, res) => {
+        res.writeHead(200, { 'content-length': String(half.length * 2) });
+        // Many small writes at once, then nothing until released.
+        for (let i = 0; i < half.length; i += 4096) res.write(half.subarray(i, i + 4096));
+        release = () => res.end(half);
+      }),
+    );
+    const events: DownloadProgress[] = [];
+    const done = http.download(
+      { method: 'GET', url: `${site.origin}/held`, target: { root: 'documents', path: 'book/held.bin' } },
+      { onEvent: (e) => events.push(e as DownloadProgress) },
+    );
+    await expect.poll(() => events.at(-1)?.received).toBe(half.length);
+    release();
+    expect(await done).toMatchObject({ status: 200, bytes: half.length * 2 });
+    expect(events.at(-1)).toEqual({ received: half.length * 2, total: half.length * 2 });
+  });
 });
 
 describe('http facility bounds', () => {

@@ -264,9 +264,20 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
       let total = -1;
       let ok = false;
       let lastEmit = 0;
+      // Bytes held back by the interval are reported at its end: a transfer that stalls
+      // shows what it has received, not the count of its last report.
+      let trailing: NodeJS.Timeout | null = null;
       const emit = (force: boolean) => {
         const now = Date.now();
-        if (!force && now - lastEmit < PROGRESS_INTERVAL) return;
+        if (!force && now - lastEmit < PROGRESS_INTERVAL) {
+          trailing ??= setTimeout(() => {
+            trailing = null;
+            emit(true);
+          }, PROGRESS_INTERVAL - (now - lastEmit));
+          return;
+        }
+        if (trailing) clearTimeout(trailing);
+        trailing = null;
         lastEmit = now;
         call?.onEvent?.({ received, total } satisfies DownloadProgress);
       };
@@ -305,6 +316,7 @@ export function createHttp(sandbox: Sandbox, options: HttpHostOptions): HttpHost
         emit(true);
         return { ...head, url: req.url, bytes: received };
       } finally {
+        if (trailing) clearTimeout(trailing);
         if (out) {
           const stream = out as WriteStream;
           // NOTE: a write still under way when the download fails reports ERR_STREAM_DESTROYED as an

@@ -27,14 +27,14 @@ const DEADLINE = 45_000;
 const MAX_LOAD_TIMEOUT = 120_000;
 const MAX_DEADLINE = 180_000;
 /** Far beyond any page's story; more would only be a page trying to exhaust the app. */
-const MAX_VALUE_LENGTH = 32 * 1024 * 1024;
+export const MAX_VALUE_LENGTH = 32 * 1024 * 1024;
 const FUNCTION_NAME = /^[A-Za-z_$][\w$]*$/;
 
 /**
  * Runs in the page. An anonymous arrow without inner functions, so no compiler helper (such as a
  * name-keeping wrapper) is referenced from the page, where it would not exist.
  */
-const callInPage = ([name, url]: [string, string]): string | null => {
+export const callInPage = ([name, url]: [string, string]): string | null => {
   const fn = (globalThis as unknown as Record<string, unknown>)[name];
   if (typeof fn !== 'function') throw new Error(name + ' is not defined on the page');
   const result: unknown = fn(document, url);
@@ -44,7 +44,7 @@ const callInPage = ([name, url]: [string, string]): string | null => {
 };
 
 /** The user script for the main frame only; frames of other documents skip it. */
-const mainFrameOnly = (script: string) => `if (window.top === window) {\n${script}\n}`;
+export const mainFrameOnly = (script: string) => `if (window.top === window) {\n${script}\n}`;
 
 function clamp(value: number | undefined, fallback: number, max: number): number {
   if (value === undefined || value === null) return fallback;

@@ -576,6 +576,113 @@ export interface SpeechFacility {
 }
 
 // ---------------------------------------------------------------------------------------------
+// browser
+
+/** The interactive page's size in CSS pixels and the device scale it is drawn at. */
+export interface BrowserSize {
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel (1 to 4). */
+  scale: number;
+}
+
+export interface BrowserOpen extends BrowserSize {
+  /**
+   * Scripts run at document start in the main frame of every page, in the page's own world
+   * (reader mode's page-parsing script). Like `WebviewLoad.userScript`, each runs as one block.
+   */
+  userScripts?: string[];
+}
+
+/**
+ * One input of the person, in the page's CSS pixels. A touch event lists the points down after it
+ * (a touchEnd the points still down, none when the last finger lifts).
+ */
+export type BrowserInput =
+  | { kind: 'touch'; type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'; points: { x: number; y: number }[] }
+  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  /** A named key ("Enter", "Backspace", "ArrowLeft", "a"), pressed and released. */
+  | { kind: 'key'; key: string }
+  /** Text as a keyboard or an input method gives it, inserted at the caret. */
+  | { kind: 'text'; text: string };
+
+/**
+ * What an open page streams. A `frame` is a JPEG of the page with its scroll offset; only one is
+ * in flight: the next is sent once the app reports the last one painted (`painted`), and frames
+ * made meanwhile are replaced by the newest. A `navigation` of the main frame started by the page
+ * (a link, a form, a script, a redirect) waits for `decide`; a `resources` request (camera,
+ * microphone) waits for `grant`.
+ */
+export type BrowserEvent =
+  | { type: 'opened'; id: string }
+  | { type: 'frame'; serial: number; data: Uint8Array; width: number; height: number; scrollX: number; scrollY: number; pageScale: number }
+  | { type: 'loadStart'; url: string }
+  | { type: 'loadStop'; url: string }
+  | { type: 'loadError'; url: string; message: string }
+  /** 0 to 100, estimated from the requests of the load; 100 once it has loaded. */
+  | { type: 'progress'; percent: number }
+  | { type: 'history'; url: string; canGoBack: boolean; canGoForward: boolean }
+  | { type: 'title'; title: string }
+  | { type: 'console'; level: string; text: string }
+  | { type: 'navigation'; request: string; url: string; redirect: boolean }
+  | { type: 'resources'; request: string; origin: string; resources: string[] }
+  /** An editable element of the page gained (true) or lost (false) the focus: the keyboard's cue. */
+  | { type: 'editable'; focused: boolean };
+
+/** What the page at a point is (a long press). */
+export interface BrowserHit {
+  /** "link", "image", "editable", "text" or "none". */
+  kind: string;
+  /** The link's or the image's address, else "". */
+  url: string;
+  /** The link's text or the text under the point, else "". */
+  text: string;
+}
+
+export interface BrowserState {
+  url: string;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  /** The text selected in the page ("" when none). */
+  selection: string;
+  /** What lies at the asked point; only when one was asked. */
+  hit?: BrowserHit;
+}
+
+/**
+ * Interactive pages in a headless browser of their own (pictures and media on) that reach only
+ * what the web view's guard allows. `open` is a long call: its first event names the page, the
+ * others stream it, and it completes when the page is closed (by `close`, by cancelling the call
+ * or by a crash). Only http, https and about: pages load as documents. Failure kinds:
+ * "unavailable" (no Chromium here), "notFound" (no open page of that id), "badRequest",
+ * "refused", "scriptError", "cancel".
+ */
+export interface BrowserFacility {
+  open(req: BrowserOpen, options?: CallOptions): Promise<{ reason: string }>;
+  /** Loads an address, or an HTML text (shown as "about:blank"). */
+  load(req: { id: string; url?: string; html?: string }, options?: CallOptions): Promise<void>;
+  back(req: { id: string }, options?: CallOptions): Promise<void>;
+  forward(req: { id: string }, options?: CallOptions): Promise<void>;
+  reload(req: { id: string }, options?: CallOptions): Promise<void>;
+  /** Lets a waiting navigation go on (`allow`) or cancels it. */
+  decide(req: { id: string; request: string; allow: boolean }, options?: CallOptions): Promise<void>;
+  /** Grants the resources of a waiting request to its origin (`allow`), or refuses them. */
+  grant(req: { id: string; request: string; allow: boolean }, options?: CallOptions): Promise<void>;
+  input(req: { id: string; events: BrowserInput[] }, options?: CallOptions): Promise<void>;
+  resize(req: { id: string } & BrowserSize, options?: CallOptions): Promise<void>;
+  /**
+   * Calls the global function `name` with the page's document and `arg`; `script` (which defines
+   * it) is run first when the page lacks it. A text result as it is, anything else as its JSON.
+   */
+  evaluate(req: { id: string; name: string; script: string; arg: string }, options?: CallOptions): Promise<{ value: string | null }>;
+  state(req: { id: string; at?: { x: number; y: number } }, options?: CallOptions): Promise<BrowserState>;
+  /** The app has painted the frame of that serial: the next may come. */
+  painted(req: { id: string; serial: number }, options?: CallOptions): Promise<void>;
+  close(req: { id: string }, options?: CallOptions): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 /** Everything the host offers. Facilities of later subsystems are added here. */
 export interface Platform {
@@ -583,6 +690,7 @@ export interface Platform {
   fs: FsFacility;
   db: DbFacility;
   http: HttpFacility;
+  browser: BrowserFacility;
   webview: WebviewFacility;
   archive: ArchiveFacility;
   cloud: CloudFacility;
@@ -602,6 +710,7 @@ export const FACILITY_METHODS: { readonly [F in FacilityName]: readonly (keyof P
   fs: ['read', 'readText', 'write', 'writeText', 'append', 'list', 'stat', 'mkdir', 'remove', 'rename', 'copy', 'measure', 'clear', 'offer'],
   db: ['open', 'close', 'run', 'all', 'query', 'queryBytes', 'exec', 'batch', 'userVersion', 'backup'],
   http: ['request', 'download'],
+  browser: ['open', 'load', 'back', 'forward', 'reload', 'decide', 'grant', 'input', 'resize', 'evaluate', 'state', 'painted', 'close'],
   webview: ['load'],
   archive: ['extract', 'zip'],
   cloud: ['list', 'upload', 'download'],

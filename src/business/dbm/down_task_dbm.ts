@@ -32,9 +32,9 @@ export class DownTaskDbm {
     return id;
   }
 
-  /** The progress write: counts, status, resume data and the time of now. */
-  update(task: DownTask): Promise<number> {
-    return this.db.update(this.table).where((t) => t.id.eq(task.id)).write(CompanionDownTask.dynamicCompanion(task));
+  /** The progress write: counts, status, resume data and the time of now (`now` for a given clock). */
+  update(task: DownTask, now = Date.now()): Promise<number> {
+    return this.db.update(this.table).where((t) => t.id.eq(task.id)).write(CompanionDownTask.dynamicCompanion(task, now));
   }
 
   async remove(id: string): Promise<number> {
@@ -61,6 +61,14 @@ export class DownTaskDbm {
     });
     post();
     return readRows(t, selected!.rows ?? []);
+  }
+
+  /** Deletes the tasks of these ids (those a list shows together); gives how many went. */
+  async removeIds(ids: readonly string[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    const removed = await this.db.delete(this.table).where((t) => t.id.isIn([...ids])).go();
+    post();
+    return removed;
   }
 
   async removeAll(): Promise<number> {

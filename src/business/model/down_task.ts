@@ -1,5 +1,6 @@
 /** One file download of the in-app browser, with live progress. Row class of the table "down_task". */
 import { makeObservable, observable } from 'mobx';
+import { CancelToken } from '../../common/cancel_token';
 import { Folder } from '../../common/folder';
 import { IntExt } from '../../common/int_ext';
 import { urlDecoded } from '../../common/url_ext';
@@ -89,10 +90,13 @@ export class DownTask implements DownTaskFields {
   progress = 0;
   /** Kept at `rateDesc` by the download service. */
   rate = '';
-  /** Kept at the position of `status` by the download service. */
+  /**
+   * The position of the status the downloads page shows, kept by the download service; 0 for a
+   * task read from the table, whatever its stored status.
+   */
   statusIndex = 0;
   /** Cancels the running request; replaced when the task is paused. */
-  cancelToken = new AbortController();
+  cancelToken = new CancelToken();
 
   constructor(fields: DownTaskFields) {
     assignFields(this, DOWN_TASK_FIELD_NAMES, fields);

@@ -1,7 +1,8 @@
 /**
  * The system's URL launcher, as a browser tab has it: an address opens in a new tab that has no
- * handle back to the app's tab (no opener, no referrer). Only web addresses can be opened; the
- * tab has no app or intent schemes to hand anything else to.
+ * handle back to the app's tab (no opener, no referrer). Web addresses can be opened, and mail
+ * and telephone links, which the browser hands to the mail or phone program; the tab has no app
+ * or intent schemes to hand anything else to.
  */
 
 export interface UrlLauncher {
@@ -12,9 +13,10 @@ export interface UrlLauncher {
 }
 
 const WEB_ADDRESS = /^https?:\/\/[^/?#\s]+/i;
+const MAIL_OR_PHONE = /^(mailto|tel):[^\s]+$/i;
 
 export const browserUrlLauncher: UrlLauncher = {
-  canLaunch: (url) => WEB_ADDRESS.test(url) && typeof window !== 'undefined',
+  canLaunch: (url) => (WEB_ADDRESS.test(url) || MAIL_OR_PHONE.test(url)) && typeof window !== 'undefined',
   launch(url) {
     if (!browserUrlLauncher.canLaunch(url)) return false;
     // NOTE: with "noopener" the call gives null even when the tab opened, so there is nothing to check.

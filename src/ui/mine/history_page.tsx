@@ -9,15 +9,13 @@ import { observer } from 'mobx-react-lite';
 import type { Site } from '../../business/model/site';
 import { tr } from '../../common/translation';
 import { bindLogic } from '../../router/binding';
-import { nav } from '../../router/nav';
+import { askClearRange, confirmDayDeletion } from '../components/dated_list_dialogs';
 import { EmptyPicture } from '../components/empty_picture';
 import { TextIcon } from '../components/image_ext';
 import { PageScaffold } from '../components/page_scaffold';
-import { PromptDialog } from '../components/prompt_dialog';
 import { PullRefresh } from '../components/pull_refresh';
 import { SwipeRow } from '../components/swipe_row';
 import { HistoryLogic } from './history_logic';
-import { ClearRange } from './service/cache_book_logic';
 import './settings.css';
 import './site_pages.css';
 
@@ -25,44 +23,12 @@ export { HistoryLogic } from './history_logic';
 
 export const HistoryBinding = bindLogic(HistoryLogic);
 
-const RED = '#d32f2f';
-
-function askClearDay(logic: HistoryLogic, day: string): Promise<unknown> {
-  return nav().show((entry) => (
-    <PromptDialog
-      title={tr('common_confirmDelete')}
-      text={tr('mine_history_confirm').replace('${m}', day)}
-      actions={[
-        { label: tr('common_confirm'), testId: 'day-confirm', style: { color: RED }, onPress: () => void logic.clearDay(day).finally(() => nav().close(entry)) },
-        { label: tr('common_cancel'), testId: 'day-cancel', onPress: () => nav().close(entry) },
-      ]}
-    />
-  ));
+function askClearDay(logic: HistoryLogic, day: string): Promise<void> {
+  return confirmDayDeletion(tr('mine_history_confirm').replace('${m}', day), () => logic.clearDay(day), { confirmFirst: true });
 }
 
-function askClear(logic: HistoryLogic): Promise<unknown> {
-  return nav().show((entry) => {
-    const clear = (range: ClearRange) => void logic.clear(range).finally(() => nav().close(entry));
-    return (
-      <div className="q-prompt" data-testid="clean-dialog">
-        <h2 className="q-prompt-title">{tr('common_confirmDelete')}</h2>
-        <div className="q-prompt-column">
-          <IonButton fill="clear" color="danger" data-testid="clean-today" onClick={() => clear(ClearRange.today)}>
-            {tr('time_today')}
-          </IonButton>
-          <IonButton fill="clear" color="danger" data-testid="clean-month" onClick={() => clear(ClearRange.monthAgo)}>
-            {tr('time_monthAgo')}
-          </IonButton>
-          <IonButton fill="clear" color="danger" data-testid="clean-all" onClick={() => clear(ClearRange.all)}>
-            {tr('time_all')}
-          </IonButton>
-          <IonButton fill="clear" data-testid="clean-cancel" onClick={() => nav().close(entry)}>
-            {tr('common_cancel')}
-          </IonButton>
-        </div>
-      </div>
-    );
-  });
+function askClear(logic: HistoryLogic): Promise<void> {
+  return askClearRange(tr('common_confirmDelete'), (range) => logic.clear(range));
 }
 
 const HistoryRow = observer(function HistoryRow({ logic, site }: { logic: HistoryLogic; site: Site }) {

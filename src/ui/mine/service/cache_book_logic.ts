@@ -5,8 +5,11 @@
  * change, so only the rows showing that record follow.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
-import { Subject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { ChangeCount } from '../../../common/change_count';
+import { ClearRange } from '../../../common/clear_range';
 import { formatDate, parseDate } from '../../../common/date_time_ext';
+import { groupByDay } from '../../../common/day_groups';
 import { errorText } from '../../../common/error_text';
 import { debugPrint } from '../../../common/log';
 import { showError, showToast } from '../../../common/notifier';
@@ -27,12 +30,7 @@ import { cacheRangePrompt, type CacheRange } from './cache_range';
 
 export { setCacheRangePrompt, UNCACHED_RANGE, type CacheRange, type CacheRangePrompt } from './cache_range';
 
-/** The ranges by which dated lists are cleared. */
-export enum ClearRange {
-  today,
-  monthAgo,
-  all,
-}
+export { ClearRange } from '../../../common/clear_range';
 
 const JOB_TIMEOUT_MS = 30_000;
 const DATE_FORMAT = 'yyyy-MM-dd';
@@ -58,7 +56,7 @@ export class CacheBookService {
     return (CacheBookService.#shared ??= new CacheBookService());
   }
 
-  updateCount = 0;
+  readonly changes = new ChangeCount();
   readonly queue: ConcurrentQueue;
   cacheBooks: CacheBook[] = [];
   cacheBookMap = new Map<string, CacheBook>();
@@ -74,7 +72,6 @@ export class CacheBookService {
   /** Completes when the first load of the records has finished. */
   readonly ready: Promise<void>;
 
-  readonly #updates = new Subject<number>();
   /** The record writes of the completions, by book: the one running, and the one to follow it. */
   readonly #writes = new Map<string, { done: Promise<void>; again: Promise<void> | null }>();
   readonly #now: () => number;
@@ -95,14 +92,12 @@ export class CacheBookService {
   }
 
   get stream(): Observable<number> {
-    return this.#updates.asObservable();
+    return this.changes.stream;
   }
 
   /** Sends the count of notices sent before this one. */
   update(): void {
-    const count = this.updateCount;
-    this.updateCount += 1;
-    this.#updates.next(count);
+    this.changes.post();
   }
 
   async setup(): Promise<void> {
@@ -468,15 +463,7 @@ export class CacheBookLogic extends Logic {
 
   /** Newest day first; within a day the latest update first. */
   get days(): CacheDay[] {
-    const sorted = [...this.service.cacheBooks].sort((a, b) => b.updateAt - a.updateAt);
-    const days = new Map<string, CacheBook[]>();
-    for (const record of sorted) {
-      const day = this.service.formatMS(record.updateAt);
-      const list = days.get(day);
-      if (list) list.push(record);
-      else days.set(day, [record]);
-    }
-    return [...days].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0)).map(([day, records]) => ({ day, records }));
+    return groupByDay(this.service.cacheBooks, (record) => record.updateAt, (ms) => this.service.formatMS(ms)).map(({ day, rows }) => ({ day, records: rows }));
   }
 
   toBook(record: CacheBook): Promise<void> {

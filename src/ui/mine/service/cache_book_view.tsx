@@ -13,10 +13,10 @@ import { bindLogic } from '../../../router/binding';
 import { nav } from '../../../router/nav';
 import { Dot } from '../../components/book_widget/dot';
 import { CacheButton } from '../../components/cache_button';
+import { askClearRange, confirmDayDeletion } from '../../components/dated_list_dialogs';
 import { EmptyState, PageScaffold } from '../../components/page_scaffold';
-import { PromptDialog } from '../../components/prompt_dialog';
 import { TagWidget } from '../../components/tag_widget';
-import { CacheBookLogic, ClearRange } from './cache_book_logic';
+import { CacheBookLogic } from './cache_book_logic';
 import './cache_book_view.css';
 
 export { CacheBookLogic } from './cache_book_logic';
@@ -30,44 +30,12 @@ const RED = '#d32f2f';
  */
 const FIRST_SCREEN_ROWS = 16;
 
-async function confirmDay(logic: CacheBookLogic, day: string): Promise<void> {
-  await nav().show((entry) => (
-    <PromptDialog
-      title={tr('common_confirmDelete')}
-      text={tr('mine_cacheBook_confirm').replace('${m}', day)}
-      actions={[
-        { label: tr('common_cancel'), testId: 'day-cancel', onPress: () => nav().close(entry) },
-        { label: tr('common_confirm'), testId: 'day-confirm', style: { color: RED }, onPress: () => void logic.clearDay(day).finally(() => nav().close(entry)) },
-      ]}
-    />
-  ));
+function confirmDay(logic: CacheBookLogic, day: string): Promise<void> {
+  return confirmDayDeletion(tr('mine_cacheBook_confirm').replace('${m}', day), () => logic.clearDay(day));
 }
 
-async function askClean(logic: CacheBookLogic): Promise<void> {
-  await nav().show((entry) => {
-    const clear = (range: ClearRange) => void logic.clear(range).finally(() => nav().close(entry));
-    return (
-      <div className="q-prompt" data-testid="clean-dialog">
-        <h2 className="q-prompt-title" style={{ textAlign: 'center' }}>
-          {tr('mine_cacheBook_clean')}
-        </h2>
-        <div className="q-cache-clean">
-          <IonButton fill="clear" color="danger" data-testid="clean-today" onClick={() => clear(ClearRange.today)}>
-            {tr('time_today')}
-          </IonButton>
-          <IonButton fill="clear" color="danger" data-testid="clean-month" onClick={() => clear(ClearRange.monthAgo)}>
-            {tr('time_monthAgo')}
-          </IonButton>
-          <IonButton fill="clear" color="danger" data-testid="clean-all" onClick={() => clear(ClearRange.all)}>
-            {tr('time_all')}
-          </IonButton>
-          <IonButton fill="clear" data-testid="clean-cancel" onClick={() => nav().close(entry)}>
-            {tr('common_cancel')}
-          </IonButton>
-        </div>
-      </div>
-    );
-  });
+function askClean(logic: CacheBookLogic): Promise<void> {
+  return askClearRange(tr('mine_cacheBook_clean'), (range) => logic.clear(range));
 }
 
 const ProgressLine = observer(function ProgressLine({ record }: { record: CacheBook }) {
