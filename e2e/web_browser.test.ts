@@ -247,8 +247,9 @@ describe('the in-app browser', () => {
     await expect.poll(() => reader.textContent(), { timeout: 15_000 }).toContain('灯塔亮了');
     await page.goBack();
     await reader.waitFor({ state: 'detached' });
-    // Its action shares a copy: the file stays in the book folder.
+    // Its action shares a copy, kept in the outbox from the tab's share sheet: the file stays in the book folder.
     await row.locator('[data-testid="download-action"]').click();
+    await page.locator('[data-testid="share-outbox"]').click();
     await expect.poll(() => page.locator('ion-toast').last().getAttribute('message')).toBe('ExportBooksuccess');
     expect(await readFile(join(home, 'documents', 'book', 'B.TXT'), 'utf8')).toBe(B_TXT_TEXT);
     expect(await readdir(join(home, 'documents', 'outbox'))).toEqual(['B.TXT']);
