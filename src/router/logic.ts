@@ -83,6 +83,12 @@ export abstract class Logic {
     else this.#disposers.push(dispose);
   }
 
+  /** Follows a stream of posts until the controller closes. */
+  follow<T>(stream: { subscribe(next: (value: T) => void): { unsubscribe(): void } }, onPost: (value: T) => void): void {
+    const subscription = stream.subscribe(onPost);
+    this.addDisposer(() => subscription.unsubscribe());
+  }
+
   /** A timer that is cleared when the controller closes. */
   delay(ms: number, work: () => void): void {
     const timer = setTimeout(work, ms);

@@ -29,8 +29,7 @@ export class DownloadLogic extends Logic {
   }
 
   override onReady(): void {
-    const subscription = this.service.stream.subscribe(() => runInAction(() => (this.version += 1)));
-    this.addDisposer(() => subscription.unsubscribe());
+    this.follow(this.service.stream, () => runInAction(() => (this.version += 1)));
     void this.attempt(() => this.service.ready, { label: 'load' }).then(() => runInAction(() => (this.version += 1)));
   }
 

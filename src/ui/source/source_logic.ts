@@ -21,8 +21,7 @@ export class SourceLogic extends Logic {
   }
 
   override onReady(): void {
-    const subscription = this.service.stream.subscribe(() => this.redraw());
-    this.addDisposer(() => subscription.unsubscribe());
+    this.follow(this.service.stream, () => this.redraw());
     this.service.onShow();
   }
 

@@ -457,8 +457,7 @@ export class CacheBookLogic extends Logic {
   }
 
   override onReady(): void {
-    const subscription = this.service.stream.subscribe(() => runInAction(() => (this.version += 1)));
-    this.addDisposer(() => subscription.unsubscribe());
+    this.follow(this.service.stream, () => runInAction(() => (this.version += 1)));
   }
 
   /** Newest day first; within a day the latest update first. */
