@@ -194,7 +194,7 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
   const page = await phone(browser);
   await openResults(page);
   await done(page);
-  const scroller = page.locator('[data-route-name="/result"] [data-testid="virtuoso-scroller"]');
+  const scroller = page.locator('[data-route-name="/result"] [data-testid="result-scroller"]');
   await scroller.waitFor();
   /**
    * Main-thread work of each frame (BeginMainFrame on the renderer's main thread) over `frames`

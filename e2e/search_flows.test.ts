@@ -79,17 +79,21 @@ describe('search and results', () => {
     // A tag that can be tapped (the source's, opening its dialog) carries the circled cross; the count does not.
     expect([await groups.nth(0).locator('[data-testid="tag"]').first().locator('[data-testid="tag-remove"]').count(), await groups.nth(1).locator('[data-testid="tag-remove"]').count()]).toEqual([0, 1]);
     // A closed group is as tall as the list is told up front (a book row and its line).
-    expect(await result.locator('[data-item-index]').evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height))).toEqual([93, 93]);
+    expect(await result.locator('[data-testid="result-scroller"] [data-row]').evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height))).toEqual([93, 93]);
     await groups.nth(0).locator('[data-testid="result-expand"]').click();
     const compact = groups.nth(0).locator('[data-testid="compact-row"]');
     await compact.waitFor();
+    // The group below moves down under the opened one's grid: it starts where the opened one ends.
+    const rows = result.locator('[data-testid="result-scroller"] [data-row]');
+    await expect.poll(() => rows.evaluateAll((items) => items.map((item) => Math.round(item.getBoundingClientRect().top - items[0]!.getBoundingClientRect().top)))).toEqual([0, await rows.first().evaluate((item) => Math.round(item.getBoundingClientRect().height))]);
+    expect(await rows.first().evaluate((item) => item.getBoundingClientRect().height)).toBeGreaterThan(93);
     expect(await compact.locator('[data-testid="weight-label"]').textContent()).toMatch(/\S/);
     await photograph(page, 'test-output/search/results.png');
 
     // Play after every source answered only says so.
     await result.locator('[data-testid="search-toggle"]').click();
     await expect.poll(() => page.locator('ion-toast').getAttribute('message')).toBe('All sources have been searched');
-    const list = await result.locator('[data-testid="virtuoso-scroller"]').elementHandle();
+    const list = await result.locator('[data-testid="result-scroller"]').elementHandle();
     await result.locator('[data-testid="segment-exact"]').click();
     await result.locator('[data-testid="state-empty"]').waitFor();
     await photograph(page, 'test-output/search/results-empty.png');

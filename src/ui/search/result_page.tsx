@@ -7,7 +7,6 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp, helpCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { Book } from '../../business/model/book';
 import { Palette, SourceWeightColors, SourceWeightShortDescriptions } from '../../business/model/source_weight';
 import { legibleText } from '../components/legible';
@@ -25,6 +24,7 @@ import { FirstRows } from './first_rows';
 import { sameGroup } from './result_groups';
 import { ResultLogic } from './result_logic';
 import { ResultsCard } from './search_card';
+import { SlotList } from './slot_list';
 import { showSourceDialog } from './source_dialog';
 import './search.css';
 
@@ -38,14 +38,14 @@ export function shortWeightOf(weight: number): { text: string; color: string } {
 }
 
 const EMPTY_BOX = <span />;
-const LIST_STYLE = { height: '100%' };
 /**
  * A closed group's height (its book row and the line under it), given to the list up front: a
  * list that must measure a first row before it lays out the rest spent a second render and a
  * forced layout in the frame the first results arrived in.
  */
 export const GROUP_EXTENT = COVER_HEIGHT + 1;
-const LIST_PARTS = { Header: () => <div style={{ height: 8 }} />, Footer: () => <div style={{ height: 160 }} /> };
+/** Rows drawn beyond the view above and below: the next row is drawn before it comes into view. */
+const OVERSCAN = GROUP_EXTENT;
 
 export const ResultPage = observer(function ResultPage({ logic }: { logic: ResultLogic }) {
   // The title, the list and the card observe what they show: a frame of results redraws the
@@ -81,7 +81,7 @@ const ResultTitle = observer(function ResultTitle({ logic }: { logic: ResultLogi
   );
 });
 
-const groupKey = (_: number, group: Book[]) => group[0]!.bookUrl + group[0]!.origin;
+const groupKey = (group: Book[]) => group[0]!.bookUrl + group[0]!.origin;
 
 /** Rows drawn in each of the first frames of results. */
 const FIRST_ROWS_STEP = 3;
@@ -98,12 +98,23 @@ function useFirstRows(rows: Book[][]): Book[][] {
 
 const ResultList = observer(function ResultList({ logic }: { logic: ResultLogic }) {
   const shown = useFirstRows(logic.shown);
-  const itemContent = useCallback((_: number, group: Book[]) => <ResultGroup logic={logic} group={group} />, [logic]);
+  // The groups opened, by key: a group scrolled away and back, or drawn in another slot, keeps it.
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = useCallback(
+    (key: string) =>
+      setOpened((current) => {
+        const next = new Set(current);
+        if (!next.delete(key)) next.add(key);
+        return next;
+      }),
+    [],
+  );
+  const renderRow = useCallback((group: Book[]) => <ResultGroup logic={logic} group={group} open={opened.has(groupKey(group))} onToggle={toggle} />, [logic, opened, toggle]);
   // The list stays mounted while it is empty (the empty view lies over it): it has measured its
   // viewport when the first results come, instead of mounting and measuring in their frame.
   return (
     <div className="q-search-list" data-testid="result-list">
-      <Virtuoso style={LIST_STYLE} data={shown} defaultItemHeight={GROUP_EXTENT} computeItemKey={groupKey} components={LIST_PARTS} itemContent={itemContent} />
+      <SlotList items={shown} keyOf={groupKey} rowHeight={GROUP_EXTENT} overscan={OVERSCAN} head={8} foot={160} renderRow={renderRow} data-testid="result-scroller" />
       {shown.length === 0 && (
         <div className="q-search-list-empty">
           <EmptyState />
@@ -114,8 +125,14 @@ const ResultList = observer(function ResultList({ logic }: { logic: ResultLogic 
   );
 });
 
-const ResultGroupView = observer(function ResultGroup({ logic, group }: { logic: ResultLogic; group: Book[] }) {
-  const [open, setOpen] = useState(false);
+interface ResultGroupProps {
+  logic: ResultLogic;
+  group: Book[];
+  open: boolean;
+  onToggle: (key: string) => void;
+}
+
+const ResultGroupView = observer(function ResultGroup({ logic, group, open, onToggle }: ResultGroupProps) {
   const first = group[0]!;
   const row = (
     <BookWidget
@@ -137,7 +154,7 @@ const ResultGroupView = observer(function ResultGroup({ logic, group }: { logic:
     <div className="q-result-group" data-testid="result-group" data-size={group.length}>
       <div className="q-result-head">
         {row}
-        <button type="button" className="q-result-expand" onClick={() => setOpen(!open)} aria-expanded={open} data-testid="result-expand">
+        <button type="button" className="q-result-expand" onClick={() => onToggle(groupKey(group))} aria-expanded={open} data-testid="result-expand">
           <Glyph icon={open ? chevronUp : chevronDown} />
         </button>
       </div>
@@ -163,13 +180,15 @@ const RowPrimer = observer(function RowPrimer({ logic }: { logic: ResultLogic })
   const group = useMemo(() => [Object.assign(Book.empty(), { name: keyword, author: keyword, bookUrl: 'primer' })], [keyword]);
   return (
     <div className="q-result-primer" aria-hidden="true">
-      <ResultGroup logic={logic} group={group} />
+      <ResultGroup logic={logic} group={group} open={false} onToggle={ignore} />
     </div>
   );
 });
 
 /** A row redraws only when its group changed: a batch regroups every result, but most groups stay as they were. */
-const ResultGroup = memo(ResultGroupView, (a, b) => a.logic === b.logic && sameGroup(a.group, b.group));
+const ResultGroup = memo(ResultGroupView, (a, b) => a.logic === b.logic && a.open === b.open && a.onToggle === b.onToggle && sameGroup(a.group, b.group));
+
+const ignore = () => undefined;
 
 function CompactRow({ logic, book }: { logic: ResultLogic; book: Book }) {
   const weight = shortWeightOf(book.sourceWeight);
