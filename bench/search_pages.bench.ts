@@ -201,7 +201,7 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
    * frames moving `step` px each, and where it goes: the self time of the trace's events on that
    * thread by kind, per frame.
    */
-  async function traced(step: number, frames: number): Promise<{ frames: number[]; phases: Map<string, number>; worst: { name: string; ms: number }[] }> {
+  async function traced(step: number, frames: number): Promise<{ frames: number[]; cpu: number[]; phases: Map<string, number>; worst: { name: string; ms: number }[] }> {
     await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'cc', '__metadata'] });
     await scroller.evaluate(
       async (el, [by, count]) => {
@@ -212,7 +212,7 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
       },
       [step, frames] as const,
     );
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }[] };
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string; ts: number; dur?: number; tdur?: number; pid: number; tid: number; args?: { name?: string } }[] };
     const threads = new Map<string, string>();
     for (const e of trace.traceEvents) if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
     const main = trace.traceEvents.filter((e) => e.ph === 'X' && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
@@ -243,6 +243,8 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
     }
     return {
       frames: beginFrames.map((e) => (e.dur ?? 0) / 1000).sort((a, b) => a - b),
+      // The thread's own running time: on a loaded machine a frame's wall time counts the time the thread waited for a core.
+      cpu: beginFrames.map((e) => (e.tdur ?? e.dur ?? 0) / 1000).sort((a, b) => a - b),
       phases,
       worst: [...inWorst].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms),
     };
@@ -250,11 +252,12 @@ const groupsShown = (page: Page) => page.locator('[data-route-name="/result"] [d
   const FRAMES = 600;
   await traced(120, 60); // warm up: the rows' first layouts, the covers' text pictures
   await scroller.evaluate((el) => (el.scrollTop = 0));
-  const { frames: scrolling, phases, worst } = await traced(120, FRAMES);
+  const { frames: scrolling, cpu, phases, worst } = await traced(120, FRAMES);
   const reached = await scroller.evaluate((el) => el.scrollTop);
   const { frames: still } = await traced(0, FRAMES);
   report(`scroll through ${GROUPS} groups (${await groupsShown(page)})`, `${FRAMES} frames of 120 px, ${fmt(reached / 1000, 1)} k px`);
   report('  main thread per frame p50 / p95 / worst', `${fmt(percentile(scrolling, 0.5), 2)} / ${fmt(percentile(scrolling, 0.95), 2)} / ${fmt(scrolling.at(-1)!, 2)} ms`, 'under 16 ms');
+  report('  the same by the thread running time', `${fmt(percentile(cpu, 0.5), 2)} / ${fmt(percentile(cpu, 0.95), 2)} / ${fmt(cpu.at(-1)!, 2)} ms`);
   report('  the worst scrolling frame', traceLine(worst));
   report('  floor: the same frames standing still', `${fmt(percentile(still, 0.5), 2)} / ${fmt(percentile(still, 0.95), 2)} / ${fmt(still.at(-1)!, 2)} ms`);
   report('  per scrolling frame, on average', PHASES.map((phase) => `${phase} ${fmt(phases.get(phase) ?? 0, 2)}`).join(', ') + ' ms');

@@ -10,8 +10,26 @@ import { argbFromHex, contrastRatio, cssHex, luminanceOf, mixArgb } from '../../
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 
+/**
+ * The colours found, by colour, background and ratio: a list asks again for every row it draws,
+ * and the search of a mix took a tenth of the script of a scrolling frame. The palette is small;
+ * colours picked freely start the table again past `FOUND_MAX`.
+ */
+const found = new Map<string, string>();
+const FOUND_MAX = 256;
+
 /** The colour ("#rrggbb"), moved toward black or white until it reads at `ratio` on the background (ARGB). */
 export function legibleOn(color: string, background: number, ratio = 4.5): string {
+  const key = `${color}|${background}|${ratio}`;
+  let legible = found.get(key);
+  if (legible === undefined) {
+    if (found.size >= FOUND_MAX) found.clear();
+    found.set(key, (legible = searchLegible(color, background, ratio)));
+  }
+  return legible;
+}
+
+function searchLegible(color: string, background: number, ratio: number): string {
   const ink = argbFromHex(color);
   if (contrastRatio(ink, background) >= ratio) return color;
   const target = luminanceOf(background) > 0.18 ? BLACK : WHITE;

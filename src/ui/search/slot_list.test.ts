@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstRowOf, offsetsOf, slotsFor } from './slot_list';
+import { firstRowOf, offsetsOf, slotsFor, slotsOf, type Placement } from './slot_list';
 
 const keys = Array.from({ length: 100 }, (_, i) => `k${i}`);
 const same = (key: string) => key;
@@ -34,5 +34,20 @@ describe('the slot list window', () => {
       expect(offsets[Math.min(first + slots, 100)]).toBeGreaterThanOrEqual(Math.min(top + 637 + 93, offsets[100]!));
     }
     expect(firstRowOf(offsets, 0, 93, 200)).toBe(0);
+  });
+
+  it('keeps a row that stays drawn in its slot, scrolled or reordered, and gives the rest the slots left', () => {
+    const none: Placement = { rows: [], slotOf: new Map() };
+    const start = slotsOf(keys, 0, 4, 4, same, none);
+    expect(start.rows).toEqual([0, 1, 2, 3]);
+    // One row down: the row scrolling in takes the slot of the one scrolled out.
+    const scrolled = slotsOf(keys, 1, 5, 4, same, start);
+    expect(scrolled.rows).toEqual([4, 1, 2, 3]);
+    // A new row comes first in the view: the three that stay keep their slots, a row lower.
+    const reordered = slotsOf(['k0', 'new', ...keys.slice(1)], 1, 5, 4, same, scrolled);
+    expect(reordered.rows).toEqual([1, 2, 3, 4]);
+    expect([...reordered.slotOf]).toEqual([['k1', 1], ['k2', 2], ['k3', 3], ['new', 0]]);
+    // Fewer rows than slots: the slots past them hold none.
+    expect(slotsOf(keys, 0, 2, 4, same, none).rows).toEqual([0, 1, -1, -1]);
   });
 });

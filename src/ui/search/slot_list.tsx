@@ -58,6 +58,39 @@ export function firstRowOf(offsets: Float64Array, top: number, overscan: number,
   return Math.max(0, Math.min(low, count - slots));
 }
 
+/** The row each slot holds (-1: none), and the slot of each key drawn. */
+export interface Placement {
+  rows: number[];
+  slotOf: Map<string, number>;
+}
+
+const NO_PLACEMENT: Placement = { rows: [], slotOf: new Map() };
+
+/**
+ * The slots of rows `first` to `end`: a row whose key was drawn keeps its slot (new results
+ * reorder the rows, and a row that moved is only placed anew), the others take the slots left.
+ */
+export function slotsOf<T>(items: readonly T[], first: number, end: number, slots: number, keyOf: (item: T) => string, before: Placement): Placement {
+  const rows = new Array<number>(slots).fill(-1);
+  const slotOf = new Map<string, number>();
+  const waiting: number[] = [];
+  for (let row = first; row < end; row++) {
+    const key = keyOf(items[row]!);
+    const slot = before.slotOf.get(key);
+    if (slot !== undefined && slot < slots && rows[slot] === -1) {
+      rows[slot] = row;
+      slotOf.set(key, slot);
+    } else waiting.push(row);
+  }
+  let free = 0;
+  for (const row of waiting) {
+    while (rows[free] !== -1) free++;
+    rows[free] = row;
+    slotOf.set(keyOf(items[row]!), free);
+  }
+  return { rows, slotOf };
+}
+
 export function SlotList<T>({ items, keyOf, rowHeight, overscan, head, foot, renderRow, 'data-testid': testId }: SlotListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // Heights of the rows drawn other than `rowHeight`, by key; kept for rows scrolled away.
@@ -74,6 +107,8 @@ export function SlotList<T>({ items, keyOf, rowHeight, overscan, head, foot, ren
   const latest = useRef({ offsets, first, slots, head, overscan, rowHeight });
   latest.current = { offsets, first, slots, head, overscan, rowHeight };
 
+  // Which slot each drawn row's key was given at the last commit.
+  const committed = useRef<Placement>(NO_PLACEMENT);
   // The slots' elements, measured while they are in the document.
   const [slotElements] = useState(() => new Set<HTMLDivElement>());
   const sizes = useRef<ResizeObserver | null>(null);
@@ -131,13 +166,19 @@ export function SlotList<T>({ items, keyOf, rowHeight, overscan, head, foot, ren
     };
   }, [slotElements]);
 
+  const placed = slotsOf(items, first, end, slots, keyOf, committed.current);
+  useLayoutEffect(() => {
+    committed.current = placed;
+  });
   const drawn: ReactNode[] = [];
-  for (let row = first; row < end; row++) {
+  for (let slot = 0; slot < placed.rows.length; slot++) {
+    const row = placed.rows[slot]!;
+    if (row < 0) continue;
     const item = items[row]!;
-    drawn[row % slots] = (
-      <div key={row % slots} ref={slotRef} className="q-slot" data-row={row} data-key={keyOf(item)} style={{ top: head + offsets[row]! }}>
+    drawn.push(
+      <div key={slot} ref={slotRef} className="q-slot" data-row={row} data-key={keyOf(item)} style={{ top: head + offsets[row]! }}>
         {renderRow(item)}
-      </div>
+      </div>,
     );
   }
   return (
