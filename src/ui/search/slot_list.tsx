@@ -1,10 +1,11 @@
 /**
  * A scrolling list that draws only the rows near its view, each in one of a fixed number of
  * slots: a row scrolling in takes over the slot (its elements and components) of one that
- * scrolled out, so only its texts change. The slots keep their order in the document whatever
- * rows they hold, and are placed by their offsets: a slot moved to the other end of the list
- * would be taken out and put in again, and styled and laid out anew as a fresh row. Each slot is
- * its own layout and paint root, so a row's new texts leave the others alone.
+ * scrolled out, so only its texts change, and a row still in view when the rows change (new
+ * results) keeps its slot and is only placed anew. The slots keep their order in the document
+ * whatever rows they hold, and are placed by their offsets: a slot moved to the other end of the
+ * list would be taken out and put in again, and styled and laid out anew as a fresh row. Each
+ * slot is its own layout and paint root, so a row's new texts leave the others alone.
  *
  * Rows are `rowHeight` tall unless drawn otherwise (an opened group); those are measured as they
  * change and the rows under them move down. Creating and dropping rows as the list scrolled cost
