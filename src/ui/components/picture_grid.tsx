@@ -10,14 +10,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, downloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Prefs } from '../../business/prefs/prefs';
 import { tr } from '../../common/translation';
 import type { FsEntry } from '../../platform/facilities';
 import { pageToken } from '../../platform/browser/connect';
 import { imageFileUrlOf } from '../../platform/image_route';
 import { Glyph } from './glyph';
-import { prepareThumbnails, thumbnailOf } from './picture_thumbs';
+import { prepareThumbnails, readyThumbnailOf, thumbnailOf } from './picture_thumbs';
 import './components.css';
 
 /** The address of a picture of the image folder as it is now. */
@@ -36,16 +36,18 @@ export interface PictureGridProps {
   onDelete: (name: string) => void;
 }
 
-/** Screens of cells drawn in the grid's first render; the rest follow a few screens a frame. */
+/** The gap between cells, across and down, and around the grid (half of it). */
+const GAP = 16;
+/** Screens of rows drawn in the grid's first render; the rest follow a screen a frame. */
 const FIRST_SCREENS = 2;
-const SCREENS_PER_FRAME = 4;
+const SCREENS_PER_FRAME = 1;
 
 /**
- * How many of `count` cells to draw: two screens at first, then more each frame until all are
- * drawn. The first pictures are asked for as soon as their cells are in: rendered all at once,
- * 300 cells held them back by a task of 80 ms.
+ * How many of `count` rows to draw: two screens at first, then a screen more each frame until
+ * all are drawn. The first pictures are asked for as soon as their cells are in: rendered all
+ * at once, 300 cells held them back by a task of 80 ms; a row already drawn is not rendered again.
  */
-function useDrawnCells(count: number, perScreen: number): number {
+function useDrawnRows(count: number, perScreen: number): number {
   const [drawn, setDrawn] = useState(FIRST_SCREENS * perScreen);
   useEffect(() => {
     if (drawn >= count) return;
@@ -55,35 +57,95 @@ function useDrawnCells(count: number, perScreen: number): number {
   return Math.min(drawn, count);
 }
 
+/** What a row does on a tap, read when the tap comes: the rows are not rendered again for new handlers. */
+interface GridActions {
+  onTap: (name: string) => void;
+  onDelete: (name: string) => void;
+}
+
+/**
+ * The grid is a column of rows of fixed height, each laid out, painted and kept out of the
+ * rendering on its own (`contain: strict`, `content-visibility: auto`): a row that comes into
+ * sight, or a picture arriving in one of its cells, lays out that row alone. As one grid of all
+ * the cells, every cell that came into sight laid out the whole grid again (11 ms a frame with 300).
+ */
 export const PictureGrid = observer(function PictureGrid({ pictures, isChosen, onTap, onDelete }: PictureGridProps) {
   const { width, height } = Prefs.instance.appearance.screen;
   const columns = pictureColumnsOf(width);
-  // A cell has the screen's shape at a column's width: a screen holds about a row more than the columns.
-  const firstScreen = columns * (columns + 1);
-  const drawn = useDrawnCells(pictures.length, firstScreen);
+  // A cell has the screen's shape at a column's width; its height follows the grid's own width
+  // (a container unit), so that a row's height is known before anything inside it is laid out.
+  const rowHeight = `calc((100cqw - ${(columns - 1) * GAP}px) / ${columns} * ${(height || width) / width})`;
+  const rowCount = Math.ceil(pictures.length / columns);
+  // A screen holds about a row more than the columns.
+  const firstScreenRows = columns + 1;
+  const drawn = useDrawnRows(rowCount, firstScreenRows);
+  const actions = useRef<GridActions>({ onTap, onDelete });
+  actions.current = { onTap, onDelete };
   // The worker that makes the cells' pictures starts with the grid, not with its first picture.
   useEffect(() => prepareThumbnails(), []);
+  const rows = [];
+  for (let row = 0; row < drawn; row++) {
+    const cells = pictures.slice(row * columns, (row + 1) * columns);
+    rows.push(
+      <PictureRow
+        key={row}
+        cells={cells}
+        chosen={cells.map((picture) => (isChosen(picture.name) ? '1' : '0')).join('')}
+        columns={columns}
+        height={rowHeight}
+        eager={row < firstScreenRows}
+        deleteLabel={tr('common_confirmDelete')}
+        actions={actions}
+      />,
+    );
+  }
   return (
-    <div className="q-picture-grid" data-testid="picture-grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
-      {pictures.slice(0, drawn).map((picture, index) => (
-        <div key={picture.name} className="q-picture-cell" style={{ aspectRatio: `${width} / ${height || width}` }} data-testid="picture-cell" data-name={picture.name} onClick={() => onTap(picture.name)}>
-          <PictureImage url={pictureUrlOf(picture)} eager={index < firstScreen} />
+    <div className="q-picture-grid" data-testid="picture-grid" data-columns={columns}>
+      {rows}
+    </div>
+  );
+});
+
+interface PictureRowProps {
+  cells: readonly FsEntry[];
+  /** A "1" for each cell whose picture is the chosen one, a "0" for the others. */
+  chosen: string;
+  columns: number;
+  height: string;
+  eager: boolean;
+  deleteLabel: string;
+  actions: { current: GridActions };
+}
+
+const sameRow = (a: PictureRowProps, b: PictureRowProps): boolean =>
+  a.chosen === b.chosen &&
+  a.columns === b.columns &&
+  a.height === b.height &&
+  a.eager === b.eager &&
+  a.deleteLabel === b.deleteLabel &&
+  a.cells.length === b.cells.length &&
+  a.cells.every((cell, i) => cell.name === b.cells[i]!.name && cell.modified === b.cells[i]!.modified);
+
+const PictureRow = memo(function PictureRow({ cells, chosen, columns, height, eager, deleteLabel, actions }: PictureRowProps) {
+  return (
+    <div className="q-picture-row" data-testid="picture-row" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, height }}>
+      {cells.map((picture, index) => (
+        <div key={picture.name} className="q-picture-cell" data-testid="picture-cell" data-name={picture.name} onClick={() => actions.current.onTap(picture.name)}>
+          <PictureImage url={pictureUrlOf(picture)} eager={eager} />
           <div className="q-picture-bar">
-            {isChosen(picture.name) ? (
+            {chosen[index] === '1' && (
               <span className="q-picture-check" data-testid="picture-check" onClick={(event) => event.stopPropagation()}>
                 <Glyph icon={checkmarkCircle} />
               </span>
-            ) : (
-              <span />
             )}
             <button
               type="button"
               className="q-picture-delete"
-              aria-label={tr('common_confirmDelete')}
+              aria-label={deleteLabel}
               data-testid="picture-delete"
               onClick={(event) => {
                 event.stopPropagation();
-                onDelete(picture.name);
+                actions.current.onDelete(picture.name);
               }}
             >
               <Glyph icon={closeCircle} />
@@ -93,7 +155,7 @@ export const PictureGrid = observer(function PictureGrid({ pictures, isChosen, o
       ))}
     </div>
   );
-});
+}, sameRow);
 
 /** Calls `near` once, when the element first comes within a screen of sight (one watcher for every cell). */
 const nearSight = (() => {
@@ -128,17 +190,21 @@ const nearSight = (() => {
  */
 function PictureImage({ url, eager }: { url: string; eager: boolean }) {
   const ref = useRef<HTMLImageElement>(null);
-  useEffect(() => {
+  // Before the paint: a cell that moved to another row (a picture before it deleted) shows its
+  // picture from its first frame there.
+  useLayoutEffect(() => {
     const image = ref.current!;
     let live = true;
-    image.removeAttribute('src');
+    const known = readyThumbnailOf(url);
+    if (known) image.src = known;
+    else image.removeAttribute('src');
     image.style.visibility = '';
     const ask = (box: { width: number; height: number }) => {
       const scale = window.devicePixelRatio || 1;
       // Set on the element itself: a render of the cell for each picture that came in was most of the work.
       thumbnailOf(url, box.width * scale, box.height * scale).then(
         (src) => {
-          if (live) image.src = src;
+          if (live && image.getAttribute('src') !== src) image.src = src;
         },
         () => {
           if (live) image.style.visibility = 'hidden';
