@@ -126,12 +126,45 @@ const sameRow = (a: PictureRowProps, b: PictureRowProps): boolean =>
   a.cells.length === b.cells.length &&
   a.cells.every((cell, i) => cell.name === b.cells[i]!.name && cell.modified === b.cells[i]!.modified);
 
+/**
+ * A row's coming near sight, for the pictures of its cells: one element watched per row rather
+ * than per cell (the watcher's work each frame follows the elements it watches).
+ */
+interface RowSight {
+  /** Calls `ask` once the row is near sight: at once if it is already. */
+  whenNear(ask: () => void): () => void;
+  arrive(): void;
+}
+
+function rowSight(near: boolean): RowSight {
+  const waiting = new Set<() => void>();
+  return {
+    whenNear(ask) {
+      if (near) {
+        ask();
+        return () => undefined;
+      }
+      waiting.add(ask);
+      return () => waiting.delete(ask);
+    },
+    arrive() {
+      near = true;
+      for (const ask of waiting) ask();
+      waiting.clear();
+    },
+  };
+}
+
 const PictureRow = memo(function PictureRow({ cells, chosen, columns, height, eager, deleteLabel, actions }: PictureRowProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  // The rows of the first screen ask at once: their sizes are known as soon as they are laid out.
+  const [sight] = useState(() => rowSight(eager));
+  useLayoutEffect(() => (eager ? undefined : nearSight(ref.current!, () => sight.arrive())), [eager, sight]);
   return (
-    <div className="q-picture-row" data-testid="picture-row" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, height }}>
+    <div ref={ref} className="q-picture-row" data-testid="picture-row" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, height }}>
       {cells.map((picture, index) => (
         <div key={picture.name} className="q-picture-cell" data-testid="picture-cell" data-name={picture.name} onClick={() => actions.current.onTap(picture.name)}>
-          <PictureImage url={pictureUrlOf(picture)} eager={eager} />
+          <PictureImage url={pictureUrlOf(picture)} sight={sight} />
           <div className="q-picture-bar">
             {chosen[index] === '1' && (
               <span className="q-picture-check" data-testid="picture-check" onClick={(event) => event.stopPropagation()}>
@@ -157,17 +190,17 @@ const PictureRow = memo(function PictureRow({ cells, chosen, columns, height, ea
   );
 }, sameRow);
 
-/** Calls `near` once, when the element first comes within a screen of sight (one watcher for every cell). */
+/** Calls `near` once, when the element first comes within a screen of sight (one watcher for every row). */
 const nearSight = (() => {
   let watcher: IntersectionObserver | null = null;
-  const waiting = new WeakMap<Element, (entry: IntersectionObserverEntry) => void>();
-  return (element: Element, near: (entry: IntersectionObserverEntry) => void): (() => void) => {
+  const waiting = new WeakMap<Element, () => void>();
+  return (element: Element, near: () => void): (() => void) => {
     watcher ??= new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
           if (!entry.isIntersecting) continue;
           watcher!.unobserve(entry.target);
-          waiting.get(entry.target)?.(entry);
+          waiting.get(entry.target)?.();
           waiting.delete(entry.target);
         }
       },
@@ -184,11 +217,10 @@ const nearSight = (() => {
 })();
 
 /**
- * A cell's picture: a small copy at the cell's size once the cell comes near sight (at once for
- * the cells of the first screen, `eager`: their sizes are known as soon as they are laid out). A
- * file that cannot be decoded leaves its cell without a picture; it can still be chosen or deleted.
+ * A cell's picture: a small copy at the cell's size once its row comes near sight. A file that
+ * cannot be decoded leaves its cell without a picture; it can still be chosen or deleted.
  */
-function PictureImage({ url, eager }: { url: string; eager: boolean }) {
+function PictureImage({ url, sight }: { url: string; sight: RowSight }) {
   const ref = useRef<HTMLImageElement>(null);
   // Before the paint: a cell that moved to another row (a picture before it deleted) shows its
   // picture from its first frame there.
@@ -199,8 +231,9 @@ function PictureImage({ url, eager }: { url: string; eager: boolean }) {
     if (known) image.src = known;
     else image.removeAttribute('src');
     image.style.visibility = '';
-    const ask = (box: { width: number; height: number }) => {
+    const stop = sight.whenNear(() => {
       const scale = window.devicePixelRatio || 1;
+      const box = image.getBoundingClientRect();
       // Set on the element itself: a render of the cell for each picture that came in was most of the work.
       thumbnailOf(url, box.width * scale, box.height * scale).then(
         (src) => {
@@ -210,15 +243,12 @@ function PictureImage({ url, eager }: { url: string; eager: boolean }) {
           if (live) image.style.visibility = 'hidden';
         },
       );
-    };
-    let stop = () => undefined as void;
-    if (eager) ask(image.getBoundingClientRect());
-    else stop = nearSight(image, (entry) => ask(entry.boundingClientRect));
+    });
     return () => {
       live = false;
       stop();
     };
-  }, [url, eager]);
+  }, [url, sight]);
   return <img ref={ref} alt="" className="q-picture-image" data-picture={url} />;
 }
 
