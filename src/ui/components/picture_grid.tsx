@@ -4,13 +4,13 @@
  * a delete button on each. Pictures come through the host's picture route, lazily and decoded off
  * the main thread, at the cell's size (picture_thumbs.ts); the file's modification time is part of the
  * address, so a picture replaced under its name is not the old one. A folder holds hundreds: a cell
- * is plain elements (its icons inline drawings, not custom elements), and a cell out of sight
- * is neither laid out nor painted.
+ * is plain elements (its icons inline drawings, not custom elements), drawn once its row comes
+ * near sight, and a row is laid out on its own.
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, downloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Prefs } from '../../business/prefs/prefs';
 import { tr } from '../../common/translation';
 import type { FsEntry } from '../../platform/facilities';
@@ -36,27 +36,14 @@ export interface PictureGridProps {
   onDelete: (name: string) => void;
 }
 
+/**
+ * The delete button's icon as a picture in the button's colour: drawn as an inline drawing in
+ * each cell, it was a third of the paint of a frame while the grid scrolled.
+ */
+const DELETE_ICON = `url("${closeCircle.replace('<svg ', "<svg fill='rgba(0,0,0,0.55)' ")}")`;
+
 /** The gap between cells, across and down, and around the grid (half of it). */
 const GAP = 16;
-/** Screens of rows drawn in the grid's first render; the rest follow a screen a frame. */
-const FIRST_SCREENS = 2;
-const SCREENS_PER_FRAME = 1;
-
-/**
- * How many of `count` rows to draw: two screens at first, then a screen more each frame until
- * all are drawn. The first pictures are asked for as soon as their cells are in: rendered all
- * at once, 300 cells held them back by a task of 80 ms; a row already drawn is not rendered again.
- */
-function useDrawnRows(count: number, perScreen: number): number {
-  const [drawn, setDrawn] = useState(FIRST_SCREENS * perScreen);
-  useEffect(() => {
-    if (drawn >= count) return;
-    const frame = requestAnimationFrame(() => setDrawn((n) => n + SCREENS_PER_FRAME * perScreen));
-    return () => cancelAnimationFrame(frame);
-  }, [drawn, count, perScreen]);
-  return Math.min(drawn, count);
-}
-
 /** What a row does on a tap, read when the tap comes: the rows are not rendered again for new handlers. */
 interface GridActions {
   onTap: (name: string) => void;
@@ -64,10 +51,12 @@ interface GridActions {
 }
 
 /**
- * The grid is a column of rows of fixed height, each laid out, painted and kept out of the
- * rendering on its own (`contain: strict`, `content-visibility: auto`): a row that comes into
- * sight, or a picture arriving in one of its cells, lays out that row alone. As one grid of all
- * the cells, every cell that came into sight laid out the whole grid again (11 ms a frame with 300).
+ * The grid is a column of rows of fixed height, each laid out and painted on its own
+ * (`contain: strict`): a row whose cells are drawn, or a picture arriving in one of its cells,
+ * lays out that row alone. As one grid of all the cells, every cell that came into sight laid
+ * out the whole grid again (11 ms a frame with 300). A row's cells are drawn once it comes near
+ * sight, and stay: all 300 drawn at once held the first pictures back by a task of 80 ms, and
+ * drawn a few screens a frame they cost the first frames of a scroll as much.
  */
 export const PictureGrid = observer(function PictureGrid({ pictures, isChosen, onTap, onDelete }: PictureGridProps) {
   const { width, height } = Prefs.instance.appearance.screen;
@@ -75,16 +64,15 @@ export const PictureGrid = observer(function PictureGrid({ pictures, isChosen, o
   // A cell has the screen's shape at a column's width; its height follows the grid's own width
   // (a container unit), so that a row's height is known before anything inside it is laid out.
   const rowHeight = `calc((100cqw - ${(columns - 1) * GAP}px) / ${columns} * ${(height || width) / width})`;
-  const rowCount = Math.ceil(pictures.length / columns);
-  // A screen holds about a row more than the columns.
+  // A screen holds about a row more than the columns: those rows are drawn in the first render.
   const firstScreenRows = columns + 1;
-  const drawn = useDrawnRows(rowCount, firstScreenRows);
   const actions = useRef<GridActions>({ onTap, onDelete });
   actions.current = { onTap, onDelete };
   // The worker that makes the cells' pictures starts with the grid, not with its first picture.
   useEffect(() => prepareThumbnails(), []);
+  const deleteLabel = tr('common_confirmDelete');
   const rows = [];
-  for (let row = 0; row < drawn; row++) {
+  for (let row = 0; row * columns < pictures.length; row++) {
     const cells = pictures.slice(row * columns, (row + 1) * columns);
     rows.push(
       <PictureRow
@@ -94,13 +82,13 @@ export const PictureGrid = observer(function PictureGrid({ pictures, isChosen, o
         columns={columns}
         height={rowHeight}
         eager={row < firstScreenRows}
-        deleteLabel={tr('common_confirmDelete')}
+        deleteLabel={deleteLabel}
         actions={actions}
       />,
     );
   }
   return (
-    <div className="q-picture-grid" data-testid="picture-grid" data-columns={columns}>
+    <div className="q-picture-grid" data-testid="picture-grid" style={{ '--q-picture-delete': DELETE_ICON } as CSSProperties}>
       {rows}
     </div>
   );
@@ -112,6 +100,7 @@ interface PictureRowProps {
   chosen: string;
   columns: number;
   height: string;
+  /** Drawn at once, not when it comes near sight: a row of the first screen. */
   eager: boolean;
   deleteLabel: string;
   actions: { current: GridActions };
@@ -126,45 +115,15 @@ const sameRow = (a: PictureRowProps, b: PictureRowProps): boolean =>
   a.cells.length === b.cells.length &&
   a.cells.every((cell, i) => cell.name === b.cells[i]!.name && cell.modified === b.cells[i]!.modified);
 
-/**
- * A row's coming near sight, for the pictures of its cells: one element watched per row rather
- * than per cell (the watcher's work each frame follows the elements it watches).
- */
-interface RowSight {
-  /** Calls `ask` once the row is near sight: at once if it is already. */
-  whenNear(ask: () => void): () => void;
-  arrive(): void;
-}
-
-function rowSight(near: boolean): RowSight {
-  const waiting = new Set<() => void>();
-  return {
-    whenNear(ask) {
-      if (near) {
-        ask();
-        return () => undefined;
-      }
-      waiting.add(ask);
-      return () => waiting.delete(ask);
-    },
-    arrive() {
-      near = true;
-      for (const ask of waiting) ask();
-      waiting.clear();
-    },
-  };
-}
-
 const PictureRow = memo(function PictureRow({ cells, chosen, columns, height, eager, deleteLabel, actions }: PictureRowProps) {
   const ref = useRef<HTMLDivElement>(null);
-  // The rows of the first screen ask at once: their sizes are known as soon as they are laid out.
-  const [sight] = useState(() => rowSight(eager));
-  useLayoutEffect(() => (eager ? undefined : nearSight(ref.current!, () => sight.arrive())), [eager, sight]);
+  const [near, setNear] = useState(eager);
+  useLayoutEffect(() => (near ? undefined : nearSight(ref.current!, () => setNear(true))), [near]);
   return (
     <div ref={ref} className="q-picture-row" data-testid="picture-row" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, height }}>
-      {cells.map((picture, index) => (
+      {near && cells.map((picture, index) => (
         <div key={picture.name} className="q-picture-cell" data-testid="picture-cell" data-name={picture.name} onClick={() => actions.current.onTap(picture.name)}>
-          <PictureImage url={pictureUrlOf(picture)} sight={sight} />
+          <PictureImage url={pictureUrlOf(picture)} />
           <div className="q-picture-bar">
             {chosen[index] === '1' && (
               <span className="q-picture-check" data-testid="picture-check" onClick={(event) => event.stopPropagation()}>
@@ -180,9 +139,7 @@ const PictureRow = memo(function PictureRow({ cells, chosen, columns, height, ea
                 event.stopPropagation();
                 actions.current.onDelete(picture.name);
               }}
-            >
-              <Glyph icon={closeCircle} />
-            </button>
+            />
           </div>
         </div>
       ))}
@@ -217,10 +174,11 @@ const nearSight = (() => {
 })();
 
 /**
- * A cell's picture: a small copy at the cell's size once its row comes near sight. A file that
- * cannot be decoded leaves its cell without a picture; it can still be chosen or deleted.
+ * A cell's picture: a small copy at the cell's size, asked for as soon as the cell is drawn (its
+ * row is near sight). A file that cannot be decoded leaves its cell without a picture; it can
+ * still be chosen or deleted.
  */
-function PictureImage({ url, sight }: { url: string; sight: RowSight }) {
+function PictureImage({ url }: { url: string }) {
   const ref = useRef<HTMLImageElement>(null);
   // Before the paint: a cell that moved to another row (a picture before it deleted) shows its
   // picture from its first frame there.
@@ -231,24 +189,21 @@ function PictureImage({ url, sight }: { url: string; sight: RowSight }) {
     if (known) image.src = known;
     else image.removeAttribute('src');
     image.style.visibility = '';
-    const stop = sight.whenNear(() => {
-      const scale = window.devicePixelRatio || 1;
-      const box = image.getBoundingClientRect();
-      // Set on the element itself: a render of the cell for each picture that came in was most of the work.
-      thumbnailOf(url, box.width * scale, box.height * scale).then(
-        (src) => {
-          if (live && image.getAttribute('src') !== src) image.src = src;
-        },
-        () => {
-          if (live) image.style.visibility = 'hidden';
-        },
-      );
-    });
+    const scale = window.devicePixelRatio || 1;
+    const box = image.getBoundingClientRect();
+    // Set on the element itself: a render of the cell for each picture that came in was most of the work.
+    thumbnailOf(url, box.width * scale, box.height * scale).then(
+      (src) => {
+        if (live && image.getAttribute('src') !== src) image.src = src;
+      },
+      () => {
+        if (live) image.style.visibility = 'hidden';
+      },
+    );
     return () => {
       live = false;
-      stop();
     };
-  }, [url, sight]);
+  }, [url]);
   return <img ref={ref} alt="" className="q-picture-image" data-picture={url} />;
 }
 
