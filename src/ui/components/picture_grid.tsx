@@ -4,8 +4,8 @@
  * a delete button on each. Pictures come through the host's picture route, lazily and decoded off
  * the main thread, at the cell's size (picture_thumbs.ts); the file's modification time is part of the
  * address, so a picture replaced under its name is not the old one. A folder holds hundreds: a cell
- * is plain elements (its icons inline drawings, not custom elements), drawn once its row comes
- * near sight, and a row is laid out on its own.
+ * is plain elements (the check an inline drawing, the delete icon a picture, no custom elements),
+ * drawn once its row comes near sight, and a row is laid out on its own.
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, downloadOutline } from 'ionicons/icons';
@@ -63,7 +63,8 @@ export const PictureGrid = observer(function PictureGrid({ pictures, isChosen, o
   const columns = pictureColumnsOf(width);
   // A cell has the screen's shape at a column's width; its height follows the grid's own width
   // (a container unit), so that a row's height is known before anything inside it is laid out.
-  const rowHeight = `calc((100cqw - ${(columns - 1) * GAP}px) / ${columns} * ${(height || width) / width})`;
+  const shape = width > 0 ? (height || width) / width : 1;
+  const rowHeight = `calc((100cqw - ${(columns - 1) * GAP}px) / ${columns} * ${shape})`;
   // A screen holds about a row more than the columns: those rows are drawn in the first render.
   const firstScreenRows = columns + 1;
   const actions = useRef<GridActions>({ onTap, onDelete });
