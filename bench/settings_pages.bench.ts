@@ -139,6 +139,12 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
   report('  main thread per frame p50 / p95 / worst', triple(work.busy, 2), 'under 16 ms');
   report('  floor: the page standing still, same frames', triple(idle.busy, 2));
   report(`  worst frame (${work.worst + 1} of ${work.busy.length})`, traceLine(work.worstTrace));
+  // On a loaded machine the thread is descheduled inside its tasks, which the figures above count
+  // as work: the same frames by the time the thread ran, and the collector's pauses in them.
+  report('  by thread time p50 / p95 / worst', triple(work.cpu, 2));
+  report('  floor: the page standing still, by thread time', triple(idle.cpu, 2));
+  report(`  its worst frame (${work.cpuWorst + 1}), ms by event`, traceLine(work.cpuWorstTrace));
+  report('  collections in the scroll (frame: ms)', work.collections.map((c) => `${c.name} ${c.frame + 1}: ${fmt(c.ms, 1)}`).join(', ') || 'none');
   await context.close();
 }
 
