@@ -138,7 +138,8 @@ export function SlotList<T>({ items, keyOf, rowHeight, overscan, head, foot, ren
       for (const entry of entries) {
         const target = entry.target as HTMLDivElement;
         if (target === element) {
-          if (element.clientHeight !== view.current.height) {
+          // A list hidden under another screen keeps its rows for when it shows again.
+          if (element.clientHeight > 0 && element.clientHeight !== view.current.height) {
             view.current.height = element.clientHeight;
             changed = true;
           }
