@@ -109,6 +109,8 @@ const ResultList = observer(function ResultList({ logic }: { logic: ResultLogic 
       }),
     [],
   );
+  // An emptied list (another run, the other side) opens with every group closed.
+  if (shown.length === 0 && opened.size > 0) setOpened(new Set());
   const renderRow = useCallback((group: Book[]) => <ResultGroup logic={logic} group={group} open={opened.has(groupKey(group))} onToggle={toggle} />, [logic, opened, toggle]);
   // The list stays mounted while it is empty (the empty view lies over it): it has measured its
   // viewport when the first results come, instead of mounting and measuring in their frame.
