@@ -55,6 +55,16 @@ interface SegmentWidths {
   spaces: Float64Array;
 }
 
+/**
+ * Widths of one-unit texts in one style by their code, in blocks of 256 codes made as needed
+ * (plain lists: a typed array of its own costs microseconds to make, and a chapter makes dozens).
+ */
+type CodeWidths = (number[] | undefined)[];
+
+// Segment widths are cut from shared blocks of this many entries: a typed array of its own for
+// each of a chapter's 300 paragraphs was a tenth of the work beside the measuring.
+const WIDTH_BLOCK = 1 << 15;
+
 /** A text's break opportunities, and its segments' widths per style. */
 interface Analysis {
   breaks: Breaks;
@@ -67,10 +77,21 @@ export class BreakingMeasurer implements TextMeasurer {
   readonly #analysed = new Map<string, Analysis>();
   #analysedChars = 0;
   /** Widths of one-unit texts by their code, beside each style's cache. */
-  readonly #codeWidths = new WeakMap<Map<string, number>, Map<number, number>>();
+  readonly #codeWidths = new WeakMap<Map<string, number>, CodeWidths>();
   // The code widths looked up last: a chapter's one-unit segments ask for the same style's in a row.
   #lastCodesOf: Map<string, number> | null = null;
-  #lastCodes: Map<number, number> = new Map();
+  #lastCodes: CodeWidths = [];
+  /**
+   * Widths of two-unit texts (an ideograph and its punctuation: a third of a Chinese chapter's
+   * segments) by their second code, then their first, beside each style's cache: slicing and
+   * hashing a fresh string for each was most of the lookups' cost.
+   */
+  readonly #pairWidths = new WeakMap<Map<string, number>, Map<number, Map<number, number>>>();
+  #lastPairsOf: Map<string, number> | null = null;
+  #lastPairs: Map<number, Map<number, number>> = new Map();
+  /** The block new segment widths are cut from, and where its free part starts. */
+  #block = new Float64Array(0);
+  #blockUsed = 0;
   // The segment widths asked for last: a paragraph's lines ask for the same ones one after another.
   #lastAnalysis: Analysis | null = null;
   #lastKey = '';
@@ -111,7 +132,7 @@ export class BreakingMeasurer implements TextMeasurer {
       used = visible + (spaces > 0 ? this.#spacesWidth(text, breaks, segments, cache, style, i, segStart, segEnd - spaces, segEnd) : 0);
       lineEnd = segEnd;
       if (segEnd >= text.length) return { length: lineEnd - start, width: visible, lineHeight, contentWidth: visible };
-      if (breaks.required[i]) return { length: lineEnd - start, width: maxWidth, lineHeight, contentWidth: visible };
+      if (breaks.required !== null && breaks.required[i] === 1) return { length: lineEnd - start, width: maxWidth, lineHeight, contentWidth: visible };
       segStart = segEnd;
       i++;
     }
@@ -193,7 +214,7 @@ export class BreakingMeasurer implements TextMeasurer {
     }
     // A segment of one code unit (most of a Chinese text) is looked up by its code: slicing and
     // hashing a fresh one-character string per segment was most of the lookup's cost.
-    const w = to - from === 1 ? this.#charWidth(cache, text.charCodeAt(from), style) : this.#width(cache, text.slice(from, to), style);
+    const w = this.#rangeWidth(cache, text, from, to, style);
     if (whole) segments.body[i] = w;
     return w;
   }
@@ -202,8 +223,35 @@ export class BreakingMeasurer implements TextMeasurer {
   #wholeBodyWidth(text: string, segments: SegmentWidths, cache: Map<string, number>, style: TextStyle, i: number, from: number, to: number): number {
     const known = segments.body[i]!;
     if (known === known) return known;
-    const w = to - from === 1 ? this.#charWidth(cache, text.charCodeAt(from), style) : this.#width(cache, text.slice(from, to), style);
+    const w = this.#rangeWidth(cache, text, from, to, style);
     segments.body[i] = w;
+    return w;
+  }
+
+  /** `#width` of text[from, to), a short one looked up by its codes. */
+  #rangeWidth(cache: Map<string, number>, text: string, from: number, to: number, style: TextStyle): number {
+    if (to - from === 1) return this.#charWidth(cache, text.charCodeAt(from), style);
+    if (to - from === 2) return this.#pairWidth(cache, text.charCodeAt(from), text.charCodeAt(from + 1), style);
+    return this.#width(cache, text.slice(from, to), style);
+  }
+
+  /** `#width` of a two-unit text by its codes, with the same cache behind it. */
+  #pairWidth(cache: Map<string, number>, first: number, second: number, style: TextStyle): number {
+    let pairs = this.#lastPairs;
+    if (this.#lastPairsOf !== cache) {
+      const kept = this.#pairWidths.get(cache);
+      pairs = kept ?? new Map<number, Map<number, number>>();
+      if (!kept) this.#pairWidths.set(cache, pairs);
+      this.#lastPairsOf = cache;
+      this.#lastPairs = pairs;
+    }
+    let firsts = pairs.get(second);
+    if (firsts === undefined) pairs.set(second, (firsts = new Map()));
+    let w = firsts.get(first);
+    if (w === undefined) {
+      w = this.#width(cache, String.fromCharCode(first, second), style);
+      firsts.set(first, w);
+    }
     return w;
   }
 
@@ -212,15 +260,16 @@ export class BreakingMeasurer implements TextMeasurer {
     let codes = this.#lastCodes;
     if (this.#lastCodesOf !== cache) {
       const kept = this.#codeWidths.get(cache);
-      codes = kept ?? new Map<number, number>();
+      codes = kept ?? [];
       if (!kept) this.#codeWidths.set(cache, codes);
       this.#lastCodesOf = cache;
       this.#lastCodes = codes;
     }
-    let w = codes.get(code);
-    if (w === undefined) {
+    const block = (codes[code >> 8] ??= new Array<number>(256).fill(NaN));
+    let w = block[code & 255]!;
+    if (w !== w) {
       w = this.#width(cache, String.fromCharCode(code), style);
-      codes.set(code, w);
+      block[code & 255] = w;
     }
     return w;
   }
@@ -276,7 +325,7 @@ export class BreakingMeasurer implements TextMeasurer {
     } else {
       const count = analysis.breaks.ends.length;
       // One buffer for both: allocating typed arrays was a tenth of a re-layout in a new size.
-      const both = new Float64Array(2 * count).fill(NaN);
+      const both = this.#cut(2 * count);
       widths = { body: both.subarray(0, count), spaces: both.subarray(count) };
       if (analysis.widths.size >= STYLES_PER_TEXT) analysis.widths.delete(analysis.widths.keys().next().value!);
       analysis.widths.set(key, widths);
@@ -285,6 +334,18 @@ export class BreakingMeasurer implements TextMeasurer {
     this.#lastKey = key;
     this.#lastWidths = widths;
     return widths;
+  }
+
+  /** `count` entries of NaN, cut from the current block (a text longer than a block gets its own). */
+  #cut(count: number): Float64Array {
+    if (count > WIDTH_BLOCK) return new Float64Array(count).fill(NaN);
+    if (this.#blockUsed + count > this.#block.length) {
+      this.#block = new Float64Array(WIDTH_BLOCK).fill(NaN);
+      this.#blockUsed = 0;
+    }
+    const part = this.#block.subarray(this.#blockUsed, this.#blockUsed + count);
+    this.#blockUsed += count;
+    return part;
   }
 
   #analysisOf(text: string): Analysis {
@@ -323,8 +384,7 @@ export class BreakingMeasurer implements TextMeasurer {
       const end = breaks.ends[i]!;
       const spaces = trailingSpaces(text, from, end);
       const bodyEnd = end - spaces;
-      if (bodyEnd - from === 1) this.#charWidth(cache, text.charCodeAt(from), style);
-      else this.#width(cache, text.slice(from, bodyEnd), style);
+      this.#rangeWidth(cache, text, from, bodyEnd, style);
       if (spaces > 0) this.#width(cache, text.slice(bodyEnd, end), style);
       from = end;
     }
