@@ -25,6 +25,14 @@ function createContext(): Context {
 const SAMPLE = 'A中';
 
 class CanvasMeasurer extends BreakingMeasurer {
+  /**
+   * Fonts found loaded, while the document's set of faces holds as many faces as then: a face only
+   * ever gets loaded, and a face added or taken away changes the count. Asking the set again on
+   * every layout was a tenth of a millisecond of each.
+   */
+  readonly #loaded = new Set<string>();
+  #loadedWhenFaces = -1;
+
   constructor() {
     let context: Context | null = null;
     let current = '';
@@ -62,7 +70,17 @@ class CanvasMeasurer extends BreakingMeasurer {
     // width is then wrong; load each face (Latin and CJK samples) first.
     // Faces loaded already (or none to load, as for system fonts) need no wait: the promise of
     // a load costs the layout a turn of the loop, behind whatever frame is due.
-    const fonts = styles.map(cssFont).filter((font) => !document.fonts.check(font, SAMPLE));
+    const faces = document.fonts.size;
+    if (faces !== this.#loadedWhenFaces) {
+      this.#loaded.clear();
+      this.#loadedWhenFaces = faces;
+    }
+    const fonts = styles.map(cssFont).filter((font) => {
+      if (this.#loaded.has(font)) return false;
+      if (!document.fonts.check(font, SAMPLE)) return true;
+      this.#loaded.add(font);
+      return false;
+    });
     if (fonts.length > 0) await Promise.all(fonts.map((font) => document.fonts.load(font, SAMPLE)));
   }
 }

@@ -28,6 +28,8 @@ export interface TextMeasurer {
   firstLine(text: string, start: number, style: TextStyle, maxWidth: number): FirstLine;
   /** Width of text[start, end) laid out alone on one line, its trailing spaces hanging. */
   lineWidth(text: string, start: number, end: number, style: TextStyle): number;
+  /** Measures now, in one go, what fitting these texts' lines in `style` will ask for. */
+  measureAhead?(texts: readonly string[], style: TextStyle): void;
 }
 
 /** Width of a text on one line in a style, as the text engine measures it. */
@@ -49,10 +51,12 @@ export function styleKey(style: TextStyle): string {
 
 /** The widths of a text's segments in one style, by segment index (NaN: not looked up yet). */
 interface SegmentWidths {
-  /** The segment without its trailing spaces. */
-  body: Float64Array;
-  /** Its trailing spaces alone. */
-  spaces: Float64Array;
+  /** The block the widths are kept in (shared with other texts). */
+  all: Float64Array;
+  /** Where in it segment 0's width without its trailing spaces is. */
+  body: number;
+  /** Where in it segment 0's trailing spaces' width is. */
+  spaces: number;
 }
 
 /**
@@ -209,22 +213,22 @@ export class BreakingMeasurer implements TextMeasurer {
   #bodyWidth(text: string, breaks: Breaks, segments: SegmentWidths, cache: Map<string, number>, style: TextStyle, i: number, from: number, to: number): number {
     const whole = from === (i > 0 ? breaks.ends[i - 1]! : 0) && to === breaks.ends[i]! - trailingSpaces(text, from, breaks.ends[i]!);
     if (whole) {
-      const known = segments.body[i]!;
+      const known = segments.all[segments.body + i]!;
       if (known === known) return known;
     }
     // A segment of one code unit (most of a Chinese text) is looked up by its code: slicing and
     // hashing a fresh one-character string per segment was most of the lookup's cost.
     const w = this.#rangeWidth(cache, text, from, to, style);
-    if (whole) segments.body[i] = w;
+    if (whole) segments.all[segments.body + i] = w;
     return w;
   }
 
   /** `#bodyWidth` of segment `i`'s whole body text[from, to), its trailing spaces left out. */
   #wholeBodyWidth(text: string, segments: SegmentWidths, cache: Map<string, number>, style: TextStyle, i: number, from: number, to: number): number {
-    const known = segments.body[i]!;
+    const known = segments.all[segments.body + i]!;
     if (known === known) return known;
     const w = this.#rangeWidth(cache, text, from, to, style);
-    segments.body[i] = w;
+    segments.all[segments.body + i] = w;
     return w;
   }
 
@@ -237,34 +241,33 @@ export class BreakingMeasurer implements TextMeasurer {
 
   /** `#width` of a two-unit text by its codes, with the same cache behind it. */
   #pairWidth(cache: Map<string, number>, first: number, second: number, style: TextStyle): number {
-    let pairs = this.#lastPairs;
-    if (this.#lastPairsOf !== cache) {
-      const kept = this.#pairWidths.get(cache);
-      pairs = kept ?? new Map<number, Map<number, number>>();
-      if (!kept) this.#pairWidths.set(cache, pairs);
-      this.#lastPairsOf = cache;
-      this.#lastPairs = pairs;
-    }
-    let firsts = pairs.get(second);
-    if (firsts === undefined) pairs.set(second, (firsts = new Map()));
-    let w = firsts.get(first);
+    const pairs = this.#pairsOf(cache);
+    let w = pairs.get(second)?.get(first);
     if (w === undefined) {
       w = this.#width(cache, String.fromCharCode(first, second), style);
-      firsts.set(first, w);
+      this.#setPairWidth(pairs, first, second, w);
     }
     return w;
   }
 
+  #pairsOf(cache: Map<string, number>): Map<number, Map<number, number>> {
+    if (this.#lastPairsOf === cache) return this.#lastPairs;
+    let pairs = this.#pairWidths.get(cache);
+    if (!pairs) this.#pairWidths.set(cache, (pairs = new Map()));
+    this.#lastPairsOf = cache;
+    this.#lastPairs = pairs;
+    return pairs;
+  }
+
+  #setPairWidth(pairs: Map<number, Map<number, number>>, first: number, second: number, w: number): void {
+    let firsts = pairs.get(second);
+    if (firsts === undefined) pairs.set(second, (firsts = new Map()));
+    firsts.set(first, w);
+  }
+
   /** `#width` of a one-unit text by its code, with the same cache behind it. */
   #charWidth(cache: Map<string, number>, code: number, style: TextStyle): number {
-    let codes = this.#lastCodes;
-    if (this.#lastCodesOf !== cache) {
-      const kept = this.#codeWidths.get(cache);
-      codes = kept ?? [];
-      if (!kept) this.#codeWidths.set(cache, codes);
-      this.#lastCodesOf = cache;
-      this.#lastCodes = codes;
-    }
+    const codes = this.#codesOf(cache);
     const block = (codes[code >> 8] ??= new Array<number>(256).fill(NaN));
     let w = block[code & 255]!;
     if (w !== w) {
@@ -274,15 +277,28 @@ export class BreakingMeasurer implements TextMeasurer {
     return w;
   }
 
+  #codesOf(cache: Map<string, number>): CodeWidths {
+    if (this.#lastCodesOf === cache) return this.#lastCodes;
+    let codes = this.#codeWidths.get(cache);
+    if (!codes) this.#codeWidths.set(cache, (codes = []));
+    this.#lastCodesOf = cache;
+    this.#lastCodes = codes;
+    return codes;
+  }
+
+  #setCodeWidth(codes: CodeWidths, code: number, w: number): void {
+    (codes[code >> 8] ??= new Array<number>(256).fill(NaN))[code & 255] = w;
+  }
+
   /** Width of the trailing spaces text[from, to) of segment `i`, which starts at `segStart`. */
   #spacesWidth(text: string, breaks: Breaks, segments: SegmentWidths, cache: Map<string, number>, style: TextStyle, i: number, segStart: number, from: number, to: number): number {
     const whole = segStart === (i > 0 ? breaks.ends[i - 1]! : 0) && to === breaks.ends[i]!;
     if (whole) {
-      const known = segments.spaces[i]!;
+      const known = segments.all[segments.spaces + i]!;
       if (known === known) return known;
     }
     const w = this.#width(cache, text.slice(from, to), style);
-    if (whole) segments.spaces[i] = w;
+    if (whole) segments.all[segments.spaces + i] = w;
     return w;
   }
 
@@ -324,9 +340,8 @@ export class BreakingMeasurer implements TextMeasurer {
       analysis.widths.set(key, widths);
     } else {
       const count = analysis.breaks.ends.length;
-      // One buffer for both: allocating typed arrays was a tenth of a re-layout in a new size.
-      const both = this.#cut(2 * count);
-      widths = { body: both.subarray(0, count), spaces: both.subarray(count) };
+      // Places in a shared block: allocating typed arrays (even views) was a tenth of a re-layout in a new size.
+      widths = this.#cut(count);
       if (analysis.widths.size >= STYLES_PER_TEXT) analysis.widths.delete(analysis.widths.keys().next().value!);
       analysis.widths.set(key, widths);
     }
@@ -336,16 +351,16 @@ export class BreakingMeasurer implements TextMeasurer {
     return widths;
   }
 
-  /** `count` entries of NaN, cut from the current block (a text longer than a block gets its own). */
-  #cut(count: number): Float64Array {
-    if (count > WIDTH_BLOCK) return new Float64Array(count).fill(NaN);
-    if (this.#blockUsed + count > this.#block.length) {
+  /** Places for the widths of `count` segments, cut from the current block (a text longer than a block gets one of its own). */
+  #cut(count: number): SegmentWidths {
+    if (2 * count > WIDTH_BLOCK) return { all: new Float64Array(2 * count).fill(NaN), body: 0, spaces: count };
+    if (this.#blockUsed + 2 * count > this.#block.length) {
       this.#block = new Float64Array(WIDTH_BLOCK).fill(NaN);
       this.#blockUsed = 0;
     }
-    const part = this.#block.subarray(this.#blockUsed, this.#blockUsed + count);
-    this.#blockUsed += count;
-    return part;
+    const body = this.#blockUsed;
+    this.#blockUsed += 2 * count;
+    return { all: this.#block, body, spaces: body + count };
   }
 
   #analysisOf(text: string): Analysis {
@@ -366,6 +381,96 @@ export class BreakingMeasurer implements TextMeasurer {
     this.#analysed.set(text, analysis);
     this.#analysedChars += text.length;
     return analysis;
+  }
+
+  /**
+   * Measures the segments of the texts not known yet in `style`, each once, one after another:
+   * the text engine measures a run of calls a third faster than the same calls spread between
+   * the work of fitting lines (its shaping data stays in the processor's caches). Fitting then
+   * finds every width kept; the widths are those it would have measured itself.
+   */
+  measureAhead(texts: readonly string[], style: TextStyle): void {
+    const key = this.#keyOf(style);
+    const cache = this.#cacheOf(key);
+    const codes = this.#codesOf(cache);
+    const pairs = this.#pairsOf(cache);
+    // The distinct texts to measure, found by their codes as fitting finds them; and the places
+    // of the segments waiting for each.
+    const wanted: string[] = [];
+    const byCode = new Map<number, number>();
+    const byPair = new Map<number, number>();
+    const byText = new Map<string, number>();
+    const places: Float64Array[] = [];
+    const offsets: number[] = [];
+    const of: number[] = [];
+    const want = (text: string): number => {
+      wanted.push(text);
+      return wanted.length - 1;
+    };
+    for (const text of texts) {
+      const analysis = this.#analysisOf(text);
+      const { ends } = analysis.breaks;
+      const { all, body } = this.#segmentWidthsOf(analysis, key);
+      let from = 0;
+      for (let i = 0; i < ends.length; i++) {
+        const end = ends[i]!;
+        const start = from;
+        from = end;
+        if (all[body + i] === all[body + i]) continue;
+        const spaces = trailingSpaces(text, start, end);
+        const bodyEnd = end - spaces;
+        if (spaces > 0) {
+          const gap = text.slice(bodyEnd, end);
+          if (!cache.has(gap) && !byText.has(gap)) byText.set(gap, want(gap));
+        }
+        const units = bodyEnd - start;
+        if (units === 0) continue;
+        let w: number | undefined;
+        let k: number | undefined;
+        if (units === 1) {
+          const code = text.charCodeAt(start);
+          w = codes[code >> 8]?.[code & 255];
+          if (w === undefined || w !== w) {
+            k = byCode.get(code);
+            if (k === undefined) byCode.set(code, (k = want(String.fromCharCode(code))));
+          }
+        } else if (units === 2) {
+          const first = text.charCodeAt(start);
+          const second = text.charCodeAt(start + 1);
+          w = pairs.get(second)?.get(first);
+          if (w === undefined) {
+            const pair = second * 0x10000 + first;
+            k = byPair.get(pair);
+            if (k === undefined) byPair.set(pair, (k = want(String.fromCharCode(first, second))));
+          }
+        } else {
+          const segment = text.slice(start, bodyEnd);
+          w = cache.get(segment);
+          if (w === undefined) {
+            k = byText.get(segment);
+            if (k === undefined) byText.set(segment, (k = want(segment)));
+          }
+        }
+        if (k === undefined) {
+          all[body + i] = w!;
+        } else {
+          places.push(all);
+          offsets.push(body + i);
+          of.push(k);
+        }
+      }
+    }
+    const widths = new Array<number>(wanted.length);
+    for (let k = 0; k < wanted.length; k++) widths[k] = this.#widthOf(wanted[k]!, style);
+    this.measureCalls += wanted.length;
+    for (let k = 0; k < wanted.length; k++) {
+      const text = wanted[k]!;
+      const w = widths[k]!;
+      cache.set(text, w);
+      if (text.length === 1) this.#setCodeWidth(codes, text.charCodeAt(0), w);
+      else if (text.length === 2) this.#setPairWidth(pairs, text.charCodeAt(0), text.charCodeAt(1), w);
+    }
+    for (let j = 0; j < places.length; j++) places[j]![offsets[j]!] = widths[of[j]!]!;
   }
 
   /**

@@ -79,6 +79,10 @@ export function columnGeometry(size: PageSize, layout: PaginationLayout): Column
   return { count, width, height };
 }
 
+// Characters of paragraphs whose widths are measured in one go before their lines are fitted: a
+// cold chapter's first run of them takes about two milliseconds.
+const AHEAD_CHARS = 2048;
+
 // Work between two yields of a pagination. A yield after every column cost a cold 20k-character
 // chapter a tenth of its time (82 turns of the loop); a few milliseconds still keep taps and frames flowing.
 const SLICE_MS = 4;
@@ -156,7 +160,14 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
   column.push({ text: '\n', style: withHeight(titleStyle, layout.titleSpacing / (fontSize + 5)) });
   used += layout.titleSpacing;
 
-  for (const paragraph of indentedParagraphs(text, layout.textIndent)) {
+  const paragraphs = indentedParagraphs(text, layout.textIndent);
+  let aheadTo = 0;
+  for (let p = 0; p < paragraphs.length; p++) {
+    const paragraph = paragraphs[p]!;
+    if (p === aheadTo && measurer.measureAhead) {
+      for (let chars = 0; aheadTo < paragraphs.length && chars < AHEAD_CHARS; aheadTo++) chars += paragraphs[aheadTo]!.length;
+      measurer.measureAhead(paragraphs.slice(p, aheadTo), bodyStyle);
+    }
     for (let pos = 0; ; ) {
       pos += appendLine(paragraph, pos, bodyStyle, false, layout.textIndent);
       if (pos >= paragraph.length) break;
