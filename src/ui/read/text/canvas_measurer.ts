@@ -40,7 +40,7 @@ class CanvasMeasurer extends BreakingMeasurer {
     // making its font text anew for each of 2,000 calls cost more than a tenth of the measuring.
     let last: TextStyle | null = null;
     let seen = { fontWeight: 0, fontSize: 0, fontFamily: '', letterSpacing: 0 };
-    super((text, style) => {
+    const contextFor = (style: TextStyle): Context => {
       context ??= createContext();
       const same = last === style && seen.fontWeight === style.fontWeight && seen.fontSize === style.fontSize && seen.fontFamily === style.fontFamily && seen.letterSpacing === style.letterSpacing;
       if (!same) {
@@ -56,8 +56,17 @@ class CanvasMeasurer extends BreakingMeasurer {
         last = style;
         seen = { fontWeight: style.fontWeight, fontSize: style.fontSize, fontFamily: style.fontFamily, letterSpacing: style.letterSpacing };
       }
-      return context.measureText(text).width;
-    });
+      return context;
+    };
+    super(
+      (text, style) => contextFor(style).measureText(text).width,
+      (texts, style) => {
+        const measuring = contextFor(style);
+        const widths = new Array<number>(texts.length);
+        for (let i = 0; i < texts.length; i++) widths[i] = measuring.measureText(texts[i]!).width;
+        return widths;
+      },
+    );
   }
 
   override async prepare(styles: readonly TextStyle[]): Promise<void> {

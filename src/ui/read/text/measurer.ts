@@ -28,12 +28,21 @@ export interface TextMeasurer {
   firstLine(text: string, start: number, style: TextStyle, maxWidth: number): FirstLine;
   /** Width of text[start, end) laid out alone on one line, its trailing spaces hanging. */
   lineWidth(text: string, start: number, end: number, style: TextStyle): number;
-  /** Measures now, in one go, what fitting these texts' lines in `style` will ask for. */
-  measureAhead?(texts: readonly string[], style: TextStyle): void;
+  /** Measures, in long runs of calls, what fitting these texts' lines in `style` will ask for. */
+  measureAhead?(texts: readonly string[], style: TextStyle): AheadJob;
+}
+
+/** Widths measured ahead of fitting, a slice of work at a time. */
+export interface AheadJob {
+  /** Works on while `more()` holds (asked every few texts or measurements); true once done. */
+  step(more: () => boolean): boolean;
 }
 
 /** Width of a text on one line in a style, as the text engine measures it. */
 export type WidthFunction = (text: string, style: TextStyle) => number;
+
+/** The widths of many texts in one style: what the width function gives for each, in one go. */
+export type WidthsFunction = (texts: readonly string[], style: TextStyle) => number[];
 
 // Rounding in sums of cached widths must not push a line that fits exactly onto the next one.
 const FIT_EPSILON = 1e-3;
@@ -67,7 +76,10 @@ type CodeWidths = (number[] | undefined)[];
 
 // Segment widths are cut from shared blocks of this many entries: a typed array of its own for
 // each of a chapter's 300 paragraphs was a tenth of the work beside the measuring.
-const WIDTH_BLOCK = 1 << 15;
+// Texts measured ahead between two looks at the clock.
+const AHEAD_RUN = 64;
+// A block stays small enough for the allocator to hand out memory it has, not fresh pages.
+const WIDTH_BLOCK = 1 << 13;
 
 /** A text's break opportunities, and its segments' widths per style. */
 interface Analysis {
@@ -77,6 +89,7 @@ interface Analysis {
 
 export class BreakingMeasurer implements TextMeasurer {
   readonly #widthOf: WidthFunction;
+  readonly #widthsOf: WidthsFunction;
   readonly #widths = new Map<string, Map<string, number>>();
   readonly #analysed = new Map<string, Analysis>();
   #analysedChars = 0;
@@ -106,8 +119,9 @@ export class BreakingMeasurer implements TextMeasurer {
   /** Calls of the width function so far (the costly part: 3–16 µs each in a tab). */
   measureCalls = 0;
 
-  constructor(widthOf: WidthFunction) {
+  constructor(widthOf: WidthFunction, widthsOf: WidthsFunction = (texts, style) => texts.map((text) => widthOf(text, style))) {
     this.#widthOf = widthOf;
+    this.#widthsOf = widthsOf;
   }
 
   prepare(_styles: readonly TextStyle[]): Promise<void> {
@@ -384,12 +398,13 @@ export class BreakingMeasurer implements TextMeasurer {
   }
 
   /**
-   * Measures the segments of the texts not known yet in `style`, each once, one after another:
-   * the text engine measures a run of calls a third faster than the same calls spread between
-   * the work of fitting lines (its shaping data stays in the processor's caches). Fitting then
-   * finds every width kept; the widths are those it would have measured itself.
+   * Measures the segments of the texts not known yet in `style`, each once, in long runs: the
+   * text engine measures a run of calls up to a third faster than the same calls spread between
+   * the work of fitting lines (its shaping data stays in the processor's caches), and a cold
+   * chapter measured paragraph by paragraph as it was fitted spent that much beside its
+   * measuring. Fitting then finds every width kept; the widths are those it would have measured.
    */
-  measureAhead(texts: readonly string[], style: TextStyle): void {
+  measureAhead(texts: readonly string[], style: TextStyle): AheadJob {
     const key = this.#keyOf(style);
     const cache = this.#cacheOf(key);
     const codes = this.#codesOf(cache);
@@ -407,7 +422,7 @@ export class BreakingMeasurer implements TextMeasurer {
       wanted.push(text);
       return wanted.length - 1;
     };
-    for (const text of texts) {
+    const gather = (text: string): void => {
       const analysis = this.#analysisOf(text);
       const { ends } = analysis.breaks;
       const { all, body } = this.#segmentWidthsOf(analysis, key);
@@ -459,18 +474,36 @@ export class BreakingMeasurer implements TextMeasurer {
           of.push(k);
         }
       }
-    }
-    const widths = new Array<number>(wanted.length);
-    for (let k = 0; k < wanted.length; k++) widths[k] = this.#widthOf(wanted[k]!, style);
-    this.measureCalls += wanted.length;
-    for (let k = 0; k < wanted.length; k++) {
-      const text = wanted[k]!;
-      const w = widths[k]!;
-      cache.set(text, w);
-      if (text.length === 1) this.#setCodeWidth(codes, text.charCodeAt(0), w);
-      else if (text.length === 2) this.#setPairWidth(pairs, text.charCodeAt(0), text.charCodeAt(1), w);
-    }
-    for (let j = 0; j < places.length; j++) places[j]![offsets[j]!] = widths[of[j]!]!;
+    };
+    let gathered = 0;
+    let measured = 0;
+    const widths: number[] = [];
+    return {
+      step: (more) => {
+        while (gathered < texts.length) {
+          gather(texts[gathered++]!);
+          if (gathered % 16 === 0 && gathered < texts.length && !more()) return false;
+        }
+        while (measured < wanted.length) {
+          const run = wanted.slice(measured, measured + AHEAD_RUN);
+          const got = this.#widthsOf(run, style);
+          this.measureCalls += run.length;
+          for (let j = 0; j < run.length; j++) {
+            const text = run[j]!;
+            const w = got[j]!;
+            widths.push(w);
+            cache.set(text, w);
+            if (text.length === 1) this.#setCodeWidth(codes, text.charCodeAt(0), w);
+            else if (text.length === 2) this.#setPairWidth(pairs, text.charCodeAt(0), text.charCodeAt(1), w);
+          }
+          measured += run.length;
+          if (measured < wanted.length && !more()) return false;
+        }
+        for (let j = 0; j < places.length; j++) places[j]![offsets[j]!] = widths[of[j]!]!;
+        places.length = 0;
+        return true;
+      },
+    };
   }
 
   /**

@@ -79,10 +79,6 @@ export function columnGeometry(size: PageSize, layout: PaginationLayout): Column
   return { count, width, height };
 }
 
-// Characters of paragraphs whose widths are measured in one go before their lines are fitted: a
-// cold chapter's first run of them takes about two milliseconds.
-const AHEAD_CHARS = 2048;
-
 // Work between two yields of a pagination. A yield after every column cost a cold 20k-character
 // chapter a tenth of its time (82 turns of the loop); a few milliseconds still keep taps and frames flowing.
 const SLICE_MS = 4;
@@ -90,6 +86,11 @@ const SLICE_MS = 4;
 /** Lets the loop go once `SLICE_MS` of work have passed since the last time. */
 class WorkSlice {
   #since = performance.now();
+
+  /** Whether the slice has time left. */
+  going(): boolean {
+    return performance.now() - this.#since < SLICE_MS;
+  }
 
   async pause(): Promise<void> {
     if (performance.now() - this.#since < SLICE_MS) return;
@@ -115,7 +116,8 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
   const slice = new WorkSlice();
   const pages: Omit<TextPageFields, 'chTotal' | 'chPages'>[] = [];
   let pageColumns: Column[] = [];
-  let column: TextSpan[] = [];
+  // Spans made here and not handed out yet: a column's close sets their final heights in place.
+  let column: { -readonly [K in keyof TextSpan]: TextSpan[K] }[] = [];
   let used = 0;
 
   /** Measures, justifies and appends the line that starts at `start`; returns its length. */
@@ -146,7 +148,7 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
     const leftover = H + 0.5 * fontSize - used;
     if (leftover < 1.5 * fontSize) {
       const grow = leftover / column.length / fontSize;
-      column = column.map((span) => ({ ...span, style: withHeight(span.style, span.style.height + grow) }));
+      for (const span of column) span.style = withHeight(span.style, span.style.height + grow);
     }
     pageColumns.push(column);
     column = [];
@@ -160,14 +162,11 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
   column.push({ text: '\n', style: withHeight(titleStyle, layout.titleSpacing / (fontSize + 5)) });
   used += layout.titleSpacing;
 
+  // The body's widths come first, in long runs of measuring that yield like the fitting does.
   const paragraphs = indentedParagraphs(text, layout.textIndent);
-  let aheadTo = 0;
-  for (let p = 0; p < paragraphs.length; p++) {
-    const paragraph = paragraphs[p]!;
-    if (p === aheadTo && measurer.measureAhead) {
-      for (let chars = 0; aheadTo < paragraphs.length && chars < AHEAD_CHARS; aheadTo++) chars += paragraphs[aheadTo]!.length;
-      measurer.measureAhead(paragraphs.slice(p, aheadTo), bodyStyle);
-    }
+  const ahead = measurer.measureAhead?.(paragraphs, bodyStyle);
+  if (ahead) while (!ahead.step(() => slice.going())) await slice.pause();
+  for (const paragraph of paragraphs) {
     for (let pos = 0; ; ) {
       pos += appendLine(paragraph, pos, bodyStyle, false, layout.textIndent);
       if (pos >= paragraph.length) break;
