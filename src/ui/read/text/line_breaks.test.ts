@@ -1,24 +1,9 @@
 /** Break opportunities: the pair-table walk over ideographic prose gives what the full breaker gives. */
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import LineBreaker from 'linebreak';
-import { lineBreaks } from './line_breaks';
+import { breakerBreaks, lineBreaks, type Breaks } from './line_breaks';
 
-function breakerBreaks(text: string): { ends: number[]; required: number[] } {
-  const ends: number[] = [];
-  const required: number[] = [];
-  const breaker = new LineBreaker(text);
-  for (let b = breaker.nextBreak(); b; b = breaker.nextBreak()) {
-    if (b.position === 0) continue;
-    ends.push(b.position);
-    required.push(b.required ? 1 : 0);
-  }
-  if (ends.length === 0 || ends[ends.length - 1] !== text.length) {
-    ends.push(text.length);
-    required.push(0);
-  }
-  return { ends, required };
-}
+const plain = (breaks: Breaks) => ({ ends: [...breaks.ends], required: breaks.required ? [...breaks.required] : breaks.ends.map(() => 0) });
 
 // Ideographs, kana, hangul, CJK and Latin punctuation of every kind, digits, letters, spaces,
 // marks, joiners, hard breaks, surrogate pairs and lone halves.
@@ -29,8 +14,7 @@ describe('line breaks', () => {
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...UNITS), { minLength: 1, maxLength: 60 }), (units) => {
         const text = units.join('');
-        const breaks = lineBreaks(text);
-        expect({ ends: [...breaks.ends], required: breaks.required ? [...breaks.required] : breaks.ends.map(() => 0) }).toEqual(breakerBreaks(text));
+        expect(plain(lineBreaks(text))).toEqual(plain(breakerBreaks(text)));
       }),
       { numRuns: 3000 },
     );
@@ -41,8 +25,7 @@ describe('line breaks', () => {
     fc.assert(
       fc.property(prose, (units) => {
         const text = units.join('');
-        const breaks = lineBreaks(text);
-        expect({ ends: [...breaks.ends], required: breaks.required ? [...breaks.required] : breaks.ends.map(() => 0) }).toEqual(breakerBreaks(text));
+        expect(plain(lineBreaks(text))).toEqual(plain(breakerBreaks(text)));
       }),
       { numRuns: 3000 },
     );

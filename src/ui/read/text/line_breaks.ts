@@ -16,7 +16,8 @@ export function lineBreaks(text: string): Breaks {
   return pairBreaks(text) ?? breakerBreaks(text);
 }
 
-function breakerBreaks(text: string): Breaks {
+/** The breaks as the breaker walks them out, for any text. */
+export function breakerBreaks(text: string): Breaks {
   const ends: number[] = [];
   const required: number[] = [];
   const breaker = new LineBreaker(text);
