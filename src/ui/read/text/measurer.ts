@@ -404,7 +404,10 @@ export class BreakingMeasurer implements TextMeasurer {
    * chapter measured paragraph by paragraph as it was fitted spent that much beside its
    * measuring. Fitting then finds every width kept; the widths are those it would have measured.
    */
-  measureAhead(texts: readonly string[], style: TextStyle): AheadJob {
+  measureAhead(texts: readonly string[], given: TextStyle): AheadJob {
+    // The style as it is now: the job's widths go to this style's cache whatever happens to the
+    // object between its slices.
+    const style = { ...given };
     const key = this.#keyOf(style);
     const cache = this.#cacheOf(key);
     const codes = this.#codesOf(cache);
