@@ -93,7 +93,8 @@ module.exports = {
       comment: 'An import that resolves to nothing is a typo or a missing package.',
       severity: 'error',
       from: {},
-      to: { couldNotResolve: true },
+      // The build makes a preset family's list of faces from its sheet (scripts/preset-face-list.mjs).
+      to: { couldNotResolve: true, pathNot: '^preset-faces:' },
     },
   ],
   options: {

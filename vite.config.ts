@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { startFetches } from './scripts/start-fetches.mjs';
+import { presetFaceList } from './scripts/preset-face-list.mjs';
 
 export default defineConfig({
-  plugins: [react(), startPreloads(), startGraph(), eagerStartChunks()],
+  plugins: [react(), presetFaceList(), startPreloads(), startGraph(), eagerStartChunks()],
   // Assets are copied to dist/assets by the build script; Vite's own output goes to dist/app.
   publicDir: false,
   build: {

@@ -110,6 +110,13 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
       },
       [step, frames] as const,
     );
+  // The scroll starts once the start's own work behind the page is done: the home screen draws
+  // its other tabs one per idle period after its first paint, and the page here opens before
+  // they are all in, which no person's way to it does (through the "mine" tab, which draws them
+  // all at once, or a book's reading settings, seconds after the start). The opening above is
+  // timed as it was, with them.
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="home"] .q-home-tab')].every((tab) => tab.childElementCount > 0));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   let frames: number[] = [];
   const work = await traceFrames(browser, page, 'backdrop-frame', async () => {
     frames = await scroll(60, 180);
@@ -126,9 +133,18 @@ async function timedOpen(page: import('playwright-core').Page, name: string, rea
   };
   report('backdrops: scroll frame p50 / p95 / max', triple(frames), 'under 16 ms');
   report('  floor: the page standing still, same frames', triple(still));
+  console.log('    (this floor leaves out all of the scroll\'s work: a gap between two frames is the display\'s pace,')
+  console.log('     16.7 ms at 60 Hz, however little a frame does, so no run reaches the aim here; what a frame')
+  console.log('     costs shows in the main thread\'s work per frame below)');
   report('  main thread per frame p50 / p95 / worst', triple(work.busy, 2), 'under 16 ms');
   report('  floor: the page standing still, same frames', triple(idle.busy, 2));
   report(`  worst frame (${work.worst + 1} of ${work.busy.length})`, traceLine(work.worstTrace));
+  // On a loaded machine the thread is descheduled inside its tasks, which the figures above count
+  // as work: the same frames by the time the thread ran, and the collector's pauses in them.
+  report('  by thread time p50 / p95 / worst', triple(work.cpu, 2));
+  report('  floor: the page standing still, by thread time', triple(idle.cpu, 2));
+  report(`  its worst frame (${work.cpuWorst + 1}), ms by event`, traceLine(work.cpuWorstTrace));
+  report('  collections in the scroll (frame: ms)', work.collections.map((c) => `${c.name} ${c.frame + 1}: ${fmt(c.ms, 1)}`).join(', ') || 'none');
   await context.close();
 }
 

@@ -134,10 +134,10 @@ async function startWatched(): Promise<void> {
   await page.locator(FIRST_SCREEN).waitFor();
 }
 
-/** When the first of the preset faces' stylesheets (one per family) was asked for, and when the first screen went in, in the page's clock. */
+/** When the first of the preset faces' lists (a chunk per family) was asked for, and when the first screen went in, in the page's clock. */
 const presetSheetAndFirstScreen = () =>
   page.evaluate(() => ({
-    sheet: performance.getEntriesByType('resource').find((entry) => /\/app\/preset_face_\w+-[\w-]+\.css$/.test(entry.name))?.startTime ?? null,
+    sheet: performance.getEntriesByType('resource').find((entry) => /\/app\/preset_face_\w+-[\w-]+\.js$/.test(entry.name))?.startTime ?? null,
     screen: performance.getEntriesByType('mark').find((mark) => mark.name === 'first-screen-in')?.startTime ?? null,
   }));
 
@@ -148,8 +148,8 @@ describe('the preset faces at start', () => {
     const { sheet, screen } = await presetSheetAndFirstScreen();
     expect(screen).not.toBeNull();
     expect(sheet).toBeGreaterThan(screen!);
-    const loaded = await page.evaluate(async () => (await document.fonts.load('16px "ZCOOL XiaoWei"', '普惠体')).length);
-    expect(loaded).toBeGreaterThan(0);
+    // Each family's faces come in a few at a time: one family declared says nothing of the others.
+    await expect.poll(() => page.evaluate(async () => (await document.fonts.load('16px "ZCOOL XiaoWei"', '普惠体')).length)).toBeGreaterThan(0);
   });
 
   it('are declared before the first screen when the interface draws in one', async () => {

@@ -65,7 +65,8 @@ describe('the backdrop page', () => {
     expect(await imageFiles()).toEqual(['Sky.JPG', 'grass.png', 'phone.heic']);
     expect((await cellNames()).sort()).toEqual(['Sky.JPG', 'grass.png']);
     // floor((360 − 16) / 90) = 3 columns.
-    const columns = await page.locator('[data-testid="picture-grid"]').evaluate((g) => getComputedStyle(g).gridTemplateColumns.split(' ').length);
+    // The grid is drawn a row at a time: each row lays its cells out in the columns.
+    const columns = await page.locator('[data-testid="picture-grid"] [data-testid="picture-row"]').first().evaluate((row) => getComputedStyle(row).gridTemplateColumns.split(' ').length);
     expect(columns).toBe(3);
     // Each cell draws its picture as a copy at the cell's own size.
     await expect

@@ -54,13 +54,16 @@ describe('the start chunks', () => {
     for (const name of ['marked', 'jsqr', 'parse5', '@xmldom/xmldom']) expect(holders(name)).toEqual([]);
   });
 
-  it('declare no font face: each preset family is in a stylesheet of its own, loaded later', async () => {
+  it('declare no font face: each preset family is a list of faces in a chunk of its own, loaded later', async () => {
     const html = await readFile(join(dist, 'index.html'), 'utf8');
     const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!);
     expect(sheets.length).toBeGreaterThan(0);
     for (const sheet of sheets) expect(await readFile(join(dist, sheet), 'utf8')).not.toContain('@font-face');
-    const presets = (await readdir(join(dist, 'app'))).filter((file) => /^preset_face_\w+-[\w-]+\.css$/.test(file)).sort();
-    const families = await Promise.all(presets.map(async (file) => /font-family:([^;]+);/.exec(await readFile(join(dist, 'app', file), 'utf8'))?.[1]));
+    const files = await readdir(join(dist, 'app'));
+    // Declared as a sheet, a family's font rules cost one long style pass.
+    for (const file of files.filter((name) => name.endsWith('.css'))) expect(await readFile(join(dist, 'app', file), 'utf8'), file).not.toContain('@font-face');
+    const presets = files.filter((file) => /^preset_face_\w+-[\w-]+\.js$/.test(file)).sort();
+    const families = await Promise.all(presets.map(async (file) => /family:[`'"]([^`'"]+)/.exec(await readFile(join(dist, 'app', file), 'utf8'))?.[1]));
     expect(families).toEqual(['Noto Serif SC', 'Noto Sans SC', 'LXGW WenKai', 'ZCOOL XiaoWei']);
   });
 });

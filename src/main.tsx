@@ -28,7 +28,7 @@ import { AppExit } from './common/app_exit';
 import { AppIconNames, DEFAULT_APP_ICON, appIconIdentifier } from './common/app_icon_names';
 import { debugPrint } from './common/log';
 import { Global } from './global';
-import { registerFontFace } from './platform/browser/fonts';
+import { declareFaces, registerFontFace } from './platform/browser/fonts';
 import { openChannel } from './platform/browser/connect';
 import { browserPermissionLayer } from './platform/browser/permissions';
 import { browserConnectivity } from './platform/browser/connectivity';
@@ -78,7 +78,11 @@ async function main(): Promise<void> {
   // Each step of the start leaves a mark ("start:…"), which the cold-start benchmark prints.
   installErrorHandlers();
   // The preset faces are declared after the first paint, or sooner by whatever asks for one.
-  setPresetFaceLoader((face) => import('./ui/app/preset_faces').then(({ presetFaceSheets }) => presetFaceSheets[face]()));
+  setPresetFaceLoader((face) =>
+    import('./ui/app/preset_faces')
+      .then(({ presetFaceLists }) => presetFaceLists[face]())
+      .then((list) => declareFaces(list.default)),
+  );
   LauncherIcons.prepare(DEFAULT_APP_ICON, AppIconNames.map(appIconIdentifier));
 
   // The script engine's WebAssembly compiles and its support script is read while the channel
@@ -163,7 +167,7 @@ async function main(): Promise<void> {
   // script engine at a quiet moment: made in one long task, it waits until no search is running
   // and the tab draws nothing (a script that needs it sooner makes it at once).
   afterFirstPaint(() => {
-    // Their style pass is one long task too: at a quiet moment, not in the first screen's next frames.
+    // Their style passes come at a quiet moment, not in the first screen's next frames.
     void quietIdle().then(() => loadPresetFaces());
     // Each screen's code is one task of compiling and running its chunk: not while the user is
     // looking at what they just opened (a 100 ms stall on a settings page opened at start), nor in

@@ -1,13 +1,12 @@
 /**
- * When the preset faces' declarations (preset_faces.ts: some 300 @font-face rules, cut by unicode
- * range, about a hundred per family) come into the page. Parsed with the start's styles they cost
- * the first screen a long style pass although it draws none of them, so the app's entry installs
- * their loader and they come after the first paint, or at once when something asks for a preset
- * family sooner: a theme that draws the interface in one, the reader's measurer, the font list.
- * Each family comes on its own: the style pass that follows a family's rules grows with their
- * number (some 45 ms for all four families), and the reader's default family names one preset
- * alone. Builds without a loader (test harnesses without the app's asset pipeline) draw the
- * presets in their fallbacks.
+ * When the preset faces (preset_faces.ts: some 400 faces, cut by unicode range, about a hundred
+ * per family) are declared in the page. Declared with the start they cost the first screen style
+ * passes although it draws none of them, so the app's entry installs their loader and they come
+ * after the first paint, or at once when something asks for a preset family sooner: a theme that
+ * draws the interface in one, the reader's measurer, the font list. Each family comes on its
+ * own, a few faces per task (each batch costs the next frame a style pass), and the reader's
+ * default family names one preset alone. Builds without a loader (test harnesses without the
+ * app's asset pipeline) draw the presets in their fallbacks.
  */
 import { PRESET_FACES, type PresetFace } from './preset_fonts';
 

@@ -14,6 +14,8 @@ const AT_ONCE = 2;
 const KEPT = 400;
 
 const made = new Map<string, Promise<string>>();
+/** The small copy of each picture made last, by the picture's address: its key in `made` and its address. */
+const ready = new Map<string, { key: string; address: string }>();
 const waiting: (() => void)[] = [];
 let running = 0;
 
@@ -41,7 +43,7 @@ function queued<T>(work: () => Promise<T>): Promise<T> {
 
 let worker: Worker | null = null;
 let nextId = 1;
-const answers = new Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void }>();
+const answers = new Map<number, { resolve: (address: string) => void; reject: (error: Error) => void }>();
 
 function thumbWorker(): Worker {
   if (worker) return worker;
@@ -49,13 +51,16 @@ function thumbWorker(): Worker {
   started.onmessage = ({ data }: MessageEvent<ThumbReply>) => {
     const answer = answers.get(data.id);
     answers.delete(data.id);
-    if ('blob' in data) answer?.resolve(data.blob);
+    if ('address' in data) answer?.resolve(data.address);
     else answer?.reject(new Error(data.error));
   };
   started.onerror = () => {
-    // A worker that fails to start or dies fails what it had; the next ask starts another.
+    // A worker that fails to start or dies fails what it had, and the addresses it made go
+    // with it; the next ask starts another.
     for (const answer of answers.values()) answer.reject(new Error('The picture worker stopped.'));
     answers.clear();
+    made.clear();
+    ready.clear();
     if (worker === started) worker = null;
   };
   return (worker = started);
@@ -66,15 +71,18 @@ export function prepareThumbnails(): void {
   thumbWorker();
 }
 
-async function makeThumbnail(url: string, width: number, height: number): Promise<string> {
+function makeThumbnail(url: string, width: number, height: number): Promise<string> {
   const id = nextId++;
-  const blob = await new Promise<Blob>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     answers.set(id, { resolve, reject });
     // The worker reads the address itself: resolved against the page, as the page would.
     thumbWorker().postMessage({ id, url: new URL(url, location.href).href, width, height } satisfies ThumbRequest);
   });
-  return URL.createObjectURL(blob);
 }
+
+/** The key of a small copy in `made`: its size and the picture's address. */
+const keyOf = (url: string, width: number, height: number) => `${width}x${height} ${url}`;
+const urlOfKey = (key: string) => key.slice(key.indexOf(' ') + 1);
 
 /**
  * The address of the picture at `url` scaled to `width` × `height` device pixels (the cell's
@@ -84,7 +92,7 @@ async function makeThumbnail(url: string, width: number, height: number): Promis
 export function thumbnailOf(url: string, width: number, height: number): Promise<string> {
   const w = Math.max(1, Math.round(width));
   const h = Math.max(1, Math.round(height));
-  const key = `${w}x${h} ${url}`;
+  const key = keyOf(url, w, h);
   let thumbnail = made.get(key);
   if (thumbnail) {
     // In use again: it goes to the young end.
@@ -93,13 +101,29 @@ export function thumbnailOf(url: string, width: number, height: number): Promise
     return thumbnail;
   }
   thumbnail = queued(() => makeThumbnail(url, w, h));
-  // A failure is not kept: the next ask tries again.
-  thumbnail.catch(() => made.delete(key));
+  thumbnail.then(
+    (address) => {
+      if (made.get(key) === thumbnail) ready.set(url, { key, address });
+    },
+    // A failure is not kept: the next ask tries again.
+    () => made.delete(key),
+  );
   made.set(key, thumbnail);
   while (made.size > KEPT) {
     const [oldest, address] = made.entries().next().value!;
     made.delete(oldest);
-    void address.then((u) => URL.revokeObjectURL(u), () => undefined);
+    void address.then(
+      (gone) => {
+        if (ready.get(urlOfKey(oldest))?.key === oldest) ready.delete(urlOfKey(oldest));
+        worker?.postMessage({ revoke: gone } satisfies ThumbRequest);
+      },
+      () => undefined,
+    );
   }
   return thumbnail;
+}
+
+/** The address of the small copy of the picture at `url` made last (at the size last asked for), if one is made. */
+export function readyThumbnailOf(url: string): string | undefined {
+  return ready.get(url)?.address;
 }
