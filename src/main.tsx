@@ -103,8 +103,8 @@ async function main(): Promise<void> {
   // The database opens as soon as the folders are known, rather than at the first screen that
   // reads it: a damaged or foreign file is checked and reported at start, once, before anything
   // has been shown from it. Its start-up takes a few rounds to the host, each of which waits
-  // while the page's thread is busy; begun before the seams and the first render, the rounds
-  // are done before the shelf's first query, on a busy machine too.
+  // while the page's thread is busy: begun before the seams and the first render, fewer of them
+  // are left for the shelf's first query to wait on.
   const [box] = await Promise.all([FileBox.open(host().fs), Global.shared.initialize().then(() => void Dbm._db.startUp)]);
   Prefs.open(box);
   performance.mark('start:settings');
