@@ -70,7 +70,7 @@ async function pagination(browser: Browser, url: string): Promise<void> {
 async function paginationFloor(page: import('playwright-core').Page, size: { width: number; height: number }): Promise<void> {
   const request = { lang: 'zh', chars: 20_000, width: size.width, height: size.height };
   // The segments a cold run measures, recorded once.
-  await page.evaluate(async (s) => {
+  const segments: number = await page.evaluate(async (s) => {
     const w = window as any;
     const seen: [string, string, string][] = [];
     const proto = OffscreenCanvasRenderingContext2D.prototype;
@@ -85,6 +85,7 @@ async function paginationFloor(page: import('playwright-core').Page, size: { wid
       proto.measureText = measure;
     }
     w.floorSegments = seen;
+    return seen.length;
   }, request);
   const cold: number[] = [];
   const floors: number[] = [];
@@ -111,7 +112,7 @@ async function paginationFloor(page: import('playwright-core').Page, size: { wid
   const figure = median(cold);
   const floor = median(floors);
   console.log(
-    `zh 20k cold at 360x640, median of ${cold.length}: ${figure.toFixed(1)} ms; floor (measureText of its segments alone) ${floor.toFixed(1)} ms; ${(figure / floor).toFixed(2)}× the floor ${loadNow()}   (aim: ≤ 25 ms)`,
+    `zh 20k cold at 360x640, median of ${cold.length}: ${figure.toFixed(1)} ms; floor (measureText of its ${segments} segments alone) ${floor.toFixed(1)} ms; ${(figure - floor).toFixed(1)} ms beside it, ${(figure / floor).toFixed(2)}× the floor ${loadNow()}   (aim: ≤ 25 ms)`,
   );
 }
 

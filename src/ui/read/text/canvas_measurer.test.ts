@@ -42,4 +42,17 @@ describe('the canvas measurer’s font preparation', () => {
     await prepared;
     expect(done).toBe(true);
   });
+
+  it('asks the document again about a font found loaded only after its faces changed', async () => {
+    const checks: string[] = [];
+    const fonts = { size: 3, check: (font: string) => (checks.push(font), true), load: async () => [] };
+    (globalThis as { document?: unknown }).document = { fonts };
+    const measurer = createCanvasMeasurer();
+    await measurer.prepare([style('FaceA')]);
+    await measurer.prepare([style('FaceA')]);
+    expect(checks).toHaveLength(1);
+    fonts.size = 4;
+    await measurer.prepare([style('FaceA')]);
+    expect(checks).toHaveLength(2);
+  });
 });

@@ -25,6 +25,14 @@ function createContext(): Context {
 const SAMPLE = 'A中';
 
 class CanvasMeasurer extends BreakingMeasurer {
+  /**
+   * Fonts found loaded, while the document's set of faces holds as many faces as then: a face only
+   * ever gets loaded, and a face added or taken away changes the count. Asking the set again on
+   * every layout was a tenth of a millisecond of each.
+   */
+  readonly #loaded = new Set<string>();
+  #loadedWhenFaces = -1;
+
   constructor() {
     let context: Context | null = null;
     let current = '';
@@ -32,7 +40,7 @@ class CanvasMeasurer extends BreakingMeasurer {
     // making its font text anew for each of 2,000 calls cost more than a tenth of the measuring.
     let last: TextStyle | null = null;
     let seen = { fontWeight: 0, fontSize: 0, fontFamily: '', letterSpacing: 0 };
-    super((text, style) => {
+    const contextFor = (style: TextStyle): Context => {
       context ??= createContext();
       const same = last === style && seen.fontWeight === style.fontWeight && seen.fontSize === style.fontSize && seen.fontFamily === style.fontFamily && seen.letterSpacing === style.letterSpacing;
       if (!same) {
@@ -48,8 +56,17 @@ class CanvasMeasurer extends BreakingMeasurer {
         last = style;
         seen = { fontWeight: style.fontWeight, fontSize: style.fontSize, fontFamily: style.fontFamily, letterSpacing: style.letterSpacing };
       }
-      return context.measureText(text).width;
-    });
+      return context;
+    };
+    super(
+      (text, style) => contextFor(style).measureText(text).width,
+      (texts, style) => {
+        const measuring = contextFor(style);
+        const widths = new Array<number>(texts.length);
+        for (let i = 0; i < texts.length; i++) widths[i] = measuring.measureText(texts[i]!).width;
+        return widths;
+      },
+    );
   }
 
   override async prepare(styles: readonly TextStyle[]): Promise<void> {
@@ -62,7 +79,17 @@ class CanvasMeasurer extends BreakingMeasurer {
     // width is then wrong; load each face (Latin and CJK samples) first.
     // Faces loaded already (or none to load, as for system fonts) need no wait: the promise of
     // a load costs the layout a turn of the loop, behind whatever frame is due.
-    const fonts = styles.map(cssFont).filter((font) => !document.fonts.check(font, SAMPLE));
+    const faces = document.fonts.size;
+    if (faces !== this.#loadedWhenFaces) {
+      this.#loaded.clear();
+      this.#loadedWhenFaces = faces;
+    }
+    const fonts = styles.map(cssFont).filter((font) => {
+      if (this.#loaded.has(font)) return false;
+      if (!document.fonts.check(font, SAMPLE)) return true;
+      this.#loaded.add(font);
+      return false;
+    });
     if (fonts.length > 0) await Promise.all(fonts.map((font) => document.fonts.load(font, SAMPLE)));
   }
 }

@@ -7,12 +7,17 @@ import LineBreaker from 'linebreak';
 
 export interface Breaks {
   /** Ends of the text's segments, ascending; the last one is the text's length. */
-  readonly ends: Int32Array;
-  /** Whether the segment ending at `ends[i]` must end its line. */
-  readonly required: Uint8Array;
+  readonly ends: readonly number[];
+  /** Whether the segment ending at `ends[i]` must end its line; null when none must. */
+  readonly required: Uint8Array | null;
 }
 
 export function lineBreaks(text: string): Breaks {
+  return pairBreaks(text) ?? breakerBreaks(text);
+}
+
+/** The breaks as the breaker walks them out, for any text. */
+export function breakerBreaks(text: string): Breaks {
   const ends: number[] = [];
   const required: number[] = [];
   const breaker = new LineBreaker(text);
@@ -25,7 +30,64 @@ export function lineBreaks(text: string): Breaks {
     ends.push(text.length);
     required.push(0);
   }
-  return { ends: Int32Array.from(ends), required: Uint8Array.from(required) };
+  return { ends, required: required.includes(1) ? Uint8Array.from(required) : null };
+}
+
+// The breaker's classes whose breaks depend on more than the pair of classes around them: spaces
+// and combining marks (the break looks past them), hard breaks, the joiner, Hebrew letters and
+// regional indicators. Every other class breaks after a character exactly when the breaker's pair
+// table says so for it and the next one.
+const CONTEXTUAL = new Set([13, 21, 28, 31, 34, 36, 37, 38, 41]);
+const UNKNOWN = 255;
+const NOT_PAIRED = 254;
+// Class of each BMP code unit as the breaker numbers it (NOT_PAIRED: contextual), taken from the
+// breaker itself when first met.
+const classes = new Uint8Array(0x10000).fill(UNKNOWN);
+// Whether a line may end between two classes (-1: not asked yet), taken from the breaker itself.
+const CLASS_COUNT = 64;
+const pairs = new Int8Array(CLASS_COUNT * CLASS_COUNT).fill(-1);
+
+function classOf(code: number): number {
+  let c = classes[code]!;
+  if (c === UNKNOWN) {
+    c = code >= 0xd800 && code <= 0xdfff ? NOT_PAIRED : new LineBreaker(String.fromCharCode(code)).nextCharClass();
+    if (c >= CLASS_COUNT || CONTEXTUAL.has(c)) c = NOT_PAIRED;
+    classes[code] = c;
+  }
+  return c;
+}
+
+function breaksBetween(a: number, b: number, before: number, after: number): boolean {
+  const k = a * CLASS_COUNT + b;
+  let known = pairs[k]!;
+  if (known < 0) {
+    const first = new LineBreaker(String.fromCharCode(before, after)).nextBreak();
+    known = pairs[k] = first !== null && first.position === 1 ? 1 : 0;
+  }
+  return known === 1;
+}
+
+/**
+ * The breaker's own breaks, found from its pair table alone, for a text of classes that need no
+ * more (most Chinese and Japanese prose: ideographs and their punctuation); null for any other.
+ * Walking the breaker over a 20k-character chapter was a tenth of its cold layout.
+ */
+function pairBreaks(text: string): Breaks | null {
+  const n = text.length;
+  if (n === 0) return null;
+  // A plain list: typed arrays of their own for each paragraph cost more than filling them.
+  const ends: number[] = [];
+  let last = classOf(text.charCodeAt(0));
+  if (last === NOT_PAIRED) return null;
+  for (let i = 1; i < n; i++) {
+    const code = text.charCodeAt(i);
+    const c = classOf(code);
+    if (c === NOT_PAIRED) return null;
+    if (breaksBetween(last, c, text.charCodeAt(i - 1), code)) ends.push(i);
+    last = c;
+  }
+  ends.push(n);
+  return { ends, required: null };
 }
 
 /** The index of the first segment end after `position` (binary search). */

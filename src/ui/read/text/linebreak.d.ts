@@ -8,5 +8,7 @@ declare module 'linebreak' {
   export default class LineBreaker {
     constructor(text: string);
     nextBreak(): Break | null;
+    /** The line-breaking class of the next code point (the breaker's own numbering), advancing past it. */
+    nextCharClass(): number;
   }
 }

@@ -53,6 +53,23 @@ describe('the line fitter', () => {
     expect(measurer.lineWidth('a b', 0, 3, s)).toBe(shaped('a', s) + shaped(' ', s) + shaped('b', s));
   });
 
+  it('lays a chapter out alike whether its widths were measured ahead or while fitting, each text measured once', async () => {
+    const layout = layoutFromPrefs(Prefs.open(new MemoryBox({})));
+    const texts = fc.array(fc.constantFrom(...PIECES, '\n', '第一', '“风云。”'), { minLength: 1, maxLength: 120 });
+    await fc.assert(
+      fc.asyncProperty(texts, fc.integer({ min: 90, max: 400 }), async (pieces, width) => {
+        const input = { title: '第一章 风', text: pieces.join(''), chIdx: 0, chTotal: 1, size: { width, height: 300 } };
+        const measured: string[] = [];
+        const ahead = new BreakingMeasurer((text, s) => (measured.push(`${s.fontSize} ${s.fontWeight} ${text}`), shaped(text, s)));
+        const fitting = new BreakingMeasurer(shaped);
+        (fitting as { measureAhead?: unknown }).measureAhead = undefined;
+        expect(await paginateChapter(input, layout, ahead)).toEqual(await paginateChapter(input, layout, fitting));
+        expect(new Set(measured).size).toBe(measured.length);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
   it('measures again with a style changed in place', () => {
     const measurer = fixedAdvanceMeasurer();
     const s = style(0);

@@ -28,10 +28,21 @@ export interface TextMeasurer {
   firstLine(text: string, start: number, style: TextStyle, maxWidth: number): FirstLine;
   /** Width of text[start, end) laid out alone on one line, its trailing spaces hanging. */
   lineWidth(text: string, start: number, end: number, style: TextStyle): number;
+  /** Measures, in long runs of calls, what fitting these texts' lines in `style` will ask for. */
+  measureAhead?(texts: readonly string[], style: TextStyle): AheadJob;
+}
+
+/** Widths measured ahead of fitting, a slice of work at a time. */
+export interface AheadJob {
+  /** Works on while `more()` holds (asked every few texts or measurements); true once done. */
+  step(more: () => boolean): boolean;
 }
 
 /** Width of a text on one line in a style, as the text engine measures it. */
 export type WidthFunction = (text: string, style: TextStyle) => number;
+
+/** The widths of many texts in one style: what the width function gives for each, in one go. */
+export type WidthsFunction = (texts: readonly string[], style: TextStyle) => number[];
 
 // Rounding in sums of cached widths must not push a line that fits exactly onto the next one.
 const FIT_EPSILON = 1e-3;
@@ -49,11 +60,26 @@ export function styleKey(style: TextStyle): string {
 
 /** The widths of a text's segments in one style, by segment index (NaN: not looked up yet). */
 interface SegmentWidths {
-  /** The segment without its trailing spaces. */
-  body: Float64Array;
-  /** Its trailing spaces alone. */
-  spaces: Float64Array;
+  /** The block the widths are kept in (shared with other texts). */
+  all: Float64Array;
+  /** Where in it segment 0's width without its trailing spaces is. */
+  body: number;
+  /** Where in it segment 0's trailing spaces' width is. */
+  spaces: number;
 }
+
+/**
+ * Widths of one-unit texts in one style by their code, in blocks of 256 codes made as needed
+ * (plain lists: a typed array of its own costs microseconds to make, and a chapter makes dozens).
+ */
+type CodeWidths = (number[] | undefined)[];
+
+// Segment widths are cut from shared blocks of this many entries: a typed array of its own for
+// each of a chapter's 300 paragraphs was a tenth of the work beside the measuring.
+// Texts measured ahead between two looks at the clock.
+const AHEAD_RUN = 64;
+// A block stays small enough for the allocator to hand out memory it has, not fresh pages.
+const WIDTH_BLOCK = 1 << 13;
 
 /** A text's break opportunities, and its segments' widths per style. */
 interface Analysis {
@@ -63,14 +89,26 @@ interface Analysis {
 
 export class BreakingMeasurer implements TextMeasurer {
   readonly #widthOf: WidthFunction;
+  readonly #widthsOf: WidthsFunction;
   readonly #widths = new Map<string, Map<string, number>>();
   readonly #analysed = new Map<string, Analysis>();
   #analysedChars = 0;
   /** Widths of one-unit texts by their code, beside each style's cache. */
-  readonly #codeWidths = new WeakMap<Map<string, number>, Map<number, number>>();
+  readonly #codeWidths = new WeakMap<Map<string, number>, CodeWidths>();
   // The code widths looked up last: a chapter's one-unit segments ask for the same style's in a row.
   #lastCodesOf: Map<string, number> | null = null;
-  #lastCodes: Map<number, number> = new Map();
+  #lastCodes: CodeWidths = [];
+  /**
+   * Widths of two-unit texts (an ideograph and its punctuation: a third of a Chinese chapter's
+   * segments) by their second code, then their first, beside each style's cache: slicing and
+   * hashing a fresh string for each was most of the lookups' cost.
+   */
+  readonly #pairWidths = new WeakMap<Map<string, number>, Map<number, Map<number, number>>>();
+  #lastPairsOf: Map<string, number> | null = null;
+  #lastPairs: Map<number, Map<number, number>> = new Map();
+  /** The block new segment widths are cut from, and where its free part starts. */
+  #block = new Float64Array(0);
+  #blockUsed = 0;
   // The segment widths asked for last: a paragraph's lines ask for the same ones one after another.
   #lastAnalysis: Analysis | null = null;
   #lastKey = '';
@@ -81,8 +119,9 @@ export class BreakingMeasurer implements TextMeasurer {
   /** Calls of the width function so far (the costly part: 3–16 µs each in a tab). */
   measureCalls = 0;
 
-  constructor(widthOf: WidthFunction) {
+  constructor(widthOf: WidthFunction, widthsOf: WidthsFunction = (texts, style) => texts.map((text) => widthOf(text, style))) {
     this.#widthOf = widthOf;
+    this.#widthsOf = widthsOf;
   }
 
   prepare(_styles: readonly TextStyle[]): Promise<void> {
@@ -111,7 +150,7 @@ export class BreakingMeasurer implements TextMeasurer {
       used = visible + (spaces > 0 ? this.#spacesWidth(text, breaks, segments, cache, style, i, segStart, segEnd - spaces, segEnd) : 0);
       lineEnd = segEnd;
       if (segEnd >= text.length) return { length: lineEnd - start, width: visible, lineHeight, contentWidth: visible };
-      if (breaks.required[i]) return { length: lineEnd - start, width: maxWidth, lineHeight, contentWidth: visible };
+      if (breaks.required !== null && breaks.required[i] === 1) return { length: lineEnd - start, width: maxWidth, lineHeight, contentWidth: visible };
       segStart = segEnd;
       i++;
     }
@@ -188,52 +227,92 @@ export class BreakingMeasurer implements TextMeasurer {
   #bodyWidth(text: string, breaks: Breaks, segments: SegmentWidths, cache: Map<string, number>, style: TextStyle, i: number, from: number, to: number): number {
     const whole = from === (i > 0 ? breaks.ends[i - 1]! : 0) && to === breaks.ends[i]! - trailingSpaces(text, from, breaks.ends[i]!);
     if (whole) {
-      const known = segments.body[i]!;
+      const known = segments.all[segments.body + i]!;
       if (known === known) return known;
     }
     // A segment of one code unit (most of a Chinese text) is looked up by its code: slicing and
     // hashing a fresh one-character string per segment was most of the lookup's cost.
-    const w = to - from === 1 ? this.#charWidth(cache, text.charCodeAt(from), style) : this.#width(cache, text.slice(from, to), style);
-    if (whole) segments.body[i] = w;
+    const w = this.#rangeWidth(cache, text, from, to, style);
+    if (whole) segments.all[segments.body + i] = w;
     return w;
   }
 
   /** `#bodyWidth` of segment `i`'s whole body text[from, to), its trailing spaces left out. */
   #wholeBodyWidth(text: string, segments: SegmentWidths, cache: Map<string, number>, style: TextStyle, i: number, from: number, to: number): number {
-    const known = segments.body[i]!;
+    const known = segments.all[segments.body + i]!;
     if (known === known) return known;
-    const w = to - from === 1 ? this.#charWidth(cache, text.charCodeAt(from), style) : this.#width(cache, text.slice(from, to), style);
-    segments.body[i] = w;
+    const w = this.#rangeWidth(cache, text, from, to, style);
+    segments.all[segments.body + i] = w;
     return w;
+  }
+
+  /** `#width` of text[from, to), a short one looked up by its codes. */
+  #rangeWidth(cache: Map<string, number>, text: string, from: number, to: number, style: TextStyle): number {
+    if (to - from === 1) return this.#charWidth(cache, text.charCodeAt(from), style);
+    if (to - from === 2) return this.#pairWidth(cache, text.charCodeAt(from), text.charCodeAt(from + 1), style);
+    return this.#width(cache, text.slice(from, to), style);
+  }
+
+  /** `#width` of a two-unit text by its codes, with the same cache behind it. */
+  #pairWidth(cache: Map<string, number>, first: number, second: number, style: TextStyle): number {
+    const pairs = this.#pairsOf(cache);
+    let w = pairs.get(second)?.get(first);
+    if (w === undefined) {
+      w = this.#width(cache, String.fromCharCode(first, second), style);
+      this.#setPairWidth(pairs, first, second, w);
+    }
+    return w;
+  }
+
+  #pairsOf(cache: Map<string, number>): Map<number, Map<number, number>> {
+    if (this.#lastPairsOf === cache) return this.#lastPairs;
+    let pairs = this.#pairWidths.get(cache);
+    if (!pairs) this.#pairWidths.set(cache, (pairs = new Map()));
+    this.#lastPairsOf = cache;
+    this.#lastPairs = pairs;
+    return pairs;
+  }
+
+  #setPairWidth(pairs: Map<number, Map<number, number>>, first: number, second: number, w: number): void {
+    let firsts = pairs.get(second);
+    if (firsts === undefined) pairs.set(second, (firsts = new Map()));
+    firsts.set(first, w);
   }
 
   /** `#width` of a one-unit text by its code, with the same cache behind it. */
   #charWidth(cache: Map<string, number>, code: number, style: TextStyle): number {
-    let codes = this.#lastCodes;
-    if (this.#lastCodesOf !== cache) {
-      const kept = this.#codeWidths.get(cache);
-      codes = kept ?? new Map<number, number>();
-      if (!kept) this.#codeWidths.set(cache, codes);
-      this.#lastCodesOf = cache;
-      this.#lastCodes = codes;
-    }
-    let w = codes.get(code);
-    if (w === undefined) {
+    const codes = this.#codesOf(cache);
+    const block = (codes[code >> 8] ??= new Array<number>(256).fill(NaN));
+    let w = block[code & 255]!;
+    if (w !== w) {
       w = this.#width(cache, String.fromCharCode(code), style);
-      codes.set(code, w);
+      block[code & 255] = w;
     }
     return w;
+  }
+
+  #codesOf(cache: Map<string, number>): CodeWidths {
+    if (this.#lastCodesOf === cache) return this.#lastCodes;
+    let codes = this.#codeWidths.get(cache);
+    if (!codes) this.#codeWidths.set(cache, (codes = []));
+    this.#lastCodesOf = cache;
+    this.#lastCodes = codes;
+    return codes;
+  }
+
+  #setCodeWidth(codes: CodeWidths, code: number, w: number): void {
+    (codes[code >> 8] ??= new Array<number>(256).fill(NaN))[code & 255] = w;
   }
 
   /** Width of the trailing spaces text[from, to) of segment `i`, which starts at `segStart`. */
   #spacesWidth(text: string, breaks: Breaks, segments: SegmentWidths, cache: Map<string, number>, style: TextStyle, i: number, segStart: number, from: number, to: number): number {
     const whole = segStart === (i > 0 ? breaks.ends[i - 1]! : 0) && to === breaks.ends[i]!;
     if (whole) {
-      const known = segments.spaces[i]!;
+      const known = segments.all[segments.spaces + i]!;
       if (known === known) return known;
     }
     const w = this.#width(cache, text.slice(from, to), style);
-    if (whole) segments.spaces[i] = w;
+    if (whole) segments.all[segments.spaces + i] = w;
     return w;
   }
 
@@ -275,9 +354,8 @@ export class BreakingMeasurer implements TextMeasurer {
       analysis.widths.set(key, widths);
     } else {
       const count = analysis.breaks.ends.length;
-      // One buffer for both: allocating typed arrays was a tenth of a re-layout in a new size.
-      const both = new Float64Array(2 * count).fill(NaN);
-      widths = { body: both.subarray(0, count), spaces: both.subarray(count) };
+      // Places in a shared block: allocating typed arrays (even views) was a tenth of a re-layout in a new size.
+      widths = this.#cut(count);
       if (analysis.widths.size >= STYLES_PER_TEXT) analysis.widths.delete(analysis.widths.keys().next().value!);
       analysis.widths.set(key, widths);
     }
@@ -285,6 +363,18 @@ export class BreakingMeasurer implements TextMeasurer {
     this.#lastKey = key;
     this.#lastWidths = widths;
     return widths;
+  }
+
+  /** Places for the widths of `count` segments, cut from the current block (a text longer than a block gets one of its own). */
+  #cut(count: number): SegmentWidths {
+    if (2 * count > WIDTH_BLOCK) return { all: new Float64Array(2 * count).fill(NaN), body: 0, spaces: count };
+    if (this.#blockUsed + 2 * count > this.#block.length) {
+      this.#block = new Float64Array(WIDTH_BLOCK).fill(NaN);
+      this.#blockUsed = 0;
+    }
+    const body = this.#blockUsed;
+    this.#blockUsed += 2 * count;
+    return { all: this.#block, body, spaces: body + count };
   }
 
   #analysisOf(text: string): Analysis {
@@ -308,6 +398,118 @@ export class BreakingMeasurer implements TextMeasurer {
   }
 
   /**
+   * Measures the segments of the texts not known yet in `style`, each once, in long runs: the
+   * text engine measures a run of calls up to a third faster than the same calls spread between
+   * the work of fitting lines (its shaping data stays in the processor's caches), and a cold
+   * chapter measured paragraph by paragraph as it was fitted spent that much beside its
+   * measuring. Fitting then finds every width kept; the widths are those it would have measured.
+   */
+  measureAhead(texts: readonly string[], given: TextStyle): AheadJob {
+    // The style as it is now: the job's widths go to this style's cache whatever happens to the
+    // object between its slices.
+    const style = { ...given };
+    const key = this.#keyOf(style);
+    const cache = this.#cacheOf(key);
+    const codes = this.#codesOf(cache);
+    const pairs = this.#pairsOf(cache);
+    // The distinct texts to measure, found by their codes as fitting finds them; and the places
+    // of the segments waiting for each.
+    const wanted: string[] = [];
+    const byCode = new Map<number, number>();
+    const byPair = new Map<number, number>();
+    const byText = new Map<string, number>();
+    const places: Float64Array[] = [];
+    const offsets: number[] = [];
+    const of: number[] = [];
+    const want = (text: string): number => {
+      wanted.push(text);
+      return wanted.length - 1;
+    };
+    const gather = (text: string): void => {
+      const analysis = this.#analysisOf(text);
+      const { ends } = analysis.breaks;
+      const { all, body } = this.#segmentWidthsOf(analysis, key);
+      let from = 0;
+      for (let i = 0; i < ends.length; i++) {
+        const end = ends[i]!;
+        const start = from;
+        from = end;
+        if (all[body + i] === all[body + i]) continue;
+        const spaces = trailingSpaces(text, start, end);
+        const bodyEnd = end - spaces;
+        if (spaces > 0) {
+          const gap = text.slice(bodyEnd, end);
+          if (!cache.has(gap) && !byText.has(gap)) byText.set(gap, want(gap));
+        }
+        const units = bodyEnd - start;
+        if (units === 0) continue;
+        let w: number | undefined;
+        let k: number | undefined;
+        if (units === 1) {
+          const code = text.charCodeAt(start);
+          w = codes[code >> 8]?.[code & 255];
+          if (w === undefined || w !== w) {
+            k = byCode.get(code);
+            if (k === undefined) byCode.set(code, (k = want(String.fromCharCode(code))));
+          }
+        } else if (units === 2) {
+          const first = text.charCodeAt(start);
+          const second = text.charCodeAt(start + 1);
+          w = pairs.get(second)?.get(first);
+          if (w === undefined) {
+            const pair = second * 0x10000 + first;
+            k = byPair.get(pair);
+            if (k === undefined) byPair.set(pair, (k = want(String.fromCharCode(first, second))));
+          }
+        } else {
+          const segment = text.slice(start, bodyEnd);
+          w = cache.get(segment);
+          if (w === undefined) {
+            k = byText.get(segment);
+            if (k === undefined) byText.set(segment, (k = want(segment)));
+          }
+        }
+        if (k === undefined) {
+          all[body + i] = w!;
+        } else {
+          places.push(all);
+          offsets.push(body + i);
+          of.push(k);
+        }
+      }
+    };
+    let gathered = 0;
+    let measured = 0;
+    const widths: number[] = [];
+    return {
+      step: (more) => {
+        while (gathered < texts.length) {
+          gather(texts[gathered++]!);
+          if (gathered % 16 === 0 && gathered < texts.length && !more()) return false;
+        }
+        while (measured < wanted.length) {
+          const run = wanted.slice(measured, measured + AHEAD_RUN);
+          const got = this.#widthsOf(run, style);
+          this.measureCalls += run.length;
+          for (let j = 0; j < run.length; j++) {
+            const text = run[j]!;
+            const w = got[j]!;
+            widths.push(w);
+            cache.set(text, w);
+            if (text.length === 1) this.#setCodeWidth(codes, text.charCodeAt(0), w);
+            else if (text.length === 2) this.#setPairWidth(pairs, text.charCodeAt(0), text.charCodeAt(1), w);
+          }
+          measured += run.length;
+          if (measured < wanted.length && !more()) return false;
+        }
+        for (let j = 0; j < places.length; j++) places[j]![offsets[j]!] = widths[of[j]!]!;
+        places.length = 0;
+        return true;
+      },
+    };
+  }
+
+  /**
    * Measures the segments of `text` not known yet in `style`, from segment `first` on, as fitting
    * its lines would, asking `more()` every few segments; returns the segment to go on from (the
    * segment count once all are done). Widths come from the same width function and cache, so a
@@ -323,8 +525,7 @@ export class BreakingMeasurer implements TextMeasurer {
       const end = breaks.ends[i]!;
       const spaces = trailingSpaces(text, from, end);
       const bodyEnd = end - spaces;
-      if (bodyEnd - from === 1) this.#charWidth(cache, text.charCodeAt(from), style);
-      else this.#width(cache, text.slice(from, bodyEnd), style);
+      this.#rangeWidth(cache, text, from, bodyEnd, style);
       if (spaces > 0) this.#width(cache, text.slice(bodyEnd, end), style);
       from = end;
     }

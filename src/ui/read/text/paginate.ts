@@ -87,6 +87,11 @@ const SLICE_MS = 4;
 class WorkSlice {
   #since = performance.now();
 
+  /** Whether the slice has time left. */
+  going(): boolean {
+    return performance.now() - this.#since < SLICE_MS;
+  }
+
   async pause(): Promise<void> {
     if (performance.now() - this.#since < SLICE_MS) return;
     await roundRobin();
@@ -111,7 +116,8 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
   const slice = new WorkSlice();
   const pages: Omit<TextPageFields, 'chTotal' | 'chPages'>[] = [];
   let pageColumns: Column[] = [];
-  let column: TextSpan[] = [];
+  // Spans made here and not handed out yet: a column's close sets their final heights in place.
+  let column: { -readonly [K in keyof TextSpan]: TextSpan[K] }[] = [];
   let used = 0;
 
   /** Measures, justifies and appends the line that starts at `start`; returns its length. */
@@ -142,7 +148,7 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
     const leftover = H + 0.5 * fontSize - used;
     if (leftover < 1.5 * fontSize) {
       const grow = leftover / column.length / fontSize;
-      column = column.map((span) => ({ ...span, style: withHeight(span.style, span.style.height + grow) }));
+      for (const span of column) span.style = withHeight(span.style, span.style.height + grow);
     }
     pageColumns.push(column);
     column = [];
@@ -156,7 +162,11 @@ export async function paginateChapter(input: ChapterInput, layout: PaginationLay
   column.push({ text: '\n', style: withHeight(titleStyle, layout.titleSpacing / (fontSize + 5)) });
   used += layout.titleSpacing;
 
-  for (const paragraph of indentedParagraphs(text, layout.textIndent)) {
+  // The body's widths come first, in long runs of measuring that yield like the fitting does.
+  const paragraphs = indentedParagraphs(text, layout.textIndent);
+  const ahead = measurer.measureAhead?.(paragraphs, bodyStyle);
+  if (ahead) while (!ahead.step(() => slice.going())) await slice.pause();
+  for (const paragraph of paragraphs) {
     for (let pos = 0; ; ) {
       pos += appendLine(paragraph, pos, bodyStyle, false, layout.textIndent);
       if (pos >= paragraph.length) break;
