@@ -4,7 +4,7 @@ import { startFetches } from './scripts/start-fetches.mjs';
 import { presetFaceList } from './scripts/preset-face-list.mjs';
 
 export default defineConfig({
-  plugins: [react(), presetFaceList(), startPreloads(), startGraph()],
+  plugins: [react(), presetFaceList(), startPreloads(), startGraph(), eagerStartChunks()],
   // Assets are copied to dist/assets by the build script; Vite's own output goes to dist/app.
   publicDir: false,
   build: {
@@ -81,6 +81,45 @@ function startGraph(): Plugin {
         if (started.has(id)) continue;
         started.add(id);
         queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+}
+
+/**
+ * The start's rendering libraries (React and the UI kit with its component runtime) are compiled
+ * whole while they stream in, off the page's thread: nearly all of their code runs for the first
+ * screen, and compiled lazily each function was compiled on the page's thread at its first call,
+ * in the middle of the first render. The app's own start chunk and the other libraries stay lazy:
+ * they hold much the first screen never calls, and compiled whole they arrived later than the page
+ * could start running them. After minifying, which would drop the hint.
+ */
+const EAGER = /[\\/]node_modules[\\/](react-dom|@ionic[\\/]react|@ionic[\\/]core)[\\/]/;
+function eagerStartChunks(): Plugin {
+  return {
+    name: 'quillon-eager-start-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
+      if (entry?.type !== 'chunk') return;
+      const start = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = bundle[name];
+        if (start.has(name) || chunk?.type !== 'chunk') return;
+        start.add(name);
+        chunk.imports.forEach(visit);
+      };
+      entry.imports.forEach(visit);
+      for (const name of start) {
+        const chunk = bundle[name];
+        if (chunk?.type !== 'chunk' || !chunk.moduleIds.some((id) => EAGER.test(id))) continue;
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        // The map's lines move down by the hint's one.
+        const map = bundle[`${name}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+        } else if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
       }
     },
   };

@@ -4,9 +4,10 @@
 // assets folder. The build names them in the page (vite.config.ts), so they arrive with the main
 // chunk instead of one round of requests after it.
 
-/** Modules the start imports at once (src/main.tsx, src/business/js/js_engine.ts). */
+/** Modules the start imports at once (src/main.tsx, src/app/compose.ts, src/business/js/js_engine.ts). */
 export const START_MODULES = [
   /[\\/]src[\\/]business[\\/]book[\\/]book_services\.ts$/,
+  /[\\/]src[\\/]business[\\/]tts[\\/]speech_engines\.ts$/,
   /[\\/]@jitl[\\/]quickjs-wasmfile-release-sync[\\/]dist[\\/](emscripten-module\.browser|ffi)\.mjs$/,
   /[\\/]quickjs-emscripten-core[\\/]dist[\\/]module-[\w-]+\.mjs$/,
 ];

@@ -100,7 +100,12 @@ async function main(): Promise<void> {
   connectHost(channel);
 
   // Settings and the process-wide state, read at once; a failure here stops start-up before the root runs.
-  const [box] = await Promise.all([FileBox.open(host().fs), Global.shared.initialize()]);
+  // The database opens as soon as the folders are known, rather than at the first screen that
+  // reads it: a damaged or foreign file is checked and reported at start, once, before anything
+  // has been shown from it. Its start-up takes a few rounds to the host, each of which waits
+  // while the page's thread is busy: begun before the seams and the first render, fewer of them
+  // are left for the shelf's first query to wait on.
+  const [box] = await Promise.all([FileBox.open(host().fs), Global.shared.initialize().then(() => void Dbm._db.startUp)]);
   Prefs.open(box);
   performance.mark('start:settings');
   LauncherIcons.setApplier(pageIconApplier(document));
@@ -108,10 +113,6 @@ async function main(): Promise<void> {
   // Settings that started over say so once, naming where the unreadable ones were kept.
   const keptAside = box.takeKeptAside();
   if (keptAside) Overlay.shared.showToast(FileBox.keptAsideNotice(keptAside), 'error', 10_000);
-  // The database opens now rather than at the first screen that reads it: a damaged or foreign
-  // file is checked and reported at start, once, before anything has been shown from it. It
-  // opens while the seams are installed.
-  void Dbm._db.startUp;
   // Every seam at once, the cookie jar included, before the root can open its first route.
   const seams = compose({
     workers: webWorkerStarter({

@@ -25,8 +25,12 @@ export class DatabaseVersionError extends Error {
 }
 
 export interface MigrationStrategy {
-  /** A new file: create every table of the schema list, in its order. */
-  onCreate(db: DbFacility, handle: number): Promise<void>;
+  /**
+   * A new file: create every table of the schema list, in its order, and write `version` (the
+   * statement that stamps the current schema version) in the same transaction: tables without
+   * their version, left by an end between the two, would be created again at the next start.
+   */
+  onCreate(db: DbFacility, handle: number, version: SqlStatement): Promise<void>;
   /** Any stored version but 0 and 1. */
   onUpgrade(from: number, to: number): Promise<void>;
 }
@@ -43,7 +47,8 @@ export function createAllStatements(tables: readonly AnyTable[]): SqlStatement[]
 export async function migrate(db: DbFacility, handle: number, strategy: MigrationStrategy): Promise<void> {
   const stored = await db.userVersion({ handle });
   if (stored === SCHEMA_VERSION) return;
-  if (stored === 0) await strategy.onCreate(db, handle);
-  else await strategy.onUpgrade(stored, SCHEMA_VERSION);
+  // A new file is stamped with its tables, which saves the start a round to the host.
+  if (stored === 0) return strategy.onCreate(db, handle, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });
+  await strategy.onUpgrade(stored, SCHEMA_VERSION);
   await db.userVersion({ handle, set: SCHEMA_VERSION });
 }

@@ -152,8 +152,8 @@ export class ReaderDatabase extends _ReaderDatabase {
   /** What opening does with the stored schema version. */
   get migration(): MigrationStrategy {
     return {
-      onCreate: async (db, handle) => {
-        await db.batch({ handle, statements: createAllStatements(this.allSchemaEntities) });
+      onCreate: async (db, handle, version) => {
+        await db.batch({ handle, statements: [...createAllStatements(this.allSchemaEntities), version] });
       },
       onUpgrade: async (from) => {
         throw new DatabaseVersionError(Folder.data.filePath(DATABASE_FILE_NAME), from);

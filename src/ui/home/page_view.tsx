@@ -40,8 +40,15 @@ export function PageView({ controller, children }: { controller: PageViewControl
       controller.detach(element);
     };
   }, [controller]);
-  // A page fewer (explore hidden) keeps the view on the page its controller names.
-  useEffect(() => controller.relayout(), [controller, count]);
+  // A page fewer (explore hidden) keeps the view on the page its controller names. Not at the
+  // first commit: `attach` has placed the view, and the size observer's first report (after the
+  // frame's own layout) places it again.
+  const counted = useRef(count);
+  useEffect(() => {
+    if (counted.current === count) return;
+    counted.current = count;
+    controller.relayout();
+  }, [controller, count]);
   return (
     <div ref={ref} className="q-page-view" data-testid="page-view">
       {Children.map(children, (child, index) => (

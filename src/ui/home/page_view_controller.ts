@@ -37,7 +37,9 @@ export class PageViewController {
 
   attach(element: HTMLElement): void {
     this.#element = element;
-    this.#place(this.#page);
+    // A new scroller stands at its first page already. Placing it there would read its width in
+    // the middle of the commit that made it, a layout of the whole start screen before its frame.
+    if (this.#page !== 0) this.#place(this.#page);
   }
 
   detach(element: HTMLElement): void {
