@@ -132,14 +132,14 @@ export class ShelfLogic extends BookSelectionLogic {
     return Dbm.group.gets({ show: false });
   }
 
-  async bookFetch(): Promise<BookFetch> {
+  async bookFetch(hidden?: Promise<BookGroup[]>): Promise<BookFetch> {
     const fetch = new BookFetch(1, Fetch.ALL);
     fetch.collation = Prefs.instance.collation ?? undefined;
     fetch.conditions = this.conditions().filter((condition) => condition.text !== '');
     fetch.shelf = true;
     const group = this.currentGroup;
     fetch.group = group?.groupId;
-    if (!group || group.groupId < 0) fetch.excludedGroups = (await this.hiddenGroups()).map((g) => g.groupId);
+    if (!group || group.groupId < 0) fetch.excludedGroups = (await (hidden ?? this.hiddenGroups())).map((g) => g.groupId);
     return fetch;
   }
 
@@ -150,6 +150,10 @@ export class ShelfLogic extends BookSelectionLogic {
   }
 
   async reload(): Promise<void> {
+    // Asked for beside the groups, not after them: the books' query of the default group needs
+    // them, and at start every round to the host waits behind the page's first frames.
+    const hidden = this.hiddenGroups();
+    hidden.catch(() => undefined);
     const current = this.currentGroup;
     // A current group deleted meanwhile falls back to the default group.
     const stillThere = current && (current.groupId <= 0 || (await Dbm.group.getById(current.groupId)) !== null);
@@ -158,13 +162,14 @@ export class ShelfLogic extends BookSelectionLogic {
       const wanted = Prefs.instance.shelfGroup;
       runInAction(() => (this.currentGroup = groups.find((g) => g.groupId === wanted) ?? null));
     }
-    await this.reloadBooks();
+    await this.reloadBooks(hidden);
   }
 
-  reloadBooks(): Promise<void> {
+  /** `hidden`: the hidden groups already asked for by this load, if any. */
+  reloadBooks(hidden?: Promise<BookGroup[]>): Promise<void> {
     const firstScreen = this.#coldStart ? FIRST_SCREEN : 0;
     this.#coldStart = false;
-    return this.loadBooks(() => this.bookFetch(), 'reloadBooks', firstScreen);
+    return this.loadBooks(() => this.bookFetch(hidden), 'reloadBooks', firstScreen);
   }
 
   // Update checks.
