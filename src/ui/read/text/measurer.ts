@@ -74,6 +74,11 @@ interface SegmentWidths {
  */
 type CodeWidths = (number[] | undefined)[];
 
+/** The block of `code`'s width (at `code & 255`), made when first needed. */
+function codeBlock(codes: CodeWidths, code: number): number[] {
+  return (codes[code >> 8] ??= new Array<number>(256).fill(NaN));
+}
+
 // Segment widths are cut from shared blocks of this many entries: a typed array of its own for
 // each of a chapter's 300 paragraphs was a tenth of the work beside the measuring.
 // Texts measured ahead between two looks at the clock.
@@ -281,8 +286,7 @@ export class BreakingMeasurer implements TextMeasurer {
 
   /** `#width` of a one-unit text by its code, with the same cache behind it. */
   #charWidth(cache: Map<string, number>, code: number, style: TextStyle): number {
-    const codes = this.#codesOf(cache);
-    const block = (codes[code >> 8] ??= new Array<number>(256).fill(NaN));
+    const block = codeBlock(this.#codesOf(cache), code);
     let w = block[code & 255]!;
     if (w !== w) {
       w = this.#width(cache, String.fromCharCode(code), style);
@@ -298,10 +302,6 @@ export class BreakingMeasurer implements TextMeasurer {
     this.#lastCodesOf = cache;
     this.#lastCodes = codes;
     return codes;
-  }
-
-  #setCodeWidth(codes: CodeWidths, code: number, w: number): void {
-    (codes[code >> 8] ??= new Array<number>(256).fill(NaN))[code & 255] = w;
   }
 
   /** Width of the trailing spaces text[from, to) of segment `i`, which starts at `segStart`. */
@@ -496,8 +496,9 @@ export class BreakingMeasurer implements TextMeasurer {
             const w = got[j]!;
             widths.push(w);
             cache.set(text, w);
-            if (text.length === 1) this.#setCodeWidth(codes, text.charCodeAt(0), w);
-            else if (text.length === 2) this.#setPairWidth(pairs, text.charCodeAt(0), text.charCodeAt(1), w);
+            const code = text.charCodeAt(0);
+            if (text.length === 1) codeBlock(codes, code)[code & 255] = w;
+            else if (text.length === 2) this.#setPairWidth(pairs, code, text.charCodeAt(1), w);
           }
           measured += run.length;
           if (measured < wanted.length && !more()) return false;
