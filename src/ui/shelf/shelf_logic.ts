@@ -150,11 +150,12 @@ export class ShelfLogic extends BookSelectionLogic {
   }
 
   async reload(): Promise<void> {
-    // Asked for beside the groups, not after them: the books' query of the default group needs
-    // them, and at start every round to the host waits behind the page's first frames.
-    const hidden = this.hiddenGroups();
-    hidden.catch(() => undefined);
     const current = this.currentGroup;
+    // Asked for beside the groups, not after them, where the books' query may need them (no
+    // group chosen yet, or a list of all): at start every round to the host waits behind the
+    // page's first frames. A chosen group reads none.
+    const hidden = !current || current.groupId < 0 ? this.hiddenGroups() : undefined;
+    hidden?.catch(() => undefined);
     // A current group deleted meanwhile falls back to the default group.
     const stillThere = current && (current.groupId <= 0 || (await Dbm.group.getById(current.groupId)) !== null);
     if (!stillThere) {
