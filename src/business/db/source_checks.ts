@@ -6,8 +6,8 @@
  *
  * Triggers of the file itself keep the side table "book_source_checks" in step with every write
  * of the columns the checks read, whoever writes: the managers, raw SQL, another connection.
- * The list reads a stored value only while those triggers exist, and judges a row in the query
- * when it has none, so a file whose triggers went (a dropped table) still lists exactly. The
+ * The list reads a stored value only while those triggers exist, and judges a row that has none
+ * in a second query, so a file whose triggers went (a dropped table) still lists exactly. The
  * start-up step installs them when they are absent or differ from this version's, filling the
  * table from the rows in the same transaction: a stored value is never older than its row.
  *
