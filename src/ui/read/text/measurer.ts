@@ -86,9 +86,11 @@ const AHEAD_RUN = 64;
 // A block stays small enough for the allocator to hand out memory it has, not fresh pages.
 const WIDTH_BLOCK = 1 << 13;
 
-// The measuring-ahead job that last asked for each one-unit text (jobs are numbered from 1): one
-// table for every job, since a table of flags per job was a tenth of a cold chapter's garbage.
-const wantedBy = new Uint32Array(0x10000);
+// The measuring-ahead job that last asked for each one-unit text (jobs are numbered from 1), and
+// its number in that job's list of texts to measure: one table for every job, made when first
+// needed, since a table of flags per job was a tenth of a cold chapter's garbage.
+let wantedBy: Uint32Array | null = null;
+let wantedAt: Int32Array | null = null;
 let aheadJobs = 0;
 
 /** A text's break opportunities, and its segments' widths per style. */
@@ -440,49 +442,77 @@ export class BreakingMeasurer implements TextMeasurer {
     const cache = this.#cacheOf(key);
     const codes = this.#codesOf(cache);
     const pairs = this.#pairsOf(cache);
-    // The distinct texts to measure, found by their codes as fitting finds them. Once measured,
-    // the segments' widths are looked up again for their places by index: keeping every
-    // segment's place while gathering cost more than the second lookup.
+    // The distinct texts to measure, found by their codes as fitting finds them, each with its
+    // number in `wanted`; and for every segment waiting for one, where its width goes and which
+    // it waits for (typed lists: three lists grown by pushes, or looking each width up again by
+    // its codes afterwards, cost as much as all the rest of measuring ahead).
     const wanted: string[] = [];
     const job = ++aheadJobs;
-    const wantedPairs = new Map<number, Set<number>>();
-    const wantedTexts = new Set<string>();
-    const want = (text: string, from: number, to: number): void => {
+    const jobs = (wantedBy ??= new Uint32Array(0x10000));
+    const at = (wantedAt ??= new Int32Array(0x10000));
+    const pairIds = new Map<number, Map<number, number>>();
+    const textIds = new Map<string, number>();
+    const wantCode = (code: number): number => {
+      if (jobs[code] === job) return at[code]!;
+      jobs[code] = job;
+      at[code] = wanted.length;
+      wanted.push(String.fromCharCode(code));
+      return wanted.length - 1;
+    };
+    const wantPair = (first: number, second: number): number => {
+      let firsts = pairIds.get(second);
+      if (firsts === undefined) pairIds.set(second, (firsts = new Map()));
+      let id = firsts.get(first);
+      if (id === undefined) {
+        firsts.set(first, (id = wanted.length));
+        wanted.push(String.fromCharCode(first, second));
+      }
+      return id;
+    };
+    const wantText = (segment: string): number => {
+      let id = textIds.get(segment);
+      if (id === undefined) {
+        textIds.set(segment, (id = wanted.length));
+        wanted.push(segment);
+      }
+      return id;
+    };
+    /** Asks for text[from, to) unless its width is known; -1 when it is. */
+    const want = (text: string, from: number, to: number): number => {
       const units = to - from;
       if (units === 1) {
         const code = text.charCodeAt(from);
         const w = codes[code >> 8]?.[code & 255];
-        if (w !== undefined && w === w) return;
-        if (wantedBy[code] === job) return;
-        wantedBy[code] = job;
-        wanted.push(String.fromCharCode(code));
-      } else if (units === 2) {
+        return w !== undefined && w === w ? -1 : wantCode(code);
+      }
+      if (units === 2) {
         const first = text.charCodeAt(from);
         const second = text.charCodeAt(from + 1);
-        if (pairs.get(second)?.has(first)) return;
-        let firsts = wantedPairs.get(second);
-        if (firsts === undefined) wantedPairs.set(second, (firsts = new Set()));
-        if (firsts.has(first)) return;
-        firsts.add(first);
-        wanted.push(String.fromCharCode(first, second));
-      } else {
-        const segment = text.slice(from, to);
-        if (cache.has(segment) || wantedTexts.has(segment)) return;
-        wantedTexts.add(segment);
-        wanted.push(segment);
+        return pairs.get(second)?.has(first) ? -1 : wantPair(first, second);
       }
+      const segment = text.slice(from, to);
+      return cache.has(segment) ? -1 : wantText(segment);
     };
-    // The texts' breaks and places of widths, kept for the job (a chapter longer than the store
-    // of analyses would otherwise break its first paragraphs again to fill them in).
-    const gatheredBreaks: Breaks[] = [];
+    let waitingAt = new Int32Array(1024);
+    let waitingFor = new Int32Array(1024);
+    let waiting = 0;
+    // The segment widths of each text gathered, and where its waiting segments end.
     const gatheredWidths: SegmentWidths[] = [];
+    const waitingEnds: number[] = [];
     const gather = (text: string): void => {
       const analysis = this.#analysisOf(text);
       const { ends } = analysis.breaks;
       const widths = this.#segmentWidthsOf(analysis, key);
       const { all, body } = widths;
-      gatheredBreaks.push(analysis.breaks);
-      gatheredWidths.push(widths);
+      if (waiting + ends.length > waitingAt.length) {
+        const size = Math.max(2 * waitingAt.length, waiting + ends.length);
+        const at = new Int32Array(size);
+        const of = new Int32Array(size);
+        at.set(waitingAt);
+        of.set(waitingFor);
+        waitingAt = at;
+        waitingFor = of;
+      }
       let from = 0;
       for (let i = 0; i < ends.length; i++) {
         const end = ends[i]!;
@@ -491,33 +521,21 @@ export class BreakingMeasurer implements TextMeasurer {
         if (all[body + i] === all[body + i]) continue;
         const bodyEnd = end - trailingSpaces(text, start, end);
         if (bodyEnd < end) want(text, bodyEnd, end);
-        if (bodyEnd > start) want(text, start, bodyEnd);
-      }
-    };
-    // After measuring, each segment's width at its index, for fitting to read as it goes.
-    const fill = (text: string, { ends }: Breaks, { all, body }: SegmentWidths): void => {
-      let from = 0;
-      for (let i = 0; i < ends.length; i++) {
-        const end = ends[i]!;
-        const start = from;
-        from = end;
-        if (all[body + i] === all[body + i]) continue;
-        const bodyEnd = end - trailingSpaces(text, start, end);
-        const units = bodyEnd - start;
-        // Each kind stored on its own branch: a width merged from the three is boxed each time.
-        if (units === 1) {
-          const code = text.charCodeAt(start);
-          const block = codes[code >> 8];
-          if (block !== undefined) all[body + i] = block[code & 255]!;
-        } else if (units === 2) {
-          const w = pairs.get(text.charCodeAt(start + 1))?.get(text.charCodeAt(start));
-          if (w !== undefined) all[body + i] = w;
-        } else if (units > 2) {
-          const w = cache.get(text.slice(start, bodyEnd));
-          if (w !== undefined) all[body + i] = w;
+        if (bodyEnd === start) continue;
+        const id = want(text, start, bodyEnd);
+        if (id >= 0) {
+          waitingAt[waiting] = body + i;
+          waitingFor[waiting] = id;
+          waiting++;
+        } else {
+          // Known already (from other chapters): its place is filled now.
+          all[body + i] = +this.#rangeWidth(cache, text, start, bodyEnd, style);
         }
       }
+      gatheredWidths.push(widths);
+      waitingEnds.push(waiting);
     };
+    let measuredWidths = new Float64Array(0);
     let gathered = 0;
     let measured = 0;
     let filled = 0;
@@ -527,6 +545,7 @@ export class BreakingMeasurer implements TextMeasurer {
           gather(texts[gathered++]!);
           if (gathered % 16 === 0 && gathered < texts.length && !more()) return false;
         }
+        if (measuredWidths.length !== wanted.length) measuredWidths = new Float64Array(wanted.length);
         while (measured < wanted.length) {
           const run = wanted.slice(measured, measured + AHEAD_RUN);
           const got = this.#widthsOf(run, style);
@@ -534,6 +553,7 @@ export class BreakingMeasurer implements TextMeasurer {
           for (let j = 0; j < run.length; j++) {
             const text = run[j]!;
             const w = got[j]!;
+            measuredWidths[measured + j] = w;
             const code = text.charCodeAt(0);
             if (text.length === 1) codeBlock(codes, code)[code & 255] = w;
             else if (text.length === 2) this.#setPairWidth(pairs, code, text.charCodeAt(1), w);
@@ -542,10 +562,14 @@ export class BreakingMeasurer implements TextMeasurer {
           measured += run.length;
           if (measured < wanted.length && !more()) return false;
         }
-        while (filled < texts.length) {
-          fill(texts[filled]!, gatheredBreaks[filled]!, gatheredWidths[filled]!);
+        // Each waiting segment's width at its place, for fitting to read as it goes.
+        while (filled < gatheredWidths.length) {
+          const { all } = gatheredWidths[filled]!;
+          const first = filled > 0 ? waitingEnds[filled - 1]! : 0;
+          const last = waitingEnds[filled]!;
+          for (let k = first; k < last; k++) all[waitingAt[k]!] = measuredWidths[waitingFor[k]!]!;
           filled++;
-          if (filled % 16 === 0 && filled < texts.length && !more()) return false;
+          if (filled % 64 === 0 && filled < gatheredWidths.length && !more()) return false;
         }
         return true;
       },
