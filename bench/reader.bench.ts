@@ -111,7 +111,9 @@ async function paginationFloor(page: import('playwright-core').Page, size: { wid
   }, request);
   const cold: number[] = [];
   const floors: number[] = [];
-  for (let i = 0; i < 7; i++) {
+  // Fifteen turns each: the machine's speed moves by half within seconds, and seven medians apart
+  // moved the ratio by a fifth from run to run.
+  for (let i = 0; i < 15; i++) {
     cold.push((await page.evaluate((s) => (window as any).harness.paginate(s), request)).ms);
     floors.push(
       await page.evaluate(() => {
@@ -159,9 +161,12 @@ async function paginationFloor(page: import('playwright-core').Page, size: { wid
   }, request);
   const figure = median(cold);
   const floor = median(floors);
+  // Each cold run against the floor's run right after it, which met the same speed of the machine.
+  const pairs = median(cold.map((c, i) => c / floors[i]!));
   console.log(
     `zh 20k cold at 360x640, median of ${cold.length}: ${figure.toFixed(1)} ms; floor (measureText of its ${segments} segments alone) ${floor.toFixed(1)} ms; ${(figure - floor).toFixed(1)} ms beside it, ${(figure / floor).toFixed(2)}× the floor ${loadNow()}   (aim: ≤ 25 ms)`,
   );
+  console.log(`  the same by turns (each cold run against the floor's run right after it, median of ${cold.length}): ${pairs.toFixed(2)}× the floor`);
   console.log(
     `  the rest alone (the same cold runs, each measureText answered from a table of the widths it gave${rest.missed > 0 ? `; ${rest.missed} calls not in it, measured` : ''}): ${median(rest.times).toFixed(1)} ms`,
   );
