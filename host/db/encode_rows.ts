@@ -73,52 +73,86 @@ function encodeRows({ columns, rows }: RawResultSet, exact: boolean): Uint8Array
   const width = columns.length;
   const kinds = new Uint8Array(RESULT_ROWS_HEAD + width * rows.length);
   const texts: string[] = [];
-  let numberBytes = 0;
+  const blobs: Uint8Array[] = [];
   let blobBytes = 0;
+  // The numbers go into the thread's scratch buffer as the values are read: one pass over them.
+  let numbers = scratch;
+  let view = scratchView;
+  let at = 0;
+  /** Room for `n` more bytes of numbers. */
+  const room = (n: number) => {
+    if (at + n <= numbers.byteLength) return;
+    const grown = new Uint8Array(Math.max(2 * numbers.byteLength, at + n));
+    grown.set(numbers.subarray(0, at));
+    numbers = grown;
+    view = new DataView(grown.buffer);
+    // A huge set's buffer is not held on to after it.
+    if (grown.byteLength <= KEEP_SCRATCH) {
+      scratch = grown;
+      scratchView = view;
+    }
+  };
+  const writeLength = (n: number) => {
+    while (n >= 0x80) {
+      numbers[at++] = (n & 0x7f) | 0x80;
+      n = Math.floor(n / 0x80);
+    }
+    numbers[at++] = n;
+  };
+  room(width * 5);
   for (const name of columns) {
     if (typeof name !== 'string') return null;
     texts.push(name);
-    numberBytes += lengthBytes(name.length);
+    writeLength(name.length);
   }
   let k = RESULT_ROWS_HEAD;
   for (const row of rows) {
     if (row.length !== width) return null;
+    // At most eight bytes a value (a double; a length takes at most five).
+    room(width * 8);
     for (let c = 0; c < width; c++) {
       let v = row[c];
+      if (typeof v === 'string') {
+        kinds[k++] = TEXT;
+        texts.push(v);
+        const n = v.length;
+        if (n < 0x80) numbers[at++] = n;
+        else writeLength(n);
+        continue;
+      }
       if (typeof v === 'bigint') {
         if (v > MAX_SAFE || v < MIN_SAFE) {
           const digits = v.toString();
           kinds[k++] = BIG;
           texts.push(digits);
-          numberBytes += lengthBytes(digits.length);
+          writeLength(digits.length);
           continue;
         }
-        row[c] = v = Number(v);
+        v = Number(v);
       }
-      if (typeof v === 'string') {
-        kinds[k++] = TEXT;
-        texts.push(v);
-        numberBytes += v.length < 0x80 ? 1 : lengthBytes(v.length);
-      } else if (typeof v === 'number') {
+      if (typeof v === 'number') {
         // -0 goes as 0, as MessagePack sends it.
         if ((v | 0) === v) {
           if (v >= 0 && v < 256) {
             kinds[k++] = UINT8;
-            numberBytes += 1;
+            numbers[at++] = v;
           } else {
             kinds[k++] = INT32;
-            numberBytes += 4;
+            view.setInt32(at, v, true);
+            at += 4;
           }
         } else {
           // Read as a double, an integer column's value past 2^53 may have been rounded.
           if (!exact && !(v <= Number.MAX_SAFE_INTEGER && v >= -Number.MAX_SAFE_INTEGER)) return INEXACT;
           kinds[k++] = FLOAT64;
-          numberBytes += 8;
+          view.setFloat64(at, v, true);
+          at += 8;
         }
       } else if (v === null) kinds[k++] = NULL;
       else if (v instanceof Uint8Array) {
         kinds[k++] = BLOB;
-        numberBytes += lengthBytes(v.byteLength);
+        writeLength(v.byteLength);
+        blobs.push(v);
         blobBytes += v.byteLength;
       } else return null;
     }
@@ -130,78 +164,34 @@ function encodeRows({ columns, rows }: RawResultSet, exact: boolean): Uint8Array
   const utf16 = utf8Bytes > joined.length * 2;
   const textBytes = utf16 ? joined.length * 2 : utf8Bytes;
 
+  const numberBytes = at;
   const payload = kinds.byteLength + numberBytes + blobBytes + textBytes;
   // A buffer of its own, exactly as long as the value: it is posted and sent whole.
   const out = new Uint8Array(EXT_HEAD + payload);
-  const view = new DataView(out.buffer);
-  out.set(kinds, EXT_HEAD);
+  const outView = new DataView(out.buffer);
   out[0] = 0xc9;
-  view.setUint32(1, payload);
-  view.setInt8(5, RESULT_ROWS_EXT);
-  const head = EXT_HEAD;
-  out[head] = RESULT_ROWS_VERSION;
-  out[head + 1] = utf16 ? UTF16 : UTF8;
-  view.setUint32(head + 2, width, true);
-  view.setUint32(head + 6, rows.length, true);
-  view.setUint32(head + 10, numberBytes, true);
-  view.setUint32(head + 14, blobBytes, true);
-  view.setUint32(head + 18, textBytes, true);
-  let at = head + kinds.byteLength;
-  let blobAt = at + numberBytes;
-  if (Buffer.from(out.buffer).write(joined, blobAt + blobBytes, textBytes, utf16 ? 'utf16le' : 'utf8') !== textBytes) return null;
-  const writeLength = (n: number) => {
-    while (n >= 0x80) {
-      out[at++] = (n & 0x7f) | 0x80;
-      n = Math.floor(n / 0x80);
-    }
-    out[at++] = n;
-  };
-  for (const name of columns) writeLength(name.length);
-  let t = columns.length;
-  k = RESULT_ROWS_HEAD;
-  for (const row of rows) {
-    for (let c = 0; c < width; c++) {
-      switch (kinds[k++]) {
-        case TEXT: {
-          const n = (row[c] as string).length;
-          if (n < 0x80) out[at++] = n;
-          else writeLength(n);
-          t++;
-          break;
-        }
-        case UINT8:
-          out[at++] = row[c] as number;
-          break;
-        case INT32:
-          view.setInt32(at, row[c] as number, true);
-          at += 4;
-          break;
-        case FLOAT64:
-          view.setFloat64(at, row[c] as number, true);
-          at += 8;
-          break;
-        case BIG:
-          writeLength(texts[t++]!.length);
-          break;
-        case BLOB: {
-          const blob = row[c] as Uint8Array;
-          writeLength(blob.byteLength);
-          out.set(blob, blobAt);
-          blobAt += blob.byteLength;
-          break;
-        }
-      }
-    }
+  outView.setUint32(1, payload);
+  outView.setInt8(5, RESULT_ROWS_EXT);
+  out.set(kinds, EXT_HEAD);
+  out[EXT_HEAD] = RESULT_ROWS_VERSION;
+  out[EXT_HEAD + 1] = utf16 ? UTF16 : UTF8;
+  outView.setUint32(EXT_HEAD + 2, width, true);
+  outView.setUint32(EXT_HEAD + 6, rows.length, true);
+  outView.setUint32(EXT_HEAD + 10, numberBytes, true);
+  outView.setUint32(EXT_HEAD + 14, blobBytes, true);
+  outView.setUint32(EXT_HEAD + 18, textBytes, true);
+  let to = EXT_HEAD + kinds.byteLength;
+  out.set(numbers.subarray(0, numberBytes), to);
+  to += numberBytes;
+  for (const blob of blobs) {
+    out.set(blob, to);
+    to += blob.byteLength;
   }
+  if (Buffer.from(out.buffer).write(joined, to, textBytes, utf16 ? 'utf16le' : 'utf8') !== textBytes) return null;
   return out;
 }
 
-/** The bytes of a length (see `result_rows`). */
-function lengthBytes(n: number): number {
-  let bytes = 1;
-  while (n >= 0x80) {
-    n = Math.floor(n / 0x80);
-    bytes++;
-  }
-  return bytes;
-}
+/** Where the numbers of a set are put together; grown as a set needs, and kept up to `KEEP_SCRATCH`. */
+const KEEP_SCRATCH = 4 * 1024 * 1024;
+let scratch = new Uint8Array(64 * 1024);
+let scratchView = new DataView(scratch.buffer);
