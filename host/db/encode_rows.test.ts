@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodeResultRows } from '../../src/platform/result_rows';
 import { decodeMessage, decodeValue, encodeMessage, encodeValue, resultBytes } from '../../src/platform/wire';
-import { encodeQuery, encodeResult } from './encode_rows';
+import { ROWS_FROM, encodeQuery, encodeResult } from './encode_rows';
 import { query, shapeValues } from './rows';
 
 /** What the plain encoding gives back for the set: the values every caller read before. */
@@ -24,11 +24,13 @@ describe('query results encoded as rows', () => {
     ['blobs, empty and not, and nulls', ['b', 'c'], [[new Uint8Array([0, 255, 7]), null], [Buffer.from([]), Buffer.from('书')]]],
     ['no rows', ['a', 'b'], []],
     ['no columns', [], []],
-  ] as const)('decode to the values the plain encoding gives: %s', (_, columns, rows) => {
+  ] as const)('decode to the values the plain encoding gives: %s', (_, columns, few) => {
+    // Enough rows for the layout (fewer go as plain MessagePack).
+    const rows = few.length === 0 ? [] : Array.from({ length: Math.ceil(ROWS_FROM / (columns.length * few.length)) }, () => few).flat();
     const set = { columns: [...columns], rows: rows.map((row) => [...row]) as unknown[][] };
     const expected = plainly(set);
     const bytes = encodeResult({ columns: set.columns, rows: set.rows.map((row) => [...row]) });
-    expect(bytes[0]).toBe(0xc9);
+    if (rows.length > 0) expect(bytes[0]).toBe(0xc9);
     const back = decodeValue(bytes);
     expect(back).toEqual(expected);
     expect(kinds(back)).toEqual(kinds(expected));
@@ -36,15 +38,17 @@ describe('query results encoded as rows', () => {
     expect(decodeMessage(resultBytes(9, bytes))).toEqual(decodeMessage(encodeMessage({ t: 'result', id: 9, v: expected })));
   });
 
-  it('send a set the layout does not carry as plain MessagePack', () => {
-    const uneven = { columns: ['a', 'b'], rows: [[1, 2], [3]] };
-    expect(Buffer.from(encodeResult(uneven)).equals(Buffer.from(encodeValue(uneven)))).toBe(true);
+  it('send a small set, and one the layout does not carry, as plain MessagePack', () => {
+    const small = { columns: ['a', 'b'], rows: [[1, '书']] };
+    const uneven = { columns: ['a', 'b'], rows: [...Array.from({ length: ROWS_FROM }, () => [1, 2]), [3]] };
+    for (const set of [small, uneven]) expect(Buffer.from(encodeResult(set)).equals(Buffer.from(encodeValue(set)))).toBe(true);
   });
 
   it('refuse bytes they did not make instead of giving other rows', () => {
-    const payload = encodeResult({ columns: ['a', 'b'], rows: [['书', 300], ['x', 1.5]] }).subarray(6);
+    const set = { columns: ['a', 'b'], rows: Array.from({ length: ROWS_FROM }, (_, i) => (i === 0 ? ['书', 300] : ['x', 1.5])) };
+    const payload = encodeResult(set).subarray(6);
     const damaged = (at: number, value: number) => Object.assign(payload.slice(), { [at]: value });
-    expect(decodeResultRows(payload.slice())).toEqual({ columns: ['a', 'b'], rows: [['书', 300], ['x', 1.5]] });
+    expect(decodeResultRows(payload.slice())).toEqual(set);
     expect(() => decodeResultRows(payload.subarray(0, payload.length - 1))).toThrow(RangeError);
     expect(() => decodeResultRows(damaged(0, 9))).toThrow(RangeError);
     // A kind changed from an int32 to a byte: the numbers no longer add up.
@@ -60,13 +64,17 @@ describe('a statement encoded where it is read', () => {
   afterAll(() => file.close());
   const prepared = (sql: string) => file.prepare(sql).safeIntegers(true);
 
+  /** The rows of `sql` a hundred times over: enough values for the layout. */
+  const many = (sql: string) => `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 100) SELECT * FROM (${sql}), n ORDER BY x`;
   it.each([
     ['integers a double holds', 'SELECT * FROM t ORDER BY rowid'],
     ['an integer past them, read again exactly', 'SELECT i * 8388608 + 1 AS big, s FROM t ORDER BY rowid'],
     ['a real past them', 'SELECT r FROM t'],
-  ])('gives what the plain query gives: %s', (_, sql) => {
+  ].flatMap(([what, sql]) => [[`${what}, a few rows`, sql!], [`${what}, many rows`, many(sql!)]]))('gives what the plain query gives: %s', (_, sql) => {
     const stmt = prepared(sql);
-    const back = decodeValue(encodeQuery(stmt, []));
+    const bytes = encodeQuery(stmt, []);
+    expect(bytes[0] === 0xc9).toBe(sql.startsWith('WITH'));
+    const back = decodeValue(bytes);
     const expected = decodeValue(encodeValue(query(stmt, [])));
     expect(back).toEqual(expected);
     expect(kinds(back)).toEqual(kinds(expected));

@@ -43,15 +43,33 @@ export function encodeQuery(stmt: Database.Statement, params: unknown[] | undefi
     } finally {
       stmt.safeIntegers(true);
     }
-    const rows = encodeRows(set, false);
-    if (rows !== INEXACT && rows !== null) return rows;
+    if (valuesOf(set) < ROWS_FROM) {
+      if (exactDoubles(set.rows)) return plain(set);
+    } else {
+      const rows = encodeRows(set, false);
+      if (rows !== INEXACT && rows !== null) return rows;
+    }
   }
   return encodeResult(rawQuery(stmt, params));
 }
 
 /** A result set as the channel's bytes: its values as the statement gave them in safe-integer mode, or shaped. */
 export function encodeResult(set: RawResultSet): Uint8Array {
+  if (valuesOf(set) < ROWS_FROM) return plain(set);
   return (encodeRows(set, true) as Uint8Array | null) ?? plain(set);
+}
+
+/** Sets of fewer values go as plain MessagePack: for a row or two the layout's fixed cost is more than it saves. */
+export const ROWS_FROM = 256;
+
+const valuesOf = (set: RawResultSet) => set.columns.length * set.rows.length;
+
+/** Whether no number read as a double lies past the doubles' exact integers. */
+function exactDoubles(rows: unknown[][]): boolean {
+  for (const row of rows) {
+    for (const v of row) if (typeof v === 'number' && !(v <= Number.MAX_SAFE_INTEGER && v >= -Number.MAX_SAFE_INTEGER)) return false;
+  }
+  return true;
 }
 
 export interface RawResultSet {
