@@ -5,7 +5,8 @@
  * tenth of the sources), each with "enabled == 1"; and the default order with no filter. Each
  * also as the list asks it (`listOnly`: the list columns, the database vouching that each row
  * reads whole) after a write, with the floor of the same run: the bare statement selecting only
- * those columns; and asked again with nothing written since (answered from the last answer).
+ * those columns, and where its time goes for the broad keyword; and asked again with nothing
+ * written since (answered from the last answer).
  * Run: npx tsx bench/dbm_sources.bench.ts
  */
 import { performance } from 'node:perf_hooks';
@@ -13,7 +14,8 @@ import { ReaderDatabase } from '../src/business/db/reader_database';
 import { BookSourceDbm } from '../src/business/dbm/book_source_dbm';
 import { anyContains } from '../src/business/dbm/keyword_match';
 import { BookSource } from '../src/business/model/book_source';
-import { and } from '../src/business/table/sql';
+import { and, joinSql, OrderingTerm, sql, SqlFragment } from '../src/business/table/sql';
+import { listedSelect, makeListed, readListedFields } from '../src/business/dbm/listed_sources';
 import { host } from '../src/platform/host';
 import { fmt, percentile, report, startChannelApp } from './support';
 
@@ -97,6 +99,49 @@ async function breakdown(keyword: string, totalP50: number): Promise<void> {
 }
 
 /**
+ * Where the time of the list's query after a write goes: its statement on the host's database
+ * thread, its rows read into list records, and the rest (the channel both ways, the database's
+ * state read beside it). The three are timed in the same rounds as the whole query, so the
+ * machine's drift between them stays out of the rest.
+ */
+async function listedBreakdown(keyword: string): Promise<void> {
+  const { handle } = await app.facilities.platform.db.open({ path: 'data/reader.sqlite' });
+  const t = db.bookSourceTable;
+  // The statement `listed` builds for a keyword with "enabled == 1".
+  const where = and(anyContains([t.bookSourceName, t.bookSourceUrl, t.bookSourceGroup], keyword), t.enabled.eq(true));
+  const order = [t.weight.desc(), t.respondTime.asc(), t.lastUpdateTime.desc(), new OrderingTerm(new SqlFragment('rowid'), 'ASC', false)];
+  const query = sql`${listedSelect(t)} FROM "book_sources" WHERE ${where} ORDER BY ${joinSql(order.map((term) => term.fragment), ', ')}`;
+  const wholeMs: number[] = [];
+  const hostMs: number[] = [];
+  const mapMs: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await dbm.updateWeight(touched);
+    let start = performance.now();
+    await dbm.gets({ keyword, filters: ['enabled == 1'], listOnly: true });
+    wholeMs.push(performance.now() - start);
+    // This handle is a connection of its own: the write above emptied its page cache, which the
+    // list's own connection, the writer, keeps. Read once to fill it again.
+    const statement = { handle, sql: query.text, params: [...query.params] };
+    await app.facilities.platform.db.query(statement);
+    start = performance.now();
+    const { rows } = await app.facilities.platform.db.query(statement);
+    hostMs.push(performance.now() - start);
+    start = performance.now();
+    for (const row of rows) {
+      const fields = readListedFields(t, row);
+      if (fields !== null && typeof fields !== 'number') makeListed(fields);
+    }
+    mapMs.push(performance.now() - start);
+  }
+  await app.facilities.platform.db.close({ handle });
+  const p50 = (list: number[]) => percentile(list.sort((a, b) => a - b), 0.5);
+  report('    split, the same query again', `p50 ${fmt(p50(wholeMs), 1)} ms`);
+  report('    of which: statement on the host thread', `p50 ${fmt(p50(hostMs), 1)} ms`);
+  report('    of which: rows read into list records', `p50 ${fmt(p50(mapMs), 1)} ms`);
+  report('    of which: the channel and the state (the rest)', `p50 ${fmt(p50(wholeMs) - p50(hostMs) - p50(mapMs), 1)} ms`);
+}
+
+/**
  * The floor of the list query: the list columns alone, no vouching, rows not made into records;
  * at the host's own facility, or (`channel`) asked by the app over the channel as the list is.
  */
@@ -135,6 +180,7 @@ for (const [name, args, aim, broken] of [
   const floor = await bareListColumns('keyword' in args ? args.keyword : undefined);
   const overChannel = await bareListColumns('keyword' in args ? args.keyword : undefined, true);
   report(`  as the list asks it (listOnly), after a write`, `p50 ${fmt(percentile(listed.times, 0.5), 1)} ms, best ${fmt(listed.times[0]!, 1)} ms; floor (the list columns alone) ${fmt(floor, 1)} ms`, aim);
+  if (broken && 'keyword' in args) await listedBreakdown(args.keyword);
   report(`    floor over the channel (the same columns, nothing made of them)`, `p50 ${fmt(overChannel, 1)} ms`);
   // Nothing written since the last answer of the same choices: answered from its rows.
   const again = await measure({ ...args, listOnly: true });

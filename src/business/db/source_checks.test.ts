@@ -13,7 +13,9 @@ import { isListed, LISTED_SOURCE_FIELDS } from '../model/listed_book_source';
 import { host } from '../../platform/host';
 import { sql, SqlFragment, type SqlValue } from '../table/sql';
 import { ReaderDatabase } from './reader_database';
-import { judgedMarkSql, SOURCE_CHECKS_TABLE, sourceChecksSchema } from './source_checks';
+import { anyContains } from '../dbm/keyword_match';
+import { listedSelect } from '../dbm/listed_sources';
+import { judgedMarkSql, SOURCE_CHECKS_TABLE, SOURCE_LIST_INDEX, sourceChecksSchema, sourceListIndexSql } from './source_checks';
 
 const FILE = 'data/reader.sqlite';
 /** The sources table as the versions before the kept checks created it. */
@@ -90,6 +92,12 @@ async function triggerTexts(db: ReaderDatabase): Promise<string[]> {
   return rows.map((r) => String(r['sql']));
 }
 
+/** The list's index as stored, or null. */
+async function indexText(db: ReaderDatabase): Promise<string | null> {
+  const rows = await db.customSelect(sql`SELECT "sql" FROM sqlite_master WHERE "type" = 'index' AND "name" = ${SOURCE_LIST_INDEX}`);
+  return rows.length ? String(rows[0]!['sql']) : null;
+}
+
 function expectedTriggers(db: ReaderDatabase): string[] {
   const { triggers } = sourceChecksSchema(db.bookSourceTable);
   return [triggers.delete, triggers.insert, triggers.update];
@@ -107,6 +115,7 @@ describe('the sources’ kept checks', () => {
     await db.startUp;
     const dbm = new BookSourceDbm(db);
     expect(await triggerTexts(db)).toEqual(expectedTriggers(db));
+    expect(await indexText(db)).toBe(sourceListIndexSql(db.bookSourceTable));
     const made = (url: string, search: string) => {
       const source = Object.assign(BookSource.empty(), { bookSourceUrl: url, bookSourceName: url.slice(8), exploreUrl: 'a::/a' });
       Object.assign(source.ruleSearch, { name: search });
@@ -143,6 +152,7 @@ describe('the sources’ kept checks', () => {
     await db.startUp;
     const dbm = new BookSourceDbm(db);
     expect(await triggerTexts(db)).toEqual(expectedTriggers(db));
+    expect(await indexText(db)).toBe(sourceListIndexSql(db.bookSourceTable));
     expect(await db.countX(db.bookSourceTable)).toBe(ODD_ROWS.length);
     expect(await drift(db)).toEqual([]);
     const stored = [];
@@ -200,9 +210,33 @@ describe('the sources’ kept checks', () => {
     const db = new ReaderDatabase();
     await db.startUp;
     expect(await triggerTexts(db)).toEqual([]);
+    expect(await indexText(db)).toBeNull();
     const dbm = new BookSourceDbm(db);
     for (const args of QUERIES) await listing(dbm, args);
     // The duplicate address: one row reads, the other does not.
     expect((await dbm.listed({ keyword: 'plain' })).map((s) => s.bookSourceUrl)).toEqual(['https://plain.example']);
+  });
+
+  it('the list reads its index alone; one missing or of another version is made again, the marks kept', async () => {
+    const db = new ReaderDatabase();
+    await db.startUp;
+    await elsewhere(ODD_ROWS.map(insertRow));
+    const t = db.bookSourceTable;
+    const plan = await db.customSelect(
+      sql`EXPLAIN QUERY PLAN ${listedSelect(t)} FROM "book_sources" WHERE ${anyContains([t.bookSourceName, t.bookSourceUrl, t.bookSourceGroup], 'novel')} AND ${t.enabled.eq(true)} ORDER BY "weight" DESC, "respond_time" ASC, "last_update_time" DESC, rowid ASC`,
+    );
+    expect(plan.map((row) => String(row['detail']))).toContain(`SCAN book_sources USING COVERING INDEX ${SOURCE_LIST_INDEX}`);
+    const before = await listing(new BookSourceDbm(db));
+    // A stale mark the triggers did not write shows whether the marks were judged again.
+    await elsewhere([`UPDATE "${SOURCE_CHECKS_TABLE}" SET "mark" = 1 WHERE "source_url" = 'https://not-json.example'`]);
+    for (const change of [`DROP INDEX "${SOURCE_LIST_INDEX}"`, `DROP INDEX "${SOURCE_LIST_INDEX}"; CREATE INDEX "${SOURCE_LIST_INDEX}" ON "book_sources" ("weight")`]) {
+      await elsewhere(change.split('; '));
+      const again = new ReaderDatabase();
+      await again.startUp;
+      expect(await indexText(again)).toBe(sourceListIndexSql(again.bookSourceTable));
+      expect(await drift(again)).toHaveLength(1);
+    }
+    await elsewhere([`UPDATE "${SOURCE_CHECKS_TABLE}" SET "mark" = 0 WHERE "source_url" = 'https://not-json.example'`]);
+    expect(await listing(new BookSourceDbm(db))).toEqual(before);
   });
 });

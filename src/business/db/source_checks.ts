@@ -6,14 +6,19 @@
  *
  * Triggers of the file itself keep the side table "book_source_checks" in step with every write
  * of the columns the checks read, whoever writes: the managers, raw SQL, another connection.
- * The list reads a stored value only while those triggers exist, and judges a row in the query
- * when it has none, so a file whose triggers went (a dropped table) still lists exactly. The
+ * The list reads a stored value only while those triggers exist, and judges a row that has none
+ * in a second query, so a file whose triggers went (a dropped table) still lists exactly. The
  * start-up step installs them when they are absent or differ from this version's, filling the
  * table from the rows in the same transaction: a stored value is never older than its row.
+ *
+ * The same step keeps the list's index (`SOURCE_LIST_INDEX`): every list column, led by the
+ * default order's. A list query reads it instead of the table, whose rule groups make it ten
+ * times larger (22 MB for 20,000 sources, against 2 MB), and walks it in the default order.
  */
 import { LISTED_SOURCE_FIELDS } from '../model/listed_book_source';
 import type { Column } from '../table/column';
 import type { Executor } from '../table/executor';
+import type { SqlStatement } from '../../platform/facilities';
 import { quoteId } from '../table/sql';
 import type { AnyTable } from '../table/table';
 import type { BookSourceTableTable } from '../table/tables';
@@ -24,6 +29,9 @@ export const SOURCE_CHECKS_TABLE = 'book_source_checks';
 export const MARK_VOUCHED = 1;
 /** Bit 2 of a check mark, read only with bit 1: the explore mark may show. */
 export const MARK_EXPLORE_RULES = 2;
+
+/** The index of the list's columns on "book_sources". */
+export const SOURCE_LIST_INDEX = 'book_sources_list';
 
 const TRIGGERS = {
   insert: 'book_source_checks_insert',
@@ -139,48 +147,69 @@ export function sourceChecksSchema(table: BookSourceTableTable): { table: string
 }
 
 /**
- * The row's check mark in the list query: the stored one while the triggers keep it, else judged
- * from the columns (SQLite's COALESCE judges only when nothing is stored; the look-up of the
- * triggers runs once a statement).
+ * The row's stored check mark in the list query while the triggers keep it, else NULL: the caller
+ * judges those rows from their columns (`judgedMarkSql`) in a query of their own. Judging in the
+ * list query itself, even as a fallback never taken, names the rule columns, and SQLite then reads
+ * the table instead of the list's index. The look-up of the triggers runs once a statement.
  */
 export function checkMarkSql(table: BookSourceTableTable): string {
   const checks = quoteId(SOURCE_CHECKS_TABLE);
   const names = Object.values(TRIGGERS).map((name) => `'${name}'`);
   const kept = `(SELECT count(*) FROM sqlite_master WHERE "type" = 'trigger' AND "name" IN (${names.join(', ')})) = ${names.length}`;
-  const stored = `(SELECT "mark" FROM ${checks} WHERE "source_url" = ${quoteId(table.actualTableName)}.${inQuery(table.bookSourceUrl)} AND ${kept})`;
-  return `COALESCE(${stored}, ${judgedMarkSql(table)})`;
+  return `(SELECT "mark" FROM ${checks} WHERE "source_url" = ${quoteId(table.actualTableName)}.${inQuery(table.bookSourceUrl)} AND ${kept})`;
+}
+
+/**
+ * The list's index as SQLite keeps its text: the default order's columns in its directions, then
+ * the other list columns, so a list query finds every column it reads there. Rows alike in the
+ * three order columns follow in the other columns' order, not the row id's: queries that need
+ * the stored order among them say so with a last term of their own.
+ */
+export function sourceListIndexSql(table: BookSourceTableTable): string {
+  const order = [`${inQuery(table.weight)} DESC`, inQuery(table.respondTime), `${inQuery(table.lastUpdateTime)} DESC`];
+  const ordered = new Set<Column>([table.weight, table.respondTime, table.lastUpdateTime]);
+  const rest = LISTED_SOURCE_FIELDS.map((name) => table.columnNamed(name)!).filter((c) => !ordered.has(c));
+  return `CREATE INDEX ${quoteId(SOURCE_LIST_INDEX)} ON ${quoteId(table.actualTableName)} (${[...order, ...rest.map(inQuery)].join(', ')})`;
 }
 
 /**
  * The start-up step: the checks' table, and its triggers with every row's mark, as this version
- * writes them. Nothing happens when they are already so. The triggers go on only over the
- * table's own layout, whose address is a unique, non-null key (one mark a row); over any other
- * they are removed and every row is judged in the query.
+ * writes them, and the list's index. Nothing happens when they are already so; an index missing
+ * or of another version alone is made again without judging the marks anew. The triggers and the
+ * index go on only over the table's own layout, whose address is a unique, non-null key (one mark
+ * a row) and whose columns the index names; over any other they are removed and every row is
+ * judged in the query.
  */
 export async function installSourceChecks(executor: Executor, table: BookSourceTableTable): Promise<void> {
   const schema = sourceChecksSchema(table);
   const stored = new Map<string, string>();
   const rows = await executor.all({
-    sql: `SELECT "type", "name", "sql" FROM sqlite_master WHERE "name" IN (?, ?, ?, ?, ?)`,
-    params: [table.actualTableName, SOURCE_CHECKS_TABLE, ...Object.values(TRIGGERS)],
+    sql: `SELECT "type", "name", "sql" FROM sqlite_master WHERE "name" IN (?, ?, ?, ?, ?, ?)`,
+    params: [table.actualTableName, SOURCE_CHECKS_TABLE, SOURCE_LIST_INDEX, ...Object.values(TRIGGERS)],
   });
   for (const row of rows) stored.set(`${String(row['type'])} ${String(row['name'])}`, String(row['sql']));
   const ownLayout = stored.get(`table ${table.actualTableName}`) === storedCreateText(table);
   const wanted = new Map<string, string>([[`table ${SOURCE_CHECKS_TABLE}`, schema.table]]);
   if (ownLayout) for (const key of Object.keys(TRIGGERS) as (keyof typeof TRIGGERS)[]) wanted.set(`trigger ${TRIGGERS[key]}`, schema.triggers[key]);
-  const present = [...stored.keys()].filter((key) => key !== `table ${table.actualTableName}`);
-  if (present.length === wanted.size && [...wanted].every(([key, text]) => stored.get(key) === text)) return;
+  const indexKey = `index ${SOURCE_LIST_INDEX}`;
+  const present = [...stored.keys()].filter((key) => key !== `table ${table.actualTableName}` && key !== indexKey);
+  const checksKept = present.length === wanted.size && [...wanted].every(([key, text]) => stored.get(key) === text);
+  const index = ownLayout ? sourceListIndexSql(table) : undefined;
+  const indexKept = stored.get(indexKey) === index;
+  if (checksKept && indexKept) return;
 
-  const statements = [
-    ...Object.values(TRIGGERS).map((name) => ({ sql: `DROP TRIGGER IF EXISTS ${quoteId(name)}` })),
-    { sql: `DROP TABLE IF EXISTS ${quoteId(SOURCE_CHECKS_TABLE)}` },
-    { sql: schema.table },
-  ];
-  if (ownLayout) {
-    statements.push({
-      sql: `INSERT INTO ${quoteId(SOURCE_CHECKS_TABLE)} ("source_url", "mark") SELECT ${inQuery(table.bookSourceUrl)}, ${judgedMarkSql(table)} FROM ${quoteId(table.actualTableName)}`,
-    });
-    statements.push(...Object.values(schema.triggers).map((sql) => ({ sql })));
+  const statements: SqlStatement[] = [];
+  if (!indexKept) statements.push({ sql: `DROP INDEX IF EXISTS ${quoteId(SOURCE_LIST_INDEX)}` });
+  if (!checksKept) {
+    statements.push(...Object.values(TRIGGERS).map((name) => ({ sql: `DROP TRIGGER IF EXISTS ${quoteId(name)}` })));
+    statements.push({ sql: `DROP TABLE IF EXISTS ${quoteId(SOURCE_CHECKS_TABLE)}` }, { sql: schema.table });
+    if (ownLayout) {
+      statements.push({
+        sql: `INSERT INTO ${quoteId(SOURCE_CHECKS_TABLE)} ("source_url", "mark") SELECT ${inQuery(table.bookSourceUrl)}, ${judgedMarkSql(table)} FROM ${quoteId(table.actualTableName)}`,
+      });
+      statements.push(...Object.values(schema.triggers).map((sql) => ({ sql })));
+    }
   }
+  if (!indexKept && index) statements.push({ sql: index });
   await executor.batch(statements);
 }

@@ -100,6 +100,19 @@ describe('BookSourceDbm', () => {
     expect(await dbm.discoveriesCount()).toBe(14);
   });
 
+  it('gives sources alike in weight, response and update time in the order they were stored', async () => {
+    const alike = { weight: 12, respondTime: 5, lastUpdateTime: 3, enabledExplore: true, exploreUrl: 'a::/a' };
+    // In neither address nor name order, by which the list's index holds them.
+    await dbm.upsert([source('https://x.example', { ...alike, bookSourceName: 'Zeta' }), source('https://y.example', { ...alike, bookSourceName: 'Alpha' }), source('https://w.example', { ...alike, bookSourceName: 'Mid' })]);
+    const first = (sources: readonly BookSource[]) => urls(sources).slice(0, 3).join('');
+    expect(first(await dbm.getActives())).toBe('xyw');
+    expect(first(await dbm.getTopTenDiscovery())).toBe('xyw');
+    expect(first(await dbm.getDiscoveries(true, ''))).toBe('xyw');
+    expect(first(await dbm.gets())).toBe('xyw');
+    expect(first(await dbm.listed())).toBe('xyw');
+    expect((await dbm.getFirstActive())?.bookSourceUrl).toBe('https://x.example');
+  });
+
   it('takes the first usable source with explore entries, also past the first ten', async () => {
     const withEntries = { exploreUrl: '新书::/new/{{page}}', ruleExplore: RuleSearch.fromJson({ bookList: '.b', bookUrl: 'a@href' }) };
     // None of the seed has explore entries: no source at all.

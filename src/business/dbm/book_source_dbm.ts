@@ -4,11 +4,11 @@ import { Event, SourceEvent } from '../../event';
 import type { BookSource, BookSourceFields } from '../model/book_source';
 import { isListed } from '../model/listed_book_source';
 import { readValueRows } from '../table/executor';
-import { and, joinSql, OrderingTerm, sql, SqlFragment } from '../table/sql';
+import { and, joinSql, OrderingTerm, sql, SqlFragment, type SqlValue } from '../table/sql';
 import { BookSourceTableCompanion, CompanionBookSource, type BookSourceTableTable } from '../table/tables';
 import { anyContains } from './keyword_match';
 import { ListedSnapshot, type ListedEntry } from './listed_snapshot';
-import { listedSelect, listedTextIndexes, makeListed, readColumnList, readListedFields, wholeTextIndexes, type ListedFields } from './listed_sources';
+import { judgedMarksSelect, listedSelect, listedTextIndexes, makeListed, readColumnList, readListedFields, wholeTextIndexes, type ListedFields } from './listed_sources';
 import { StoredSourceReader, type StoredSource } from './stored_source_rows';
 import { StoredSourceTexts, type SourceSlice } from './stored_source_texts';
 import type { SqlResultSet } from '../../platform/facilities';
@@ -26,6 +26,9 @@ export interface SourceQuery {
 const URLS_PER_QUERY = 500;
 /** Addresses bound in one query of an export: a slice's rows in one reply. */
 const EXPORT_URLS_PER_QUERY = 1000;
+
+/** The order the rows were stored in. */
+const STORED_ORDER = new OrderingTerm(new SqlFragment('rowid'), 'ASC', false);
 
 function post(refreshDiscovery: boolean): void {
   Event.bus.post(new SourceEvent(refreshDiscovery));
@@ -49,14 +52,18 @@ class ListedRow implements ListedEntry {
 }
 
 export class BookSourceDbm {
-  /** Healthiest first, then fastest, then the most recently updated. */
+  /**
+   * Healthiest first, then fastest, then the most recently updated; rows alike in all three in
+   * the order they were stored (what SQLite's sort of a table scan gave them; its walk of the
+   * list's index would give them another).
+   */
   readonly #defaultOrder: readonly OrderingTerm[];
   /** The source list's last answer read from the database. */
   #snapshot: ListedSnapshot | null = null;
 
   constructor(readonly db: ReaderDatabase) {
     const t = this.table;
-    this.#defaultOrder = [t.weight.desc(), t.respondTime.asc(), t.lastUpdateTime.desc()];
+    this.#defaultOrder = [t.weight.desc(), t.respondTime.asc(), t.lastUpdateTime.desc(), STORED_ORDER];
   }
 
   get table(): BookSourceTableTable {
@@ -106,12 +113,26 @@ export class BookSourceDbm {
     const read: (ListedEntry | number)[] = [];
     const doubtful: number[] = [];
     const [name, url, group] = listedTextIndexes();
+    /** Rows with no stored mark, by their place in `read`. */
+    const unmarked = new Map<number, SqlValue[]>();
     for (const row of rows) {
       const fields = readListedFields(this.table, row);
-      if (typeof fields === 'number') {
+      if (fields === null) {
+        unmarked.set(read.length, row);
+        read.push(Number(row[0]));
+      } else if (typeof fields === 'number') {
         doubtful.push(fields);
         read.push(fields);
       } else read.push(new ListedRow([row[name!], row[url!], row[group!]], fields));
+    }
+    if (unmarked.size > 0) {
+      const marks = await this.#judgedMarks([...unmarked.values()].map((row) => Number(row[0])));
+      for (const [at, row] of unmarked) {
+        // A row gone since the list's query has no mark: its whole read finds nothing either.
+        const fields = readListedFields(this.table, row, marks.get(Number(row[0])) ?? 0);
+        if (typeof fields === 'number' || fields === null) doubtful.push(Number(row[0]));
+        else read[at] = new ListedRow([row[name!], row[url!], row[group!]], fields);
+      }
     }
     const whole = new Map<number, ListedEntry>();
     const wholeTexts = wholeTextIndexes(this.table);
@@ -136,6 +157,17 @@ export class BookSourceDbm {
     }
     this.#snapshot = ListedSnapshot.of(choices, keyword, await stamp, entries);
     return entries.map((entry) => entry.make());
+  }
+
+  /** The check marks of these rows judged from their columns, by row id. */
+  async #judgedMarks(ids: readonly number[]): Promise<Map<number, SqlValue>> {
+    const marks = new Map<number, SqlValue>();
+    for (let at = 0; at < ids.length; at += URLS_PER_QUERY) {
+      const chunk = ids.slice(at, at + URLS_PER_QUERY);
+      const { rows } = await this.db.customQuery(sql`${judgedMarksSelect(this.table)} FROM "book_sources" WHERE rowid IN (${joinSql(chunk.map((id) => sql`${id}`), ', ')})`);
+      for (const row of rows) marks.set(Number(row[0]), row[1]!);
+    }
+    return marks;
   }
 
   /**
@@ -301,12 +333,12 @@ export class BookSourceDbm {
       if (isSortText(text)) order.push(sortTermOf(t, text));
       else conditions.push(conditionOf(t, text));
     }
-    // One sort term replaces the whole default order.
+    // One sort term replaces the whole default order. Rows alike in every term come in the order
+    // they were stored (the default order's last term), so the rows of a narrower query are
+    // always in the order they had in a broader one.
     if (!filters.some(isSortText)) order.push(...this.#defaultOrder);
+    else order.push(STORED_ORDER);
     if (groups.length > 0) conditions.push(t.bookSourceGroup.isIn(groups));
-    // Rows alike in every term come in the order they were stored (SQLite's own, made certain), so
-    // the rows of a narrower query are always in the order they had in a broader one.
-    order.push(new OrderingTerm(new SqlFragment('rowid'), 'ASC', false));
     return { conditions, order };
   }
 

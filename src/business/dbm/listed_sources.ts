@@ -9,7 +9,7 @@
  * so the rule is kept exactly and the cost stays with the rare rows. The database's word is kept
  * with each row as it is written (`source_checks`), not judged anew in every query.
  */
-import { checkMarkSql, MARK_EXPLORE_RULES, MARK_VOUCHED } from '../db/source_checks';
+import { checkMarkSql, judgedMarkSql, MARK_EXPLORE_RULES, MARK_VOUCHED } from '../db/source_checks';
 import { LISTED_SOURCE_FIELDS, ListedBookSource } from '../model/listed_book_source';
 import type { Column } from '../table/column';
 import { joinSql, quoteId, SqlFragment } from '../table/sql';
@@ -57,14 +57,17 @@ export interface ListedFields {
 }
 
 /**
- * One row of `listedSelect`: its fields, or the row id when the row must be read whole (not
- * vouched for, or a list column that does not read).
+ * One row of `listedSelect`: its fields, the row id when the row must be read whole (not vouched
+ * for, or a list column that does not read), or null when it has no stored mark: then the caller
+ * judges it (`judgedMarksSelect`) and reads it again with that `mark`.
  */
-export function readListedFields(table: BookSourceTableTable, row: readonly SqlValue[]): ListedFields | number {
+export function readListedFields(table: BookSourceTableTable, row: readonly SqlValue[], mark?: SqlValue): ListedFields | number | null {
   const { listed } = shapeOf(table);
   const rowId = Number(row[0]);
-  const mark = Number(row[listed.length + 1]);
-  if ((mark & MARK_VOUCHED) === 0) return rowId;
+  const raw = mark === undefined ? row[listed.length + 1] : mark;
+  if (raw === null || raw === undefined) return mark === undefined ? null : rowId;
+  const bits = Number(raw);
+  if ((bits & MARK_VOUCHED) === 0) return rowId;
   const fields: Record<string, unknown> = {};
   for (let i = 0; i < listed.length; i++) {
     const column = listed[i]!;
@@ -76,21 +79,17 @@ export function readListedFields(table: BookSourceTableTable, row: readonly SqlV
       return rowId;
     }
   }
-  return { fields: fields as ListedFields['fields'], hasExploreRules: (mark & MARK_EXPLORE_RULES) !== 0 };
+  return { fields: fields as ListedFields['fields'], hasExploreRules: (bits & MARK_EXPLORE_RULES) !== 0 };
+}
+
+/** "SELECT rowid, the check mark judged from the columns" of the rows of these ids (the FROM follows). */
+export function judgedMarksSelect(table: BookSourceTableTable): SqlFragment {
+  return new SqlFragment(`SELECT rowid, ${judgedMarkSql(table)}`);
 }
 
 /** A listed source of read fields; each call makes a new one. */
 export function makeListed({ fields, hasExploreRules }: ListedFields): ListedBookSource {
   return new ListedBookSource(fields, hasExploreRules);
-}
-
-/**
- * One row of `listedSelect`: the listed source, or the row id when the row must be read whole
- * (not vouched for, or a list column that does not read).
- */
-export function readListed(table: BookSourceTableTable, row: readonly SqlValue[]): ListedBookSource | number {
-  const read = readListedFields(table, row);
-  return typeof read === 'number' ? read : makeListed(read);
 }
 
 /** The columns a keyword is looked for in, as the list's and the whole read's keyword condition. */

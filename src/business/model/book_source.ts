@@ -205,13 +205,14 @@ export class BookSource implements BookSourceFields {
   /** Run-time: the explore entries, built once per object. */
   #discovery: Discovery | undefined = undefined;
 
-  constructor(fields: BookSourceFields) {
-    assignFields(this, BOOK_SOURCE_FIELD_NAMES, fields);
+  /** The given fields over the defaults (`empty`); none given, the defaults alone. */
+  constructor(fields?: BookSourceFields) {
+    if (fields) assignFields(this, BOOK_SOURCE_FIELD_NAMES, fields);
   }
 
   /** The defaults: `lastUpdateTime` now, six empty rule groups. */
   static empty(): BookSource {
-    return new BookSource({} as BookSourceFields);
+    return new BookSource();
   }
 
   /** Reads one source object of either form; never fails (see `readJson`). */

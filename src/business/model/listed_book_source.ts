@@ -36,7 +36,20 @@ export class ListedBookSource extends BookSource {
   #complete = false;
 
   constructor(fields: Pick<BookSourceFields, (typeof LISTED_SOURCE_FIELDS)[number]>, hasExploreRules: boolean) {
-    super(fields as BookSourceFields);
+    super();
+    // Each field by name: a list answer makes thousands of these, and stores by a key held in a
+    // variable cost several times as much.
+    this.bookSourceUrl = fields.bookSourceUrl;
+    this.bookSourceName = fields.bookSourceName;
+    this.bookSourceGroup = fields.bookSourceGroup;
+    this.bookSourceType = fields.bookSourceType;
+    this.customOrder = fields.customOrder;
+    this.enabled = fields.enabled;
+    this.enabledExplore = fields.enabledExplore;
+    this.enabledCookieJar = fields.enabledCookieJar;
+    this.lastUpdateTime = fields.lastUpdateTime;
+    this.respondTime = fields.respondTime;
+    this.weight = fields.weight;
     this.hasExploreRules = hasExploreRules;
   }
 

@@ -35,8 +35,8 @@ export class RuleBookInfo implements RuleTexts<Key> {
   tocUrl = '';
   wordCount = '';
 
-  constructor(init: Partial<RuleTexts<Key>> = {}) {
-    assignRules(this, KEYS, init);
+  constructor(init?: Partial<RuleTexts<Key>>) {
+    if (init) assignRules(this, KEYS, init);
   }
 
   static fromJson(value: unknown): RuleBookInfo {

@@ -28,8 +28,8 @@ export class RuleContent implements RuleTexts<Key> {
   /** Carried only. */
   replaceRegex = '';
 
-  constructor(init: Partial<RuleTexts<Key>> = {}) {
-    assignRules(this, KEYS, init);
+  constructor(init?: Partial<RuleTexts<Key>>) {
+    if (init) assignRules(this, KEYS, init);
   }
 
   static fromJson(value: unknown): RuleContent {

@@ -13,8 +13,8 @@ export class RuleReview implements RuleTexts<Key> {
   /** Carried only. */
   review = '';
 
-  constructor(init: Partial<RuleTexts<Key>> = {}) {
-    assignRules(this, KEYS, init);
+  constructor(init?: Partial<RuleTexts<Key>>) {
+    if (init) assignRules(this, KEYS, init);
   }
 
   static fromJson(value: unknown): RuleReview {

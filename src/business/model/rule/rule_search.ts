@@ -33,8 +33,8 @@ export class RuleSearch implements RuleTexts<Key> {
   name = '';
   wordCount = '';
 
-  constructor(init: Partial<RuleTexts<Key>> = {}) {
-    assignRules(this, KEYS, init);
+  constructor(init?: Partial<RuleTexts<Key>>) {
+    if (init) assignRules(this, KEYS, init);
   }
 
   static fromJson(value: unknown): RuleSearch {

@@ -32,8 +32,8 @@ export class RuleToc implements RuleTexts<Key> {
   nextTocUrl = '';
   updateTime = '';
 
-  constructor(init: Partial<RuleTexts<Key>> = {}) {
-    assignRules(this, KEYS, init);
+  constructor(init?: Partial<RuleTexts<Key>>) {
+    if (init) assignRules(this, KEYS, init);
   }
 
   static fromJson(value: unknown): RuleToc {
