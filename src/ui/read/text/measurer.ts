@@ -154,10 +154,9 @@ export class BreakingMeasurer implements TextMeasurer {
     for (;;) {
       const segEnd = ends[i]!;
       const spaces = trailingSpaces(text, segStart, segEnd);
-      // The segment's whole body but for a line that starts inside it (after a cut word), kept
-      // by index once known (read here: a call for each of a chapter's segments cost more).
-      // (Numbers from calls are coerced: a width that may come from a call is otherwise boxed on
-      // every segment, a heap number each.)
+      // The segment's whole body but for a line that starts inside it (after a cut word), read by
+      // index once known. The widths from calls are coerced: else the width read here is boxed
+      // into a heap number on every segment.
       let body: number;
       if (segStart === (i > 0 ? ends[i - 1]! : 0)) {
         body = all[bodies + i]!;

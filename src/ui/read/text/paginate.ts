@@ -90,8 +90,8 @@ interface YieldingScheduler {
 /**
  * The pause between slices: where the tab has `scheduler.yield`, input and frames still go first,
  * and the layout then goes on before other waiting tasks. A turn through a message channel took
- * 0.1–0.3 ms after a slice of fitting against 0.03 ms for this yield, and a cold chapter pauses
- * half a dozen times.
+ * about 0.27 ms after a slice of a cold chapter's layout, this yield about 0.15 ms, and a cold
+ * 20k-character chapter pauses six to eight times.
  */
 const pauseSlice: () => Promise<void> = (() => {
   const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
