@@ -69,27 +69,51 @@ async function pagination(browser: Browser, url: string): Promise<void> {
  */
 async function paginationFloor(page: import('playwright-core').Page, size: { width: number; height: number }): Promise<void> {
   const request = { lang: 'zh', chars: 20_000, width: size.width, height: size.height };
-  // The segments a cold run measures, recorded once.
+  // Follows the font and spacing as last set, without reading them back (reading `font` on every
+  // call costs more than a table lookup); gives back the way to stop.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.followFont = function () {
+      const proto = OffscreenCanvasRenderingContext2D.prototype as any;
+      const font = Object.getOwnPropertyDescriptor(proto, 'font')!;
+      const spacing = Object.getOwnPropertyDescriptor(proto, 'letterSpacing')!;
+      Object.defineProperty(proto, 'font', { ...font, set(this: unknown, v: string) { w.fontSet = v; font.set!.call(this, v); } });
+      Object.defineProperty(proto, 'letterSpacing', { ...spacing, set(this: unknown, v: string) { w.spacingSet = v; spacing.set!.call(this, v); } });
+      return function () {
+        Object.defineProperty(proto, 'font', font);
+        Object.defineProperty(proto, 'letterSpacing', spacing);
+      };
+    };
+  });
+  // The segments a cold run measures, and the widths they gave, recorded once.
   const segments: number = await page.evaluate(async (s) => {
     const w = window as any;
     const seen: [string, string, string][] = [];
+    const widths = new Map<string, number>();
     const proto = OffscreenCanvasRenderingContext2D.prototype;
     const measure = proto.measureText;
     proto.measureText = function (this: OffscreenCanvasRenderingContext2D, text: string) {
       seen.push([this.font, this.letterSpacing, text]);
-      return measure.call(this, text);
+      const metrics = measure.call(this, text);
+      widths.set(`${w.fontSet}|${w.spacingSet}|${text}`, metrics.width);
+      return metrics;
     };
+    const restore = w.followFont();
     try {
       await w.harness.paginate(s);
     } finally {
       proto.measureText = measure;
+      restore();
     }
     w.floorSegments = seen;
+    w.floorWidths = widths;
     return seen.length;
   }, request);
   const cold: number[] = [];
   const floors: number[] = [];
-  for (let i = 0; i < 7; i++) {
+  // Fifteen turns each: the machine's speed moves by half within seconds, and seven medians apart
+  // moved the ratio by a fifth from run to run.
+  for (let i = 0; i < 15; i++) {
     cold.push((await page.evaluate((s) => (window as any).harness.paginate(s), request)).ms);
     floors.push(
       await page.evaluate(() => {
@@ -109,11 +133,46 @@ async function paginationFloor(page: import('playwright-core').Page, size: { wid
       }),
     );
   }
+  // What the floor leaves out, alone: the same cold runs with each measureText answered from a
+  // table of the widths it gave (the break analysis, fitting, spans and columns, and a lookup per call).
+  const rest: { times: number[]; missed: number } = await page.evaluate(async (s) => {
+    const w = window as any;
+    const widths = w.floorWidths as Map<string, number>;
+    const proto = OffscreenCanvasRenderingContext2D.prototype;
+    const measure = proto.measureText;
+    let missed = 0;
+    proto.measureText = function (this: OffscreenCanvasRenderingContext2D, text: string) {
+      const width = widths.get(`${w.fontSet}|${w.spacingSet}|${text}`);
+      if (width !== undefined) return { width } as TextMetrics;
+      missed++;
+      return measure.call(this, text);
+    };
+    const restore = w.followFont();
+    const times: number[] = [];
+    try {
+      // The first runs settle the engine's code on answers of another kind.
+      for (let i = 0; i < 10; i++) times.push((await w.harness.paginate(s)).ms);
+      times.splice(0, 3);
+    } finally {
+      proto.measureText = measure;
+      restore();
+    }
+    return { times, missed };
+  }, request);
   const figure = median(cold);
   const floor = median(floors);
+  // Each cold run against the floor's run right after it, which met the same speed of the machine.
+  const pairs = median(cold.map((c, i) => c / floors[i]!));
   console.log(
     `zh 20k cold at 360x640, median of ${cold.length}: ${figure.toFixed(1)} ms; floor (measureText of its ${segments} segments alone) ${floor.toFixed(1)} ms; ${(figure - floor).toFixed(1)} ms beside it, ${(figure / floor).toFixed(2)}× the floor ${loadNow()}   (aim: ≤ 25 ms)`,
   );
+  console.log(`  the same by turns (each cold run against the floor's run right after it, median of ${cold.length}): ${pairs.toFixed(2)}× the floor`);
+  console.log(
+    `  the rest alone (the same cold runs, each measureText answered from a table of the widths it gave${rest.missed > 0 ? `; ${rest.missed} calls not in it, measured` : ''}): ${median(rest.times).toFixed(1)} ms`,
+  );
+  if (floor > 25) {
+    console.log(`  floor past the aim: measuring the ${segments} segments takes ${floor.toFixed(1)} ms by itself, more than the 25 ms aim; it leaves out the break analysis, fitting, spans and columns (the rest alone, above) and the pauses for input between slices`);
+  }
 }
 
 interface TraceEvent {

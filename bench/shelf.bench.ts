@@ -3,8 +3,8 @@
  * (hidden groups excluded, the mixed order) with the rows decoded into books, and the same under
  * a filter condition; plus the selection of all 5,000 and the batch's lookup. Where the query's
  * time goes: SQLite alone on the same file (the floor), the query over the channel (SQLite, the
- * host's encoding, the transfer, the app's decoding), the rows made books, and of that the
- * books' own construction.
+ * host's encoding, the transfer, the app's decoding; the two ends timed alone as well), the rows
+ * made books, and of that the books' own construction.
  * Run: npx tsx bench/shelf.bench.ts
  */
 import { performance } from 'node:perf_hooks';
@@ -18,6 +18,8 @@ import { Book } from '../src/business/model/book';
 import { MemoryBox } from '../src/business/prefs/box';
 import { Prefs } from '../src/business/prefs/prefs';
 import { readValueRows } from '../src/business/table/executor';
+import { decodeValue } from '../src/platform/wire';
+import { encodeResult } from '../host/db/encode_rows';
 import { CompanionBook } from '../src/business/table/tables';
 import { shelfConditionsOf } from '../src/ui/shelf/shelf_filters';
 import { BookSelectionLogic } from '../src/ui/shelf/book_selection_logic';
@@ -82,11 +84,19 @@ report(`  under two filter conditions (${kept} listed), p50`, `${fmt(percentile(
   const { sql, params } = db.select(db.bookTable).where(conditionOf(db.bookTable, fetch)).orderBy(clausesOf(db.bookTable, fetch)).limit(fetch.page.limit, fetch.page.offset).statement;
   const file = new Database(join(app.roots.documents, 'data', 'reader.sqlite'), { readonly: true });
   const direct = file.prepare(sql).raw(true);
-  const parts = { sqlite: [] as number[], channel: [] as number[], rows: [] as number[], books: [] as number[] };
+  const columns = direct.columns().map((c) => c.name);
+  const parts = { sqlite: [] as number[], channel: [] as number[], encode: [] as number[], decode: [] as number[], rows: [] as number[], books: [] as number[] };
   for (let i = 0; i < RUNS; i++) {
     let t = performance.now();
-    direct.all(...(params ?? []));
+    const raw = direct.all(...(params ?? [])) as unknown[][];
     parts.sqlite.push(performance.now() - t);
+    // The channel's two ends alone, on the rows SQLite just gave.
+    t = performance.now();
+    const bytes = encodeResult({ columns, rows: raw });
+    parts.encode.push(performance.now() - t);
+    t = performance.now();
+    decodeValue(bytes);
+    parts.decode.push(performance.now() - t);
     t = performance.now();
     const { rows } = await db.lane.query({ sql, params });
     parts.channel.push(performance.now() - t);
@@ -101,6 +111,8 @@ report(`  under two filter conditions (${kept} listed), p50`, `${fmt(percentile(
   const p50 = (times: number[]) => `${fmt(percentile(times.sort((a, b) => a - b), 0.5), 1)} ms`;
   report('  where it goes, p50: SQLite alone (floor)', p50(parts.sqlite));
   report('    the query over the channel', p50(parts.channel));
+  report('      of which the host\'s encoding of the rows', p50(parts.encode));
+  report('      and the app\'s decoding of them', p50(parts.decode));
   report('    the rows made books', p50(parts.rows));
   report('    of which the books\' construction', p50(parts.books));
 }

@@ -10,7 +10,7 @@ import { spawnHostWorker } from '../worker_thread';
 import { wakeThread, type DbReply, type DbRequest, type WorkerData } from './protocol';
 import { byColumns } from './columns';
 import { ReadConnection } from './read_connection';
-import { encodeValue } from '../../src/platform/wire';
+import { encodeResult } from './encode_rows';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 type Payload = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -26,7 +26,7 @@ export interface BatchInParts {
 }
 
 export interface DbHost extends DbFacility {
-  /** `query`'s result as the channel's bytes for it (`encodeValue`), encoded where it is read. */
+  /** `query`'s result as the channel's bytes for it (`encodeResult`), encoded where it is read. */
   queryEncoded(req: { handle: number } & SqlStatement): Promise<Uint8Array>;
   /**
    * `all`'s rows when the read connection may serve the read at once (see `all`), else undefined
@@ -149,7 +149,7 @@ export function createDb(sandbox: Sandbox): DbHost {
   const allNow: DbHost['allNow'] = ({ handle, sql, params }) => freeReader(handle)?.all(sql, params);
   const queryEncodedNow: DbHost['queryEncodedNow'] = ({ handle, sql, params }) => {
     const result = freeReader(handle)?.query(sql, params);
-    return result && encodeValue(result);
+    return result && encodeResult(result);
   };
   const queryEncoded: DbHost['queryEncoded'] = ({ handle, sql, params }) => {
     const bytes = queryEncodedNow({ handle, sql, params });

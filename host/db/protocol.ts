@@ -6,7 +6,7 @@ export type DbRequest = { id: number } & (
   | { op: 'open'; path: string }
   | { op: 'close'; handle: number }
   | { op: 'run' | 'all'; handle: number; sql: string; params?: SqlValue[] }
-  /** `encoded`: the result comes back as the channel's bytes for it (`encodeValue`). */
+  /** `encoded`: the result comes back as the channel's bytes for it (`encodeResult`). */
   | { op: 'query'; handle: number; sql: string; params?: SqlValue[]; encoded?: true }
   | { op: 'exec'; handle: number; sql: string }
   /** `more`: the batch's further statements follow as parts, inside its one transaction. */

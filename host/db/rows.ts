@@ -48,6 +48,13 @@ export function all(stmt: Stmt, params: unknown[] | undefined) {
 }
 
 export function query(stmt: Stmt, params: unknown[] | undefined) {
+  const result = rawQuery(stmt, params);
+  for (const row of result.rows) shapeValues(row);
+  return result;
+}
+
+/** `query`'s columns and rows with the values as the statement gave them, not yet shaped. */
+export function rawQuery(stmt: Stmt, params: unknown[] | undefined): { columns: string[]; rows: unknown[][] } {
   if (!stmt.reader) {
     stmt.run(...bind(params));
     return { columns: [], rows: [] };
@@ -55,12 +62,9 @@ export function query(stmt: Stmt, params: unknown[] | undefined) {
   const columns = stmt.columns().map((c) => c.name);
   // Raw mode belongs to the cached statement: set for this call only.
   stmt.raw(true);
-  let rows: unknown[][];
   try {
-    rows = stmt.all(...bind(params)) as unknown[][];
+    return { columns, rows: stmt.all(...bind(params)) as unknown[][] };
   } finally {
     stmt.raw(false);
   }
-  for (const row of rows) shapeValues(row);
-  return { columns, rows };
 }

@@ -10,7 +10,7 @@ import { failureOf, joinsGroup, shareCommit, type BatchRequest } from './shared_
 import { rowOf, type Column, type ThreadStatement } from './columns';
 import { all, bind, narrow, query } from './rows';
 import { checkSql } from './sql_guard';
-import { encodeValue } from '../../src/platform/wire';
+import { encodeQuery } from './encode_rows';
 
 type Db = Database.Database;
 type Stmt = Database.Statement;
@@ -165,8 +165,8 @@ function handle(request: DbRequest): unknown {
     case 'all':
       return all(statement(request.handle, request.sql), request.params);
     case 'query': {
-      const result = query(statement(request.handle, request.sql), request.params);
-      return request.encoded ? encodeValue(result) : result;
+      const stmt = statement(request.handle, request.sql);
+      return request.encoded ? encodeQuery(stmt, request.params) : query(stmt, request.params);
     }
     case 'exec': {
       const { db } = get(request.handle);

@@ -2,7 +2,8 @@
  * The channel's messages and their binary encoding (MessagePack: bytes stay binary, `bigint`
  * survives). Shared by the app's channel client and the host's dispatcher.
  */
-import { Decoder, Encoder } from '@msgpack/msgpack';
+import { Decoder, Encoder, ExtensionCodec } from '@msgpack/msgpack';
+import { RESULT_ROWS_EXT, decodeResultRows } from './result_rows';
 
 /** App → host. */
 export type AppMessage =
@@ -34,9 +35,13 @@ export type HostMessage =
   | ReplyParts
   | { t: 'bye'; reason: string };
 
+// Query results the host encoded as rows (`result_rows`) decode to their plain value.
+const extensionCodec = new ExtensionCodec();
+extensionCodec.register({ type: RESULT_ROWS_EXT, encode: () => null, decode: (data) => decodeResultRows(data) });
+
 // One encoder and decoder for the process: creating them per message cost a third of a small call.
 const encoder = new Encoder({ useBigInt64: true, ignoreUndefined: false });
-const decoder = new Decoder({ useBigInt64: true });
+const decoder = new Decoder({ useBigInt64: true, extensionCodec });
 
 export function encodeMessage(message: AppMessage | HostMessage): Uint8Array {
   return encoder.encode(message);

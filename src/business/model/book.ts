@@ -81,7 +81,7 @@ const BOOK_KEYS: readonly (readonly [keyof BookFields, 'text' | 'int'])[] = [
   ['readConfig', 'text'],
 ];
 export const BOOK_FIELD_NAMES: readonly (keyof BookFields)[] = BOOK_KEYS.map(([key]) => key);
-const NO_FIELDS = {} as BookFields;
+const NO_FIELDS = Object.freeze({}) as BookFields;
 
 const RENEWED_TEXTS = [
   'tocUrl', 'origin', 'originName', 'author', 'kind', 'customTag', 'coverUrl', 'customCoverUrl',
@@ -205,7 +205,8 @@ export class Book implements BookFields {
 
   constructor(fields: BookFields) {
     Object.defineProperty(this, 'loading', Book.#plainLoading);
-    assignFields(this, BOOK_FIELD_NAMES, fields);
+    // A record read from its row gets every field from it: nothing to copy first.
+    if (fields !== NO_FIELDS) assignFields(this, BOOK_FIELD_NAMES, fields);
   }
 
   /** Makes `loading` the observable property it stands for, once. */

@@ -67,6 +67,9 @@ function breaksBetween(a: number, b: number, before: number, after: number): boo
   return known === 1;
 }
 
+// The ends `pairBreaks` finds, reused from text to text.
+let found = new Int32Array(256);
+
 /**
  * The breaker's own breaks, found from its pair table alone, for a text of classes that need no
  * more (most Chinese and Japanese prose: ideographs and their punctuation); null for any other.
@@ -75,18 +78,22 @@ function breaksBetween(a: number, b: number, before: number, after: number): boo
 function pairBreaks(text: string): Breaks | null {
   const n = text.length;
   if (n === 0) return null;
-  // A plain list: typed arrays of their own for each paragraph cost more than filling them.
-  const ends: number[] = [];
   let last = classOf(text.charCodeAt(0));
   if (last === NOT_PAIRED) return null;
+  if (found.length < n) found = new Int32Array(Math.max(n, 2 * found.length));
+  let count = 0;
   for (let i = 1; i < n; i++) {
     const code = text.charCodeAt(i);
     const c = classOf(code);
     if (c === NOT_PAIRED) return null;
-    if (breaksBetween(last, c, text.charCodeAt(i - 1), code)) ends.push(i);
+    if (breaksBetween(last, c, text.charCodeAt(i - 1), code)) found[count++] = i;
     last = c;
   }
-  ends.push(n);
+  found[count++] = n;
+  // A plain list of the exact length: typed arrays of their own for each paragraph cost more
+  // than filling them, and a list grown by pushes was most of the chapter's garbage.
+  const ends = new Array<number>(count);
+  for (let j = 0; j < count; j++) ends[j] = found[j]!;
   return { ends, required: null };
 }
 

@@ -56,11 +56,14 @@ describe('the line fitter', () => {
   it('lays a chapter out alike whether its widths were measured ahead or while fitting, each text measured once', async () => {
     const layout = layoutFromPrefs(Prefs.open(new MemoryBox({})));
     const texts = fc.array(fc.constantFrom(...PIECES, '\n', '第一', '“风云。”'), { minLength: 1, maxLength: 120 });
+    // A chapter laid out before (none, or one sharing some of the texts) leaves widths known already.
+    const before = fc.option(fc.array(fc.constantFrom(...PIECES, '\n', '第一'), { minLength: 1, maxLength: 40 }));
     await fc.assert(
-      fc.asyncProperty(texts, fc.integer({ min: 90, max: 400 }), async (pieces, width) => {
+      fc.asyncProperty(texts, fc.integer({ min: 90, max: 400 }), before, async (pieces, width, earlier) => {
         const input = { title: '第一章 风', text: pieces.join(''), chIdx: 0, chTotal: 1, size: { width, height: 300 } };
         const measured: string[] = [];
         const ahead = new BreakingMeasurer((text, s) => (measured.push(`${s.fontSize} ${s.fontWeight} ${text}`), shaped(text, s)));
+        if (earlier) await paginateChapter({ ...input, text: earlier.join('') }, layout, ahead);
         const fitting = new BreakingMeasurer(shaped);
         (fitting as { measureAhead?: unknown }).measureAhead = undefined;
         expect(await paginateChapter(input, layout, ahead)).toEqual(await paginateChapter(input, layout, fitting));

@@ -86,6 +86,13 @@ const AHEAD_RUN = 64;
 // A block stays small enough for the allocator to hand out memory it has, not fresh pages.
 const WIDTH_BLOCK = 1 << 13;
 
+// The measuring-ahead job that last asked for each one-unit text (jobs are numbered from 1), and
+// its number in that job's list of texts to measure: one table for every job, made when first
+// needed, since a table of flags per job was a tenth of a cold chapter's garbage.
+let wantedBy: Uint32Array | null = null;
+let wantedAt: Int32Array | null = null;
+let aheadJobs = 0;
+
 /** A text's break opportunities, and its segments' widths per style. */
 interface Analysis {
   breaks: Breaks;
@@ -137,16 +144,26 @@ export class BreakingMeasurer implements TextMeasurer {
     const lineHeight = style.fontSize * style.height;
     if (start >= text.length) return { length: 0, width: 0, lineHeight, contentWidth: 0 };
     const { breaks, cache, segments } = this.#fittingOf(text, style);
+    const { ends } = breaks;
+    const { all, body: bodies } = segments;
     let i = segmentAfter(breaks, start);
     let segStart = start;
     let lineEnd = start;
     let used = 0;
     let visible = 0;
     for (;;) {
-      const segEnd = breaks.ends[i]!;
+      const segEnd = ends[i]!;
       const spaces = trailingSpaces(text, segStart, segEnd);
-      // The segment's whole body but for a line that starts inside it (after a cut word).
-      const body = segStart === (i > 0 ? breaks.ends[i - 1]! : 0) ? this.#wholeBodyWidth(text, segments, cache, style, i, segStart, segEnd - spaces) : this.#bodyWidth(text, breaks, segments, cache, style, i, segStart, segEnd - spaces);
+      // The segment's whole body but for a line that starts inside it (after a cut word), read by
+      // index once known. The widths from calls are coerced: else the width read here is boxed
+      // into a heap number on every segment.
+      let body: number;
+      if (segStart === (i > 0 ? ends[i - 1]! : 0)) {
+        body = all[bodies + i]!;
+        if (body !== body) body = +this.#wholeBodyWidth(text, segments, cache, style, i, segStart, segEnd - spaces);
+      } else {
+        body = +this.#bodyWidth(text, breaks, segments, cache, style, i, segStart, segEnd - spaces);
+      }
       if (used + body > maxWidth + FIT_EPSILON) {
         if (lineEnd === start) return this.#cutWord(text, start, segEnd - spaces, style, maxWidth, lineHeight);
         return { length: lineEnd - start, width: maxWidth, lineHeight, contentWidth: visible };
@@ -258,12 +275,12 @@ export class BreakingMeasurer implements TextMeasurer {
     return this.#width(cache, text.slice(from, to), style);
   }
 
-  /** `#width` of a two-unit text by its codes, with the same cache behind it. */
+  /** `#width` of a two-unit text, kept by its codes. */
   #pairWidth(cache: Map<string, number>, first: number, second: number, style: TextStyle): number {
     const pairs = this.#pairsOf(cache);
     let w = pairs.get(second)?.get(first);
     if (w === undefined) {
-      w = this.#width(cache, String.fromCharCode(first, second), style);
+      w = this.#measure(String.fromCharCode(first, second), style);
       this.#setPairWidth(pairs, first, second, w);
     }
     return w;
@@ -284,12 +301,12 @@ export class BreakingMeasurer implements TextMeasurer {
     firsts.set(first, w);
   }
 
-  /** `#width` of a one-unit text by its code, with the same cache behind it. */
+  /** `#width` of a one-unit text, kept by its code. */
   #charWidth(cache: Map<string, number>, code: number, style: TextStyle): number {
     const block = codeBlock(this.#codesOf(cache), code);
     let w = block[code & 255]!;
     if (w !== w) {
-      w = this.#width(cache, String.fromCharCode(code), style);
+      w = this.#measure(String.fromCharCode(code), style);
       block[code & 255] = w;
     }
     return w;
@@ -316,15 +333,27 @@ export class BreakingMeasurer implements TextMeasurer {
     return w;
   }
 
+  /**
+   * Width of a text in a style, measured once: a text of one or two code units is kept by its
+   * codes only, a longer one by its text (a cold chapter put two thousand fresh one- and
+   * two-character strings into the map as well, a tenth of the work beside its measuring).
+   */
   #width(cache: Map<string, number>, segment: string, style: TextStyle): number {
-    if (segment.length === 0) return 0;
+    const units = segment.length;
+    if (units === 1) return this.#charWidth(cache, segment.charCodeAt(0), style);
+    if (units === 2) return this.#pairWidth(cache, segment.charCodeAt(0), segment.charCodeAt(1), style);
+    if (units === 0) return 0;
     let w = cache.get(segment);
     if (w === undefined) {
-      this.measureCalls++;
-      w = this.#widthOf(segment, style);
+      w = this.#measure(segment, style);
       cache.set(segment, w);
     }
     return w;
+  }
+
+  #measure(segment: string, style: TextStyle): number {
+    this.measureCalls++;
+    return this.#widthOf(segment, style);
   }
 
   /**
@@ -412,81 +441,110 @@ export class BreakingMeasurer implements TextMeasurer {
     const cache = this.#cacheOf(key);
     const codes = this.#codesOf(cache);
     const pairs = this.#pairsOf(cache);
-    // The distinct texts to measure, found by their codes as fitting finds them; and the places
-    // of the segments waiting for each.
+    // The distinct texts to measure, found by their codes as fitting finds them, each with its
+    // number in `wanted`; and for every segment waiting for one, where its width goes and which
+    // it waits for (typed lists: three lists grown by pushes, or looking each width up again by
+    // its codes afterwards, cost as much as all the rest of measuring ahead).
     const wanted: string[] = [];
-    const byCode = new Map<number, number>();
-    const byPair = new Map<number, number>();
-    const byText = new Map<string, number>();
-    const places: Float64Array[] = [];
-    const offsets: number[] = [];
-    const of: number[] = [];
-    const want = (text: string): number => {
-      wanted.push(text);
+    const job = ++aheadJobs;
+    const jobs = (wantedBy ??= new Uint32Array(0x10000));
+    const at = (wantedAt ??= new Int32Array(0x10000));
+    const pairIds = new Map<number, Map<number, number>>();
+    const textIds = new Map<string, number>();
+    const wantCode = (code: number): number => {
+      if (jobs[code] === job) return at[code]!;
+      jobs[code] = job;
+      at[code] = wanted.length;
+      wanted.push(String.fromCharCode(code));
       return wanted.length - 1;
     };
+    const wantPair = (first: number, second: number): number => {
+      let firsts = pairIds.get(second);
+      if (firsts === undefined) pairIds.set(second, (firsts = new Map()));
+      let id = firsts.get(first);
+      if (id === undefined) {
+        firsts.set(first, (id = wanted.length));
+        wanted.push(String.fromCharCode(first, second));
+      }
+      return id;
+    };
+    const wantText = (segment: string): number => {
+      let id = textIds.get(segment);
+      if (id === undefined) {
+        textIds.set(segment, (id = wanted.length));
+        wanted.push(segment);
+      }
+      return id;
+    };
+    /** Asks for text[from, to) unless its width is known; -1 when it is. */
+    const want = (text: string, from: number, to: number): number => {
+      const units = to - from;
+      if (units === 1) {
+        const code = text.charCodeAt(from);
+        const w = codes[code >> 8]?.[code & 255];
+        return w !== undefined && w === w ? -1 : wantCode(code);
+      }
+      if (units === 2) {
+        const first = text.charCodeAt(from);
+        const second = text.charCodeAt(from + 1);
+        return pairs.get(second)?.has(first) ? -1 : wantPair(first, second);
+      }
+      const segment = text.slice(from, to);
+      return cache.has(segment) ? -1 : wantText(segment);
+    };
+    let waitingAt = new Int32Array(1024);
+    let waitingFor = new Int32Array(1024);
+    let waiting = 0;
+    // The segment widths of each text gathered, and where its waiting segments end.
+    const gatheredWidths: SegmentWidths[] = [];
+    const waitingEnds: number[] = [];
     const gather = (text: string): void => {
       const analysis = this.#analysisOf(text);
       const { ends } = analysis.breaks;
-      const { all, body } = this.#segmentWidthsOf(analysis, key);
+      const widths = this.#segmentWidthsOf(analysis, key);
+      const { all, body } = widths;
+      if (waiting + ends.length > waitingAt.length) {
+        const size = Math.max(2 * waitingAt.length, waiting + ends.length);
+        const at = new Int32Array(size);
+        const of = new Int32Array(size);
+        at.set(waitingAt);
+        of.set(waitingFor);
+        waitingAt = at;
+        waitingFor = of;
+      }
       let from = 0;
       for (let i = 0; i < ends.length; i++) {
         const end = ends[i]!;
         const start = from;
         from = end;
         if (all[body + i] === all[body + i]) continue;
-        const spaces = trailingSpaces(text, start, end);
-        const bodyEnd = end - spaces;
-        if (spaces > 0) {
-          const gap = text.slice(bodyEnd, end);
-          if (!cache.has(gap) && !byText.has(gap)) byText.set(gap, want(gap));
-        }
-        const units = bodyEnd - start;
-        if (units === 0) continue;
-        let w: number | undefined;
-        let k: number | undefined;
-        if (units === 1) {
-          const code = text.charCodeAt(start);
-          w = codes[code >> 8]?.[code & 255];
-          if (w === undefined || w !== w) {
-            k = byCode.get(code);
-            if (k === undefined) byCode.set(code, (k = want(String.fromCharCode(code))));
-          }
-        } else if (units === 2) {
-          const first = text.charCodeAt(start);
-          const second = text.charCodeAt(start + 1);
-          w = pairs.get(second)?.get(first);
-          if (w === undefined) {
-            const pair = second * 0x10000 + first;
-            k = byPair.get(pair);
-            if (k === undefined) byPair.set(pair, (k = want(String.fromCharCode(first, second))));
-          }
+        const bodyEnd = end - trailingSpaces(text, start, end);
+        if (bodyEnd < end) want(text, bodyEnd, end);
+        if (bodyEnd === start) continue;
+        const id = want(text, start, bodyEnd);
+        if (id >= 0) {
+          waitingAt[waiting] = body + i;
+          waitingFor[waiting] = id;
+          waiting++;
         } else {
-          const segment = text.slice(start, bodyEnd);
-          w = cache.get(segment);
-          if (w === undefined) {
-            k = byText.get(segment);
-            if (k === undefined) byText.set(segment, (k = want(segment)));
-          }
-        }
-        if (k === undefined) {
-          all[body + i] = w!;
-        } else {
-          places.push(all);
-          offsets.push(body + i);
-          of.push(k);
+          // Known already (from other chapters): its place is filled now.
+          all[body + i] = +this.#rangeWidth(cache, text, start, bodyEnd, style);
         }
       }
+      gatheredWidths.push(widths);
+      waitingEnds.push(waiting);
     };
+    let measuredWidths = new Float64Array(0);
     let gathered = 0;
     let measured = 0;
-    const widths: number[] = [];
+    let filled = 0;
     return {
       step: (more) => {
         while (gathered < texts.length) {
           gather(texts[gathered++]!);
           if (gathered % 16 === 0 && gathered < texts.length && !more()) return false;
         }
+        if (measuredWidths.length !== wanted.length) measuredWidths = new Float64Array(wanted.length);
         while (measured < wanted.length) {
           const run = wanted.slice(measured, measured + AHEAD_RUN);
           const got = this.#widthsOf(run, style);
@@ -494,17 +552,24 @@ export class BreakingMeasurer implements TextMeasurer {
           for (let j = 0; j < run.length; j++) {
             const text = run[j]!;
             const w = got[j]!;
-            widths.push(w);
-            cache.set(text, w);
+            measuredWidths[measured + j] = w;
             const code = text.charCodeAt(0);
             if (text.length === 1) codeBlock(codes, code)[code & 255] = w;
             else if (text.length === 2) this.#setPairWidth(pairs, code, text.charCodeAt(1), w);
+            else cache.set(text, w);
           }
           measured += run.length;
           if (measured < wanted.length && !more()) return false;
         }
-        for (let j = 0; j < places.length; j++) places[j]![offsets[j]!] = widths[of[j]!]!;
-        places.length = 0;
+        // Each waiting segment's width at its place, for fitting to read as it goes.
+        while (filled < gatheredWidths.length) {
+          const { all } = gatheredWidths[filled]!;
+          const first = filled > 0 ? waitingEnds[filled - 1]! : 0;
+          const last = waitingEnds[filled]!;
+          for (let k = first; k < last; k++) all[waitingAt[k]!] = measuredWidths[waitingFor[k]!]!;
+          filled++;
+          if (filled % 64 === 0 && filled < gatheredWidths.length && !more()) return false;
+        }
         return true;
       },
     };
