@@ -8,6 +8,10 @@
  * waited for. A locator's wait would check at growing intervals (20, 50, 100, 100, then 500 ms
  * apart), so the figure held up to a few hundred milliseconds of the benchmark's own waiting
  * that the app had not spent; a check in every frame sees the screen in the frame it is drawn.
+ * The check runs in a script the page is given before it loads, which says so on the console at
+ * the first frame that holds the screen: waiting for it through the driver's own functions in the
+ * page would have the driver put its selector engine (some 330 KB of script, 15-20 ms of the
+ * page's thread) into the page in the middle of the start. The floor's page is looked for alike.
  *
  * Run after `npm run build`: npx tsx bench/cold_start.bench.ts. `QUILLON_BENCH_BUILD` names
  * another folder holding a `dist/` and `dist-host/` to measure (for two builds side by side).
@@ -17,6 +21,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { repoRoot } from '../e2e/support/app_host';
 import { closedPort } from '../test/support/fixture_server';
@@ -32,6 +37,23 @@ const page = '<!doctype html><meta charset="utf-8"><div id="shown">ready</div><s
 const server = http.createServer((req, res) => { res.setHeader('content-type', 'text/html'); res.end(page); });
 server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port + '/'));
 `;
+
+/**
+ * A script for the page before it loads: at the first frame whose callbacks find `selector`, the
+ * console says `marker` (the driver reports console lines without a script of its own in the page).
+ */
+function frameWatch(selector: string, marker: string): string {
+  return `(() => {
+    const look = () => (document.querySelector(${JSON.stringify(selector)}) ? console.log(${JSON.stringify(marker)}) : requestAnimationFrame(look));
+    requestAnimationFrame(look);
+  })()`;
+}
+const SEEN = 'quillon-bench: first screen seen';
+
+/** Settles when the page says `marker` on its console. */
+function said(page: Page, marker: string): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (message) => message.text() === marker, timeout: 60_000 });
+}
 
 function addressOf(child: ChildProcess, pattern: RegExp): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -91,11 +113,13 @@ try {
     // The floor.
     {
       const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+      await page.addInitScript(frameWatch('#shown[data-ran="1"]', SEEN));
+      const seen = said(page, SEEN);
       const t0 = performance.now();
       const child = spawn(process.execPath, ['-e', FLOOR_SERVER], { stdio: ['ignore', 'pipe', 'inherit'] });
       const url = await addressOf(child, /http:\/\/127\.0\.0\.1:\d+\//);
       await page.goto(url);
-      await page.locator('#shown[data-ran="1"]').waitFor();
+      await seen;
       await page.evaluate(paint);
       floors.push(performance.now() - t0);
       await page.close();
@@ -107,6 +131,8 @@ try {
       const home = await mkdtemp(join(tmpdir(), 'quillon-cold-'));
       const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
       await page.addInitScript(FIRST_SCREEN_WATCH);
+      await page.addInitScript(frameWatch(FIRST_SCREEN, SEEN));
+      const seen = said(page, SEEN);
       const t0 = performance.now();
       const child = spawn(process.execPath, [join(buildRoot, 'dist-host', 'main.mjs')], {
         env: { ...process.env, QUILLON_HOME: home, QUILLON_PORT: String(port), QUILLON_OPEN: '0' },
@@ -115,7 +141,7 @@ try {
       const launch = await addressOf(child, /http:\/\/127\.0\.0\.1:\d+\/\?launch=[\w-]+/);
       const t1 = performance.now();
       await page.goto(launch);
-      await page.waitForFunction((selector) => !!document.querySelector(selector), FIRST_SCREEN, { polling: 'raf' });
+      await seen;
       await page.evaluate(paint);
       const t2 = performance.now();
       // When the page's own scripts had run (their end is the load event's start) and the start's

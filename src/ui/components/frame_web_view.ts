@@ -6,7 +6,6 @@
  */
 import { action, makeObservable, observableRef } from 'mobx';
 import { debugPrint } from '../../common/log';
-import { sanitizeDocument } from './sanitize_html';
 import type { WebViewController } from './web_view_port';
 
 /** What the frame shows; `serial` makes a second load of the same content load again. */
@@ -16,6 +15,8 @@ export class FrameWebView implements WebViewController {
   content: WebContent | null = null;
   #serial = 0;
   #gone = false;
+  /** Counts the loads asked for: a text whose sanitiser arrives after a newer load is not shown. */
+  #loads = 0;
 
   constructor() {
     makeObservable<FrameWebView, 'show'>(this, { content: observableRef, show: action });
@@ -32,11 +33,16 @@ export class FrameWebView implements WebViewController {
       debugPrint(`--> webview: not a web address: ${url.slice(0, 80)}`);
       return;
     }
+    this.#loads++;
     this.show({ kind: 'url', url, serial: ++this.#serial });
   }
 
   async loadData(html: string): Promise<void> {
-    this.show({ kind: 'html', html: sanitizeDocument(html), serial: ++this.#serial });
+    const load = ++this.#loads;
+    // The sanitiser loads with the first text shown, not with the start's code: its library's
+    // setup cost the start a few milliseconds before its first screen, which shows no such text.
+    const { sanitizeDocument } = await import('./sanitize_html');
+    if (load === this.#loads) this.show({ kind: 'html', html: sanitizeDocument(html), serial: ++this.#serial });
   }
 
   async reload(): Promise<void> {

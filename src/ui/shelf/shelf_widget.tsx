@@ -77,15 +77,19 @@ function onAction(logic: ShelfLogic, book: Book, key: string): void {
   else void logic.onAction(book, key);
 }
 
-/** The width of the element, followed as it changes. */
+/**
+ * The width of the element, followed as it changes. The size observer's first report, after the
+ * frame's own layout and before its paint, gives the first width: read at once, in the effects of
+ * the commit that made the element, it forced a layout of the whole start screen before its
+ * frame. Until then the window's width stands in (an element of no size is never reported, and
+ * read at once it gave the window's width as well).
+ */
 export function useWidthOf(element: HTMLElement | null): number {
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 360 : window.innerWidth));
   useEffect(() => {
     if (!element) return;
-    const measure = () => setWidth(element.clientWidth || window.innerWidth);
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth || window.innerWidth));
     observer.observe(element);
-    measure();
     return () => observer.disconnect();
   }, [element]);
   return width;
