@@ -4,11 +4,13 @@
  * ratio 3 from a performance trace. Run: npx tsx bench/reader.bench.ts [pagination|turns]
  *
  * The timed layouts measure our work and not the bench's: each chapter's text is made before its
- * runs (made by the page just before each run, its 2.3 MB or so of short strings were collected inside
- * the timed layout, which the floor's runs never paid). The collector is not settled before a run:
- * a run pays for about its own garbage as the runs go, as the reader does; a scavenge before each
- * run would leave part of it out, and a full collection made the runs after it and the floor's
- * slower than the reader ever is (1.44–1.51× the floor against 1.24–1.36× in the same session).
+ * runs. Made by the page just before each run, its 2.3 MB or so of short strings (as much garbage
+ * as a cold 20k layout's own) were collected inside the timed layout, which the floor's runs never
+ * paid; taking it out moved the figures by less than the machine's own spread. The collector is
+ * not settled before a run: a run pays for about its own garbage as the runs go, as the reader
+ * does; a scavenge before each run would leave part of it out (and changed nothing measurable),
+ * and a full collection made the runs after it, the floor's too, slower than the reader ever is
+ * (1.44–1.51× the floor against 1.24–1.36× in the same session).
  */
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
