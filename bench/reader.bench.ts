@@ -2,6 +2,15 @@
  * Reader engine in Chromium: pagination times of sample chapters with the tab's canvas measurer,
  * measuring calls per line, and the frame times of `simulation` and `erase` turns at device-pixel
  * ratio 3 from a performance trace. Run: npx tsx bench/reader.bench.ts [pagination|turns]
+ *
+ * The timed layouts measure our work and not the bench's: each chapter's text is made before its
+ * runs. Made by the page just before each run, its 2.3 MB or so of short strings (as much garbage
+ * as a cold 20k layout's own) were collected inside the timed layout, which the floor's runs never
+ * paid; taking it out moved the figures by less than the machine's own spread. The collector is
+ * not settled before a run: a run pays for about its own garbage as the runs go, as the reader
+ * does; a scavenge before each run would leave part of it out (and changed nothing measurable),
+ * and a full collection made the runs after it, the floor's too, slower than the reader ever is
+ * (1.44–1.51× the floor against 1.24–1.36× in the same session).
  */
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
@@ -48,6 +57,7 @@ async function pagination(browser: Browser, url: string): Promise<void> {
     await page.evaluate((s) => (window as any).harness.paginate({ lang: 'zh', chars: 2000, ...s }), size);
     for (const chapter of CHAPTERS) {
       const request = { ...chapter, width: size.width, height: size.height };
+      await page.evaluate((s) => (window as any).harness.prepare(s), request);
       const cold: Paginated = await page.evaluate((s) => (window as any).harness.paginate(s), request);
       const warm: Paginated[] = [];
       for (let i = 0; i < 3; i++) warm.push(await page.evaluate((s) => (window as any).harness.paginate({ ...s, fresh: false }), request));
@@ -69,6 +79,7 @@ async function pagination(browser: Browser, url: string): Promise<void> {
  */
 async function paginationFloor(page: import('playwright-core').Page, size: { width: number; height: number }): Promise<void> {
   const request = { lang: 'zh', chars: 20_000, width: size.width, height: size.height };
+  await page.evaluate((s) => (window as any).harness.prepare(s), request);
   // Follows the font and spacing as last set, without reading them back (reading `font` on every
   // call costs more than a table lookup); gives back the way to stop.
   await page.evaluate(() => {

@@ -108,6 +108,12 @@ function flipView(): void {
   });
 }
 
+interface SampleRequest {
+  lang: Lang;
+  chars: number;
+  oneParagraph?: boolean;
+}
+
 async function textView(): Promise<void> {
   const pages: TextPage[] = [];
   const render = (shown: readonly TextPage[]) =>
@@ -123,13 +129,29 @@ async function textView(): Promise<void> {
       );
     });
 
+  // Each chapter's text is made once: made before every run, its garbage (about 2.3 MB of short
+  // strings for 20k characters, as much as the cold layout's own) was collected inside the timed
+  // layout that followed.
+  const samples = new Map<string, string>();
+  const sample = (request: SampleRequest) => {
+    const key = `${request.lang}|${request.chars}|${request.oneParagraph === true}`;
+    let text = samples.get(key);
+    if (text === undefined) {
+      text = sampleText(request.lang, request.chars, { oneParagraph: request.oneParagraph });
+      samples.set(key, text);
+    }
+    return text;
+  };
+
   Object.assign(window, {
     harness: {
       sampleText,
+      /** Makes a sample chapter's text ahead of the runs that time it; gives its length. */
+      prepare: (request: SampleRequest) => sample(request).length,
       /** Paginates a sample chapter with a measurer of its own (an empty cache) or the shared one. */
-      paginate: async (request: { lang: Lang; chars: number; oneParagraph?: boolean; width: number; height: number; column?: number; fresh?: boolean }) => {
+      paginate: async (request: SampleRequest & { width: number; height: number; column?: number; fresh?: boolean }) => {
         Prefs.instance.column = request.column ?? 0;
-        const text = sampleText(request.lang, request.chars, { oneParagraph: request.oneParagraph });
+        const text = sample(request);
         const measurer = request.fresh === false ? canvasMeasurer() : createCanvasMeasurer();
         await measurer.prepare([Prefs.instance.titleStyleWith(0), Prefs.instance.contentStyleWith(0)]);
         const callsBefore = measurer.measureCalls;
