@@ -64,10 +64,13 @@ export const ROWS_FROM = 256;
 
 const valuesOf = (set: RawResultSet) => set.columns.length * set.rows.length;
 
+/** Whether a number read as a double lies within the doubles' exact integers (NaN does not). */
+const withinExact = (v: number) => v <= Number.MAX_SAFE_INTEGER && v >= -Number.MAX_SAFE_INTEGER;
+
 /** Whether no number read as a double lies past the doubles' exact integers. */
 function exactDoubles(rows: unknown[][]): boolean {
   for (const row of rows) {
-    for (const v of row) if (typeof v === 'number' && !(v <= Number.MAX_SAFE_INTEGER && v >= -Number.MAX_SAFE_INTEGER)) return false;
+    for (const v of row) if (typeof v === 'number' && !withinExact(v)) return false;
   }
   return true;
 }
@@ -161,7 +164,7 @@ function encodeRows({ columns, rows }: RawResultSet, exact: boolean): Uint8Array
           }
         } else {
           // Read as a double, an integer column's value past 2^53 may have been rounded.
-          if (!exact && !(v <= Number.MAX_SAFE_INTEGER && v >= -Number.MAX_SAFE_INTEGER)) return INEXACT;
+          if (!exact && !withinExact(v)) return INEXACT;
           kinds[k++] = FLOAT64;
           view.setFloat64(at, v, true);
           at += 8;

@@ -136,19 +136,15 @@ export class BookSourceDbm {
     }
     const whole = new Map<number, ListedEntry>();
     const wholeTexts = wholeTextIndexes(this.table);
-    for (let at = 0; at < doubtful.length; at += URLS_PER_QUERY) {
-      const ids = doubtful.slice(at, at + URLS_PER_QUERY);
-      const { rows: wholeRows } = await this.db.customQuery(sql`SELECT rowid, ${readColumnList(this.table)} FROM "book_sources" WHERE rowid IN (${joinSql(ids.map((id) => sql`${id}`), ', ')})`);
-      for (const row of wholeRows) {
-        // One row at a time through the lenient reader: an unreadable one is left out with its line.
-        const values = row.slice(1);
-        const [source] = readValueRows(this.table, [values]);
-        if (!source) continue;
-        let first: BookSource | null = source;
-        // Later answers read the row again: each holds records of its own.
-        const make = () => (first ? ((first = null), source) : this.table.mapValues(values));
-        whole.set(Number(row[0]), { texts: wholeTexts.map((at) => row[at]), make });
-      }
+    for (const row of await this.#rowsById(sql`SELECT rowid, ${readColumnList(this.table)}`, doubtful)) {
+      // One row at a time through the lenient reader: an unreadable one is left out with its line.
+      const values = row.slice(1);
+      const [source] = readValueRows(this.table, [values]);
+      if (!source) continue;
+      let first: BookSource | null = source;
+      // Later answers read the row again: each holds records of its own.
+      const make = () => (first ? ((first = null), source) : this.table.mapValues(values));
+      whole.set(Number(row[0]), { texts: wholeTexts.map((at) => row[at]), make });
     }
     const entries: ListedEntry[] = [];
     for (const entry of read) {
@@ -162,12 +158,19 @@ export class BookSourceDbm {
   /** The check marks of these rows judged from their columns, by row id. */
   async #judgedMarks(ids: readonly number[]): Promise<Map<number, SqlValue>> {
     const marks = new Map<number, SqlValue>();
+    for (const row of await this.#rowsById(judgedMarksSelect(this.table), ids)) marks.set(Number(row[0]), row[1]!);
+    return marks;
+  }
+
+  /** The rows of these row ids under `select` (its FROM follows), `URLS_PER_QUERY` ids a query. */
+  async #rowsById(select: SqlFragment, ids: readonly number[]): Promise<SqlValue[][]> {
+    const rows: SqlValue[][] = [];
     for (let at = 0; at < ids.length; at += URLS_PER_QUERY) {
       const chunk = ids.slice(at, at + URLS_PER_QUERY);
-      const { rows } = await this.db.customQuery(sql`${judgedMarksSelect(this.table)} FROM "book_sources" WHERE rowid IN (${joinSql(chunk.map((id) => sql`${id}`), ', ')})`);
-      for (const row of rows) marks.set(Number(row[0]), row[1]!);
+      const result = await this.db.customQuery(sql`${select} FROM "book_sources" WHERE rowid IN (${joinSql(chunk.map((id) => sql`${id}`), ', ')})`);
+      rows.push(...result.rows);
     }
-    return marks;
+    return rows;
   }
 
   /**
